@@ -1,0 +1,36 @@
+import { LOCAL_PORTS } from '../../src/app/settings/local';
+
+export type ServiceName = keyof typeof LOCAL_PORTS;
+
+/** Every local service binds to the loopback address only. */
+export const HOST = '127.0.0.1';
+
+const ENV_NAMES: Record<ServiceName, string> = {
+  web: 'LOCAL_WEB_PORT',
+  dispatch: 'LOCAL_DISPATCH_PORT',
+  card: 'LOCAL_CARD_PORT',
+  maps: 'LOCAL_MAPS_PORT',
+  realtime: 'LOCAL_REALTIME_PORT',
+  auth: 'LOCAL_AUTH_PORT',
+};
+
+/** The simulator's own control port is not an app setting: nothing in the app talks to it. */
+export const SIM_PORT_DEFAULT = 4050;
+
+function fromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number`);
+  return port;
+}
+
+/** The ports of the local stack: the app's local profile, overridable by LOCAL_<SERVICE>_PORT. */
+export function localPorts(): Record<ServiceName | 'sim', number> {
+  const ports = {} as Record<ServiceName | 'sim', number>;
+  for (const name of Object.keys(LOCAL_PORTS) as ServiceName[]) {
+    ports[name] = fromEnv(ENV_NAMES[name], LOCAL_PORTS[name]);
+  }
+  ports.sim = fromEnv('LOCAL_SIM_PORT', SIM_PORT_DEFAULT);
+  return ports;
+}

@@ -1,0 +1,58 @@
+/**
+ * The app's development log. Errors and information go to the same place and never reach the passenger.
+ * Secrets are scrubbed here, whatever a caller passes: configured secret texts, card-number-like digit runs
+ * and the values of card and security-code fields.
+ */
+const REDACTED = '[redacted]';
+const secrets = new Set<string>();
+
+/** Texts that must never be written (user key, token texts, publishable key); set once at start. */
+export function registerSecrets(values: Iterable<string>): void {
+  for (const v of values) if (v.length >= 6) secrets.add(v);
+}
+
+const SECRET_FIELD = /^(number|card\[number\]|cardnumber|cvc|cvv|card\[cvc\]|securitycode|userkey|token|tokenid|password)$/i;
+const CARD_DIGITS = /\b(?:\d[ -]?){12,18}\d\b/g;
+const FORM_SECRET = /(card\[(?:number|cvc)\]=)[^&\s]*/gi;
+
+export function redactText(text: string): string {
+  let out = text;
+  for (const s of secrets) out = out.split(s).join(REDACTED);
+  return out.replace(FORM_SECRET, `$1${REDACTED}`).replace(CARD_DIGITS, REDACTED);
+}
+
+function redactValue(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
+  if (depth > 4 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => redactValue(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_FIELD.test(k) ? REDACTED : redactValue(v, depth + 1);
+  return out;
+}
+
+export type LogSink = (level: 'info' | 'error', line: string) => void;
+
+const consoleSink: LogSink = (level, line) => {
+  if (level === 'error') console.warn(line);
+  else console.log(line);
+};
+let sink: LogSink = consoleSink;
+
+/** Tests capture the log through their own sink. */
+export function setLogSink(next: LogSink | undefined): void {
+  sink = next ?? consoleSink;
+}
+
+const format = (parts: unknown[]) =>
+  parts
+    .map((p) => {
+      const v = redactValue(p);
+      return typeof v === 'string' ? v : JSON.stringify(v);
+    })
+    .join(' ');
+
+export const log = {
+  info: (...parts: unknown[]) => sink('info', format(parts)),
+  error: (...parts: unknown[]) => sink('error', format(parts)),
+};

@@ -1,0 +1,25 @@
+import { checkSettings } from './check';
+import { localSettings } from './local';
+import { productionSettings } from './production';
+import type { ProfileName, Settings } from './types';
+
+export type { Settings, ProfileName } from './types';
+export { SettingsError, checkSettings } from './check';
+export { LOCAL_PORTS, localSettings } from './local';
+
+const PROFILES: Record<ProfileName, Settings> = { local: localSettings, production: productionSettings };
+
+export function profileSettings(name: string | undefined): Settings {
+  const profile = (name ?? 'local') as ProfileName;
+  const settings = PROFILES[profile];
+  if (!settings) throw new Error(`Setting "profile" must be "local" or "production", not "${name}"`);
+  return checkSettings(settings);
+}
+
+let current: Settings | undefined;
+
+/** The settings of this build, checked once at start. */
+export function getSettings(): Settings {
+  current ??= profileSettings(process.env.EXPO_PUBLIC_PROFILE);
+  return current;
+}

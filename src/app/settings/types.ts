@@ -1,0 +1,42 @@
+/** Every value the app takes from configuration. Nothing here is built into the logic. */
+export type ProfileName = 'local' | 'production';
+
+export interface Settings {
+  profile: ProfileName;
+  /** Scheme and host of the dispatch service, no path, no trailing slash. */
+  serviceBaseUrl: string;
+  /** 23 characters: letters, one "@", digits. */
+  serviceUserKey: string;
+  /** 10 lower-case letters. */
+  shortToken: string;
+  /** The short token's letters with one of them in upper case. */
+  bookingsToken: string;
+  /** 12 letters. */
+  longToken: string;
+  /** 39-character key of the map web services. */
+  mapsKey: string;
+  /** Base address of the map web services (directions, address lookup). */
+  mapsBaseUrl: string;
+  /** Tile address template of the map view ({z}/{x}/{y}); empty for no tiles. */
+  mapTileUrl: string;
+  /** 12-digit push sender id. */
+  pushSenderId: string;
+  cardBaseUrl: string;
+  /** 32-character publishable key of the card processor. */
+  cardPublishableKey: string;
+  starFilledUrl: string;
+  starOutlineUrl: string;
+  firebase: {
+    apiKey: string;
+    authDomain: string;
+    databaseURL: string;
+    projectId: string;
+    appId: string;
+  };
+  /** Local emulators the sign-in and realtime adapters connect to; absent in production. */
+  emulators?: {
+    authUrl: string;
+    databaseHost: string;
+    databasePort: number;
+  };
+}

@@ -1,0 +1,89 @@
+import { registerSecrets, setLogSink } from '../app/log';
+import { MemoryHttp, jsonReply } from '../platform/memoryHttp';
+import { DispatchClient, firstResult } from './client';
+
+const config = {
+  serviceBaseUrl: 'http://svc.test',
+  serviceUserKey: 'KeyLetters@12345678901',
+  shortToken: 'abcdefghij',
+  bookingsToken: 'abcdeFghij',
+  longToken: 'LongTokenTxt',
+};
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  setLogSink((_level, line) => lines.push(line));
+});
+afterAll(() => setLogSink(undefined));
+
+function setup(handler?: ConstructorParameters<typeof MemoryHttp>[0]) {
+  const http = new MemoryHttp(handler);
+  const notices: string[] = [];
+  return { http, notices, client: new DispatchClient(http, config, (m) => notices.push(m)) };
+}
+
+test('posts JSON with both headers to the action endpoint; MyBookings goes to FnServiceON', async () => {
+  const { http, client } = setup();
+  await client.send('MyBookings', { PhoneNo: '642' });
+  await client.send('InsertRating', { VehicleId: 1, VehicleRating: 5, DriverId: 2, DriverRating: 5 });
+  expect(http.sent.map((r) => r.url)).toEqual([
+    'http://svc.test/webservices/api/DriverApp/FnServiceON',
+    'http://svc.test/webservices/api/DriverApp/FnserviceOn',
+  ]);
+  expect(http.sent[0]?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+});
+
+test('an HTTP error status with a JSON array is an ordinary reply', async () => {
+  const { client } = setup(() => jsonReply([{ Result: 'Sorry, closed' }], 500));
+  const outcome = await client.send('fnverifiedacc', { Id: 1, claim: 'X' });
+  expect(outcome).toEqual({ ok: true, reply: [{ Result: 'Sorry, closed' }] });
+});
+
+test.each([
+  ['no connection', () => new Error('offline'), 'network failed in fnverifiedacc'],
+  ['a body that is not JSON', () => ({ status: 200, text: '<html>' }), 'reply of fnverifiedacc is not JSON'],
+  ['JSON that is not a list of records', () => jsonReply({ Result: 'x' }), 'reply of fnverifiedacc is not a list of records'],
+])('%s fails quietly: logged, nothing for the passenger', async (_name, handler, logged) => {
+  const { client, notices } = setup(handler);
+  expect(await client.send('fnverifiedacc', { Id: 1, claim: 'X' })).toEqual({ ok: false, reason: 'failed' });
+  expect(lines.join('\n')).toContain(logged);
+  expect(notices).toEqual([]);
+});
+
+test.each([
+  ['Name', 'Ana,,Name', ',,', 'The name can\'t contain ",,". Please remove ",," and try again.'],
+  ['Name', 'A&&B', '&&', 'The name can\'t contain "&&". Please remove "&&" and try again.'],
+])('a %s holding %p is refused before anything leaves', async (_key, name, _chars, message) => {
+  const { http, client, notices } = setup();
+  expect(await client.send('paseengerupdateprofile', { Phone: '642', Name: name })).toEqual({ ok: false, reason: 'refused' });
+  expect(http.sent).toHaveLength(0);
+  expect(notices).toEqual([message]);
+});
+
+test('single separators characters are ordinary text', async () => {
+  const { http, client } = setup();
+  await client.send('paseengerupdateprofile', { Phone: '642', Name: 'Smith, A & B' });
+  expect(http.sent).toHaveLength(1);
+});
+
+test.each([
+  ['succeeded', 'succeeded'],
+  ['"succeeded"', '"succeeded"'],
+])('the charge reply %s is read as plain text', async (text, reply) => {
+  const { client } = setup(() => ({ status: 200, text }));
+  expect(await client.charge({ companyId: 1, price: '5', tokenId: 'tok', uid: 'u' })).toEqual({ ok: true, reply });
+});
+
+test('the log never carries the user key or tokens', async () => {
+  const { client } = setup(() => new Error(`refused ${config.serviceUserKey}`));
+  registerSecrets([config.serviceUserKey, config.longToken]);
+  await client.send('InsertRating', { VehicleId: 1, VehicleRating: 5, DriverId: 2, DriverRating: 5 });
+  expect(lines.join('\n')).not.toContain(config.serviceUserKey);
+});
+
+test('firstResult reads the first record and logs when there is none', () => {
+  expect(firstResult([{ Result: 'ok' }], 'x')).toBe('ok');
+  expect(firstResult([], 'PassengerCancel')).toBeUndefined();
+  expect(lines).toEqual(['no Result in reply of PassengerCancel']);
+});

@@ -1,0 +1,127 @@
+import { log } from '../app/log';
+import type { HttpPort } from '../platform/http';
+import { ACTIONS, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
+import {
+  actionPairs,
+  buildChargeRequest,
+  buildCompaniesRequest,
+  buildEnvelope,
+  findUnsafeValue,
+  type ActionValues,
+  type Credentials,
+  type UnsafeValue,
+} from './encode';
+
+/** One record of a reply; callers read the members they know and treat a missing one as no answer. */
+export type ServiceRecord = Record<string, unknown>;
+
+/**
+ * What a request came to. `failed`: no connection, a body that is not JSON, or not the shape expected;
+ * it is logged and the caller does nothing. `refused`: a typed value would have changed the request, so
+ * nothing was sent.
+ */
+export type Outcome<T> = { ok: true; reply: T } | { ok: false; reason: 'failed' | 'refused' };
+
+const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/**
+ * Posts one request as compact JSON and hands back the reply parsed as JSON (as text when asked), whatever
+ * the HTTP status. A failure is logged and comes back as `failed`; there is no retry and no time limit.
+ */
+export async function post_Request(
+  http: HttpPort,
+  address: string,
+  request: object,
+  options: { asText?: boolean; context?: string } = {},
+): Promise<Outcome<unknown>> {
+  const context = options.context ?? address;
+  let text: string;
+  try {
+    ({ text } = await http.send({ method: 'POST', url: address, headers: HEADERS, body: JSON.stringify(request) }));
+  } catch (error) {
+    log.error(`network failed in ${context}`, error);
+    return { ok: false, reason: 'failed' };
+  }
+  if (options.asText) return { ok: true, reply: text };
+  try {
+    return { ok: true, reply: JSON.parse(text) as unknown };
+  } catch {
+    log.error(`reply of ${context} is not JSON`, text.slice(0, 200));
+    return { ok: false, reason: 'failed' };
+  }
+}
+
+export function unsafeValueMessage({ key, chars }: UnsafeValue): string {
+  const label = FIELD_LABELS[key] ?? key;
+  return `The ${label} can't contain "${chars}". Please remove "${chars}" and try again.`;
+}
+
+export interface DispatchConfig extends Credentials {
+  serviceBaseUrl: string;
+}
+
+/** Tells the passenger why a typed value was not sent; the screen keeps what was typed. */
+export type RefusalNotice = (message: string) => void;
+
+const isRecordList = (reply: unknown): reply is ServiceRecord[] =>
+  Array.isArray(reply) && reply.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r));
+
+/** Every dispatch service request of the app goes through here. */
+export class DispatchClient {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly config: DispatchConfig,
+    private readonly notice: RefusalNotice,
+  ) {}
+
+  address(endpoint: Endpoint): string {
+    return this.config.serviceBaseUrl + ENDPOINT_PATHS[endpoint];
+  }
+
+  /** Sends a catalogue action; a value holding ",," or "&&" is refused before anything leaves. */
+  async send<A extends ActionName>(action: A, values: ActionValues<A>): Promise<Outcome<ServiceRecord[]>> {
+    const unsafe = findUnsafeValue(actionPairs(action, values));
+    if (unsafe) {
+      log.error(`refused ${action}: value of ${unsafe.key} holds "${unsafe.chars}"`);
+      this.notice(unsafeValueMessage(unsafe));
+      return { ok: false, reason: 'refused' };
+    }
+    const request = buildEnvelope(action, values, this.config);
+    return this.records(await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action }), action);
+  }
+
+  async companies(country: string): Promise<Outcome<ServiceRecord[]>> {
+    const request = buildCompaniesRequest(country, this.config);
+    const outcome = await post_Request(this.http, this.address(COMPANIES_REQUEST.endpoint), request, { context: 'companies' });
+    return this.records(outcome, 'companies');
+  }
+
+  /** The charge reply is plain text: exactly "succeeded" means charged. */
+  async charge(input: Parameters<typeof buildChargeRequest>[0]): Promise<Outcome<string>> {
+    const request = buildChargeRequest(input, this.config);
+    const outcome = await post_Request(this.http, this.address(CARD_CHARGE.endpoint), request, {
+      asText: true,
+      context: 'start ride',
+    });
+    return outcome.ok ? { ok: true, reply: String(outcome.reply) } : outcome;
+  }
+
+  private records(outcome: Outcome<unknown>, context: string): Outcome<ServiceRecord[]> {
+    if (!outcome.ok) return outcome;
+    if (!isRecordList(outcome.reply)) {
+      log.error(`reply of ${context} is not a list of records`);
+      return { ok: false, reason: 'failed' };
+    }
+    return { ok: true, reply: outcome.reply };
+  }
+}
+
+/** The first record's `Result` text, or undefined (logged) when the reply has none. */
+export function firstResult(records: ServiceRecord[], context: string): string | undefined {
+  const result = records[0]?.Result;
+  if (typeof result !== 'string') {
+    log.error(`no Result in reply of ${context}`);
+    return undefined;
+  }
+  return result;
+}
