@@ -1,0 +1,29 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../ui/alerts';
+import { Routes } from './Routes';
+import { ServicesContext, type Services } from './services';
+import { ThemeContext, ThemeProvider } from './store';
+
+/** The root: one store for the whole run (it starts the push registration), the stack inside it. */
+export function AppRoot({ services }: { services: Services }) {
+  const [context] = useState(() => ({
+    provider: new ThemeProvider({ port: services.push, senderId: services.settings.pushSenderId }),
+  }));
+  return (
+    <SafeAreaProvider>
+      <ServicesContext.Provider value={services}>
+        <ThemeContext.Provider value={context}>
+          <NavigationContainer>
+            <Routes />
+          </NavigationContainer>
+          <AlertHost />
+          <StatusBar style="light" />
+        </ThemeContext.Provider>
+      </ServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+}

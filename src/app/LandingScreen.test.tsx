@@ -1,0 +1,57 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { LandingScreen, TABS } from './LandingScreen';
+import type { RootParamList } from './routeTypes';
+import { renderWithApp } from './testing';
+
+// Counts how often each page is created, to see the discard-and-recreate rule.
+const mockMounts: Record<string, number> = {};
+jest.mock('../bookings/BookingsScreen', () => ({ BookingsScreen: () => mockPage('Bookings') }));
+jest.mock('../booking/TaxiBookingForm', () => ({ TaxiBookingForm: () => mockPage('Transport') }));
+function mockPage(name: string) {
+  const Page = () => {
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return <Text>{`page ${name}`}</Text>;
+  };
+  return <Page />;
+}
+
+const Stack = createNativeStackNavigator<RootParamList>();
+const renderLanding = () =>
+  renderWithApp(
+    <Stack.Navigator>
+      <Stack.Screen name="landing" component={LandingScreen} options={{ headerShown: false }} />
+    </Stack.Navigator>,
+  );
+
+const labelColor = (label: string) => {
+  const node = screen.getByText(label);
+  return (node.props.style as Array<{ color?: string }>).find((s) => s?.color)?.color;
+};
+
+beforeEach(() => {
+  for (const k of Object.keys(mockMounts)) delete mockMounts[k];
+});
+
+test('opens on Taxi in red with the other labels black', async () => {
+  await renderLanding();
+  expect(TABS.map((t) => t.label)).toEqual(['Delivery', 'Taxi', 'Profile', 'Bookings']);
+  expect(screen.getByText('page Transport')).toBeTruthy();
+  expect(labelColor('Taxi')).toBe('#e02424');
+  expect(['Delivery', 'Profile', 'Bookings'].map(labelColor)).toEqual(['#111111', '#111111', '#111111']);
+});
+
+test('each switch creates the page afresh; pressing the selected tab does not', async () => {
+  await renderLanding();
+  await fireEvent.press(screen.getByTestId('tab-Bookings'));
+  await fireEvent.press(screen.getByTestId('tab-Bookings'));
+  await fireEvent.press(screen.getByTestId('tab-Taxi'));
+  await fireEvent.press(screen.getByTestId('tab-Bookings'));
+  expect(mockMounts).toEqual({ Transport: 2, Bookings: 2 });
+  expect(labelColor('Bookings')).toBe('#e02424');
+});

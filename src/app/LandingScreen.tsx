@@ -1,0 +1,75 @@
+import { FontAwesome5, Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ProfileScreen } from '../account/ProfileScreen';
+import { TaxiBookingForm } from '../booking/TaxiBookingForm';
+import { BookingsScreen } from '../bookings/BookingsScreen';
+import { DeliveryScreen } from '../delivery/DeliveryScreen';
+import { colors } from '../ui/theme';
+import type { RootNavigation, ScreenProps } from './routeTypes';
+
+/** Every tab page is given the root screen stack. */
+export interface TabPageProps {
+  navigation: RootNavigation;
+}
+
+interface Tab {
+  label: string;
+  icon: (color: string) => React.ReactNode;
+  Page: ComponentType<TabPageProps>;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: 'Delivery', icon: (c) => <MaterialIcons name="local-shipping" size={20} color={c} />, Page: DeliveryScreen },
+  { label: 'Taxi', icon: (c) => <FontAwesome5 name="car" size={20} color={c} />, Page: TaxiBookingForm },
+  { label: 'Profile', icon: (c) => <Ionicons name="person" size={20} color={c} />, Page: ProfileScreen },
+  { label: 'Bookings', icon: (c) => <FontAwesome5 name="book" size={20} color={c} />, Page: BookingsScreen },
+];
+
+/** Home of a signed-in passenger: one page at a time above a four-tab bar, Taxi first. */
+export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
+  const [index, setIndex] = useState(1);
+  const { height } = useWindowDimensions();
+  const { Page } = TABS[index] ?? TABS[1]!;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      {/* The key makes a tab switch discard the old page and create the new one afresh. */}
+      <View style={styles.page} key={index}>
+        <Page navigation={navigation as unknown as RootNavigation} />
+      </View>
+      <View style={styles.line} />
+      <View style={[styles.bar, { height: height * 0.08 }]} accessibilityRole="tablist">
+        {TABS.map((tab, i) => {
+          const color = i === index ? colors.red : colors.black;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.tab}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: i === index }}
+              testID={`tab-${tab.label}`}
+              onPress={() => {
+                if (i !== index) setIndex(i);
+              }}
+            >
+              {tab.icon(color)}
+              <Text style={[styles.label, { color }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { flex: 1 },
+  line: { height: 1, width: '100%', backgroundColor: colors.lightLine },
+  bar: { flexDirection: 'row', width: '100%', backgroundColor: colors.white },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 15 },
+});

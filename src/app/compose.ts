@@ -1,0 +1,41 @@
+import { asyncStorageKeyValue } from '../platform/asyncStorage';
+import { cardProcessor } from '../platform/cardProcessor';
+import { expoLocation } from '../platform/expoLocation';
+import { firebaseRealtime } from '../platform/firebase/realtime';
+import { firebaseSignIn } from '../platform/firebase/signIn';
+import { googleAddressLookup, googleDirections } from '../platform/googleMaps';
+import { fetchHttp } from '../platform/http';
+import { deviceLinking } from '../platform/linking';
+import { expoPush, localPush } from '../platform/push';
+import { DispatchClient } from '../service/client';
+import { alerts } from '../ui/alerts';
+import { registerSecrets } from './log';
+import type { Services } from './services';
+import type { Settings } from './settings';
+
+/** The composition root: production adapters, pointed at the local stand-ins in the local profile. */
+export function composeServices(settings: Settings): Services {
+  registerSecrets([
+    settings.serviceUserKey,
+    settings.shortToken,
+    settings.bookingsToken,
+    settings.longToken,
+    settings.mapsKey,
+    settings.cardPublishableKey,
+  ]);
+  const http = fetchHttp;
+  return {
+    settings,
+    http,
+    dispatch: new DispatchClient(http, settings, (message) => alerts.show(message)),
+    realtime: firebaseRealtime(settings),
+    signIn: firebaseSignIn(settings),
+    push: settings.profile === 'local' ? localPush : expoPush,
+    directions: googleDirections(http, settings),
+    addresses: googleAddressLookup(http, settings),
+    card: cardProcessor(http, settings),
+    geolocation: expoLocation,
+    keyValue: asyncStorageKeyValue,
+    linking: deviceLinking,
+  };
+}

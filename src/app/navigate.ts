@@ -1,0 +1,23 @@
+import { StackActions } from '@react-navigation/native';
+
+import type { RootNavigation, RootParamList, RouteName } from './routeTypes';
+
+type ParamsArg<R extends RouteName> = undefined extends RootParamList[R] ? [params?: RootParamList[R]] : [params: RootParamList[R]];
+
+/**
+ * Opens a route: pushed on top, unless a screen of that route is already on the stack, in which case the
+ * stack returns to it (closing the screens above) and the new parameters are merged into its own.
+ */
+export function openRoute<R extends RouteName>(navigation: RootNavigation, name: R, ...[params]: ParamsArg<R>): void {
+  const routes = navigation.getState()?.routes ?? [];
+  if (routes.some((r) => r.name === name)) {
+    navigation.dispatch(StackActions.popTo(name, params as object | undefined, { merge: true }));
+  } else {
+    navigation.dispatch(StackActions.push(name, params as object | undefined));
+  }
+}
+
+/** Closes the top screen by a stack step of its own. */
+export function closeTop(navigation: RootNavigation): void {
+  if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
+}

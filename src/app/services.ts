@@ -1,0 +1,40 @@
+import { createContext, useContext } from 'react';
+
+import type { HttpPort } from '../platform/http';
+import type {
+  AddressLookupPort,
+  CardProcessorPort,
+  DirectionsPort,
+  GeolocationPort,
+  KeyValuePort,
+  LinkingPort,
+  PushPort,
+  RealtimePort,
+  SignInPort,
+} from '../platform/types';
+import type { DispatchClient } from '../service/client';
+import type { Settings } from './settings';
+
+/** The adapters of one run, picked once by the composition root. */
+export interface Services {
+  settings: Settings;
+  http: HttpPort;
+  dispatch: DispatchClient;
+  realtime: RealtimePort;
+  signIn: SignInPort;
+  push: PushPort;
+  directions: DirectionsPort;
+  addresses: AddressLookupPort;
+  card: CardProcessorPort;
+  geolocation: GeolocationPort;
+  keyValue: KeyValuePort;
+  linking: LinkingPort;
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesContext');
+  return services;
+}

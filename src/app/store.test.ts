@@ -1,0 +1,70 @@
+import { MemoryPush } from '../platform/memory';
+import { DEFAULT_LAT, DEFAULT_LNG, ThemeProvider } from './store';
+import type { RootNavigation } from './routeTypes';
+
+const redraws = (store: ThemeProvider) => {
+  const seen = { count: 0 };
+  store.subscribe(() => (seen.count += 1));
+  return seen;
+};
+
+test.each([
+  ['update', (s: ThemeProvider) => s.update({ vehicleType: 'Van', distance: 4 }), 1],
+  ['refresh', (s: ThemeProvider) => s.refresh(), 1],
+  ['userPickUpLocation_InsteadOfCurrent', (s: ThemeProvider) => s.userPickUpLocation_InsteadOfCurrent(-46.4, 168.3, 'Dee St', true), 1],
+  ['dropOfLatLng (two updates)', (s: ThemeProvider) => s.dropOfLatLng(-46.5, 168.4, 'Tay St'), 2],
+  ['assign', (s: ThemeProvider) => s.assign('PaymentType', 'Card'), 0],
+  ['checkpickdrop', (s: ThemeProvider) => s.checkpickdrop('dropUp'), 0],
+  ['setBaseNavigation', (s: ThemeProvider) => s.setBaseNavigation({} as RootNavigation), 0],
+])('%s redraws %p time(s)', (_name, write, expected) => {
+  const store = new ThemeProvider();
+  const seen = redraws(store);
+  write(store);
+  expect(seen.count).toBe(expected);
+});
+
+test('refresh restores booking and position defaults but keeps ride, device fields and the reset', () => {
+  const store = new ThemeProvider(MemoryPushArgs());
+  const navigation = {} as RootNavigation;
+  const reset = jest.fn();
+  store.setBaseNavigation(navigation);
+  store.registerResetState(reset);
+  store.update({ mcompanyId: 5, vehicleType: 'Van', passenger: 3, BookingType: 'ACC Ride', PaymentType: 'Card', driverName: 'Ana' });
+  store.dropOfLatLng(-46.5, 168.4, 'Tay St');
+  store.refresh();
+  expect(store).toMatchObject({
+    mcompanyId: 0,
+    vehicleType: 'Car',
+    passenger: '1',
+    BookingType: 'Normal Ride',
+    PaymentType: 'Cash',
+    currentDate: 'As soon as possible',
+    mDropOfLat: '',
+    mDropOfLng: '',
+    userDropUP_formattedAddress: '',
+    currentLat: DEFAULT_LAT,
+    currentLng: DEFAULT_LNG,
+    IsdropOffSelected: false,
+    driverName: 'Ana',
+    PushToken: 'tok-1',
+  });
+  expect(store.navigation).toBe(navigation);
+  store.resetState();
+  expect(reset).toHaveBeenCalledTimes(1);
+});
+
+test('dropOfLatLng marks the route for a new estimate even for the same drop-off', () => {
+  const store = new ThemeProvider();
+  store.dropOfLatLng(-46.5, 168.4, 'Tay St');
+  store.assign('IsdropOffSelected', false);
+  store.dropOfLatLng(-46.5, 168.4, 'Tay St');
+  expect(store.IsdropOffSelected).toBe(true);
+});
+
+test('resetState before any form registered does nothing', () => {
+  expect(() => new ThemeProvider().resetState()).not.toThrow();
+});
+
+function MemoryPushArgs() {
+  return { port: new MemoryPush('tok-1'), senderId: '100000000001' };
+}

@@ -1,0 +1,59 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { localSettings } from './settings';
+import { MemoryHttp } from '../platform/memoryHttp';
+import { MemoryRealtime } from '../platform/memoryRealtime';
+import {
+  MemoryAddressLookup,
+  MemoryDirections,
+  MemoryGeolocation,
+  MemoryKeyValue,
+  MemoryLinking,
+  MemoryPush,
+  MemorySignIn,
+} from '../platform/memory';
+import { cardProcessor } from '../platform/cardProcessor';
+import { DispatchClient } from '../service/client';
+import { AlertHost, alerts } from '../ui/alerts';
+import { ServicesContext, type Services } from './services';
+import { ThemeContext, ThemeProvider } from './store';
+
+/** Services on in-memory adapters, for screen tests; each can be replaced. */
+export function memoryServices(overrides: Partial<Services> = {}) {
+  const http = (overrides.http as MemoryHttp | undefined) ?? new MemoryHttp();
+  const services = {
+    settings: localSettings,
+    http,
+    dispatch: new DispatchClient(http, localSettings, (m) => alerts.show(m)),
+    realtime: new MemoryRealtime(),
+    signIn: new MemorySignIn(),
+    push: new MemoryPush(),
+    directions: new MemoryDirections(),
+    addresses: new MemoryAddressLookup(),
+    card: cardProcessor(http, localSettings),
+    geolocation: new MemoryGeolocation(),
+    keyValue: new MemoryKeyValue(),
+    linking: new MemoryLinking(),
+    ...overrides,
+  };
+  return services as typeof services & Services;
+}
+
+/** Renders a tree inside the store, the services and the alert host, optionally in a navigation container. */
+export async function renderWithApp(
+  ui: ReactElement,
+  { services = memoryServices(), store = new ThemeProvider(), navigation = true } = {},
+) {
+  const tree = (
+    <ServicesContext.Provider value={services}>
+      <ThemeContext.Provider value={{ provider: store }}>
+        {navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui}
+        <AlertHost />
+      </ThemeContext.Provider>
+    </ServicesContext.Provider>
+  );
+  const result = await render(tree);
+  return { services, store, result };
+}

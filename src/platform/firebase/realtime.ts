@@ -1,0 +1,48 @@
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  onValue,
+  ref,
+  remove,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
+
+import type { Settings } from '../../app/settings';
+import type { RealtimePort } from '../types';
+import { firebaseApp } from './app';
+
+/**
+ * The realtime database on the firebase SDK. Reads once through a one-shot listener rather than get(),
+ * which the local server never answers; the hosted database answers both the same way.
+ */
+export function firebaseRealtime(settings: Settings): RealtimePort {
+  const db: Database = getDatabase(firebaseApp(settings), settings.firebase.databaseURL);
+  if (settings.emulators) connectDatabaseEmulator(db, settings.emulators.databaseHost, settings.emulators.databasePort);
+
+  const readSnapshot = (path: string) =>
+    new Promise<import('firebase/database').DataSnapshot>((resolve, reject) => {
+      onValue(ref(db, path), resolve, reject, { onlyOnce: true });
+    });
+
+  return {
+    listen(path, onChange) {
+      return onValue(ref(db, path), (snapshot) => onChange(snapshot.val()));
+    },
+    async readOnce(path) {
+      return (await readSnapshot(path)).val() as unknown;
+    },
+    async readChildren(path) {
+      const snapshot = await readSnapshot(path);
+      const children: Array<{ key: string; value: unknown }> = [];
+      snapshot.forEach((child) => {
+        children.push({ key: String(child.key), value: child.val() as unknown });
+      });
+      return children;
+    },
+    set: (path, value) => set(ref(db, path), value),
+    update: (path, fields) => update(ref(db, path), fields),
+    remove: (path) => remove(ref(db, path)),
+  };
+}

@@ -1,0 +1,68 @@
+import { log } from '../app/log';
+import type { HttpPort } from './http';
+import type { AddressLookupPort, DirectionsPort, LatLng, Place } from './types';
+
+/** The map web services over HTTP: the hosted ones in production, the local stand-in otherwise. */
+export interface MapsConfig {
+  mapsBaseUrl: string;
+  mapsKey: string;
+}
+
+const point = ({ lat, lng }: LatLng) => `${lat},${lng}`;
+
+async function getJson(http: HttpPort, url: string): Promise<Record<string, unknown>> {
+  const { text } = await http.send({ method: 'GET', url, headers: { Accept: 'application/json' } });
+  const body = JSON.parse(text) as unknown;
+  if (body === null || typeof body !== 'object') throw new Error('map service reply is not an object');
+  return body as Record<string, unknown>;
+}
+
+function checkStatus(body: Record<string, unknown>, what: string) {
+  if (body.status !== 'OK' && body.status !== 'ZERO_RESULTS') throw new Error(`${what}: ${String(body.status)}`);
+}
+
+export function googleDirections(http: HttpPort, config: MapsConfig): DirectionsPort {
+  return {
+    async legMetres(from, to) {
+      const url =
+        `${config.mapsBaseUrl}/maps/api/directions/json?origin=${point(from)}&destination=${point(to)}` +
+        `&key=${encodeURIComponent(config.mapsKey)}`;
+      const body = await getJson(http, url);
+      checkStatus(body, 'directions');
+      const route = (body.routes as Array<{ legs?: Array<{ distance?: { value?: unknown } }> }> | undefined)?.[0];
+      const legs = route?.legs?.map((leg) => leg.distance?.value);
+      if (!legs || legs.length === 0 || legs.some((v) => typeof v !== 'number')) throw new Error('directions: no route');
+      return legs as number[];
+    },
+  };
+}
+
+interface GeocodeResult {
+  formatted_address?: unknown;
+  geometry?: { location?: { lat?: unknown; lng?: unknown } };
+}
+
+const toPlace = (r: GeocodeResult): Place | null => {
+  const loc = r.geometry?.location;
+  if (typeof r.formatted_address !== 'string' || typeof loc?.lat !== 'number' || typeof loc.lng !== 'number') return null;
+  return { address: r.formatted_address, lat: loc.lat, lng: loc.lng };
+};
+
+export function googleAddressLookup(http: HttpPort, config: MapsConfig): AddressLookupPort {
+  const geocode = async (query: string) => {
+    const body = await getJson(http, `${config.mapsBaseUrl}/maps/api/geocode/json?${query}&key=${encodeURIComponent(config.mapsKey)}`);
+    checkStatus(body, 'geocode');
+    return ((body.results as GeocodeResult[] | undefined) ?? []).map(toPlace).filter((p): p is Place => p !== null);
+  };
+  return {
+    async reverse(at) {
+      const [first] = await geocode(`latlng=${point(at)}`);
+      if (!first) log.info('no address for', point(at));
+      return first?.address ?? '';
+    },
+    async search(text, near) {
+      const bias = near ? `&location=${point(near)}&radius=30000` : '';
+      return geocode(`address=${encodeURIComponent(text)}${bias}`);
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import type {
+  AddressLookupPort,
+  CodeConfirmation,
+  DirectionsPort,
+  GeolocationPort,
+  KeyValuePort,
+  LatLng,
+  LinkingPort,
+  Passenger,
+  Place,
+  PushPort,
+  SignInPort,
+  Unsubscribe,
+} from './types';
+
+/** In-memory adapters for unit and screen tests. */
+
+export class MemoryKeyValue implements KeyValuePort {
+  readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class MemoryGeolocation implements GeolocationPort {
+  constructor(public position: LatLng | null = null) {}
+  async requestPermission() {
+    return this.position !== null;
+  }
+  async currentPosition() {
+    return this.position;
+  }
+}
+
+export class MemoryLinking implements LinkingPort {
+  readonly opened: string[] = [];
+  constructor(public os: 'ios' | 'android' | 'web' = 'android') {}
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class MemoryPush implements PushPort {
+  constructor(private readonly token: string | null = 'ExponentPushToken[memory]') {}
+  register({ onToken }: Parameters<PushPort['register']>[0]) {
+    if (this.token) onToken(this.token);
+  }
+}
+
+export class MemoryDirections implements DirectionsPort {
+  readonly asked: Array<[LatLng, LatLng]> = [];
+  constructor(public legs: number[] | Error = [2000]) {}
+  async legMetres(from: LatLng, to: LatLng) {
+    this.asked.push([from, to]);
+    if (this.legs instanceof Error) throw this.legs;
+    return this.legs;
+  }
+}
+
+export class MemoryAddressLookup implements AddressLookupPort {
+  constructor(
+    public address = '1 Dee Street, Invercargill',
+    public places: Place[] = [],
+  ) {}
+  async reverse() {
+    return this.address;
+  }
+  async search() {
+    return this.places;
+  }
+}
+
+/** Sign-in that accepts one code, "123456", for any number. */
+export class MemorySignIn implements SignInPort {
+  private passenger: Passenger | null;
+  private listeners = new Set<(p: Passenger | null) => void>();
+  readonly codesSent: string[] = [];
+  nextError: Error | null = null;
+
+  constructor(signedIn: Passenger | null = null) {
+    this.passenger = signedIn;
+  }
+  current() {
+    return this.passenger;
+  }
+  onChange(listener: (p: Passenger | null) => void): Unsubscribe {
+    this.listeners.add(listener);
+    listener(this.passenger);
+    return () => this.listeners.delete(listener);
+  }
+  private emit() {
+    for (const l of [...this.listeners]) l(this.passenger);
+  }
+  async sendCode(phoneNumber: string): Promise<CodeConfirmation> {
+    if (this.nextError) throw this.nextError;
+    this.codesSent.push(phoneNumber);
+    return {
+      confirm: async (code) => {
+        if (code !== '123456') throw Object.assign(new Error('invalid code'), { code: 'auth/invalid-verification-code' });
+        this.passenger = { uid: `uid-${phoneNumber.replace(/\D/g, '')}`, phoneNumber, displayName: null };
+        this.emit();
+        return this.passenger;
+      },
+    };
+  }
+  async updateDisplayName(name: string) {
+    if (this.passenger) this.passenger = { ...this.passenger, displayName: name };
+  }
+  async signOut() {
+    this.passenger = null;
+    this.emit();
+  }
+}

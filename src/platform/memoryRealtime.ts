@@ -1,0 +1,120 @@
+import type { RealtimePort, Unsubscribe } from './types';
+
+type Tree = Record<string, unknown>;
+
+const segments = (path: string) => path.split('/').filter(Boolean);
+const isTree = (v: unknown): v is Tree => v !== null && typeof v === 'object' && !Array.isArray(v);
+const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
+
+/** A JSON tree in memory with value listeners, behaving like the hosted database for one client. */
+export class MemoryRealtime implements RealtimePort {
+  private root: Tree = {};
+  private listeners = new Map<string, Set<(value: unknown) => void>>();
+  /** Every write, for assertions: [kind, path, value]. */
+  readonly writes: Array<['set' | 'update' | 'remove', string, unknown]> = [];
+
+  constructor(seed: Tree = {}) {
+    this.root = clone(seed);
+  }
+
+  /** Number of value listeners still attached, for leak checks. */
+  get listenerCount(): number {
+    let n = 0;
+    for (const set of this.listeners.values()) n += set.size;
+    return n;
+  }
+
+  value(path: string): unknown {
+    let node: unknown = this.root;
+    for (const s of segments(path)) {
+      if (!isTree(node)) return null;
+      node = node[s];
+    }
+    return node === undefined ? null : clone(node);
+  }
+
+  listen(path: string, onValue: (value: unknown) => void): Unsubscribe {
+    const key = segments(path).join('/');
+    const set = this.listeners.get(key) ?? new Set();
+    this.listeners.set(key, set);
+    set.add(onValue);
+    onValue(this.value(key));
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      set.delete(onValue);
+    };
+  }
+
+  async readOnce(path: string) {
+    return this.value(path);
+  }
+
+  async readChildren(path: string) {
+    const node = this.value(path);
+    if (!isTree(node)) return [];
+    return Object.keys(node)
+      .sort(compareKeys)
+      .map((key) => ({ key, value: node[key] }));
+  }
+
+  async set(path: string, value: unknown) {
+    this.writes.push(['set', path, clone(value)]);
+    this.put(path, clone(value));
+  }
+
+  async update(path: string, fields: Record<string, unknown>) {
+    this.writes.push(['update', path, clone(fields)]);
+    for (const [k, v] of Object.entries(fields)) this.put(`${path}/${k}`, clone(v), false);
+    this.notify(path);
+  }
+
+  async remove(path: string) {
+    this.writes.push(['remove', path, null]);
+    this.put(path, null);
+  }
+
+  /** Writes as the driver side would, without recording it as the app's write. */
+  serverSet(path: string, value: unknown) {
+    this.put(path, clone(value));
+  }
+
+  private put(path: string, value: unknown, notify = true) {
+    const parts = segments(path);
+    const last = parts.pop();
+    if (last === undefined) {
+      this.root = isTree(value) ? value : {};
+    } else {
+      let node = this.root;
+      for (const s of parts) {
+        if (!isTree(node[s])) node[s] = {};
+        node = node[s] as Tree;
+      }
+      if (value === null || value === undefined) delete node[last];
+      else node[last] = value;
+    }
+    if (notify) this.notify(path);
+  }
+
+  /** Listeners on the path, its ancestors and its descendants hear about a change. */
+  private notify(path: string) {
+    const changed = segments(path).join('/');
+    for (const [key, set] of [...this.listeners]) {
+      const related = key === changed || changed.startsWith(`${key}/`) || key.startsWith(`${changed}/`) || key === '';
+      if (!related) continue;
+      const value = this.value(key);
+      for (const l of [...set]) l(value);
+    }
+  }
+}
+
+/** Key order of the hosted database: whole-number keys first, numerically, then the rest as text. */
+export function compareKeys(a: string, b: string): number {
+  const ia = /^-?\d{1,10}$/.test(a);
+  const ib = /^-?\d{1,10}$/.test(b);
+  if (ia && ib) return Number(a) - Number(b);
+  if (ia) return -1;
+  if (ib) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}

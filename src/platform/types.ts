@@ -1,0 +1,100 @@
+/** Small interfaces of ours over every outside service. Screens and logic see only these. */
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+// Realtime database ---------------------------------------------------------------------------------
+
+export type Unsubscribe = () => void;
+
+export interface RealtimePort {
+  /** Calls back with the node's value (null when absent) now and on every change. */
+  listen(path: string, onValue: (value: unknown) => void): Unsubscribe;
+  /** The node's value once; null when absent. */
+  readOnce(path: string): Promise<unknown>;
+  /** The node's children once, in key order. */
+  readChildren(path: string): Promise<Array<{ key: string; value: unknown }>>;
+  set(path: string, value: unknown): Promise<void>;
+  update(path: string, fields: Record<string, unknown>): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+// Phone sign-in -------------------------------------------------------------------------------------
+
+export interface Passenger {
+  uid: string;
+  /** International form, "+64...". */
+  phoneNumber: string;
+  displayName: string | null;
+}
+
+export interface CodeConfirmation {
+  /** Resolves with the signed-in passenger; rejects on a wrong or expired code. */
+  confirm(code: string): Promise<Passenger>;
+}
+
+export interface SignInPort {
+  current(): Passenger | null;
+  /** Reports now and whenever the signed-in passenger changes (null when signed out). */
+  onChange(listener: (passenger: Passenger | null) => void): Unsubscribe;
+  sendCode(phoneNumber: string): Promise<CodeConfirmation>;
+  updateDisplayName(name: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+// Push ----------------------------------------------------------------------------------------------
+
+export interface PushPort {
+  /** Asks for permission and registers; the token and notifications arrive through the callbacks. */
+  register(options: {
+    senderId: string;
+    onToken: (token: string) => void;
+    onNotification: (notification: unknown) => void;
+  }): void;
+}
+
+// Map web services ----------------------------------------------------------------------------------
+
+export interface DirectionsPort {
+  /** Lengths of the route's legs, in metres; rejects when no route is found. */
+  legMetres(from: LatLng, to: LatLng): Promise<number[]>;
+}
+
+export interface Place extends LatLng {
+  address: string;
+}
+
+export interface AddressLookupPort {
+  reverse(point: LatLng): Promise<string>;
+  search(text: string, near?: LatLng): Promise<Place[]>;
+}
+
+// Card processor ------------------------------------------------------------------------------------
+
+export interface CardProcessorPort {
+  /** Posts form fields to a resource under /v1/ and returns the parsed reply, whatever its status. */
+  post(resource: string, fields: ReadonlyArray<readonly [string, string]>): Promise<unknown>;
+}
+
+// Device --------------------------------------------------------------------------------------------
+
+export interface GeolocationPort {
+  requestPermission(): Promise<boolean>;
+  /** One position fix; null when there is none or permission was refused. */
+  currentPosition(): Promise<LatLng | null>;
+}
+
+export interface KeyValuePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface LinkingPort {
+  /** Opens a tel: or sms: address in the dialler or text composer. */
+  open(url: string): Promise<void>;
+  /** The phone's operating system, for the sms: separator. */
+  os: 'ios' | 'android' | 'web';
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/Placeholder';
+
+export function CompleteRideScreen() {
+  return <Placeholder title="Rate your ride" />;
+}

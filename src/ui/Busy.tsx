@@ -1,0 +1,18 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing, type } from './theme';
+
+/** A busy indicator with a short text saying what the passenger waits for. */
+export function Busy({ label, testID }: { label: string; testID?: string }) {
+  return (
+    <View style={styles.row} testID={testID} accessibilityLabel={label} accessibilityRole="progressbar">
+      <ActivityIndicator color={colors.green} />
+      <Text style={styles.text}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm },
+  text: { color: colors.muted, fontSize: type.small },
+});

@@ -1,0 +1,56 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, radius, spacing, type } from './theme';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  /** Shows a busy indicator in place of the label; presses still reach the handler. */
+  busy?: boolean;
+  disabled?: boolean;
+  variant?: 'primary' | 'secondary' | 'danger';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export function Button({ label, onPress, busy, disabled, variant = 'primary', style, testID, accessibilityLabel }: Props) {
+  const filled = variant !== 'secondary';
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ busy: !!busy, disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        filled ? { backgroundColor: variant === 'danger' ? colors.red : colors.green } : styles.secondary,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={filled ? colors.white : colors.green} accessibilityLabel={`${label}, working`} />
+      ) : (
+        <Text style={[styles.label, { color: filled ? colors.white : colors.green }]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 48,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  secondary: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.green },
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.5 },
+  label: { fontSize: type.body, fontWeight: '600' },
+});

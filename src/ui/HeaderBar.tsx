@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing } from './theme';
+
+/** The green bar with a centred white title at the top of the tab pages. It has no controls. */
+export function HeaderBar({ title }: { title: string }) {
+  return (
+    <View style={styles.bar} accessibilityRole="header">
+      <Text style={styles.title}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%', backgroundColor: colors.green, paddingVertical: spacing.lg, alignItems: 'center' },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,96 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing, type } from './theme';
+
+/**
+ * The app's message boxes: a simple alert with one OK button, or a choice such as "Yes"/"Cancel".
+ * One in-app modal on every build (react-native-web has no Alert), so the phone and the web look alike.
+ */
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+interface Shown {
+  id: number;
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+let queue: Shown[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+export const alerts = {
+  /** Shows a message; with no buttons given it has one "OK". */
+  show(message: string, options: { title?: string; buttons?: AlertButton[] } = {}): void {
+    queue = [...queue, { id: nextId++, title: options.title ?? '', message, buttons: options.buttons ?? [{ text: 'OK' }] }];
+    emit();
+  },
+  /** The messages waiting, first shown first; for tests. */
+  pending(): readonly Shown[] {
+    return queue;
+  },
+  clear(): void {
+    queue = [];
+    emit();
+  },
+};
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+
+function dismiss(id: number, button: AlertButton) {
+  queue = queue.filter((a) => a.id !== id);
+  emit();
+  button.onPress?.();
+}
+
+/** Placed once at the root; draws the first waiting message above everything. */
+export function AlertHost() {
+  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  if (!current) return null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => dismiss(current.id, cancelOf(current))}>
+      <View style={styles.overlay}>
+        <View style={styles.box} accessibilityRole="alert" testID="alert">
+          {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+          <Text style={styles.message} testID="alert-message">
+            {current.message}
+          </Text>
+          <View style={styles.buttons}>
+            {current.buttons.map((b) => (
+              <Pressable
+                key={b.text}
+                accessibilityRole="button"
+                accessibilityLabel={b.text}
+                onPress={() => dismiss(current.id, b)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, b.style === 'destructive' && { color: colors.red }]}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const cancelOf = (a: Shown) => a.buttons.find((b) => b.style === 'cancel') ?? a.buttons[a.buttons.length - 1] ?? { text: 'OK' };
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  box: { backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.xl, width: '100%', maxWidth: 360 },
+  title: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  message: { fontSize: type.body, color: colors.text, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg, gap: spacing.sm },
+  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  buttonText: { color: colors.green, fontWeight: '700', fontSize: type.body },
+});
