@@ -1,0 +1,183 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { localSettings } from '../../src/app/settings/local';
+import type { Credentials } from '../../src/service/encode';
+import { listen, pathAndQuery, readBody, send, sendJson, sendText, type RunningServer } from '../shared/http';
+import { serviceLog, type Log } from '../shared/log';
+import { encodePng } from '../maps/png';
+import { createActions, ValueRefusal, type OnlineFleet } from './actions';
+import { openDatabase, type Db } from './db';
+import { FaultQueue, type Fault } from './faults';
+import { endpointOf, parseRequest, Refusal, type ChargeBody } from './wire';
+
+export interface DispatchOptions {
+  port: number;
+  /** SQLite file; in memory when absent. */
+  dbFile?: string;
+  fleet: OnlineFleet;
+  /** Base address of the local card processor, whose internal charge route settles card tokens. */
+  cardUrl: string;
+  /** The /__admin routes (faults, booking status for the simulator). Never part of a production profile. */
+  admin?: boolean;
+  log?: Log;
+  credentials?: Credentials;
+}
+
+export interface DispatchServer extends RunningServer {
+  db: Db;
+  faults: FaultQueue;
+}
+
+/** Booking status words the simulator may set, as the service's own back office would. */
+const ADMIN_STATUSES = ['Pending', 'Assigned', 'Arrived', 'Active', 'ReCall', 'No One', 'Completed', 'Cancelled', 'Dispatched'];
+
+const VEHICLE_PICTURE = encodePng(64, 40, (x, y) =>
+  y > 26 && y < 36 && ((x - 16) ** 2 < 30 || (x - 48) ** 2 < 30) ? [40, 40, 40, 255] : y > 10 && y < 30 && x > 4 && x < 60 ? [46, 139, 87, 255] : [0, 0, 0, 0],
+);
+
+export async function startDispatchServer(opts: DispatchOptions): Promise<DispatchServer> {
+  const log = opts.log ?? serviceLog('dispatch');
+  const credentials = opts.credentials ?? localSettings;
+  const faults = new FaultQueue();
+  let db: Db | undefined;
+  const actions = () => createActions(db!, opts.fleet);
+
+  async function charge(body: ChargeBody): Promise<string> {
+    const amount = body.Amount;
+    const outcome = await (async () => {
+      if (typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0) return 'Invalid amount';
+      if (body.Currency !== 'NZD') return 'Invalid currency';
+      if (typeof body.TokenId !== 'string' || body.TokenId === '') return 'Your card could not be read. Please check the card details.';
+      const reply = await fetch(`${opts.cardUrl}/__local/charges`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token: body.TokenId, amount, currency: body.Currency }),
+      });
+      const result = (await reply.json()) as { status: string; reason?: string };
+      return result.status === 'succeeded' ? 'succeeded' : (result.reason ?? 'Your card was declined.');
+    })();
+    db!.prepare('INSERT INTO charges (company_id, amount, currency, uid, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      String(body.CompanyId),
+      typeof amount === 'number' ? amount : null,
+      String(body.Currency),
+      String(body.UID),
+      outcome,
+      new Date().toISOString(),
+    );
+    log(`card charge of ${String(amount)} NZD for company ${String(body.CompanyId)}: ${outcome}`);
+    return outcome;
+  }
+
+  function peekAction(path: string, text: string): string | undefined {
+    const endpoint = endpointOf(path);
+    if (endpoint === 'FnBookingCountries') return 'companies';
+    if (endpoint === 'ChargeCustomer') return 'charge';
+    try {
+      const action = (JSON.parse(text) as { Action?: unknown }).Action;
+      return typeof action === 'string' ? action : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Plays a fault; true when the request is answered (or dropped) by it. */
+  async function playFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    log(`fault "${fault.kind}" on ${req.url}`);
+    switch (fault.kind) {
+      case 'drop':
+        req.socket.destroy();
+        return true;
+      case 'not-json':
+        send(res, 200, '<html><body>Service Unavailable</body></html>', 'text/html');
+        return true;
+      case 'http-500':
+        sendJson(res, 500, [{ Result: 'An error has occurred.' }]);
+        return true;
+      case 'empty':
+        sendJson(res, 200, []);
+        return true;
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.delayMs));
+        return false;
+    }
+  }
+
+  async function handleService(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const text = await readBody(req);
+    const fault = faults.take(peekAction(path, text));
+    if (fault && (await playFault(fault, req, res))) return;
+    if (res.destroyed) return;
+    const isCharge = endpointOf(path) === 'ChargeCustomer';
+    try {
+      if (req.method !== 'POST') throw new Refusal('Invalid request: use POST');
+      const parsed = parseRequest(path, text, credentials);
+      if (parsed.kind === 'charge') return sendText(res, 200, await charge(parsed.body));
+      if (parsed.kind === 'companies') {
+        const rows = db!.prepare('SELECT id, name FROM companies WHERE country = ? ORDER BY id').all(parsed.country) as { id: number; name: string }[];
+        log(`companies of ${parsed.country}: ${rows.length}`);
+        return sendJson(res, 200, rows.map((r) => ({ CompanyName: r.name, CompanyId: r.id })));
+      }
+      const reply = await actions().run(parsed.action, parsed.params);
+      log(`${parsed.action}: ${reply.length} record(s)${typeof reply[0]?.Result === 'string' ? ` "${reply[0].Result}"` : ''}`);
+      sendJson(res, 200, reply);
+    } catch (e) {
+      if (!(e instanceof Refusal) && !(e instanceof ValueRefusal)) throw e;
+      log(`refused ${peekAction(path, text) ?? path}: ${e.message}`);
+      if (isCharge) sendText(res, 400, e.message);
+      else sendJson(res, 400, [{ Result: e.message }]);
+    }
+  }
+
+  async function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const body = req.method === 'POST' ? ((JSON.parse((await readBody(req)) || '{}') as Record<string, unknown>) ?? {}) : {};
+    if (url.pathname === '/__admin/health') return sendJson(res, 200, { ok: true });
+    if (url.pathname === '/__admin/faults') {
+      if (req.method === 'POST') {
+        try {
+          return sendJson(res, 200, { added: faults.add(body as { kind: unknown }), faults: faults.list() });
+        } catch (e) {
+          return sendJson(res, 400, { error: (e as Error).message });
+        }
+      }
+      if (req.method === 'DELETE') faults.clear();
+      return sendJson(res, 200, { faults: faults.list() });
+    }
+    const m = /^\/__admin\/bookings\/(\d+)(\/status)?$/.exec(url.pathname);
+    if (m) {
+      const booking = db!.prepare('SELECT * FROM bookings WHERE id = ?').get(m[1]) as Record<string, unknown> | undefined;
+      if (!booking) return sendJson(res, 404, { error: 'no such booking' });
+      if (m[2] && req.method === 'POST') {
+        if (!ADMIN_STATUSES.includes(String(body.status))) return sendJson(res, 400, { error: `status must be one of ${ADMIN_STATUSES.join(', ')}` });
+        db!.prepare('UPDATE bookings SET status = ?, driver_id = coalesce(?, driver_id), vehicle_id = coalesce(?, vehicle_id) WHERE id = ?').run(
+          body.status,
+          body.driverId ?? null,
+          body.vehicleId ?? null,
+          m[1],
+        );
+        log(`booking ${m[1]} is now ${String(body.status)}`);
+      }
+      return sendJson(res, 200, db!.prepare('SELECT * FROM bookings WHERE id = ?').get(m[1]));
+    }
+    sendJson(res, 404, { error: 'unknown admin route' });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = pathAndQuery(req);
+    if (endpointOf(url.pathname)) return handleService(req, res, url.pathname);
+    if (url.pathname.startsWith('/images/vehicles/')) return send(res, 200, VEHICLE_PICTURE, 'image/png');
+    if (opts.admin !== false && url.pathname.startsWith('/__admin/')) return handleAdmin(req, res, url);
+    sendJson(res, 404, [{ Result: 'Not found' }]);
+  }
+
+  const server = await listen(handle, opts.port, (e) => log(`error: ${String(e)}`));
+  db = openDatabase(opts.dbFile, server.url);
+  return {
+    ...server,
+    db,
+    faults,
+    close: async () => {
+      await server.close();
+      db!.close();
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import { onValue, ref, remove, set, update } from 'firebase/database';
+
+import { COMPANIES, FLEET } from '../shared/fleet';
+import { childEntries, connectRealtime, readOnce, type RealtimeClient } from '../shared/rtdb';
+import { readSeed, startRealtimeServer, type RealtimeServer } from './server';
+
+let server: RealtimeServer;
+let a: RealtimeClient;
+let b: RealtimeClient;
+
+beforeAll(async () => {
+  server = await startRealtimeServer({ port: 0 });
+  a = connectRealtime(server.port, 'a');
+  b = connectRealtime(server.port, 'b');
+});
+
+afterAll(async () => {
+  await a.close();
+  await b.close();
+  await server.close();
+});
+
+test('the seed places every fleet vehicle under its company with its driver as the child key', () => {
+  const online = readSeed().online as Record<string, Record<string, Record<string, { drivername: string; vehiclenumber: string }>>>;
+  const seeded = Object.entries(online).flatMap(([company, vehicles]) =>
+    Object.entries(vehicles).flatMap(([vehicle, drivers]) =>
+      Object.entries(drivers).map(([driver, e]) => `${company}/${vehicle}/${driver}/${e.drivername}/${e.vehiclenumber}`),
+    ),
+  );
+  expect(seeded.sort()).toEqual(FLEET.map((v) => `${v.companyId}/${v.vehicleId}/${v.driverId}/${v.driverName}/${v.plate}`).sort());
+  expect(new Set(FLEET.map((v) => v.companyId))).toEqual(new Set(COMPANIES.map((c) => c.id)));
+});
+
+test('the app-side operations it relies on work through the firebase client', async () => {
+  expect(await readOnce(a.db, 'online/1/201')).toEqual({ 77: expect.objectContaining({ drivername: 'Mere Tipene' }) });
+
+  const seen: unknown[] = [];
+  const stop = onValue(ref(b.db, 'Passengerjobs/u1'), (snap) => seen.push(snap.val()));
+  await set(ref(a.db, 'Passengerjobs/u1'), { status: 'accepted', DriverId: 77 });
+  await update(ref(a.db, 'Passengerjobs/u1'), { status: 'passengercancel' });
+  await remove(ref(a.db, 'Passengerjobs/u1'));
+  for (let i = 0; i < 50 && seen.length < 4; i++) await new Promise((r) => setTimeout(r, 20));
+  stop();
+  expect(seen).toEqual([null, { status: 'accepted', DriverId: 77 }, { status: 'passengercancel', DriverId: 77 }, null]);
+});
+
+test.each([
+  ['object', { 201: { x: 1 }, 202: { x: 2 } }, ['201', '202']],
+  ['array with holes', [undefined, { x: 1 }, null, { x: 3 }], ['1', '3']],
+  ['empty', null, []],
+])('childEntries reads a node that comes back as %s', (_name, value, keys) => {
+  expect(childEntries(value).map(([k]) => k)).toEqual(keys);
+});

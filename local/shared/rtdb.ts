@@ -1,0 +1,48 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
+
+import { HOST } from './ports';
+
+/** A firebase client of the local realtime database, as the app and the driver side use it. */
+export interface RealtimeClient {
+  db: Database;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export function connectRealtime(port: number, name = 'local'): RealtimeClient {
+  const app: FirebaseApp = initializeApp(
+    { databaseURL: `http://${HOST}:${port}?ns=demo-test`, projectId: 'demo-test', apiKey: 'demo-local-api-key' },
+    `${name}-${++counter}`,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, HOST, port);
+  return { db, close: () => deleteApp(app) };
+}
+
+/** Reads a node once. The local server never answers get(), so this listens once instead. */
+export function readOnce(db: Database, path: string, timeoutMs = 5000): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer for ${path} within ${timeoutMs} ms`)), timeoutMs);
+    onValue(
+      ref(db, path),
+      (snap) => {
+        clearTimeout(timer);
+        resolve(snap.val());
+      },
+      (err) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+      { onlyOnce: true },
+    );
+  });
+}
+
+/** Children of a node that may read back as an object or, with small whole-number keys, as an array with holes. */
+export function childEntries(value: unknown): [string, unknown][] {
+  if (Array.isArray(value)) return value.flatMap((v, i) => (v === null || v === undefined ? [] : [[String(i), v] as [string, unknown]]));
+  if (value && typeof value === 'object') return Object.entries(value as Record<string, unknown>);
+  return [];
+}
