@@ -1,4 +1,7 @@
-/** Unit and screen tests of the app; the local services' tests run under the same runner in node. */
+/**
+ * Three projects: the app's unit and screen tests, the local services' own tests (node), and the browser
+ * tests against the web build and the local services (node, one at a time).
+ */
 module.exports = {
   projects: [
     {
@@ -12,6 +15,15 @@ module.exports = {
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/local/**/*.test.ts'],
+    },
+    {
+      displayName: 'e2e',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
+      slowTestThreshold: 60,
     },
   ],
 };

@@ -31,7 +31,7 @@ const renderLanding = () =>
 
 const labelColor = (label: string) => {
   const node = screen.getByText(label);
-  return (node.props.style as Array<{ color?: string }>).find((s) => s?.color)?.color;
+  return (node.props.style as { color?: string }[]).find((s) => s?.color)?.color;
 };
 
 beforeEach(() => {

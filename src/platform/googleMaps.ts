@@ -29,7 +29,7 @@ export function googleDirections(http: HttpPort, config: MapsConfig): Directions
         `&key=${encodeURIComponent(config.mapsKey)}`;
       const body = await getJson(http, url);
       checkStatus(body, 'directions');
-      const route = (body.routes as Array<{ legs?: Array<{ distance?: { value?: unknown } }> }> | undefined)?.[0];
+      const route = (body.routes as { legs?: { distance?: { value?: unknown } }[] }[] | undefined)?.[0];
       const legs = route?.legs?.map((leg) => leg.distance?.value);
       if (!legs || legs.length === 0 || legs.some((v) => typeof v !== 'number')) throw new Error('directions: no route');
       return legs as number[];

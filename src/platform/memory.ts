@@ -54,7 +54,7 @@ export class MemoryPush implements PushPort {
 }
 
 export class MemoryDirections implements DirectionsPort {
-  readonly asked: Array<[LatLng, LatLng]> = [];
+  readonly asked: [LatLng, LatLng][] = [];
   constructor(public legs: number[] | Error = [2000]) {}
   async legMetres(from: LatLng, to: LatLng) {
     this.asked.push([from, to]);

@@ -11,7 +11,7 @@ export class MemoryRealtime implements RealtimePort {
   private root: Tree = {};
   private listeners = new Map<string, Set<(value: unknown) => void>>();
   /** Every write, for assertions: [kind, path, value]. */
-  readonly writes: Array<['set' | 'update' | 'remove', string, unknown]> = [];
+  readonly writes: ['set' | 'update' | 'remove', string, unknown][] = [];
 
   constructor(seed: Tree = {}) {
     this.root = clone(seed);

@@ -15,7 +15,7 @@ export interface RealtimePort {
   /** The node's value once; null when absent. */
   readOnce(path: string): Promise<unknown>;
   /** The node's children once, in key order. */
-  readChildren(path: string): Promise<Array<{ key: string; value: unknown }>>;
+  readChildren(path: string): Promise<{ key: string; value: unknown }[]>;
   set(path: string, value: unknown): Promise<void>;
   update(path: string, fields: Record<string, unknown>): Promise<void>;
   remove(path: string): Promise<void>;
@@ -75,7 +75,7 @@ export interface AddressLookupPort {
 
 export interface CardProcessorPort {
   /** Posts form fields to a resource under /v1/ and returns the parsed reply, whatever its status. */
-  post(resource: string, fields: ReadonlyArray<readonly [string, string]>): Promise<unknown>;
+  post(resource: string, fields: readonly (readonly [string, string])[]): Promise<unknown>;
 }
 
 // Device --------------------------------------------------------------------------------------------

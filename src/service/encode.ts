@@ -29,7 +29,7 @@ export interface UnsafeValue {
   chars: string;
 }
 
-export function findUnsafeValue(pairs: ReadonlyArray<readonly [string, ParamValue]>): UnsafeValue | undefined {
+export function findUnsafeValue(pairs: readonly (readonly [string, ParamValue])[]): UnsafeValue | undefined {
   for (const [key, value] of pairs) {
     const text = paramText(value);
     const chars = SEPARATORS.find((sep) => text.includes(sep));
@@ -45,7 +45,7 @@ export function actionPairs<A extends ActionName>(action: A, values: ActionValue
 }
 
 /** key,,value pairs joined by && with nothing before the first or after the last. */
-export const encodeParms = (pairs: ReadonlyArray<readonly [string, ParamValue]>): string =>
+export const encodeParms = (pairs: readonly (readonly [string, ParamValue])[]): string =>
   pairs.map(([key, value]) => `${key},,${paramText(value)}`).join('&&');
 
 export interface ActionEnvelope {

@@ -35,7 +35,7 @@ export function firebaseRealtime(settings: Settings): RealtimePort {
     },
     async readChildren(path) {
       const snapshot = await readSnapshot(path);
-      const children: Array<{ key: string; value: unknown }> = [];
+      const children: { key: string; value: unknown }[] = [];
       snapshot.forEach((child) => {
         children.push({ key: String(child.key), value: child.val() as unknown });
       });

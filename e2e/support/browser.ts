@@ -1,0 +1,77 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { LOCAL_PORTS } from '../../src/app/settings/local';
+
+/** The web app served by the local stack. */
+export const APP_URL = `http://127.0.0.1:${process.env.WEB_PORT ?? LOCAL_PORTS.web}`;
+export const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
+
+interface LaunchInfo {
+  executablePath: string;
+  args: string[];
+}
+
+/**
+ * The Chromium that @sparticuz/chromium ships inside its npm package. The package is ES-module only, so it
+ * is asked in a child node process; the answer is kept in the environment for the test workers.
+ */
+export function chromiumLaunchInfo(): LaunchInfo {
+  if (process.env.E2E_CHROMIUM) return JSON.parse(process.env.E2E_CHROMIUM) as LaunchInfo;
+  const script =
+    "import c from '@sparticuz/chromium';" +
+    'const executablePath = await c.executablePath();' +
+    // --single-process makes separate browser contexts share storage; sign-in tests need them apart.
+    "console.log(JSON.stringify({ executablePath, args: c.args.filter((a) => a !== '--single-process') }));";
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: path.join(__dirname, '..', '..'),
+    encoding: 'utf8',
+  });
+  const info = JSON.parse(out.trim().split('\n').pop() ?? '{}') as LaunchInfo;
+  process.env.E2E_CHROMIUM = JSON.stringify(info);
+  return info;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const { executablePath, args } = chromiumLaunchInfo();
+  return chromium.launch({ executablePath, args, headless: true });
+}
+
+/** Console noise the local sign-in emulator always causes; anything else is reported. */
+const EXPECTED_NOISE = [/reCAPTCHA Enterprise/i, /501 \(Not Implemented\)/, /Failed to load resource.*recaptcha/i];
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and page errors seen so far, less the expected noise. */
+  errors: string[];
+}
+
+/** A phone-sized page in a fresh context (its own storage) with console errors collected. */
+export async function newPhonePage(
+  browser: Browser,
+  options: { storageState?: Awaited<ReturnType<BrowserContext['storageState']>> } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    storageState: options.storageState,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !EXPECTED_NOISE.some((re) => re.test(msg.text()))) errors.push(msg.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors };
+}
+
+/** Saves a screenshot under e2e/artifacts/ (git-ignored) and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
