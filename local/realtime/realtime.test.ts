@@ -4,6 +4,10 @@ import { COMPANIES, FLEET } from '../shared/fleet';
 import { childEntries, connectRealtime, readOnce, type RealtimeClient } from '../shared/rtdb';
 import { readSeed, startRealtimeServer, type RealtimeServer } from './server';
 
+async function waitFor(done: () => boolean, ms = 3000): Promise<void> {
+  for (const end = Date.now() + ms; !done() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 10));
+}
+
 let server: RealtimeServer;
 let a: RealtimeClient;
 let b: RealtimeClient;
@@ -36,10 +40,12 @@ test('the app-side operations it relies on work through the firebase client', as
 
   const seen: unknown[] = [];
   const stop = onValue(ref(b.db, 'Passengerjobs/u1'), (snap) => seen.push(snap.val()));
+  // The listener is live once its first value (the empty record) has come back.
+  await waitFor(() => seen.length === 1);
   await set(ref(a.db, 'Passengerjobs/u1'), { status: 'accepted', DriverId: 77 });
   await update(ref(a.db, 'Passengerjobs/u1'), { status: 'passengercancel' });
   await remove(ref(a.db, 'Passengerjobs/u1'));
-  for (let i = 0; i < 50 && seen.length < 4; i++) await new Promise((r) => setTimeout(r, 20));
+  await waitFor(() => seen.length >= 4);
   stop();
   expect(seen).toEqual([null, { status: 'accepted', DriverId: 77 }, { status: 'passengercancel', DriverId: 77 }, null]);
 });

@@ -1,0 +1,206 @@
+import { localSettings } from '../../src/app/settings/local';
+import { ENDPOINT_PATHS, type ActionName } from '../../src/service/catalogue';
+import { buildChargeRequest, buildCompaniesRequest, buildEnvelope, positionText, type ActionValues } from '../../src/service/encode';
+import { startCardServer, type CardServer } from '../card/server';
+import { memoryLog } from '../shared/log';
+import { countRequestRows } from './db';
+import { fixedFleet } from './onlineFleet';
+import { startDispatchServer, type DispatchServer } from './server';
+
+let dispatch: DispatchServer;
+let card: CardServer;
+const log = memoryLog();
+const PHONE = '64270000001';
+
+beforeAll(async () => {
+  card = await startCardServer({ port: 0, log: memoryLog() });
+  dispatch = await startDispatchServer({ port: 0, fleet: fixedFleet({ 1: [201, 202, 203], 2: [] }), cardUrl: card.url, log });
+});
+afterAll(async () => {
+  await dispatch.close();
+  await card.close();
+});
+
+async function post(path: string, body: unknown): Promise<{ status: number; text: string; json: () => unknown }> {
+  const res = await fetch(`${dispatch.url}${path}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, text, json: () => JSON.parse(text) };
+}
+
+const send = async <A extends ActionName>(action: A, values: ActionValues<A>, path: string = action === 'MyBookings' ? ENDPOINT_PATHS.FnServiceON : ENDPOINT_PATHS.FnserviceOn) =>
+  (await post(path, buildEnvelope(action, values, localSettings))).json() as Record<string, unknown>[];
+
+const booking = (over: Partial<ActionValues<'PassengerBookingv2'>> = {}): ActionValues<'PassengerBookingv2'> => ({
+  CompanyId: 1,
+  PassengerId: PHONE,
+  PickLatlng: positionText(-46.4121, 168.3512),
+  DropLatlng: positionText(-46.4124, 168.3133),
+  PickLocation: '33 Esk Street, Invercargill 9810, New Zealand',
+  DropLocation: '106 Airport Avenue, Invercargill 9810, New Zealand',
+  VehicleType: 'Sedan',
+  passengers: 4,
+  bags: 0,
+  wheelchairs: 0,
+  DateTime: '12-23-2026 16:05:09',
+  BookingType: 'Normal Ride',
+  RecievedAmount: 0,
+  Bookingstatus: 'Pending',
+  dispatchDateTime: '12-23-2026 16:05:09',
+  dispatchtimebefore: 0,
+  acc_job_id: '',
+  account: '',
+  ZoneId: '1',
+  PromoCode: '10',
+  u_id: 'uid-1',
+  driverInfo: 'At the main door',
+  extradriverInfo: '',
+  ...over,
+});
+
+describe('requests built by the app encoder', () => {
+  test('a taxi booking is stored and answered with the online vehicles that fit, then listed in MyBookings', async () => {
+    const rows = await send('PassengerBookingv2', booking());
+    expect(rows).toEqual([
+      { BookingId: expect.any(Number), DriverId: 77, vehicleid: 201, seats: '4' },
+      { BookingId: expect.any(Number), DriverId: 78, vehicleid: 202, seats: '4' },
+    ]);
+    const mine = await send('MyBookings', { PhoneNo: PHONE });
+    expect(mine[0]).toMatchObject({
+      BookingId: rows[0]!.BookingId,
+      BookingStatus: 'Pending',
+      BookingDateTime: 'Dec 23 2026  4:05PM',
+      PickAddress: '33 Esk Street, Invercargill 9810, New Zealand',
+      DropAddress: '106 Airport Avenue, Invercargill 9810, New Zealand',
+      VehicleName: 'Sedan',
+      BookingType: 'Normal Ride',
+      CompanyName: 'Southern Cabs Invercargill',
+      'Payment-Type': 'Cash',
+      driverinfo: 'At the main door',
+    });
+  });
+
+  test.each([
+    ['nobody online', { CompanyId: 2, VehicleType: 'Hatchback' }, []],
+    ['a closed company', { CompanyId: 3 }, [{ Result: expect.stringContaining('Sorry') }]],
+  ])('a booking with %s', async (_name, over, reply) => {
+    const before = countRequestRows(dispatch.db).bookings!;
+    expect(await send('PassengerBookingv2', booking(over))).toEqual(reply);
+    // An empty answer still registers the booking; a refusal does not.
+    expect(countRequestRows(dispatch.db).bookings! - before).toBe(reply.length === 0 ? 1 : 0);
+  });
+
+  test('the companies, vehicles with seat variants, tariffs and claim checks answer from the seed', async () => {
+    const companies = (await post(ENDPOINT_PATHS.FnBookingCountries, buildCompaniesRequest('New Zealand', localSettings))).json();
+    expect(companies).toEqual(expect.arrayContaining([{ CompanyName: 'Southern Cabs Invercargill', CompanyId: 1 }]));
+    const vehicles = await send('CompanyVehiclelist', { Id: 1 });
+    expect(vehicles.filter((v) => v.VehicleName === 'Van').map((v) => v.seats)).toEqual(['6', '8']);
+    expect(vehicles[0]).toMatchObject({ VehicleImage: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/images\//), location: '-46.4125,168.3505' });
+    const tariffs = await send('FnTarrifonly', { CompanyId: 1, car_type: 'Sedan' });
+    expect(tariffs.length).toBeGreaterThan(2);
+    expect(tariffs[0]).toEqual(expect.objectContaining({ from_time: '07:00:00', weekdays: '12345', prioirty: 2, Code: 'NZD', chargepertra: '1.00' }));
+    expect(await send('fnverifiedacc', { Id: 1, claim: 'AB12345' })).toEqual([expect.objectContaining({ id: 9001 })]);
+    expect(await send('fnverifiedacc', { Id: 1, claim: '0' })).toEqual([]);
+    expect(await send('fnverifiedaccount', { Id: 2, account: 'MUR-2002' })).toEqual([expect.objectContaining({ Id: '2002' })]);
+  });
+
+  test('sign-in registers the passenger', async () => {
+    const before = countRequestRows(dispatch.db).passengers!;
+    expect(await send('PassengerAuthentication', { PhoneNo: '64270000002', Name: 'Unknown', PlayerId: 'uid-2', Token: '' })).toEqual([
+      { Result: 'Successfully Login' },
+    ]);
+    expect(countRequestRows(dispatch.db).passengers).toBe(before + 1);
+  });
+});
+
+describe('malformed requests are refused with a Result and store nothing', () => {
+  const good = () => buildEnvelope('PassengerBookingv2', booking(), localSettings) as unknown as Record<string, unknown>;
+  const reorder = (parms: string) => {
+    const pairs = parms.split('&&');
+    [pairs[0], pairs[1]] = [pairs[1]!, pairs[0]!];
+    return pairs.join('&&');
+  };
+
+  test.each<[string, () => unknown, RegExp]>([
+    ['the wrong key field', () => { const { Parms, Action, Userkey, Token } = good(); return { Parms, Action, UserKey: Userkey, Token }; }, /user key as Userkey/],
+    ['the wrong token', () => ({ ...good(), Token: localSettings.shortToken }), /Invalid token/],
+    ['the wrong user key', () => ({ ...good(), Userkey: 'Someone@12345678901234' }), /Invalid user key/],
+    ['envelope members out of order', () => { const { Parms, Action, Userkey, Token } = good(); return { Action, Parms, Userkey, Token }; }, /in this order/],
+    ['parameter keys out of order', () => ({ ...good(), Parms: reorder(String(good().Parms)) }), /keys must be CompanyId, PassengerId/],
+    ['",," inside a value', () => buildEnvelope('PassengerBookingv2', booking({ driverInfo: 'gate code,,1234' }), localSettings), /driverInfo contains ",,"/],
+    ['a body that is not JSON', () => 'Parms=1', /not JSON/],
+    ['a pick-up time in the wrong pattern', () => buildEnvelope('PassengerBookingv2', booking({ DateTime: '2026-12-23 16:05:09' }), localSettings), /Invalid DateTime/],
+  ])('%s', async (_name, body, message) => {
+    const before = countRequestRows(dispatch.db);
+    log.lines.length = 0;
+    const reply = await post(ENDPOINT_PATHS.FnserviceOn, body());
+    expect(reply.json()).toEqual([{ Result: expect.stringMatching(message) }]);
+    expect(countRequestRows(dispatch.db)).toEqual(before);
+    expect(log.lines.some((l) => l.startsWith('refused'))).toBe(true);
+    expect(log.lines.join('\n')).not.toContain(localSettings.longToken);
+  });
+
+  test('MyBookings on the other path, or with the long token, is refused', async () => {
+    const envelope = buildEnvelope('MyBookings', { PhoneNo: PHONE }, localSettings);
+    expect((await post(ENDPOINT_PATHS.FnserviceOn, envelope)).json()).toEqual([{ Result: expect.stringMatching(/not served on this path/) }]);
+    expect((await post(ENDPOINT_PATHS.FnServiceON, { ...envelope, Token: localSettings.longToken })).json()).toEqual([
+      { Result: 'Invalid token for MyBookings' },
+    ]);
+  });
+});
+
+describe('card charges', () => {
+  async function token(number: string): Promise<string> {
+    const res = await fetch(`${card.url}/v1/tokens`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${localSettings.cardPublishableKey}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `card[number]=${number}&card[exp_month]=12&card[exp_year]=30&card[cvc]=123&card[address_zip]=`,
+    });
+    return ((await res.json()) as { id: string }).id;
+  }
+  const charge = async (tokenId: string | undefined, price = '25.50') =>
+    (await post(ENDPOINT_PATHS.ChargeCustomer, buildChargeRequest({ companyId: 1, price, tokenId, uid: 'uid-1' }, localSettings))).text;
+
+  test.each([
+    ['a good card is charged', '4242424242424242', 'succeeded'],
+    ['a declined card is refused with the reason', '4000000000000002', 'Your card was declined.'],
+    ['a card without funds is refused', '4000000000009995', 'Your card has insufficient funds.'],
+  ])('%s', async (_name, number, answer) => {
+    expect(await charge(await token(number))).toBe(answer);
+  });
+
+  test('a token charges once only; a charge without a token or amount is refused', async () => {
+    const id = await token('4242424242424242');
+    expect(await charge(id)).toBe('succeeded');
+    expect(await charge(id)).toMatch(/more than once/);
+    expect(await charge(undefined)).toMatch(/could not be read/);
+    expect(await charge(await token('4242424242424242'), 'N/A')).toBe('Invalid amount');
+  });
+});
+
+describe('fault injection', () => {
+  const companies = () => fetch(`${dispatch.url}${ENDPOINT_PATHS.FnBookingCountries}`, { method: 'POST', body: JSON.stringify(buildCompaniesRequest('New Zealand', localSettings)) });
+  const fault = (body: object) => fetch(`${dispatch.url}/__admin/faults`, { method: 'POST', body: JSON.stringify(body) });
+
+  test.each<[string, (res: Response) => Promise<void>]>([
+    ['not-json', async (res) => { const text = await res.text(); expect(() => JSON.parse(text)).toThrow(); }],
+    ['http-500', async (res) => { expect(res.status).toBe(500); expect(await res.json()).toEqual([{ Result: expect.any(String) }]); }],
+    ['empty', async (res) => expect(await res.json()).toEqual([])],
+  ])('%s is played once, then the service answers normally', async (kind, check) => {
+    await fault({ kind, action: 'companies' });
+    await check(await companies());
+    expect(((await (await companies()).json()) as unknown[]).length).toBe(3);
+  });
+
+  test('drop closes the connection without an answer; delay holds the answer back', async () => {
+    await fault({ kind: 'drop' });
+    await expect(companies()).rejects.toThrow();
+    await fault({ kind: 'delay', delayMs: 300 });
+    const started = Date.now();
+    expect((await companies()).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});
