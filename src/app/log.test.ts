@@ -1,0 +1,20 @@
+import { log, redactText, registerSecrets, setLogSink } from './log';
+
+afterEach(() => setLogSink(undefined));
+
+test.each([
+  ['a card number', 'card 4242 4242 4242 4242 declined', 'card [redacted] declined'],
+  ['a form body', 'card[number]=4000000000000002&card[cvc]=123&card[exp_month]=12', 'card[number]=[redacted]&card[cvc]=[redacted]&card[exp_month]=12'],
+  ['a registered secret', 'key LongSecretTxt sent', 'key [redacted] sent'],
+  ['ordinary figures', 'booking 1234 at 16:05, 3 seats', 'booking 1234 at 16:05, 3 seats'],
+])('%s', (_name, input, expected) => {
+  registerSecrets(['LongSecretTxt']);
+  expect(redactText(input)).toBe(expected);
+});
+
+test('secret fields of logged objects are scrubbed', () => {
+  const lines: string[] = [];
+  setLogSink((_l, line) => lines.push(line));
+  log.error('charge failed', { cvc: '123', number: '4242424242424242', exp_month: '12', Userkey: 'x' });
+  expect(lines).toEqual(['charge failed {"cvc":"[redacted]","number":"[redacted]","exp_month":"12","Userkey":"[redacted]"}']);
+});

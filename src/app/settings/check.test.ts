@@ -1,0 +1,35 @@
+import { checkSettings, localSettings, profileSettings, type Settings } from './index';
+
+const withSetting = (change: Partial<Settings>, base: Settings = localSettings): Settings => ({ ...base, ...change });
+
+test('the local profile passes its check', () => {
+  expect(profileSettings(undefined)).toBe(localSettings);
+});
+
+test.each([
+  ['serviceUserKey', { serviceUserKey: 'KerevoLocalDev20261223x' }],
+  ['serviceUserKey', { serviceUserKey: 'Kerevo@Local@202612231' }],
+  ['serviceBaseUrl', { serviceBaseUrl: 'http://127.0.0.1:4010/' }],
+  ['serviceBaseUrl', { serviceBaseUrl: 'http://127.0.0.1:4010/webservices' }],
+  ['shortToken', { shortToken: 'Kerevoloco' }],
+  ['bookingsToken', { bookingsToken: 'KerevoLoco' }],
+  ['bookingsToken', { bookingsToken: 'kerevoloco' }],
+  ['longToken', { longToken: 'KerevoLocal1' }],
+  ['mapsKey', { mapsKey: 'short' }],
+  ['pushSenderId', { pushSenderId: '12345' }],
+  ['cardPublishableKey', { cardPublishableKey: 'pk_test_short' }],
+])('a malformed %s stops the start with its name', (name, change) => {
+  expect(() => checkSettings(withSetting(change))).toThrow(`Setting "${name}"`);
+});
+
+test('the message names the setting but never echoes its value', () => {
+  const bad = 'Kerevo@Local@202612231';
+  expect(() => checkSettings(withSetting({ serviceUserKey: bad }))).toThrow(expect.objectContaining({ message: expect.not.stringContaining(bad) }));
+});
+
+test('production requires https and its placeholders to be filled in', () => {
+  const production = withSetting({ profile: 'production', serviceBaseUrl: 'http://dispatch.example.nz' });
+  expect(() => checkSettings(production)).toThrow('Setting "serviceBaseUrl"');
+  expect(() => profileSettings('production')).toThrow(/Setting "/);
+  expect(() => profileSettings('staging')).toThrow('Setting "profile"');
+});
