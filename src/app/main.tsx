@@ -1,3 +1,5 @@
+import { LogBox } from 'react-native';
+
 import { log } from './log';
 import { getSettings } from './settings';
 import { AppRoot } from './AppRoot';
@@ -15,6 +17,9 @@ function start(): { services: Services } | { failure: string } {
     return { failure };
   }
 }
+
+// Screens hand operations to each other as route parameters (the form's reset, the ride request).
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const started = start();
 
