@@ -21,7 +21,7 @@ async function renderStack() {
     </NavigationContainer>,
   );
   const nav = ref as unknown as RootNavigation;
-  const names = () => ref.getRootState().routes.map((r) => r.name);
+  const names = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
   return { nav, names, ref };
 }
 
