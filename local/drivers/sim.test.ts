@@ -1,0 +1,118 @@
+import { onValue, ref, set, update } from 'firebase/database';
+
+import { localSettings } from '../../src/app/settings/local';
+import { ENDPOINT_PATHS } from '../../src/service/catalogue';
+import { buildEnvelope, positionText } from '../../src/service/encode';
+import { fixedFleet } from '../dispatch/onlineFleet';
+import { startDispatchServer, type DispatchServer } from '../dispatch/server';
+import { startRealtimeServer, type RealtimeServer } from '../realtime/server';
+import { memoryLog } from '../shared/log';
+import { connectRealtime, type RealtimeClient } from '../shared/rtdb';
+import { startDriverSimulator, type DriverSimulator, type SimMode } from './sim';
+
+let realtime: RealtimeServer;
+let dispatch: DispatchServer;
+let sim: DriverSimulator;
+let passenger: RealtimeClient;
+let uidCounter = 0;
+
+beforeAll(async () => {
+  realtime = await startRealtimeServer({ port: 0 });
+  dispatch = await startDispatchServer({ port: 0, fleet: fixedFleet({ 1: [201, 202] }), cardUrl: 'http://127.0.0.1:9', log: memoryLog() });
+  sim = await startDriverSimulator({ realtimePort: realtime.port, dispatchUrl: dispatch.url, port: 0, fast: true, log: memoryLog() });
+  passenger = connectRealtime(realtime.port, 'passenger');
+});
+afterAll(async () => {
+  await passenger.close();
+  await sim.close();
+  await dispatch.close();
+  await realtime.close();
+});
+
+async function until(done: () => boolean, ms: number): Promise<void> {
+  for (const end = Date.now() + ms; !done() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
+}
+
+/** Books at the dispatch service and offers the job to the first candidate, as the app does. */
+async function bookAndOffer(uid: string): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
+  const envelope = buildEnvelope(
+    'PassengerBookingv2',
+    {
+      CompanyId: 1, PassengerId: '64270000009', PickLatlng: positionText(-46.4121, 168.3512), DropLatlng: positionText(-46.4072, 168.3479),
+      PickLocation: '33 Esk Street', DropLocation: '168 Dee Street', VehicleType: 'Sedan', passengers: 4, bags: 0, wheelchairs: 0,
+      DateTime: '12-23-2026 16:05:09', BookingType: 'Normal Ride', RecievedAmount: 0, Bookingstatus: 'Pending',
+      dispatchDateTime: '12-23-2026 16:05:09', dispatchtimebefore: 0, acc_job_id: '', account: '', ZoneId: '1', PromoCode: '10',
+      u_id: uid, driverInfo: '', extradriverInfo: '',
+    },
+    localSettings,
+  );
+  const res = await fetch(`${dispatch.url}${ENDPOINT_PATHS.FnserviceOn}`, { method: 'POST', body: JSON.stringify(envelope) });
+  const [row] = (await res.json()) as { BookingId: number; DriverId: number }[];
+  const jobs: Record<string, any>[] = [];
+  const stop = onValue(ref(passenger.db, `Passengerjobs/${uid}`), (snap) => {
+    if (snap.val()) jobs.push(snap.val());
+  });
+  await set(ref(passenger.db, `notification/${row!.DriverId}`), {
+    bookingid: `${row!.BookingId},Pending,${row!.DriverId},${uid},android`,
+    content: 'You have offered new Job please view details',
+  });
+  return { bookingId: row!.BookingId, jobs, stop };
+}
+
+const bookingStatus = async (id: number) =>
+  ((await (await fetch(`${dispatch.url}/__admin/bookings/${id}`)).json()) as { status: string }).status;
+
+test.each<[SimMode, string[], string]>([
+  ['accept', ['accepted', 'OnTheWay', 'arrived', 'active', 'completed'], 'Completed'],
+  ['cancel', ['accepted', 'OnTheWay', 'cancel'], 'Cancelled'],
+  ['recall', ['accepted', 'OnTheWay', 'recall', 'accepted', 'OnTheWay', 'arrived', 'active', 'completed'], 'Completed'],
+])('in fast mode, "%s" walks the job record through its status words', async (mode, statuses, finalStatus) => {
+  sim.setMode(mode);
+  const uid = `sim-${mode}-${++uidCounter}`;
+  const { bookingId, jobs, stop } = await bookAndOffer(uid);
+  const last = statuses[statuses.length - 1]!;
+  await until(() => jobs.filter((j) => j.status === last).length > 0 && jobs.length >= statuses.length, 15_000);
+  stop();
+  expect(jobs.map((j) => j.status)).toEqual(statuses);
+  expect(jobs[0]).toMatchObject({ DriverId: 77, VehicleId: 201, bookingid: String(bookingId), companyId: 1, PhoneNo: '0211000201' });
+  if (mode === 'recall') expect(jobs[3]).toMatchObject({ DriverId: 78, VehicleId: 202 });
+  if (last === 'completed') {
+    expect(jobs[jobs.length - 1]).toMatchObject({ totalcost: expect.any(String), distance: expect.any(String), duration: expect.any(String), waitingcost: '0.00' });
+  }
+  expect(await bookingStatus(bookingId)).toBe(finalStatus);
+}, 20_000);
+
+test('"ignore": nobody answers the offer', async () => {
+  sim.setMode('ignore');
+  const { jobs, stop } = await bookAndOffer(`sim-ignore-${++uidCounter}`);
+  await new Promise((r) => setTimeout(r, 800));
+  stop();
+  expect(jobs).toEqual([]);
+});
+
+test('a passenger cancellation stops the ride and the driver side removes the record', async () => {
+  sim.setMode('accept');
+  const uid = `sim-pc-${++uidCounter}`;
+  const { bookingId, jobs, stop } = await bookAndOffer(uid);
+  await until(() => jobs.some((j) => j.status === 'OnTheWay'), 5000);
+  await update(ref(passenger.db, `Passengerjobs/${uid}`), { status: 'passengercancel' });
+  await until(() => sim.state().rides.find((r) => r.uid === uid)?.ended !== undefined, 5000);
+  let record: unknown = 'unread';
+  await until(() => {
+    onValue(ref(passenger.db, `Passengerjobs/${uid}`), (snap) => (record = snap.val()), { onlyOnce: true });
+    return record === null;
+  }, 3000);
+  stop();
+  expect(sim.state().rides.find((r) => r.uid === uid)?.ended).toBe('passengercancel');
+  expect(record).toBeNull();
+  expect(jobs.map((j) => j.status)).not.toContain('completed');
+  expect(await bookingStatus(bookingId)).toBe('Cancelled');
+});
+
+test('the control endpoint changes the mode and refuses unknown ones', async () => {
+  const post = (body: object) => fetch(`${sim.url}/__sim/mode`, { method: 'POST', body: JSON.stringify(body) });
+  expect((await post({ mode: 'recall', acceptDelayMs: 50 })).status).toBe(200);
+  expect(sim.state()).toMatchObject({ mode: 'recall', acceptDelayMs: 50 });
+  expect((await post({ mode: 'sleep' })).status).toBe(400);
+  sim.setMode('accept');
+});
