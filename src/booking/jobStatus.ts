@@ -1,7 +1,100 @@
+import { useEffect, useState } from 'react';
+
+import { log } from '../app/log';
+import { openRoute } from '../app/navigate';
 import type { RootNavigation } from '../app/routeTypes';
+import { useServices } from '../app/services';
+import type { KeyValuePort, RealtimePort } from '../platform/types';
+import { asJobRecord, FORM_RESPONSE, ListenerSlots, paths, removeJobRecord, responseTo } from '../ride/jobRecords';
+
+/** The local value the driver search screen saves when a driver is found. */
+export const COMPANY_ID_KEY = 'CompanyId';
+
+/** The saved company id parsed as JSON; the empty text when absent, unreadable or not JSON. */
+export async function savedCompanyId(keyValue: KeyValuePort): Promise<string> {
+  try {
+    const raw = await keyValue.get(COMPANY_ID_KEY);
+    if (raw === null) return '';
+    const parsed: unknown = JSON.parse(raw);
+    return parsed === null || parsed === undefined ? '' : String(parsed);
+  } catch (error) {
+    log.error('reading CompanyId failed', error);
+    return '';
+  }
+}
+
+export interface JobStatusDeps {
+  realtime: RealtimePort;
+  keyValue: KeyValuePort;
+  uid: string;
+  navigation: RootNavigation;
+}
 
 /**
- * The booking form's job status listener on the passenger's job record, attached while the landing screen
- * is on top. Not built yet: comes with the ride screens. The form calls it once per render.
+ * Attaches the booking form's job status listener, replacing the one it held. While a ride is under way
+ * the record's status takes the passenger back to the ride status screen, or to the rating screen.
  */
-export function useJobStatusListener(_navigation: RootNavigation): void {}
+export function checkPassengerJobStatue(slots: ListenerSlots<'jobStatus'>, deps: JobStatusDeps): void {
+  const { realtime, keyValue, uid, navigation } = deps;
+  slots.attach('jobStatus', paths.jobRecord(uid), (value) => {
+    const record = asJobRecord(value);
+    if (!record) return;
+    switch (responseTo(FORM_RESPONSE, record.status)) {
+      case 'openRideStatus':
+        void savedCompanyId(keyValue).then((companyId) => {
+          // The read is asynchronous: by its end another screen may have come on top.
+          if (!navigation.isFocused()) return;
+          try {
+            openRoute(navigation, 'afterbuble', {
+              driverId: record.DriverId ?? '',
+              status: String(record.status),
+              bookingid: record.bookingid ?? '',
+              vehicleId: record.VehicleId ?? '',
+              companyId,
+            });
+          } catch (error) {
+            log.error('opening the ride status screen failed', error);
+          }
+        });
+        return;
+      case 'openRating':
+        openRoute(navigation, 'CompleteRide');
+        return;
+      case 'removeRecord':
+        removeJobRecord(realtime, uid);
+        return;
+      default:
+        return;
+    }
+  });
+}
+
+/**
+ * The booking form's job status listener: attached again after every update of the form while the landing
+ * screen is on top, ended when another screen comes on top and when the form is discarded. The form calls
+ * this once per render.
+ */
+export function useJobStatusListener(navigation: RootNavigation): void {
+  const { realtime, keyValue, signIn } = useServices();
+  const [slots] = useState(() => new ListenerSlots<'jobStatus'>(realtime));
+
+  // Runs after every render of the form, that is after every update of it.
+  useEffect(() => {
+    const uid = signIn.current()?.uid;
+    if (uid && navigation.isFocused()) checkPassengerJobStatue(slots, { realtime, keyValue, uid, navigation });
+    else slots.end('jobStatus');
+  });
+
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => {
+      const uid = signIn.current()?.uid;
+      if (uid) checkPassengerJobStatue(slots, { realtime, keyValue, uid, navigation });
+    });
+    const offBlur = navigation.addListener('blur', () => slots.end('jobStatus'));
+    return () => {
+      offFocus();
+      offBlur();
+      slots.endAll();
+    };
+  }, [navigation, slots, realtime, keyValue, signIn]);
+}

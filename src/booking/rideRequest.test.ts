@@ -1,0 +1,241 @@
+import { setLogSink } from '../app/log';
+import type { RootNavigation } from '../app/routeTypes';
+import { ThemeProvider } from '../app/store';
+import { memoryServices } from '../app/testing';
+import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
+import { MemoryRealtime } from '../platform/memoryRealtime';
+import type { ServiceRecord } from '../service';
+import { distanceMetres } from '../ride/jobRecords';
+import { alerts } from '../ui/alerts';
+import { bySeats, NO_VEHICLE_FREE, sendNotification, startRide, type RideForm } from './rideRequest';
+
+const PICK = { lat: -46.4132, lng: 168.3538 };
+const passenger = { uid: 'P1', phoneNumber: '+6421555000', displayName: 'Ana' };
+
+/** A latitude due north of the pick-up at a distance that is at least `metres` by our own measure. */
+function latAt(metres: number): number {
+  let lat = PICK.lat + ((metres / 6371008.8) * 180) / Math.PI;
+  while (distanceMetres(PICK, { lat, lng: PICK.lng }) < metres) lat += 1e-12;
+  return lat;
+}
+
+const near = { drivername: 'Near', vehiclenumber: 'N1', lat: PICK.lat + 0.01, lng: PICK.lng };
+const row = (vehicleid: number, DriverId: number, seats: number | string): ServiceRecord => ({ BookingId: 501, DriverId, vehicleid, seats });
+
+function setup(online: Record<string, unknown>) {
+  const realtime = new MemoryRealtime({ online: { 1: online } });
+  const http = new MemoryHttp();
+  const services = memoryServices({ realtime, http });
+  const store = new ThemeProvider();
+  store.update({ currentLat: PICK.lat, currentLng: PICK.lng });
+  let companyId: string | number = 1;
+  const form: RideForm = {
+    getCompanyId: () => companyId,
+    acc_job_id: '',
+    AccountId: '',
+    driverInfo: 'Gate code 12',
+    extradriverInfo: '',
+    resetState: jest.fn(() => {
+      companyId = 0;
+    }),
+  };
+  const dispatched: { type: string; payload?: { name?: string } }[] = [];
+  const navigation = {
+    getState: () => ({ routes: [{ name: 'App' }, { name: 'landing' }] }),
+    dispatch: (a: { type: string }) => dispatched.push(a),
+    canGoBack: () => true,
+  } as unknown as RootNavigation;
+  const context = { services, navigation, passenger };
+  const offers = () => realtime.writes.filter(([kind]) => kind === 'set').map(([, path]) => path);
+  return { realtime, http, store, form, context, dispatched, offers, setCompany: (id: string | number) => (companyId = id) };
+}
+
+let lines: string[];
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  setLogSink((_level, line) => lines.push(line));
+  alerts.clear();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  setLogSink(undefined);
+});
+
+describe('offer sequence', () => {
+  test('fewest seats first, equal seats in reply order, one row every 10 seconds, then it ends', async () => {
+    const t = setup({ 201: { a: near }, 202: { a: near }, 203: { a: near } });
+    void sendNotification(
+      bySeats([row(203, 79, 6), row(201, 77, '4'), row(202, 78, 4)]),
+      t.store,
+      t.form,
+      t.context,
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.offers()).toEqual(['notification/77']);
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(t.offers()).toEqual(['notification/77']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.offers()).toEqual(['notification/77', 'notification/78']);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(t.offers()).toEqual(['notification/77', 'notification/78', 'notification/79']);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(t.realtime.value('notification/77')).toEqual({
+      bookingid: '501,Pending,77,P1,android',
+      content: 'You have offered new Job please view details',
+    });
+  });
+
+  test.each([
+    ['just under 5000 m', latAt(4999.9), ['notification/77', 'notification/78']],
+    ['exactly 5000 m', latAt(5000), ['notification/78']],
+    ['a text position just under', String(latAt(4999)), ['notification/77', 'notification/78']],
+    ['a position that is no number', 'north', ['notification/78']],
+  ])('a first driver %s: offers %p, and the next row still waits 10 seconds', async (_name, lat, expected) => {
+    const t = setup({ 201: { a: { ...near, lat } }, 202: { a: near } });
+    void sendNotification([row(201, 77, 4), row(202, 78, 4)], t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(t.offers()).toEqual(expected.slice(0, expected.length - 1));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.offers()).toEqual(expected);
+  });
+
+  test('the last child in key order is the driver: an earlier near entry does not count', async () => {
+    const far = { ...near, lat: latAt(8000) };
+    const t = setup({ 201: { 1: near, 2: far }, 202: { 10: far, 9: near } });
+    void sendNotification([row(201, 77, 4), row(202, 78, 4)], t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(t.offers()).toEqual([]);
+  });
+
+  test('a vehicle with no entry ends the sequence at once: later rows get nothing, no timer is left', async () => {
+    const t = setup({ 202: { a: near } });
+    void sendNotification([row(201, 77, 4), row(202, 78, 4)], t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(t.offers()).toEqual([]);
+    expect(lines.join('\n')).toContain('No Data found at online/1/201');
+  });
+
+  test('a reset of the form ends it at the next step: company 0 has no driver', async () => {
+    const t = setup({ 201: { a: near }, 202: { a: near } });
+    void sendNotification([row(201, 77, 4), row(202, 78, 4)], t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    t.form.resetState();
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(t.offers()).toEqual(['notification/77']);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(lines.join('\n')).toContain('No Data found at online/0/202');
+  });
+
+  test('the company and the pick-up are read again at each step', async () => {
+    const t = setup({ 201: { a: near }, 202: { a: near } });
+    t.realtime.serverSet('online/2/202', { a: near });
+    void sendNotification([row(201, 77, 4), row(202, 78, 4), row(202, 79, 4)], t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    t.setCompany(2);
+    await jest.advanceTimersByTimeAsync(10000);
+    t.store.update({ currentLat: PICK.lat + 1 });
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(t.realtime.writes.filter(([k]) => k === 'set').map(([, p]) => p)).toEqual(['notification/77', 'notification/78']);
+  });
+
+  test.each([
+    ['the read fails', 'readChildren'],
+    ['the write fails', 'set'],
+  ] as const)('%s: logged, the sequence ends', async (_name, method) => {
+    const t = setup({ 201: { a: near }, 202: { a: near } });
+    jest.spyOn(t.realtime, method).mockRejectedValue(new Error('offline'));
+    void sendNotification([row(201, 77, 4), row(202, 78, 4)], t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(lines.join('\n')).toMatch(/failed in send notification/);
+  });
+
+  test('the next step starts only after the offer has been written', async () => {
+    const t = setup({ 201: { a: near }, 202: { a: near } });
+    let finish: () => void = () => undefined;
+    jest.spyOn(t.realtime, 'set').mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    void sendNotification([row(201, 77, 4), row(202, 78, 4)], t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(jest.getTimerCount()).toBe(0);
+    finish();
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(t.realtime.writes.map(([, p]) => p)).toEqual(['notification/78']);
+  });
+});
+
+describe('startRide', () => {
+  const bodyOf = (http: MemoryHttp) => http.bodies('/FnserviceOn')[0] as { Action: string; Parms: string };
+  const parm = (parms: string, key: string) => parms.split('&&').find((p) => p.startsWith(`${key},,`))?.slice(key.length + 2);
+
+  test('opens the driver search first, books with the current time when asked for as soon as possible', async () => {
+    const t = setup({});
+    jest.setSystemTime(new Date(2026, 11, 23, 21, 4, 9));
+    startRide(t.store, t.form, t.context);
+    expect(t.dispatched[0]).toMatchObject({ type: 'PUSH', payload: { name: 'requestRide' } });
+    await jest.advanceTimersByTimeAsync(0);
+    const { Action, Parms } = bodyOf(t.http);
+    expect(Action).toBe('PassengerBookingv2');
+    expect(parm(Parms, 'DateTime')).toBe('12-23-2026 21:04:09');
+    expect(parm(Parms, 'dispatchDateTime')).toBe('12-23-2026 21:04:09');
+    expect(t.store.currentDate).toBe('12-23-2026 21:04:09');
+    expect(parm(Parms, 'DropLatlng')).toBe(',');
+    expect(parm(Parms, 'DropLocation')).toBe('');
+    expect(parm(Parms, 'PassengerId')).toBe('6421555000');
+    expect(parm(Parms, 'u_id')).toBe('P1');
+    expect(Parms.split('&&').map((p) => p.split(',,')[0])).toHaveLength(23);
+  });
+
+  test('a disabled passenger books with PassengerBookingSpecialperson, the booking type unchanged', async () => {
+    const t = setup({});
+    t.store.update({ disabledPerson: true, currentDate: '12-24-2026 08:00:00' });
+    startRide(t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    const { Action, Parms } = bodyOf(t.http);
+    expect(Action).toBe('PassengerBookingSpecialperson');
+    expect(parm(Parms, 'BookingType')).toBe('Normal Ride');
+    expect(parm(Parms, 'DateTime')).toBe('12-24-2026 08:00:00');
+  });
+
+  test.each([
+    ['an empty reply', [], ['PUSH', 'POP'], NO_VEHICLE_FREE],
+    ['a "Sorry" refusal', [{ Result: 'Sorry, Bluff Harbour Cabs is closed' }], ['PUSH', 'POP'], 'Sorry, Bluff Harbour Cabs is closed'],
+    ['a lower-case "sorry"', [{ Result: 'sorry, only a note', DriverId: 77, vehicleid: 201, BookingId: 9, seats: 4 }], ['PUSH'], undefined],
+  ])('%s', async (_name, reply, actions, message) => {
+    const t = setup({ 201: { a: near } });
+    t.http.handler = () => jsonReply(reply);
+    const order: string[] = [];
+    const show = alerts.show;
+    jest.spyOn(alerts, 'show').mockImplementation((m, o) => {
+      order.push('alert');
+      show(m, o);
+    });
+    const dispatch = t.context.navigation.dispatch;
+    t.context.navigation.dispatch = ((a: { type: string }) => {
+      order.push(a.type);
+      dispatch(a as never);
+    }) as never;
+    startRide(t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.dispatched.map((a) => a.type)).toEqual(actions);
+    expect(alerts.pending().map((a) => a.message)).toEqual(message ? [message] : []);
+    // An empty reply closes the search first; a refusal is shown first.
+    if (reply.length === 0) expect(order).toEqual(['PUSH', 'POP', 'alert']);
+    if (message && reply.length > 0) expect(order).toEqual(['PUSH', 'alert', 'POP']);
+    if (!message) expect(t.offers()).toEqual(['notification/77']);
+    await jest.advanceTimersByTimeAsync(10000);
+  });
+
+  test('a failed request shows nothing and leaves the driver search open', async () => {
+    const t = setup({});
+    t.http.handler = () => new Error('offline');
+    startRide(t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.dispatched.map((a) => a.type)).toEqual(['PUSH']);
+    expect(alerts.pending()).toEqual([]);
+  });
+});

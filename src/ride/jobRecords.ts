@@ -1,0 +1,268 @@
+import { log } from '../app/log';
+import type { LatLng, RealtimePort, Unsubscribe } from '../platform/types';
+
+/**
+ * The realtime nodes of a ride, shared with the driver side:
+ * - the job record `Passengerjobs/<uid>`, written by the driver side; the app only removes it or merges
+ *   the status "passengercancel" into it;
+ * - the driver position node `online/<companyId>/<vehicleId>`, written by the driver side only;
+ * - the job offer `notification/<DriverId>`, written whole by the app.
+ */
+
+// Status words --------------------------------------------------------------------------------------
+
+export const STATUS = {
+  accepted: 'accepted',
+  onTheWay: 'OnTheWay',
+  arrived: 'arrived',
+  active: 'active',
+  completed: 'completed',
+  cancel: 'cancel',
+  recall: 'recall',
+  passengerCancel: 'passengercancel',
+} as const;
+
+export type StatusWord = (typeof STATUS)[keyof typeof STATUS];
+
+/** What the booking form's job status listener does at each status word; words not listed do nothing. */
+export const FORM_RESPONSE: Readonly<Record<string, 'openRideStatus' | 'openRating' | 'removeRecord'>> = {
+  accepted: 'openRideStatus',
+  OnTheWay: 'openRideStatus',
+  arrived: 'openRideStatus',
+  active: 'openRideStatus',
+  completed: 'openRating',
+  cancel: 'removeRecord',
+};
+
+/** The driver search screen ends its search on this word only. */
+export const SEARCH_ENDS_AT: StatusWord = STATUS.accepted;
+
+export type RideStatusResponse =
+  | { kind: 'driverCancelled' }
+  | { kind: 'completed' }
+  | { kind: 'progress'; msg: string }
+  | { kind: 'recall'; notice: string; msg: string };
+
+/** What the ride status screen does at each status word; words not listed ("passengercancel" too) do nothing. */
+export const RIDE_STATUS_RESPONSE: Readonly<Record<string, RideStatusResponse>> = {
+  cancel: { kind: 'driverCancelled' },
+  completed: { kind: 'completed' },
+  accepted: { kind: 'progress', msg: "Your ride on it's way to your locaiton..." },
+  OnTheWay: { kind: 'progress', msg: "Your ride on it's way to your locaiton..." },
+  arrived: { kind: 'progress', msg: 'Your ride has arrived at your location...' },
+  active: { kind: 'progress', msg: 'On your way to distination...' },
+  recall: {
+    kind: 'recall',
+    notice: 'Ride Recalled!  Please wait while we Assign you a new Driver...',
+    msg: 'Please wait while we Assign you a new Driver...',
+  },
+};
+
+/** Own lookup, so that inherited names such as "constructor" never count as a status word. */
+export function responseTo<T>(table: Readonly<Record<string, T>>, status: unknown): T | undefined {
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(table, status) ? table[status] : undefined;
+}
+
+// Paths ---------------------------------------------------------------------------------------------
+
+export type PathSegment = string | number;
+
+/** A segment holding any of these, or none at all, would address another node. */
+const FORBIDDEN = /[/.#$[\]]/;
+
+export function isSafeSegment(segment: PathSegment | null | undefined): boolean {
+  if (segment === null || segment === undefined) return false;
+  const text = String(segment);
+  return text.length > 0 && !FORBIDDEN.test(text);
+}
+
+function pathOf(kind: string, segments: readonly PathSegment[]): string | null {
+  for (const s of segments) {
+    if (!isSafeSegment(s)) {
+      log.error(`refused ${kind} path: unusable segment ${JSON.stringify(s ?? null)}`);
+      return null;
+    }
+  }
+  return [kind, ...segments.map(String)].join('/');
+}
+
+/** Each returns null (logged) when a segment is unusable; callers then read and write nothing. */
+export const paths = {
+  jobRecord: (uid: PathSegment) => pathOf('Passengerjobs', [uid]),
+  driverPosition: (companyId: PathSegment, vehicleId: PathSegment) => pathOf('online', [companyId, vehicleId]),
+  jobOffer: (driverId: PathSegment) => pathOf('notification', [driverId]),
+};
+
+// Records -------------------------------------------------------------------------------------------
+
+/** The passenger's job record as the driver side writes it; every field may be missing. */
+export interface JobRecord {
+  status?: string;
+  DriverId?: string | number;
+  VehicleId?: string | number;
+  bookingid?: string | number;
+  companyId?: string | number;
+  PhoneNo?: string;
+  PaymentType?: unknown;
+  totalcost?: unknown;
+  distance?: unknown;
+  duration?: unknown;
+  waitingcost?: unknown;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The record, or null when the node is absent or not a record. */
+export function asJobRecord(value: unknown): JobRecord | null {
+  return isObject(value) ? (value as JobRecord) : null;
+}
+
+/** Set when present and not false, 0 or the empty text. */
+export const isPaid = (paymentType: unknown): boolean =>
+  paymentType !== undefined && paymentType !== null && paymentType !== false && paymentType !== 0 && paymentType !== '';
+
+/** One child of a driver position node. */
+export interface PositionEntry {
+  drivername?: string;
+  vehiclenumber?: string;
+  lat?: number | string;
+  lng?: number | string;
+}
+
+/** A decimal-number parse: numbers as they are, texts holding a decimal number; otherwise null. */
+export function decimal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+export function entryPosition(entry: PositionEntry): LatLng | null {
+  const lat = decimal(entry.lat);
+  const lng = decimal(entry.lng);
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+/** Key order of the database: whole-number keys first, numerically, then the rest as text. */
+function compareKeys(a: string, b: string): number {
+  const ia = /^-?\d{1,10}$/.test(a);
+  const ib = /^-?\d{1,10}$/.test(b);
+  if (ia && ib) return Number(a) - Number(b);
+  if (ia) return -1;
+  if (ib) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The entries of a driver position node in key order. A node whose keys are small whole numbers can come
+ * back as an array with holes; both shapes give the same entries.
+ */
+export function positionEntries(value: unknown): PositionEntry[] {
+  let pairs: [string, unknown][];
+  if (Array.isArray(value)) pairs = value.map((v, i) => [String(i), v] as [string, unknown]);
+  else if (isObject(value)) pairs = Object.entries(value);
+  else return [];
+  return pairs
+    .filter(([, v]) => isObject(v))
+    .sort(([a], [b]) => compareKeys(a, b))
+    .map(([, v]) => v as PositionEntry);
+}
+
+// Job offer -----------------------------------------------------------------------------------------
+
+export const OFFER_CONTENT = 'You have offered new Job please view details';
+
+export interface JobOffer {
+  bookingid: string;
+  content: string;
+}
+
+export const jobOffer = (bookingId: PathSegment, driverId: PathSegment, uid: string): JobOffer => ({
+  bookingid: [bookingId, 'Pending', driverId, uid, 'android'].join(','),
+  content: OFFER_CONTENT,
+});
+
+// Distance ------------------------------------------------------------------------------------------
+
+const EARTH_RADIUS_M = 6371008.8;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in metres on a sphere of the earth's mean radius. */
+export function distanceMetres(a: LatLng, b: LatLng): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+// Writes --------------------------------------------------------------------------------------------
+
+/** Removes the job record. Not confirmed: a failure is logged and the screens go on. */
+export function removeJobRecord(realtime: RealtimePort, uid: PathSegment): void {
+  const path = paths.jobRecord(uid);
+  if (!path) return;
+  realtime.remove(path).catch((error: unknown) => log.error('removing the job record failed', error));
+}
+
+/** Marks the passenger's cancellation; a merge, so the driver side's fields stay. */
+export function markPassengerCancel(realtime: RealtimePort, uid: PathSegment): void {
+  const path = paths.jobRecord(uid);
+  if (!path) return;
+  realtime
+    .update(path, { status: STATUS.passengerCancel })
+    .catch((error: unknown) => log.error('marking the passenger cancellation failed', error));
+}
+
+// Listeners -----------------------------------------------------------------------------------------
+
+/** Every job record listener the app holds, so that one can be told to end them all. */
+const jobRecordListeners = new Set<Unsubscribe>();
+
+/** Ends every job record listener the app holds, whoever attached it. */
+export function endAllJobRecordListeners(): void {
+  for (const stop of [...jobRecordListeners]) stop();
+}
+
+/**
+ * The listeners of one holder (a screen or the booking form): at most one of each kind. Attaching a kind
+ * ends the listener it replaces; `endAll` ends what is left when the holder goes away.
+ */
+export class ListenerSlots<Kind extends string> {
+  private readonly held = new Map<Kind, Unsubscribe>();
+
+  constructor(private readonly realtime: RealtimePort) {}
+
+  /** Attaches to a path built by `paths`; a refused (null) path ends the old listener and attaches none. */
+  attach(kind: Kind, path: string | null, onValue: (value: unknown) => void): void {
+    this.end(kind);
+    if (!path) return;
+    let live = true;
+    let unsubscribe: Unsubscribe = () => {};
+    const stop: Unsubscribe = () => {
+      if (!live) return;
+      live = false;
+      jobRecordListeners.delete(stop);
+      if (this.held.get(kind) === stop) this.held.delete(kind);
+      unsubscribe();
+    };
+    this.held.set(kind, stop);
+    if (path.startsWith('Passengerjobs/')) jobRecordListeners.add(stop);
+    // The first value may arrive during listen(); a listener ended by it must not stay attached.
+    unsubscribe = this.realtime.listen(path, (value) => {
+      if (live) onValue(value);
+    });
+    if (!live) unsubscribe();
+  }
+
+  has(kind: Kind): boolean {
+    return this.held.has(kind);
+  }
+
+  end(kind: Kind): void {
+    this.held.get(kind)?.();
+  }
+
+  endAll(): void {
+    for (const stop of [...this.held.values()]) stop();
+  }
+}
