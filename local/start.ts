@@ -1,0 +1,227 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startAuthEmulator, type AuthEmulator } from './auth/emulator';
+import { codesUrl } from './auth/codes';
+import { TEST_CARDS } from './card/cards';
+import { startCardServer } from './card/server';
+import { SEED_ACCOUNTS, SEED_CLAIMS, SEED_PASSENGER } from './dispatch/db';
+import { realtimeFleet } from './dispatch/onlineFleet';
+import { startDispatchServer } from './dispatch/server';
+import { startDriverSimulator, type DriverSimulator, type SimMode } from './drivers/sim';
+import { startMapsServer } from './maps/server';
+import { startRealtimeServer } from './realtime/server';
+import type { RunningServer } from './shared/http';
+import { serviceLog } from './shared/log';
+import { HOST, localPorts } from './shared/ports';
+import { connectRealtime } from './shared/rtdb';
+import { COMPANIES } from './shared/fleet';
+import { serveWeb } from './web/serve';
+
+/**
+ * One command for the whole local stack: the dispatch service, card processor and map services
+ * (ours), the realtime database (firebase-server), phone sign-in (the firebase Auth emulator), the
+ * driver simulator and the web app. `npm start` runs it; browser tests call startLocalStack().
+ */
+
+export interface StackOptions {
+  /** Driver simulator in fast mode (tests). */
+  fast?: boolean;
+  /** Serve the web build on the web port. */
+  web?: boolean;
+  /** Export the web build first when it is missing or older than the sources (default true). */
+  build?: boolean;
+  /** Start the Auth emulator (default true; the wire-level script does without it). */
+  auth?: boolean;
+  /** No service log lines. */
+  quiet?: boolean;
+  simMode?: SimMode;
+}
+
+export interface LocalStack {
+  ports: ReturnType<typeof localPorts>;
+  urls: Record<'dispatch' | 'card' | 'maps' | 'realtime' | 'sim', string> & { web?: string; auth?: string };
+  sim: DriverSimulator;
+  /** Milliseconds from the call to every service being ready. */
+  startupMs: number;
+  stop(): Promise<void>;
+}
+
+const ROOT = join(__dirname, '..');
+const DIST = join(ROOT, 'dist');
+const DATA = join(ROOT, 'local', '.data');
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = 0;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+export function webBuildIsStale(): boolean {
+  const index = join(DIST, 'index.html');
+  if (!existsSync(index)) return true;
+  const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json'].map((p) => newestMtime(join(ROOT, p))));
+  return statSync(index).mtimeMs < sources;
+}
+
+function exportWeb(quiet: boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_PROFILE: 'local' },
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web export failed with exit code ${code}`))));
+  });
+}
+
+export async function startLocalStack(options: StackOptions = {}): Promise<LocalStack> {
+  const started = Date.now();
+  const quiet = options.quiet ?? false;
+  const log = (name: string) => serviceLog(name, quiet || process.env.LOCAL_QUIET === '1');
+  const ports = localPorts();
+  const running: { name: string; close(): Promise<void> }[] = [];
+  let auth: AuthEmulator | undefined;
+  let pendingAuth: Promise<AuthEmulator> | undefined;
+  const stop = async () => {
+    while (running.length > 0) {
+      const s = running.pop()!;
+      await s.close().catch((e: unknown) => log('stack')(`stopping ${s.name}: ${String(e)}`));
+    }
+  };
+
+  try {
+    mkdirSync(DATA, { recursive: true });
+    const dbFile = join(DATA, 'dispatch.sqlite');
+    for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true });
+
+    const authStart = options.auth === false ? undefined : startAuthEmulator({ port: ports.auth, log: log('auth') });
+    const webBuild = options.web && options.build !== false && webBuildIsStale() ? exportWeb(quiet) : undefined;
+    // Register the emulator for stopping as soon as it exists, even if another service fails first.
+    pendingAuth = authStart?.then((a) => {
+      auth = a;
+      running.unshift({ name: 'auth', close: a.stop });
+      return a;
+    });
+
+    const realtime = await startRealtimeServer({ port: ports.realtime });
+    running.push({ name: 'realtime', close: realtime.close });
+    const [card, maps] = await Promise.all([
+      startCardServer({ port: ports.card, log: log('card') }),
+      startMapsServer({ port: ports.maps, log: log('maps') }),
+    ]);
+    running.push({ name: 'card', close: card.close }, { name: 'maps', close: maps.close });
+    const dispatchLog = log('dispatch');
+    const fleetClient = connectRealtime(realtime.port, 'dispatch');
+    running.push({ name: 'dispatch realtime client', close: fleetClient.close });
+    const dispatch = await startDispatchServer({
+      port: ports.dispatch,
+      dbFile,
+      fleet: realtimeFleet(fleetClient.db, (e) => dispatchLog(`online vehicles unreadable: ${String(e)}`)),
+      cardUrl: card.url,
+      log: dispatchLog,
+    });
+    running.push({ name: 'dispatch', close: dispatch.close });
+    const sim = await startDriverSimulator({
+      realtimePort: realtime.port,
+      dispatchUrl: dispatch.url,
+      port: ports.sim,
+      fast: options.fast ?? process.env.LOCAL_FAST === '1',
+      mode: options.simMode,
+      log: log('drivers'),
+    });
+    running.push({ name: 'drivers', close: sim.close });
+
+    let web: RunningServer | undefined;
+    if (options.web) {
+      await webBuild;
+      web = await serveWeb({ dir: DIST, port: ports.web });
+      running.push({ name: 'web', close: web.close });
+    }
+    await pendingAuth;
+
+    return {
+      ports,
+      urls: {
+        dispatch: dispatch.url,
+        card: card.url,
+        maps: maps.url,
+        realtime: realtime.url,
+        sim: sim.url,
+        ...(web ? { web: web.url } : {}),
+        ...(auth ? { auth: auth.url } : {}),
+      },
+      sim,
+      startupMs: Date.now() - started,
+      stop,
+    };
+  } catch (e) {
+    // The emulator may still be starting: wait for it, so that it is stopped too rather than left behind.
+    await pendingAuth?.catch(() => undefined);
+    await stop();
+    throw e;
+  }
+}
+
+function banner(stack: LocalStack): string {
+  const phone = `+${SEED_PASSENGER.phone}`;
+  const companies = COMPANIES.map((c) => `${c.id} ${c.name}${c.open ? '' : ' (closed: bookings refused)'}`);
+  return [
+    '',
+    `Kerevo passenger app, local stack ready in ${(stack.startupMs / 1000).toFixed(1)} s`,
+    stack.urls.web ? `  App:            ${stack.urls.web}` : '  App:            not served (--no-web)',
+    `  Dispatch:       ${stack.urls.dispatch}   faults: POST /__admin/faults {"kind":"drop|not-json|http-500|delay|empty"}`,
+    `  Card processor: ${stack.urls.card}`,
+    `  Map services:   ${stack.urls.maps}`,
+    `  Realtime db:    ws://${HOST}:${stack.ports.realtime} (namespace demo-test)`,
+    stack.urls.auth ? `  Sign-in:        ${stack.urls.auth} (Auth emulator)` : '  Sign-in:        not started (--no-auth)',
+    `  Drivers:        ${stack.urls.sim}   POST /__sim/mode {"mode":"accept|ignore|cancel|recall","acceptDelayMs":4000}`,
+    '',
+    `  Sign in with any +64 number. ${phone} (${SEED_PASSENGER.name}) already has bookings.`,
+    `  SMS codes:      GET ${codesUrl(stack.ports.auth)}`,
+    `  Companies:      ${companies.join('; ')}`,
+    `  ACC claims:     ${SEED_CLAIMS.map((c) => `${c.claim} (company ${c.companyId})`).join(', ')}`,
+    `  Accounts:       ${SEED_ACCOUNTS.map((a) => `${a.account} (company ${a.companyId})`).join(', ')}`,
+    '  Cards (any future expiry, any 3-digit security code):',
+    ...TEST_CARDS.map((c) => `    ${c.number}  ${c.behaviour}`),
+    '',
+    'Ctrl-C stops everything.',
+    '',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const args = new Set(process.argv.slice(2));
+  const stack = await startLocalStack({
+    fast: args.has('--fast'),
+    web: !args.has('--no-web'),
+    auth: !args.has('--no-auth'),
+    build: !args.has('--no-build'),
+  });
+  process.stdout.write(banner(stack));
+  let stopping = false;
+  const shutdown = () => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write('\nstopping the local stack...\n');
+    const force = setTimeout(() => process.exit(1), 15_000);
+    void stack.stop().then(() => {
+      clearTimeout(force);
+      process.exit(0);
+    });
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    process.stderr.write(`local stack failed to start: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  });
+}
