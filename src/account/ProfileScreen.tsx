@@ -1,5 +1,186 @@
-import { Placeholder } from '../ui/Placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export function ProfileScreen() {
-  return <Placeholder title="Settings" />;
+import type { TabPageProps } from '../app/LandingScreen';
+import { log } from '../app/log';
+import { closeTop, openRoute } from '../app/navigate';
+import { useServices } from '../app/services';
+import { actionPairs, findUnsafeValue } from '../service/encode';
+import { firstResult, unsafeValueMessage } from '../service/client';
+import { alerts } from '../ui/alerts';
+import { Button } from '../ui/Button';
+import { HeaderBar } from '../ui/HeaderBar';
+import { colors, radius, spacing, type } from '../ui/theme';
+import { phoneForRequests } from './phone';
+
+export const NAME_MISSING_MESSAGE = 'Please type your name, then press "Save".';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; onPress?: () => void; busy?: boolean }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+      onPress={onPress ?? (() => {})}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: !!busy }}
+      testID={`entry-${label}`}
+    >
+      <Ionicons name={icon} size={20} color={colors.green} style={styles.entryIcon} />
+      <Text style={styles.entryText}>{label}</Text>
+      {busy ? <ActivityIndicator color={colors.green} /> : <Ionicons name="chevron-forward" size={18} color={colors.muted} />}
+    </Pressable>
+  );
 }
+
+/** The Profile tab: change the name, open the bookings, sign out; support entries that do nothing yet. */
+export function ProfileScreen({ navigation }: TabPageProps) {
+  const { signIn, dispatch } = useServices();
+  const [edtvisible, setEdtvisible] = useState(false);
+  // Starts from the display name held when the page is created (the page is created anew on each visit).
+  const [name, setName] = useState<string | null>(() => signIn.current()?.displayName ?? null);
+  // What the field shows: empty each time the dialog opens.
+  const [typed, setTyped] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const openDialog = () => {
+    setTyped('');
+    setEdtvisible(true);
+  };
+
+  const updateName = async () => {
+    const passenger = signIn.current();
+    if (!passenger) {
+      log.error('name update without a signed-in passenger');
+      return;
+    }
+    // Never overwrite the passenger's name with nothing.
+    if (!name) {
+      alerts.show(NAME_MISSING_MESSAGE);
+      return;
+    }
+    const values = { Phone: phoneForRequests(passenger.phoneNumber), Name: name };
+    // Checked before either service hears of the name, so a refused name changes nowhere.
+    const unsafe = findUnsafeValue(actionPairs('paseengerupdateprofile', values));
+    if (unsafe) {
+      alerts.show(unsafeValueMessage(unsafe));
+      return;
+    }
+    signIn.updateDisplayName(name).catch((error: unknown) => log.error('display name update failed:', error));
+    setSaving(true);
+    const outcome = await dispatch.send('paseengerupdateprofile', values);
+    setSaving(false);
+    if (!outcome.ok) return;
+    const result = firstResult(outcome.reply, 'paseengerupdateprofile');
+    if (result === undefined) return;
+    alerts.show(result);
+    setEdtvisible(false);
+  };
+
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await signIn.signOut();
+    } catch (error) {
+      log.error('sign-out failed:', error);
+      setSigningOut(false);
+      return;
+    }
+    // The sign-in screen below has already gone back to its phone-number view.
+    closeTop(navigation);
+    openRoute(navigation, 'App');
+  };
+
+  return (
+    <View style={styles.page} testID="profile-page">
+      <HeaderBar title="Settings" />
+      <Text style={styles.section}>Profile Setting</Text>
+      <View style={styles.group}>
+        <Entry label="Edit Profile" icon="person-circle-outline" onPress={openDialog} />
+        <Entry label="Bookings" icon="book-outline" onPress={() => openRoute(navigation, 'bookingScreen')} />
+        <Entry label="Change Password" icon="lock-closed-outline" />
+      </View>
+      <Text style={styles.section}>Support</Text>
+      <View style={styles.group}>
+        <Entry label="Privacy Policy" icon="shield-checkmark-outline" />
+        <Entry label="Terms & Conditions" icon="document-text-outline" />
+        <Entry label="SignOut" icon="log-out-outline" onPress={() => void signOut()} busy={signingOut} />
+      </View>
+
+      <Modal visible={edtvisible} transparent animationType="fade" onRequestClose={() => setEdtvisible(false)}>
+        <Pressable
+          style={styles.overlay}
+          onPress={() => setEdtvisible(false)}
+          accessibilityLabel="Close"
+          testID="name-dialog-outside"
+        >
+          {/* Presses inside the dialog must not reach the backdrop. */}
+          <Pressable style={styles.dialog} onPress={() => {}} testID="name-dialog">
+            <Text style={styles.dialogTitle}>Edit Profile</Text>
+            <Text style={styles.dialogHint}>Your name as drivers and the dispatcher see it.</Text>
+            {/* Opens empty, not showing the current name; each change becomes the name to save. */}
+            <TextInput
+              style={styles.input}
+              value={typed}
+              onChangeText={(text) => {
+                setTyped(text);
+                setName(text);
+              }}
+              placeholder="Enter your Name"
+              placeholderTextColor={colors.muted}
+              autoFocus
+              autoCapitalize="words"
+              testID="name-input"
+              accessibilityLabel="Name"
+            />
+            <Button label="Save" onPress={() => void updateName()} busy={saving} testID="save-name-button" style={styles.save} />
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  section: {
+    fontSize: type.small,
+    fontWeight: '700',
+    color: colors.muted,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+    marginHorizontal: spacing.lg,
+  },
+  group: { backgroundColor: colors.white, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.lightLine },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.lightLine,
+  },
+  entryPressed: { backgroundColor: colors.surface },
+  entryIcon: { marginRight: spacing.md },
+  entryText: { flex: 1, fontSize: type.body, color: colors.text },
+  overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
+  dialog: { backgroundColor: colors.white, borderRadius: radius.lg, padding: spacing.xl, width: '100%', maxWidth: 400, alignSelf: 'center' },
+  dialogTitle: { fontSize: type.title, fontWeight: '700', color: colors.text },
+  dialogHint: { fontSize: type.small, color: colors.muted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: type.body,
+    color: colors.text,
+    backgroundColor: colors.surface,
+  },
+  save: { marginTop: spacing.lg },
+});

@@ -1,5 +1,274 @@
-import { Placeholder } from '../ui/Placeholder';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function SignInScreen() {
-  return <Placeholder title="Sign in" />;
+import { log } from '../app/log';
+import { openRoute } from '../app/navigate';
+import type { RootNavigation, ScreenProps } from '../app/routeTypes';
+import { useServices } from '../app/services';
+import { useStore } from '../app/store';
+import type { CodeConfirmation, Passenger } from '../platform/types';
+import { firstResult } from '../service/client';
+import { alerts } from '../ui/alerts';
+import { Button } from '../ui/Button';
+import { colors, radius, spacing, type } from '../ui/theme';
+import { phoneForRequests } from './phone';
+
+export const PHONE_PREFIX = '+64';
+export const CODE_MISSING_MESSAGE = 'The verification code is missing. Type the code from the SMS, then press "Confirm Code".';
+
+const background = require('./assets/sign-in-background.png') as number;
+
+/**
+ * The first screen of the run. It listens to the sign-in service for as long as it lives (the whole run:
+ * it stays at the bottom of the stack), signs a passenger in by SMS code, registers each new sign-in with
+ * the dispatch service and then opens the landing screen.
+ */
+export function SignInScreen({ navigation }: ScreenProps<'App'>) {
+  const { signIn, dispatch } = useServices();
+  const store = useStore();
+  const root = navigation as unknown as RootNavigation;
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [user, setUser] = useState<Passenger | null>(null);
+  const [phoneNumber, setPhoneNumber] = useState(PHONE_PREFIX);
+  const [codeInput, setCodeInput] = useState('');
+  const [confirmResult, setConfirmResult] = useState<CodeConfirmation | null>(null);
+  const [sending, setSending] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+
+  // Set once, at the first report: the stored sign-in the run started with (restored by then).
+  const alreadylogin = useRef<boolean | null>(null);
+  // The passenger whose sign-in has been handled, so a report that repeats it changes nothing.
+  const handledUid = useRef<string | null>(null);
+
+  const loginUser = useCallback(
+    async (passenger: Passenger) => {
+      const outcome = await dispatch.send('PassengerAuthentication', {
+        PhoneNo: phoneForRequests(passenger.phoneNumber),
+        Name: 'Unknown',
+        PlayerId: passenger.uid,
+        Token: store.PushToken,
+      });
+      if (!outcome.ok) return;
+      const result = firstResult(outcome.reply, 'PassengerAuthentication');
+      if (result === undefined) return;
+      if (result !== 'Successfully Login') {
+        log.error('sign-in registration refused:', result);
+        return;
+      }
+      setUser(passenger);
+      openRoute(root, 'landing');
+    },
+    [dispatch, store, root],
+  );
+
+  /** One registration per sign-in: the code confirmation and the report that follows it both arrive here. */
+  const signedIn = useCallback(
+    (passenger: Passenger) => {
+      if (handledUid.current === passenger.uid) return;
+      handledUid.current = passenger.uid;
+      setUser(passenger);
+      void loginUser(passenger);
+    },
+    [loginUser],
+  );
+
+  useEffect(() => {
+    const stop = signIn.onChange((passenger) => {
+      setIsLoading(false);
+      if (alreadylogin.current === null) {
+        alreadylogin.current = passenger !== null;
+        store.setBaseNavigation(root);
+        if (passenger) {
+          // Still signed in from an earlier run: straight on, no registration.
+          handledUid.current = passenger.uid;
+          setUser(passenger);
+          openRoute(root, 'landing');
+          return;
+        }
+      }
+      if (passenger) {
+        signedIn(passenger);
+        return;
+      }
+      handledUid.current = null;
+      setUser(null);
+      setCodeInput('');
+      setPhoneNumber(PHONE_PREFIX);
+      setConfirmResult(null);
+    });
+    return stop;
+    // The listener lives for the whole screen; the services, store and stack handle do not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const phoneView = !isLoading && !user && !confirmResult;
+  useEffect(() => {
+    if (phoneView) store.setBaseNavigation(root);
+  }, [phoneView, store, root]);
+
+  const requestCode = async () => {
+    const number = phoneNumber;
+    alerts.show('sending code');
+    setSending(true);
+    try {
+      setConfirmResult(await signIn.sendCode(number));
+    } catch (error) {
+      log.error('code request failed:', error);
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const confirmCode = async () => {
+    if (!confirmResult) return;
+    if (codeInput === '') {
+      alerts.show(CODE_MISSING_MESSAGE);
+      return;
+    }
+    setConfirming(true);
+    try {
+      signedIn(await confirmResult.confirm(codeInput));
+    } catch (error) {
+      log.error('code confirmation failed:', error);
+    } finally {
+      setConfirming(false);
+    }
+  };
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading} testID="sign-in-loading">
+        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Loading" />
+        <View nativeID="recaptcha-container" />
+      </View>
+    );
+  }
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.screen} testID="sign-in-background">
+      <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+        <View style={styles.brand}>
+          <View style={styles.logo}>
+            <FontAwesome5 name="taxi" size={34} color={colors.black} />
+          </View>
+          <Text style={styles.appName}>Kerevo</Text>
+          <Text style={styles.tagline}>Taxis across New Zealand</Text>
+        </View>
+
+        {phoneView ? (
+          <View style={styles.card} testID="phone-view">
+            <Text style={styles.label}>Phone number</Text>
+            <TextInput
+              style={styles.input}
+              value={phoneNumber}
+              onChangeText={setPhoneNumber}
+              placeholder="Phone number with country code ... "
+              placeholderTextColor={colors.muted}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              autoFocus
+              testID="phone-input"
+              accessibilityLabel="Phone number"
+            />
+            <Text style={styles.hint}>Enter your phone number to continue...</Text>
+            <Pressable
+              style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+              onPress={() => void requestCode()}
+              accessibilityRole="button"
+              accessibilityLabel="Sign In"
+              accessibilityState={{ busy: sending }}
+              testID="sign-in-button"
+            >
+              {sending ? (
+                <ActivityIndicator color={colors.white} accessibilityLabel="Sign In, working" />
+              ) : (
+                <Text style={styles.roundLabel}>Sign In</Text>
+              )}
+            </Pressable>
+          </View>
+        ) : null}
+
+        {!user && confirmResult ? (
+          <View style={styles.card} testID="code-view">
+            <Text style={styles.label}>Enter verification code below:</Text>
+            <TextInput
+              style={[styles.input, styles.codeInput]}
+              value={codeInput}
+              onChangeText={setCodeInput}
+              placeholder="Code ... "
+              placeholderTextColor={colors.muted}
+              keyboardType="number-pad"
+              autoComplete="sms-otp"
+              textContentType="oneTimeCode"
+              autoFocus
+              testID="code-input"
+              accessibilityLabel="Verification code"
+            />
+            <Text style={styles.hint}>{`We sent an SMS code to ${phoneNumber}`}</Text>
+            <Button label="Confirm Code" onPress={() => void confirmCode()} busy={confirming} testID="confirm-code-button" />
+          </View>
+        ) : null}
+
+        {/* The invisible reCAPTCHA of the web build attaches here; it draws nothing. */}
+        <View nativeID="recaptcha-container" />
+      </SafeAreaView>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.greenDark },
+  safe: { flex: 1, justifyContent: 'space-between', padding: spacing.xl },
+  brand: { alignItems: 'center', marginTop: spacing.xxl * 2 },
+  logo: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: '#ffc107',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.lg,
+  },
+  appName: { color: colors.white, fontSize: 32, fontWeight: '800', letterSpacing: 1 },
+  tagline: { color: 'rgba(255, 255, 255, 0.85)', fontSize: type.body, marginTop: spacing.xs },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    marginBottom: spacing.lg,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  label: { fontSize: type.body, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: type.title,
+    color: colors.text,
+    backgroundColor: colors.surface,
+  },
+  codeInput: { letterSpacing: 6, textAlign: 'center' },
+  hint: { fontStyle: 'italic', color: colors.muted, fontSize: type.small, marginTop: spacing.sm, marginBottom: spacing.lg },
+  round: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  roundLabel: { color: colors.white, fontWeight: '700', fontSize: type.body },
+});

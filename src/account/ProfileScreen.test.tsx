@@ -1,0 +1,170 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { setLogSink } from '../app/log';
+import type { HttpHandler } from '../platform/memoryHttp';
+import type { Passenger } from '../platform/types';
+import { alerts } from '../ui/alerts';
+import { LOGIN_OK, PASSENGER, captureLog, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
+import { NAME_MISSING_MESSAGE } from './ProfileScreen';
+
+jest.mock('../booking/TaxiBookingForm', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { TaxiBookingForm: () => <MockText>page Transport</MockText> };
+});
+
+const UPDATED = { ...LOGIN_OK, paseengerupdateprofile: [{ Result: 'Profile Updated Successfully' }] };
+const clearAlerts = () => act(() => alerts.clear());
+const messages = () => alerts.pending().map((a) => a.message);
+
+let log: string[];
+beforeEach(async () => {
+  log = captureLog();
+  await clearAlerts();
+});
+afterAll(() => setLogSink(undefined));
+
+/** Signed in, on the Profile tab. */
+async function openProfile(
+  options: { passenger?: Passenger; replies?: Record<string, unknown> | HttpHandler } = {},
+) {
+  const app = await renderAccountStack({ signedIn: options.passenger ?? PASSENGER, replies: options.replies ?? UPDATED });
+  await screen.findByText('page Transport');
+  await fireEvent.press(screen.getByTestId('tab-Profile'));
+  return app;
+}
+
+async function saveName(typed?: string) {
+  await fireEvent.press(screen.getByTestId('entry-Edit Profile'));
+  if (typed !== undefined) await fireEvent.changeText(screen.getByTestId('name-input'), typed);
+  await fireEvent.press(screen.getByTestId('save-name-button'));
+}
+
+test('the page lists its entries under the "Settings" header, in order', async () => {
+  await openProfile();
+  const shown = within(screen.getByTestId('profile-page'))
+    .getAllByText(/.+/)
+    .map((n) => n.props.children as unknown)
+    .filter((t) => typeof t === 'string'); // icons draw as glyph texts
+  expect(shown).toEqual([
+    'Settings',
+    'Profile Setting',
+    'Edit Profile',
+    'Bookings',
+    'Change Password',
+    'Support',
+    'Privacy Policy',
+    'Terms & Conditions',
+    'SignOut',
+  ]);
+});
+
+test('a typed name goes to the sign-in service and the dispatch service; the reply is shown', async () => {
+  const { http, signIn } = await openProfile();
+  await saveName('Aroha Ngata');
+  expect(signIn.current()?.displayName).toBe('Aroha Ngata');
+  expect(parmsSent(http, 'paseengerupdateprofile')).toEqual(['Phone,,6421555123&&Name,,Aroha Ngata']);
+  expect(messages()).toEqual(['Profile Updated Successfully']);
+  expect(screen.queryByTestId('name-dialog')).toBeNull();
+});
+
+test('"Save" with nothing typed sends the display name the page started with', async () => {
+  const { http } = await openProfile({ passenger: { ...PASSENGER, displayName: 'Mere' } });
+  await saveName();
+  expect(parmsSent(http, 'paseengerupdateprofile')).toEqual(['Phone,,6421555123&&Name,,Mere']);
+});
+
+test.each([
+  ['nothing typed', undefined],
+  ['a name typed and then wiped', ''],
+])('with no display name and %s, "Save" sends nothing and asks for a name', async (_case, typed) => {
+  const { http, signIn } = await openProfile();
+  const update = jest.spyOn(signIn, 'updateDisplayName');
+  await saveName(typed);
+  expect(messages()).toEqual([NAME_MISSING_MESSAGE]);
+  expect(update).not.toHaveBeenCalled();
+  expect(parmsSent(http, 'paseengerupdateprofile')).toEqual([]);
+  expect(screen.getByTestId('name-dialog')).toBeTruthy();
+});
+
+test.each([',,', '&&'])('a name holding "%s" is refused before either service hears of it', async (chars) => {
+  const { http, signIn } = await openProfile();
+  const update = jest.spyOn(signIn, 'updateDisplayName');
+  await saveName(`Ana${chars}Admin`);
+  expect(messages()).toEqual([`The name can't contain "${chars}". Please remove "${chars}" and try again.`]);
+  expect(update).not.toHaveBeenCalled();
+  expect(parmsSent(http, 'paseengerupdateprofile')).toEqual([]);
+  // The dialog stays open with what was typed.
+  expect(screen.getByTestId('name-input').props.value).toBe(`Ana${chars}Admin`);
+});
+
+test.each([
+  ['no connection', () => new Error('offline')],
+  ['a reply that is not JSON', () => ({ status: 502, text: '<html>Bad gateway</html>' })],
+  ['an empty reply', dispatchReplies({ ...LOGIN_OK, paseengerupdateprofile: [] })],
+])('a save that meets %s is logged, shows nothing and keeps the dialog open', async (_case, failing) => {
+  const { http } = await openProfile();
+  http.handler = failing;
+  await saveName('Aroha');
+  expect(messages()).toEqual([]);
+  expect(log.join('\n')).toMatch(/paseengerupdateprofile/);
+  expect(screen.getByTestId('name-dialog')).toBeTruthy();
+});
+
+test('touching outside closes the dialog without saving; what was typed is saved later', async () => {
+  const { http } = await openProfile();
+  await fireEvent.press(screen.getByTestId('entry-Edit Profile'));
+  await fireEvent.changeText(screen.getByTestId('name-input'), 'Hemi');
+  await fireEvent.press(screen.getByTestId('name-dialog-outside'));
+  expect(screen.queryByTestId('name-dialog')).toBeNull();
+  expect(parmsSent(http, 'paseengerupdateprofile')).toEqual([]);
+  await saveName();
+  expect(parmsSent(http, 'paseengerupdateprofile')).toEqual(['Phone,,6421555123&&Name,,Hemi']);
+});
+
+test('after a saved name, the page created anew starts from it with an empty field', async () => {
+  const { http } = await openProfile();
+  await saveName('Aroha');
+  await fireEvent.press(screen.getByTestId('tab-Taxi'));
+  await fireEvent.press(screen.getByTestId('tab-Profile'));
+  await fireEvent.press(screen.getByTestId('entry-Edit Profile'));
+  expect(screen.getByTestId('name-input').props.value).toBe('');
+  await fireEvent.press(screen.getByTestId('save-name-button'));
+  expect(parmsSent(http, 'paseengerupdateprofile')).toEqual([
+    'Phone,,6421555123&&Name,,Aroha',
+    'Phone,,6421555123&&Name,,Aroha',
+  ]);
+});
+
+test('"Bookings" opens the bookings screen on the stack', async () => {
+  const { routes } = await openProfile();
+  await fireEvent.press(screen.getByTestId('entry-Bookings'));
+  expect(routes()).toEqual(['App', 'landing', 'bookingScreen']);
+});
+
+test('"SignOut" closes the landing screen and shows the phone view with "+64"', async () => {
+  const { routes, signIn } = await openProfile();
+  await fireEvent.press(screen.getByTestId('entry-SignOut'));
+  expect(signIn.current()).toBeNull();
+  expect(routes()).toEqual(['App']);
+  expect(screen.getByTestId('phone-input').props.value).toBe('+64');
+});
+
+test('a refused sign-out keeps the landing screen', async () => {
+  const { routes, signIn } = await openProfile();
+  jest.spyOn(signIn, 'signOut').mockRejectedValue(new Error('network'));
+  await fireEvent.press(screen.getByTestId('entry-SignOut'));
+  expect(routes()).toEqual(['App', 'landing']);
+  expect(log.join('\n')).toMatch(/sign-out failed/);
+});
+
+test('the reply is shown even when the passenger has left the Profile tab before it came', async () => {
+  let answer!: () => void;
+  const { http } = await openProfile();
+  const replies = dispatchReplies(UPDATED);
+  http.handler = (request) => new Promise((resolve) => (answer = () => resolve(replies(request))));
+  await saveName('Aroha');
+  expect(screen.getByLabelText('Save, working')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('tab-Taxi'));
+  await act(async () => answer());
+  expect(messages()).toEqual(['Profile Updated Successfully']);
+});

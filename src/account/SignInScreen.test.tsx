@@ -1,0 +1,164 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setLogSink } from '../app/log';
+import type { CodeConfirmation, Passenger } from '../platform/types';
+import { alerts } from '../ui/alerts';
+import { PASSENGER, captureLog, parmsSent, renderAccountStack } from './accountTesting';
+import { CODE_MISSING_MESSAGE } from './SignInScreen';
+
+// The Taxi page has services of its own; here it only has to show that the landing screen opened.
+jest.mock('../booking/TaxiBookingForm', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { TaxiBookingForm: () => <MockText>page Transport</MockText> };
+});
+
+const NUMBER = '+6421555123';
+
+const clearAlerts = () => act(() => alerts.clear());
+
+let log: string[];
+beforeEach(async () => {
+  log = captureLog();
+  await clearAlerts();
+});
+
+afterAll(() => setLogSink(undefined));
+
+const messages = () => alerts.pending().map((a) => a.message);
+
+async function typeNumberAndSignIn(number = NUMBER) {
+  await fireEvent.changeText(screen.getByTestId('phone-input'), number);
+  await fireEvent.press(screen.getByTestId('sign-in-button'));
+}
+
+async function typeCodeAndConfirm(code: string) {
+  await fireEvent.changeText(screen.getByTestId('code-input'), code);
+  await fireEvent.press(screen.getByTestId('confirm-code-button'));
+}
+
+test('a passenger still signed in goes straight to landing with no request; the store has the stack', async () => {
+  const { http, routes, store } = await renderAccountStack({ signedIn: PASSENGER });
+  expect(await screen.findByText('page Transport')).toBeTruthy();
+  expect(routes()).toEqual(['App', 'landing']);
+  expect(http.sent).toHaveLength(0);
+  expect(store.navigation).toBeDefined();
+});
+
+test('the phone view opens with "+64" and the store already holds the stack handle', async () => {
+  const { store } = await renderAccountStack();
+  expect(screen.getByTestId('phone-input').props.value).toBe('+64');
+  expect(screen.getByText('Enter your phone number to continue...')).toBeTruthy();
+  expect(store.navigation).toBeDefined();
+});
+
+test.each([
+  ['with a push token', 'ExponentPushToken[abc]', 'ExponentPushToken[abc]'],
+  ['before any push token arrived', null, ''],
+])('a new sign-in %s registers once with the four parameters, then opens landing', async (_case, pushToken, sentToken) => {
+  const { http, signIn, routes } = await renderAccountStack({ pushToken });
+  await typeNumberAndSignIn();
+  // The number goes out exactly as typed.
+  expect(signIn.codesSent).toEqual([NUMBER]);
+  expect(messages()).toEqual(['sending code']);
+  await typeCodeAndConfirm('123456');
+  expect(await screen.findByText('page Transport')).toBeTruthy();
+  // The confirmation and the sign-in report that follows it make one registration, not two.
+  expect(parmsSent(http, 'PassengerAuthentication')).toEqual([
+    `PhoneNo,,6421555123&&Name,,Unknown&&PlayerId,,uid-6421555123&&Token,,${sentToken}`,
+  ]);
+  expect(routes()).toEqual(['App', 'landing']);
+});
+
+test('a wrong code is logged only; the code view stays for another try', async () => {
+  const { http } = await renderAccountStack();
+  await typeNumberAndSignIn();
+  await clearAlerts();
+  await typeCodeAndConfirm('999999');
+  expect(messages()).toEqual([]);
+  expect(log.join('\n')).toMatch(/code confirmation failed.*invalid/);
+  expect(log.join('\n')).not.toContain('999999');
+  expect(screen.getByTestId('code-view')).toBeTruthy();
+  expect(http.sent).toHaveLength(0);
+
+  await typeCodeAndConfirm('123456');
+  expect(await screen.findByText('page Transport')).toBeTruthy();
+});
+
+test('confirming an empty code says plainly that the code is missing and asks nothing of the service', async () => {
+  const { signIn } = await renderAccountStack();
+  const confirm = jest.fn<Promise<Passenger>, [string]>();
+  jest.spyOn(signIn, 'sendCode').mockResolvedValue({ confirm } satisfies CodeConfirmation);
+  await typeNumberAndSignIn();
+  await clearAlerts();
+  await fireEvent.press(screen.getByTestId('confirm-code-button'));
+  expect(messages()).toEqual([CODE_MISSING_MESSAGE]);
+  expect(CODE_MISSING_MESSAGE).toMatch(/code is missing/);
+  expect(confirm).not.toHaveBeenCalled();
+});
+
+test('a failed code request is logged; the phone view stays with the number typed', async () => {
+  const { signIn } = await renderAccountStack();
+  signIn.nextError = Object.assign(new Error('too many requests'), { code: 'auth/too-many-requests' });
+  await typeNumberAndSignIn();
+  expect(messages()).toEqual(['sending code']);
+  expect(log.join('\n')).toMatch(/code request failed.*too many requests/);
+  expect(screen.getByTestId('phone-input').props.value).toBe(NUMBER);
+});
+
+test.each([
+  ['a refusal', { PassengerAuthentication: [{ Result: 'Invalid PlayerId' }] }],
+  ['an empty reply', { PassengerAuthentication: [] }],
+  ['no connection', () => new Error('offline')],
+])('a registration that meets %s leaves the passenger on the background, signed in', async (_case, replies) => {
+  const { routes } = await renderAccountStack({ replies });
+  await typeNumberAndSignIn();
+  await clearAlerts();
+  await typeCodeAndConfirm('123456');
+  expect(routes()).toEqual(['App']);
+  expect(screen.queryByTestId('phone-view')).toBeNull();
+  expect(screen.queryByTestId('code-view')).toBeNull();
+  expect(screen.getByTestId('sign-in-background')).toBeTruthy();
+  expect(messages()).toEqual([]);
+});
+
+test.each([
+  ['started signed out', null],
+  ['started signed in', PASSENGER],
+])('app %s: after a sign-out, a new sign-in by SMS code is registered', async (_case, signedIn) => {
+  const { http, routes } = await renderAccountStack({ signedIn });
+  if (signedIn === null) {
+    await typeNumberAndSignIn();
+    await typeCodeAndConfirm('123456');
+  }
+  await screen.findByText('page Transport');
+  const before = parmsSent(http, 'PassengerAuthentication').length;
+
+  await fireEvent.press(screen.getByTestId('tab-Profile'));
+  await fireEvent.press(screen.getByTestId('entry-SignOut'));
+  expect(routes()).toEqual(['App']);
+  expect(screen.getByTestId('phone-input').props.value).toBe('+64');
+
+  await typeNumberAndSignIn('+6427000111');
+  await typeCodeAndConfirm('123456');
+  expect(parmsSent(http, 'PassengerAuthentication').slice(before)).toEqual([
+    'PhoneNo,,6427000111&&Name,,Unknown&&PlayerId,,uid-6427000111&&Token,,ExponentPushToken[abc]',
+  ]);
+  expect(routes()).toEqual(['App', 'landing']);
+});
+
+test('"Sign In" and "Confirm Code" show that they are working while the sign-in service answers', async () => {
+  const { signIn } = await renderAccountStack();
+  let answerCode!: (c: CodeConfirmation) => void;
+  let answerConfirm!: (p: Passenger) => void;
+  jest.spyOn(signIn, 'sendCode').mockReturnValue(new Promise((r) => (answerCode = r)));
+  await typeNumberAndSignIn();
+  expect(screen.getByLabelText('Sign In, working')).toBeTruthy();
+
+  await act(async () => answerCode({ confirm: () => new Promise((r) => (answerConfirm = r)) }));
+  expect(screen.queryByLabelText('Sign In, working')).toBeNull();
+  await typeCodeAndConfirm('123456');
+  expect(screen.getByLabelText('Confirm Code, working')).toBeTruthy();
+
+  await act(async () => answerConfirm(PASSENGER));
+  expect(screen.queryByLabelText('Confirm Code, working')).toBeNull();
+});

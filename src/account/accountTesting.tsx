@@ -1,0 +1,66 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text } from 'react-native';
+
+import { setLogSink } from '../app/log';
+import { LandingScreen } from '../app/LandingScreen';
+import type { RootParamList } from '../app/routeTypes';
+import { ThemeProvider } from '../app/store';
+import { memoryServices, renderWithApp } from '../app/testing';
+import { MemoryPush, MemorySignIn } from '../platform/memory';
+import { MemoryHttp, jsonReply, type HttpHandler } from '../platform/memoryHttp';
+import type { Passenger } from '../platform/types';
+import { SignInScreen } from './SignInScreen';
+
+/** Screen-test helpers of the account screens: the real stack bottom (sign-in, landing), stubs above. */
+
+export const PASSENGER: Passenger = { uid: 'uid-6421555123', phoneNumber: '+6421555123', displayName: null };
+
+/** The dispatch service's answers by action; anything else gets an empty list. */
+export function dispatchReplies(byAction: Record<string, unknown>): HttpHandler {
+  return (request) => {
+    const action = (JSON.parse(request.body ?? '{}') as { Action?: string }).Action ?? '';
+    return action in byAction ? jsonReply(byAction[action]) : jsonReply([]);
+  };
+}
+
+export const LOGIN_OK = { PassengerAuthentication: [{ Result: 'Successfully Login' }] };
+
+/** The requests of one action that left, each as its parameter text. */
+export function parmsSent(http: MemoryHttp, action: string): string[] {
+  return (http.bodies() as { Action: string; Parms: string }[]).filter((b) => b.Action === action).map((b) => b.Parms);
+}
+
+/** Collects the app's log for one test. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  setLogSink((_level, line) => lines.push(line));
+  return lines;
+}
+
+const Stack = createNativeStackNavigator<RootParamList>();
+const Stub = ({ route }: { route: { name: string } }) => <Text>{`screen ${route.name}`}</Text>;
+
+export async function renderAccountStack({
+  signedIn = null as Passenger | null,
+  replies = LOGIN_OK as Record<string, unknown> | HttpHandler,
+  pushToken = 'ExponentPushToken[abc]' as string | null,
+} = {}) {
+  const signIn = new MemorySignIn(signedIn);
+  const http = new MemoryHttp(typeof replies === 'function' ? replies : dispatchReplies(replies));
+  const services = memoryServices({ http, signIn });
+  const store = new ThemeProvider({ port: new MemoryPush(pushToken), senderId: services.settings.pushSenderId });
+  const ref = createNavigationContainerRef<RootParamList>();
+  const rendered = await renderWithApp(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator initialRouteName="App">
+        <Stack.Screen name="App" component={SignInScreen} options={{ headerShown: false }} />
+        <Stack.Screen name="landing" component={LandingScreen} options={{ headerShown: false }} />
+        <Stack.Screen name="bookingScreen" component={Stub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { services, store, navigation: false },
+  );
+  const routes = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
+  return { ...rendered, signIn, http, ref, routes };
+}
