@@ -1,5 +1,255 @@
-import { Placeholder } from '../ui/Placeholder';
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export function TaxiBookingForm() {
-  return <Placeholder title="Transport" />;
+import type { TabPageProps } from '../app/LandingScreen';
+import { useServices } from '../app/services';
+import { useStore } from '../app/store';
+import { alerts } from '../ui/alerts';
+import { Busy } from '../ui/Busy';
+import { Button } from '../ui/Button';
+import { HeaderBar } from '../ui/HeaderBar';
+import { colors, radius, spacing, type } from '../ui/theme';
+import { BookingForm, COUNTRY } from './BookingForm';
+import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
+import { shownPrice } from './formLogic';
+import { useJobStatusListener } from './jobStatus';
+import { startRide } from './rideRequest';
+
+export const CHOOSE_VEHICLE_FIRST = 'You must choose a vehicle first';
+
+/** The Taxi tab: route, passenger, time, company, vehicle, price and booking type, then "Request Ride". */
+export function TaxiBookingForm({ navigation }: TabPageProps) {
+  const services = useServices();
+  const store = useStore();
+  const [form] = useState(() => new BookingForm({ services, navigation, startRide }));
+  useSyncExternalStore(form.subscribe, form.getVersion);
+  form.setContextApi(store);
+  useJobStatusListener(navigation);
+
+  useEffect(() => {
+    void form.getCompanieslist(COUNTRY);
+    void form.locateDevice();
+  }, [form]);
+
+  // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
+  const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
+  useEffect(() => {
+    if (IsdropOffSelected) void form.routeDistance();
+  }, [form, IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng]);
+
+  const f = form.fields;
+  const waits = form.waits;
+  const pickUp = store.userCurren_formattedAddres;
+  const dropOff = store.userDropUP_formattedAddress;
+  const price = shownPrice(f, store.PaymentType);
+  const variants = f.vehicleType
+    .map((entry, index) => ({ entry, index }))
+    .filter(({ entry }) => entry.dbValue === store.vehicleType);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Transport" />
+      <View style={styles.body}>
+        <TaxiBackdrop />
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
+          {/* Card 1: route and passenger */}
+          <View style={styles.card}>
+            <Pressable
+              style={styles.row}
+              onPress={() => form.navigateToScreen('locationScreen', 'pickUp')}
+              accessibilityRole="button"
+              accessibilityLabel={`Pick-up: ${pickUp || 'Pick location'}`}
+              testID="pickup-row"
+            >
+              <View style={[styles.dot, { backgroundColor: colors.green }]} />
+              <Text style={[styles.address, !pickUp && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID="pickup-text">
+                {pickUp || 'Pick location'}
+              </Text>
+              <FontAwesome5 name="chevron-right" size={12} color={colors.muted} />
+            </Pressable>
+            <View style={styles.divider} />
+            <Pressable
+              style={styles.row}
+              onPress={() => form.navigateToScreen('locationScreen', 'dropUp')}
+              accessibilityRole="button"
+              accessibilityLabel={`Drop-off: ${dropOff || 'drop location'}`}
+              testID="dropoff-row"
+            >
+              <View style={[styles.dot, { backgroundColor: colors.red }]} />
+              <Text style={[styles.address, !dropOff && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID="dropoff-text">
+                {dropOff || 'drop location'}
+              </Text>
+              <FontAwesome5 name="chevron-right" size={12} color={colors.muted} />
+            </Pressable>
+            <View style={styles.divider} />
+            <View style={styles.row}>
+              <FontAwesome5 name="info-circle" size={16} color={colors.muted} style={styles.icon} />
+              <TextInput
+                key={`note-${form.resetCount}`}
+                style={styles.input}
+                placeholder="Enter extra information for the driver..."
+                placeholderTextColor={colors.muted}
+                defaultValue={f.driverInfo}
+                onChangeText={(t) => form.setDriverInfo(t)}
+                accessibilityLabel="Extra information for the driver"
+                testID="driver-info"
+              />
+            </View>
+            <RadioRow
+              items={f.SpecialpersonType}
+              color={colors.red}
+              onChoose={(v) => form.choosePassengerKind(v)}
+              label="Kind of passenger"
+              testID="passenger-kind"
+            />
+          </View>
+
+          {/* Card 2: time and company */}
+          <View style={styles.card}>
+            <View style={styles.row} testID="timing-row">
+              <FontAwesome5 name="clock" size={16} color={colors.muted} style={styles.icon} />
+              <Text style={styles.label}>Booking Timings</Text>
+              <Text style={styles.value}>{store.currentDate}</Text>
+            </View>
+            <View style={styles.divider} />
+            <View style={styles.row}>
+              <FontAwesome5 name="building" size={16} color={colors.muted} style={styles.icon} />
+              <CompanyDropdown companies={f.getCompany} chosenId={f.mcompanyId} onChoose={(i) => form.chooseCompany(i)} />
+            </View>
+            {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
+          </View>
+
+          {/* Card 3: vehicle types */}
+          <View style={styles.card}>
+            <Text style={styles.cardTitle}>Vehicle type</Text>
+            {waits.vehicles > 0 ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
+              {f.VehicleTypeWithoutSeats.map((entry, i) => (
+                <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
+              ))}
+            </ScrollView>
+            {f.VehicleTypeWithoutSeats.length === 0 && waits.vehicles === 0 ? (
+              <Text style={styles.hint}>{noCompanyHint(f.mcompanyId)}</Text>
+            ) : null}
+          </View>
+
+          {/* Card 4: price and booking type */}
+          <View style={styles.card}>
+            <View style={styles.row} testID="estimate-row">
+              <FontAwesome5 name="dollar-sign" size={16} color={colors.muted} style={styles.icon} />
+              <Text style={styles.label}>Estimated Price</Text>
+              <View style={styles.estimate}>
+                {waits.estimate > 0 ? <ActivityIndicator size="small" color={colors.green} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
+                {f.EstimatedPrice !== 'N/A' ? (
+                  <Text style={styles.price} testID="estimate-price">{`${price}  ${f.currencyCode}`}</Text>
+                ) : null}
+                <Text style={styles.distance} testID="estimate-distance">{`${store.distance} km`}</Text>
+              </View>
+            </View>
+            <View style={styles.divider} />
+            <View style={styles.row}>
+              <FontAwesome5 name="book" size={16} color={colors.muted} style={styles.icon} />
+              <RadioRow items={f.deliveryType} color={colors.red} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
+            </View>
+            {f.BookingType === 'ACC Ride' ? (
+              <TextInput
+                key={`claim-${form.resetCount}`}
+                style={styles.field}
+                placeholder="Enter ACC Claim No. "
+                placeholderTextColor={colors.muted}
+                defaultValue={f.claimNo === 0 ? '' : String(f.claimNo)}
+                onChangeText={(t) => form.setClaimNo(t)}
+                autoCapitalize="characters"
+                accessibilityLabel="ACC claim number"
+                testID="claim-no"
+              />
+            ) : f.BookingType === 'Account Ride' ? (
+              <TextInput
+                key={`account-${form.resetCount}`}
+                style={styles.field}
+                placeholder="Enter Account Id?"
+                placeholderTextColor={colors.muted}
+                defaultValue={f.AccountId}
+                onChangeText={(t) => form.setAccountId(t)}
+                autoCapitalize="characters"
+                accessibilityLabel="Account id"
+                testID="account-id"
+              />
+            ) : (
+              <View style={styles.paymentRow} testID="payment-row">
+                <Text style={styles.paymentLabel}>Payment Type: </Text>
+                <RadioRow items={f.radioButtons} color={colors.white} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
+              </View>
+            )}
+          </View>
+
+          {/* Card 5 */}
+          <View style={styles.card}>
+            <Button label="Request Ride" busy={waits.check > 0} onPress={() => form.requestRide()} testID="request-ride" />
+          </View>
+        </ScrollView>
+      </View>
+      <SeatPopup
+        visible={f.choosevehiclePopupVisibility}
+        variants={variants}
+        onChoose={(i) => form.pressSeatVariant(i)}
+        onOutside={() => alerts.show(CHOOSE_VEHICLE_FIRST)}
+      />
+    </View>
+  );
 }
+
+const noCompanyHint = (id: string | number) =>
+  Number(id) === 0 ? 'Choose a company to see its vehicles.' : 'This company has no vehicles to offer.';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  cardTitle: { fontSize: type.small, fontWeight: '700', color: colors.muted, marginBottom: spacing.sm, textTransform: 'uppercase' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm },
+  dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
+  address: { flex: 1, fontSize: type.body, color: colors.text },
+  muted: { color: colors.muted },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 2 },
+  icon: { width: 18, textAlign: 'center' },
+  input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
+  label: { fontSize: type.body, color: colors.text, fontWeight: '600' },
+  value: { flex: 1, textAlign: 'right', fontSize: type.body, color: colors.text },
+  estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
+  price: { fontSize: type.title, fontWeight: '700', color: colors.green },
+  distance: { fontSize: type.small, color: colors.muted },
+  hint: { color: colors.muted, fontSize: type.small, paddingVertical: spacing.sm },
+  field: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    minHeight: 44,
+    fontSize: type.body,
+    color: colors.text,
+    marginTop: spacing.sm,
+  },
+  paymentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    backgroundColor: colors.green,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    marginTop: spacing.sm,
+  },
+  paymentLabel: { color: colors.white, fontWeight: '700', fontSize: type.body },
+});

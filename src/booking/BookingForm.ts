@@ -1,0 +1,404 @@
+import { Platform } from 'react-native';
+
+import { log } from '../app/log';
+import { openRoute } from '../app/navigate';
+import type { RootNavigation, RouteName } from '../app/routeTypes';
+import type { Services } from '../app/services';
+import { DEFAULT_LAT, DEFAULT_LNG, type ThemeProvider } from '../app/store';
+import { findUnsafeValue, unsafeValueMessage } from '../service';
+import { alerts } from '../ui/alerts';
+import {
+  estimateFromTariff,
+  initialDeliveryType,
+  initialRadioButtons,
+  initialSpecialpersonType,
+  companyEntries,
+  markChoice,
+  routeKm,
+  vehicleLists,
+  type Choice,
+  type CompanyEntry,
+  type VehicleEntry,
+} from './formLogic';
+import type { RideForm, RideRequestContext } from './rideRequest';
+
+export const COUNTRY = 'New Zealand';
+
+export const MESSAGES = {
+  noCompany: 'please select date and company',
+  badClaim: 'PLease enter a valid ACC Claim No.',
+  badAccount: 'PLease enter a valid Account id.',
+  cardNeedsDropOff: 'For card payment you must select dropOff location',
+  permissionDenied: 'Permission Denied',
+  noPickUp: 'Please choose your pick-up location: tap "Pick location" and set the point on the map.',
+  signedOut: 'You are signed out. Please sign in again to book a ride.',
+} as const;
+
+/** The form's own fields; each starts at the value the form is created with. */
+export interface FormFields {
+  getCompany: CompanyEntry[];
+  mcompanyId: string | number;
+  vehicleType: VehicleEntry[];
+  VehicleTypeWithoutSeats: VehicleEntry[];
+  choosevehiclePopupVisibility: boolean;
+  BookingType: string;
+  deliveryType: Choice[];
+  radioButtons: Choice[];
+  SpecialpersonType: Choice[];
+  claimNo: string | number;
+  acc_job_id: string | number;
+  AccountId: string;
+  EstimatedPrice: string;
+  CardEstimatedPrice: string;
+  currencyCode: string;
+  driverInfo: string;
+  extradriverInfo: string;
+}
+
+const resettable = () => ({
+  choosevehiclePopupVisibility: false,
+  acc_job_id: '' as string | number,
+  claimNo: 0 as string | number,
+  AccountId: '',
+  currencyCode: '',
+  EstimatedPrice: 'N/A',
+  CardEstimatedPrice: 'N/A',
+  BookingType: 'Normal Ride',
+  deliveryType: initialDeliveryType(),
+  radioButtons: initialRadioButtons(),
+  SpecialpersonType: initialSpecialpersonType(),
+  vehicleType: [] as VehicleEntry[],
+  VehicleTypeWithoutSeats: [] as VehicleEntry[],
+  mcompanyId: 0 as string | number,
+  driverInfo: '',
+  extradriverInfo: '',
+});
+
+export const initialFields = (): FormFields => ({ getCompany: [], ...resettable() });
+
+/** What the passenger is waiting on, each a count of requests under way. */
+export interface Waits {
+  companies: number;
+  vehicles: number;
+  estimate: number;
+  check: number;
+}
+
+export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext) => void;
+
+export interface FormDeps {
+  services: Services;
+  navigation: RootNavigation;
+  startRide: StartRide;
+  now?: () => Date;
+}
+
+/** A company id of 0 (or nothing) means none is chosen. */
+export const noCompany = (id: string | number) => Number(id) === 0;
+/** A drop-off counts as set when its latitude is not the empty text. */
+export const dropOffSet = (store: ThemeProvider) => store.mDropOfLat !== '';
+/** The store still holds its placeholder pick-up: nothing chosen on the map and no device position used. */
+export const pickUpMissing = (store: ThemeProvider) => store.currentLat === DEFAULT_LAT && store.currentLng === DEFAULT_LNG;
+
+/**
+ * The Taxi booking form's fields and the operations behind its controls. The screen draws from `fields`
+ * and redraws on `subscribe`; replies are applied even after the screen has gone.
+ */
+export class BookingForm {
+  fields: FormFields = initialFields();
+  waits: Waits = { companies: 0, vehicles: 0, estimate: 0, check: 0 };
+  /** Bumped by a reset, so the screen can give its text fields and drop-down a fresh start. */
+  resetCount = 0;
+  /** The account id as typed; `AccountId` may hold the id the account check returned. */
+  private accountText = '';
+  private deviceFix: { lat: number; lng: number; address: string } | undefined;
+  private store!: ThemeProvider;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: FormDeps) {
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = () => this.version;
+
+  private redraw() {
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private set(patch: Partial<FormFields>, redraw = true) {
+    this.fields = { ...this.fields, ...patch };
+    if (redraw) this.redraw();
+  }
+
+  private async waitOn<T>(kind: keyof Waits, work: Promise<T>): Promise<T> {
+    this.waits = { ...this.waits, [kind]: this.waits[kind] + 1 };
+    this.redraw();
+    try {
+      return await work;
+    } finally {
+      this.waits = { ...this.waits, [kind]: this.waits[kind] - 1 };
+      this.redraw();
+    }
+  }
+
+  /** Runs at every draw: keeps the store and registers this form's reset with it. */
+  setContextApi(store: ThemeProvider): void {
+    this.store = store;
+    store.registerResetState(this.resetState);
+  }
+
+  async getCompanieslist(country: string): Promise<void> {
+    const outcome = await this.waitOn('companies', this.deps.services.dispatch.companies(country));
+    if (outcome.ok) this.set({ getCompany: companyEntries(outcome.reply) });
+  }
+
+  async getCompaniesVehiclelist(id: string | number): Promise<void> {
+    const outcome = await this.waitOn('vehicles', this.deps.services.dispatch.send('CompanyVehiclelist', { Id: id }));
+    if (outcome.ok) this.set(vehicleLists(outcome.reply));
+  }
+
+  chooseCompany(index: number): void {
+    const entry = this.fields.getCompany[index];
+    if (!entry) return;
+    this.store.assign('mcompanyId', entry.id);
+    this.set({ mcompanyId: entry.id });
+    void this.getCompaniesVehiclelist(entry.id);
+  }
+
+  pressVehicleCard(index: number): void {
+    const entry = this.fields.VehicleTypeWithoutSeats[index];
+    if (!entry) return;
+    this.store.assign('vehicleType', entry.dbValue);
+    this.store.assign('passenger', entry.seats);
+    this.set({
+      VehicleTypeWithoutSeats: this.fields.VehicleTypeWithoutSeats.map((v, i) => ({ ...v, isSelected: i === index })),
+      choosevehiclePopupVisibility: true,
+    });
+  }
+
+  pressSeatVariant(index: number): void {
+    const entry = this.fields.vehicleType[index];
+    if (!entry) return;
+    this.store.assign('vehicleType', entry.dbValue);
+    this.store.assign('passenger', entry.seats);
+    if (dropOffSet(this.store)) {
+      this.store.assign('IsdropOffSelected', true);
+      void this.EstimatePrice();
+    }
+    this.set({
+      vehicleType: this.fields.vehicleType.map((v, i) => ({ ...v, isSelected: i === index })),
+      choosevehiclePopupVisibility: false,
+    });
+  }
+
+  chooseBookingType(value: string): void {
+    this.set({ BookingType: value, deliveryType: markChoice(this.fields.deliveryType, value) }, false);
+    this.store.assign('BookingType', value);
+    if (dropOffSet(this.store)) {
+      this.store.assign('IsdropOffSelected', true);
+      void this.EstimatePrice();
+    }
+    this.redraw();
+  }
+
+  choosePaymentType(value: string): void {
+    this.store.assign('PaymentType', value);
+    this.set({ radioButtons: markChoice(this.fields.radioButtons, value) });
+  }
+
+  choosePassengerKind(value: string): void {
+    this.store.assign('disabledPerson', value === 'Elderly Person' || value === 'Disability');
+    this.set({ SpecialpersonType: markChoice(this.fields.SpecialpersonType, value) });
+  }
+
+  setClaimNo(text: string): void {
+    this.set({ claimNo: text }, false);
+  }
+
+  setAccountId(text: string): void {
+    this.accountText = text;
+    this.set({ AccountId: text }, false);
+  }
+
+  setDriverInfo(text: string): void {
+    this.set({ driverInfo: text });
+  }
+
+  /** The route's length while the store asks for it; then the estimate. A failed route changes nothing. */
+  async routeDistance(): Promise<void> {
+    const store = this.store;
+    if (!store.IsdropOffSelected || store.mDropOfLat === '' || store.mDropOfLng === '') return;
+    const from = { lat: store.currentLat, lng: store.currentLng };
+    const to = { lat: store.mDropOfLat, lng: store.mDropOfLng };
+    let legs: number[];
+    try {
+      legs = await this.waitOn('estimate', this.deps.services.directions.legMetres(from, to));
+    } catch (error) {
+      log.error('route distance failed', error);
+      return;
+    }
+    store.assign('distance', routeKm(legs));
+    await this.EstimatePrice();
+  }
+
+  async EstimatePrice(): Promise<void> {
+    const store = this.store;
+    if (!store.IsdropOffSelected || noCompany(store.mcompanyId)) return;
+    const carType = this.fields.BookingType === 'ACC Ride' ? 'ACC' : store.vehicleType;
+    const outcome = await this.waitOn(
+      'estimate',
+      this.deps.services.dispatch.send('FnTarrifonly', { CompanyId: store.mcompanyId, car_type: carType }),
+    );
+    if (!outcome.ok) return;
+    let estimate;
+    try {
+      estimate = estimateFromTariff(outcome.reply, store.distance, this.now());
+    } catch (error) {
+      log.error('tariff reply without usable prices', error);
+    }
+    store.update({ IsdropOffSelected: false });
+    if (estimate) this.set(estimate);
+  }
+
+  /** "Request Ride": the checks in order, ending in a claim or account check, the card payment, or the ride. */
+  requestRide(): void {
+    const store = this.store;
+    if (noCompany(this.fields.mcompanyId)) return alerts.show(MESSAGES.noCompany);
+    if (pickUpMissing(store)) {
+      if (!this.deviceFix) return alerts.show(MESSAGES.noPickUp);
+      this.useDeviceFixAsPickUp();
+    }
+    // The note travels with the booking, which goes out only after the claim check or the card charge:
+    // refuse it here so neither runs for a booking that could not be sent.
+    const unsafe = findUnsafeValue([
+      ['driverInfo', this.fields.driverInfo],
+      ['extradriverInfo', this.fields.extradriverInfo],
+    ]);
+    if (unsafe) return alerts.show(unsafeValueMessage(unsafe));
+
+    if (this.fields.BookingType === 'ACC Ride') {
+      this.set({ AccountId: '' }, false);
+      store.assign('RecievedAmount', 0);
+      void this.CheckACC();
+    } else if (this.fields.BookingType === 'Account Ride') {
+      this.set({ acc_job_id: '' }, false);
+      store.assign('RecievedAmount', 0);
+      void this.CheckAccount();
+    } else if (store.PaymentType === 'Card') {
+      this.set({ acc_job_id: '', AccountId: '' }, false);
+      this.CheckCard();
+    } else {
+      this.set({ acc_job_id: '', AccountId: '' }, false);
+      store.assign('RecievedAmount', 0);
+      this.startRide(store);
+    }
+  }
+
+  async CheckACC(): Promise<void> {
+    const store = this.store;
+    const outcome = await this.waitOn(
+      'check',
+      this.deps.services.dispatch.send('fnverifiedacc', { Id: store.mcompanyId, claim: this.fields.claimNo }),
+    );
+    if (!outcome.ok) return;
+    if (outcome.reply.length === 0) return alerts.show(MESSAGES.badClaim);
+    const id = outcome.reply[0]?.id;
+    if (id === undefined || id === null) return log.error('no id in reply of fnverifiedacc');
+    this.set({ acc_job_id: id as string | number }, false);
+    this.startRide(store);
+  }
+
+  async CheckAccount(): Promise<void> {
+    const store = this.store;
+    const outcome = await this.waitOn(
+      'check',
+      this.deps.services.dispatch.send('fnverifiedaccount', { Id: store.mcompanyId, account: this.accountText }),
+    );
+    if (!outcome.ok) return;
+    if (outcome.reply.length === 0) return alerts.show(MESSAGES.badAccount);
+    const id = outcome.reply[0]?.Id;
+    if (id === undefined || id === null) return log.error('no Id in reply of fnverifiedaccount');
+    this.set({ AccountId: String(id) }, false);
+    this.startRide(store);
+  }
+
+  CheckCard(): void {
+    if (!dropOffSet(this.store)) return alerts.show(MESSAGES.cardNeedsDropOff);
+    openRoute(this.deps.navigation, 'craditCard', {
+      startRide: (store) => this.startRide(store),
+      EstimatedPrice: this.fields.CardEstimatedPrice,
+    });
+  }
+
+  /** The one hand-over to the ride request, with the form's fields as they stand when it runs. */
+  private startRide(store: ThemeProvider): void {
+    const { services, navigation } = this.deps;
+    const passenger = services.signIn.current();
+    if (!passenger) {
+      log.error('ride request without a signed-in passenger');
+      return alerts.show(MESSAGES.signedOut);
+    }
+    const fields = this.fields;
+    const rideForm: RideForm = {
+      getCompanyId: () => this.fields.mcompanyId,
+      acc_job_id: fields.acc_job_id,
+      AccountId: fields.AccountId,
+      driverInfo: fields.driverInfo,
+      extradriverInfo: fields.extradriverInfo,
+      resetState: this.resetState,
+    };
+    this.deps.startRide(store, rideForm, { services, navigation, passenger });
+  }
+
+  resetState = (): void => {
+    this.accountText = '';
+    this.resetCount += 1;
+    this.set(resettable());
+  };
+
+  navigateToScreen(route: RouteName & 'locationScreen', marker: 'pickUp' | 'dropUp'): void {
+    this.store.checkpickdrop(marker);
+    openRoute(this.deps.navigation, route);
+  }
+
+  /**
+   * Asks for the location permission and takes one position fix with its address. While no pick-up has been
+   * chosen, that fix becomes the pick-up, so a booking never goes out at the store's placeholder point.
+   */
+  async locateDevice(): Promise<void> {
+    const { geolocation, addresses } = this.deps.services;
+    const granted = await geolocation.requestPermission();
+    if (!granted) {
+      if (Platform.OS === 'android') alerts.show(MESSAGES.permissionDenied);
+      return;
+    }
+    const fix = await geolocation.currentPosition();
+    if (!fix) return;
+    let address = '';
+    try {
+      address = await addresses.reverse(fix);
+    } catch (error) {
+      log.error('no address for the device position', error);
+    }
+    // A point without an address would show the passenger nothing on the pick-up row: not used.
+    if (!address) return;
+    this.deviceFix = { ...fix, address };
+    if (pickUpMissing(this.store)) this.useDeviceFixAsPickUp();
+  }
+
+  private useDeviceFixAsPickUp() {
+    const fix = this.deviceFix;
+    if (!fix) return;
+    this.store.userPickUpLocation_InsteadOfCurrent(fix.lat, fix.lng, fix.address, dropOffSet(this.store) || this.store.IsdropOffSelected);
+  }
+}

@@ -1,0 +1,253 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing, type } from '../ui/theme';
+import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
+
+/** A single-choice group laid out in a row. */
+export function RadioRow({
+  items,
+  color,
+  onChoose,
+  label,
+  testID,
+}: {
+  items: readonly Choice[];
+  color: string;
+  onChoose: (value: string) => void;
+  label: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.radioRow} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
+      {items.map((item) => (
+        <Pressable
+          key={item.value}
+          style={styles.radio}
+          accessibilityRole="radio"
+          accessibilityLabel={item.label}
+          accessibilityState={{ checked: item.selected }}
+          testID={`${testID}-${item.value}`}
+          onPress={() => onChoose(item.value)}
+          hitSlop={6}
+        >
+          <View style={[styles.radioOuter, { borderColor: color }]}>
+            {item.selected ? <View style={[styles.radioInner, { backgroundColor: color }]} /> : null}
+          </View>
+          <Text style={[styles.radioText, { color }]}>{item.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The company drop-down: shows the chosen name, opens a list of the companies in their order. */
+export function CompanyDropdown({
+  companies,
+  chosenId,
+  onChoose,
+}: {
+  companies: readonly CompanyEntry[];
+  chosenId: string | number;
+  onChoose: (index: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const chosen = companies.find((c) => c.id === chosenId);
+  return (
+    <>
+      <Pressable
+        style={styles.dropdown}
+        accessibilityRole="combobox"
+        accessibilityLabel="Select Company"
+        accessibilityValue={{ text: chosen?.value ?? 'none' }}
+        testID="company-dropdown"
+        onPress={() => setOpen(true)}
+      >
+        <Text style={[styles.dropdownText, !chosen && styles.placeholder]} numberOfLines={1}>
+          {chosen?.value ?? 'Select Company'}
+        </Text>
+        <FontAwesome5 name="chevron-down" size={12} color={colors.muted} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} accessibilityLabel="Close the company list">
+          <View style={styles.listBox} testID="company-list">
+            <Text style={styles.listTitle}>Select Company</Text>
+            {companies.length === 0 ? <Text style={styles.listEmpty}>No companies available</Text> : null}
+            {companies.map((c, i) => (
+              <Pressable
+                key={`${String(c.id)}-${i}`}
+                style={[styles.listItem, c.id === chosenId && styles.listItemChosen]}
+                accessibilityRole="button"
+                accessibilityLabel={c.value}
+                testID={`company-${String(c.id)}`}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(i);
+                }}
+              >
+                <Text style={styles.listItemText}>{c.value}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+/** A vehicle tile: the picture drawn in white in a round badge, and its text in bold. */
+export function VehicleTile({
+  entry,
+  text,
+  onPress,
+  testID,
+}: {
+  entry: VehicleEntry;
+  text: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={[styles.tile, entry.isSelected ? styles.tileSelected : null]}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ selected: entry.isSelected }}
+      testID={testID}
+      onPress={onPress}
+    >
+      <View style={styles.badge}>
+        {entry.imageUrl ? <Image source={{ uri: entry.imageUrl }} style={styles.picture} resizeMode="contain" /> : null}
+      </View>
+      <Text style={styles.tileText} numberOfLines={2}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The seat choice popup, sliding in from the bottom. It is left only by choosing a tile: a touch outside
+ * (or the back key) only repeats the reminder.
+ */
+export function SeatPopup({
+  visible,
+  variants,
+  onChoose,
+  onOutside,
+}: {
+  visible: boolean;
+  variants: readonly { entry: VehicleEntry; index: number }[];
+  onChoose: (index: number) => void;
+  onOutside: () => void;
+}) {
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onOutside}>
+      <View style={styles.popupRoot}>
+        <Pressable style={styles.popupOutside} onPress={onOutside} testID="seat-popup-outside" accessibilityLabel="Outside the seat choice" />
+        <View style={styles.sheet} testID="seat-popup" accessibilityViewIsModal>
+          <View style={styles.grabber} />
+          <Text style={styles.sheetTitle}>Choose your seats</Text>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tileRow}>
+            {variants.map(({ entry, index }) => (
+              <VehicleTile
+                key={index}
+                entry={entry}
+                text={`${entry.value} (${String(entry.seats)})`}
+                onPress={() => onChoose(index)}
+                testID={`seat-${index}`}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The full-size taxi picture behind the form's cards. */
+export function TaxiBackdrop() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View style={styles.backdropTop} />
+      <View style={styles.backdropRoad}>
+        <View style={styles.roadLine} />
+      </View>
+      <View style={styles.backdropTaxi}>
+        <FontAwesome5 name="taxi" size={220} color="rgba(17,17,17,0.08)" />
+      </View>
+    </View>
+  );
+}
+
+export const TAXI_YELLOW = '#f7c531';
+
+const styles = StyleSheet.create({
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, paddingVertical: spacing.xs },
+  radio: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 32 },
+  radioOuter: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  radioInner: { width: 8, height: 8, borderRadius: 4 },
+  radioText: { fontSize: type.small, fontWeight: '600' },
+  dropdown: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    minHeight: 42,
+    backgroundColor: colors.white,
+  },
+  dropdownText: { flex: 1, fontSize: type.body, color: colors.text },
+  placeholder: { color: colors.muted },
+  listOverlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
+  listBox: { backgroundColor: colors.white, borderRadius: radius.md, paddingVertical: spacing.md, maxWidth: 420, width: '100%', alignSelf: 'center' },
+  listTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
+  listEmpty: { color: colors.muted, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  listItem: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderTopWidth: 1, borderTopColor: colors.lightLine },
+  listItemChosen: { backgroundColor: colors.surface },
+  listItemText: { fontSize: type.body, color: colors.text },
+  tile: {
+    width: 104,
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.lightLine,
+    marginRight: spacing.sm,
+  },
+  tileSelected: { backgroundColor: '#d1d5db', borderColor: '#9ca3af' },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.greenDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.sm,
+    overflow: 'hidden',
+  },
+  picture: { width: 38, height: 38, tintColor: colors.white },
+  tileText: { fontWeight: 'bold', fontSize: type.small, color: colors.text, textAlign: 'center' },
+  tileRow: { paddingVertical: spacing.xs },
+  popupRoot: { flex: 1, justifyContent: 'flex-end' },
+  popupOutside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.overlay },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    padding: spacing.lg,
+    paddingBottom: spacing.xxl,
+  },
+  grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.line, marginBottom: spacing.md },
+  sheetTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: spacing.md },
+  backdropTop: { flex: 3, backgroundColor: TAXI_YELLOW },
+  backdropRoad: { flex: 2, backgroundColor: '#3b3f45', justifyContent: 'center' },
+  roadLine: { height: 6, marginHorizontal: spacing.xl, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.35)' },
+  backdropTaxi: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});
