@@ -5,20 +5,23 @@ export type ServiceName = keyof typeof LOCAL_PORTS;
 /** Every local service binds to the loopback address only. */
 export const HOST = '127.0.0.1';
 
-const ENV_NAMES: Record<ServiceName, string> = {
-  web: 'LOCAL_WEB_PORT',
-  dispatch: 'LOCAL_DISPATCH_PORT',
-  card: 'LOCAL_CARD_PORT',
-  maps: 'LOCAL_MAPS_PORT',
-  realtime: 'LOCAL_REALTIME_PORT',
-  auth: 'LOCAL_AUTH_PORT',
+// Spelled out one by one: the bundler's lint rule forbids reading process.env by a computed name.
+const ENV: Record<ServiceName | 'sim', [name: string, read: () => string | undefined]> = {
+  web: ['LOCAL_WEB_PORT', () => process.env.LOCAL_WEB_PORT],
+  dispatch: ['LOCAL_DISPATCH_PORT', () => process.env.LOCAL_DISPATCH_PORT],
+  card: ['LOCAL_CARD_PORT', () => process.env.LOCAL_CARD_PORT],
+  maps: ['LOCAL_MAPS_PORT', () => process.env.LOCAL_MAPS_PORT],
+  realtime: ['LOCAL_REALTIME_PORT', () => process.env.LOCAL_REALTIME_PORT],
+  auth: ['LOCAL_AUTH_PORT', () => process.env.LOCAL_AUTH_PORT],
+  sim: ['LOCAL_SIM_PORT', () => process.env.LOCAL_SIM_PORT],
 };
 
 /** The simulator's own control port is not an app setting: nothing in the app talks to it. */
 export const SIM_PORT_DEFAULT = 4050;
 
-function fromEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
+function fromEnv(service: ServiceName | 'sim', fallback: number): number {
+  const [name, read] = ENV[service];
+  const raw = read();
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number`);
@@ -29,8 +32,8 @@ function fromEnv(name: string, fallback: number): number {
 export function localPorts(): Record<ServiceName | 'sim', number> {
   const ports = {} as Record<ServiceName | 'sim', number>;
   for (const name of Object.keys(LOCAL_PORTS) as ServiceName[]) {
-    ports[name] = fromEnv(ENV_NAMES[name], LOCAL_PORTS[name]);
+    ports[name] = fromEnv(name, LOCAL_PORTS[name]);
   }
-  ports.sim = fromEnv('LOCAL_SIM_PORT', SIM_PORT_DEFAULT);
+  ports.sim = fromEnv('sim', SIM_PORT_DEFAULT);
   return ports;
 }
