@@ -1,0 +1,90 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { verificationCodes } from '../../local/auth/codes';
+import { APP_URL } from './browser';
+
+const WAIT = { timeout: 30_000 };
+
+/** A +64 mobile number no earlier test of the run has used, so the passenger is new to both services. */
+export function newPassengerPhone(): string {
+  const n = (Date.now() % 10_000_000) + Math.floor(Math.random() * 1000);
+  return `+6421${String(n).padStart(7, '0').slice(-7)}`;
+}
+
+/** Waits for an SMS code to the number that was not there before, polling the local Auth emulator. */
+async function newCodeFor(phone: string, known: Set<string>, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const fresh = (await verificationCodes()).filter((c) => c.phoneNumber === phone && !known.has(c.sessionInfo));
+    const last = fresh[fresh.length - 1];
+    if (last) return last.code;
+    if (Date.now() >= deadline) throw new Error(`no new SMS code for ${phone}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Closes the app's message box with its OK button, returning the text it showed. */
+export async function dismissAlert(page: Page): Promise<string> {
+  const message = await page.getByTestId('alert-message').innerText(WAIT);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('alert').waitFor({ state: 'detached', ...WAIT });
+  return message;
+}
+
+/**
+ * Signs a passenger in through the sign-in screen, the way a person would: types the number, reads the SMS
+ * code from the local Auth emulator, confirms it, and waits for the landing screen (Taxi tab).
+ * Opens the app first unless the page already shows it. `beforeConfirm` runs with the code typed.
+ */
+export async function signInAs(
+  page: Page,
+  phone: string,
+  options: { beforeConfirm?: (page: Page) => Promise<void> } = {},
+): Promise<void> {
+  if (!page.url().startsWith(APP_URL)) await page.goto(APP_URL);
+  const known = new Set((await verificationCodes()).map((c) => c.sessionInfo));
+  const phoneInput = page.getByTestId('phone-input');
+  await phoneInput.waitFor(WAIT);
+  await phoneInput.fill(phone);
+  await page.getByTestId('sign-in-button').click();
+  await dismissAlert(page); // "sending code"
+  const codeInput = page.getByTestId('code-input');
+  await codeInput.waitFor(WAIT);
+  await codeInput.fill(await newCodeFor(phone, known));
+  await options.beforeConfirm?.(page);
+  await page.getByTestId('confirm-code-button').click();
+  await waitForLanding(page);
+}
+
+/** The landing screen is up with the Taxi tab selected. */
+export async function waitForLanding(page: Page): Promise<void> {
+  await page.locator('[data-testid="tab-Taxi"][aria-selected="true"]').waitFor(WAIT);
+}
+
+/** Aborts every request that would leave 127.0.0.1 and lists them, so a test can insist there were none. */
+export async function keepToLoopback(context: BrowserContext): Promise<string[]> {
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
+    blocked.push(url.origin + url.pathname);
+    return route.abort();
+  });
+  return blocked;
+}
+
+/** The dispatch service actions a page sends, in order. */
+export function recordActions(page: Page): string[] {
+  const actions: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/webservices/api/')) return;
+    const body = request.postData();
+    try {
+      const action = (JSON.parse(body ?? '{}') as { Action?: string }).Action;
+      if (action) actions.push(action);
+    } catch {
+      // not an action envelope
+    }
+  });
+  return actions;
+}

@@ -1,0 +1,2 @@
+require('tsx/cjs/api').register();
+module.exports = (...args) => require('./stackTeardown.ts').default(...args);
