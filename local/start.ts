@@ -68,16 +68,21 @@ export function webBuildIsStale(): boolean {
   return statSync(index).mtimeMs < sources;
 }
 
-function exportWeb(quiet: boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_PROFILE: 'local' },
-      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web export failed with exit code ${code}`))));
+/** Exports the web build; `cancel` ends the export if the rest of the stack fails to start. */
+function exportWeb(quiet: boolean): { done: Promise<void>; cancel(): void } {
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_PROFILE: 'local' },
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
+  const done = new Promise<void>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`web export failed (${signal ?? `exit code ${code}`})`)),
+    );
+  });
+  done.catch(() => undefined);
+  return { done, cancel: () => void (child.exitCode === null && child.kill('SIGTERM')) };
 }
 
 export async function startLocalStack(options: StackOptions = {}): Promise<LocalStack> {
@@ -88,6 +93,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
   const running: { name: string; close(): Promise<void> }[] = [];
   let auth: AuthEmulator | undefined;
   let pendingAuth: Promise<AuthEmulator> | undefined;
+  let webBuild: ReturnType<typeof exportWeb> | undefined;
   const stop = async () => {
     while (running.length > 0) {
       const s = running.pop()!;
@@ -101,7 +107,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
     for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true });
 
     const authStart = options.auth === false ? undefined : startAuthEmulator({ port: ports.auth, log: log('auth') });
-    const webBuild = options.web && options.build !== false && webBuildIsStale() ? exportWeb(quiet) : undefined;
+    webBuild = options.web && options.build !== false && webBuildIsStale() ? exportWeb(quiet) : undefined;
     // Register the emulator for stopping as soon as it exists, even if another service fails first.
     pendingAuth = authStart?.then((a) => {
       auth = a;
@@ -139,7 +145,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
 
     let web: RunningServer | undefined;
     if (options.web) {
-      await webBuild;
+      await webBuild?.done;
       web = await serveWeb({ dir: DIST, port: ports.web });
       running.push({ name: 'web', close: web.close });
     }
@@ -162,6 +168,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
     };
   } catch (e) {
     // The emulator may still be starting: wait for it, so that it is stopped too rather than left behind.
+    webBuild?.cancel();
     await pendingAuth?.catch(() => undefined);
     await stop();
     throw e;

@@ -10,6 +10,7 @@ import type { Log } from '../shared/log';
  * in local/.data/auth so that the project tree keeps no emulator config of its own.
  */
 export const PROJECT_ID = 'demo-test';
+const DEFAULT_AUTH_PORT = 9099;
 
 export interface AuthEmulator {
   url: string;
@@ -19,11 +20,24 @@ export interface AuthEmulator {
 const ROOT = join(__dirname, '..', '..');
 
 export async function startAuthEmulator(opts: { port: number; log: Log; timeoutMs?: number }): Promise<AuthEmulator> {
-  const dir = join(ROOT, 'local', '.data', 'auth');
+  const dir = join(ROOT, 'local', '.data', `auth-${opts.port}`);
   mkdirSync(dir, { recursive: true });
   writeFileSync(
     join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { port: opts.port, host: HOST }, ui: { enabled: false }, singleProjectMode: true } }, null, 2),
+    JSON.stringify(
+      {
+        emulators: {
+          auth: { port: opts.port, host: HOST },
+          // The tool's own hub and log ports; moved along with a moved auth port so two stacks can run side by side.
+          hub: { port: opts.port === DEFAULT_AUTH_PORT ? 4400 : opts.port + 1, host: HOST },
+          logging: { port: opts.port === DEFAULT_AUTH_PORT ? 4500 : opts.port + 2, host: HOST },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      },
+      null,
+      2,
+    ),
   );
   const cli = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
   const child: ChildProcess = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID], {
