@@ -151,6 +151,9 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
     }
     await pendingAuth;
 
+    // Port 0 means any free port: report the ones actually taken.
+    Object.assign(ports, { realtime: realtime.port, card: card.port, maps: maps.port, dispatch: dispatch.port, sim: sim.port });
+    if (web) ports.web = web.port;
     return {
       ports,
       urls: {

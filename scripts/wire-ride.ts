@@ -30,6 +30,11 @@ function check(ok: boolean, what: string): void {
 }
 
 async function main(): Promise<void> {
+  // Free ports of its own unless told otherwise, so it runs beside a stack started with `npm start`.
+  for (const name of ['DISPATCH', 'CARD', 'MAPS', 'REALTIME', 'SIM'] as const) {
+    const key = `LOCAL_${name}_PORT` as const;
+    process.env[key] ??= '0';
+  }
   const stack = await startLocalStack({ fast: true, web: false, auth: false, quiet: true });
   const client = connectRealtime(stack.ports.realtime, 'wire-ride');
   const watchdog = setTimeout(() => {
