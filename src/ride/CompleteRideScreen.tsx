@@ -1,5 +1,158 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function CompleteRideScreen() {
-  return <Placeholder title="Rate your ride" />;
+import { log } from '../app/log';
+import { closeTop } from '../app/navigate';
+import type { RootNavigation, ScreenProps } from '../app/routeTypes';
+import { useServices } from '../app/services';
+import { firstResult, type ParamValue } from '../service';
+import { Button } from '../ui/Button';
+import { alerts } from '../ui/alerts';
+import { colors, radius, spacing, type } from '../ui/theme';
+import { asJobRecord, paths, removeJobRecord, STATUS } from './jobRecords';
+
+interface Figures {
+  driverId: unknown;
+  vehicleId: unknown;
+  distance: unknown;
+  waitingCost: unknown;
+  duration: unknown;
+  totalCost: unknown;
 }
+
+const ZERO: Figures = { driverId: 0, vehicleId: 0, distance: 0, waitingCost: 0, duration: 0, totalCost: 0 };
+
+/** Figures are shown exactly as the driver side stored them. */
+const shown = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const param = (v: unknown): ParamValue => (typeof v === 'number' || typeof v === 'string' ? v : shown(v));
+
+function StarRow({ label, rating, max, onRate, testID }: { label: string; rating: number; max: number; onRate: (n: number) => void; testID: string }) {
+  const { settings } = useServices();
+  return (
+    <View style={styles.half}>
+      <Text style={styles.bold}>{label}</Text>
+      <View style={styles.stars}>
+        {Array.from({ length: max }, (_, i) => i + 1).map((k) => (
+          <Pressable key={k} onPress={() => onRate(k)} accessibilityRole="button" accessibilityLabel={`${label} ${k}`} testID={`${testID}-${k}`}>
+            <Image
+              source={{ uri: k <= rating ? settings.starFilledUrl : settings.starOutlineUrl }}
+              style={styles.star}
+              testID={`${testID}-${k}-${k <= rating ? 'filled' : 'outline'}`}
+            />
+          </Pressable>
+        ))}
+      </View>
+      <Text testID={`${testID}-text`}>{`${rating} / ${max}`}</Text>
+    </View>
+  );
+}
+
+/** Closes a ride: the figures of the finished ride, stars for the driver and the car, then the rating is sent. */
+export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) {
+  const { realtime, signIn, dispatch } = useServices();
+  const [Default_D_Rating, UpdateRating] = useState(0);
+  const [Default_Car_Rating, UpdateCArRating] = useState(0);
+  const Max_D_Rating = 5;
+  const Max_CAR_Rating = 5;
+  const [figures, setFigures] = useState<Figures>(ZERO);
+  const [isloading, setIsloading] = useState(false);
+  const mounted = useRef(true);
+  const uid = signIn.current()?.uid;
+
+  // getCompleteStatue: one read of the record when the screen opens.
+  useEffect(() => {
+    mounted.current = true;
+    const path = uid === undefined ? null : paths.jobRecord(uid);
+    if (path) {
+      realtime
+        .readOnce(path)
+        .then((value) => {
+          const record = asJobRecord(value);
+          if (!mounted.current || !record || record.status !== STATUS.completed) return;
+          setFigures({
+            totalCost: record.totalcost,
+            driverId: record.DriverId,
+            vehicleId: record.VehicleId,
+            duration: record.duration,
+            waitingCost: record.waitingcost,
+            distance: record.distance,
+          });
+        })
+        .catch((error: unknown) => log.error('reading the job record failed in complete ride', error));
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [realtime, uid]);
+
+  const giveRating = async () => {
+    setIsloading(true);
+    const outcome = await dispatch.send('InsertRating', {
+      VehicleId: param(figures.vehicleId),
+      VehicleRating: Default_Car_Rating,
+      DriverId: param(figures.driverId),
+      DriverRating: Default_D_Rating,
+    });
+    if (!outcome.ok || outcome.reply.length === 0) return;
+    const result = firstResult(outcome.reply, 'InsertRating');
+    if (result !== undefined) alerts.show(result);
+    if (uid !== undefined) removeJobRecord(realtime, uid);
+    // A reply that comes after the passenger went back must not close the screen underneath.
+    if (!mounted.current) return;
+    setIsloading(false);
+    closeTop(navigation as unknown as RootNavigation);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.screen} testID="complete-ride">
+      <View style={styles.card}>
+        <View style={styles.titleBar}>
+          <Text style={styles.title}>Booking Detail</Text>
+        </View>
+        <View style={styles.row}>
+          {(
+            [
+              ['Distance', figures.distance, 'figure-distance'],
+              ['Waiting Time', figures.waitingCost, 'figure-waiting'],
+              ['Time', figures.duration, 'figure-duration'],
+            ] as const
+          ).map(([label, value, id]) => (
+            <View key={label} style={styles.column}>
+              <Text style={styles.bold}>{label}</Text>
+              <Text testID={id}>{shown(value)}</Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.line} />
+        <View style={styles.total}>
+          <Text style={styles.bold}>Total Cost</Text>
+          <Text style={styles.bold} testID="figure-total">
+            {shown(figures.totalCost)}
+          </Text>
+        </View>
+        <View style={styles.line} />
+        <View style={styles.row}>
+          <StarRow label="Driver Star" rating={Default_D_Rating} max={Max_D_Rating} onRate={UpdateRating} testID="driver-star" />
+          <StarRow label="Car Star" rating={Default_Car_Rating} max={Max_CAR_Rating} onRate={UpdateCArRating} testID="car-star" />
+        </View>
+      </View>
+      <Button label="Done" busy={isloading} onPress={() => void giveRating()} style={styles.done} testID="rating-done" />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { padding: spacing.lg, backgroundColor: colors.surface, flexGrow: 1 },
+  card: { backgroundColor: colors.white, borderRadius: radius.md, overflow: 'hidden', borderWidth: 1, borderColor: colors.line },
+  titleBar: { backgroundColor: colors.black, padding: spacing.md },
+  title: { color: colors.white, fontSize: type.title, fontWeight: '700', textAlign: 'center' },
+  row: { flexDirection: 'row', padding: spacing.md },
+  column: { flex: 1, alignItems: 'center', gap: spacing.xs },
+  bold: { fontWeight: '700', color: colors.text, fontSize: type.body },
+  line: { height: 1, backgroundColor: colors.black, marginHorizontal: spacing.md },
+  total: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md, padding: spacing.md },
+  half: { flex: 1, alignItems: 'center', gap: spacing.sm },
+  stars: { flexDirection: 'row', gap: 2 },
+  star: { width: 26, height: 26 },
+  done: { marginTop: spacing.xl },
+});

@@ -1,5 +1,142 @@
-import { Placeholder } from '../ui/Placeholder';
+import { FontAwesome5, Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function RequestRideScreen() {
-  return <Placeholder title="Finding a driver" />;
+import { closeTop } from '../app/navigate';
+import type { RootNavigation, ScreenProps } from '../app/routeTypes';
+import { useServices } from '../app/services';
+import { useStore } from '../app/store';
+import { COMPANY_ID_KEY } from '../booking/jobStatus';
+import { Button } from '../ui/Button';
+import { alerts } from '../ui/alerts';
+import { colors, spacing, type } from '../ui/theme';
+import { asJobRecord, endAllJobRecordListeners, ListenerSlots, paths, SEARCH_ENDS_AT } from './jobRecords';
+
+/** How long the search waits for a driver before it hands over to the booking form's listener. */
+export const SEARCH_TIMEOUT_MS = 60000;
+export const SEARCH_TIMEOUT_NOTICE = 'We will soon asign you a driver. thank you';
+
+/** Two translucent circles growing and fading in turn behind the car. */
+function PulsingLoader() {
+  const [pulses] = useState(() => [new Animated.Value(0), new Animated.Value(0)]);
+  useEffect(() => {
+    const pulse = (value: Animated.Value) =>
+      Animated.timing(value, { toValue: 1, duration: 1400, easing: Easing.out(Easing.ease), useNativeDriver: Platform.OS !== 'web' });
+    const loop = Animated.loop(
+      Animated.stagger(700, pulses.map((v) => Animated.sequence([pulse(v), Animated.timing(v, { toValue: 0, duration: 0, useNativeDriver: Platform.OS !== 'web' })]))),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulses]);
+  return (
+    <View style={styles.loader} testID="search-loader">
+      {pulses.map((v, i) => (
+        <Animated.View
+          key={i}
+          style={[
+            styles.circle,
+            { opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0] }) },
+            { transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1.6] }) }] },
+          ]}
+        />
+      ))}
+      <FontAwesome5 name="car" size={36} color={colors.white} />
+    </View>
+  );
 }
+
+/**
+ * Waits for a driver to accept: follows the job record until "accepted", then clears the booking in
+ * progress and closes, and the booking form underneath goes on to the ride status screen. Gives up after
+ * 60 seconds; the booking stands and a later acceptance is picked up by the form.
+ */
+export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRide'>) {
+  const store = useStore();
+  const { realtime, keyValue, signIn } = useServices();
+  const [isloading, setIsloading] = useState(true);
+  const isOpenned = useRef(true);
+  const nav = navigation as unknown as RootNavigation;
+  const { resetState } = route.params;
+
+  useEffect(() => {
+    const slots = new ListenerSlots<'job'>(realtime);
+    const timeout = setTimeout(() => {
+      if (!isOpenned.current) return;
+      isOpenned.current = false;
+      try {
+        resetState();
+      } catch {
+        // The form may already be gone; the search ends all the same.
+      }
+      store.refresh();
+      closeTop(nav);
+      alerts.show(SEARCH_TIMEOUT_NOTICE);
+    }, SEARCH_TIMEOUT_MS);
+
+    const uid = signIn.current()?.uid;
+    slots.attach('job', uid === undefined ? null : paths.jobRecord(uid), (value) => {
+      const record = asJobRecord(value);
+      if (!record || record.status !== SEARCH_ENDS_AT || !isOpenned.current) return;
+      // Taken before the store's reset puts the company back to 0.
+      const companyId = store.mcompanyId;
+      endAllJobRecordListeners();
+      resetState();
+      store.refresh();
+      isOpenned.current = false;
+      keyValue.set(COMPANY_ID_KEY, JSON.stringify(companyId)).catch(() => undefined);
+      setIsloading(false);
+    });
+    return () => {
+      clearTimeout(timeout);
+      slots.endAll();
+    };
+    // Once per opening: the listener and the time-out belong to this screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The found-driver view shows, then the screen closes itself.
+  useEffect(() => {
+    if (!isloading) closeTop(nav);
+  }, [isloading, nav]);
+
+  if (!isloading) {
+    return (
+      <View style={[styles.screen, styles.found]} testID="driver-found">
+        <Text style={styles.heading}>Congratulation</Text>
+        <FontAwesome5 name="car" size={56} color={colors.orange} />
+        <Text style={styles.foundText}>We found you a driver,</Text>
+        <Text style={styles.foundText}>enjoy your ride!</Text>
+        <Button label="OK" onPress={() => closeTop(nav)} style={styles.ok} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, styles.waiting]} testID="driver-search">
+      <PulsingLoader />
+      <Text style={styles.waitingText}>Finding driver for you....</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="search-close"
+        onPress={() => closeTop(nav)}
+        style={styles.close}
+      >
+        <Ionicons name="close-circle-outline" size={48} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  waiting: { backgroundColor: colors.orange },
+  found: { backgroundColor: colors.white, gap: spacing.md },
+  loader: { width: 160, height: 160, alignItems: 'center', justifyContent: 'center' },
+  circle: { position: 'absolute', width: 100, height: 100, borderRadius: 50, backgroundColor: 'rgba(255, 255, 255, 0.55)' },
+  waitingText: { color: colors.white, fontSize: type.title, fontWeight: '600', marginTop: spacing.xl },
+  close: { marginTop: spacing.xxl },
+  heading: { fontSize: type.large, fontWeight: '700', color: colors.text },
+  foundText: { fontSize: type.body, color: colors.text },
+  ok: { backgroundColor: colors.orange, marginTop: spacing.lg, alignSelf: 'stretch' },
+});

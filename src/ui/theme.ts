@@ -3,6 +3,7 @@ export const colors = {
   green: '#1f9d55',
   greenDark: '#167a42',
   red: '#e02424',
+  orange: '#f08a24',
   black: '#111111',
   text: '#1f2933',
   muted: '#6b7280',
