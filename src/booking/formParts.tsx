@@ -146,7 +146,7 @@ export function SeatPopup({
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onOutside}>
       <View style={styles.popupRoot}>
         <Pressable style={styles.popupOutside} onPress={onOutside} testID="seat-popup-outside" accessibilityLabel="Outside the seat choice" />
-        <View style={styles.sheet} testID="seat-popup" accessibilityViewIsModal>
+        <View style={styles.sheet} testID="seat-popup">
           <View style={styles.grabber} />
           <Text style={styles.sheetTitle}>Choose your seats</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tileRow}>

@@ -6,8 +6,11 @@ import type { LatLng } from '../../platform/types';
 export interface MapMarker {
   id: string;
   position: LatLng;
-  kind: 'pickup' | 'dropoff' | 'driver' | 'point';
+  /** `device` is the phone's own position (a blue dot). */
+  kind: 'pickup' | 'dropoff' | 'driver' | 'point' | 'device';
   title?: string;
+  /** When the position changes, glide there over this many milliseconds (0 or absent: jump). */
+  moveMs?: number;
 }
 
 export interface MapViewProps {
@@ -17,8 +20,10 @@ export interface MapViewProps {
   markers: readonly MapMarker[];
   /** A tap on the map. */
   onPress?: (point: LatLng) => void;
-  /** The map was moved by the passenger; reports the new centre. */
+  /** The map came to rest after a move (by the passenger or to a new `center`); reports its centre. */
   onMoveEnd?: (center: LatLng) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Tile address template ({z}/{x}/{y}); defaults to the `mapTileUrl` setting. */
+  tileUrl?: string;
 }

@@ -1,0 +1,275 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ThemeProvider } from '../app/store';
+import { memoryServices } from '../app/testing';
+import { MemoryAddressLookup, MemoryGeolocation, MemorySignIn } from '../platform/memory';
+import { alerts } from '../ui/alerts';
+import { MESSAGES } from './BookingForm';
+import { PASSENGER, cardScreenParams, dispatchHttp, renderForm, sentActions } from './bookingTesting';
+import { startRide } from './rideRequest';
+import { CHOOSE_VEHICLE_FIRST } from './TaxiBookingForm';
+
+jest.mock('./rideRequest', () => ({ ...jest.requireActual('./rideRequest'), startRide: jest.fn() }));
+const startRideMock = startRide as jest.MockedFunction<typeof startRide>;
+
+beforeEach(() => {
+  alerts.clear();
+  startRideMock.mockClear();
+  cardScreenParams.length = 0;
+});
+
+const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
+const messages = () => alerts.pending().map((a) => a.message);
+const flush = () => act(async () => {});
+
+/** A store with a pick-up and a drop-off already chosen on the map. */
+function storeWithRoute() {
+  const store = new ThemeProvider();
+  store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
+  store.update({ mDropOfLat: -46.4124, mDropOfLng: 168.3133, userDropUP_formattedAddress: 'Airport' });
+  return store;
+}
+
+async function chooseCompanyAndSeat(seat = 0) {
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(await screen.findByTestId('vehicle-0'));
+  await fireEvent.press(screen.getByTestId(`seat-${seat}`));
+  await flush();
+}
+
+test('a fresh form shows its initial texts and choices', async () => {
+  await renderForm();
+  await flush();
+  expect(screen.getByText('Transport')).toBeTruthy();
+  expect(screen.getByTestId('pickup-text').props.children).toBe('Pick location');
+  expect(screen.getByTestId('dropoff-text').props.children).toBe('drop location');
+  expect(screen.getByText('As soon as possible')).toBeTruthy();
+  expect(screen.queryByTestId('estimate-price')).toBeNull();
+  expect(screen.getByTestId('estimate-distance').props.children).toBe('0 km');
+  expect([checked('passenger-kind-Normal'), checked('booking-type-Normal Ride'), checked('payment-type-Cash')]).toEqual([true, true, true]);
+  expect(screen.getByTestId('payment-row')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Enter extra information for the driver...')).toBeTruthy();
+});
+
+test('the booking type decides the third row; the payment choice survives the switches', async () => {
+  await renderForm();
+  await fireEvent.press(screen.getByTestId('payment-type-Card'));
+  await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
+  expect(screen.getByPlaceholderText('Enter ACC Claim No. ')).toBeTruthy();
+  expect(screen.queryByTestId('payment-row')).toBeNull();
+  await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
+  expect(screen.getByPlaceholderText('Enter Account Id?')).toBeTruthy();
+  expect(screen.queryByTestId('claim-no')).toBeNull();
+  await fireEvent.press(screen.getByTestId('booking-type-Normal Ride'));
+  expect(screen.getByTestId('payment-row')).toBeTruthy();
+  expect(checked('payment-type-Card')).toBe(true);
+});
+
+test('vehicle cards per name; a card opens the popup with its seat variants only', async () => {
+  const { store } = await renderForm();
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await flush();
+  expect(screen.getByTestId('vehicle-0')).toHaveTextContent('Car');
+  expect(screen.getByTestId('vehicle-1')).toHaveTextContent('Van');
+  expect(screen.queryByTestId('vehicle-2')).toBeNull();
+  await fireEvent.press(screen.getByTestId('vehicle-0'));
+  expect([store.vehicleType, store.passenger]).toEqual(['Car', '4']);
+  expect(screen.getByTestId('seat-0')).toHaveTextContent('Car (4)');
+  expect(screen.getByTestId('seat-1')).toHaveTextContent('Car (5)');
+  expect(screen.queryByTestId('seat-2')).toBeNull();
+});
+
+test('touching outside the seat popup only repeats the reminder; a tile closes it', async () => {
+  const { store } = await renderForm();
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(await screen.findByTestId('vehicle-0'));
+  for (let i = 0; i < 3; i++) {
+    await fireEvent.press(screen.getByTestId('seat-popup-outside'));
+    expect(messages()).toEqual([CHOOSE_VEHICLE_FIRST]);
+    await fireEvent.press(screen.getByLabelText('OK'));
+    expect(screen.getByTestId('seat-popup')).toBeTruthy();
+  }
+  await fireEvent.press(screen.getByTestId('seat-1'));
+  expect(screen.queryByTestId('seat-popup')).toBeNull();
+  expect([store.vehicleType, store.passenger]).toEqual(['Car', '5']);
+});
+
+test('with an estimate, Cash/Card switch the shown price without a new request; ACC shows the plain price', async () => {
+  const { http } = await renderForm({ store: storeWithRoute() });
+  await chooseCompanyAndSeat();
+  await waitFor(() => expect(screen.getByTestId('estimate-price').props.children).toBe('7.00  NZD'));
+  expect(screen.getByTestId('estimate-distance').props.children).toBe('2 km');
+  const tariffRequests = () => sentActions(http).filter((a) => a.action === 'FnTarrifonly').length;
+  const before = tariffRequests();
+  await fireEvent.press(screen.getByTestId('payment-type-Card'));
+  expect(screen.getByTestId('estimate-price').props.children).toBe('8.35  NZD');
+  await fireEvent.press(screen.getByTestId('payment-type-Cash'));
+  expect(screen.getByTestId('estimate-price').props.children).toBe('7.00  NZD');
+  expect(tariffRequests()).toBe(before);
+  await fireEvent.press(screen.getByTestId('payment-type-Card'));
+  await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
+  await flush();
+  expect(screen.getByTestId('estimate-price').props.children).toBe('7.00  NZD');
+  expect(sentActions(http).filter((a) => a.action === 'FnTarrifonly').at(-1)?.parms.car_type).toBe('ACC');
+});
+
+test('a drop-off without a company asks for no tariff and keeps the flag for later', async () => {
+  const store = storeWithRoute();
+  store.update({ IsdropOffSelected: true });
+  const { http } = await renderForm({ store });
+  await flush();
+  expect(sentActions(http).map((a) => a.action)).not.toContain('FnTarrifonly');
+  expect(store.distance).toBe(2);
+  expect(store.IsdropOffSelected).toBe(true);
+});
+
+test('an unknown ACC claim is refused with its message; the typed claim stays and no ride starts', async () => {
+  const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-2'));
+  await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
+  await fireEvent.changeText(screen.getByTestId('claim-no'), 'ZZ999');
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await flush();
+  expect(messages()).toEqual(['PLease enter a valid ACC Claim No.']);
+  expect(sentActions(http).find((a) => a.action === 'fnverifiedacc')?.parms).toEqual({ Id: '2', claim: 'ZZ999' });
+  expect(startRideMock).not.toHaveBeenCalled();
+});
+
+test('a known claim starts the ride once, with the claim check id and the company read at call time', async () => {
+  await renderForm({ http: dispatchHttp({ fnverifiedacc: [{ id: 9001 }] }), store: storeWithRoute() });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await flush();
+  expect(startRideMock).toHaveBeenCalledTimes(1);
+  const [store, form, context] = startRideMock.mock.calls[0]!;
+  expect(store.RecievedAmount).toBe(0);
+  expect(form.acc_job_id).toBe(9001);
+  expect(form.AccountId).toBe('');
+  expect(context.passenger.uid).toBe(PASSENGER.uid);
+  expect(form.getCompanyId()).toBe(1);
+  await act(async () => form.resetState());
+  expect(form.getCompanyId()).toBe(0);
+});
+
+test.each([
+  ['driver note', 'driver-info', 'Gate code 12&&34', 'note for the driver', '&&'],
+  ['ACC claim', 'claim-no', 'AB,,12', 'ACC claim number', ',,'],
+])('a %s holding a separator is refused before anything leaves; the text stays', async (_n, field, text, label, chars) => {
+  const { http } = await renderForm({ store: storeWithRoute() });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await flush();
+  if (field === 'claim-no') await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
+  await fireEvent.changeText(screen.getByTestId(field), text);
+  const before = http.sent.length;
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await flush();
+  expect(messages()).toEqual([`The ${label} can't contain "${chars}". Please remove "${chars}" and try again.`]);
+  expect(http.sent.length).toBe(before);
+  expect(startRideMock).not.toHaveBeenCalled();
+  // The field was not redrawn empty.
+  expect(screen.getByTestId(field).props.defaultValue ?? screen.getByTestId(field).props.value).not.toBe('');
+});
+
+test('card payment: no drop-off is refused; with one, the card screen gets the card estimate text', async () => {
+  const store = new ThemeProvider();
+  store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
+  await renderForm({ store });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId('payment-type-Card'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  expect(messages()).toEqual(['For card payment you must select dropOff location']);
+  await act(async () => store.update({ mDropOfLat: -46.4, mDropOfLng: 168.3 }));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  expect(await screen.findByText('card screen N/A')).toBeTruthy();
+  expect(startRideMock).not.toHaveBeenCalled();
+  await act(async () => cardScreenParams[0]!.startRide(store));
+  expect(startRideMock).toHaveBeenCalledTimes(1);
+});
+
+describe('pick-up when none was chosen on the map', () => {
+  test('no position fix: a clear message and nothing sent', async () => {
+    const { http, store } = await renderForm();
+    await fireEvent.press(await screen.findByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await flush();
+    const before = http.sent.length;
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    expect(messages()).toEqual([MESSAGES.noPickUp]);
+    expect(http.sent.length).toBe(before);
+    expect(startRideMock).not.toHaveBeenCalled();
+    expect([store.currentLat, store.currentLng, store.userCurren_formattedAddres]).toEqual([34.34234, 73.2323, '']);
+  });
+
+  test('the device fix and its address become the pick-up, shown on the form and sent', async () => {
+    const services = memoryServices({
+      http: dispatchHttp(),
+      signIn: new MemorySignIn(PASSENGER),
+      geolocation: new MemoryGeolocation({ lat: -46.4121, lng: 168.3512 }),
+      addresses: new MemoryAddressLookup('33 Esk Street, Invercargill'),
+    });
+    await renderForm({ services });
+    expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    expect(startRideMock).toHaveBeenCalledTimes(1);
+    const [store] = startRideMock.mock.calls[0]!;
+    expect([store.currentLat, store.currentLng, store.userCurren_formattedAddres]).toEqual([-46.4121, 168.3512, '33 Esk Street, Invercargill']);
+  });
+
+  test('a pick-up chosen on the map is not replaced by the fix', async () => {
+    const store = new ThemeProvider();
+    store.userPickUpLocation_InsteadOfCurrent(-46.39, 168.37, 'Stadium', false);
+    const services = memoryServices({ geolocation: new MemoryGeolocation({ lat: -46.41, lng: 168.35 }), http: dispatchHttp() });
+    await renderForm({ services, store });
+    await flush();
+    expect(store.userCurren_formattedAddres).toBe('Stadium');
+  });
+});
+
+test('"Request Ride" with no company says so whatever else is filled in; after a reset the company list stays', async () => {
+  const { http, store } = await renderForm({ store: storeWithRoute() });
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  expect(messages()).toEqual(['please select date and company']);
+  await chooseCompanyAndSeat();
+  await fireEvent.changeText(screen.getByTestId('driver-info'), 'Blue door');
+  await act(async () => store.resetState());
+  expect(screen.getByTestId('company-dropdown')).toHaveTextContent(/^Select Company/);
+  expect(screen.queryByTestId('vehicle-0')).toBeNull();
+  expect(screen.getByTestId('driver-info').props.defaultValue).toBe('');
+  alerts.clear();
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  expect(messages()).toEqual(['please select date and company']);
+  await fireEvent.press(screen.getByTestId('company-dropdown'));
+  expect(screen.getByTestId('company-2')).toBeTruthy();
+  expect(sentActions(http).filter((a) => a.action === 'companies')).toHaveLength(1);
+});
+
+test('each wait shows a busy indicator until its reply', async () => {
+  const pending: Record<string, () => void> = {};
+  const later = (name: string, value: unknown[]) => () => new Promise<unknown[]>((resolve) => (pending[name] = () => resolve(value)));
+  await renderForm({
+    http: dispatchHttp({ companies: later('companies', [{ CompanyName: 'Southern Cabs', CompanyId: 1 }]), fnverifiedaccount: later('account', []) }),
+    store: storeWithRoute(),
+  });
+  expect(await screen.findByTestId('companies-busy')).toBeTruthy();
+  await act(async () => pending.companies!());
+  expect(screen.queryByTestId('companies-busy')).toBeNull();
+  await fireEvent.press(screen.getByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
+  await fireEvent.changeText(screen.getByTestId('account-id'), 'NOPE-1');
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await waitFor(() => expect(screen.getByTestId('request-ride').props.accessibilityState.busy).toBe(true));
+  await act(async () => pending.account!());
+  expect(screen.getByTestId('request-ride').props.accessibilityState.busy).toBe(false);
+  expect(messages()).toEqual(['PLease enter a valid Account id.']);
+});
