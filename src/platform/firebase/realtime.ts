@@ -9,6 +9,7 @@ import {
   type Database,
 } from 'firebase/database';
 
+import { log } from '../../app/log';
 import type { Settings } from '../../app/settings';
 import type { RealtimePort } from '../types';
 import { firebaseApp } from './app';
@@ -28,7 +29,12 @@ export function firebaseRealtime(settings: Settings): RealtimePort {
 
   return {
     listen(path, onChange) {
-      return onValue(ref(db, path), (snapshot) => onChange(snapshot.val()));
+      // A listener the database cancels (access refused) is logged; the screen keeps what it showed.
+      return onValue(
+        ref(db, path),
+        (snapshot) => onChange(snapshot.val()),
+        (error) => log.error(`listening to ${path} was cancelled`, error),
+      );
     },
     async readOnce(path) {
       return (await readSnapshot(path)).val() as unknown;
