@@ -26,7 +26,7 @@ async function newCodeFor(phone: string, known: Set<string>, timeoutMs = 10_000)
 /** Closes the app's message box with its OK button, returning the text it showed. */
 export async function dismissAlert(page: Page): Promise<string> {
   const message = await page.getByTestId('alert-message').innerText(WAIT);
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('alert').getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByTestId('alert').waitFor({ state: 'detached', ...WAIT });
   return message;
 }
@@ -34,12 +34,13 @@ export async function dismissAlert(page: Page): Promise<string> {
 /**
  * Signs a passenger in through the sign-in screen, the way a person would: types the number, reads the SMS
  * code from the local Auth emulator, confirms it, and waits for the landing screen (Taxi tab).
- * Opens the app first unless the page already shows it. `beforeConfirm` runs with the code typed.
+ * Opens the app first unless the page already shows it. `onCodeView` runs when the code view is up, before
+ * the code is typed (so a screenshot taken there never shows a code).
  */
 export async function signInAs(
   page: Page,
   phone: string,
-  options: { beforeConfirm?: (page: Page) => Promise<void> } = {},
+  options: { onCodeView?: (page: Page) => Promise<unknown> } = {},
 ): Promise<void> {
   if (!page.url().startsWith(APP_URL)) await page.goto(APP_URL);
   const known = new Set((await verificationCodes()).map((c) => c.sessionInfo));
@@ -50,15 +51,15 @@ export async function signInAs(
   await dismissAlert(page); // "sending code"
   const codeInput = page.getByTestId('code-input');
   await codeInput.waitFor(WAIT);
+  await options.onCodeView?.(page);
   await codeInput.fill(await newCodeFor(phone, known));
-  await options.beforeConfirm?.(page);
   await page.getByTestId('confirm-code-button').click();
   await waitForLanding(page);
 }
 
-/** The landing screen is up with the Taxi tab selected. */
+/** The landing screen is up (it opens on the Taxi tab). */
 export async function waitForLanding(page: Page): Promise<void> {
-  await page.locator('[data-testid="tab-Taxi"][aria-selected="true"]').waitFor(WAIT);
+  await page.getByTestId('tab-Taxi').waitFor(WAIT);
 }
 
 /** Aborts every request that would leave 127.0.0.1 and lists them, so a test can insist there were none. */

@@ -181,6 +181,7 @@ const styles = StyleSheet.create({
     fontSize: type.body,
     color: colors.text,
     backgroundColor: colors.surface,
+    outlineColor: colors.green,
   },
   save: { marginTop: spacing.lg },
 });

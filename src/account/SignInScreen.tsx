@@ -196,7 +196,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
           <View style={styles.card} testID="code-view">
             <Text style={styles.label}>Enter verification code below:</Text>
             <TextInput
-              style={[styles.input, styles.codeInput]}
+              style={[styles.input, codeInput !== '' && styles.codeTyped]}
               value={codeInput}
               onChangeText={setCodeInput}
               placeholder="Code ... "
@@ -257,8 +257,9 @@ const styles = StyleSheet.create({
     fontSize: type.title,
     color: colors.text,
     backgroundColor: colors.surface,
+    outlineColor: colors.green,
   },
-  codeInput: { letterSpacing: 6, textAlign: 'center' },
+  codeTyped: { letterSpacing: 6, textAlign: 'center' },
   hint: { fontStyle: 'italic', color: colors.muted, fontSize: type.small, marginTop: spacing.sm, marginBottom: spacing.lg },
   round: {
     alignSelf: 'center',
