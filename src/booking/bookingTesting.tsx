@@ -59,7 +59,7 @@ function Landing({ navigation }: ScreenProps<'landing'>) {
 function LocationStub() {
   return <Text>location screen</Text>;
 }
-export const cardScreenParams: Array<RootParamList['craditCard']> = [];
+export const cardScreenParams: RootParamList['craditCard'][] = [];
 function CardStub({ route }: ScreenProps<'craditCard'>) {
   cardScreenParams.push(route.params);
   return <Text>{`card screen ${route.params.EstimatedPrice}`}</Text>;
