@@ -21,6 +21,7 @@ module.exports = {
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/timeouts.ts'],
       globalSetup: '<rootDir>/e2e/support/globalSetup.js',
       globalTeardown: '<rootDir>/e2e/support/globalTeardown.js',
       slowTestThreshold: 60,

@@ -13,7 +13,8 @@ afterAll(async () => {
 test('the app opens in Chromium on its first screen with no page errors', async () => {
   const { page, errors, context } = await newPhonePage(browser);
   await page.goto(APP_URL);
-  await page.getByText('+64').first().waitFor({ timeout: 30_000 });
+  await page.getByText('Sign In').first().waitFor({ timeout: 30_000 });
+  expect(await page.locator('input').first().inputValue()).toBe('+64');
   await screenshot(page, 'first-screen');
   expect(errors).toEqual([]);
   await context.close();
