@@ -1,0 +1,208 @@
+import { ref, set } from 'firebase/database';
+import type { Browser, Page } from 'playwright-core';
+
+import { FLEET } from '../local/shared/fleet';
+import { localPorts } from '../local/shared/ports';
+import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
+import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { launchBrowser, newPhonePage, screenshot, type PhonePage } from './support/browser';
+
+const WAIT = { timeout: 30_000 };
+const SIM = `http://127.0.0.1:${localPorts().sim}`;
+/** Near the Invercargill dispatchers, where the simulated fleet waits. */
+const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
+
+interface SimRide {
+  bookingId: string;
+  uid: string;
+  statuses: string[];
+  ended?: string;
+}
+
+async function simMode(mode: 'accept' | 'ignore' | 'cancel' | 'recall', acceptDelayMs?: number): Promise<void> {
+  const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode, acceptDelayMs }) });
+  if (!res.ok) throw new Error(`simulator mode ${mode}: ${res.status}`);
+}
+
+async function simRide(bookingId: string): Promise<SimRide | undefined> {
+  const state = (await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: SimRide[] };
+  return state.rides.find((r) => r.bookingId === bookingId);
+}
+
+/** The simulator's ride once it has ended. */
+const endedRide = (bookingId: string) =>
+  until('the simulator to finish the ride', async () => {
+    const ride = await simRide(bookingId);
+    return ride?.ended ? ride : undefined;
+  });
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+    const value = await probe();
+    if (value) return value;
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The dispatch actions the page sends, with their parameters, and the booking reply rows. */
+function recordRequests(page: Page) {
+  const sent: { action: string; parms: Record<string, string> }[] = [];
+  const bookings: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/webservices/api/')) return;
+    try {
+      const body = JSON.parse(request.postData() ?? '{}') as { Action?: string; Parms?: string };
+      if (!body.Action) return;
+      const parms = Object.fromEntries((body.Parms ?? '').split('&&').map((p) => p.split(',,') as [string, string]));
+      sent.push({ action: body.Action, parms });
+    } catch {
+      // not an action envelope
+    }
+  });
+  page.on('response', async (response) => {
+    const action = (JSON.parse(response.request().postData() ?? '{}') as { Action?: string }).Action;
+    if (action === 'PassengerBookingv2') bookings.push(...((await response.json()) as Record<string, unknown>[]));
+  });
+  return { sent, bookings, of: (action: string) => sent.filter((s) => s.action === action) };
+}
+
+/** Writes each text the ride status word shows into window.__statuses, as it changes. */
+async function watchStatusWord(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __statuses: string[] };
+    w.__statuses = [];
+    const read = () => {
+      const text = document.querySelector('[data-testid="ride-status-word"]')?.textContent ?? null;
+      if (text && w.__statuses[w.__statuses.length - 1] !== text) w.__statuses.push(text);
+    };
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const statusesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+
+let browser: Browser;
+let realtime: RealtimeClient;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  realtime = connectRealtime(localPorts().realtime, 'ride-e2e');
+});
+afterAll(async () => {
+  await simMode('accept').catch(() => undefined);
+  await realtime?.close();
+  await browser?.close();
+});
+
+/** A fresh passenger signed in, with a device position at the pick-up, on the Taxi tab. */
+async function signedInPassenger(): Promise<PhonePage & { blocked: string[]; requests: ReturnType<typeof recordRequests> }> {
+  const phone = await newPhonePage(browser);
+  await phone.context.grantPermissions(['geolocation']);
+  await phone.context.setGeolocation(PICK_UP);
+  const blocked = await keepToLoopback(phone.context);
+  const requests = recordRequests(phone.page);
+  await signInAs(phone.page, newPassengerPhone());
+  return { ...phone, blocked, requests };
+}
+
+/** Company, vehicle and seats on the booking form, then "Request Ride"; resolves with the booking's uid. */
+async function requestRide(page: Page, requests: ReturnType<typeof recordRequests>): Promise<{ uid: string; bookingId: () => string }> {
+  await page.getByTestId('company-dropdown').click();
+  await page.getByTestId('company-1').click();
+  await page.getByTestId('vehicle-0').click();
+  await page.getByTestId('seat-0').click();
+  await page.getByTestId('request-ride').click();
+  await page.getByTestId('driver-search').waitFor(WAIT);
+  const booking = await until('the booking request', async () => requests.of('PassengerBookingv2')[0]);
+  const uid = booking.parms.u_id ?? '';
+  return { uid, bookingId: () => String(requests.bookings[0]?.BookingId ?? '') };
+}
+
+test('a simulated driver accepts and the ride walks every status to the rating; the record is gone after it', async () => {
+  const { page, context, errors, blocked, requests } = await signedInPassenger();
+  // A slow answer, so the search screen can be seen.
+  await simMode('accept', 2500);
+  await screenshot(page, 'ride-booking-form');
+  const { uid, bookingId } = await requestRide(page, requests);
+  await page.waitForTimeout(600);
+  await screenshot(page, 'ride-search');
+
+  await page.getByTestId('ride-status-busy').or(page.getByTestId('ride-status')).first().waitFor(WAIT);
+  await watchStatusWord(page);
+  await page.getByTestId('driver-card').waitFor(WAIT);
+  await until('the driver card', async () => (await page.getByTestId('driver-name').innerText()).trim() !== '');
+  const shownName = (await page.getByTestId('driver-name').innerText()).trim();
+  const driver = FLEET.find((v) => v.driverName === shownName);
+  expect(driver).toBeDefined();
+  expect(await page.getByTestId('vehicle-number').innerText()).toBe(driver!.plate);
+  await screenshot(page, 'ride-status');
+
+  await page.getByTestId('complete-ride').waitFor(WAIT);
+  const seen = await statusesSeen(page);
+  // Each word in order; the fast simulator can pass one before the map is up, never out of order.
+  const walk = ['accepted', 'OnTheWay', 'arrived', 'active'].filter((s) => seen.includes(s));
+  expect(seen.filter((s) => walk.includes(s))).toEqual(walk);
+  expect(seen).toEqual(expect.arrayContaining(['arrived', 'active']));
+  const ride = await endedRide(bookingId());
+  expect(ride.statuses).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
+
+  // The rating screen shows the record's figures as stored, then sends the stars.
+  await until('the figures', async () => (await page.getByTestId('figure-total').innerText()) !== '0');
+  await page.getByTestId('driver-star-4').click();
+  await page.getByTestId('car-star-5').click();
+  await screenshot(page, 'ride-rating');
+  await page.getByTestId('rating-done').click();
+  await dismissAlert(page);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  expect(requests.of('InsertRating').map((r) => r.parms)).toEqual([
+    { VehicleId: String(driver!.vehicleId), VehicleRating: '5', DriverId: String(driver!.driverId), DriverRating: '4' },
+  ]);
+  expect(await until('the record to go', async () => (await readOnce(realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
+  expect(errors).toEqual([]);
+  expect(blocked).toEqual([]);
+  await context.close();
+});
+
+test('the passenger cancels with a reason: "passengercancel" is merged into the record', async () => {
+  const { page, context, errors, requests } = await signedInPassenger();
+  // Nobody answers the offers: this run plays the accepting driver itself, so the ride stays at "accepted".
+  await simMode('ignore');
+  const { uid, bookingId } = await requestRide(page, requests);
+  await until('the booking reply', async () => bookingId() !== '');
+  const vehicle = FLEET.find((v) => v.vehicleId === 201)!;
+  await set(ref(realtime.db, `Passengerjobs/${uid}`), {
+    status: 'accepted',
+    DriverId: vehicle.driverId,
+    VehicleId: vehicle.vehicleId,
+    companyId: vehicle.companyId,
+    bookingid: bookingId(),
+    PhoneNo: vehicle.driverPhone,
+  });
+  await page.getByTestId('ride-cancel').click(WAIT);
+  await page.getByText('Why you want to cancel').waitFor(WAIT);
+  await page.getByRole('radio', { name: 'It took too long to find a captain' }).click();
+  const notice = await dismissAlert(page);
+  expect(notice.startsWith('"') && notice.endsWith('"')).toBe(true);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  const [cancel] = requests.of('PassengerCancel');
+  expect(cancel?.parms).toEqual({
+    BookingId: bookingId(),
+    date2: expect.stringMatching(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/),
+    CancelReason: 'It took too long to find a captain',
+  });
+  expect(await readOnce(realtime.db, `Passengerjobs/${uid}`)).toMatchObject({ status: 'passengercancel', DriverId: vehicle.driverId });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the simulated driver cancels: "Ride was canceled by Driver" and the record is removed', async () => {
+  const { page, context, errors, requests } = await signedInPassenger();
+  await simMode('cancel');
+  const { uid, bookingId } = await requestRide(page, requests);
+  expect(await dismissAlert(page)).toBe('Ride was canceled by Driver');
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  const ride = await endedRide(bookingId());
+  expect(ride.ended).toBe('cancel');
+  expect(await until('the record to go', async () => (await readOnce(realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
