@@ -44,6 +44,16 @@ test('a passenger still signed in goes straight to landing with no request; the 
   expect(store.navigation).toBeDefined();
 });
 
+test('going back from landing while signed in shows the sign-in screen with its background only', async () => {
+  const { ref, routes } = await renderAccountStack({ signedIn: PASSENGER });
+  await screen.findByText('page Transport');
+  await act(async () => ref.goBack());
+  expect(routes()).toEqual(['App']);
+  expect(screen.getByTestId('sign-in-background')).toBeTruthy();
+  expect(screen.queryByTestId('phone-view')).toBeNull();
+  expect(screen.queryByTestId('code-view')).toBeNull();
+});
+
 test('the phone view opens with "+64" and the store already holds the stack handle', async () => {
   const { store } = await renderAccountStack();
   expect(screen.getByTestId('phone-input').props.value).toBe('+64');
