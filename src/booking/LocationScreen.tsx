@@ -18,6 +18,24 @@ import { colors, radius, spacing, type } from '../ui/theme';
 export const INITIAL_POINT = { lat: -46.417926, lng: 168.361082 };
 /** The map's centre becomes the point once the map has stood still this long. */
 export const SETTLE_MS = 300;
+/** A position request that has not answered by then is given up: the map opens at the initial point. */
+export const FIX_WAIT_MS = 10_000;
+
+function withinTime<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
 
 type Lookup = { state: 'idle' | 'busy' | 'done'; address: string };
 
@@ -74,8 +92,8 @@ export function LocationScreen({ navigation }: ScreenProps<'locationScreen'>) {
     (async () => {
       let start = INITIAL_POINT;
       try {
-        const granted = await geolocation.requestPermission();
-        const fix = granted ? await geolocation.currentPosition() : null;
+        const granted = await withinTime(geolocation.requestPermission(), FIX_WAIT_MS, false);
+        const fix = granted ? await withinTime(geolocation.currentPosition(), FIX_WAIT_MS, null) : null;
         if (!live) return;
         if (fix) {
           start = fix;
@@ -168,7 +186,7 @@ export function LocationScreen({ navigation }: ScreenProps<'locationScreen'>) {
   const pinColor = marker === 'dropUp' ? colors.red : colors.green;
   return (
     <View style={styles.screen}>
-      <MapView center={view} markers={markers} onPress={(p) => setView(p)} onMoveEnd={onMoveEnd} style={styles.map} testID="location-map" />
+      <MapView center={view} markers={markers} onPress={(p) => setView(p)} onMoveEnd={onMoveEnd} style={styles.map} testID="location-map" zoomControl={false} />
       {/* The chosen point is the map's centre: a fixed pin over it. */}
       <View style={styles.pinLayer} pointerEvents="none">
         <View style={styles.pinWrap} testID="location-pin">

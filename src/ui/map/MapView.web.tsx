@@ -24,7 +24,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 const toLatLng = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
 
 /** The web build's map: Leaflet on a div, tiles from configuration. */
-export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style, testID, tileUrl }: MapViewProps) {
+export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style, testID, tileUrl, zoomControl = true }: MapViewProps) {
   const services = useContext(ServicesContext);
   const tiles = tileUrl ?? services?.settings.mapTileUrl ?? '';
   const divRef = useRef<HTMLDivElement | null>(null);
@@ -40,7 +40,8 @@ export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style,
   useEffect(() => {
     const div = divRef.current;
     if (!div) return;
-    const map = L.map(div, { zoomControl: true, attributionControl: false }).setView(toLatLng(start.current.center), start.current.zoom);
+    const map = L.map(div, { zoomControl: false, attributionControl: false }).setView(toLatLng(start.current.center), start.current.zoom);
+    if (zoomControl) L.control.zoom({ position: 'topright' }).addTo(map);
     if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
     map.on('click', (e: L.LeafletMouseEvent) => handlers.current.onPress?.({ lat: e.latlng.lat, lng: e.latlng.lng }));
     map.on('moveend', () => {
@@ -58,7 +59,7 @@ export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style,
       map.remove();
       mapRef.current = null;
     };
-  }, [tiles]);
+  }, [tiles, zoomControl]);
 
   useEffect(() => {
     const map = mapRef.current;

@@ -24,6 +24,8 @@ export interface MapViewProps {
   onMoveEnd?: (center: LatLng) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Zoom buttons on the map (web); off where the screen puts its own controls over the map. */
+  zoomControl?: boolean;
   /** Tile address template ({z}/{x}/{y}); defaults to the `mapTileUrl` setting. */
   tileUrl?: string;
 }

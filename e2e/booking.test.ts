@@ -1,0 +1,121 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { PLACES, roadRoute } from '../local/maps/places';
+import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs } from './support/account';
+import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+
+const WAIT = { timeout: 30_000 };
+const place = (name: string) => {
+  const p = PLACES.find((x) => x.name === name);
+  if (!p) throw new Error(`no local place ${name}`);
+  return p;
+};
+
+// The phone's own position: Kelvin Hotel, central Invercargill.
+const DEVICE = place('Kelvin Hotel');
+const PICK = place('Esk Street');
+const DROP = place('Invercargill Airport');
+// The local seed's Southern Cabs "Van" tariff: all day, every day; 3.60 a km plus 6.00, 5 % and 1.00 by card.
+const VAN = { rate: 3.6, start: 6, percent: 5, perTransaction: 1 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the picker from a form row, finds a place by its name, and chooses it with "Done". */
+async function chooseOnMap(page: Page, row: 'pickup-row' | 'dropoff-row', search: string, expected: string, shot?: string) {
+  await page.getByTestId(row).click();
+  await page.getByTestId('location-map').waitFor(WAIT);
+  await page.getByTestId('location-address').waitFor(WAIT);
+  await page.getByTestId('address-search').fill(search);
+  await page.getByTestId('address-search-go').click();
+  await page.getByTestId('search-result-0').click(WAIT);
+  await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
+  if (shot) await screenshot(page, shot);
+  await page.getByTestId('location-done').click();
+  await page.getByTestId('booking-form').waitFor(WAIT);
+}
+
+test('a passenger books from the form: company, vehicle, seats, both ends on the map, estimate; an unknown claim is refused', async () => {
+  const { page, context, errors } = await newPhonePage(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
+  const blocked = await keepToLoopback(context);
+  const actions = recordActions(page);
+  await signInAs(page, newPassengerPhone());
+
+  // The phone's position and its address stand in for the pick-up until one is chosen.
+  await page.getByTestId('pickup-text').filter({ hasText: DEVICE.formatted_address }).waitFor(WAIT);
+  await page.getByTestId('dropoff-text').filter({ hasText: 'drop location' }).waitFor(WAIT);
+  await screenshot(page, 'booking-form-fresh');
+
+  await page.getByTestId('company-dropdown').click();
+  await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();
+  await page.getByTestId('vehicle-1').filter({ hasText: 'Van' }).click(WAIT);
+  // Van comes in two seat variants; the popup shows them and only them.
+  await page.getByTestId('seat-popup').waitFor(WAIT);
+  await expectText(page, 'seat-1', 'Van (6)');
+  await expectText(page, 'seat-2', 'Van (8)');
+  expect(await page.getByTestId('seat-0').count()).toBe(0);
+  await screenshot(page, 'booking-seat-popup');
+  await page.getByTestId('seat-popup-outside').click({ position: { x: 20, y: 20 } });
+  expect(await dismissAlert(page)).toBe('You must choose a vehicle first');
+  await page.getByTestId('seat-2').click();
+  await page.getByTestId('seat-popup').waitFor({ state: 'detached', ...WAIT });
+
+  // A tap on the map moves the point and looks up its address; then a searched place is chosen.
+  await page.getByTestId('pickup-row').click();
+  await page.getByTestId('location-map').waitFor(WAIT);
+  const first = await page.getByTestId('location-address').innerText(WAIT);
+  await page.getByTestId('location-map').click({ position: { x: 120, y: 260 } });
+  await page.waitForFunction(
+    (before) => {
+      const el = document.querySelector('[data-testid="location-address"]');
+      return el !== null && el.textContent !== before && /Invercargill|Otatara|Bluff/.test(el.textContent ?? '');
+    },
+    first,
+    WAIT,
+  );
+  await page.getByLabel(/back/i).first().click();
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  // Going back changed nothing.
+  await page.getByTestId('pickup-text').filter({ hasText: DEVICE.formatted_address }).waitFor(WAIT);
+
+  await chooseOnMap(page, 'pickup-row', 'Esk Street', PICK.formatted_address);
+  await page.getByTestId('pickup-text').filter({ hasText: PICK.formatted_address }).waitFor(WAIT);
+  await chooseOnMap(page, 'dropoff-row', 'Airport', DROP.formatted_address, 'booking-map-picker');
+  await page.getByTestId('dropoff-text').filter({ hasText: DROP.formatted_address }).waitFor(WAIT);
+
+  const km = roadRoute(PICK, DROP).metres / 1000;
+  const base = VAN.rate * km + VAN.start;
+  const card = (base * VAN.percent) / 100 + base + VAN.perTransaction;
+  const cents = (v: number) => (Math.round(v * 100) / 100).toFixed(2);
+  await page.getByTestId('estimate-price').filter({ hasText: `${cents(base)}  NZD` }).waitFor(WAIT);
+  await expectText(page, 'estimate-distance', `${km} km`);
+  await screenshot(page, 'booking-form-estimate');
+
+  const tariffRequests = actions.filter((a) => a === 'FnTarrifonly').length;
+  await page.getByTestId('payment-type-Card').click();
+  await page.getByTestId('estimate-price').filter({ hasText: `${cents(card)}  NZD` }).waitFor(WAIT);
+  expect(actions.filter((a) => a === 'FnTarrifonly').length).toBe(tariffRequests);
+
+  await page.getByTestId('booking-type-ACC Ride').click();
+  await page.getByTestId('claim-no').fill('ZZ00000');
+  await page.getByTestId('request-ride').click();
+  expect(await dismissAlert(page)).toBe('PLease enter a valid ACC Claim No.');
+  expect(await page.getByTestId('claim-no').inputValue()).toBe('ZZ00000');
+  expect(actions).toContain('fnverifiedacc');
+  expect(actions).not.toContain('PassengerBookingv2');
+
+  expect(blocked).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+async function expectText(page: Page, testId: string, text: string) {
+  await page.getByTestId(testId).filter({ hasText: text }).waitFor(WAIT);
+}
