@@ -35,7 +35,10 @@ async function chooseOnMap(page: Page, row: 'pickup-row' | 'dropoff-row', search
   await page.getByTestId('address-search-go').click();
   await page.getByTestId('search-result-0').click(WAIT);
   await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
-  if (shot) await screenshot(page, shot);
+  if (shot) {
+    await tilesLoaded(page);
+    await screenshot(page, shot);
+  }
   await page.getByTestId('location-done').click();
   await page.getByTestId('booking-form').waitFor(WAIT);
 }
@@ -55,12 +58,14 @@ test('a passenger books from the form: company, vehicle, seats, both ends on the
 
   await page.getByTestId('company-dropdown').click();
   await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();
+  await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
   await page.getByTestId('vehicle-1').filter({ hasText: 'Van' }).click(WAIT);
   // Van comes in two seat variants; the popup shows them and only them.
   await page.getByTestId('seat-popup').waitFor(WAIT);
   await expectText(page, 'seat-1', 'Van (6)');
   await expectText(page, 'seat-2', 'Van (8)');
   expect(await page.getByTestId('seat-0').count()).toBe(0);
+  await settled(page, 'seat-popup');
   await screenshot(page, 'booking-seat-popup');
   await page.getByTestId('seat-popup-outside').click({ position: { x: 20, y: 20 } });
   expect(await dismissAlert(page)).toBe('You must choose a vehicle first');
@@ -115,6 +120,26 @@ test('a passenger books from the form: company, vehicle, seats, both ends on the
   expect(errors).toEqual([]);
   await context.close();
 });
+
+/** Waits until an element has stopped moving (a popup done sliding in). */
+async function settled(page: Page, testId: string) {
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const box = JSON.stringify(await page.getByTestId(testId).boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits until the map's tiles in view have loaded, so a screenshot shows the map as a passenger sees it. */
+async function tilesLoaded(page: Page) {
+  await page.waitForFunction(() => {
+    const tiles = Array.from(document.querySelectorAll<HTMLImageElement>('.leaflet-tile'));
+    return tiles.length > 0 && tiles.every((t) => t.complete && t.classList.contains('leaflet-tile-loaded'));
+  }, undefined, WAIT);
+  await page.waitForTimeout(300);
+}
 
 async function expectText(page: Page, testId: string, text: string) {
   await page.getByTestId(testId).filter({ hasText: text }).waitFor(WAIT);
