@@ -148,7 +148,13 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
   }
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.screen} testID="sign-in-background">
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={styles.screen}
+      imageStyle={styles.picture}
+      testID="sign-in-background"
+    >
       <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
         <View style={styles.brand}>
           <View style={styles.logo}>
@@ -223,7 +229,10 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   screen: { flex: 1, backgroundColor: colors.greenDark },
-  safe: { flex: 1, justifyContent: 'space-between', padding: spacing.xl },
+  // The web build would otherwise draw the picture at its own size instead of covering the screen.
+  picture: { width: '100%', height: '100%' },
+  // Phone-width column, also in a desktop browser.
+  safe: { flex: 1, justifyContent: 'space-between', padding: spacing.xl, width: '100%', maxWidth: 480, alignSelf: 'center' },
   brand: { alignItems: 'center', marginTop: spacing.xxl * 2 },
   logo: {
     width: 76,
