@@ -18,8 +18,9 @@ export function glide(
     const t = Math.min(1, (clock.now() - start) / durationMs);
     // Ease out so a moving car slows into its new place.
     const k = 1 - (1 - t) * (1 - t);
+    if (t >= 1) return onFrame(to);
     onFrame({ lat: from.lat + (to.lat - from.lat) * k, lng: from.lng + (to.lng - from.lng) * k });
-    if (t < 1) handle = clock.frame(step);
+    handle = clock.frame(step);
   };
   handle = clock.frame(step);
   return () => clock.cancel(handle);
