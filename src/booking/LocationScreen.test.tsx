@@ -6,8 +6,8 @@ import { openRoute } from '../app/navigate';
 import type { RootNavigation, RootParamList, ScreenProps } from '../app/routeTypes';
 import { ThemeProvider } from '../app/store';
 import { memoryServices, renderWithApp } from '../app/testing';
-import { MemoryAddressLookup, MemoryGeolocation } from '../platform/memory';
-import type { LatLng, Place } from '../platform/types';
+import { MemoryGeolocation } from '../platform/memory';
+import type { AddressLookupPort, LatLng, Place } from '../platform/types';
 import { INITIAL_POINT, LocationScreen, SETTLE_MS } from './LocationScreen';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -20,11 +20,15 @@ function Opener({ navigation }: ScreenProps<'landing'>) {
 }
 
 /** Looks up "address of <lat>,<lng>" so each point has an address of its own. */
-class PointAddresses extends MemoryAddressLookup {
+class PointAddresses implements AddressLookupPort {
   asked: LatLng[] = [];
+  constructor(private readonly places: Place[]) {}
   async reverse(p: LatLng) {
     this.asked.push(p);
     return `address of ${p.lat},${p.lng}`;
+  }
+  async search() {
+    return this.places;
   }
 }
 
@@ -32,7 +36,7 @@ async function openPicker({ marker, fix = null as LatLng | null, places = [] as 
   const store = new ThemeProvider();
   store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, 'Old pick-up', false);
   if (marker) store.checkpickdrop(marker);
-  const addresses = new PointAddresses('', places);
+  const addresses = new PointAddresses(places);
   const services = memoryServices({ geolocation: new MemoryGeolocation(fix), addresses });
   await renderWithApp(
     <Stack.Navigator>
