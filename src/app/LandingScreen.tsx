@@ -50,6 +50,7 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: i === index }}
+              aria-selected={i === index}
               testID={`tab-${tab.label}`}
               onPress={() => {
                 if (i !== index) setIndex(i);
