@@ -12,7 +12,11 @@ import type { MapMarker, MapViewProps } from './types';
 function markerIcon(m: MapMarker): L.DivIcon {
   const color = MARKER_COLORS[m.kind];
   const size = m.kind === 'driver' ? 30 : m.kind === 'device' ? 16 : 22;
-  const inner = m.kind === 'driver' ? '<span style="color:#fff;font:bold 14px sans-serif;line-height:30px">&#128661;</span>' : '';
+  // A drawn car rather than an emoji, which a browser without an emoji font shows as an empty box.
+  const inner =
+    m.kind === 'driver'
+      ? '<svg width="16" height="16" viewBox="0 0 16 16" style="margin-top:4px" aria-hidden="true"><path fill="#fff" d="M3 7l1.5-3.5h7L13 7h1v4h-1.5v1.5h-2V11h-5v1.5h-2V11H2V7h1zm1.6 0h6.8l-1-2.2H5.6L4.6 7zM4.5 9.6a.9.9 0 100-1.8.9.9 0 000 1.8zm7 0a.9.9 0 100-1.8.9.9 0 000 1.8z"/></svg>'
+      : '';
   const html =
     `<div data-testid="map-marker-${m.id}" title="${escapeHtml(m.title ?? '')}" style="width:${size}px;height:${size}px;` +
     `border-radius:50%;background:${color};border:3px solid #fff;box-sizing:border-box;text-align:center;` +
