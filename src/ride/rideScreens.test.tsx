@@ -182,6 +182,19 @@ describe('driver search', () => {
     expect(app.names()).toEqual(['landing', 'afterbuble']);
   });
 
+  test.each([
+    ['no vehicle free', [], 'All vehicles are busy at the moment Please check your bookings list for further information also Your booking has been successfully made and you will be notified soon.'],
+    ['a refusal', [{ Result: 'Sorry, Bluff Harbour Cabs is closed' }], 'Sorry, Bluff Harbour Cabs is closed'],
+  ])('%s closes the driver search and leaves the landing screen', async (_n, reply, message) => {
+    const app = await renderApp({ http: () => jsonReply(reply) });
+    await fireEvent.press(screen.getByTestId('book'));
+    await advance(0);
+    // The landing screen's own navigation closes the screen on top of it, not itself.
+    expect(app.names()).toEqual(['landing']);
+    expect(app.bodies('PassengerBookingv2')).toHaveLength(1);
+    expect(messages()).toEqual([message]);
+  });
+
   test('closing the search after 10 s: no notice 50 s later, nothing else closes, its listener is gone', async () => {
     const app = await openSearch();
     await advance(10000);
