@@ -90,11 +90,14 @@ test('"ignore": nobody answers the offer', async () => {
   expect(jobs).toEqual([]);
 });
 
-test('a passenger cancellation stops the ride and the driver side removes the record', async () => {
-  sim.setMode('accept');
+test.each([
+  ['on the way', 'OnTheWay', undefined],
+  ['held at "accepted"', 'accepted', 60_000],
+])('a passenger cancellation %s stops the ride and the driver side removes the record', async (_when, cancelAt, holdMs) => {
+  sim.setMode('accept', undefined, holdMs);
   const uid = `sim-pc-${++uidCounter}`;
   const { bookingId, jobs, stop } = await bookAndOffer(uid);
-  await until(() => jobs.some((j) => j.status === 'OnTheWay'), 5000);
+  await until(() => jobs.some((j) => j.status === cancelAt), 5000);
   await update(ref(passenger.db, `Passengerjobs/${uid}`), { status: 'passengercancel' });
   await until(() => sim.state().rides.find((r) => r.uid === uid)?.ended !== undefined, 5000);
   let record: unknown = 'unread';
@@ -106,7 +109,10 @@ test('a passenger cancellation stops the ride and the driver side removes the re
   expect(sim.state().rides.find((r) => r.uid === uid)?.ended).toBe('passengercancel');
   expect(record).toBeNull();
   expect(jobs.map((j) => j.status)).not.toContain('completed');
+  // Held at "accepted", the driver never set off.
+  if (holdMs) expect(sim.state().rides.find((r) => r.uid === uid)?.statuses).toEqual(['accepted']);
   expect(await bookingStatus(bookingId)).toBe('Cancelled');
+  sim.setMode('accept');
 });
 
 test('the control endpoint changes the mode and refuses unknown ones', async () => {
@@ -114,5 +120,6 @@ test('the control endpoint changes the mode and refuses unknown ones', async () 
   expect((await post({ mode: 'recall', acceptDelayMs: 50 })).status).toBe(200);
   expect(sim.state()).toMatchObject({ mode: 'recall', acceptDelayMs: 50 });
   expect((await post({ mode: 'sleep' })).status).toBe(400);
+  expect((await post({ mode: 'accept', holdAcceptedMs: -1 })).status).toBe(400);
   sim.setMode('accept');
 });

@@ -47,8 +47,8 @@ export interface RideState {
 }
 
 export interface DriverSimulator extends RunningServer {
-  setMode(mode: SimMode, acceptDelayMs?: number): void;
-  state(): { mode: SimMode; fast: boolean; acceptDelayMs: number; rides: RideState[] };
+  setMode(mode: SimMode, acceptDelayMs?: number, holdAcceptedMs?: number): void;
+  state(): { mode: SimMode; fast: boolean; acceptDelayMs: number; holdAcceptedMs: number; rides: RideState[] };
   close(): Promise<void>;
 }
 
@@ -67,6 +67,8 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
   const timing: Timing = opts.fast ? FAST : NORMAL;
   let mode: SimMode = opts.mode ?? 'accept';
   let acceptDelayMs = opts.acceptDelayMs ?? timing.acceptMs;
+  // How long a ride stays at "accepted" before the driver sets off; tests lengthen it to act on that status.
+  let holdAcceptedMs = timing.stepMs;
   let closed = false;
   const client: RealtimeClient = connectRealtime(opts.realtimePort, 'drivers');
   const db: Database = client.db;
@@ -180,6 +182,10 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       }
     });
     const go = () => !closed && !stopped;
+    /** Waits, but no longer than the ride goes on. */
+    const hold = async (ms: number) => {
+      for (const end = Date.now() + ms; go() && Date.now() < end; ) await wait(Math.min(50, end - Date.now()));
+    };
     const finish = async (ended: RideState['ended']) => {
       ride.ended = stopped ?? ended;
       stopWatch();
@@ -195,7 +201,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     try {
       await write('accepted');
       await setBookingStatus(ride.bookingId, 'Assigned', d);
-      await wait(timing.stepMs);
+      await hold(holdAcceptedMs);
       if (!go()) return await finish(undefined);
       await write('OnTheWay');
       const pick = facts.pick ?? { lat: d.at.lat + 0.004, lng: d.at.lng + 0.004 };
@@ -294,24 +300,34 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
   };
   void cruise();
 
-  function setMode(next: SimMode, delay?: number): void {
+  function setMode(next: SimMode, delay?: number, hold?: number): void {
     mode = next;
     acceptDelayMs = delay ?? timing.acceptMs;
-    log(`mode ${mode}, answering offers after ${acceptDelayMs} ms`);
+    holdAcceptedMs = hold ?? timing.stepMs;
+    log(`mode ${mode}, answering offers after ${acceptDelayMs} ms, setting off ${holdAcceptedMs} ms after accepting`);
   }
 
-  const state = () => ({ mode, fast: !!opts.fast, acceptDelayMs, rides: rides.map((r) => ({ ...r, statuses: [...r.statuses] })) });
+  const state = () => ({ mode, fast: !!opts.fast, acceptDelayMs, holdAcceptedMs, rides: rides.map((r) => ({ ...r, statuses: [...r.statuses] })) });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     if (path === '/__sim/state') return sendJson(res, 200, state());
     if (path === '/__sim/mode' && req.method === 'POST') {
-      const body = JSON.parse((await readBody(req)) || '{}') as { mode?: unknown; acceptDelayMs?: unknown };
-      const delay = body.acceptDelayMs === undefined ? undefined : Number(body.acceptDelayMs);
-      if (!SIM_MODES.includes(body.mode as SimMode) || (delay !== undefined && !(delay >= 0 && delay <= 600_000))) {
-        return sendJson(res, 400, { error: `mode must be one of ${SIM_MODES.join(', ')}; acceptDelayMs 0 to 600000` });
+      const body = JSON.parse((await readBody(req)) || '{}') as {
+        mode?: unknown;
+        acceptDelayMs?: unknown;
+        holdAcceptedMs?: unknown;
+      };
+      const millis = (v: unknown) => (v === undefined ? undefined : Number(v));
+      const delay = millis(body.acceptDelayMs);
+      const holdMs = millis(body.holdAcceptedMs);
+      const inRange = (v: number | undefined) => v === undefined || (v >= 0 && v <= 600_000);
+      if (!SIM_MODES.includes(body.mode as SimMode) || !inRange(delay) || !inRange(holdMs)) {
+        return sendJson(res, 400, {
+          error: `mode must be one of ${SIM_MODES.join(', ')}; acceptDelayMs and holdAcceptedMs 0 to 600000`,
+        });
       }
-      setMode(body.mode as SimMode, delay);
+      setMode(body.mode as SimMode, delay, holdMs);
       return sendJson(res, 200, state());
     }
     sendJson(res, 404, { error: 'unknown route' });
