@@ -1,4 +1,3 @@
-import { ref, set } from 'firebase/database';
 import type { Browser, Page } from 'playwright-core';
 
 import { FLEET } from '../local/shared/fleet';
@@ -19,8 +18,13 @@ interface SimRide {
   ended?: string;
 }
 
-async function simMode(mode: 'accept' | 'ignore' | 'cancel' | 'recall', acceptDelayMs?: number): Promise<void> {
-  const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode, acceptDelayMs }) });
+async function simMode(
+  mode: 'accept' | 'ignore' | 'cancel' | 'recall',
+  acceptDelayMs?: number,
+  holdAcceptedMs?: number,
+): Promise<void> {
+  const body = JSON.stringify({ mode, acceptDelayMs, holdAcceptedMs });
+  const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body });
   if (!res.ok) throw new Error(`simulator mode ${mode}: ${res.status}`);
 }
 
@@ -162,21 +166,11 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   await context.close();
 });
 
-test('the passenger cancels with a reason: "passengercancel" is merged into the record', async () => {
+test('the passenger cancels with a reason: the simulated driver sees "passengercancel"', async () => {
   const { page, context, errors, requests } = await signedInPassenger();
-  // Nobody answers the offers: this run plays the accepting driver itself, so the ride stays at "accepted".
-  await simMode('ignore');
+  // The driver stays at "accepted" long enough for the passenger to cancel there.
+  await simMode('accept', undefined, 60_000);
   const { uid, bookingId } = await requestRide(page, requests);
-  await until('the booking reply', async () => bookingId() !== '');
-  const vehicle = FLEET.find((v) => v.vehicleId === 201)!;
-  await set(ref(realtime.db, `Passengerjobs/${uid}`), {
-    status: 'accepted',
-    DriverId: vehicle.driverId,
-    VehicleId: vehicle.vehicleId,
-    companyId: vehicle.companyId,
-    bookingid: bookingId(),
-    PhoneNo: vehicle.driverPhone,
-  });
   await page.getByTestId('ride-cancel').click(WAIT);
   await page.getByText('Why you want to cancel').waitFor(WAIT);
   await page.getByRole('radio', { name: 'It took too long to find a captain' }).click();
@@ -189,14 +183,18 @@ test('the passenger cancels with a reason: "passengercancel" is merged into the 
     date2: expect.stringMatching(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/),
     CancelReason: 'It took too long to find a captain',
   });
-  expect(await readOnce(realtime.db, `Passengerjobs/${uid}`)).toMatchObject({ status: 'passengercancel', DriverId: vehicle.driverId });
+  const ride = await endedRide(bookingId());
+  expect(ride).toMatchObject({ ended: 'passengercancel', statuses: ['accepted'] });
+  // The driver side tidies the record away after the cancellation.
+  expect(await until('the record to go', async () => (await readOnce(realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
 });
 
 test('the simulated driver cancels: "Ride was canceled by Driver" and the record is removed', async () => {
   const { page, context, errors, requests } = await signedInPassenger();
-  await simMode('cancel');
+  // Setting off only once the ride status screen follows the record, so the driver's cancel reaches it.
+  await simMode('cancel', undefined, 2_000);
   const { uid, bookingId } = await requestRide(page, requests);
   expect(await dismissAlert(page)).toBe('Ride was canceled by Driver');
   await page.getByTestId('booking-form').waitFor(WAIT);
