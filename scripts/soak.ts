@@ -5,11 +5,10 @@
  * Uses a local stack already running on the default ports, or starts one in fast mode.
  * Run with `npm run soak`; not part of `npm test`.
  */
-import net from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { localPorts } from '../local/shared/ports';
+import { localPorts, portInUse } from '../local/shared/ports';
 import { startLocalStack, type LocalStack } from '../local/start';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from '../e2e/support/account';
 import { launchBrowser, newPhonePage, screenshot } from '../e2e/support/browser';
@@ -19,15 +18,6 @@ const RIDE_LIMIT_MS = 60_000;
 const TOTAL_LIMIT_MS = 15 * 60_000;
 const WAIT = { timeout: RIDE_LIMIT_MS };
 const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
-
-const portInUse = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port }, () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.on('error', () => resolve(false));
-  });
 
 /** Listen and unlisten requests the page's database client sends, per path. */
 function countListeners(page: Page): Map<string, number> {

@@ -1,21 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 
-import { localPorts } from '../../local/shared/ports';
+import { localPorts, portInUse } from '../../local/shared/ports';
 import { startLocalStack } from '../../local/start';
 import { chromiumLaunchInfo } from './browser';
 
 const root = path.join(__dirname, '..', '..');
-
-const portInUse = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port }, () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.on('error', () => resolve(false));
-  });
 
 /**
  * Once per browser-test run: export the web build of the local profile, resolve the bundled Chromium, and

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { LOCAL_PORTS } from '../../src/app/settings/local';
 
 export type ServiceName = keyof typeof LOCAL_PORTS;
@@ -36,4 +38,15 @@ export function localPorts(): Record<ServiceName | 'sim', number> {
   }
   ports.sim = fromEnv('sim', SIM_PORT_DEFAULT);
   return ports;
+}
+
+/** Whether something already answers on a loopback port. */
+export function portInUse(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: HOST, port }, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
 }

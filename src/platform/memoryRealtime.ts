@@ -1,3 +1,4 @@
+import { compareKeys } from './keyOrder';
 import type { RealtimePort, Unsubscribe } from './types';
 
 type Tree = Record<string, unknown>;
@@ -107,14 +108,4 @@ export class MemoryRealtime implements RealtimePort {
       for (const l of [...set]) l(value);
     }
   }
-}
-
-/** Key order of the hosted database: whole-number keys first, numerically, then the rest as text. */
-export function compareKeys(a: string, b: string): number {
-  const ia = /^-?\d{1,10}$/.test(a);
-  const ib = /^-?\d{1,10}$/.test(b);
-  if (ia && ib) return Number(a) - Number(b);
-  if (ia) return -1;
-  if (ib) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
 }

@@ -1,4 +1,5 @@
 import { log } from '../app/log';
+import { compareKeys } from '../platform/keyOrder';
 import type { LatLng, RealtimePort, Unsubscribe } from '../platform/types';
 
 /**
@@ -141,16 +142,6 @@ export function entryPosition(entry: PositionEntry): LatLng | null {
   const lat = decimal(entry.lat);
   const lng = decimal(entry.lng);
   return lat === null || lng === null ? null : { lat, lng };
-}
-
-/** Key order of the database: whole-number keys first, numerically, then the rest as text. */
-function compareKeys(a: string, b: string): number {
-  const ia = /^-?\d{1,10}$/.test(a);
-  const ib = /^-?\d{1,10}$/.test(b);
-  if (ia && ib) return Number(a) - Number(b);
-  if (ia) return -1;
-  if (ib) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**
