@@ -65,7 +65,8 @@ test.each([
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
   const idat = png.indexOf('IDAT');
   const pixels = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
-  expect(pixels.length).toBe((size * 4 + 1) * size);
+  const channels = png[25] === 2 ? 3 : 4; // colour type: RGB tiles, RGBA stars
+  expect(pixels.length).toBe((size * channels + 1) * size);
 });
 
 test('the two stars differ: the outline leaves the middle clear', async () => {

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 
-/** A minimal PNG writer (8-bit RGBA, no filtering), enough for generated tiles and star icons. */
+/** A minimal PNG writer (8-bit RGB or RGBA), enough for generated map tiles and icons. */
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -29,6 +29,20 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgba = readonly [number, number, number, number];
 
+function pngFile(width: number, height: number, colourType: 2 | 6, raw: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = colourType; // 2 RGB, 6 RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba): Buffer {
   const raw = Buffer.alloc((width * 4 + 1) * height);
   let o = 0;
@@ -42,22 +56,24 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
       raw[o++] = a;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, 6, raw);
 }
 
-/** A plain map tile: pale land colour with a faint edge, so tile seams read as a grid. */
-export function tilePng(): Buffer {
-  return encodePng(256, 256, (x, y) => (x === 0 || y === 0 ? [214, 222, 206, 255] : [236, 240, 230, 255]));
+/** An opaque picture from packed RGB bytes (row after row), as the tile renderer fills them. */
+export function encodeRgbPng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const stride = width * 3;
+  if (rgb.length !== stride * height) throw new Error(`expected ${stride * height} RGB bytes, got ${rgb.length}`);
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    // Filter "up": rows of a map repeat a lot, so this deflates much smaller than no filter.
+    const o = y * (stride + 1);
+    raw[o] = 2;
+    for (let i = 0; i < stride; i++) {
+      const above = y === 0 ? 0 : rgb[(y - 1) * stride + i]!;
+      raw[o + 1 + i] = (rgb[y * stride + i]! - above) & 0xff;
+    }
+  }
+  return pngFile(width, height, 2, raw);
 }
 
 const STAR_POINTS: [number, number][] = Array.from({ length: 10 }, (_, i) => {

@@ -4,14 +4,15 @@ import { localSettings } from '../../src/app/settings/local';
 import { listen, pathAndQuery, send, sendJson, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';
 import { metresBetween, nearestPlace, roadRoute, searchPlaces, type Place } from './places';
-import { starPng, tilePng } from './png';
+import { starPng } from './png';
+import { tilePng } from './tiles';
 
 /**
  * Local map web services in the shapes of the hosted ones: directions, geocoding (reverse and by
- * address), place text search, plus a plain tile layer and the two star pictures of the rating screen.
+ * address), place text search, plus a street-map tile layer drawn here (tiles.ts) and the two star
+ * pictures of the rating screen.
  */
 
-const TILE = tilePng();
 const STAR_FILLED = starPng(true);
 const STAR_OUTLINE = starPng(false);
 /** Reverse geocoding answers ZERO_RESULTS this far from every known place. */
@@ -77,9 +78,10 @@ export async function startMapsServer(opts: { port: number; log?: Log; mapsKey?:
     const q = url.searchParams;
     if (url.pathname === '/static/star-filled.png') return send(res, 200, STAR_FILLED, 'image/png');
     if (url.pathname === '/static/star-outline.png') return send(res, 200, STAR_OUTLINE, 'image/png');
-    if (/^\/tiles\/[0-9]+\/[0-9]+\/[0-9]+\.png$/.test(url.pathname)) {
+    const tile = /^\/tiles\/([0-9]+)\/([0-9]+)\/([0-9]+)\.png$/.exec(url.pathname);
+    if (tile) {
       res.setHeader('Cache-Control', 'public, max-age=86400');
-      return send(res, 200, TILE, 'image/png');
+      return send(res, 200, tilePng(Number(tile[1]), Number(tile[2]), Number(tile[3])), 'image/png');
     }
     if (!url.pathname.startsWith('/maps/api/')) return sendJson(res, 404, { status: 'NOT_FOUND' });
     if (q.get('key') !== key) {
