@@ -109,7 +109,7 @@ export class BookingForm {
   waits: Waits = { companies: 0, vehicles: 0, estimate: 0, check: 0 };
   /** Bumped by a reset, so the screen can give its text fields and drop-down a fresh start. */
   resetCount = 0;
-  /** The account id as typed; `AccountId` may hold the id the account check returned. */
+  /** The account id as typed; `AccountId` may hold the id the account check returned, or be emptied. */
   private accountText = '';
   private deviceFix: { lat: number; lng: number; address: string } | undefined;
   private store!: ThemeProvider;
@@ -223,6 +223,11 @@ export class BookingForm {
 
   setClaimNo(text: string): void {
     this.set({ claimNo: text }, false);
+  }
+
+  /** What the account field shows: the text the account check sends. */
+  get typedAccountId(): string {
+    return this.accountText;
   }
 
   setAccountId(text: string): void {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { setLogSink } from '../app/log';
 import { ThemeProvider } from '../app/store';
 import { memoryServices } from '../app/testing';
 import { MemoryAddressLookup, MemoryGeolocation, MemorySignIn } from '../platform/memory';
@@ -272,4 +273,162 @@ test('each wait shows a busy indicator until its reply', async () => {
   await act(async () => pending.account!());
   expect(screen.getByTestId('request-ride').props.accessibilityState.busy).toBe(false);
   expect(messages()).toEqual(['PLease enter a valid Account id.']);
+});
+
+describe('"Request Ride" with no company', () => {
+  test.each([
+    ['a cash ride', async () => {}],
+    ['a card ride', async () => fireEvent.press(screen.getByTestId('payment-type-Card'))],
+    [
+      'an ACC ride with a claim',
+      async () => {
+        await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
+        await fireEvent.changeText(screen.getByTestId('claim-no'), 'AB123');
+      },
+    ],
+    [
+      'an account ride with an account',
+      async () => {
+        await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
+        await fireEvent.changeText(screen.getByTestId('account-id'), 'AC-7');
+      },
+    ],
+  ])('%s: only the message, nothing sent', async (_name, fill) => {
+    const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [{ id: 1 }], fnverifiedaccount: [{ Id: 1 }] }), store: storeWithRoute() });
+    await flush();
+    await fireEvent.changeText(screen.getByTestId('driver-info'), 'Blue door');
+    await fill();
+    await flush();
+    const before = http.sent.length;
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await flush();
+    expect(messages()).toEqual(['please select date and company']);
+    expect(http.sent.length).toBe(before);
+    expect(startRideMock).not.toHaveBeenCalled();
+    expect(cardScreenParams).toHaveLength(0);
+  });
+});
+
+test('a drop-off chosen before the company: the company alone asks no tariff; a seat variant then brings the estimate', async () => {
+  const store = storeWithRoute();
+  store.update({ IsdropOffSelected: true });
+  const { http } = await renderForm({ store });
+  const tariffs = () => sentActions(http).filter((a) => a.action === 'FnTarrifonly');
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await flush();
+  expect(tariffs()).toHaveLength(0);
+  expect(store.IsdropOffSelected).toBe(true);
+  await fireEvent.press(screen.getByTestId('vehicle-1'));
+  await fireEvent.press(screen.getByTestId('seat-2'));
+  await flush();
+  expect(tariffs().map((a) => a.parms)).toEqual([{ CompanyId: '1', car_type: 'Van' }]);
+  expect(screen.getByTestId('estimate-price').props.children).toBe('7.00  NZD');
+  expect(store.IsdropOffSelected).toBe(false);
+});
+
+test('a tariff reply with no row applying now clears the flag and keeps the estimate shown', async () => {
+  let tariff: unknown[] = [{ from_time: '00:00:00', to_time: '23:00:00', weekdays: '0123456', prioirty: 1, DistanceRate: 2, StartPrice: 3, Code: 'NZD', paymentpercent: 5, chargepertra: '1.00' }];
+  const { store } = await renderForm({ http: dispatchHttp({ FnTarrifonly: () => tariff }), store: storeWithRoute() });
+  await chooseCompanyAndSeat();
+  await waitFor(() => expect(screen.getByTestId('estimate-price').props.children).toBe('7.00  NZD'));
+  // A row for no day of the week at all, and one whose hours are over.
+  tariff = [
+    { from_time: '00:00:00', to_time: '23:00:00', weekdays: '', prioirty: 1, DistanceRate: 9, StartPrice: 9, Code: 'AUD', paymentpercent: 5, chargepertra: '1.00' },
+    { from_time: '00:00:00', to_time: '-1', weekdays: '0123456', prioirty: 1, DistanceRate: 9, StartPrice: 9, Code: 'AUD', paymentpercent: 5, chargepertra: '1.00' },
+  ];
+  await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
+  await flush();
+  expect(store.IsdropOffSelected).toBe(false);
+  expect(screen.getByTestId('estimate-price').props.children).toBe('7.00  NZD');
+});
+
+test('an ACC ride with nothing typed in the claim field sends the claim "0"', async () => {
+  const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await flush();
+  expect(sentActions(http).find((a) => a.action === 'fnverifiedacc')?.parms).toEqual({ Id: '1', claim: '0' });
+});
+
+test.each([
+  ['ACC Ride', 'fnverifiedacc', 'claim-no'],
+  ['Account Ride', 'fnverifiedaccount', 'account-id'],
+])('%s: a check that fails is logged, shows nothing and requests no ride', async (type, action, field) => {
+  const lines: string[] = [];
+  setLogSink((_level, line) => lines.push(line));
+  try {
+    await renderForm({ http: dispatchHttp({ [action]: () => new Error('offline') }), store: storeWithRoute() });
+    await fireEvent.press(await screen.findByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await fireEvent.press(screen.getByTestId(`booking-type-${type}`));
+    await fireEvent.changeText(screen.getByTestId(field), 'X1');
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await flush();
+    expect(messages()).toEqual([]);
+    expect(startRideMock).not.toHaveBeenCalled();
+    expect(lines.some((l) => l.includes(action))).toBe(true);
+    expect(screen.getByTestId(field).props.defaultValue).toBe('X1');
+  } finally {
+    setLogSink(undefined);
+  }
+});
+
+test('the account field shows the account id that the check sends, also after a successful check', async () => {
+  const { http } = await renderForm({ http: dispatchHttp({ fnverifiedaccount: [{ Id: 77 }] }), store: storeWithRoute() });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
+  await fireEvent.changeText(screen.getByTestId('account-id'), 'AC-7');
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await flush();
+  expect(startRideMock.mock.calls[0]![1].AccountId).toBe('77');
+  // Away to a cash ride, which empties the booking's account id, and back.
+  await fireEvent.press(screen.getByTestId('booking-type-Normal Ride'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
+  const shown = screen.getByTestId('account-id').props.defaultValue;
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await flush();
+  const checks = sentActions(http).filter((a) => a.action === 'fnverifiedaccount');
+  expect(checks.map((c) => c.parms.account)).toEqual(['AC-7', 'AC-7']);
+  expect(shown).toBe('AC-7');
+});
+
+test('companies and vehicles without the member they are known by are left out and logged', async () => {
+  const lines: string[] = [];
+  setLogSink((_level, line) => lines.push(line));
+  try {
+    const http = dispatchHttp({
+      companies: [{ CompanyName: 'No Id Cabs' }, { CompanyName: 'Southern Cabs', CompanyId: 1 }],
+      CompanyVehiclelist: [{ VehicleImage: 'http://127.0.0.1/x.png', seats: '4' }, { VehicleName: 'Car' }, { VehicleName: 'Van', seats: '6' }],
+    });
+    const { store } = await renderForm({ http, store: storeWithRoute() });
+    await fireEvent.press(await screen.findByTestId('company-dropdown'));
+    expect(screen.queryByText('No Id Cabs')).toBeNull();
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await flush();
+    expect(screen.getByTestId('vehicle-0')).toHaveTextContent('Van');
+    expect(screen.queryByTestId('vehicle-1')).toBeNull();
+    await fireEvent.press(screen.getByTestId('vehicle-0'));
+    expect([store.vehicleType, store.passenger]).toEqual(['Van', '6']);
+    expect(lines.filter((l) => / row without .* left out/.test(l))).toHaveLength(3);
+  } finally {
+    setLogSink(undefined);
+  }
+});
+
+test('a long pick-up address is cut to one line on the form; the whole address goes with the booking', async () => {
+  const long = '1234 Very Long Named Road Beside The Estuary Walkway, Otatara, Invercargill 9879, New Zealand';
+  const store = storeWithRoute();
+  store.userPickUpLocation_InsteadOfCurrent(-46.43, 168.29, long, false);
+  await renderForm({ store });
+  const row = screen.getByTestId('pickup-text');
+  expect([row.props.numberOfLines, row.props.ellipsizeMode, row.props.children]).toEqual([1, 'tail', long]);
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  expect(startRideMock.mock.calls[0]![0].userCurren_formattedAddres).toBe(long);
 });

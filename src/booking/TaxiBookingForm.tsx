@@ -170,7 +170,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
                 style={styles.field}
                 placeholder="Enter Account Id?"
                 placeholderTextColor={colors.muted}
-                defaultValue={f.AccountId}
+                defaultValue={form.typedAccountId}
                 onChangeText={(t) => form.setAccountId(t)}
                 autoCapitalize="characters"
                 accessibilityLabel="Account id"

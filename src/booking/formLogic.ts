@@ -1,3 +1,4 @@
+import { log } from '../app/log';
 import type { ServiceRecord } from '../service/client';
 
 /** One item of a single-choice group: shown label, equal value, and whether it is the marked one. */
@@ -35,18 +36,29 @@ export interface VehicleEntry {
   seats: string | number;
 }
 
+const missing = (value: unknown) => value === undefined || value === null;
+
+/** Rows lacking a member they are used by are left out (logged): they could not be chosen or booked. */
+function usableRows(rows: readonly ServiceRecord[], members: readonly string[], what: string): ServiceRecord[] {
+  return rows.filter((r) => {
+    const absent = members.filter((m) => missing(r[m]));
+    if (absent.length > 0) log.error(`${what} row without ${absent.join(', ')} left out`);
+    return absent.length === 0;
+  });
+}
+
 export const companyEntries = (rows: readonly ServiceRecord[]): CompanyEntry[] =>
-  rows.map((r) => ({ value: String(r.CompanyName ?? ''), id: r.CompanyId as string | number }));
+  usableRows(rows, ['CompanyId'], 'company').map((r) => ({ value: String(r.CompanyName ?? ''), id: r.CompanyId as string | number }));
 
 /**
  * Every row as a seat variant, and one card per distinct vehicle name (the first row of a name gives the
- * card its picture and seats), both in reply order.
+ * card its picture and seats), both in reply order. A row without a name or seats is left out.
  */
 export function vehicleLists(rows: readonly ServiceRecord[]): {
   vehicleType: VehicleEntry[];
   VehicleTypeWithoutSeats: VehicleEntry[];
 } {
-  const vehicleType = rows.map((r) => ({
+  const vehicleType = usableRows(rows, ['VehicleName', 'seats'], 'vehicle').map((r) => ({
     isSelected: false,
     imageUrl: String(r.VehicleImage ?? ''),
     value: String(r.VehicleName ?? ''),
