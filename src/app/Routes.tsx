@@ -14,8 +14,8 @@ import type { RootParamList } from './routeTypes';
 const Stack = createNativeStackNavigator<RootParamList>();
 
 const hidden = { headerShown: false } as const;
-/** The stack's standard header: a back control and no title text. */
-const standard = { headerShown: true, title: '', headerBackTitle: '' } as const;
+/** The stack's standard header: a back control and no title text (the arrow alone, no back title on iOS). */
+const standard = { headerShown: true, title: '', headerBackTitle: '', headerBackButtonDisplayMode: 'minimal' } as const;
 
 export function Routes() {
   return (
