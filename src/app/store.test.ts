@@ -1,4 +1,5 @@
 import { MemoryPush } from '../platform/memory';
+import { setLogSink } from './log';
 import { DEFAULT_LAT, DEFAULT_LNG, ThemeProvider } from './store';
 import type { RootNavigation } from './routeTypes';
 
@@ -63,6 +64,39 @@ test('dropOfLatLng marks the route for a new estimate even for the same drop-off
 
 test('resetState before any form registered does nothing', () => {
   expect(() => new ThemeProvider().resetState()).not.toThrow();
+});
+
+describe('push registration', () => {
+  afterEach(() => setLogSink(undefined));
+
+  test('registers at creation with the sender id, asking for alerts, badges and sounds at once', () => {
+    const push = new MemoryPush(null);
+    new ThemeProvider({ port: push, senderId: '100000000001' });
+    expect(push.registrations).toEqual([
+      expect.objectContaining({
+        senderId: '100000000001',
+        permissions: { alert: true, badge: true, sound: true },
+        requestPermissions: true,
+        vibrate: true,
+        soundName: 'default',
+        popInitialNotification: false,
+      }),
+    ]);
+  });
+
+  test('the device token goes into PushToken without a redraw; a notification is only logged', () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    const push = new MemoryPush(null);
+    const store = new ThemeProvider({ port: push, senderId: '100000000001' });
+    const seen = redraws(store);
+    expect(store.PushToken).toBe('');
+    push.deliver('device-token-9');
+    push.notify({ title: 'Driver on the way' });
+    expect(store.PushToken).toBe('device-token-9');
+    expect(seen.count).toBe(0);
+    expect(lines).toEqual(['NOTIFICATION: {"title":"Driver on the way"}']);
+  });
 });
 
 function MemoryPushArgs() {

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import type { PushPort } from '../platform/types';
+import type { PushPort, PushRegistration } from '../platform/types';
 import { log } from './log';
 import type { RootNavigation } from './routeTypes';
 
@@ -56,6 +56,16 @@ interface DeviceFields {
 
 export type StoreFields = BookingFields & PositionFields & RideStatusFields & DeviceFields;
 
+/** How the app registers for push: alerts, badges and sounds asked at once; vibrate, "default" sound. */
+export const PUSH_OPTIONS: Omit<PushRegistration, 'senderId' | 'onToken' | 'onNotification'> = {
+  permissions: { alert: true, badge: true, sound: true },
+  requestPermissions: true,
+  vibrate: true,
+  soundName: 'default',
+  // A notification that launched the app is not delivered again at start.
+  popInitialNotification: false,
+};
+
 /**
  * The one record all screens share. Two kinds of write: `update` replaces fields and redraws every screen
  * that shows store values; `assign` replaces one field silently, seen at the next read.
@@ -102,6 +112,7 @@ export class ThemeProvider implements StoreFields {
     if (push) {
       push.port.register({
         senderId: push.senderId,
+        ...PUSH_OPTIONS,
         onToken: (token) => this.assign('PushToken', token),
         onNotification: (notification) => log.info('NOTIFICATION:', notification),
       });

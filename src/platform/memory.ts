@@ -9,6 +9,7 @@ import type {
   Passenger,
   Place,
   PushPort,
+  PushRegistration,
   SignInPort,
   Unsubscribe,
 } from './types';
@@ -46,10 +47,19 @@ export class MemoryLinking implements LinkingPort {
   }
 }
 
+/** Reports its token at once unless given none; `deliver` reports one later, `notify` a notification. */
 export class MemoryPush implements PushPort {
+  readonly registrations: PushRegistration[] = [];
   constructor(private readonly token: string | null = 'ExponentPushToken[memory]') {}
-  register({ onToken }: Parameters<PushPort['register']>[0]) {
-    if (this.token) onToken(this.token);
+  register(registration: PushRegistration) {
+    this.registrations.push(registration);
+    if (this.token) registration.onToken(this.token);
+  }
+  deliver(token: string) {
+    for (const r of this.registrations) r.onToken(token);
+  }
+  notify(notification: unknown) {
+    for (const r of this.registrations) r.onNotification(notification);
   }
 }
 

@@ -4,32 +4,40 @@ import { log } from '../app/log';
 import type { PushPort } from './types';
 
 /**
- * Push registration on expo-notifications: alert, badge and sound permission asked at once, the device
- * token reported once. The sender id travels in the native project's configuration (google-services), so it
- * is only checked here.
+ * Push registration on expo-notifications, with the options the store passes: the kinds of notice asked
+ * for (and whether to ask at once), vibration and the sound name on the Android channel, and whether the
+ * notification that launched the app is delivered again. The sender id travels in the native project's
+ * configuration (google-services), so it is not used here.
  */
 export const expoPush: PushPort = {
-  register({ onToken, onNotification }) {
+  register({ permissions, requestPermissions, vibrate, soundName, popInitialNotification, onToken, onNotification }) {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-        shouldShowBanner: true,
-        shouldShowList: true,
+        shouldPlaySound: permissions.sound,
+        shouldSetBadge: permissions.badge,
+        shouldShowBanner: permissions.alert,
+        shouldShowList: permissions.alert,
       }),
     });
     Notifications.addNotificationReceivedListener((n) => onNotification(n.request.content));
+    if (popInitialNotification) {
+      const launched = Notifications.getLastNotificationResponse();
+      if (launched) onNotification(launched.notification.request.content);
+    }
     void (async () => {
       try {
         await Notifications.setNotificationChannelAsync('default', {
           name: 'default',
           importance: Notifications.AndroidImportance.HIGH,
-          sound: 'default',
-          vibrationPattern: [0, 250, 250, 250],
+          sound: soundName,
+          enableVibrate: vibrate,
+          ...(vibrate ? { vibrationPattern: [0, 250, 250, 250] } : {}),
         });
-        const permission = await Notifications.requestPermissionsAsync({
-          ios: { allowAlert: true, allowBadge: true, allowSound: true },
-        });
+        const permission = requestPermissions
+          ? await Notifications.requestPermissionsAsync({
+              ios: { allowAlert: permissions.alert, allowBadge: permissions.badge, allowSound: permissions.sound },
+            })
+          : await Notifications.getPermissionsAsync();
         if (!permission.granted) return;
         const token = await Notifications.getDevicePushTokenAsync();
         onToken(String(token.data));

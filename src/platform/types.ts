@@ -46,13 +46,25 @@ export interface SignInPort {
 
 // Push ----------------------------------------------------------------------------------------------
 
+/** What the app asks of the push service when it registers. */
+export interface PushRegistration {
+  senderId: string;
+  /** Which kinds of notice the app asks permission for. */
+  permissions: { alert: boolean; badge: boolean; sound: boolean };
+  /** Ask for the permission at once, as part of the registration. */
+  requestPermissions: boolean;
+  vibrate: boolean;
+  /** The sound a notification plays. */
+  soundName: string;
+  /** Deliver the notification that launched the app once more at start. */
+  popInitialNotification: boolean;
+  onToken: (token: string) => void;
+  onNotification: (notification: unknown) => void;
+}
+
 export interface PushPort {
-  /** Asks for permission and registers; the token and notifications arrive through the callbacks. */
-  register(options: {
-    senderId: string;
-    onToken: (token: string) => void;
-    onNotification: (notification: unknown) => void;
-  }): void;
+  /** Registers (asking for permission as told); the token and notifications arrive through the callbacks. */
+  register(registration: PushRegistration): void;
 }
 
 // Map web services ----------------------------------------------------------------------------------
