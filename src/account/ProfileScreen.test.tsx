@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setLogSink } from '../app/log';
 import type { HttpHandler } from '../platform/memoryHttp';
@@ -56,6 +57,10 @@ test('the page lists its entries under the "Settings" header, in order', async (
     'Terms & Conditions',
     'SignOut',
   ]);
+  // Drawn letter for letter, not restyled into capitals.
+  for (const title of ['Profile Setting', 'Support']) {
+    expect(StyleSheet.flatten(screen.getByText(title).props.style).textTransform ?? 'none').toBe('none');
+  }
 });
 
 test('a typed name goes to the sign-in service and the dispatch service; the reply is shown', async () => {

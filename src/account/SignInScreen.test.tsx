@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '../app/log';
+import { MemorySignIn } from '../platform/memory';
 import type { CodeConfirmation, Passenger } from '../platform/types';
 import { alerts } from '../ui/alerts';
 import { PASSENGER, captureLog, parmsSent, renderAccountStack } from './accountTesting';
@@ -44,11 +45,30 @@ test('a passenger still signed in goes straight to landing with no request; the 
   expect(store.navigation).toBeDefined();
 });
 
+test('the busy indicator shows until the first report, which then goes straight to landing', async () => {
+  // The stored sign-in is restored a moment after start.
+  const signIn = new MemorySignIn(PASSENGER);
+  let report!: () => void;
+  jest.spyOn(signIn, 'onChange').mockImplementation((listener) => {
+    report = () => listener(PASSENGER);
+    return () => {};
+  });
+  const { http, routes } = await renderAccountStack({ signIn });
+  expect(screen.getByTestId('sign-in-loading')).toBeTruthy();
+  expect(screen.queryByTestId('phone-view')).toBeNull();
+  expect(routes()).toEqual(['App']);
+  await act(async () => report());
+  expect(await screen.findByText('page Transport')).toBeTruthy();
+  expect(http.sent).toHaveLength(0);
+});
+
 test('going back from landing while signed in shows the sign-in screen with its background only', async () => {
   const { ref, routes } = await renderAccountStack({ signedIn: PASSENGER });
   await screen.findByText('page Transport');
   await act(async () => ref.goBack());
   expect(routes()).toEqual(['App']);
+  // The first screen of the stack: the back key leaves the app from here.
+  expect(ref.canGoBack()).toBe(false);
   expect(screen.getByTestId('sign-in-background')).toBeTruthy();
   expect(screen.queryByTestId('phone-view')).toBeNull();
   expect(screen.queryByTestId('code-view')).toBeNull();
@@ -79,6 +99,26 @@ test.each([
   expect(routes()).toEqual(['App', 'landing']);
 });
 
+test('a push token that arrives after the sign-in waits for the next registration', async () => {
+  const { http, push, routes } = await renderAccountStack({ pushToken: null });
+  await typeNumberAndSignIn();
+  await typeCodeAndConfirm('123456');
+  await screen.findByText('page Transport');
+  await act(async () => push.deliver('late-device-token'));
+  expect(parmsSent(http, 'PassengerAuthentication')).toEqual([
+    'PhoneNo,,6421555123&&Name,,Unknown&&PlayerId,,uid-6421555123&&Token,,',
+  ]);
+
+  await fireEvent.press(screen.getByTestId('tab-Profile'));
+  await fireEvent.press(screen.getByTestId('entry-SignOut'));
+  await typeNumberAndSignIn();
+  await typeCodeAndConfirm('123456');
+  expect(parmsSent(http, 'PassengerAuthentication')[1]).toBe(
+    'PhoneNo,,6421555123&&Name,,Unknown&&PlayerId,,uid-6421555123&&Token,,late-device-token',
+  );
+  expect(routes()).toEqual(['App', 'landing']);
+});
+
 test('a wrong code is logged only; the code view stays for another try', async () => {
   const { http } = await renderAccountStack();
   await typeNumberAndSignIn();
@@ -88,6 +128,8 @@ test('a wrong code is logged only; the code view stays for another try', async (
   expect(log.join('\n')).toMatch(/code confirmation failed.*invalid/);
   expect(log.join('\n')).not.toContain('999999');
   expect(screen.getByTestId('code-view')).toBeTruthy();
+  // No way back to the phone-number view from here.
+  expect(screen.queryByTestId('phone-view')).toBeNull();
   expect(http.sent).toHaveLength(0);
 
   await typeCodeAndConfirm('123456');

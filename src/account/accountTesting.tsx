@@ -45,11 +45,12 @@ export async function renderAccountStack({
   signedIn = null as Passenger | null,
   replies = LOGIN_OK as Record<string, unknown> | HttpHandler,
   pushToken = 'ExponentPushToken[abc]' as string | null,
+  signIn = new MemorySignIn(signedIn),
 } = {}) {
-  const signIn = new MemorySignIn(signedIn);
   const http = new MemoryHttp(typeof replies === 'function' ? replies : dispatchReplies(replies));
   const services = memoryServices({ http, signIn });
-  const store = new ThemeProvider({ port: new MemoryPush(pushToken), senderId: services.settings.pushSenderId });
+  const push = new MemoryPush(pushToken);
+  const store = new ThemeProvider({ port: push, senderId: services.settings.pushSenderId });
   const ref = createNavigationContainerRef<RootParamList>();
   const rendered = await renderWithApp(
     <NavigationContainer ref={ref}>
@@ -62,5 +63,5 @@ export async function renderAccountStack({
     { services, store, navigation: false },
   );
   const routes = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
-  return { ...rendered, signIn, http, ref, routes };
+  return { ...rendered, signIn, http, push, ref, routes };
 }
