@@ -154,12 +154,10 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
     };
   }, [isloading, geolocation]);
 
+  // One marker: the driver's car. The device position only feeds the distance on the card.
   const markers = useMemo<MapMarker[]>(
-    () => [
-      { id: 'driver', kind: 'driver', position: driver, title: 'Driver', moveMs: MARKER_MOVE_MS },
-      ...(device ? [{ id: 'device', kind: 'device' as const, position: device, title: 'You' }] : []),
-    ],
-    [driver, device],
+    () => [{ id: 'driver', kind: 'driver', position: driver, title: 'Driver', moveMs: MARKER_MOVE_MS }],
+    [driver],
   );
 
   const sendCancel = async (reason: string) => {
@@ -169,7 +167,10 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
       CancelReason: reason,
     });
     if (!outcome.ok || outcome.reply.length === 0) return;
-    alerts.show(JSON.stringify(outcome.reply[0]?.Result) ?? '');
+    const result = outcome.reply[0]?.Result;
+    // A text result shows between double quotation marks; a reply without one is logged, not shown blank.
+    if (result === undefined) log.error('no Result in reply of PassengerCancel');
+    else alerts.show(JSON.stringify(result));
     if (uid !== undefined) markPassengerCancel(realtime, uid);
     // A reply that comes after the screen closed must not close the one underneath.
     if (mounted.current) closeTop(nav);

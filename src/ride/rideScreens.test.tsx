@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { setLogSink } from '../app/log';
+import { openRoute } from '../app/navigate';
 import type { RootNavigation, RootParamList } from '../app/routeTypes';
 import { useServices } from '../app/services';
 import { ThemeProvider, useStore } from '../app/store';
@@ -206,6 +207,18 @@ describe('driver search', () => {
     expect(app.realtime.listenerCount).toBe(1);
   });
 
+  test('a form reset that throws at the time-out: the store is reset, the search closes and the notice shows', async () => {
+    const app = await openSearch();
+    (form.resetState as jest.Mock).mockImplementationOnce(() => {
+      throw new Error('form gone');
+    });
+    expect(app.store.mcompanyId).toBe(1);
+    await advance(60000);
+    expect(app.store.mcompanyId).toBe(0);
+    expect(app.names()).toEqual(['landing']);
+    expect(messages()).toEqual(['We will soon asign you a driver. thank you']);
+  });
+
   test('a driver accepting after 59 s ends the search and the time-out does nothing', async () => {
     const app = await openSearch();
     await advance(59000);
@@ -301,6 +314,23 @@ describe('ride status', () => {
     expect((app.services.linking as MemoryLinking).opened).toEqual(['tel:0211000201', sms]);
   });
 
+  test('the map holds the driver marker only, also with a device position', async () => {
+    await openRideStatus('accepted', { position: { lat: -46.42, lng: 168.35 } });
+    await advance(0);
+    expect(screen.getAllByTestId(/^marker-/).map((m) => m.props.testID)).toEqual(['marker-driver']);
+  });
+
+  test.each(['accepted', 'OnTheWay', 'arrived', 'active'])(
+    'the back key while "%s" over the booking form brings the ride status straight back',
+    async (status) => {
+      const app = await openRideStatus(status);
+      await act(async () => app.ref.goBack());
+      await advance(400);
+      expect(app.names()).toEqual(['landing', 'afterbuble']);
+      expect(text('ride-status-word')).toBe(status);
+    },
+  );
+
   test.each([
     [1400, '1 km away'],
     [1499.6, '2 km away'],
@@ -364,6 +394,17 @@ describe('passenger cancels', () => {
     expect(app.names()).toEqual(['landing']);
   });
 
+  test('a reply without a Result: logged, no empty message; the record is marked and the screen closes', async () => {
+    const app = await openRideStatus('accepted', { http: () => jsonReply([{ BookingId: 501 }]) });
+    await fireEvent.press(screen.getByTestId('ride-cancel'));
+    await fireEvent.press(screen.getByLabelText('Others'));
+    await advance(0);
+    expect(messages()).toEqual([]);
+    expect(lines.join('\n')).toContain('no Result in reply of PassengerCancel');
+    expect(app.realtime.value(JOB)).toMatchObject({ status: 'passengercancel' });
+    expect(app.names()).toEqual(['landing']);
+  });
+
   test('a failed cancellation shows nothing, changes nothing and keeps the screen', async () => {
     const app = await openRideStatus('accepted', { http: () => jsonReply([]) });
     await fireEvent.press(screen.getByTestId('ride-cancel'));
@@ -373,6 +414,20 @@ describe('passenger cancels', () => {
     expect(messages()).toEqual([]);
     expect(app.realtime.value(JOB)).toMatchObject({ status: 'accepted' });
     expect(app.names()).toEqual(['landing', 'afterbuble']);
+  });
+});
+
+describe('booking form job status listener', () => {
+  test.each([
+    ['"cancel" is removed', 'cancel', null],
+    ['"passengercancel" stays as it is', 'passengercancel', record('passengercancel')],
+    ['"Accepted" in another letter case changes nothing', 'Accepted', record('Accepted')],
+  ])('%s; nothing is shown and the landing screen stays', async (_n, status, left) => {
+    const app = await renderApp({ seed: { Passengerjobs: { [UID]: record(status) } } });
+    await advance(400);
+    expect(app.realtime.value(JOB)).toEqual(left);
+    expect(app.names()).toEqual(['landing']);
+    expect(messages()).toEqual([]);
   });
 });
 
@@ -437,12 +492,27 @@ describe('rating', () => {
     expect(app.bodies('InsertRating')).toHaveLength(2);
   });
 
-  test('leaving without a rating while "completed" brings the rating screen back when the landing is on top', async () => {
+  test('leaving without a rating while "completed" brings the rating screen back each time, until the record changes', async () => {
     const app = await openRating();
+    for (let i = 0; i < 2; i += 1) {
+      await act(async () => app.ref.goBack());
+      await advance(0);
+      expect(app.names()).toEqual(['landing', 'CompleteRide']);
+    }
+    expect(app.bodies('InsertRating')).toEqual([]);
+    await driverSide(JOB, record('passengercancel'));
     await act(async () => app.ref.goBack());
     await advance(0);
+    expect(app.names()).toEqual(['landing']);
+  });
+
+  test('asked for again while it is on top, the rating screen stays single and keeps its stars', async () => {
+    const app = await openRating();
+    await fireEvent.press(screen.getByTestId('driver-star-2'));
+    await act(async () => openRoute(app.ref as unknown as RootNavigation, 'CompleteRide'));
+    await advance(0);
     expect(app.names()).toEqual(['landing', 'CompleteRide']);
-    expect(app.bodies('InsertRating')).toEqual([]);
+    expect(text('driver-star-text')).toBe('2 / 5');
   });
 });
 
