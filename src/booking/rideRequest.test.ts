@@ -230,6 +230,18 @@ describe('startRide', () => {
     await jest.advanceTimersByTimeAsync(10000);
   });
 
+  test('the driver search failing to open is shown as JSON; the booking is still sent', async () => {
+    const t = setup({});
+    t.context.navigation.dispatch = ((a: { type: string }) => {
+      if (a.type === 'PUSH') throw new Error('no such route');
+    }) as never;
+    t.http.handler = () => new Error('offline');
+    startRide(t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(alerts.pending().map((a) => a.message)).toEqual(['"no such route"']);
+    expect(bodyOf(t.http).Action).toBe('PassengerBookingv2');
+  });
+
   test('a failed request shows nothing and leaves the driver search open', async () => {
     const t = setup({});
     t.http.handler = () => new Error('offline');
