@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { openRoute } from '../app/navigate';
@@ -8,10 +9,18 @@ import { ThemeProvider } from '../app/store';
 import { memoryServices, renderWithApp } from '../app/testing';
 import { MemoryGeolocation } from '../platform/memory';
 import type { AddressLookupPort, LatLng, Place } from '../platform/types';
+import { colors } from '../ui/theme';
 import { INITIAL_POINT, LocationScreen, SETTLE_MS } from './LocationScreen';
 
 const Stack = createNativeStackNavigator<RootParamList>();
+const opener: { navigation?: RootNavigation } = {};
+function SignInStub() {
+  return <Text>sign-in screen</Text>;
+}
 function Opener({ navigation }: ScreenProps<'landing'>) {
+  useEffect(() => {
+    opener.navigation = navigation as unknown as RootNavigation;
+  }, [navigation]);
   return (
     <Pressable onPress={() => openRoute(navigation as unknown as RootNavigation, 'locationScreen')} testID="open">
       <Text>form</Text>
@@ -32,14 +41,24 @@ class PointAddresses implements AddressLookupPort {
   }
 }
 
-async function openPicker({ marker, fix = null as LatLng | null, places = [] as Place[] }: { marker?: 'pickUp' | 'dropUp'; fix?: LatLng | null; places?: Place[] }) {
+async function openPicker({
+  marker,
+  fix = null as LatLng | null,
+  places = [] as Place[],
+  addresses = new PointAddresses(places) as AddressLookupPort,
+}: {
+  marker?: 'pickUp' | 'dropUp';
+  fix?: LatLng | null;
+  places?: Place[];
+  addresses?: AddressLookupPort;
+}) {
   const store = new ThemeProvider();
   store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, 'Old pick-up', false);
   if (marker) store.checkpickdrop(marker);
-  const addresses = new PointAddresses(places);
   const services = memoryServices({ geolocation: new MemoryGeolocation(fix), addresses });
   await renderWithApp(
-    <Stack.Navigator>
+    <Stack.Navigator initialRouteName="landing">
+      <Stack.Screen name="App" component={SignInStub} />
       <Stack.Screen name="landing" component={Opener} />
       <Stack.Screen name="locationScreen" component={LocationScreen} />
     </Stack.Navigator>,
@@ -47,7 +66,7 @@ async function openPicker({ marker, fix = null as LatLng | null, places = [] as 
   );
   await fireEvent.press(screen.getByTestId('open'));
   await act(async () => {});
-  return { store, addresses };
+  return { store, addresses: addresses as PointAddresses };
 }
 
 const map = () => screen.getByTestId('location-map');
@@ -121,4 +140,21 @@ test('with any other marker "Done" does nothing and the screen stays', async () 
   await act(async () => {});
   expect(screen.getByTestId('location-done')).toBeTruthy();
   expect([store.userCurren_formattedAddres, store.mDropOfLat]).toEqual(['Old pick-up', '']);
+});
+
+test.each(['pickUp', 'dropUp'] as const)('opened for %s the chosen point is marked green; the map shows a loading indicator', async (marker) => {
+  await openPicker({ marker });
+  expect(screen.getByTestId('location-pin-icon')).toHaveStyle({ color: colors.green });
+  expect(map().props.loadingEnabled).toBe(true);
+});
+
+test('going back without "Done" leaves both ends as they were', async () => {
+  const { store } = await openPicker({ marker: 'pickUp' });
+  store.update({ mDropOfLat: -46.4124, mDropOfLng: 168.3133, userDropUP_formattedAddress: 'Airport' });
+  await moveMapTo({ lat: -46.39, lng: 168.37 });
+  await act(async () => jest.advanceTimersByTime(SETTLE_MS));
+  await act(async () => opener.navigation!.goBack());
+  expect(screen.getByText('form')).toBeTruthy();
+  expect([store.currentLat, store.currentLng, store.userCurren_formattedAddres]).toEqual([-46.41, 168.35, 'Old pick-up']);
+  expect([store.mDropOfLat, store.mDropOfLng, store.userDropUP_formattedAddress]).toEqual([-46.4124, 168.3133, 'Airport']);
 });

@@ -183,14 +183,24 @@ export function LocationScreen({ navigation }: ScreenProps<'locationScreen'>) {
     );
   }
 
-  const pinColor = marker === 'dropUp' ? colors.red : colors.green;
+  // The form's colour of the end being chosen, for the address card; the pin itself is always green.
+  const endColor = marker === 'dropUp' ? colors.red : colors.green;
   return (
     <View style={styles.screen}>
-      <MapView center={view} markers={markers} onPress={(p) => setView(p)} onMoveEnd={onMoveEnd} style={styles.map} testID="location-map" zoomControl={false} />
+      <MapView
+        center={view}
+        markers={markers}
+        onPress={(p) => setView(p)}
+        onMoveEnd={onMoveEnd}
+        style={styles.map}
+        testID="location-map"
+        zoomControl={false}
+        loadingIndicator
+      />
       {/* The chosen point is the map's centre: a fixed pin over it. */}
       <View style={styles.pinLayer} pointerEvents="none">
         <View style={styles.pinWrap} testID="location-pin">
-          <FontAwesome5 name="map-marker-alt" size={40} color={pinColor} />
+          <FontAwesome5 name="map-marker-alt" size={40} color={colors.green} testID="location-pin-icon" />
         </View>
       </View>
 
@@ -240,7 +250,7 @@ export function LocationScreen({ navigation }: ScreenProps<'locationScreen'>) {
 
       <View style={styles.bottom}>
         <View style={styles.addressCard} testID="location-address-card">
-          <View style={[styles.dot, { backgroundColor: pinColor }]} />
+          <View style={[styles.dot, { backgroundColor: endColor }]} />
           {lookup.state === 'busy' ? (
             <Busy label="Finding the address…" testID="address-busy" />
           ) : (

@@ -39,7 +39,7 @@ function MovingMarker({ marker }: { marker: MapMarker }) {
 }
 
 /** The phone build's map: react-native-maps, with a tile overlay when one is configured. */
-export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style, testID, tileUrl }: MapViewProps) {
+export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style, testID, tileUrl, loadingIndicator = false }: MapViewProps) {
   const services = useContext(ServicesContext);
   const tiles = tileUrl ?? services?.settings.mapTileUrl ?? '';
   const mapRef = useRef<RNMapView | null>(null);
@@ -72,6 +72,8 @@ export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style,
         onMoveEnd?.({ lat: region.latitude, lng: region.longitude });
       }}
       toolbarEnabled={false}
+      loadingEnabled={loadingIndicator}
+      loadingIndicatorColor="#1f9d55"
     >
       {tiles ? <UrlTile urlTemplate={tiles} maximumZ={19} shouldReplaceMapContent /> : null}
       {markers.map((m) => (

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useContext, useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ServicesContext } from '../../app/services';
 import type { LatLng } from '../../platform/types';
@@ -28,7 +28,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 const toLatLng = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
 
 /** The web build's map: Leaflet on a div, tiles from configuration. */
-export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style, testID, tileUrl, zoomControl = true }: MapViewProps) {
+export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style, testID, tileUrl, zoomControl = true, loadingIndicator = false }: MapViewProps) {
   const services = useContext(ServicesContext);
   const tiles = tileUrl ?? services?.settings.mapTileUrl ?? '';
   const divRef = useRef<HTMLDivElement | null>(null);
@@ -36,6 +36,7 @@ export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style,
   const markerRefs = useRef(new Map<string, { marker: L.Marker; kind: MapMarker['kind']; stop: () => void }>());
   const handlers = useRef({ onPress, onMoveEnd });
   const start = useRef({ center, zoom });
+  const [tilesLoading, setTilesLoading] = useState(true);
 
   useEffect(() => {
     handlers.current = { onPress, onMoveEnd };
@@ -46,7 +47,8 @@ export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style,
     if (!div) return;
     const map = L.map(div, { zoomControl: false, attributionControl: false }).setView(toLatLng(start.current.center), start.current.zoom);
     if (zoomControl) L.control.zoom({ position: 'topright' }).addTo(map);
-    if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+    // 'load' comes once the tiles in view are in (a tile that fails counts as done).
+    if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).once('load', () => setTilesLoading(false)).addTo(map);
     map.on('click', (e: L.LeafletMouseEvent) => handlers.current.onPress?.({ lat: e.latlng.lat, lng: e.latlng.lng }));
     map.on('moveend', () => {
       const c = map.getCenter();
@@ -105,6 +107,15 @@ export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style,
   return (
     <View style={[{ overflow: 'hidden' }, style]} testID={testID}>
       <div ref={divRef} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} />
+      {loadingIndicator && tiles && tilesLoading ? (
+        <View style={loadingStyle.layer} pointerEvents="none" testID="map-loading">
+          <ActivityIndicator size="large" color="#1f9d55" accessibilityLabel="Loading the map" />
+        </View>
+      ) : null}
     </View>
   );
 }
+
+const loadingStyle = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.6)' },
+});

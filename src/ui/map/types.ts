@@ -26,6 +26,8 @@ export interface MapViewProps {
   testID?: string;
   /** Zoom buttons on the map (web); off where the screen puts its own controls over the map. */
   zoomControl?: boolean;
+  /** A busy indicator over the map until its first tiles have loaded. */
+  loadingIndicator?: boolean;
   /** Tile address template ({z}/{x}/{y}); defaults to the `mapTileUrl` setting. */
   tileUrl?: string;
 }
