@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setLogSink } from '../app/log';
 import { ThemeProvider } from '../app/store';
 import { memoryServices } from '../app/testing';
-import { MemoryAddressLookup, MemoryGeolocation, MemorySignIn } from '../platform/memory';
+import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemorySignIn } from '../platform/memory';
 import { alerts } from '../ui/alerts';
 import { MESSAGES } from './BookingForm';
 import { PASSENGER, cardScreenParams, dispatchHttp, renderForm, sentActions } from './bookingTesting';
@@ -431,4 +431,20 @@ test('a long pick-up address is cut to one line on the form; the whole address g
   await fireEvent.press(screen.getByTestId('company-1'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(startRideMock.mock.calls[0]![0].userCurren_formattedAddres).toBe(long);
+});
+
+test('a drop-off chosen on the map with a company chosen: the row shows it, the route is asked for and the estimate follows', async () => {
+  const store = new ThemeProvider();
+  store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
+  const directions = new MemoryDirections([2000]);
+  const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), directions });
+  await renderForm({ services, store });
+  await chooseCompanyAndSeat();
+  expect(directions.asked).toEqual([]);
+  await act(async () => store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue'));
+  await flush();
+  expect(screen.getByTestId('dropoff-text').props.children).toBe('106 Airport Avenue');
+  expect(directions.asked).toEqual([[{ lat: -46.41, lng: 168.35 }, { lat: -46.4124, lng: 168.3133 }]]);
+  expect(screen.getByTestId('estimate-price').props.children).toBe('7.00  NZD');
+  expect(screen.getByTestId('estimate-distance').props.children).toBe('2 km');
 });
