@@ -448,3 +448,19 @@ test('a drop-off chosen on the map with a company chosen: the row shows it, the 
   expect(screen.getByTestId('estimate-price').props.children).toBe('7.00  NZD');
   expect(screen.getByTestId('estimate-distance').props.children).toBe('2 km');
 });
+
+test('on Android a refused location permission shows "Permission Denied" and the form works on', async () => {
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const os = Platform.OS;
+  Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+  try {
+    await renderForm({ store: storeWithRoute() });
+    await flush();
+    expect(messages()).toEqual(['Permission Denied']);
+    await fireEvent.press(screen.getByLabelText('OK'));
+    await fireEvent.press(screen.getByTestId('company-dropdown'));
+    expect(screen.getByTestId('company-1')).toBeTruthy();
+  } finally {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  }
+});
