@@ -32,7 +32,7 @@ test('a screen with the standard header shows a back control and no title; back 
   await back.waitFor(WAIT);
   // The header carries the back control alone: no route name, no back title beside the arrow.
   const headerText = await back.evaluate((link) => {
-    let bar: HTMLElement = link;
+    let bar = link as HTMLElement;
     while (bar.parentElement && bar.getBoundingClientRect().width < window.innerWidth) bar = bar.parentElement;
     return bar.innerText.trim();
   });
