@@ -9,15 +9,15 @@ const redraws = (store: ThemeProvider) => {
   return seen;
 };
 
-test.each([
-  ['update', (s: ThemeProvider) => s.update({ vehicleType: 'Van', distance: 4 }), 1],
-  ['refresh', (s: ThemeProvider) => s.refresh(), 1],
-  ['userPickUpLocation_InsteadOfCurrent', (s: ThemeProvider) => s.userPickUpLocation_InsteadOfCurrent(-46.4, 168.3, 'Dee St', true), 1],
-  ['dropOfLatLng (two updates)', (s: ThemeProvider) => s.dropOfLatLng(-46.5, 168.4, 'Tay St'), 2],
-  ['assign', (s: ThemeProvider) => s.assign('PaymentType', 'Card'), 0],
-  ['checkpickdrop', (s: ThemeProvider) => s.checkpickdrop('dropUp'), 0],
-  ['setBaseNavigation', (s: ThemeProvider) => s.setBaseNavigation({} as RootNavigation), 0],
-])('%s redraws %p time(s)', (_name, write, expected) => {
+test.each<[string, number, (s: ThemeProvider) => void]>([
+  ['update', 1, (s) => s.update({ vehicleType: 'Van', distance: 4 })],
+  ['refresh', 1, (s) => s.refresh()],
+  ['userPickUpLocation_InsteadOfCurrent', 1, (s) => s.userPickUpLocation_InsteadOfCurrent(-46.4, 168.3, 'Dee St', true)],
+  ['dropOfLatLng (two updates)', 2, (s) => s.dropOfLatLng(-46.5, 168.4, 'Tay St')],
+  ['assign', 0, (s) => s.assign('PaymentType', 'Card')],
+  ['checkpickdrop', 0, (s) => s.checkpickdrop('dropUp')],
+  ['setBaseNavigation', 0, (s) => s.setBaseNavigation({} as RootNavigation)],
+])('%s redraws %i time(s)', (_name, expected, write) => {
   const store = new ThemeProvider();
   const seen = redraws(store);
   write(store);
