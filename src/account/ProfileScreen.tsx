@@ -120,7 +120,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
           {/* Presses inside the dialog must not reach the backdrop. */}
           <Pressable style={styles.dialog} onPress={() => {}} testID="name-dialog">
             <Text style={styles.dialogTitle}>Edit Profile</Text>
-            <Text style={styles.dialogHint}>Your name as drivers and the dispatcher see it.</Text>
+            <Text style={styles.dialogHint}>The name your bookings are made under.</Text>
             {/* Opens empty, not showing the current name; each change becomes the name to save. */}
             <TextInput
               style={styles.input}
