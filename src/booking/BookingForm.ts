@@ -278,6 +278,8 @@ export class BookingForm {
   /** "Request Ride": the checks in order, ending in a claim or account check, the card payment, or the ride. */
   requestRide(): void {
     const store = this.store;
+    // A press while a claim or account check is under way would book the same ride twice.
+    if (this.waits.check > 0) return;
     if (noCompany(this.fields.mcompanyId)) return alerts.show(MESSAGES.noCompany);
     if (pickUpMissing(store)) {
       if (!this.deviceFix) return alerts.show(MESSAGES.noPickUp);

@@ -140,6 +140,27 @@ test('an unknown ACC claim is refused with its message; the typed claim stays an
   expect(startRideMock).not.toHaveBeenCalled();
 });
 
+test.each([
+  ['ACC Ride', 'fnverifiedacc', [{ id: 9001 }], 'claim-no'],
+  ['Account Ride', 'fnverifiedaccount', [{ Id: 'SCI-1001' }], 'account-id'],
+])('%s: presses while the check is under way send no second check and book once', async (type, action, reply, field) => {
+  let answer: (rows: unknown[]) => void = () => {};
+  const pending = new Promise<unknown[]>((resolve) => (answer = resolve));
+  const { http } = await renderForm({ http: dispatchHttp({ [action]: () => pending }), store: storeWithRoute() });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId(`booking-type-${type}`));
+  await fireEvent.changeText(screen.getByTestId(field), 'X1');
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await act(async () => answer(reply));
+  await flush();
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await flush();
+  expect(sentActions(http).filter((a) => a.action === action)).toHaveLength(2);
+  expect(startRideMock).toHaveBeenCalledTimes(2);
+});
+
 test('a known claim starts the ride once, with the claim check id and the company read at call time', async () => {
   await renderForm({ http: dispatchHttp({ fnverifiedacc: [{ id: 9001 }] }), store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
