@@ -4,7 +4,7 @@ import { localSettings } from '../../src/app/settings/local';
 import type { Credentials } from '../../src/service/encode';
 import { listen, pathAndQuery, readBody, send, sendJson, sendText, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';
-import { encodePng } from '../maps/png';
+import { encodePng, type Rgba } from '../maps/png';
 import { createActions, ValueRefusal, type OnlineFleet } from './actions';
 import { openDatabase, type Db } from './db';
 import { FaultQueue, type Fault } from './faults';
@@ -31,9 +31,33 @@ export interface DispatchServer extends RunningServer {
 /** Booking status words the simulator may set, as the service's own back office would. */
 const ADMIN_STATUSES = ['Pending', 'Assigned', 'Arrived', 'Active', 'ReCall', 'No One', 'Completed', 'Cancelled', 'Dispatched'];
 
-const VEHICLE_PICTURE = encodePng(64, 40, (x, y) =>
-  y > 26 && y < 36 && ((x - 16) ** 2 < 30 || (x - 48) ** 2 < 30) ? [40, 40, 40, 255] : y > 10 && y < 30 && x > 4 && x < 60 ? [46, 139, 87, 255] : [0, 0, 0, 0],
-);
+const BODY: Rgba = [46, 139, 87, 255];
+const WHEEL: Rgba = [40, 40, 40, 255];
+const CLEAR: Rgba = [0, 0, 0, 0];
+const wheel = (x: number, y: number) => (y - 31) ** 2 + (x - 16) ** 2 < 30 || (y - 31) ** 2 + (x - 48) ** 2 < 30;
+const nearWheel = (x: number, y: number) => (y - 31) ** 2 + (x - 16) ** 2 < 56 || (y - 31) ** 2 + (x - 48) ** 2 < 56;
+
+/** Side views the app tints: a sedan with a low cabin, a van with a tall box; windows are left clear. */
+const VEHICLE_PICTURES: Record<string, Buffer> = {
+  sedan: encodePng(64, 40, (x, y) => {
+    if (wheel(x, y)) return WHEEL;
+    if (nearWheel(x, y)) return CLEAR;
+    const body = y >= 19 && y <= 31 && x >= 3 && x <= 61;
+    const cabin = y >= 9 && y < 19 && x >= 18 - (y - 9) && x <= 44 + (y - 9);
+    const window = y >= 12 && y < 18 && ((x >= 21 - (y - 12) && x <= 30) || (x >= 33 && x <= 42 + (y - 12)));
+    return (body || cabin) && !window ? BODY : CLEAR;
+  }),
+  van: encodePng(64, 40, (x, y) => {
+    if (wheel(x, y)) return WHEEL;
+    if (nearWheel(x, y)) return CLEAR;
+    const box = y >= 5 && y <= 31 && x >= 3 && x <= 60 - Math.max(0, 14 - y);
+    const window = y >= 9 && y < 17 && ((x >= 8 && x <= 22) || (x >= 26 && x <= 40) || (x >= 45 && x <= 56 - Math.max(0, 14 - y)));
+    return box && !window ? BODY : CLEAR;
+  }),
+};
+
+const vehiclePicture = (pathname: string) =>
+  VEHICLE_PICTURES[/^\/images\/vehicles\/([a-z-]+)\.png$/.exec(pathname)?.[1] ?? ''] ?? VEHICLE_PICTURES.sedan!;
 
 export async function startDispatchServer(opts: DispatchOptions): Promise<DispatchServer> {
   const log = opts.log ?? serviceLog('dispatch');
@@ -164,7 +188,7 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = pathAndQuery(req);
     if (endpointOf(url.pathname)) return handleService(req, res, url.pathname);
-    if (url.pathname.startsWith('/images/vehicles/')) return send(res, 200, VEHICLE_PICTURE, 'image/png');
+    if (url.pathname.startsWith('/images/vehicles/')) return send(res, 200, vehiclePicture(url.pathname), 'image/png');
     if (opts.admin !== false && url.pathname.startsWith('/__admin/')) return handleAdmin(req, res, url);
     sendJson(res, 404, [{ Result: 'Not found' }]);
   }
