@@ -97,6 +97,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Waits until the map's tiles in view have loaded and faded in, so a screenshot shows the map as seen. */
+async function tilesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const tiles = Array.from(document.querySelectorAll<HTMLImageElement>('.leaflet-tile'));
+      return tiles.length > 0 && tiles.every((t) => t.complete && t.classList.contains('leaflet-tile-loaded'));
+    },
+    undefined,
+    WAIT,
+  );
+  await page.waitForTimeout(300);
+}
+
 /** A fresh passenger signed in, with a device position at the pick-up, on the Taxi tab. */
 async function signedInPassenger(): Promise<PhonePage & { blocked: string[]; requests: ReturnType<typeof recordRequests> }> {
   const phone = await newPhonePage(browser);
@@ -138,6 +151,7 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   const driver = FLEET.find((v) => v.driverName === shownName);
   expect(driver).toBeDefined();
   expect(await page.getByTestId('vehicle-number').innerText()).toBe(driver!.plate);
+  await tilesLoaded(page);
   await screenshot(page, 'ride-status');
 
   await page.getByTestId('complete-ride').waitFor(WAIT);
@@ -173,6 +187,8 @@ test('the passenger cancels with a reason: the simulated driver sees "passengerc
   const { uid, bookingId } = await requestRide(page, requests);
   await page.getByTestId('ride-cancel').click(WAIT);
   await page.getByText('Why you want to cancel').waitFor(WAIT);
+  await tilesLoaded(page);
+  await screenshot(page, 'ride-cancel-reasons');
   await page.getByRole('radio', { name: 'It took too long to find a captain' }).click();
   const notice = await dismissAlert(page);
   expect(notice.startsWith('"') && notice.endsWith('"')).toBe(true);

@@ -479,8 +479,11 @@ describe('rating', () => {
     expect(app.bodies('InsertRating')).toEqual([{ VehicleId: '0', VehicleRating: '0', DriverId: '0', DriverRating: '0' }]);
   });
 
-  test('a failed rating keeps the busy button, the record and the screen; Done sends again', async () => {
-    const app = await openRating({ http: () => new Error('offline') });
+  test.each([
+    ['a failed rating', () => new Error('offline')],
+    ['an empty reply', () => jsonReply([])],
+  ])('%s keeps the busy button, the record and the screen; Done sends again', async (_n, http) => {
+    const app = await openRating({ http });
     await fireEvent.press(screen.getByTestId('rating-done'));
     await advance(0);
     expect(screen.getByLabelText('Done, working')).toBeTruthy();
