@@ -1,3 +1,4 @@
+import { phoneForRequests } from '../account/phone';
 import { closeTop, openRoute } from '../app/navigate';
 import { log } from '../app/log';
 import type { RootNavigation } from '../app/routeTypes';
@@ -39,7 +40,7 @@ type BookingValues = ActionValues<'PassengerBookingv2'>;
 export function bookingValues(store: ThemeProvider, form: RideForm, passenger: Passenger): BookingValues {
   return {
     CompanyId: form.getCompanyId(),
-    PassengerId: passenger.phoneNumber.slice(1),
+    PassengerId: phoneForRequests(passenger.phoneNumber),
     PickLatlng: positionText(store.currentLat, store.currentLng),
     DropLatlng: positionText(store.mDropOfLat, store.mDropOfLng),
     PickLocation: store.userCurren_formattedAddres,
