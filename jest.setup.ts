@@ -2,14 +2,16 @@
 
 // react-native-maps needs its native module, absent under Jest: the map is a View that passes its props
 // through (tests fire `press` / `regionChangeComplete` on it), a marker a Pressable, a tile layer nothing.
+// The maps' animated moves go to one recorder, `jest.requireMock('react-native-maps').moves`.
 jest.mock('react-native-maps', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View, Pressable } = jest.requireActual<typeof import('react-native')>('react-native');
+  const moves = { animateToRegion: jest.fn(), animateCamera: jest.fn() };
   const MapView = React.forwardRef<unknown, Record<string, unknown>>(function MockMapView(props, ref) {
-    React.useImperativeHandle(ref, () => ({ animateToRegion: jest.fn(), animateCamera: jest.fn() }));
+    React.useImperativeHandle(ref, () => moves);
     return React.createElement(View, props);
   });
   const Marker = (props: Record<string, unknown>) => React.createElement(Pressable, props);
   const UrlTile = () => null;
-  return { __esModule: true, default: MapView, Marker, UrlTile };
+  return { __esModule: true, default: MapView, Marker, UrlTile, moves };
 });

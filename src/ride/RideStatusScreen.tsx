@@ -41,9 +41,11 @@ export const DRIVER_CANCELLED = 'Ride was canceled by Driver';
 /** Where the map and the marker start until the first driver position arrives. */
 export const START_POSITION: LatLng = { lat: 33.3456, lng: 71.45345 };
 const MAP_DELAY_MS = 300;
-const MAP_ZOOM = 14;
-/** The driver's car glides to each new position over this long. */
-const MARKER_MOVE_MS = 1000;
+/** The area in view (degrees) around the start position, then around the driver once a position has come. */
+export const START_SPAN = { lat: 0.0222, lng: 0.0321 } as const;
+export const FOLLOW_SPAN = { lat: 0.0522, lng: 0.0421 } as const;
+/** The map and the driver's car glide to each new position over this long. */
+const MOVE_MS = 1000;
 
 /** Whole kilometres, halves up, from whole metres. */
 export const distanceText = (metres: number): string => `${Math.round(Math.round(metres) / 1000)} km away`;
@@ -60,6 +62,7 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
   const [chosen, setChosen] = useState<number | null>(null);
   const [isPaid, setIsPaid] = useState(false);
   const [driver, setDriver] = useState<LatLng>(START_POSITION);
+  const [followed, setFollowed] = useState(false);
   const [device, setDevice] = useState<LatLng | null>(null);
   const mounted = useRef(true);
   const nav = navigation as unknown as RootNavigation;
@@ -95,7 +98,10 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
         fields.driverName = entry.drivername;
         fields.vehiclenumber = entry.vehiclenumber;
       }
-      if (moved) setDriver(moved);
+      if (moved) {
+        setDriver(moved);
+        setFollowed(true);
+      }
       store.update(fields);
     };
 
@@ -156,7 +162,7 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
 
   // One marker: the driver's car. The device position only feeds the distance on the card.
   const markers = useMemo<MapMarker[]>(
-    () => [{ id: 'driver', kind: 'driver', position: driver, title: 'Driver', moveMs: MARKER_MOVE_MS }],
+    () => [{ id: 'driver', kind: 'driver', position: driver, title: 'Driver', moveMs: MOVE_MS }],
     [driver],
   );
 
@@ -207,7 +213,14 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
 
   return (
     <View style={styles.screen} testID="ride-status">
-      <MapView center={driver} zoom={MAP_ZOOM} markers={markers} style={StyleSheet.absoluteFill} testID="ride-map" />
+      <MapView
+        center={driver}
+        span={followed ? FOLLOW_SPAN : START_SPAN}
+        moveMs={MOVE_MS}
+        markers={markers}
+        style={StyleSheet.absoluteFill}
+        testID="ride-map"
+      />
       <View style={styles.card} testID="driver-card">
         <View style={styles.driverRow}>
           <View style={styles.avatar}>

@@ -3,32 +3,50 @@ import 'leaflet/dist/leaflet.css';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { log } from '../../app/log';
 import { ServicesContext } from '../../app/services';
 import type { LatLng } from '../../platform/types';
 import { glide, MARKER_COLORS, samePlace } from './motion';
+import { planMove, regionBounds, type Span } from './region';
 import type { MapMarker, MapViewProps } from './types';
 
-/** Marker look: a round dot with a white ring (the driver a dark car badge), found in tests by its testid. */
+/** The driver's car: a dark pin with a white ring and a drawn car, pointing at the position with its tip. */
+const DRIVER_W = 50;
+const DRIVER_H = 60;
+// A drawn car rather than an emoji, which a browser without an emoji font shows as an empty box.
+const CAR_PATH =
+  'M3 7l1.5-3.5h7L13 7h1v4h-1.5v1.5h-2V11h-5v1.5h-2V11H2V7h1zm1.6 0h6.8l-1-2.2H5.6L4.6 7zM4.5 9.6a.9.9 0 100-1.8.9.9 0 000 1.8zm7 0a.9.9 0 100-1.8.9.9 0 000 1.8z';
+const DRIVER_SVG =
+  `<svg width="${DRIVER_W}" height="${DRIVER_H}" viewBox="0 0 ${DRIVER_W} ${DRIVER_H}" aria-hidden="true" style="display:block;overflow:visible">` +
+  `<path d="M25 57.5L14 43.05A22 22 0 1 1 36 43.05Z" fill="${MARKER_COLORS.driver}" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>` +
+  `<path transform="translate(11 9) scale(1.75)" fill="#fff" d="${CAR_PATH}"/></svg>`;
+
+/** Marker look: a round dot with a white ring (the driver a car pin), found in tests by its testid. */
 function markerIcon(m: MapMarker): L.DivIcon {
+  const title = escapeHtml(m.title ?? '');
+  if (m.kind === 'driver') {
+    const html =
+      `<div data-testid="map-marker-${m.id}" title="${title}" style="width:${DRIVER_W}px;height:${DRIVER_H}px;` +
+      `filter:drop-shadow(0 1px 3px rgba(0,0,0,.45))">${DRIVER_SVG}</div>`;
+    return L.divIcon({ html, className: 'kerevo-marker', iconSize: [DRIVER_W, DRIVER_H], iconAnchor: [DRIVER_W / 2, DRIVER_H] });
+  }
   const color = MARKER_COLORS[m.kind];
-  const size = m.kind === 'driver' ? 30 : m.kind === 'device' ? 16 : 22;
-  // A drawn car rather than an emoji, which a browser without an emoji font shows as an empty box.
-  const inner =
-    m.kind === 'driver'
-      ? '<svg width="16" height="16" viewBox="0 0 16 16" style="margin-top:4px" aria-hidden="true"><path fill="#fff" d="M3 7l1.5-3.5h7L13 7h1v4h-1.5v1.5h-2V11h-5v1.5h-2V11H2V7h1zm1.6 0h6.8l-1-2.2H5.6L4.6 7zM4.5 9.6a.9.9 0 100-1.8.9.9 0 000 1.8zm7 0a.9.9 0 100-1.8.9.9 0 000 1.8z"/></svg>'
-      : '';
+  const size = m.kind === 'device' ? 16 : 22;
   const html =
-    `<div data-testid="map-marker-${m.id}" title="${escapeHtml(m.title ?? '')}" style="width:${size}px;height:${size}px;` +
+    `<div data-testid="map-marker-${m.id}" title="${title}" style="width:${size}px;height:${size}px;` +
     `border-radius:50%;background:${color};border:3px solid #fff;box-sizing:border-box;text-align:center;` +
-    `box-shadow:0 1px 4px rgba(0,0,0,.45)">${inner}</div>`;
+    `box-shadow:0 1px 4px rgba(0,0,0,.45)"></div>`;
   return L.divIcon({ html, className: 'kerevo-marker', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const toLatLng = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
 
+/** The zoom at which the region `span` wide around `center` just fits in the map. */
+const zoomFor = (map: L.Map, center: LatLng, span: Span) => map.getBoundsZoom(L.latLngBounds(regionBounds(center, span)));
+
 /** The web build's map: Leaflet on a div, tiles from configuration. */
-export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style, testID, tileUrl, zoomControl = true, loadingIndicator = false }: MapViewProps) {
+export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onMoveEnd, style, testID, tileUrl, zoomControl = true, loadingIndicator = false }: MapViewProps) {
   const services = useContext(ServicesContext);
   const tiles = tileUrl ?? services?.settings.mapTileUrl ?? '';
   const divRef = useRef<HTMLDivElement | null>(null);
@@ -36,10 +54,12 @@ export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style,
   const markerRefs = useRef(new Map<string, { marker: L.Marker; kind: MapMarker['kind']; stop: () => void }>());
   const handlers = useRef({ onPress, onMoveEnd });
   const start = useRef({ center, zoom });
+  const region = useRef({ center, span });
   const [tilesLoading, setTilesLoading] = useState(true);
 
   useEffect(() => {
     handlers.current = { onPress, onMoveEnd };
+    region.current = { center, span };
   });
 
   useEffect(() => {
@@ -55,8 +75,17 @@ export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style,
       handlers.current.onMoveEnd?.({ lat: c.lat, lng: c.lng });
     });
     mapRef.current = map;
+    // A region is fitted to the map's size, so again once the size is known.
+    const fitRegion = () => {
+      const { center: c, span: s } = region.current;
+      if (s) map.setView(toLatLng(c), zoomFor(map, c, s), { animate: false });
+    };
+    fitRegion();
     // The div may get its size after the first layout.
-    const sizeCheck = setTimeout(() => map.invalidateSize(), 0);
+    const sizeCheck = setTimeout(() => {
+      map.invalidateSize();
+      fitRegion();
+    }, 0);
     const markersNow = markerRefs.current;
     return () => {
       clearTimeout(sizeCheck);
@@ -71,8 +100,23 @@ export function MapView({ center, zoom = 15, markers, onPress, onMoveEnd, style,
     const map = mapRef.current;
     if (!map) return;
     const here = map.getCenter();
-    if (!samePlace({ lat: here.lat, lng: here.lng }, center)) map.panTo(toLatLng(center), { animate: true });
-  }, [center.lat, center.lng]); // eslint-disable-line react-hooks/exhaustive-deps
+    if (!span) {
+      if (!samePlace({ lat: here.lat, lng: here.lng }, center)) map.panTo(toLatLng(center), { animate: true });
+      return;
+    }
+    try {
+      const to = { center: { lat: center.lat, lng: center.lng }, zoom: zoomFor(map, center, span) };
+      const move = planMove({ center: { lat: here.lat, lng: here.lng }, zoom: map.getZoom() }, to, moveMs);
+      if (!move) return;
+      const target = toLatLng(move.center);
+      if (move.how === 'jump') map.setView(target, move.zoom, { animate: false });
+      else if (move.how === 'pan') map.panTo(target, { animate: true, duration: move.seconds });
+      else map.flyTo(target, move.zoom, { animate: true, duration: move.seconds });
+    } catch (error) {
+      // A move that fails leaves the map where it is; the next one tries again.
+      log.info('map move failed', error);
+    }
+  }, [center.lat, center.lng, span?.lat, span?.lng]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     const map = mapRef.current;

@@ -1,6 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { LatLng } from '../../platform/types';
+import type { Span } from './region';
 
 /** One map component for both builds: react-native-maps on the phone, Leaflet on the web. */
 export interface MapMarker {
@@ -17,6 +18,13 @@ export interface MapViewProps {
   /** Where the map looks; a change moves the map there (animated where the build can). */
   center: LatLng;
   zoom?: number;
+  /**
+   * Degrees of latitude and longitude in view around `center`, in place of `zoom`; a change of `center` or
+   * `span` moves the map to the new region.
+   */
+  span?: Span;
+  /** With `span`: a move to a new region takes this many milliseconds (0: a jump; absent: the build's usual). */
+  moveMs?: number;
   markers: readonly MapMarker[];
   /** A tap on the map. */
   onPress?: (point: LatLng) => void;
