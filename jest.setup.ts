@@ -15,3 +15,11 @@ jest.mock('react-native-maps', () => {
   const UrlTile = () => null;
   return { __esModule: true, default: MapView, Marker, UrlTile, moves };
 });
+
+// Screens hand operations to each other as route parameters (the form's reset, the ride request); the app
+// quiets the navigation library's warning about that, and so do the tests.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) return;
+  warn(...args);
+});
