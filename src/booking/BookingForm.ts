@@ -100,6 +100,12 @@ export const dropOffSet = (store: ThemeProvider) => store.mDropOfLat !== '';
 /** The store still holds its placeholder pick-up: nothing chosen on the map and no device position used. */
 export const pickUpMissing = (store: ThemeProvider) => store.currentLat === DEFAULT_LAT && store.currentLng === DEFAULT_LNG;
 
+/** What Android's location permission dialog tells the passenger. */
+export const LOCATION_RATIONALE = {
+  title: 'Location Access Required',
+  message: 'This App needs to Access your location',
+};
+
 /**
  * The Taxi booking form's fields and the operations behind its controls. The screen draws from `fields`
  * and redraws on `subscribe`; replies are applied even after the screen has gone.
@@ -384,7 +390,7 @@ export class BookingForm {
    */
   async locateDevice(): Promise<void> {
     const { geolocation, addresses } = this.deps.services;
-    const granted = await geolocation.requestPermission();
+    const granted = await geolocation.requestPermission(LOCATION_RATIONALE);
     if (!granted) {
       if (Platform.OS === 'android') alerts.show(MESSAGES.permissionDenied);
       return;

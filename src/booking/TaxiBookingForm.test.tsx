@@ -475,8 +475,10 @@ test('on Android a refused location permission shows "Permission Denied" and the
   const os = Platform.OS;
   Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
   try {
-    await renderForm({ store: storeWithRoute() });
+    const geolocation = new MemoryGeolocation(null);
+    await renderForm({ store: storeWithRoute(), services: memoryServices({ http: dispatchHttp(), geolocation, signIn: new MemorySignIn(PASSENGER) }) });
     await flush();
+    expect(geolocation.rationales).toEqual([{ title: 'Location Access Required', message: 'This App needs to Access your location' }]);
     expect(messages()).toEqual(['Permission Denied']);
     await fireEvent.press(screen.getByLabelText('OK'));
     await fireEvent.press(screen.getByTestId('company-dropdown'));

@@ -1,11 +1,20 @@
 import * as Location from 'expo-location';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { log } from '../app/log';
 import type { GeolocationPort } from './types';
 
 export const expoLocation: GeolocationPort = {
-  async requestPermission() {
+  async requestPermission(rationale) {
     try {
+      if (Platform.OS === 'android' && rationale) {
+        // Android's own dialog carries the app's explanation; expo-location has no place for it.
+        const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, {
+          ...rationale,
+          buttonPositive: 'OK',
+        });
+        return answer === PermissionsAndroid.RESULTS.GRANTED;
+      }
       const { status } = await Location.requestForegroundPermissionsAsync();
       return status === 'granted';
     } catch (error) {

@@ -7,6 +7,7 @@ import type {
   LatLng,
   LinkingPort,
   Passenger,
+  PermissionRationale,
   Place,
   PushPort,
   PushRegistration,
@@ -31,7 +32,9 @@ export class MemoryKeyValue implements KeyValuePort {
 
 export class MemoryGeolocation implements GeolocationPort {
   constructor(public position: LatLng | null = null) {}
-  async requestPermission() {
+  readonly rationales: (PermissionRationale | undefined)[] = [];
+  async requestPermission(rationale?: PermissionRationale) {
+    this.rationales.push(rationale);
     return this.position !== null;
   }
   async currentPosition() {

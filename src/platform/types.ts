@@ -92,8 +92,14 @@ export interface CardProcessorPort {
 
 // Device --------------------------------------------------------------------------------------------
 
+export interface PermissionRationale {
+  title: string;
+  message: string;
+}
+
 export interface GeolocationPort {
-  requestPermission(): Promise<boolean>;
+  /** Asks for the precise-location permission; Android shows the rationale in its permission dialog. */
+  requestPermission(rationale?: PermissionRationale): Promise<boolean>;
   /** One position fix; null when there is none or permission was refused. */
   currentPosition(): Promise<LatLng | null>;
 }
