@@ -21,7 +21,15 @@ export default async function globalSetup(): Promise<void> {
     });
   }
   chromiumLaunchInfo();
-  if (await portInUse(localPorts().dispatch)) {
+  const ports = localPorts();
+  if (await portInUse(ports.dispatch)) {
+    // The ride tests need the simulator's fast mode; a stack from a plain `npm start` would time them out.
+    const sim = await fetch(`http://127.0.0.1:${ports.sim}/__sim/state`)
+      .then((res) => res.json() as Promise<{ fast?: boolean }>)
+      .catch(() => ({ fast: false }));
+    if (!sim.fast) {
+      throw new Error('a local stack without fast mode is running (npm start): stop it, or run `npm start -- --fast`');
+    }
     console.log('browser tests: using the local stack already running');
     return;
   }
