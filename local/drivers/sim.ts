@@ -5,7 +5,7 @@ import { onValue, ref, remove, set, type Database } from 'firebase/database';
 import { metresBetween, PLACES, roadRoute } from '../maps/places';
 import { readSeed } from '../realtime/server';
 import { FLEET, type FleetVehicle } from '../shared/fleet';
-import { listen, readBody, sendJson, type RunningServer } from '../shared/http';
+import { listen, pathAndQuery, readBody, sendJson, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';
 import { connectRealtime, type RealtimeClient } from '../shared/rtdb';
 import { alongStreets, parseOffer, parsePosition, type Point } from './route';
@@ -310,7 +310,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
   const state = () => ({ mode, fast: !!opts.fast, acceptDelayMs, holdAcceptedMs, rides: rides.map((r) => ({ ...r, statuses: [...r.statuses] })) });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const path = pathAndQuery(req).pathname;
     if (path === '/__sim/state') return sendJson(res, 200, state());
     if (path === '/__sim/mode' && req.method === 'POST') {
       const body = JSON.parse((await readBody(req)) || '{}') as {

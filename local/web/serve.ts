@@ -2,9 +2,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { listen, send, type RunningServer } from '../shared/http';
+import { listen, pathAndQuery, send, type RunningServer } from '../shared/http';
 
-/** Serves the exported web build; unknown paths get index.html so that app routes load on reload. */
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -20,6 +19,7 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** Serves the exported web build; unknown paths get index.html so that app routes load on reload. */
 export async function serveWeb(opts: { dir: string; port: number }): Promise<RunningServer> {
   const root = normalize(opts.dir);
   const index = join(root, 'index.html');
@@ -28,7 +28,7 @@ export async function serveWeb(opts: { dir: string; port: number }): Promise<Run
   function handle(req: IncomingMessage, res: ServerResponse): void {
     let path: string;
     try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+      path = decodeURIComponent(pathAndQuery(req).pathname);
     } catch {
       return send(res, 400, 'bad path', 'text/plain');
     }
