@@ -10,7 +10,7 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
-import { BookingForm, COUNTRY } from './BookingForm';
+import { BookingForm, COUNTRY, noCompany } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
 import { useJobStatusListener } from './jobStatus';
@@ -201,7 +201,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
 }
 
 const noCompanyHint = (id: string | number) =>
-  Number(id) === 0 ? 'Choose a company to see its vehicles.' : 'This company has no vehicles to offer.';
+  noCompany(id) ? 'Choose a company to see its vehicles.' : 'This company has no vehicles to offer.';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
