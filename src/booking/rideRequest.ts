@@ -5,7 +5,7 @@ import type { RootNavigation } from '../app/routeTypes';
 import type { Services } from '../app/services';
 import type { ThemeProvider } from '../app/store';
 import type { Passenger } from '../platform/types';
-import { firstResult, positionText, type ActionValues, type ServiceRecord } from '../service';
+import { positionText, type ActionValues, type ServiceRecord } from '../service';
 import { pickupTimeText } from '../ride/clock';
 import { decimal, distanceMetres, entryPosition, jobOffer, paths, type PositionEntry } from '../ride/jobRecords';
 import { alerts } from '../ui/alerts';
@@ -100,7 +100,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
     }
     const result = rows[0]?.Result;
     if (typeof result === 'string' && result.includes('Sorry')) {
-      alerts.show(firstResult(rows, action) ?? result);
+      alerts.show(result);
       closeTop(navigation);
       return;
     }
