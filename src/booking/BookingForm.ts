@@ -197,23 +197,24 @@ export class BookingForm {
     if (!entry) return;
     this.store.assign('vehicleType', entry.dbValue);
     this.store.assign('passenger', entry.seats);
-    if (dropOffSet(this.store)) {
-      this.store.assign('IsdropOffSelected', true);
-      void this.EstimatePrice();
-    }
+    this.estimateAgain();
     this.set({
       vehicleType: this.fields.vehicleType.map((v, i) => ({ ...v, isSelected: i === index })),
       choosevehiclePopupVisibility: false,
     });
   }
 
+  /** A changed vehicle or booking type prices the drop-off already chosen anew. */
+  private estimateAgain(): void {
+    if (!dropOffSet(this.store)) return;
+    this.store.assign('IsdropOffSelected', true);
+    void this.EstimatePrice();
+  }
+
   chooseBookingType(value: string): void {
     this.set({ BookingType: value, deliveryType: markChoice(this.fields.deliveryType, value) }, false);
     this.store.assign('BookingType', value);
-    if (dropOffSet(this.store)) {
-      this.store.assign('IsdropOffSelected', true);
-      void this.EstimatePrice();
-    }
+    this.estimateAgain();
     this.redraw();
   }
 
