@@ -110,11 +110,10 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
   }, [phoneView, store, root]);
 
   const requestCode = async () => {
-    const number = phoneNumber;
     alerts.show('sending code');
     setSending(true);
     try {
-      setConfirmResult(await signIn.sendCode(number));
+      setConfirmResult(await signIn.sendCode(phoneNumber));
     } catch (error) {
       log.error('code request failed:', error);
     } finally {
