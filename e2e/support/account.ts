@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { verificationCodes } from '../../local/auth/codes';
+import { latestCode, verificationCodes } from '../../local/auth/codes';
 import { APP_URL } from './browser';
 
 const WAIT = { timeout: 30_000 };
@@ -9,18 +9,6 @@ const WAIT = { timeout: 30_000 };
 export function newPassengerPhone(): string {
   const n = (Date.now() % 10_000_000) + Math.floor(Math.random() * 1000);
   return `+6421${String(n).padStart(7, '0').slice(-7)}`;
-}
-
-/** Waits for an SMS code to the number that was not there before, polling the local Auth emulator. */
-async function newCodeFor(phone: string, known: Set<string>, timeoutMs = 10_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const fresh = (await verificationCodes()).filter((c) => c.phoneNumber === phone && !known.has(c.sessionInfo));
-    const last = fresh[fresh.length - 1];
-    if (last) return last.code;
-    if (Date.now() >= deadline) throw new Error(`no new SMS code for ${phone}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 /** Closes the app's message box with its OK button, returning the text it showed. */
@@ -52,7 +40,7 @@ export async function signInAs(
   const codeInput = page.getByTestId('code-input');
   await codeInput.waitFor(WAIT);
   await options.onCodeView?.(page);
-  await codeInput.fill(await newCodeFor(phone, known));
+  await codeInput.fill(await latestCode(phone, { known, timeoutMs: 10_000 }));
   await page.getByTestId('confirm-code-button').click();
   await waitForLanding(page);
 }

@@ -1,5 +1,4 @@
-import { LOCAL_PORTS } from '../../src/app/settings/local';
-import { HOST } from '../shared/ports';
+import { HOST, localPorts } from '../shared/ports';
 import { PROJECT_ID } from './emulator';
 
 /**
@@ -12,7 +11,7 @@ export interface VerificationCode {
   sessionInfo: string;
 }
 
-export const codesUrl = (port = Number(process.env.LOCAL_AUTH_PORT || LOCAL_PORTS.auth)) =>
+export const codesUrl = (port = localPorts().auth) =>
   `http://${HOST}:${port}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`;
 
 export async function verificationCodes(port?: number): Promise<VerificationCode[]> {
@@ -21,14 +20,21 @@ export async function verificationCodes(port?: number): Promise<VerificationCode
   return ((await res.json()) as { verificationCodes?: VerificationCode[] }).verificationCodes ?? [];
 }
 
-/** The latest code sent to a phone number ("+64211234567"), waiting up to timeoutMs for one to arrive. */
-export async function latestCode(phoneNumber: string, opts: { port?: number; timeoutMs?: number } = {}): Promise<string> {
+/**
+ * The latest code sent to a phone number ("+64211234567"), waiting up to timeoutMs for one to arrive.
+ * Codes of the sign-in sessions in `known` (their sessionInfo) do not count, so a caller that noted the
+ * sessions before asking for a code waits for the new one.
+ */
+export async function latestCode(
+  phoneNumber: string,
+  opts: { port?: number; timeoutMs?: number; known?: ReadonlySet<string> } = {},
+): Promise<string> {
   const deadline = Date.now() + (opts.timeoutMs ?? 5000);
   for (;;) {
-    const mine = (await verificationCodes(opts.port)).filter((c) => c.phoneNumber === phoneNumber);
+    const mine = (await verificationCodes(opts.port)).filter((c) => c.phoneNumber === phoneNumber && !opts.known?.has(c.sessionInfo));
     const last = mine[mine.length - 1];
     if (last) return last.code;
-    if (Date.now() >= deadline) throw new Error(`no SMS code for ${phoneNumber}`);
+    if (Date.now() >= deadline) throw new Error(`no ${opts.known ? 'new ' : ''}SMS code for ${phoneNumber}`);
     await new Promise((r) => setTimeout(r, 200));
   }
 }

@@ -2,15 +2,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { LOCAL_PORTS } from '../../src/app/settings/local';
 import { HOST } from '../shared/ports';
 import type { Log } from '../shared/log';
 
 /**
  * Phone sign-in: the firebase Auth emulator (firebase-tools), started with a generated firebase.json
- * in local/.data/auth so that the project tree keeps no emulator config of its own.
+ * in local/.data/auth-<port> so that the project tree keeps no emulator config of its own.
  */
 export const PROJECT_ID = 'demo-test';
-const DEFAULT_AUTH_PORT = 9099;
 
 export interface AuthEmulator {
   url: string;
@@ -29,8 +29,8 @@ export async function startAuthEmulator(opts: { port: number; log: Log; timeoutM
         emulators: {
           auth: { port: opts.port, host: HOST },
           // The tool's own hub and log ports; moved along with a moved auth port so two stacks can run side by side.
-          hub: { port: opts.port === DEFAULT_AUTH_PORT ? 4400 : opts.port + 1, host: HOST },
-          logging: { port: opts.port === DEFAULT_AUTH_PORT ? 4500 : opts.port + 2, host: HOST },
+          hub: { port: opts.port === LOCAL_PORTS.auth ? 4400 : opts.port + 1, host: HOST },
+          logging: { port: opts.port === LOCAL_PORTS.auth ? 4500 : opts.port + 2, host: HOST },
           ui: { enabled: false },
           singleProjectMode: true,
         },
