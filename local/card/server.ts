@@ -14,7 +14,6 @@ import { CARD_ERROR_MESSAGES, CHARGE_MESSAGES, checkCard, type CheckedCard } fro
 
 interface TokenRecord {
   card: CheckedCard;
-  created: number;
   used: boolean;
 }
 
@@ -118,7 +117,7 @@ export async function startCardServer(opts: { port: number; log?: Log; publishab
     }
     const id = `tok_${randomBytes(12).toString('hex')}`;
     const created = Math.floor(Date.now() / 1000);
-    tokens.set(id, { card: checked.card, created, used: false });
+    tokens.set(id, { card: checked.card, used: false });
     log(`token issued for ${checked.card.brand} ending ${checked.card.last4}`);
     sendJson(res, 200, {
       id,

@@ -64,7 +64,7 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
   const credentials = opts.credentials ?? localSettings;
   const faults = new FaultQueue();
   let db: Db | undefined;
-  const actions = () => createActions(db!, opts.fleet);
+  let actions: ReturnType<typeof createActions> | undefined;
 
   async function charge(body: ChargeBody): Promise<string> {
     const amount = body.Amount;
@@ -128,7 +128,8 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
 
   async function handleService(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const text = await readBody(req);
-    const fault = faults.take(peekAction(path, text));
+    const action = peekAction(path, text);
+    const fault = faults.take(action);
     if (fault && (await playFault(fault, req, res))) return;
     if (res.destroyed) return;
     const isCharge = endpointOf(path) === 'ChargeCustomer';
@@ -141,12 +142,12 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
         log(`companies of ${parsed.country}: ${rows.length}`);
         return sendJson(res, 200, rows.map((r) => ({ CompanyName: r.name, CompanyId: r.id })));
       }
-      const reply = await actions().run(parsed.action, parsed.params);
+      const reply = await actions!.run(parsed.action, parsed.params);
       log(`${parsed.action}: ${reply.length} record(s)${typeof reply[0]?.Result === 'string' ? ` "${reply[0].Result}"` : ''}`);
       sendJson(res, 200, reply);
     } catch (e) {
       if (!(e instanceof Refusal) && !(e instanceof ValueRefusal)) throw e;
-      log(`refused ${peekAction(path, text) ?? path}: ${e.message}`);
+      log(`refused ${action ?? path}: ${e.message}`);
       if (isCharge) sendText(res, 400, e.message);
       else sendJson(res, 400, [{ Result: e.message }]);
     }
@@ -195,6 +196,7 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
 
   const server = await listen(handle, opts.port, (e) => log(`error: ${String(e)}`));
   db = openDatabase(opts.dbFile, server.url);
+  actions = createActions(db, opts.fleet);
   return {
     ...server,
     db,

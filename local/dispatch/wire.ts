@@ -105,12 +105,12 @@ export function parseRequest(path: string, text: string, credentials: Credential
 
   const action = record.Action;
   if (typeof action !== 'string' || !(action in ACTIONS)) throw new Refusal('Invalid request: unknown Action');
-  const spec = ACTIONS[action as ActionName];
-  const wrongField = spec.keyField === 'UserKey' ? 'Userkey' : 'UserKey';
-  if (wrongField in record) throw new Refusal(`Invalid request: ${action} takes the user key as ${spec.keyField}`);
-  expectMembers(record, ['Parms', 'Action', spec.keyField, 'Token'], `${action} envelope`);
-  if (spec.endpoint !== endpoint) throw new Refusal(`Invalid request: ${action} is not served on this path`);
-  checkCredentials(record, spec.keyField, spec.token, credentials, action);
+  const entry = ACTIONS[action as ActionName];
+  const wrongField = entry.keyField === 'UserKey' ? 'Userkey' : 'UserKey';
+  if (wrongField in record) throw new Refusal(`Invalid request: ${action} takes the user key as ${entry.keyField}`);
+  expectMembers(record, ['Parms', 'Action', entry.keyField, 'Token'], `${action} envelope`);
+  if (entry.endpoint !== endpoint) throw new Refusal(`Invalid request: ${action} is not served on this path`);
+  checkCredentials(record, entry.keyField, entry.token, credentials, action);
   if (typeof record.Parms !== 'string') throw new Refusal('Invalid request: Parms must be a text');
-  return { kind: 'action', action: action as ActionName, params: splitParms(record.Parms, spec.params, action) };
+  return { kind: 'action', action: action as ActionName, params: splitParms(record.Parms, entry.params, action) };
 }
