@@ -55,33 +55,23 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
           {/* Card 1: route and passenger */}
           <View style={styles.card}>
-            <Pressable
-              style={styles.row}
+            <EndRow
+              label="Pick-up"
+              address={pickUp}
+              placeholder="Pick location"
+              color={colors.green}
               onPress={() => form.navigateToScreen('locationScreen', 'pickUp')}
-              accessibilityRole="button"
-              accessibilityLabel={`Pick-up: ${pickUp || 'Pick location'}`}
-              testID="pickup-row"
-            >
-              <View style={[styles.dot, { backgroundColor: colors.green }]} />
-              <Text style={[styles.address, !pickUp && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID="pickup-text">
-                {pickUp || 'Pick location'}
-              </Text>
-              <FontAwesome5 name="chevron-right" size={12} color={colors.muted} />
-            </Pressable>
+              testID="pickup"
+            />
             <View style={styles.divider} />
-            <Pressable
-              style={styles.row}
+            <EndRow
+              label="Drop-off"
+              address={dropOff}
+              placeholder="drop location"
+              color={colors.red}
               onPress={() => form.navigateToScreen('locationScreen', 'dropUp')}
-              accessibilityRole="button"
-              accessibilityLabel={`Drop-off: ${dropOff || 'drop location'}`}
-              testID="dropoff-row"
-            >
-              <View style={[styles.dot, { backgroundColor: colors.red }]} />
-              <Text style={[styles.address, !dropOff && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID="dropoff-text">
-                {dropOff || 'drop location'}
-              </Text>
-              <FontAwesome5 name="chevron-right" size={12} color={colors.muted} />
-            </Pressable>
+              testID="dropoff"
+            />
             <View style={styles.divider} />
             <View style={styles.row}>
               <FontAwesome5 name="info-circle" size={16} color={colors.muted} style={styles.icon} />
@@ -197,6 +187,33 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
         onOutside={() => alerts.show(CHOOSE_VEHICLE_FIRST)}
       />
     </View>
+  );
+}
+
+/** One end of the route: its address, or the placeholder while none is chosen; opens the location screen. */
+function EndRow({
+  label,
+  address,
+  placeholder,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  address: string;
+  placeholder: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${label}: ${address || placeholder}`} testID={`${testID}-row`}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
+        {address || placeholder}
+      </Text>
+      <FontAwesome5 name="chevron-right" size={12} color={colors.muted} />
+    </Pressable>
   );
 }
 
