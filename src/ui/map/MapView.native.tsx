@@ -6,6 +6,7 @@ import RNMapView, { Marker, UrlTile, type MapPressEvent, type Region } from 'rea
 import { log } from '../../app/log';
 import { ServicesContext } from '../../app/services';
 import type { LatLng } from '../../platform/types';
+import { colors } from '../theme';
 import { glide, MARKER_COLORS, samePlace } from './motion';
 import type { Span } from './region';
 import type { MapMarker, MapViewProps } from './types';
@@ -101,7 +102,7 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
       }}
       toolbarEnabled={false}
       loadingEnabled={loadingIndicator}
-      loadingIndicatorColor="#1f9d55"
+      loadingIndicatorColor={colors.green}
     >
       {tiles ? <UrlTile urlTemplate={tiles} maximumZ={19} shouldReplaceMapContent /> : null}
       {markers.map((m) => (

@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { log } from '../../app/log';
 import { ServicesContext } from '../../app/services';
 import type { LatLng } from '../../platform/types';
+import { colors } from '../theme';
 import { glide, MARKER_COLORS, samePlace } from './motion';
 import { planMove, regionBounds, type Span } from './region';
 import type { MapMarker, MapViewProps } from './types';
@@ -153,7 +154,7 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
       <div ref={divRef} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} />
       {loadingIndicator && tiles && tilesLoading ? (
         <View style={loadingStyle.layer} pointerEvents="none" testID="map-loading">
-          <ActivityIndicator size="large" color="#1f9d55" accessibilityLabel="Loading the map" />
+          <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Loading the map" />
         </View>
       ) : null}
     </View>
