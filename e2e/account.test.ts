@@ -1,9 +1,7 @@
 import type { Browser } from 'playwright-core';
 
-import { APP_URL, launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs, waitForLanding } from './support/account';
-
-const WAIT = { timeout: 30_000 };
 
 let browser: Browser;
 beforeAll(async () => {

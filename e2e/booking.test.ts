@@ -2,9 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { PLACES, roadRoute } from '../local/maps/places';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs } from './support/account';
-import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT } from './support/browser';
 
-const WAIT = { timeout: 30_000 };
 const place = (name: string) => {
   const p = PLACES.find((x) => x.name === name);
   if (!p) throw new Error(`no local place ${name}`);
@@ -130,15 +129,6 @@ async function settled(page: Page, testId: string) {
     last = box;
     await page.waitForTimeout(100);
   }
-}
-
-/** Waits until the map's tiles in view have loaded, so a screenshot shows the map as a passenger sees it. */
-async function tilesLoaded(page: Page) {
-  await page.waitForFunction(() => {
-    const tiles = Array.from(document.querySelectorAll<HTMLImageElement>('.leaflet-tile'));
-    return tiles.length > 0 && tiles.every((t) => t.complete && t.classList.contains('leaflet-tile-loaded'));
-  }, undefined, WAIT);
-  await page.waitForTimeout(300);
 }
 
 async function expectText(page: Page, testId: string, text: string) {

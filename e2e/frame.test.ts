@@ -1,9 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { newPassengerPhone, signInAs } from './support/account';
-import { APP_URL, launchBrowser, newPhonePage, screenshot } from './support/browser';
-
-const WAIT = { timeout: 30_000 };
+import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,7 +14,7 @@ afterAll(async () => {
 test('the app opens in Chromium on its first screen with no page errors', async () => {
   const { page, errors, context } = await newPhonePage(browser);
   await page.goto(APP_URL);
-  await page.getByText('Sign In').first().waitFor({ timeout: 30_000 });
+  await page.getByText('Sign In').first().waitFor(WAIT);
   expect(await page.locator('input').first().inputValue()).toBe('+64');
   await screenshot(page, 'first-screen');
   expect(errors).toEqual([]);

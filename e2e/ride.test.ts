@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 
+import type { SimMode } from '../local/drivers/sim';
 import { FLEET } from '../local/shared/fleet';
 import { localPorts } from '../local/shared/ports';
 import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
-import { launchBrowser, newPhonePage, screenshot, type PhonePage } from './support/browser';
+import { launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
 
-const WAIT = { timeout: 30_000 };
 const SIM = `http://127.0.0.1:${localPorts().sim}`;
 /** Near the Invercargill dispatchers, where the simulated fleet waits. */
 const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
@@ -19,7 +19,7 @@ interface SimRide {
 }
 
 async function simMode(
-  mode: 'accept' | 'ignore' | 'cancel' | 'recall',
+  mode: SimMode,
   acceptDelayMs?: number,
   holdAcceptedMs?: number,
 ): Promise<void> {
@@ -96,19 +96,6 @@ afterAll(async () => {
   await realtime?.close();
   await browser?.close();
 });
-
-/** Waits until the map's tiles in view have loaded and faded in, so a screenshot shows the map as seen. */
-async function tilesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const tiles = Array.from(document.querySelectorAll<HTMLImageElement>('.leaflet-tile'));
-      return tiles.length > 0 && tiles.every((t) => t.complete && t.classList.contains('leaflet-tile-loaded'));
-    },
-    undefined,
-    WAIT,
-  );
-  await page.waitForTimeout(300);
-}
 
 /** A fresh passenger signed in, with a device position at the pick-up, on the Taxi tab. */
 async function signedInPassenger(): Promise<PhonePage & { blocked: string[]; requests: ReturnType<typeof recordRequests> }> {

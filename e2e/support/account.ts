@@ -1,9 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { latestCode, verificationCodes } from '../../local/auth/codes';
-import { APP_URL } from './browser';
-
-const WAIT = { timeout: 30_000 };
+import { APP_URL, WAIT } from './browser';
 
 /** A +64 mobile number no earlier test of the run has used, so the passenger is new to both services. */
 export function newPassengerPhone(): string {

@@ -8,6 +8,8 @@ import { LOCAL_PORTS } from '../../src/app/settings/local';
 /** The web app served by the local stack. */
 export const APP_URL = `http://127.0.0.1:${process.env.WEB_PORT ?? LOCAL_PORTS.web}`;
 export const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
+/** How long a browser test waits for any one thing on the page. */
+export const WAIT = { timeout: 30_000 };
 
 interface LaunchInfo {
   executablePath: string;
@@ -74,4 +76,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Waits until the map's tiles in view have loaded and faded in, so a screenshot shows the map as seen. */
+export async function tilesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const tiles = Array.from(document.querySelectorAll<HTMLImageElement>('.leaflet-tile'));
+      return tiles.length > 0 && tiles.every((t) => t.complete && t.classList.contains('leaflet-tile-loaded'));
+    },
+    undefined,
+    WAIT,
+  );
+  await page.waitForTimeout(300);
 }
