@@ -3,10 +3,6 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, type } from './theme';
 
-/**
- * The app's message boxes: a simple alert with one OK button, or a choice such as "Yes"/"Cancel".
- * One in-app modal on every build (react-native-web has no Alert), so the phone and the web look alike.
- */
 export interface AlertButton {
   text: string;
   onPress?: () => void;
@@ -25,6 +21,10 @@ let nextId = 1;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
+/**
+ * The app's message boxes: a simple alert with one OK button, or a choice such as "Yes"/"Cancel".
+ * One in-app modal on every build (react-native-web has no Alert), so the phone and the web look alike.
+ */
 export const alerts = {
   /** Shows a message; with no buttons given it has one "OK". */
   show(message: string, options: { title?: string; buttons?: AlertButton[] } = {}): void {
