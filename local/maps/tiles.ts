@@ -117,7 +117,7 @@ class Layer {
     const v = this.view;
     const r = width / 2;
     const pad = (r + 1) / v.scale;
-    if (seg.box.x1 < v.x0 - pad || seg.box.x0 > v.x1 + pad || seg.box.y1 < v.y0 - pad || seg.box.y0 > v.y1 + pad) return;
+    if (!intersects(v, seg.box, pad)) return;
     const ax = (seg.a[0] - v.x0) * v.scale;
     const ay = (seg.a[1] - v.y0) * v.scale;
     const dx = (seg.b[0] - v.x0) * v.scale - ax;
@@ -148,7 +148,7 @@ class Layer {
   /** An even–odd filled polygon, four samples a pixel row and exact coverage across it. */
   area(a: Area): void {
     const v = this.view;
-    if (a.box.x1 < v.x0 || a.box.x0 > v.x1 || a.box.y1 < v.y0 || a.box.y0 > v.y1) return;
+    if (!intersects(v, a.box, 0)) return;
     const pts = a.points.map(([x, y]) => [(x - v.x0) * v.scale, (y - v.y0) * v.scale] as const);
     const cover = this.cover;
     const xs: number[] = [];
@@ -201,8 +201,9 @@ const layers = {
 };
 const ORDER = Object.values(layers);
 
-function intersects(b: Box, pad: number): boolean {
-  return !(b.x1 < view.x0 - pad || b.x0 > view.x1 + pad || b.y1 < view.y0 - pad || b.y0 > view.y1 + pad);
+/** Whether a box, widened by pad, reaches into the tile in view. */
+function intersects(v: View, b: Box, pad: number): boolean {
+  return !(b.x1 < v.x0 - pad || b.x0 > v.x1 + pad || b.y1 < v.y0 - pad || b.y0 > v.y1 + pad);
 }
 
 /** The tile's pixels as packed RGB. */
@@ -216,7 +217,7 @@ export function renderTileRgb(z: number, x: number, y: number): Uint8Array {
   view.scale = TILE_SIZE * n;
   for (const l of ORDER) l.reset();
 
-  if (z >= 10 && intersects(EXTENT, 0.1 / n)) {
+  if (z >= 10 && intersects(view, EXTENT, 0.1 / n)) {
     const lat = (Math.atan(Math.sinh(Math.PI * (1 - 2 * ((y + 0.5) / n)))) * 180) / Math.PI;
     const ppm = pixelsPerMetre(z, lat);
     for (const a of AIRPORT_AREAS) layers.airport.area(a);
