@@ -170,8 +170,8 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
       stop,
     };
   } catch (e) {
-    // The emulator may still be starting: wait for it, so that it is stopped too rather than left behind.
     webBuild?.cancel();
+    // The emulator may still be starting: wait for it, so that it is stopped too rather than left behind.
     await pendingAuth?.catch(() => undefined);
     await stop();
     throw e;

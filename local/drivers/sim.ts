@@ -32,8 +32,6 @@ export interface SimOptions {
   port: number;
   fast?: boolean;
   mode?: SimMode;
-  /** Overrides the answer delay of the timing in use (the "delay" case). */
-  acceptDelayMs?: number;
   log?: Log;
 }
 
@@ -66,7 +64,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
   const log = opts.log ?? serviceLog('drivers');
   const timing: Timing = opts.fast ? FAST : NORMAL;
   let mode: SimMode = opts.mode ?? 'accept';
-  let acceptDelayMs = opts.acceptDelayMs ?? timing.acceptMs;
+  let acceptDelayMs = timing.acceptMs;
   // How long a ride stays at "accepted" before the driver sets off; tests lengthen it to act on that status.
   let holdAcceptedMs = timing.stepMs;
   let closed = false;
