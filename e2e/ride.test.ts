@@ -108,7 +108,7 @@ async function signedInPassenger(): Promise<PhonePage & { blocked: string[]; req
   return { ...phone, blocked, requests };
 }
 
-/** Company, vehicle and seats on the booking form, then "Request Ride"; resolves with the booking's uid. */
+/** Company, vehicle and seats on the booking form, then "Request Ride"; resolves with the booking's uid and a reader of its id, known once the booking reply is in. */
 async function requestRide(page: Page, requests: ReturnType<typeof recordRequests>): Promise<{ uid: string; bookingId: () => string }> {
   await page.getByTestId('company-dropdown').click();
   await page.getByTestId('company-1').click();
