@@ -64,8 +64,13 @@ function recordRequests(page: Page) {
     }
   });
   page.on('response', async (response) => {
-    const action = (JSON.parse(response.request().postData() ?? '{}') as { Action?: string }).Action;
-    if (action === 'PassengerBookingv2') bookings.push(...((await response.json()) as Record<string, unknown>[]));
+    if (!response.url().includes('/webservices/api/')) return;
+    try {
+      const action = (JSON.parse(response.request().postData() ?? '{}') as { Action?: string }).Action;
+      if (action === 'PassengerBookingv2') bookings.push(...((await response.json()) as Record<string, unknown>[]));
+    } catch {
+      // not an action envelope with a JSON reply
+    }
   });
   return { sent, bookings, of: (action: string) => sent.filter((s) => s.action === action) };
 }
