@@ -13,7 +13,7 @@ import { startLocalStack, type LocalStack } from '../local/start';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from '../e2e/support/account';
 import { launchBrowser, newPhonePage, screenshot } from '../e2e/support/browser';
 
-const RIDES = 20;
+const RIDES = Number(process.env.SOAK_RIDES ?? 20);
 const RIDE_LIMIT_MS = 60_000;
 const TOTAL_LIMIT_MS = 15 * 60_000;
 const WAIT = { timeout: RIDE_LIMIT_MS };
@@ -81,12 +81,15 @@ async function main(): Promise<number> {
     const before = await heapBytes(page);
 
     let completed = 0;
+    let afterFirst = before;
     const started = Date.now();
     for (let i = 0; i < RIDES; i++) {
       try {
         await oneRide(page);
         completed += 1;
         process.stdout.write(`  ride ${i + 1}: completed and rated\n`);
+        // The first ride loads what every later ride reuses (map, tiles, pictures): growth is counted after it.
+        if (i === 0) afterFirst = await heapBytes(page);
       } catch (error) {
         process.stdout.write(`  ride ${i + 1}: ${String(error).split('\n')[0]}\n`);
         await screenshot(page, 'soak-failure');
@@ -104,6 +107,7 @@ async function main(): Promise<number> {
         `rides completed: ${completed} of ${RIDES} in ${rideSeconds.toFixed(0)} s`,
         `realtime listeners left: ${left.reduce((sum, [, n]) => sum + n, 0)} (${left.map(([p, n]) => `${p} x${n}`).join(', ') || 'none'})`,
         `JS heap before: ${mb(before)}, after: ${mb(after)} (${after >= before ? '+' : ''}${mb(after - before)})`,
+        `JS heap after the first ride: ${mb(afterFirst)}; per later ride: ${completed > 1 ? `${((after - afterFirst) / (completed - 1) / 1024).toFixed(0)} KB` : 'n/a'}`,
         `console errors: ${errors.length}, requests off 127.0.0.1: ${blocked.length}`,
       ].join('\n') + '\n',
     );
