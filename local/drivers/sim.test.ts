@@ -1,4 +1,6 @@
 import { onValue, ref, set, update } from 'firebase/database';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { localSettings } from '../../src/app/settings/local';
 import { ENDPOINT_PATHS } from '../../src/service/catalogue';
@@ -122,4 +124,41 @@ test('the control endpoint changes the mode and refuses unknown ones', async () 
   expect((await post({ mode: 'sleep' })).status).toBe(400);
   expect((await post({ mode: 'accept', holdAcceptedMs: -1 })).status).toBe(400);
   sim.setMode('accept');
+});
+
+describe('with a dispatch service slow to take booking statuses', () => {
+  let slowRealtime: RealtimeServer;
+  let slowDispatch: Server;
+  let slowSim: DriverSimulator;
+  let app: RealtimeClient;
+  beforeAll(async () => {
+    slowRealtime = await startRealtimeServer({ port: 0 });
+    // Booking facts are unknown; a status change takes 400 ms to be answered.
+    slowDispatch = createServer((req, res) => {
+      if (req.method === 'GET') return void res.writeHead(404).end();
+      setTimeout(() => res.writeHead(200).end('{}'), 400);
+    });
+    await new Promise<void>((r) => slowDispatch.listen(0, '127.0.0.1', r));
+    const { port } = slowDispatch.address() as AddressInfo;
+    slowSim = await startDriverSimulator({ realtimePort: slowRealtime.port, dispatchUrl: `http://127.0.0.1:${port}`, port: 0, fast: true, log: memoryLog() });
+    app = connectRealtime(slowRealtime.port, 'app');
+  });
+  afterAll(async () => {
+    await app.close();
+    await slowSim.close();
+    await new Promise((r) => slowDispatch.close(r));
+    await slowRealtime.close();
+  });
+
+  test('a driver\'s "cancel" stays a cancel when the passenger removes the record at once, as the app does', async () => {
+    slowSim.setMode('cancel');
+    const uid = 'slow-cancel';
+    const stop = onValue(ref(app.db, `Passengerjobs/${uid}`), (snap) => {
+      if ((snap.val() as { status?: string } | null)?.status === 'cancel') void set(ref(app.db, `Passengerjobs/${uid}`), null);
+    });
+    await set(ref(app.db, 'notification/77'), { bookingid: `9001,Pending,77,${uid},android`, content: 'You have offered new Job please view details' });
+    await until(() => slowSim.state().rides.find((r) => r.uid === uid)?.ended !== undefined, 10_000);
+    stop();
+    expect(slowSim.state().rides.find((r) => r.uid === uid)).toMatchObject({ ended: 'cancel', statuses: ['accepted', 'OnTheWay', 'cancel'] });
+  }, 15_000);
 });

@@ -160,7 +160,10 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     const path = `Passengerjobs/${offer.uid}`;
     let d = first;
     let record: Record<string, unknown> = {};
+    // Once the driver has ended the ride ("cancel", "completed"), the passenger's removal of the record is expected, not a stop.
+    let ending = false;
     const write = async (status: string, extra: object = {}) => {
+      if (status === 'cancel' || status === 'completed') ending = true;
       record = jobRecord(ride, d, status, facts.paid, extra);
       ride.statuses.push(status);
       log(`booking ${ride.bookingId}: ${status} (driver ${d.vehicle.driverId})`);
@@ -171,7 +174,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     let stopped: RideState['ended'];
     const stopWatch = onValue(ref(db, path), (snap) => {
       const value = snap.val() as { status?: string; bookingid?: unknown } | null;
-      if (ride.statuses.length === 0 || stopped) return;
+      if (ride.statuses.length === 0 || stopped || ending) return;
       if (value === null) stopped = 'removed';
       else if (value.status === 'passengercancel' && String(value.bookingid ?? ride.bookingId) === ride.bookingId) stopped = 'passengercancel';
       if (stopped) {
