@@ -85,6 +85,7 @@ async function watchStatusWord(page: Page): Promise<void> {
       if (text && w.__statuses[w.__statuses.length - 1] !== text) w.__statuses.push(text);
     };
     new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+    read();
   });
 }
 
@@ -128,8 +129,8 @@ async function requestRide(page: Page, requests: ReturnType<typeof recordRequest
 
 test('a simulated driver accepts and the ride walks every status to the rating; the record is gone after it', async () => {
   const { page, context, errors, blocked, requests } = await signedInPassenger();
-  // A slow answer, so the search screen can be seen.
-  await simMode('accept', 2500);
+  // A slow answer, so the search screen can be seen; a wait at "accepted", so the status screen is up before the car moves.
+  await simMode('accept', 2500, 3_000);
   await screenshot(page, 'ride-booking-form');
   const { uid, bookingId } = await requestRide(page, requests);
   await page.waitForTimeout(600);
@@ -148,10 +149,9 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
 
   await page.getByTestId('complete-ride').waitFor(WAIT);
   const seen = await statusesSeen(page);
-  // Each word in order; the fast simulator can pass one before the map is up, never out of order.
-  const walk = ['accepted', 'OnTheWay', 'arrived', 'active'].filter((s) => seen.includes(s));
+  // Each word, once and in order.
+  const walk = ['accepted', 'OnTheWay', 'arrived', 'active'];
   expect(seen.filter((s) => walk.includes(s))).toEqual(walk);
-  expect(seen).toEqual(expect.arrayContaining(['arrived', 'active']));
   const ride = await endedRide(bookingId());
   expect(ride.statuses).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
 
