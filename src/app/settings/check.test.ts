@@ -9,6 +9,8 @@ test('the local profile passes its check', () => {
 test.each([
   ['serviceUserKey', { serviceUserKey: 'KerevoLocalDev20261223x' }],
   ['serviceUserKey', { serviceUserKey: 'Kerevo@Local@202612231' }],
+  ['serviceUserKey', { serviceUserKey: 'Kerevo@Local@2026122311' }],
+  ['serviceUserKey', { serviceUserKey: 'KerevoLocal-Dev@2026122' }],
   ['serviceBaseUrl', { serviceBaseUrl: 'http://127.0.0.1:4010/' }],
   ['serviceBaseUrl', { serviceBaseUrl: 'http://127.0.0.1:4010/webservices' }],
   ['shortToken', { shortToken: 'Kerevoloco' }],
@@ -21,6 +23,13 @@ test.each([
 ])('a malformed %s stops the start with its name', (name, change) => {
   expect(() => checkSettings(withSetting(change))).toThrow(`Setting "${name}"`);
 });
+
+test.each(['KerevoLocalDev@20261223', '4Kerevo2Local0Dev@26123', '@KerevoLocalDev20261223'])(
+  'a user key of letters, digits and one "@" passes whatever their order (%s)',
+  (serviceUserKey) => {
+    expect(() => checkSettings(withSetting({ serviceUserKey }))).not.toThrow();
+  },
+);
 
 test('the message names the setting but never echoes its value', () => {
   const bad = 'Kerevo@Local@202612231';

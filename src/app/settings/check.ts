@@ -27,7 +27,8 @@ const RULES: Rule[] = [
   ],
   [
     'serviceUserKey',
-    (s) => s.serviceUserKey.length === 23 && /^[A-Za-z]+@[0-9]+$/.test(s.serviceUserKey),
+    // Letters and digits in any arrangement around exactly one "@".
+    (s) => /^[A-Za-z0-9@]{23}$/.test(s.serviceUserKey) && s.serviceUserKey.split('@').length === 2,
     'must be 23 characters: letters, one "@", digits',
   ],
   ['shortToken', (s) => /^[a-z]{10}$/.test(s.shortToken), 'must be 10 lower-case letters'],
