@@ -43,7 +43,7 @@ test('opens on Taxi in red with the other labels black', async () => {
   expect(TABS.map((t) => t.label)).toEqual(['Delivery', 'Taxi', 'Profile', 'Bookings']);
   expect(screen.getByText('page Transport')).toBeTruthy();
   expect(labelColor('Taxi')).toBe('#e02424');
-  expect(['Delivery', 'Profile', 'Bookings'].map(labelColor)).toEqual(['#111111', '#111111', '#111111']);
+  expect(['Delivery', 'Profile', 'Bookings'].map(labelColor)).toEqual(['#000000', '#000000', '#000000']);
 });
 
 test('each switch creates the page afresh; pressing the selected tab does not', async () => {

@@ -4,7 +4,7 @@ export const colors = {
   greenDark: '#167a42',
   red: '#e02424',
   orange: '#f08a24',
-  black: '#111111',
+  black: '#000000',
   text: '#1f2933',
   muted: '#6b7280',
   line: '#d9dde3',
