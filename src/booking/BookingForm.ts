@@ -254,12 +254,15 @@ export class BookingForm {
     const to = { lat: store.mDropOfLat, lng: store.mDropOfLng };
     let legs: number[];
     try {
-      legs = await this.waitOn('estimate', this.deps.services.directions.legMetres(from, to));
+      // The route is asked for quietly: only the distance it brings shows on the form.
+      legs = await this.deps.services.directions.legMetres(from, to);
     } catch (error) {
       log.error('route distance failed', error);
       return;
     }
     store.assign('distance', routeKm(legs));
+    // The store's write is silent; the form shows the new distance itself, tariff or not.
+    this.redraw();
     await this.EstimatePrice();
   }
 

@@ -487,3 +487,18 @@ test('on Android a refused location permission shows "Permission Denied" and the
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   }
 });
+
+test('a route under way shows nothing on the form; only the distance changes when it arrives', async () => {
+  const store = new ThemeProvider();
+  store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
+  let arrive: (legs: number[]) => void = () => {};
+  const directions = { legMetres: () => new Promise<number[]>((resolve) => (arrive = resolve)) };
+  // No company: the route comes back but no tariff is asked for, so nothing else can change the form.
+  await renderForm({ store, services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), directions }) });
+  await act(async () => store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue'));
+  await flush();
+  expect(screen.queryByTestId('estimate-busy')).toBeNull();
+  await act(async () => arrive([2500]));
+  expect(screen.getByTestId('estimate-distance').props.children).toBe('2.5 km');
+  expect(screen.queryByTestId('estimate-price')).toBeNull();
+});
