@@ -158,3 +158,17 @@ test('going back without "Done" leaves both ends as they were', async () => {
   expect([store.currentLat, store.currentLng, store.userCurren_formattedAddres]).toEqual([-46.41, 168.35, 'Old pick-up']);
   expect([store.mDropOfLat, store.mDropOfLng, store.userDropUP_formattedAddress]).toEqual([-46.4124, 168.3133, 'Airport']);
 });
+
+test('going back while "Done" waits for the address leaves both ends as they were', async () => {
+  let answer: (address: string) => void = () => {};
+  const slow: AddressLookupPort = {
+    reverse: () => new Promise<string>((resolve) => (answer = resolve)),
+    search: async () => [],
+  };
+  const { store } = await openPicker({ marker: 'pickUp', addresses: slow });
+  await fireEvent.press(screen.getByTestId('location-done'));
+  await act(async () => opener.navigation!.goBack());
+  await act(async () => answer('1 Dee Street, Invercargill'));
+  expect(screen.getByText('form')).toBeTruthy();
+  expect([store.currentLat, store.currentLng, store.userCurren_formattedAddres]).toEqual([-46.41, 168.35, 'Old pick-up']);
+});

@@ -61,6 +61,14 @@ export function LocationScreen({ navigation }: ScreenProps<'locationScreen'>) {
   const [results, setResults] = useState<Place[] | null>(null);
   const [searching, setSearching] = useState(false);
   const [done, setDone] = useState(false);
+  // Gone back while "Done" waited for the address: the answer must not reach the store.
+  const closed = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
 
   useEffect(() => {
     navigation.setOptions({ title: marker === 'pickUp' ? 'Pick-up location' : marker === 'dropUp' ? 'Drop-off location' : 'Choose location' });
@@ -166,6 +174,7 @@ export function LocationScreen({ navigation }: ScreenProps<'locationScreen'>) {
     const at = pointRef.current;
     setDone(true);
     const address = (await lookupRun.current) ?? '';
+    if (closed.current) return;
     setDone(false);
     report(store, navigation as unknown as RootNavigation, at, address);
   };
