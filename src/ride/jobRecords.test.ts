@@ -85,6 +85,10 @@ test.each([
   ['', null],
   ['abc', null],
   ['12abc', null],
+  ['0x1A', null],
+  ['0b11', null],
+  ['+.5', 0.5],
+  ['-4.6e1', -46],
   [null, null],
   [Number.NaN, null],
 ])('decimal(%p) is %p', (value, expected) => {

@@ -130,10 +130,13 @@ export interface PositionEntry {
   lng?: number | string;
 }
 
+/** Decimal notation only: Number() alone would also take "0x1A", "0b11" and "0o7". */
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
 /** A decimal-number parse: numbers as they are, texts holding a decimal number; otherwise null. */
 export function decimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
+  if (typeof value !== 'string' || !DECIMAL_TEXT.test(value.trim())) return null;
   const n = Number(value.trim());
   return Number.isFinite(n) ? n : null;
 }
