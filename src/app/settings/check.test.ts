@@ -42,3 +42,15 @@ test('production requires https and its placeholders to be filled in', () => {
   expect(() => profileSettings('production')).toThrow(/Setting "/);
   expect(() => profileSettings('staging')).toThrow('Setting "profile"');
 });
+
+test.each(['FILL_IN', ''])('a production build without the sign-in domain (%p) does not start', (authDomain) => {
+  const https = (url: string) => url.replace('http://127.0.0.1', 'https://svc.example.nz');
+  const filled = withSetting({
+    profile: 'production',
+    serviceBaseUrl: https(localSettings.serviceBaseUrl),
+    mapsBaseUrl: https(localSettings.mapsBaseUrl),
+    cardBaseUrl: https(localSettings.cardBaseUrl),
+  });
+  expect(() => checkSettings(filled)).not.toThrow();
+  expect(() => checkSettings({ ...filled, firebase: { ...filled.firebase, authDomain } })).toThrow('Setting "firebase.authDomain"');
+});

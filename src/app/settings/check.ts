@@ -49,6 +49,7 @@ const RULES: Rule[] = [
   ['starFilledUrl', (s) => isWebAddress(s.starFilledUrl), 'must be an image address'],
   ['starOutlineUrl', (s) => isWebAddress(s.starOutlineUrl), 'must be an image address'],
   ['firebase.apiKey', (s) => s.firebase.apiKey.length > 0 && s.firebase.apiKey !== 'FILL_IN', 'must be filled in'],
+  ['firebase.authDomain', (s) => s.firebase.authDomain.length > 0 && s.firebase.authDomain !== 'FILL_IN', 'must be filled in'],
   ['firebase.projectId', (s) => /^[a-z0-9-]+$/.test(s.firebase.projectId), 'must be a project id'],
   ['firebase.databaseURL', (s) => isWebAddress(s.firebase.databaseURL), 'must be the database address'],
   ['firebase.appId', (s) => s.firebase.appId.length > 0 && s.firebase.appId !== 'FILL_IN', 'must be filled in'],
