@@ -2,6 +2,7 @@ import { setLogSink } from '../app/log';
 import type { RootNavigation } from '../app/routeTypes';
 import { ThemeProvider } from '../app/store';
 import { memoryServices } from '../app/testing';
+import type { HttpReply } from '../platform/http';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import type { ServiceRecord } from '../service';
@@ -40,14 +41,20 @@ function setup(online: Record<string, unknown>) {
     }),
   };
   const dispatched: { type: string; payload?: { name?: string } }[] = [];
+  const routes = [{ name: 'App' }, { name: 'landing' }];
   const navigation = {
-    getState: () => ({ routes: [{ name: 'App' }, { name: 'landing' }] }),
-    dispatch: (a: { type: string }) => dispatched.push(a),
-    canGoBack: () => true,
+    getState: () => ({ routes: [...routes] }),
+    dispatch: (a: { type: string; payload?: { name?: string } }) => {
+      dispatched.push(a);
+      if (a.type === 'PUSH') routes.push({ name: a.payload?.name ?? '' });
+      if (a.type === 'POP') routes.pop();
+    },
+    canGoBack: () => routes.length > 1,
   } as unknown as RootNavigation;
   const context = { services, navigation, passenger };
   const offers = () => realtime.writes.filter(([kind]) => kind === 'set').map(([, path]) => path);
-  return { realtime, http, store, form, context, dispatched, offers, setCompany: (id: string | number) => (companyId = id) };
+  const names = () => routes.map((r) => r.name);
+  return { realtime, http, store, form, context, dispatched, names, offers, setCompany: (id: string | number) => (companyId = id) };
 }
 
 let lines: string[];
@@ -228,6 +235,22 @@ describe('startRide', () => {
     if (message && reply.length > 0) expect(order).toEqual(['PUSH', 'alert', 'POP']);
     if (!message) expect(t.offers()).toEqual(['notification/77']);
     await jest.advanceTimersByTimeAsync(10000);
+  });
+
+  test.each([
+    ['an empty reply', [], NO_VEHICLE_FREE],
+    ['a "Sorry" refusal', [{ Result: 'Sorry, Bluff Harbour Cabs is closed' }], 'Sorry, Bluff Harbour Cabs is closed'],
+  ])('%s after the driver search has already closed: the message shows, the landing screen stays', async (_name, reply, message) => {
+    const t = setup({});
+    let answer: (r: HttpReply) => void = () => undefined;
+    t.http.handler = () => new Promise<HttpReply>((resolve) => (answer = resolve));
+    startRide(t.store, t.form, t.context);
+    // The passenger closes the search before the service answers.
+    t.context.navigation.dispatch({ type: 'POP' });
+    answer(jsonReply(reply));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.names()).toEqual(['App', 'landing']);
+    expect(alerts.pending().map((a) => a.message)).toEqual([message]);
   });
 
   test('the driver search failing to open is shown as JSON; the booking is still sent', async () => {

@@ -72,6 +72,15 @@ export function bySeats(rows: readonly ServiceRecord[]): ServiceRecord[] {
 }
 
 /**
+ * Closes the driver search if it is still the screen on top. The reply can come after the passenger closed
+ * it or its time-out did; a plain step back would then close the landing screen or the ride status screen.
+ */
+function closeDriverSearch(navigation: RootNavigation): void {
+  const routes = navigation.getState()?.routes ?? [];
+  if (routes[routes.length - 1]?.name === 'requestRide') closeTop(navigation);
+}
+
+/**
  * Registers the booking and offers it to nearby drivers. The driver search screen opens first and waits on
  * its own; the reply may close it again (no vehicle free, a refusal). The booking form calls this once per
  * request, as do the card payment screen after a charge and the ACC and account checks.
@@ -89,19 +98,19 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   void services.dispatch.send(action, bookingValues(store, form, passenger)).then((outcome) => {
     if (!outcome.ok) {
       // Nothing was booked when a typed value was refused before sending: no driver to wait for.
-      if (outcome.reason === 'refused') closeTop(navigation);
+      if (outcome.reason === 'refused') closeDriverSearch(navigation);
       return;
     }
     const rows = outcome.reply;
     if (rows.length === 0) {
-      closeTop(navigation);
+      closeDriverSearch(navigation);
       alerts.show(NO_VEHICLE_FREE);
       return;
     }
     const result = rows[0]?.Result;
     if (typeof result === 'string' && result.includes('Sorry')) {
       alerts.show(result);
-      closeTop(navigation);
+      closeDriverSearch(navigation);
       return;
     }
     void sendNotification(bySeats(rows), store, form, context);
