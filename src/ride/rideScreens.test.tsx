@@ -285,6 +285,25 @@ describe('ride status', () => {
     await driverSide('online/1/202', { x: entry(-46.4, 'Tom Brodie', 'SCI202') });
     expect(text('driver-name')).toBe('Tom Brodie');
     expect(screen.getByTestId('ride-cancel')).toBeTruthy();
+    // The old vehicle's listener went with the move.
+    await driverSide(POSITION, { a: entry(-46.42, 'Old Driver', 'OLD1') });
+    expect(text('driver-name')).toBe('Tom Brodie');
+  });
+
+  test('opening clears the booking in progress and resets the form once, however often the card redraws', async () => {
+    const app = await renderApp();
+    realtimeOf = app.realtime;
+    const reset = jest.fn();
+    app.store.registerResetState(reset);
+    app.store.update({ userCurren_formattedAddres: 'Dee St', userDropUP_formattedAddress: 'Airport', RecievedAmount: 38.4, mDropOfLat: -46.41, mDropOfLng: 168.31 });
+    await driverSide(JOB, record('accepted'));
+    await advance(400);
+    expect(app.names()).toEqual(['landing', 'afterbuble']);
+    await driverSide(JOB, record('OnTheWay'));
+    await driverSide(POSITION, { a: entry(-46.42) });
+    expect(reset).toHaveBeenCalledTimes(1);
+    const { userCurren_formattedAddres, userDropUP_formattedAddress, RecievedAmount, mDropOfLat, mDropOfLng } = app.store;
+    expect([userCurren_formattedAddres, userDropUP_formattedAddress, RecievedAmount, mDropOfLat, mDropOfLng]).toEqual(['', '', '0', '', '']);
   });
 
   test('the driver cancels: the screen closes, the passenger is told, the record is removed', async () => {
