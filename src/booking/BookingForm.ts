@@ -163,6 +163,17 @@ export class BookingForm {
     store.registerResetState(this.resetState);
   }
 
+  /**
+   * A new form shows its first choices marked, but the store keeps the choices of a form that a tab switch
+   * discarded: without this, a booking would go out as a card, ACC or special-person ride the form does not show.
+   */
+  matchStoreToChoices(): void {
+    const marked = (list: readonly Choice[]) => list.find((c) => c.selected)?.value ?? '';
+    this.store.assign('BookingType', this.fields.BookingType);
+    this.store.assign('PaymentType', marked(this.fields.radioButtons));
+    this.store.assign('disabledPerson', marked(this.fields.SpecialpersonType) !== 'Normal');
+  }
+
   async getCompanieslist(country: string): Promise<void> {
     const outcome = await this.waitOn('companies', this.deps.services.dispatch.companies(country));
     if (outcome.ok) this.set({ getCompany: companyEntries(outcome.reply) });

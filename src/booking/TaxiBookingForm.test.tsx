@@ -502,3 +502,15 @@ test('a route under way shows nothing on the form; only the distance changes whe
   expect(screen.getByTestId('estimate-distance').props.children).toBe('2.5 km');
   expect(screen.queryByTestId('estimate-price')).toBeNull();
 });
+
+test('a form created anew books the choices it shows, not those a discarded form left in the store', async () => {
+  const store = storeWithRoute();
+  store.update({ PaymentType: 'Card', BookingType: 'ACC Ride', disabledPerson: true });
+  await renderForm({ store });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  expect(cardScreenParams).toEqual([]);
+  expect(startRideMock).toHaveBeenCalledTimes(1);
+  expect([store.PaymentType, store.BookingType, store.disabledPerson]).toEqual(['Cash', 'Normal Ride', false]);
+});

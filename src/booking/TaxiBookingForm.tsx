@@ -28,6 +28,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   useJobStatusListener(navigation);
 
   useEffect(() => {
+    form.matchStoreToChoices();
     void form.getCompanieslist(COUNTRY);
     void form.locateDevice();
   }, [form]);
