@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -34,6 +34,12 @@ const labelColor = (label: string) => {
   return (node.props.style as { color?: string }[]).find((s) => s?.color)?.color;
 };
 
+/** Every colour drawn inside a tab: its icon's and its label's. */
+const tabColors = (label: string) =>
+  within(screen.getByTestId(`tab-${label}`))
+    .getAllByText(/./)
+    .map((n) => ([n.props.style].flat(Infinity) as ({ color?: string } | undefined)[]).find((st) => st?.color)?.color);
+
 beforeEach(() => {
   for (const k of Object.keys(mockMounts)) delete mockMounts[k];
 });
@@ -44,6 +50,9 @@ test('opens on Taxi in red with the other labels black', async () => {
   expect(screen.getByText('page Transport')).toBeTruthy();
   expect(labelColor('Taxi')).toBe('#e02424');
   expect(['Delivery', 'Profile', 'Bookings'].map(labelColor)).toEqual(['#000000', '#000000', '#000000']);
+  // The icon follows the selection too, not the label alone.
+  expect(tabColors('Taxi')).toEqual(['#e02424', '#e02424']);
+  expect(tabColors('Profile')).toEqual(['#000000', '#000000']);
 });
 
 test('each switch creates the page afresh; pressing the selected tab does not', async () => {
