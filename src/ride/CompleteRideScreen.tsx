@@ -59,11 +59,12 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
   const mounted = useRef(true);
   const uid = signIn.current()?.uid;
 
-  // getCompleteStatue: one read of the record when the screen opens.
   useEffect(() => {
     mounted.current = true;
-    const path = uid === undefined ? null : paths.jobRecord(uid);
-    if (path) {
+    /** One read of the record when the screen opens; the figures stay at 0 unless it is "completed". */
+    const getCompleteStatue = () => {
+      const path = uid === undefined ? null : paths.jobRecord(uid);
+      if (!path) return;
       realtime
         .readOnce(path)
         .then((value) => {
@@ -79,7 +80,8 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
           });
         })
         .catch((error: unknown) => log.error('reading the job record failed in complete ride', error));
-    }
+    };
+    getCompleteStatue();
     return () => {
       mounted.current = false;
     };
