@@ -132,6 +132,12 @@ const driverSide = (path: string, value: unknown) => act(async () => void (await
 let realtimeOf: MemoryRealtime | undefined;
 const messages = () => alerts.pending().map((a) => a.message);
 const text = (id: string) => String(screen.getByTestId(id).props.children);
+/** A reply that comes only when released. */
+function heldReply(value: unknown) {
+  let release = () => {};
+  const http: HttpHandler = () => new Promise((resolve) => (release = () => resolve(jsonReply(value))));
+  return { http, release: () => act(async () => void release()) };
+}
 
 let lines: string[];
 beforeEach(() => {
@@ -424,6 +430,21 @@ describe('passenger cancels', () => {
     expect(app.names()).toEqual(['landing']);
   });
 
+  test('a reply after the screen has gone still shows and marks the record, and closes nothing else', async () => {
+    const reply = heldReply([{ Result: 'Booking cancelled' }]);
+    const app = await openRideStatus('accepted', { http: reply.http });
+    await fireEvent.press(screen.getByTestId('ride-cancel'));
+    await fireEvent.press(screen.getByLabelText('Others'));
+    await driverSide(JOB, record('completed'));
+    await advance(0);
+    expect(app.names()).toEqual(['landing', 'CompleteRide']);
+    await reply.release();
+    await advance(0);
+    expect(messages()).toEqual(['"Booking cancelled"']);
+    expect(app.realtime.value(JOB)).toMatchObject({ status: 'passengercancel' });
+    expect(app.names()).toEqual(['landing', 'CompleteRide']);
+  });
+
   test('a failed cancellation shows nothing, changes nothing and keeps the screen', async () => {
     const app = await openRideStatus('accepted', { http: () => jsonReply([]) });
     await fireEvent.press(screen.getByTestId('ride-cancel'));
@@ -512,6 +533,21 @@ describe('rating', () => {
     await fireEvent.press(screen.getByTestId('rating-done'));
     await advance(0);
     expect(app.bodies('InsertRating')).toHaveLength(2);
+  });
+
+  test('a reply after the passenger went back still shows and removes the record, and closes nothing else', async () => {
+    const reply = heldReply([{ Result: 'Thank you for your rating' }]);
+    const app = await openRating({ http: reply.http });
+    await fireEvent.press(screen.getByTestId('rating-done'));
+    await act(async () => app.ref.goBack());
+    await advance(0);
+    // Still "completed": the form has opened a new rating screen.
+    expect(app.names()).toEqual(['landing', 'CompleteRide']);
+    await reply.release();
+    await advance(0);
+    expect(messages()).toEqual(['Thank you for your rating']);
+    expect(app.realtime.value(JOB)).toBeNull();
+    expect(app.names()).toEqual(['landing', 'CompleteRide']);
   });
 
   test('leaving without a rating while "completed" brings the rating screen back each time, until the record changes', async () => {
