@@ -1,6 +1,9 @@
 import { setLogSink } from '../app/log';
+import type { RootNavigation } from '../app/routeTypes';
 import { MemoryKeyValue } from '../platform/memory';
-import { savedCompanyId } from './jobStatus';
+import { MemoryRealtime } from '../platform/memoryRealtime';
+import { ListenerSlots } from '../ride/jobRecords';
+import { checkPassengerJobStatue, savedCompanyId } from './jobStatus';
 
 let lines: string[];
 beforeEach(() => {
@@ -26,4 +29,34 @@ test('a failed read gives the empty text and is logged', async () => {
   jest.spyOn(keyValue, 'get').mockRejectedValue(new Error('storage gone'));
   await expect(savedCompanyId(keyValue)).resolves.toBe('');
   expect(lines.join('\n')).toContain('reading CompanyId failed');
+});
+
+describe('job status listener', () => {
+  const setup = (dispatch: (a: { type: string }) => void, focused: () => boolean) => {
+    const realtime = new MemoryRealtime({ Passengerjobs: { P1: { status: 'arrived', DriverId: 77, VehicleId: 201, bookingid: 501 } } });
+    const navigation = { getState: () => ({ routes: [{ name: 'landing' }] }), dispatch, isFocused: focused } as unknown as RootNavigation;
+    const slots = new ListenerSlots<'jobStatus'>(realtime);
+    checkPassengerJobStatue(slots, { realtime, keyValue: new MemoryKeyValue(), uid: 'P1', navigation });
+    return slots;
+  };
+
+  test('another screen on top by the end of the company id read: the ride status screen is not opened', async () => {
+    const dispatch = jest.fn();
+    let focused = true;
+    const slots = setup(dispatch, () => focused);
+    focused = false;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(dispatch).not.toHaveBeenCalled();
+    slots.endAll();
+  });
+
+  test('opening the ride status screen fails: logged, the listener stays', async () => {
+    const slots = setup(() => {
+      throw new Error('no such route');
+    }, () => true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines.join('\n')).toContain('opening the ride status screen failed');
+    expect(slots.has('jobStatus')).toBe(true);
+    slots.endAll();
+  });
 });
