@@ -88,12 +88,20 @@ export class MemoryRealtime implements RealtimePort {
       this.root = isTree(value) ? value : {};
     } else {
       let node = this.root;
+      const trail: [Tree, string][] = [];
       for (const s of parts) {
         if (!isTree(node[s])) node[s] = {};
+        trail.push([node, s]);
         node = node[s] as Tree;
       }
-      if (value === null || value === undefined) delete node[last];
+      // As in the hosted database, an empty node does not exist: removing a last child removes its parents.
+      if (value === null || value === undefined || (isTree(value) && Object.keys(value).length === 0)) delete node[last];
       else node[last] = value;
+      for (let i = trail.length - 1; i >= 0; i--) {
+        const [parent, key] = trail[i]!;
+        if (Object.keys(parent[key] as Tree).length > 0) break;
+        delete parent[key];
+      }
     }
     if (notify) this.notify(path);
   }
