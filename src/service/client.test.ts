@@ -67,6 +67,18 @@ test('single separators characters are ordinary text', async () => {
   expect(http.sent).toHaveLength(1);
 });
 
+// "A&" then "&&" reads as "A" and a next key of "&claim".
+test.each([
+  ['before another pair: refused', { Id: 'A&', claim: 'X' }, ['The Id can\'t end with "&". Please remove the last "&" and try again.'], 0],
+  ['in the last pair: sent', { Id: 'A', claim: 'X&' }, [], 1],
+  ['at the start: sent', { Id: '&A', claim: ',X' }, [], 1],
+])('a lone "&" or "," at the edge of a value %s', async (_name, values, notices, sent) => {
+  const { http, client, notices: shown } = setup();
+  await client.send('fnverifiedacc', values);
+  expect(shown).toEqual(notices);
+  expect(http.sent).toHaveLength(sent);
+});
+
 test.each([
   ['succeeded', 'succeeded'],
   ['"succeeded"', '"succeeded"'],

@@ -51,8 +51,9 @@ export async function post_Request(
   }
 }
 
-export function unsafeValueMessage({ key, chars }: UnsafeValue): string {
+export function unsafeValueMessage({ key, chars, atEnd }: UnsafeValue): string {
   const label = FIELD_LABELS[key] ?? key;
+  if (atEnd) return `The ${label} can't end with "${chars}". Please remove the last "${chars}" and try again.`;
   return `The ${label} can't contain "${chars}". Please remove "${chars}" and try again.`;
 }
 
@@ -78,11 +79,11 @@ export class DispatchClient {
     return this.config.serviceBaseUrl + ENDPOINT_PATHS[endpoint];
   }
 
-  /** Sends a catalogue action; a value holding ",," or "&&" is refused before anything leaves. */
+  /** Sends a catalogue action; a value that would change the parameter text (",,", "&&", a trailing "&") is refused before anything leaves. */
   async send<A extends ActionName>(action: A, values: ActionValues<A>): Promise<Outcome<ServiceRecord[]>> {
     const unsafe = findUnsafeValue(actionPairs(action, values));
     if (unsafe) {
-      log.error(`refused ${action}: value of ${unsafe.key} holds "${unsafe.chars}"`);
+      log.error(`refused ${action}: value of ${unsafe.key} ${unsafe.atEnd ? 'ends with' : 'holds'} "${unsafe.chars}"`);
       this.notice(unsafeValueMessage(unsafe));
       return { ok: false, reason: 'refused' };
     }

@@ -26,14 +26,19 @@ export const SEPARATORS = [',,', '&&'] as const;
 
 export interface UnsafeValue {
   key: string;
+  /** The separator the value holds, or "&" at its end. */
   chars: string;
+  /** A lone "&" at the end, which would run into the "&&" before the next pair. */
+  atEnd?: boolean;
 }
 
+/** The first value that would change the parameter text's pairs: one holding a separator, or one ending in "&" that another pair follows. */
 export function findUnsafeValue(pairs: readonly (readonly [string, ParamValue])[]): UnsafeValue | undefined {
-  for (const [key, value] of pairs) {
+  for (const [index, [key, value]] of pairs.entries()) {
     const text = paramText(value);
     const chars = SEPARATORS.find((sep) => text.includes(sep));
     if (chars) return { key, chars };
+    if (text.endsWith('&') && index < pairs.length - 1) return { key, chars: '&', atEnd: true };
   }
   return undefined;
 }
