@@ -10,6 +10,13 @@ export interface MapsConfig {
 
 const point = ({ lat, lng }: LatLng) => `${lat},${lng}`;
 
+/** About 30 km either way of a point: the search's preferred area. */
+const SEARCH_SPAN_DEG = 0.3;
+const boxCorner = ({ lat, lng }: LatLng, side: 1 | -1): LatLng => ({
+  lat: Number((lat + side * SEARCH_SPAN_DEG).toFixed(6)),
+  lng: Number((lng + side * SEARCH_SPAN_DEG).toFixed(6)),
+});
+
 async function getJson(http: HttpPort, url: string): Promise<Record<string, unknown>> {
   const { text } = await http.send({ method: 'GET', url, headers: { Accept: 'application/json' } });
   const body = JSON.parse(text) as unknown;
@@ -61,7 +68,8 @@ export function googleAddressLookup(http: HttpPort, config: MapsConfig): Address
       return first?.address ?? '';
     },
     async search(text, near) {
-      const bias = near ? `&location=${point(near)}&radius=30000` : '';
+      // The geocoder prefers results inside a south-west|north-east box; it has no radius of its own.
+      const bias = near ? `&bounds=${encodeURIComponent(`${point(boxCorner(near, -1))}|${point(boxCorner(near, 1))}`)}` : '';
       return geocode(`address=${encodeURIComponent(text)}${bias}`);
     },
   };
