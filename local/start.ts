@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startAuthEmulator, type AuthEmulator } from './auth/emulator';
@@ -14,7 +14,7 @@ import { startMapsServer } from './maps/server';
 import { startRealtimeServer } from './realtime/server';
 import type { RunningServer } from './shared/http';
 import { serviceLog } from './shared/log';
-import { HOST, localPorts } from './shared/ports';
+import { HOST, localPorts, webBuildEnv } from './shared/ports';
 import { connectRealtime } from './shared/rtdb';
 import { COMPANIES } from './shared/fleet';
 import { serveWeb } from './web/serve';
@@ -61,18 +61,24 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-export function webBuildIsStale(): boolean {
+/** Where a web export records the ports its local profile was built for. */
+const PORTS_STAMP = join(DIST, 'local-ports.json');
+
+/** Whether the web build is missing, older than the sources, or built for other ports. */
+export function webBuildIsStale(ports = localPorts()): boolean {
   const index = join(DIST, 'index.html');
-  if (!existsSync(index)) return true;
+  if (!existsSync(index) || !existsSync(PORTS_STAMP)) return true;
+  if (readFileSync(PORTS_STAMP, 'utf8') !== JSON.stringify(webBuildEnv(ports))) return true;
   const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json'].map((p) => newestMtime(join(ROOT, p))));
   return statSync(index).mtimeMs < sources;
 }
 
-/** Exports the web build; `cancel` ends the export if the rest of the stack fails to start. */
-function exportWeb(quiet: boolean): { done: Promise<void>; cancel(): void } {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+/** Exports the web build of the local profile for these ports and records them beside it. */
+export function exportWebFor(ports: ReturnType<typeof localPorts>, quiet: boolean, extraArgs: string[] = []): { done: Promise<void>; cancel(): void } {
+  const env = webBuildEnv(ports);
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', ...extraArgs], {
     cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_PROFILE: 'local' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   const done = new Promise<void>((resolve, reject) => {
@@ -80,7 +86,7 @@ function exportWeb(quiet: boolean): { done: Promise<void>; cancel(): void } {
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`web export failed (${signal ?? `exit code ${code}`})`)),
     );
-  });
+  }).then(() => writeFileSync(PORTS_STAMP, JSON.stringify(env)));
   done.catch(() => undefined);
   return { done, cancel: () => void (child.exitCode === null && child.kill('SIGTERM')) };
 }
@@ -93,7 +99,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
   const running: { name: string; close(): Promise<void> }[] = [];
   let auth: AuthEmulator | undefined;
   let pendingAuth: Promise<AuthEmulator> | undefined;
-  let webBuild: ReturnType<typeof exportWeb> | undefined;
+  let webBuild: ReturnType<typeof exportWebFor> | undefined;
   const stop = async () => {
     while (running.length > 0) {
       const s = running.pop()!;
@@ -107,7 +113,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
     for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true });
 
     const authStart = options.auth === false ? undefined : startAuthEmulator({ port: ports.auth, log: log('auth') });
-    webBuild = options.web && options.build !== false && webBuildIsStale() ? exportWeb(quiet) : undefined;
+    webBuild = options.web && options.build !== false && webBuildIsStale(ports) ? exportWebFor(ports, quiet) : undefined;
     // Register the emulator for stopping as soon as it exists, even if another service fails first.
     pendingAuth = authStart?.then((a) => {
       auth = a;

@@ -3,10 +3,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { LOCAL_PORTS } from '../../src/app/settings/local';
+import { localPorts } from '../../local/shared/ports';
 
 /** The web app served by the local stack. */
-export const APP_URL = `http://127.0.0.1:${process.env.WEB_PORT ?? LOCAL_PORTS.web}`;
+export const APP_URL = `http://127.0.0.1:${localPorts().web}`;
 export const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
 /** How long a browser test waits for any one thing on the page. */
 export const WAIT = { timeout: 30_000 };

@@ -1,11 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
 import { localPorts, portInUse } from '../../local/shared/ports';
-import { startLocalStack } from '../../local/start';
+import { exportWebFor, startLocalStack } from '../../local/start';
 import { chromiumLaunchInfo } from './browser';
-
-const root = path.join(__dirname, '..', '..');
 
 /**
  * Once per browser-test run: export the web build of the local profile, resolve the bundled Chromium, and
@@ -13,15 +8,10 @@ const root = path.join(__dirname, '..', '..');
  * (`npm start -- --fast` by hand) is used as it is.
  */
 export default async function globalSetup(): Promise<void> {
-  if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync('npm', ['run', '--silent', 'web:build', '--', '--clear'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_PUBLIC_PROFILE: 'local' },
-    });
-  }
-  chromiumLaunchInfo();
   const ports = localPorts();
+  // --clear: the bundler's cache would keep inlined settings of an earlier build.
+  if (!process.env.E2E_SKIP_BUILD) await exportWebFor(ports, true, ['--clear']).done;
+  chromiumLaunchInfo();
   if (await portInUse(ports.dispatch)) {
     // The ride tests need the simulator's fast mode; a stack from a plain `npm start` would time them out.
     const sim = await fetch(`http://127.0.0.1:${ports.sim}/__sim/state`)

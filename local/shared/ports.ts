@@ -40,6 +40,19 @@ export function localPorts(): Record<ServiceName | 'sim', number> {
   return ports;
 }
 
+/** The environment of a web export whose local profile talks to these ports. */
+export function webBuildEnv(ports: Record<ServiceName, number>): Record<string, string> {
+  return {
+    EXPO_PUBLIC_PROFILE: 'local',
+    EXPO_PUBLIC_LOCAL_WEB_PORT: String(ports.web),
+    EXPO_PUBLIC_LOCAL_DISPATCH_PORT: String(ports.dispatch),
+    EXPO_PUBLIC_LOCAL_CARD_PORT: String(ports.card),
+    EXPO_PUBLIC_LOCAL_MAPS_PORT: String(ports.maps),
+    EXPO_PUBLIC_LOCAL_REALTIME_PORT: String(ports.realtime),
+    EXPO_PUBLIC_LOCAL_AUTH_PORT: String(ports.auth),
+  };
+}
+
 /** Whether something already answers on a loopback port. */
 export function portInUse(port: number): Promise<boolean> {
   return new Promise((resolve) => {

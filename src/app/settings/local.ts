@@ -1,13 +1,22 @@
 import type { Settings } from './types';
 
-/** Local stand-ins started by `npm start`, all on the loopback address. Invented test credentials. */
+/** A port the local stack was told to use at build time (see local/shared/ports.ts), else the default. */
+const port = (value: string | undefined, fallback: number): number => {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+};
+
+/**
+ * Local stand-ins started by `npm start`, all on the loopback address. Invented test credentials. The
+ * bundler inlines EXPO_PUBLIC_ variables only when they are read by their literal names, hence one line each.
+ */
 export const LOCAL_PORTS = {
-  web: 19006,
-  dispatch: 4010,
-  card: 4020,
-  maps: 4030,
-  realtime: 4040,
-  auth: 9099,
+  web: port(process.env.EXPO_PUBLIC_LOCAL_WEB_PORT, 19006),
+  dispatch: port(process.env.EXPO_PUBLIC_LOCAL_DISPATCH_PORT, 4010),
+  card: port(process.env.EXPO_PUBLIC_LOCAL_CARD_PORT, 4020),
+  maps: port(process.env.EXPO_PUBLIC_LOCAL_MAPS_PORT, 4030),
+  realtime: port(process.env.EXPO_PUBLIC_LOCAL_REALTIME_PORT, 4040),
+  auth: port(process.env.EXPO_PUBLIC_LOCAL_AUTH_PORT, 9099),
 } as const;
 
 const host = 'http://127.0.0.1';
