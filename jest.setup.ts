@@ -23,3 +23,10 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) return;
   warn(...args);
 });
+
+// The app's development log stays out of the test report (TEST_LOG=1 shows it); tests that read the log
+// set their own sink.
+if (!process.env.TEST_LOG) {
+  const { setLogSink } = jest.requireActual<typeof import('./src/app/log')>('./src/app/log');
+  beforeEach(() => setLogSink(() => undefined));
+}

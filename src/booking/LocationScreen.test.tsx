@@ -150,7 +150,7 @@ test.each(['pickUp', 'dropUp'] as const)('opened for %s the chosen point is mark
 
 test('going back without "Done" leaves both ends as they were', async () => {
   const { store } = await openPicker({ marker: 'pickUp' });
-  store.update({ mDropOfLat: -46.4124, mDropOfLng: 168.3133, userDropUP_formattedAddress: 'Airport' });
+  await act(async () => store.update({ mDropOfLat: -46.4124, mDropOfLng: 168.3133, userDropUP_formattedAddress: 'Airport' }));
   await moveMapTo({ lat: -46.39, lng: 168.37 });
   await act(async () => jest.advanceTimersByTime(SETTLE_MS));
   await act(async () => opener.navigation!.goBack());

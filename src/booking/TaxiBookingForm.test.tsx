@@ -267,7 +267,7 @@ test('"Request Ride" with no company says so whatever else is filled in; after a
   expect(screen.getByTestId('company-dropdown')).toHaveTextContent(/^Select Company/);
   expect(screen.queryByTestId('vehicle-0')).toBeNull();
   expect(screen.getByTestId('driver-info').props.defaultValue).toBe('');
-  alerts.clear();
+  await act(async () => alerts.clear());
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(messages()).toEqual(['please select date and company']);
   await fireEvent.press(screen.getByTestId('company-dropdown'));

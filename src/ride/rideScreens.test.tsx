@@ -301,7 +301,9 @@ describe('ride status', () => {
     realtimeOf = app.realtime;
     const reset = jest.fn();
     app.store.registerResetState(reset);
-    app.store.update({ userCurren_formattedAddres: 'Dee St', userDropUP_formattedAddress: 'Airport', RecievedAmount: 38.4, mDropOfLat: -46.41, mDropOfLng: 168.31 });
+    await act(async () =>
+      app.store.update({ userCurren_formattedAddres: 'Dee St', userDropUP_formattedAddress: 'Airport', RecievedAmount: 38.4, mDropOfLat: -46.41, mDropOfLng: 168.31 }),
+    );
     await driverSide(JOB, record('accepted'));
     await advance(400);
     expect(app.names()).toEqual(['landing', 'afterbuble']);
@@ -597,7 +599,7 @@ test('a whole ride through every status leaves no listener and no timer behind',
     await driverSide(JOB, record(status));
     await driverSide(POSITION, { a: entry(-46.41 + Math.random() / 100) });
   }
-  alerts.clear();
+  await act(async () => alerts.clear());
   await driverSide(JOB, record('completed', { totalcost: 20 }));
   await advance(0);
   expect(app.names()).toEqual(['landing', 'CompleteRide']);
