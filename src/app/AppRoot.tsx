@@ -21,7 +21,8 @@ export function AppRoot({ services }: { services: Services }) {
             <Routes />
           </NavigationContainer>
           <AlertHost />
-          <StatusBar style="light" />
+          {/* Dark status bar text over the light screens; the sign-in screen asks for light text over its picture. */}
+          <StatusBar style="dark" />
         </ThemeContext.Provider>
       </ServicesContext.Provider>
     </SafeAreaProvider>
