@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { PLACES, roadRoute } from '../local/maps/places';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs } from './support/account';
@@ -32,7 +32,15 @@ async function chooseOnMap(page: Page, row: 'pickup-row' | 'dropoff-row', search
   await page.getByTestId('location-address').waitFor(WAIT);
   await page.getByTestId('address-search').fill(search);
   await page.getByTestId('address-search-go').click();
+  const lookups: string[] = [];
+  const onRequest = (request: Request) => void (request.url().includes('/geocode/json?latlng=') && lookups.push(request.url()));
+  page.on('request', onRequest);
   await page.getByTestId('search-result-0').click(WAIT);
+  await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
+  // Once the map has moved there and settled, the place keeps its own address: no lookup of a point nearby.
+  await page.waitForTimeout(1000); // well past the picker's 300-ms settling time
+  page.off('request', onRequest);
+  expect(lookups).toEqual([]);
   await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
   if (shot) {
     await tilesLoaded(page);

@@ -56,6 +56,8 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
   const handlers = useRef({ onPress, onMoveEnd });
   const start = useRef({ center, zoom });
   const region = useRef({ center, span });
+  /** The centre last asked for: Leaflet lands a move on a whole pixel, a little off the point itself. */
+  const aimed = useRef<LatLng>(center);
   const [tilesLoading, setTilesLoading] = useState(true);
 
   useEffect(() => {
@@ -73,7 +75,10 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
     map.on('click', (e: L.LeafletMouseEvent) => handlers.current.onPress?.({ lat: e.latlng.lat, lng: e.latlng.lng }));
     map.on('moveend', () => {
       const c = map.getCenter();
-      handlers.current.onMoveEnd?.({ lat: c.lat, lng: c.lng });
+      // Within a pixel or so of the centre asked for, the move ended there: report that point, so a
+      // searched place is not looked up again a metre away.
+      const off = map.latLngToContainerPoint(c).distanceTo(map.latLngToContainerPoint(toLatLng(aimed.current)));
+      handlers.current.onMoveEnd?.(off < 2 ? { ...aimed.current } : { lat: c.lat, lng: c.lng });
     });
     mapRef.current = map;
     // A region is fitted to the map's size, so again once the size is known.
@@ -100,6 +105,7 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
+    aimed.current = { lat: center.lat, lng: center.lng };
     const here = map.getCenter();
     if (!span) {
       if (!samePlace({ lat: here.lat, lng: here.lng }, center)) map.panTo(toLatLng(center), { animate: true });
