@@ -51,3 +51,14 @@ test('the driver is a 50 by 60 car pin pointing with its tip; other markers stay
   expect(StyleSheet.flatten(screen.getByTestId('map-marker-driver-badge').props.style)).toMatchObject({ width: 50, height: 60 });
   expect(screen.getByTestId('map-marker-pickup').props.anchor).toEqual({ x: 0.5, y: 0.5 });
 });
+
+test.each([
+  ['a hair off the centre asked for reports that centre', { latitude: B.lat + 0.000005, longitude: B.lng - 0.000005 }, B],
+  ['further off reports where it ended', { latitude: B.lat + 0.001, longitude: B.lng }, { lat: B.lat + 0.001, lng: B.lng }],
+])('a move ending %s', async (_what, ended, reported) => {
+  const onMoveEnd = jest.fn();
+  const view = await render(<MapView {...props({ zoom: 15, onMoveEnd })} />);
+  await view.rerender(<MapView {...props({ zoom: 15, center: B, onMoveEnd })} />);
+  screen.getByTestId('map').props.onRegionChangeComplete({ ...ended, latitudeDelta: Z15, longitudeDelta: Z15 });
+  expect(onMoveEnd).toHaveBeenCalledWith(reported);
+});

@@ -97,8 +97,15 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
         onPress?.({ lat: latitude, lng: longitude });
       }}
       onRegionChangeComplete={(region: Region) => {
-        lastCentre.current = { lat: region.latitude, lng: region.longitude };
-        onMoveEnd?.({ lat: region.latitude, lng: region.longitude });
+        // A move that ends within about a pixel of the centre asked for ended there: report that point,
+        // so a searched place is not looked up again a metre away.
+        const asked = lastCentre.current;
+        const near =
+          Math.abs(region.latitude - asked.lat) < region.latitudeDelta / 1000 &&
+          Math.abs(region.longitude - asked.lng) < region.longitudeDelta / 1000;
+        const end = near ? { ...asked } : { lat: region.latitude, lng: region.longitude };
+        lastCentre.current = end;
+        onMoveEnd?.(end);
       }}
       toolbarEnabled={false}
       loadingEnabled={loadingIndicator}
