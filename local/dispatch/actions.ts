@@ -21,14 +21,17 @@ const POSITION = /^(-?\d+(\.\d+)?,-?\d+(\.\d+)?|,)$/;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The service lists booking times the way its database prints them: "Dec 23 2026  2:05PM". */
+/**
+ * The service lists booking times as "Dec 23, 2026 2:05 PM": the date always fills the first 13 characters
+ * (the bookings list cuts the text there), the time of day is the rest.
+ */
 export function listingTime(text: string): string {
   const m = ROW_DATE.exec(text);
   if (!m) return text;
   const [, mm, dd, yyyy, hh, min] = m;
   const hour = Number(hh);
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${MONTHS[Number(mm) - 1] ?? mm} ${dd} ${yyyy} ${String(h12).padStart(2, ' ')}:${min}${hour < 12 ? 'AM' : 'PM'}`;
+  return `${MONTHS[Number(mm) - 1] ?? mm} ${dd}, ${yyyy} ${h12}:${min} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 function requireDate(value: string, key: string, twelveHour: boolean): void {

@@ -1,8 +1,9 @@
 import { localSettings } from '../../src/app/settings/local';
-import { ENDPOINT_PATHS, type ActionName } from '../../src/service/catalogue';
+import { ACTIONS, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, type ActionName } from '../../src/service/catalogue';
 import { buildChargeRequest, buildCompaniesRequest, buildEnvelope, positionText, type ActionValues } from '../../src/service/encode';
 import { startCardServer, type CardServer } from '../card/server';
 import { memoryLog } from '../shared/log';
+import { listingTime } from './actions';
 import { countRequestRows } from './db';
 import { fixedFleet } from './onlineFleet';
 import { startDispatchServer, type DispatchServer } from './server';
@@ -61,6 +62,41 @@ const booking = (over: Partial<ActionValues<'PassengerBookingv2'>> = {}): Action
   ...over,
 });
 
+// The service's own wire table, written out here so that a slip in the app's catalogue (which the
+// checks read) cannot pass the stand-in unnoticed.
+const BOOKING = 'CompanyId PassengerId PickLatlng DropLatlng PickLocation DropLocation VehicleType passengers bags wheelchairs DateTime BookingType RecievedAmount Bookingstatus dispatchDateTime dispatchtimebefore acc_job_id account ZoneId PromoCode u_id driverInfo extradriverInfo';
+test.each([
+  ['PassengerAuthentication', 'FnserviceOn', 'UserKey', 'short', 'PhoneNo Name PlayerId Token'],
+  ['paseengerupdateprofile', 'FnserviceOn', 'Userkey', 'long', 'Phone Name'],
+  ['MyBookings', 'FnServiceON', 'UserKey', 'bookings', 'PhoneNo'],
+  ['CompanyVehiclelist', 'FnserviceOn', 'Userkey', 'long', 'Id'],
+  ['FnTarrifonly', 'FnserviceOn', 'Userkey', 'long', 'CompanyId car_type'],
+  ['fnverifiedacc', 'FnserviceOn', 'Userkey', 'long', 'Id claim'],
+  ['fnverifiedaccount', 'FnserviceOn', 'Userkey', 'long', 'Id account'],
+  ['PassengerBookingv2', 'FnserviceOn', 'Userkey', 'long', BOOKING],
+  ['PassengerBookingSpecialperson', 'FnserviceOn', 'Userkey', 'long', BOOKING],
+  ['ProcNewTariffdelivery', 'FnserviceOn', 'Userkey', 'long', 'Id'],
+  ['PassengerBookingdelivery', 'FnserviceOn', 'Userkey', 'long', 'CompanyId PassengerId PickLatLng DropLatLng PickLocation DropLocation DateTime Payment PackageDetails'],
+  ['InsertRating', 'FnserviceOn', 'Userkey', 'long', 'VehicleId VehicleRating DriverId DriverRating'],
+  ['PassengerCancel', 'FnserviceOn', 'Userkey', 'long', 'BookingId date2 CancelReason'],
+])('%s is checked on %s with %s, the %s token and its keys in order', (action, endpoint, keyField, token, keys) => {
+  expect(ACTIONS[action as ActionName]).toEqual({ endpoint, keyField, token, params: keys.split(' ') });
+});
+
+test('the companies request and the card charge are checked with their own key field and token', () => {
+  expect([COMPANIES_REQUEST, CARD_CHARGE]).toEqual([
+    { endpoint: 'FnBookingCountries', keyField: 'UserKey', token: 'short' },
+    { endpoint: 'ChargeCustomer', keyField: 'Userkey', token: 'long' },
+  ]);
+  expect(ENDPOINT_PATHS).toEqual({
+    FnserviceOn: '/webservices/api/DriverApp/FnserviceOn',
+    FnServiceON: '/webservices/api/DriverApp/FnServiceON',
+    FnBookingCountries: '/webservices/api/DriverApp/FnBookingCountries',
+    ChargeCustomer: '/webservices/api/DriverApp/ChargeCustomer',
+  });
+  expect(Object.keys(ACTIONS)).toHaveLength(13);
+});
+
 describe('requests built by the app encoder', () => {
   test('a taxi booking is stored and answered with the online vehicles that fit, then listed in MyBookings', async () => {
     const rows = await send('PassengerBookingv2', booking());
@@ -72,7 +108,7 @@ describe('requests built by the app encoder', () => {
     expect(mine[0]).toMatchObject({
       BookingId: rows[0]!.BookingId,
       BookingStatus: 'Pending',
-      BookingDateTime: 'Dec 23 2026  4:05PM',
+      BookingDateTime: 'Dec 23, 2026 4:05 PM',
       PickAddress: '33 Esk Street, Invercargill 9810, New Zealand',
       DropAddress: '106 Airport Avenue, Invercargill 9810, New Zealand',
       VehicleName: 'Sedan',
@@ -114,6 +150,16 @@ describe('requests built by the app encoder', () => {
     ]);
     expect(countRequestRows(dispatch.db).passengers).toBe(before + 1);
   });
+});
+
+test.each([
+  ['12-23-2026 04:05:09', 'Dec 23, 2026 ', '4:05 AM'],
+  ['12-23-2026 10:05:09', 'Dec 23, 2026 ', '10:05 AM'],
+  ['12-23-2026 12:30:00', 'Dec 23, 2026 ', '12:30 PM'],
+  ['01-02-2027 00:00:00', 'Jan 02, 2027 ', '12:00 AM'],
+])('a booking at %s is listed with the date in the first 13 characters', (sent, date, time) => {
+  const listed = listingTime(sent);
+  expect([listed.slice(0, 13), listed.slice(13)]).toEqual([date, time]);
 });
 
 describe('malformed requests are refused with a Result and store nothing', () => {
