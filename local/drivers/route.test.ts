@@ -17,6 +17,15 @@ test.each([
   expect(parseOffer({ bookingid, content: 'You have offered new Job please view details' })).toEqual(expected);
 });
 
+test.each<[string, unknown]>([
+  ['another content text', { bookingid: '501,Pending,77,P1,android', content: 'You have offered new job please view details' }],
+  ['no content', { bookingid: '501,Pending,77,P1,android' }],
+  ['a third field', { bookingid: '501,Pending,77,P1,android', content: 'You have offered new Job please view details', seats: 4 }],
+  ['a bookingid that is not a text', { bookingid: 501, content: 'You have offered new Job please view details' }],
+])('an offer with %s is not an offer', (_name, value) => {
+  expect(parseOffer(value)).toBeUndefined();
+});
+
 test.each([
   ['-46.41,168.35', { lat: -46.41, lng: 168.35 }],
   [',', undefined],

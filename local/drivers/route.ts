@@ -27,10 +27,18 @@ export function parsePosition(text: unknown): Point | undefined {
     : undefined;
 }
 
-/** The five fields of a job offer's bookingid: booking, "Pending", driver, passenger uid, "android". */
+export const OFFER_CONTENT = 'You have offered new Job please view details';
+
+/**
+ * A job offer is exactly two fields: `bookingid` with its five parts (booking, "Pending", driver,
+ * passenger uid, "android") and the fixed `content` text. Anything else is not an offer.
+ */
 export function parseOffer(value: unknown): { bookingId: string; driverId: string; uid: string } | undefined {
-  if (!value || typeof value !== 'object') return undefined;
-  const parts = String((value as { bookingid?: unknown }).bookingid ?? '').split(',');
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const offer = value as { bookingid?: unknown; content?: unknown };
+  if (Object.keys(offer).sort().join() !== 'bookingid,content' || offer.content !== OFFER_CONTENT) return undefined;
+  if (typeof offer.bookingid !== 'string') return undefined;
+  const parts = offer.bookingid.split(',');
   if (parts.length !== 5 || parts[1] !== 'Pending' || parts[4] !== 'android' || parts.some((p) => p === '')) return undefined;
   return { bookingId: parts[0]!, driverId: parts[2]!, uid: parts[3]! };
 }

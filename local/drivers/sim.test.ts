@@ -76,9 +76,13 @@ test.each<[SimMode, string[], string]>([
   await until(() => jobs.filter((j) => j.status === last).length > 0 && jobs.length >= statuses.length, 15_000);
   stop();
   expect(jobs.map((j) => j.status)).toEqual(statuses);
-  expect(jobs[0]).toMatchObject({ DriverId: 77, VehicleId: 201, bookingid: String(bookingId), companyId: 1, PhoneNo: '0211000201' });
+  // The driver side writes the record's own fields only (the driver's name and plate live in online/).
+  expect(jobs[0]).toEqual({ status: 'accepted', DriverId: 77, VehicleId: 201, bookingid: String(bookingId), companyId: 1, PhoneNo: '0211000201', PaymentType: '' });
   if (mode === 'recall') expect(jobs[3]).toMatchObject({ DriverId: 78, VehicleId: 202 });
   if (last === 'completed') {
+    expect(Object.keys(jobs[jobs.length - 1]!).sort()).toEqual(
+      ['DriverId', 'PaymentType', 'PhoneNo', 'VehicleId', 'bookingid', 'companyId', 'distance', 'duration', 'status', 'totalcost', 'waitingcost'],
+    );
     expect(jobs[jobs.length - 1]).toMatchObject({ totalcost: expect.any(String), distance: expect.any(String), duration: expect.any(String), waitingcost: '0.00' });
   }
   expect(await bookingStatus(bookingId)).toBe(finalStatus);

@@ -147,8 +147,6 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       companyId: d.vehicle.companyId,
       PhoneNo: d.vehicle.driverPhone,
       PaymentType: paid ? 'Card' : '',
-      drivername: d.vehicle.driverName,
-      vehiclenumber: d.vehicle.plate,
       ...extra,
     };
   }
@@ -266,9 +264,10 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
   }
 
   async function onOffer(d: Driver, value: unknown): Promise<void> {
-    const offer = parseOffer(value);
-    if (!offer) return;
+    if (value === null) return;
     const who = `driver ${d.vehicle.driverId}`;
+    const offer = parseOffer(value);
+    if (!offer) return log(`${who}: a notification that is not a job offer, ignored`);
     if (offer.driverId !== String(d.vehicle.driverId)) return log(`${who}: offer addressed to driver ${offer.driverId}, ignored`);
     log(`${who}: offered booking ${offer.bookingId}`);
     if (mode === 'ignore') return;
