@@ -22,10 +22,12 @@ afterAll(async () => {
   await card.close();
 });
 
-async function post(path: string, body: unknown): Promise<{ status: number; text: string; json: () => unknown }> {
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+async function post(path: string, body: unknown, headers: Record<string, string> = JSON_HEADERS): Promise<{ status: number; text: string; json: () => unknown }> {
   const res = await fetch(`${dispatch.url}${path}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
@@ -189,6 +191,17 @@ describe('malformed requests are refused with a Result and store nothing', () =>
     expect(log.lines.join('\n')).not.toContain(localSettings.longToken);
   });
 
+  test.each([
+    ['no Content-Type', { Accept: 'application/json' }],
+    ['a text body', { Accept: 'application/json', 'Content-Type': 'text/plain;charset=UTF-8' }],
+    ['a form body', { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' }],
+  ])('a well-formed envelope with %s is refused', async (_name, headers) => {
+    const before = countRequestRows(dispatch.db);
+    const reply = await post(ENDPOINT_PATHS.FnserviceOn, good(), headers);
+    expect(reply.json()).toEqual([{ Result: expect.stringMatching(/Content-Type application\/json/) }]);
+    expect(countRequestRows(dispatch.db)).toEqual(before);
+  });
+
   test('MyBookings on the other path, or with the long token, is refused', async () => {
     const envelope = buildEnvelope('MyBookings', { PhoneNo: PHONE }, localSettings);
     expect((await post(ENDPOINT_PATHS.FnserviceOn, envelope)).json()).toEqual([{ Result: expect.stringMatching(/not served on this path/) }]);
@@ -228,7 +241,12 @@ describe('card charges', () => {
 });
 
 describe('fault injection', () => {
-  const companies = () => fetch(`${dispatch.url}${ENDPOINT_PATHS.FnBookingCountries}`, { method: 'POST', body: JSON.stringify(buildCompaniesRequest('New Zealand', localSettings)) });
+  const companies = () =>
+    fetch(`${dispatch.url}${ENDPOINT_PATHS.FnBookingCountries}`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify(buildCompaniesRequest('New Zealand', localSettings)),
+    });
   const fault = (body: object) => fetch(`${dispatch.url}/__admin/faults`, { method: 'POST', body: JSON.stringify(body) });
 
   test.each<[string, (res: Response) => Promise<void>]>([

@@ -135,6 +135,10 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
     const isCharge = endpointOf(path) === 'ChargeCustomer';
     try {
       if (req.method !== 'POST') throw new Refusal('Invalid request: use POST');
+      // The service reads JSON bodies only; a body sent as text/plain or a form is not bound at all.
+      if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+        throw new Refusal('Invalid request: the body must be sent as Content-Type application/json');
+      }
       const parsed = parseRequest(path, text, credentials);
       if (parsed.kind === 'charge') return sendText(res, 200, await charge(parsed.body));
       if (parsed.kind === 'companies') {

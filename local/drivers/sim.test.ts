@@ -48,7 +48,11 @@ async function bookAndOffer(uid: string): Promise<{ bookingId: number; jobs: Rec
     },
     localSettings,
   );
-  const res = await fetch(`${dispatch.url}${ENDPOINT_PATHS.FnserviceOn}`, { method: 'POST', body: JSON.stringify(envelope) });
+  const res = await fetch(`${dispatch.url}${ENDPOINT_PATHS.FnserviceOn}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(envelope),
+  });
   const [row] = (await res.json()) as { BookingId: number; DriverId: number }[];
   const jobs: Record<string, any>[] = [];
   const stop = onValue(ref(passenger.db, `Passengerjobs/${uid}`), (snap) => {
