@@ -45,8 +45,8 @@ export interface RideState {
 }
 
 export interface DriverSimulator extends RunningServer {
-  setMode(mode: SimMode, acceptDelayMs?: number, holdAcceptedMs?: number): void;
-  state(): { mode: SimMode; fast: boolean; acceptDelayMs: number; holdAcceptedMs: number; rides: RideState[] };
+  setMode(mode: SimMode, acceptDelayMs?: number, holdAcceptedMs?: number, holdAt?: string): void;
+  state(): { mode: SimMode; fast: boolean; acceptDelayMs: number; holdAcceptedMs: number; holdAt?: string; rides: RideState[] };
   close(): Promise<void>;
 }
 
@@ -67,6 +67,8 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
   let acceptDelayMs = timing.acceptMs;
   // How long a ride stays at "accepted" before the driver sets off; tests lengthen it to act on that status.
   let holdAcceptedMs = timing.stepMs;
+  // A status rides stay at until the mode changes: a test steps a ride on once it has seen each status.
+  let holdAt: string | undefined;
   let closed = false;
   const client: RealtimeClient = connectRealtime(opts.realtimePort, 'drivers');
   const db: Database = client.db;
@@ -166,6 +168,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       ride.statuses.push(status);
       log(`booking ${ride.bookingId}: ${status} (driver ${d.vehicle.driverId})`);
       await set(ref(db, path), record);
+      while (go() && holdAt === status) await wait(50);
     };
 
     // The passenger's cancellation, or the record's removal, ends the ride for the driver.
@@ -300,14 +303,15 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
   };
   void cruise();
 
-  function setMode(next: SimMode, delay?: number, hold?: number): void {
+  function setMode(next: SimMode, delay?: number, hold?: number, at?: string): void {
     mode = next;
     acceptDelayMs = delay ?? timing.acceptMs;
     holdAcceptedMs = hold ?? timing.stepMs;
-    log(`mode ${mode}, answering offers after ${acceptDelayMs} ms, setting off ${holdAcceptedMs} ms after accepting`);
+    holdAt = at;
+    log(`mode ${mode}, answering offers after ${acceptDelayMs} ms, setting off ${holdAcceptedMs} ms after accepting${at ? `, holding rides at "${at}"` : ''}`);
   }
 
-  const state = () => ({ mode, fast: !!opts.fast, acceptDelayMs, holdAcceptedMs, rides: rides.map((r) => ({ ...r, statuses: [...r.statuses] })) });
+  const state = () => ({ mode, fast: !!opts.fast, acceptDelayMs, holdAcceptedMs, holdAt, rides: rides.map((r) => ({ ...r, statuses: [...r.statuses] })) });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathAndQuery(req).pathname;
@@ -317,17 +321,19 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
         mode?: unknown;
         acceptDelayMs?: unknown;
         holdAcceptedMs?: unknown;
+        holdAt?: unknown;
       };
       const millis = (v: unknown) => (v === undefined ? undefined : Number(v));
       const delay = millis(body.acceptDelayMs);
       const holdMs = millis(body.holdAcceptedMs);
       const inRange = (v: number | undefined) => v === undefined || (v >= 0 && v <= 600_000);
-      if (!SIM_MODES.includes(body.mode as SimMode) || !inRange(delay) || !inRange(holdMs)) {
+      const holdAtOk = body.holdAt === undefined || typeof body.holdAt === 'string';
+      if (!SIM_MODES.includes(body.mode as SimMode) || !inRange(delay) || !inRange(holdMs) || !holdAtOk) {
         return sendJson(res, 400, {
-          error: `mode must be one of ${SIM_MODES.join(', ')}; acceptDelayMs and holdAcceptedMs 0 to 600000`,
+          error: `mode must be one of ${SIM_MODES.join(', ')}; acceptDelayMs and holdAcceptedMs 0 to 600000; holdAt a status word`,
         });
       }
-      setMode(body.mode as SimMode, delay, holdMs);
+      setMode(body.mode as SimMode, delay, holdMs, body.holdAt as string | undefined);
       return sendJson(res, 200, state());
     }
     sendJson(res, 404, { error: 'unknown route' });
