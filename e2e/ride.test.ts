@@ -18,19 +18,19 @@ interface SimRide {
   ended?: string;
 }
 
-async function simMode(
-  mode: SimMode,
-  acceptDelayMs?: number,
-  holdAcceptedMs?: number,
-): Promise<void> {
-  const body = JSON.stringify({ mode, acceptDelayMs, holdAcceptedMs });
+/** The simulator's mode; `holdAt` keeps rides at that status until the mode is set again. */
+async function simMode(mode: SimMode, options: { acceptDelayMs?: number; holdAt?: string } = {}): Promise<void> {
+  const body = JSON.stringify({ mode, ...options });
   const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body });
   if (!res.ok) throw new Error(`simulator mode ${mode}: ${res.status}`);
 }
 
+async function simRides(): Promise<SimRide[]> {
+  return ((await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: SimRide[] }).rides;
+}
+
 async function simRide(bookingId: string): Promise<SimRide | undefined> {
-  const state = (await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: SimRide[] };
-  return state.rides.find((r) => r.bookingId === bookingId);
+  return (await simRides()).find((r) => r.bookingId === bookingId);
 }
 
 /** The simulator's ride once it has ended. */
@@ -89,6 +89,14 @@ async function watchStatusWord(page: Page): Promise<void> {
   });
 }
 
+/** The ride status screen is up and shows this status word. */
+const showsStatus = (page: Page, status: string) =>
+  page.waitForFunction(
+    (word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word,
+    status,
+    WAIT,
+  );
+
 const statusesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
 
 let browser: Browser;
@@ -96,6 +104,11 @@ let realtime: RealtimeClient;
 beforeAll(async () => {
   browser = await launchBrowser();
   realtime = connectRealtime(localPorts().realtime, 'ride-e2e');
+});
+// No ride of an earlier test still holds a driver or a job record.
+beforeEach(async () => {
+  await simMode('accept');
+  await until('earlier rides to end', async () => (await simRides()).every((r) => r.ended));
 });
 afterAll(async () => {
   await simMode('accept').catch(() => undefined);
@@ -129,15 +142,15 @@ async function requestRide(page: Page, requests: ReturnType<typeof recordRequest
 
 test('a simulated driver accepts and the ride walks every status to the rating; the record is gone after it', async () => {
   const { page, context, errors, blocked, requests } = await signedInPassenger();
-  // A slow answer, so the search screen can be seen; a wait at "accepted", so the status screen is up before the car moves.
-  await simMode('accept', 2500, 3_000);
+  // A slow answer, so the search screen can be seen; the ride waits at "accepted" until the status screen shows it.
+  await simMode('accept', { acceptDelayMs: 2500, holdAt: 'accepted' });
   await screenshot(page, 'ride-booking-form');
   const { uid, bookingId } = await requestRide(page, requests);
-  await page.waitForTimeout(600);
   await screenshot(page, 'ride-search');
 
   await page.getByTestId('ride-status-busy').or(page.getByTestId('ride-status')).first().waitFor(WAIT);
   await watchStatusWord(page);
+  await showsStatus(page, 'accepted');
   await page.getByTestId('driver-card').waitFor(WAIT);
   await until('the driver card', async () => (await page.getByTestId('driver-name').innerText()).trim() !== '');
   const shownName = (await page.getByTestId('driver-name').innerText()).trim();
@@ -147,10 +160,15 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   await tilesLoaded(page);
   await screenshot(page, 'ride-status');
 
+  // Each status stays until the screen has shown it, so a slow browser sees every word.
+  const walk = ['accepted', 'OnTheWay', 'arrived', 'active'];
+  for (const [i, status] of walk.entries()) {
+    await showsStatus(page, status);
+    await simMode('accept', { holdAt: walk[i + 1] });
+  }
   await page.getByTestId('complete-ride').waitFor(WAIT);
   const seen = await statusesSeen(page);
   // Each word, once and in order.
-  const walk = ['accepted', 'OnTheWay', 'arrived', 'active'];
   expect(seen.filter((s) => walk.includes(s))).toEqual(walk);
   const ride = await endedRide(bookingId());
   expect(ride.statuses).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
@@ -174,8 +192,8 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
 
 test('the passenger cancels with a reason: the simulated driver sees "passengercancel"', async () => {
   const { page, context, errors, requests } = await signedInPassenger();
-  // The driver stays at "accepted" long enough for the passenger to cancel there.
-  await simMode('accept', undefined, 60_000);
+  // The driver stays at "accepted" until the passenger cancels there.
+  await simMode('accept', { holdAt: 'accepted' });
   const { uid, bookingId } = await requestRide(page, requests);
   await page.getByTestId('ride-cancel').click(WAIT);
   await page.getByText('Why you want to cancel').waitFor(WAIT);
@@ -202,8 +220,10 @@ test('the passenger cancels with a reason: the simulated driver sees "passengerc
 test('the simulated driver cancels: "Ride was canceled by Driver" and the record is removed', async () => {
   const { page, context, errors, requests } = await signedInPassenger();
   // Setting off only once the ride status screen follows the record, so the driver's cancel reaches it.
-  await simMode('cancel', undefined, 2_000);
+  await simMode('cancel', { holdAt: 'accepted' });
   const { uid, bookingId } = await requestRide(page, requests);
+  await showsStatus(page, 'accepted');
+  await simMode('cancel');
   expect(await dismissAlert(page)).toBe('Ride was canceled by Driver');
   await page.getByTestId('booking-form').waitFor(WAIT);
   const ride = await endedRide(bookingId());
