@@ -24,6 +24,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
 const pickupTime = `${pad(now.getMonth() + 1)}-${pad(now.getDate())}-${now.getFullYear()} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
 
+/** Whether the simulated driver side has finished the booking's ride. */
+async function simEnded(simUrl: string, bookingId: string): Promise<boolean> {
+  const state = (await (await fetch(`${simUrl}/__sim/state`)).json()) as { rides: { bookingId: string; ended?: string }[] };
+  return state.rides.some((r) => r.bookingId === bookingId && r.ended !== undefined);
+}
+
 function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(what);
   process.stdout.write(`  ok  ${what}\n`);
@@ -95,7 +101,8 @@ async function main(): Promise<void> {
         content: 'You have offered new Job please view details',
       });
       process.stdout.write(`  ..  offered to driver ${String(row.DriverId)} (${Math.round(distance)} m away)\n`);
-      for (let i = 0; i < 20 && !seen.includes('accepted'); i++) await new Promise((r) => setTimeout(r, 100));
+      // As long as the app gives each driver (10 s): a loaded machine can take seconds over an answer.
+      for (let i = 0; i < 100 && !seen.includes('accepted'); i++) await new Promise((r) => setTimeout(r, 100));
     }
 
     for (let i = 0; i < 300 && !seen.includes('completed'); i++) await new Promise((r) => setTimeout(r, 100));
@@ -107,6 +114,8 @@ async function main(): Promise<void> {
     const rating = await action('InsertRating', { VehicleId: String(done!.VehicleId), VehicleRating: 5, DriverId: String(done!.DriverId), DriverRating: 4 });
     check(typeof rating[0]?.Result === 'string', `rating sent: "${String(rating[0]?.Result)}"`);
     await remove(ref(client.db, `Passengerjobs/${UID}`));
+    // The driver side reports the completion to the dispatch service after writing it to the record.
+    for (let i = 0; i < 300 && !(await simEnded(stack.urls.sim, bookingId)); i++) await new Promise((r) => setTimeout(r, 100));
     const mine = await action('MyBookings', { PhoneNo: PHONE });
     const listed = mine.find((b) => String(b.BookingId) === bookingId);
     check(listed?.BookingStatus === 'Completed', `MyBookings lists booking ${bookingId} as ${String(listed?.BookingStatus)}`);
