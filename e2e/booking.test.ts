@@ -38,7 +38,7 @@ async function chooseOnMap(page: Page, row: 'pickup-row' | 'dropoff-row', search
   await page.getByTestId('search-result-0').click(WAIT);
   await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
   // Once the map has moved there and settled, the place keeps its own address: no lookup of a point nearby.
-  await page.waitForTimeout(1000); // well past the picker's 300-ms settling time
+  await mapAtRest(page);
   page.off('request', onRequest);
   expect(lookups).toEqual([]);
   await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
@@ -127,6 +127,33 @@ test('a passenger books from the form: company, vehicle, seats, both ends on the
   expect(errors).toEqual([]);
   await context.close();
 });
+
+/**
+ * Waits until the map has stood still for well past the picker's 300-ms settling time. The quiet time is
+ * counted by the page's own timers, which run after any settling timer the picker set when the map stopped,
+ * however slow the machine.
+ */
+async function mapAtRest(page: Page) {
+  await page.evaluate(
+    (quietMs) =>
+      new Promise<void>((resolve) => {
+        const where = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-proxy'))
+            .map((el) => el.style.transform)
+            .join('|');
+        let last = where();
+        let since = performance.now();
+        const check = () => {
+          const now = where();
+          if (now !== last) [last, since] = [now, performance.now()];
+          if (performance.now() - since >= quietMs) resolve();
+          else setTimeout(check, 50);
+        };
+        setTimeout(check, 50);
+      }),
+    900,
+  );
+}
 
 /** Waits until an element has stopped moving (a popup done sliding in). */
 async function settled(page: Page, testId: string) {
