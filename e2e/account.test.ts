@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { animationsDone, APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs, waitForLanding } from './support/account';
 
 let browser: Browser;
@@ -31,7 +31,7 @@ test('a new passenger signs in by SMS code, renames, signs out; the stored sign-
   await page.getByText('Settings').first().waitFor(WAIT);
   await page.getByTestId('entry-Edit Profile').click();
   await page.getByTestId('name-input').fill('Aroha Ngata');
-  await page.waitForTimeout(400); // let the dialog's fade-in finish before the picture
+  await animationsDone(page); // the dialog's fade-in, before the picture
   await screenshot(page, 'account-profile-dialog');
   await page.getByTestId('save-name-button').click();
   expect(await dismissAlert(page)).toBe('Profile Updated Successfully');

@@ -83,10 +83,25 @@ export async function tilesLoaded(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const tiles = Array.from(document.querySelectorAll<HTMLImageElement>('.leaflet-tile'));
-      return tiles.length > 0 && tiles.every((t) => t.complete && t.classList.contains('leaflet-tile-loaded'));
+      // Loaded, and faded in: the map raises each tile's opacity to 1 frame by frame.
+      return (
+        tiles.length > 0 &&
+        tiles.every((t) => t.complete && t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1')
+      );
     },
     undefined,
     WAIT,
   );
-  await page.waitForTimeout(300);
+}
+
+/** Waits until every running animation or transition of the page has finished (endless ones, such as spinners, aside). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    WAIT,
+  );
 }
