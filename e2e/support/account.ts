@@ -3,10 +3,16 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { latestCode, verificationCodes } from '../../local/auth/codes';
 import { APP_URL, WAIT } from './browser';
 
-/** A +64 mobile number no earlier test of the run has used, so the passenger is new to both services. */
+let lastNumber = -1;
+
+/**
+ * A +64 mobile number no earlier test has used, so the passenger (and the uid of their job record) is new to
+ * both services: tenths of a second, which repeat only after 11 days, so a stack kept running between runs
+ * holds no records of it either. Sign-ins are seconds apart; within one file the numbers never repeat.
+ */
 export function newPassengerPhone(): string {
-  const n = (Date.now() % 10_000_000) + Math.floor(Math.random() * 1000);
-  return `+6421${String(n).padStart(7, '0').slice(-7)}`;
+  lastNumber = Math.max(Math.floor(Date.now() / 100) % 10_000_000, (lastNumber + 1) % 10_000_000);
+  return `+6421${String(lastNumber).padStart(7, '0')}`;
 }
 
 /** Closes the app's message box with its OK button, returning the text it showed. */
@@ -38,7 +44,7 @@ export async function signInAs(
   const codeInput = page.getByTestId('code-input');
   await codeInput.waitFor(WAIT);
   await options.onCodeView?.(page);
-  await codeInput.fill(await latestCode(phone, { known, timeoutMs: 10_000 }));
+  await codeInput.fill(await latestCode(phone, { known, timeoutMs: WAIT.timeout }));
   await page.getByTestId('confirm-code-button').click();
   await waitForLanding(page);
 }
