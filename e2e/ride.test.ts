@@ -129,6 +129,12 @@ async function signedInPassenger(): Promise<PhonePage & { blocked: string[]; req
 
 /** Company, vehicle and seats on the booking form, then "Request Ride"; resolves with the booking's uid and a reader of its id, known once the booking reply is in. */
 async function requestRide(page: Page, requests: ReturnType<typeof recordRequests>): Promise<{ uid: string; bookingId: () => string }> {
+  // The device position and its address stand in for the pick-up; without them the form asks for a pick-up.
+  await page.waitForFunction(
+    () => !['', 'Pick location'].includes(document.querySelector('[data-testid="pickup-text"]')?.textContent?.trim() ?? ''),
+    undefined,
+    WAIT,
+  );
   await page.getByTestId('company-dropdown').click();
   await page.getByTestId('company-1').click();
   await page.getByTestId('vehicle-0').click();
