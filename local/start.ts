@@ -196,7 +196,7 @@ function banner(stack: LocalStack): string {
     `  Map services:   ${stack.urls.maps}`,
     `  Realtime db:    ws://${HOST}:${stack.ports.realtime} (namespace demo-test)`,
     stack.urls.auth ? `  Sign-in:        ${stack.urls.auth} (Auth emulator)` : '  Sign-in:        not started (--no-auth)',
-    `  Drivers:        ${stack.urls.sim}   POST /__sim/mode {"mode":"accept|ignore|cancel|recall","acceptDelayMs":4000,"holdAcceptedMs":3000}`,
+    `  Drivers:        ${stack.urls.sim}   POST /__sim/mode {"mode":"accept|ignore|cancel|recall","acceptDelayMs":4000,"holdAcceptedMs":3000,"holdAt":"arrived"}`,
     '',
     `  Sign in with any +64 number. ${phone} (${SEED_PASSENGER.name}) already has bookings.`,
     `  SMS codes:      GET ${codesUrl(stack.ports.auth)}`,

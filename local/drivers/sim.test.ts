@@ -125,6 +125,19 @@ test.each([
   sim.setMode('accept');
 });
 
+test('a ride held at a status stays there until the mode is set again, then goes on', async () => {
+  sim.setMode('accept', undefined, undefined, 'arrived');
+  const uid = `sim-hold-${++uidCounter}`;
+  const { jobs, stop } = await bookAndOffer(uid);
+  await until(() => jobs.some((j) => j.status === 'arrived'), 5000);
+  await new Promise((r) => setTimeout(r, 600));
+  expect(jobs.map((j) => j.status)).toEqual(['accepted', 'OnTheWay', 'arrived']);
+  sim.setMode('accept');
+  await until(() => jobs.some((j) => j.status === 'completed'), 5000);
+  stop();
+  expect(jobs.map((j) => j.status)).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
+});
+
 test('the control endpoint changes the mode and refuses unknown ones', async () => {
   const post = (body: object) => fetch(`${sim.url}/__sim/mode`, { method: 'POST', body: JSON.stringify(body) });
   expect((await post({ mode: 'recall', acceptDelayMs: 50 })).status).toBe(200);
