@@ -3,21 +3,31 @@
  * Reports the rides completed, the realtime listeners the page still holds (counted on the database
  * connection: listen requests less unlisten requests, per path) and the JS heap before and after.
  * Uses a local stack already running on the default ports, or starts one in fast mode.
+ * Most of the heap's growth from ride to ride is V8's compiled code and type feedback warming up (it levels
+ * off as rides go on); SOAK_JITLESS=1 runs the page without the JIT so the figures show what the app's own
+ * objects retain.
  * Run with `npm run soak`; not part of `npm test`.
  */
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { localPorts, portInUse } from '../local/shared/ports';
 import { startLocalStack, type LocalStack } from '../local/start';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from '../e2e/support/account';
-import { launchBrowser, newPhonePage, screenshot } from '../e2e/support/browser';
+import { chromiumLaunchInfo, launchBrowser, newPhonePage, screenshot } from '../e2e/support/browser';
 
 const RIDES = Number(process.env.SOAK_RIDES ?? 20);
 const RIDE_LIMIT_MS = 60_000;
 const TOTAL_LIMIT_MS = 15 * 60_000;
 const WAIT = { timeout: RIDE_LIMIT_MS };
 const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
+const JITLESS = process.env.SOAK_JITLESS === '1';
+
+async function soakBrowser() {
+  if (!JITLESS) return launchBrowser();
+  const { executablePath, args } = chromiumLaunchInfo();
+  return chromium.launch({ executablePath, args: [...args, '--js-flags=--jitless'], headless: true });
+}
 
 /** Listen and unlisten requests the page's database client sends, per path. */
 function countListeners(page: Page): Map<string, number> {
@@ -69,7 +79,7 @@ async function main(): Promise<number> {
   if (!(await portInUse(localPorts().dispatch))) stack = await startLocalStack({ fast: true, web: true, quiet: true });
   const sim = `http://127.0.0.1:${localPorts().sim}`;
   await fetch(`${sim}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept' }) });
-  const browser = await launchBrowser();
+  const browser = await soakBrowser();
   try {
     const { page, context, errors } = await newPhonePage(browser);
     await context.grantPermissions(['geolocation']);
@@ -106,7 +116,7 @@ async function main(): Promise<number> {
       [
         `rides completed: ${completed} of ${RIDES} in ${rideSeconds.toFixed(0)} s`,
         `realtime listeners left: ${left.reduce((sum, [, n]) => sum + n, 0)} (${left.map(([p, n]) => `${p} x${n}`).join(', ') || 'none'})`,
-        `JS heap before: ${mb(before)}, after: ${mb(after)} (${after >= before ? '+' : ''}${mb(after - before)})`,
+        `JS heap${JITLESS ? ' (without the JIT)' : ''} before: ${mb(before)}, after: ${mb(after)} (${after >= before ? '+' : ''}${mb(after - before)})`,
         `JS heap after the first ride: ${mb(afterFirst)}; per later ride: ${completed > 1 ? `${((after - afterFirst) / (completed - 1) / 1024).toFixed(0)} KB` : 'n/a'}`,
         `console errors: ${errors.length}, requests off 127.0.0.1: ${blocked.length}`,
       ].join('\n') + '\n',
