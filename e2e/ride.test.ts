@@ -5,7 +5,7 @@ import { FLEET } from '../local/shared/fleet';
 import { localPorts } from '../local/shared/ports';
 import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
-import { launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
+import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
 
 const SIM = `http://127.0.0.1:${localPorts().sim}`;
 /** Near the Invercargill dispatchers, where the simulated fleet waits. */
@@ -204,6 +204,7 @@ test('the passenger cancels with a reason: the simulated driver sees "passengerc
   await page.getByTestId('ride-cancel').click(WAIT);
   await page.getByText('Why you want to cancel').waitFor(WAIT);
   await tilesLoaded(page);
+  await animationsDone(page);
   await screenshot(page, 'ride-cancel-reasons');
   await page.getByRole('radio', { name: 'It took too long to find a captain' }).click();
   const notice = await dismissAlert(page);
