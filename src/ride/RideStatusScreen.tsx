@@ -278,7 +278,7 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
       </View>
 
       <Modal transparent visible={popVisible} animationType="fade" onRequestClose={() => setPopVisible(false)}>
-        <Pressable style={styles.overlay} onPress={() => setPopVisible(false)} testID="cancel-outside">
+        <Pressable style={styles.overlay} onPress={() => setPopVisible(false)} accessibilityLabel="Close" testID="cancel-outside">
           {/* Touches inside the dialog stay there; only the area around it closes it. */}
           <Pressable style={styles.dialog} onPress={() => undefined} testID="cancel-dialog">
             <Text style={styles.dialogTitle}>Why you want to cancel</Text>
