@@ -66,13 +66,13 @@ export function buildEnvelope<A extends ActionName>(
   values: ActionValues<A>,
   credentials: Credentials,
 ): ActionEnvelope {
-  const spec = ACTIONS[action];
+  const entry = ACTIONS[action];
   // Member order is part of the wire format: Parms, Action, key field, Token.
   return {
     Parms: encodeParms(actionPairs(action, values)),
     Action: action,
-    [spec.keyField]: credentials.serviceUserKey,
-    Token: tokenText(credentials, spec.token),
+    [entry.keyField]: credentials.serviceUserKey,
+    Token: tokenText(credentials, entry.token),
   };
 }
 
