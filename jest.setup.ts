@@ -27,6 +27,6 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
 // The app's development log stays out of the test report (TEST_LOG=1 shows it); tests that read the log
 // set their own sink.
 if (!process.env.TEST_LOG) {
-  const { setLogSink } = jest.requireActual<typeof import('./src/app/log')>('./src/app/log');
+  const { setLogSink } = jest.requireActual<typeof import('./src/core/log')>('./src/core/log');
   beforeEach(() => setLogSink(() => undefined));
 }

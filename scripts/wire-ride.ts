@@ -6,7 +6,7 @@
  */
 import { onValue, ref, remove, set } from 'firebase/database';
 
-import { localSettings } from '../src/app/settings/local';
+import { localSettings } from '../src/core/settings/local';
 import { ENDPOINT_PATHS, type ActionName } from '../src/service/catalogue';
 import { buildCompaniesRequest, buildEnvelope, positionText, type ActionValues } from '../src/service/encode';
 import { metresBetween } from '../local/maps/places';

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LOCAL_PORTS } from '../../src/app/settings/local';
+import { LOCAL_PORTS } from '../../src/core/settings/local';
 import { HOST } from '../shared/ports';
 import type { Log } from '../shared/log';
 

@@ -1,4 +1,4 @@
-import { localSettings } from '../../src/app/settings/local';
+import { localSettings } from '../../src/core/settings/local';
 import { memoryLog } from '../shared/log';
 import { checkCard } from './cards';
 import { parseForm, startCardServer, type CardServer } from './server';

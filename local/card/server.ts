@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { localSettings } from '../../src/app/settings/local';
+import { localSettings } from '../../src/core/settings/local';
 import { listen, pathAndQuery, readBody, sendJson, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';
 import { CARD_ERROR_MESSAGES, CHARGE_MESSAGES, checkCard, type CheckedCard } from './cards';

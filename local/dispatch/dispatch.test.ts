@@ -1,4 +1,4 @@
-import { localSettings } from '../../src/app/settings/local';
+import { localSettings } from '../../src/core/settings/local';
 import { ACTIONS, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, type ActionName } from '../../src/service/catalogue';
 import { buildChargeRequest, buildCompaniesRequest, buildEnvelope, positionText, type ActionValues } from '../../src/service/encode';
 import { startCardServer, type CardServer } from '../card/server';

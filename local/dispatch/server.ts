@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { localSettings } from '../../src/app/settings/local';
+import { localSettings } from '../../src/core/settings/local';
 import type { Credentials } from '../../src/service/encode';
 import { listen, pathAndQuery, readBody, send, sendJson, sendText, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';

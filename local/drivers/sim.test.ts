@@ -2,7 +2,7 @@ import { onValue, ref, set, update } from 'firebase/database';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { localSettings } from '../../src/app/settings/local';
+import { localSettings } from '../../src/core/settings/local';
 import { ENDPOINT_PATHS } from '../../src/service/catalogue';
 import { buildEnvelope, positionText } from '../../src/service/encode';
 import { fixedFleet } from '../dispatch/onlineFleet';

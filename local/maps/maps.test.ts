@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 
-import { localSettings } from '../../src/app/settings/local';
+import { localSettings } from '../../src/core/settings/local';
 import type { RunningServer } from '../shared/http';
 import { memoryLog } from '../shared/log';
 import { startMapsServer } from './server';

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { localSettings } from '../../src/app/settings/local';
+import { localSettings } from '../../src/core/settings/local';
 import { listen, pathAndQuery, send, sendJson, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';
 import { metresBetween, nearestPlace, roadRoute, searchPlaces, type Place } from './places';

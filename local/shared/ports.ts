@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { LOCAL_PORTS } from '../../src/app/settings/local';
+import { LOCAL_PORTS } from '../../src/core/settings/local';
 
 export type ServiceName = keyof typeof LOCAL_PORTS;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../core/log';
 import type { HttpHandler } from '../platform/memoryHttp';
-import type { Passenger } from '../platform/types';
+import type { Passenger } from '../core/ports';
 import { alerts } from '../ui/alerts';
 import { LOGIN_OK, PASSENGER, captureLog, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
 import { NAME_MISSING_MESSAGE } from './ProfileScreen';

@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { TabPageProps } from '../app/LandingScreen';
-import { log } from '../app/log';
-import { closeTop, openRoute } from '../app/navigate';
-import { useServices } from '../app/services';
+import type { TabPageProps } from '../core/routeTypes';
+import { log } from '../core/log';
+import { closeTop, openRoute } from '../core/navigate';
+import { useServices } from '../core/services';
 import { actionPairs, findUnsafeValue } from '../service/encode';
 import { firstResult, unsafeValueMessage } from '../service/client';
 import { alerts } from '../ui/alerts';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../core/log';
 import { MemorySignIn } from '../platform/memory';
-import type { CodeConfirmation, Passenger } from '../platform/types';
+import type { CodeConfirmation, Passenger } from '../core/ports';
 import { alerts } from '../ui/alerts';
 import { PASSENGER, captureLog, parmsSent, renderAccountStack } from './accountTesting';
 import { CODE_MISSING_MESSAGE } from './SignInScreen';

@@ -4,12 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { log } from '../app/log';
-import { openRoute } from '../app/navigate';
-import type { RootNavigation, ScreenProps } from '../app/routeTypes';
-import { useServices } from '../app/services';
-import { useStore } from '../app/store';
-import type { CodeConfirmation, Passenger } from '../platform/types';
+import { log } from '../core/log';
+import { openRoute } from '../core/navigate';
+import type { RootNavigation, ScreenProps } from '../core/routeTypes';
+import { useServices } from '../core/services';
+import { useStore } from '../core/store';
+import type { CodeConfirmation, Passenger } from '../core/ports';
 import { firstResult } from '../service/client';
 import { alerts } from '../ui/alerts';
 import { Button } from '../ui/Button';

@@ -2,14 +2,14 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
-import { setLogSink } from '../app/log';
-import { LandingScreen } from '../app/LandingScreen';
-import type { RootParamList } from '../app/routeTypes';
-import { ThemeProvider } from '../app/store';
-import { memoryServices, renderWithApp } from '../app/testing';
+import { setLogSink } from '../core/log';
+import { LandingScreen } from '../shell/LandingScreen';
+import type { RootParamList } from '../core/routeTypes';
+import { ThemeProvider } from '../core/store';
+import { memoryServices, renderWithApp } from '../testing/index';
 import { MemoryPush, MemorySignIn } from '../platform/memory';
 import { MemoryHttp, jsonReply, type HttpHandler } from '../platform/memoryHttp';
-import type { Passenger } from '../platform/types';
+import type { Passenger } from '../core/ports';
 import { SignInScreen } from './SignInScreen';
 
 /** Screen-test helpers of the account screens: the real stack bottom (sign-in, landing), stubs above. */

@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
-import { log } from '../app/log';
-import { openRoute } from '../app/navigate';
-import type { RootNavigation, RouteName } from '../app/routeTypes';
-import type { Services } from '../app/services';
-import { DEFAULT_LAT, DEFAULT_LNG, type ThemeProvider } from '../app/store';
+import { log } from '../core/log';
+import { openRoute } from '../core/navigate';
+import type { RootNavigation, RouteName } from '../core/routeTypes';
+import type { Services } from '../core/services';
+import { DEFAULT_LAT, DEFAULT_LNG, type ThemeProvider } from '../core/store';
 import { findUnsafeValue, unsafeValueMessage } from '../service';
 import { alerts } from '../ui/alerts';
 import {

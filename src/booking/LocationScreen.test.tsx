@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { openRoute } from '../app/navigate';
-import type { RootNavigation, RootParamList, ScreenProps } from '../app/routeTypes';
-import { ThemeProvider } from '../app/store';
-import { memoryServices, renderWithApp } from '../app/testing';
+import { openRoute } from '../core/navigate';
+import type { RootNavigation, RootParamList, ScreenProps } from '../core/routeTypes';
+import { ThemeProvider } from '../core/store';
+import { memoryServices, renderWithApp } from '../testing/index';
 import { MemoryGeolocation } from '../platform/memory';
-import type { AddressLookupPort, LatLng, Place } from '../platform/types';
+import type { AddressLookupPort, LatLng, Place } from '../core/ports';
 import { colors } from '../ui/theme';
 import { INITIAL_POINT, LocationScreen, SETTLE_MS } from './LocationScreen';
 

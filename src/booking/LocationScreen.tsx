@@ -2,12 +2,12 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { log } from '../app/log';
-import { closeTop } from '../app/navigate';
-import type { RootNavigation, ScreenProps } from '../app/routeTypes';
-import { useServices } from '../app/services';
-import { useStore } from '../app/store';
-import type { LatLng, Place } from '../platform/types';
+import { log } from '../core/log';
+import { closeTop } from '../core/navigate';
+import type { RootNavigation, ScreenProps } from '../core/routeTypes';
+import { useServices } from '../core/services';
+import { useStore } from '../core/store';
+import type { LatLng, Place } from '../core/ports';
 import { Busy } from '../ui/Busy';
 import { MapView } from '../ui/map/MapView';
 import { samePlace } from '../ui/map/motion';

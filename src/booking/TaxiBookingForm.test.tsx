@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setLogSink } from '../app/log';
-import { ThemeProvider } from '../app/store';
-import { memoryServices } from '../app/testing';
+import { setLogSink } from '../core/log';
+import { ThemeProvider } from '../core/store';
+import { memoryServices } from '../testing/index';
 import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemorySignIn } from '../platform/memory';
 import { alerts } from '../ui/alerts';
 import { MESSAGES } from './BookingForm';

@@ -2,9 +2,9 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { TabPageProps } from '../app/LandingScreen';
-import { useServices } from '../app/services';
-import { useStore } from '../app/store';
+import type { TabPageProps } from '../core/routeTypes';
+import { useServices } from '../core/services';
+import { useStore } from '../core/store';
 import { alerts } from '../ui/alerts';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';

@@ -1,12 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
-import type { RootNavigation, RootParamList, ScreenProps } from '../app/routeTypes';
-import { ThemeProvider } from '../app/store';
-import { memoryServices, renderWithApp } from '../app/testing';
+import type { RootNavigation, RootParamList, ScreenProps } from '../core/routeTypes';
+import { ThemeProvider } from '../core/store';
+import { memoryServices, renderWithApp } from '../testing/index';
 import { MemorySignIn } from '../platform/memory';
 import { MemoryHttp, jsonReply } from '../platform/memoryHttp';
-import type { HttpReply, HttpRequest } from '../platform/http';
+import type { HttpReply, HttpRequest } from '../core/ports';
 import { TaxiBookingForm } from './TaxiBookingForm';
 
 /** Test fixtures of the booking screens: a dispatch stand-in answering by action, and the form on a stack. */

@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import type { ServiceRecord } from '../service/client';
+import { log } from '../core/log';
+import type { ServiceRecord } from '../core/ports';
 
 /** One item of a single-choice group: shown label, equal value, and whether it is the marked one. */
 export interface Choice {

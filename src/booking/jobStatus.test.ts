@@ -1,9 +1,10 @@
-import { setLogSink } from '../app/log';
-import type { RootNavigation } from '../app/routeTypes';
+import { setLogSink } from '../core/log';
+import type { RootNavigation } from '../core/routeTypes';
 import { MemoryKeyValue } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { ListenerSlots } from '../ride/jobRecords';
-import { checkPassengerJobStatue, savedCompanyId } from './jobStatus';
+import { savedCompanyId } from '../ride/companyId';
+import { checkPassengerJobStatue } from './jobStatus';
 
 let lines: string[];
 beforeEach(() => {

@@ -1,27 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import { log } from '../app/log';
-import { openRoute } from '../app/navigate';
-import type { RootNavigation } from '../app/routeTypes';
-import { useServices } from '../app/services';
-import type { KeyValuePort, RealtimePort } from '../platform/types';
+import { log } from '../core/log';
+import { openRoute } from '../core/navigate';
+import type { RootNavigation } from '../core/routeTypes';
+import { useServices } from '../core/services';
+import type { KeyValuePort, RealtimePort } from '../core/ports';
+import { savedCompanyId } from '../ride/companyId';
 import { asJobRecord, FORM_RESPONSE, ListenerSlots, paths, removeJobRecord, responseTo } from '../ride/jobRecords';
-
-/** The local value the driver search screen saves when a driver is found. */
-export const COMPANY_ID_KEY = 'CompanyId';
-
-/** The saved company id parsed as JSON; the empty text when absent, unreadable or not JSON. */
-export async function savedCompanyId(keyValue: KeyValuePort): Promise<string> {
-  try {
-    const raw = await keyValue.get(COMPANY_ID_KEY);
-    if (raw === null) return '';
-    const parsed: unknown = JSON.parse(raw);
-    return parsed === null || parsed === undefined ? '' : String(parsed);
-  } catch (error) {
-    log.error('reading CompanyId failed', error);
-    return '';
-  }
-}
 
 export interface JobStatusDeps {
   realtime: RealtimePort;

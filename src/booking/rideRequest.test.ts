@@ -1,11 +1,10 @@
-import { setLogSink } from '../app/log';
-import type { RootNavigation } from '../app/routeTypes';
-import { ThemeProvider } from '../app/store';
-import { memoryServices } from '../app/testing';
-import type { HttpReply } from '../platform/http';
+import { setLogSink } from '../core/log';
+import type { RootNavigation } from '../core/routeTypes';
+import { ThemeProvider } from '../core/store';
+import { memoryServices } from '../testing/index';
+import type { HttpReply, ServiceRecord } from '../core/ports';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
-import type { ServiceRecord } from '../service';
 import { distanceMetres } from '../ride/jobRecords';
 import { alerts } from '../ui/alerts';
 import { bySeats, NO_VEHICLE_FREE, sendNotification, startRide, type RideForm } from './rideRequest';

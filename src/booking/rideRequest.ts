@@ -1,11 +1,11 @@
 import { phoneForRequests } from '../account/phone';
-import { closeTop, openRoute } from '../app/navigate';
-import { log } from '../app/log';
-import type { RootNavigation } from '../app/routeTypes';
-import type { Services } from '../app/services';
-import type { ThemeProvider } from '../app/store';
-import type { Passenger } from '../platform/types';
-import { positionText, type ActionValues, type ServiceRecord } from '../service';
+import { closeTop, openRoute } from '../core/navigate';
+import { log } from '../core/log';
+import type { RootNavigation } from '../core/routeTypes';
+import type { Services } from '../core/services';
+import type { ThemeProvider } from '../core/store';
+import type { Passenger, ServiceRecord } from '../core/ports';
+import { positionText, type ActionValues } from '../service';
 import { pickupTimeText } from '../ride/clock';
 import { decimal, distanceMetres, entryPosition, jobOffer, paths, type PositionEntry } from '../ride/jobRecords';
 import { alerts } from '../ui/alerts';

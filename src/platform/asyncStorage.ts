@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValuePort } from './types';
+import type { KeyValuePort } from '../core/ports';
 
 /** Survives restarts: AsyncStorage on the phone, localStorage on the web build. */
 export const asyncStorageKeyValue: KeyValuePort = {

@@ -1,5 +1,4 @@
-import type { HttpPort } from './http';
-import type { CardProcessorPort } from './types';
+import type { HttpPort, CardProcessorPort } from '../core/ports';
 
 /**
  * Form-encoded requests to the card processor. Names and values go as they stand (the names keep their

@@ -1,8 +1,8 @@
 import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { log } from '../app/log';
-import type { GeolocationPort } from './types';
+import { log } from '../core/log';
+import type { GeolocationPort } from '../core/ports';
 
 export const expoLocation: GeolocationPort = {
   async requestPermission(rationale) {

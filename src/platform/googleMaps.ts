@@ -1,6 +1,5 @@
-import { log } from '../app/log';
-import type { HttpPort } from './http';
-import type { AddressLookupPort, DirectionsPort, LatLng, Place } from './types';
+import { log } from '../core/log';
+import type { HttpPort, AddressLookupPort, DirectionsPort, LatLng, Place } from '../core/ports';
 
 /** The map web services over HTTP: the hosted ones in production, the local stand-in otherwise. */
 export interface MapsConfig {

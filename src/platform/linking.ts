@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
-import type { LinkingPort } from './types';
+import type { LinkingPort } from '../core/ports';
 
 export const deviceLinking: LinkingPort = {
   open: (url) => Linking.openURL(url),

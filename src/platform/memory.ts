@@ -13,7 +13,7 @@ import type {
   PushRegistration,
   SignInPort,
   Unsubscribe,
-} from './types';
+} from '../core/ports';
 
 /** In-memory adapters for unit and screen tests. */
 

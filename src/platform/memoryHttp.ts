@@ -1,4 +1,4 @@
-import type { HttpPort, HttpReply, HttpRequest } from './http';
+import type { HttpPort, HttpReply, HttpRequest } from '../core/ports';
 
 export type HttpHandler = (request: HttpRequest) => HttpReply | Error | Promise<HttpReply | Error>;
 

@@ -1,5 +1,5 @@
 import { compareKeys } from './keyOrder';
-import type { RealtimePort, Unsubscribe } from './types';
+import type { RealtimePort, Unsubscribe } from '../core/ports';
 
 type Tree = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { log } from '../app/log';
-import type { PushPort } from './types';
+import { log } from '../core/log';
+import type { PushPort } from '../core/ports';
 
 /**
  * Push registration on expo-notifications, with the options the store passes: the kinds of notice asked

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../app/log';
-import { closeTop } from '../app/navigate';
-import type { RootNavigation, ScreenProps } from '../app/routeTypes';
-import { useServices } from '../app/services';
+import { log } from '../core/log';
+import { closeTop } from '../core/navigate';
+import type { RootNavigation, ScreenProps } from '../core/routeTypes';
+import { useServices } from '../core/services';
 import { firstResult, type ParamValue } from '../service';
 import { Button } from '../ui/Button';
 import { alerts } from '../ui/alerts';

@@ -3,11 +3,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { closeTop } from '../app/navigate';
-import type { RootNavigation, ScreenProps } from '../app/routeTypes';
-import { useServices } from '../app/services';
-import { useStore } from '../app/store';
-import { COMPANY_ID_KEY } from '../booking/jobStatus';
+import { closeTop } from '../core/navigate';
+import type { RootNavigation, ScreenProps } from '../core/routeTypes';
+import { useServices } from '../core/services';
+import { useStore } from '../core/store';
+import { COMPANY_ID_KEY } from './companyId';
 import { Button } from '../ui/Button';
 import { alerts } from '../ui/alerts';
 import { colors, spacing, type } from '../ui/theme';

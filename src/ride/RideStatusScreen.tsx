@@ -5,12 +5,12 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../app/log';
-import { closeTop } from '../app/navigate';
-import type { RootNavigation, ScreenProps } from '../app/routeTypes';
-import { useServices } from '../app/services';
-import { useStore } from '../app/store';
-import type { LatLng } from '../platform/types';
+import { log } from '../core/log';
+import { closeTop } from '../core/navigate';
+import type { RootNavigation, ScreenProps } from '../core/routeTypes';
+import { useServices } from '../core/services';
+import { useStore } from '../core/store';
+import type { LatLng } from '../core/ports';
 import { MapView } from '../ui/map/MapView';
 import type { MapMarker } from '../ui/map/types';
 import { alerts } from '../ui/alerts';

@@ -1,4 +1,4 @@
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../core/log';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { cancelTimeText, pickupTimeText } from './clock';
 import {

@@ -1,6 +1,6 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { compareKeys } from '../platform/keyOrder';
-import type { LatLng, RealtimePort, Unsubscribe } from '../platform/types';
+import type { LatLng, RealtimePort, Unsubscribe } from '../core/ports';
 
 /**
  * The realtime nodes of a ride, shared with the driver side:

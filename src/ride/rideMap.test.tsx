@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { memoryServices, renderWithApp } from '../app/testing';
+import { memoryServices, renderWithApp } from '../testing/index';
 import { MemorySignIn } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
-import type { ScreenProps } from '../app/routeTypes';
+import type { ScreenProps } from '../core/routeTypes';
 import { RideStatusScreen } from './RideStatusScreen';
 
 // The real phone map over the react-native-maps stand-in of jest.setup.ts, which records the map's moves.

@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { setLogSink } from '../app/log';
-import { openRoute } from '../app/navigate';
-import type { RootNavigation, RootParamList } from '../app/routeTypes';
-import { useServices } from '../app/services';
-import { ThemeProvider, useStore } from '../app/store';
-import { memoryServices, renderWithApp } from '../app/testing';
+import { setLogSink } from '../core/log';
+import { openRoute } from '../core/navigate';
+import type { RootNavigation, RootParamList } from '../core/routeTypes';
+import { useServices } from '../core/services';
+import { ThemeProvider, useStore } from '../core/store';
+import { memoryServices, renderWithApp } from '../testing/index';
 import { useJobStatusListener } from '../booking/jobStatus';
 import { startRide, type RideForm } from '../booking/rideRequest';
 import { MemoryGeolocation, MemoryKeyValue, MemoryLinking, MemorySignIn } from '../platform/memory';

@@ -1,4 +1,4 @@
-import { registerSecrets, setLogSink } from '../app/log';
+import { registerSecrets, setLogSink } from '../core/log';
 import { MemoryHttp, jsonReply } from '../platform/memoryHttp';
 import { DispatchClient, firstResult } from './client';
 

@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import type { HttpPort } from '../platform/http';
+import { log } from '../core/log';
+import type { HttpPort, ServiceRecord } from '../core/ports';
 import { ACTIONS, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
 import {
   actionPairs,
@@ -11,9 +11,6 @@ import {
   type Credentials,
   type UnsafeValue,
 } from './encode';
-
-/** One record of a reply; callers read the members they know and treat a missing one as no answer. */
-export type ServiceRecord = Record<string, unknown>;
 
 /**
  * What a request came to. `failed`: no connection, a body that is not JSON, or not the shape expected;

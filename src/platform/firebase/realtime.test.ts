@@ -3,9 +3,9 @@
  */
 import { deleteApp, getApps } from 'firebase/app';
 
-import { localSettings } from '../../app/settings';
+import { localSettings } from '../../core/settings';
 import { startRealtimeServer, type RealtimeServer } from '../../../local/realtime/server';
-import type { RealtimePort } from '../types';
+import type { RealtimePort } from '../../core/ports';
 import { firebaseRealtime } from './realtime';
 
 // The adapter against the local realtime server, through the same firebase client the app uses.

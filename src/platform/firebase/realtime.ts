@@ -9,9 +9,9 @@ import {
   type Database,
 } from 'firebase/database';
 
-import { log } from '../../app/log';
-import type { Settings } from '../../app/settings';
-import type { RealtimePort } from '../types';
+import { log } from '../../core/log';
+import type { Settings } from '../../core/settings';
+import type { RealtimePort } from '../../core/ports';
 import { firebaseApp } from './app';
 
 /**

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { connectAuthEmulator, getReactNativePersistence, initializeAuth, type ApplicationVerifier } from 'firebase/auth';
 
-import type { Settings } from '../../app/settings';
-import type { SignInPort } from '../types';
+import type { Settings } from '../../core/settings';
+import type { SignInPort } from '../../core/ports';
 import { firebaseApp } from './app';
 import { phoneSignInPort } from './signInPort';
 

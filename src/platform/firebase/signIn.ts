@@ -7,8 +7,8 @@ import {
   type Auth,
 } from 'firebase/auth';
 
-import type { Settings } from '../../app/settings';
-import type { SignInPort } from '../types';
+import type { Settings } from '../../core/settings';
+import type { SignInPort } from '../../core/ports';
 import { firebaseApp } from './app';
 import { phoneSignInPort } from './signInPort';
 

@@ -8,7 +8,7 @@ import {
   type User,
 } from 'firebase/auth';
 
-import type { Passenger, SignInPort } from '../types';
+import type { Passenger, SignInPort } from '../../core/ports';
 
 const toPassenger = (user: User): Passenger => ({
   uid: user.uid,

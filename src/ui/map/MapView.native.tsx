@@ -3,9 +3,9 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, UrlTile, type MapPressEvent, type Region } from 'react-native-maps';
 
-import { log } from '../../app/log';
-import { ServicesContext } from '../../app/services';
-import type { LatLng } from '../../platform/types';
+import { log } from '../../core/log';
+import { ServicesContext } from '../../core/services';
+import type { LatLng } from '../../core/ports';
 import { colors } from '../theme';
 import { glide, MARKER_COLORS, samePlace } from './motion';
 import type { Span } from './region';

@@ -3,9 +3,9 @@ import 'leaflet/dist/leaflet.css';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { log } from '../../app/log';
-import { ServicesContext } from '../../app/services';
-import type { LatLng } from '../../platform/types';
+import { log } from '../../core/log';
+import { ServicesContext } from '../../core/services';
+import type { LatLng } from '../../core/ports';
 import { colors } from '../theme';
 import { glide, MARKER_COLORS, samePlace } from './motion';
 import { planMove, regionBounds, type Span } from './region';

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/types';
+import type { LatLng } from '../../core/ports';
 
 /** A marker glides from one position to the next instead of jumping; both map builds use this. */
 export function glide(

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../platform/types';
+import type { LatLng } from '../../core/ports';
 import { samePlace } from './motion';
 
 /** Degrees of latitude and of longitude in view. */

@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { LatLng } from '../../platform/types';
+import type { LatLng } from '../../core/ports';
 import type { Span } from './region';
 
 /** One map component for both builds: react-native-maps on the phone, Leaflet on the web. */

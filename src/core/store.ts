@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import type { PushPort, PushRegistration } from '../platform/types';
+import type { PushPort, PushRegistration } from './ports';
 import { log } from './log';
 import type { RootNavigation } from './routeTypes';
 
@@ -168,6 +168,12 @@ export class ThemeProvider implements StoreFields {
   resetState = (): void => {
     this.resetEntry();
   };
+}
+
+declare module './routeTypes' {
+  // Route parameters that carry the store (the card screen's `startRide`) take this class.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteStore extends ThemeProvider {}
 }
 
 export const ThemeContext = createContext<{ provider: ThemeProvider } | null>(null);

@@ -1,8 +1,14 @@
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ServiceRecord } from '../service/client';
-import type { ThemeProvider } from './store';
+import type { ServiceRecord } from './ports';
+
+/**
+ * The app-wide store as route parameters see it. Empty here and filled in by `store.ts` (declaration merging),
+ * so this file needs nothing from the store and the two do not import each other.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteStore {}
 
 /** Every route of the screen stack with the parameters its screen reads. */
 export type RootParamList = {
@@ -13,7 +19,7 @@ export type RootParamList = {
   HistoryDetail: { item: ServiceRecord; refresh?: () => void };
   bookingScreen: undefined;
   requestRide: { resetState: () => void };
-  craditCard: { startRide: (store: ThemeProvider) => void; EstimatedPrice: string };
+  craditCard: { startRide: (store: RouteStore) => void; EstimatedPrice: string };
   afterbuble: {
     driverId: string | number;
     status: string;
@@ -26,3 +32,8 @@ export type RootParamList = {
 export type RouteName = keyof RootParamList;
 export type RootNavigation = NavigationProp<RootParamList>;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootParamList, R>;
+
+/** Every tab page is given the root screen stack. */
+export interface TabPageProps {
+  navigation: RootNavigation;
+}

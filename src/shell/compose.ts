@@ -9,9 +9,9 @@ import { deviceLinking } from '../platform/linking';
 import { expoPush, localPush } from '../platform/push';
 import { DispatchClient } from '../service/client';
 import { alerts } from '../ui/alerts';
-import { registerSecrets } from './log';
-import type { Services } from './services';
-import type { Settings } from './settings';
+import { registerSecrets } from '../core/log';
+import type { Services } from '../core/services';
+import type { Settings } from '../core/settings';
 
 /** The composition root: production adapters, pointed at the local stand-ins in the local profile. */
 export function composeServices(settings: Settings): Services {

@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/alerts';
 import { Routes } from './Routes';
-import { ServicesContext, type Services } from './services';
-import { ThemeContext, ThemeProvider } from './store';
+import { ServicesContext, type Services } from '../core/services';
+import { ThemeContext, ThemeProvider } from '../core/store';
 
 /** The root: one store for the whole run (it starts the push registration), the stack inside it. */
 export function AppRoot({ services }: { services: Services }) {

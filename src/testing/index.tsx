@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { localSettings } from './settings';
+import { localSettings } from '../core/settings';
 import { MemoryHttp } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import {
@@ -17,8 +17,8 @@ import {
 import { cardProcessor } from '../platform/cardProcessor';
 import { DispatchClient } from '../service/client';
 import { AlertHost, alerts } from '../ui/alerts';
-import { ServicesContext, type Services } from './services';
-import { ThemeContext, ThemeProvider } from './store';
+import { ServicesContext, type Services } from '../core/services';
+import { ThemeContext, ThemeProvider } from '../core/store';
 
 /** Services on in-memory adapters, for screen tests; each can be replaced. */
 export function memoryServices(overrides: Partial<Services> = {}) {

@@ -10,12 +10,7 @@ import { TaxiBookingForm } from '../booking/TaxiBookingForm';
 import { BookingsScreen } from '../bookings/BookingsScreen';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
 import { colors } from '../ui/theme';
-import type { RootNavigation, ScreenProps } from './routeTypes';
-
-/** Every tab page is given the root screen stack. */
-export interface TabPageProps {
-  navigation: RootNavigation;
-}
+import type { RootNavigation, ScreenProps, TabPageProps } from '../core/routeTypes';
 
 interface Tab {
   label: string;

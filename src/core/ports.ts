@@ -116,3 +116,24 @@ export interface LinkingPort {
   /** The phone's operating system, for the sms: separator. */
   os: 'ios' | 'android' | 'web';
 }
+
+/** Plain HTTP for the JSON and form-encoded services. The status is reported, never acted on here. */
+export interface HttpRequest {
+  method: 'POST' | 'GET';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export interface HttpPort {
+  /** Resolves with any reply, whatever its status; rejects only when no reply arrives. */
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** One record of a dispatch service reply; callers read the members they know and treat a missing one as no answer. */
+export type ServiceRecord = Record<string, unknown>;

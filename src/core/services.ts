@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 
-import type { HttpPort } from '../platform/http';
 import type {
   AddressLookupPort,
+  HttpPort,
   CardProcessorPort,
   DirectionsPort,
   GeolocationPort,
@@ -11,7 +11,7 @@ import type {
   PushPort,
   RealtimePort,
   SignInPort,
-} from '../platform/types';
+} from './ports';
 import type { DispatchClient } from '../service/client';
 import type { Settings } from './settings';
 

@@ -1,11 +1,11 @@
 import { LogBox } from 'react-native';
 
-import { log } from './log';
-import { getSettings } from './settings';
+import { log } from '../core/log';
+import { getSettings } from '../core/settings';
 import { AppRoot } from './AppRoot';
 import { composeServices } from './compose';
 import { StartFailure } from './StartFailure';
-import type { Services } from './services';
+import type { Services } from '../core/services';
 
 /** Checks the settings and wires the adapters once; a bad setting stops the start with its name. */
 function start(): { services: Services } | { failure: string } {

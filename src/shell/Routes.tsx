@@ -9,7 +9,7 @@ import { CompleteRideScreen } from '../ride/CompleteRideScreen';
 import { RequestRideScreen } from '../ride/RequestRideScreen';
 import { RideStatusScreen } from '../ride/RideStatusScreen';
 import { LandingScreen } from './LandingScreen';
-import type { RootParamList } from './routeTypes';
+import type { RootParamList } from '../core/routeTypes';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { LandingScreen, TABS } from './LandingScreen';
-import type { RootParamList } from './routeTypes';
-import { renderWithApp } from './testing';
+import type { RootParamList } from '../core/routeTypes';
+import { renderWithApp } from '../testing/index';
 
 // Counts how often each page is created, to see the discard-and-recreate rule.
 const mockMounts: Record<string, number> = {};

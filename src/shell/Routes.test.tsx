@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { MemorySignIn } from '../platform/memory';
 import { Routes } from './Routes';
-import type { RootParamList, RouteName } from './routeTypes';
-import { memoryServices, renderWithApp } from './testing';
+import type { RootParamList, RouteName } from '../core/routeTypes';
+import { memoryServices, renderWithApp } from '../testing/index';
 
 // Each screen is a stub here: this is about the route table, not the screens.
 function mockStub(name: string) {
