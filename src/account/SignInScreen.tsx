@@ -86,7 +86,8 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
           // Still signed in from an earlier run: straight on, no registration.
           handledUid.current = passenger.uid;
           setUser(passenger);
-          openRoute(root, 'landing');
+          // A reloaded web page may already stand on the landing screen, or a screen above it.
+          if (!root.getState()?.routes.some((r) => r.name === 'landing')) openRoute(root, 'landing');
           return;
         }
       }

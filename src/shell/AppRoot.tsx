@@ -4,22 +4,32 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/alerts';
+import { Busy } from '../ui/Busy';
+import { useAppLinking } from './appLinking';
 import { Routes } from './Routes';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
 
-/** The root: one store for the whole run (it starts the push registration), the stack inside it. */
+/**
+ * The root: one store for the whole run (it starts the push registration), the stack inside it. In the web
+ * build the stack has page addresses and follows the browser's history.
+ */
 export function AppRoot({ services }: { services: Services }) {
   const [context] = useState(() => ({
     provider: new ThemeProvider({ port: services.push, senderId: services.settings.pushSenderId }),
   }));
+  const { ready, linking } = useAppLinking(services.signIn);
   return (
     <SafeAreaProvider>
       <ServicesContext.Provider value={services}>
         <ThemeContext.Provider value={context}>
-          <NavigationContainer>
-            <Routes />
-          </NavigationContainer>
+          {ready ? (
+            <NavigationContainer linking={linking}>
+              <Routes />
+            </NavigationContainer>
+          ) : (
+            <Busy label="Starting…" testID="app-starting" />
+          )}
           <AlertHost />
           {/* Dark status bar text over the light screens; the sign-in screen asks for light text over its picture. */}
           <StatusBar style="dark" />
