@@ -28,9 +28,9 @@ function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; 
       accessibilityState={{ busy: !!busy }}
       testID={`entry-${label}`}
     >
-      <Ionicons name={icon} size={20} color={colors.green} style={styles.entryIcon} />
+      <Ionicons name={icon} size={20} color={colors.accent} style={styles.entryIcon} />
       <Text style={styles.entryText}>{label}</Text>
-      {busy ? <ActivityIndicator color={colors.green} /> : <Ionicons name="chevron-forward" size={18} color={colors.muted} />}
+      {busy ? <ActivityIndicator color={colors.accent} /> : <Ionicons name="chevron-forward" size={18} color={colors.mutedText} />}
     </Pressable>
   );
 }
@@ -130,7 +130,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
                 setName(text);
               }}
               placeholder="Enter your Name"
-              placeholderTextColor={colors.muted}
+              placeholderTextColor={colors.mutedText}
               autoFocus
               autoCapitalize="words"
               testID="name-input"
@@ -149,28 +149,28 @@ const styles = StyleSheet.create({
   section: {
     fontSize: type.small,
     fontWeight: '700',
-    color: colors.muted,
+    color: colors.mutedText,
     letterSpacing: 0.3,
     marginTop: spacing.xl,
     marginBottom: spacing.sm,
     marginHorizontal: spacing.lg,
   },
-  group: { backgroundColor: colors.white, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.lightLine },
+  group: { backgroundColor: colors.card, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.hairline },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: spacing.lg,
     paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.lightLine,
+    borderColor: colors.hairline,
   },
   entryPressed: { backgroundColor: colors.surface },
   entryIcon: { marginRight: spacing.md },
   entryText: { flex: 1, fontSize: type.body, color: colors.text },
-  overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
-  dialog: { backgroundColor: colors.white, borderRadius: radius.lg, padding: spacing.xl, width: '100%', maxWidth: 400, alignSelf: 'center' },
+  overlay: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
+  dialog: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl, width: '100%', maxWidth: 400, alignSelf: 'center' },
   dialogTitle: { fontSize: type.title, fontWeight: '700', color: colors.text },
-  dialogHint: { fontSize: type.small, color: colors.muted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  dialogHint: { fontSize: type.small, color: colors.mutedText, marginTop: spacing.xs, marginBottom: spacing.lg },
   input: {
     borderWidth: 1,
     borderColor: colors.line,
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     fontSize: type.body,
     color: colors.text,
     backgroundColor: colors.surface,
-    outlineColor: colors.green,
+    outlineColor: colors.accent,
   },
   save: { marginTop: spacing.lg },
 });

@@ -13,7 +13,7 @@ import type { CodeConfirmation, Passenger } from '../core/ports';
 import { firstResult } from '../service/client';
 import { alerts } from '../ui/alerts';
 import { Button } from '../ui/Button';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { phoneForRequests } from './phone';
 
 export const PHONE_PREFIX = '+64';
@@ -142,7 +142,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
   if (isLoading) {
     return (
       <View style={styles.loading} testID="sign-in-loading">
-        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
         <View nativeID="recaptcha-container" />
       </View>
     );
@@ -160,7 +160,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
       <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
         <View style={styles.brand}>
           <View style={styles.logo}>
-            <FontAwesome5 name="taxi" size={34} color={colors.black} />
+            <FontAwesome5 name="taxi" size={34} color={colors.text} />
           </View>
           <Text style={styles.appName}>Kerevo</Text>
           <Text style={styles.tagline}>Taxis across New Zealand</Text>
@@ -174,7 +174,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               value={phoneNumber}
               onChangeText={setPhoneNumber}
               placeholder="Phone number with country code ... "
-              placeholderTextColor={colors.muted}
+              placeholderTextColor={colors.mutedText}
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
@@ -192,7 +192,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               testID="sign-in-button"
             >
               {sending ? (
-                <ActivityIndicator color={colors.white} accessibilityLabel="Sign In, working" />
+                <ActivityIndicator color={colors.onAccent} accessibilityLabel="Sign In, working" />
               ) : (
                 <Text style={styles.roundLabel}>Sign In</Text>
               )}
@@ -208,9 +208,10 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               value={codeInput}
               onChangeText={setCodeInput}
               placeholder="Code ... "
-              placeholderTextColor={colors.muted}
+              placeholderTextColor={colors.mutedText}
               keyboardType="number-pad"
-              autoComplete="sms-otp"
+              // The web's token; React Native gives Android "sms-otp" and iOS "oneTimeCode" for it.
+              autoComplete="one-time-code"
               textContentType="oneTimeCode"
               autoFocus
               testID="code-input"
@@ -230,7 +231,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  screen: { flex: 1, backgroundColor: colors.greenDark },
+  screen: { flex: 1, backgroundColor: colors.accentDeep },
   // The web build would otherwise draw the picture at its own size instead of covering the screen.
   picture: { width: '100%', height: '100%' },
   // Phone-width column, also in a desktop browser.
@@ -240,23 +241,19 @@ const styles = StyleSheet.create({
     width: 76,
     height: 76,
     borderRadius: 38,
-    backgroundColor: '#ffc107',
+    backgroundColor: colors.logo,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.lg,
   },
-  appName: { color: colors.white, fontSize: 32, fontWeight: '800', letterSpacing: 1 },
-  tagline: { color: 'rgba(255, 255, 255, 0.85)', fontSize: type.body, marginTop: spacing.xs },
+  appName: { color: colors.onPicture, fontSize: 32, fontWeight: '800', letterSpacing: 1 },
+  tagline: { color: colors.onPictureMuted, fontSize: type.body, marginTop: spacing.xs },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderRadius: radius.lg,
     padding: spacing.xl,
     marginBottom: spacing.lg,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
+    ...shadow,
   },
   label: { fontSize: type.body, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   input: {
@@ -268,19 +265,19 @@ const styles = StyleSheet.create({
     fontSize: type.title,
     color: colors.text,
     backgroundColor: colors.surface,
-    outlineColor: colors.green,
+    outlineColor: colors.accent,
   },
   codeTyped: { letterSpacing: 6, textAlign: 'center' },
-  hint: { fontStyle: 'italic', color: colors.muted, fontSize: type.small, marginTop: spacing.sm, marginBottom: spacing.lg },
+  hint: { fontStyle: 'italic', color: colors.mutedText, fontSize: type.small, marginTop: spacing.sm, marginBottom: spacing.lg },
   round: {
     alignSelf: 'center',
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: colors.green,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  roundLabel: { color: colors.white, fontWeight: '700', fontSize: type.body },
+  roundLabel: { color: colors.onAccent, fontWeight: '700', fontSize: type.body },
 });

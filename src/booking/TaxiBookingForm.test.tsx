@@ -492,7 +492,7 @@ test('a route under way shows nothing on the form; only the distance changes whe
   const store = new ThemeProvider();
   store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
   let arrive: (legs: number[]) => void = () => {};
-  const directions = { legMetres: () => new Promise<number[]>((resolve) => (arrive = resolve)) };
+  const directions = { legMetres: () => new Promise<number[]>((resolve) => (arrive = resolve)), legSeconds: async () => [300] };
   // No company: the route comes back but no tariff is asked for, so nothing else can change the form.
   await renderForm({ store, services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), directions }) });
   await act(async () => store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue'));

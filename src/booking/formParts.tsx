@@ -28,6 +28,8 @@ export function RadioRow({
           accessibilityRole="radio"
           accessibilityLabel={item.label}
           accessibilityState={{ checked: item.selected }}
+          // The web build reads the checked state from the aria prop only.
+          aria-checked={item.selected}
           testID={`${testID}-${item.value}`}
           onPress={() => onChoose(item.value)}
           hitSlop={6}
@@ -67,7 +69,7 @@ export function CompanyDropdown({
         <Text style={[styles.dropdownText, !chosen && styles.placeholder]} numberOfLines={1}>
           {chosen?.value ?? 'Select Company'}
         </Text>
-        <FontAwesome5 name="chevron-down" size={12} color={colors.muted} />
+        <FontAwesome5 name="chevron-down" size={12} color={colors.mutedText} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} accessibilityLabel="Close the company list">
@@ -175,13 +177,13 @@ export function TaxiBackdrop() {
         <View style={styles.roadLine} />
       </View>
       <View style={styles.backdropTaxi}>
-        <FontAwesome5 name="taxi" size={220} color="rgba(17,17,17,0.08)" />
+        <FontAwesome5 name="taxi" size={220} color={colors.backdropTaxi} />
       </View>
     </View>
   );
 }
 
-export const TAXI_YELLOW = '#f7c531';
+export const TAXI_YELLOW = colors.taxiYellow;
 
 const styles = StyleSheet.create({
   radioRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, paddingVertical: spacing.xs },
@@ -199,15 +201,15 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     minHeight: 42,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
   },
   dropdownText: { flex: 1, fontSize: type.body, color: colors.text },
-  placeholder: { color: colors.muted },
-  listOverlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
-  listBox: { backgroundColor: colors.white, borderRadius: radius.md, paddingVertical: spacing.md, maxWidth: 420, width: '100%', alignSelf: 'center' },
+  placeholder: { color: colors.mutedText },
+  listOverlay: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
+  listBox: { backgroundColor: colors.card, borderRadius: radius.md, paddingVertical: spacing.md, maxWidth: 420, width: '100%', alignSelf: 'center' },
   listTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
-  listEmpty: { color: colors.muted, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  listItem: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderTopWidth: 1, borderTopColor: colors.lightLine },
+  listEmpty: { color: colors.mutedText, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  listItem: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderTopWidth: 1, borderTopColor: colors.hairline },
   listItemChosen: { backgroundColor: colors.surface },
   listItemText: { fontSize: type.body, color: colors.text },
   tile: {
@@ -216,29 +218,29 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: colors.lightLine,
+    borderColor: colors.hairline,
     marginRight: spacing.sm,
   },
-  tileSelected: { backgroundColor: '#d1d5db', borderColor: '#9ca3af' },
+  tileSelected: { backgroundColor: colors.tileSelected, borderColor: colors.tileSelectedBorder },
   badge: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: colors.greenDark,
+    backgroundColor: colors.accentDeep,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.sm,
     overflow: 'hidden',
   },
-  picture: { width: 38, height: 38, tintColor: colors.white },
+  picture: { width: 38, height: 38, tintColor: colors.onAccent },
   tileText: { fontWeight: 'bold', fontSize: type.small, color: colors.text, textAlign: 'center' },
   tileRow: { paddingVertical: spacing.xs },
   popupRoot: { flex: 1, justifyContent: 'flex-end' },
-  popupOutside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.overlay },
+  popupOutside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.scrim },
   sheet: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
     padding: spacing.lg,
@@ -247,7 +249,7 @@ const styles = StyleSheet.create({
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.line, marginBottom: spacing.md },
   sheetTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: spacing.md },
   backdropTop: { flex: 3, backgroundColor: TAXI_YELLOW },
-  backdropRoad: { flex: 2, backgroundColor: '#3b3f45', justifyContent: 'center' },
-  roadLine: { height: 6, marginHorizontal: spacing.xl, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.35)' },
+  backdropRoad: { flex: 2, backgroundColor: colors.road, justifyContent: 'center' },
+  roadLine: { height: 6, marginHorizontal: spacing.xl, borderRadius: 3, backgroundColor: colors.roadLine },
   backdropTaxi: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,6 +9,7 @@ import { positionText, type ActionValues } from '../service';
 import { pickupTimeText } from '../ride/clock';
 import { decimal, distanceMetres, entryPosition, jobOffer, paths, type PositionEntry } from '../ride/jobRecords';
 import { alerts } from '../ui/alerts';
+import { rememberPickUp } from '../ride/pickUp';
 
 /** The booking form's own fields that a ride request sends; the company is read at each offer step. */
 export interface RideForm {
@@ -94,6 +95,8 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   }
   if (store.currentDate === ASAP) store.update({ currentDate: pickupTimeText(new Date()) });
 
+  // The ride status screen asks the driver's time to this pick-up once the store's booking is reset.
+  rememberPickUp({ lat: store.currentLat, lng: store.currentLng });
   const action = store.disabledPerson ? 'PassengerBookingSpecialperson' : 'PassengerBookingv2';
   void services.dispatch.send(action, bookingValues(store, form, passenger)).then((outcome) => {
     if (!outcome.ok) {

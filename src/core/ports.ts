@@ -72,6 +72,8 @@ export interface PushPort {
 export interface DirectionsPort {
   /** Lengths of the route's legs, in metres; rejects when no route is found. */
   legMetres(from: LatLng, to: LatLng): Promise<number[]>;
+  /** Driving times of the route's legs, in seconds; rejects when no route is found. */
+  legSeconds(from: LatLng, to: LatLng): Promise<number[]>;
 }
 
 export interface Place extends LatLng {

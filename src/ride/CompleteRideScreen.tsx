@@ -145,13 +145,13 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
 
 const styles = StyleSheet.create({
   screen: { padding: spacing.lg, backgroundColor: colors.surface, flexGrow: 1 },
-  card: { backgroundColor: colors.white, borderRadius: radius.md, overflow: 'hidden', borderWidth: 1, borderColor: colors.line },
-  titleBar: { backgroundColor: colors.black, padding: spacing.md },
-  title: { color: colors.white, fontSize: type.title, fontWeight: '700', textAlign: 'center' },
+  card: { backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden', borderWidth: 1, borderColor: colors.line },
+  titleBar: { backgroundColor: colors.strong, padding: spacing.md },
+  title: { color: colors.onStrong, fontSize: type.title, fontWeight: '700', textAlign: 'center' },
   row: { flexDirection: 'row', padding: spacing.md },
   column: { flex: 1, alignItems: 'center', gap: spacing.xs },
   bold: { fontWeight: '700', color: colors.text, fontSize: type.body },
-  line: { height: 1, backgroundColor: colors.black, marginHorizontal: spacing.md },
+  line: { height: 1, backgroundColor: colors.strong, marginHorizontal: spacing.md },
   total: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md, padding: spacing.md },
   half: { flex: 1, alignItems: 'center', gap: spacing.sm },
   stars: { flexDirection: 'row', gap: 2 },

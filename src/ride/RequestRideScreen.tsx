@@ -30,7 +30,7 @@ function PulsingLoader() {
     return () => loop.stop();
   }, [pulses]);
   return (
-    <View style={styles.loader} testID="search-loader">
+    <View style={styles.loader} testID="search-loader" aria-hidden>
       {pulses.map((v, i) => (
         <Animated.View
           key={i}
@@ -41,7 +41,7 @@ function PulsingLoader() {
           ]}
         />
       ))}
-      <FontAwesome5 name="car" size={36} color={colors.white} />
+      <FontAwesome5 name="car" size={36} color={colors.onAttention} />
     </View>
   );
 }
@@ -102,9 +102,9 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
 
   if (!isloading) {
     return (
-      <View style={[styles.screen, styles.found]} testID="driver-found">
+      <View style={[styles.screen, styles.found]} testID="driver-found" aria-live="polite">
         <Text style={styles.heading}>Congratulation</Text>
-        <FontAwesome5 name="car" size={56} color={colors.orange} />
+        <FontAwesome5 name="car" size={56} color={colors.attention} aria-hidden />
         <Text style={styles.foundText}>We found you a driver,</Text>
         <Text style={styles.foundText}>enjoy your ride!</Text>
         <Button label="OK" onPress={() => closeTop(nav)} style={styles.ok} />
@@ -115,7 +115,10 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
   return (
     <View style={[styles.screen, styles.waiting]} testID="driver-search">
       <PulsingLoader />
-      <Text style={styles.waitingText}>Finding driver for you....</Text>
+      {/* Announced when the search starts, and the found-driver view's text when it replaces it. */}
+      <Text style={styles.waitingText} aria-live="polite">
+        Finding driver for you....
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"
@@ -123,7 +126,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
         onPress={() => closeTop(nav)}
         style={styles.close}
       >
-        <Ionicons name="close-circle-outline" size={48} color={colors.white} />
+        <Ionicons name="close-circle-outline" size={48} color={colors.onAttention} />
       </Pressable>
     </View>
   );
@@ -131,13 +134,13 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  waiting: { backgroundColor: colors.orange },
-  found: { backgroundColor: colors.white, gap: spacing.md },
+  waiting: { backgroundColor: colors.attention },
+  found: { backgroundColor: colors.card, gap: spacing.md },
   loader: { width: 160, height: 160, alignItems: 'center', justifyContent: 'center' },
-  circle: { position: 'absolute', width: 100, height: 100, borderRadius: 50, backgroundColor: 'rgba(255, 255, 255, 0.55)' },
-  waitingText: { color: colors.white, fontSize: type.title, fontWeight: '600', marginTop: spacing.xl },
+  circle: { position: 'absolute', width: 100, height: 100, borderRadius: 50, backgroundColor: colors.pulse },
+  waitingText: { color: colors.onAttention, fontSize: type.title, fontWeight: '600', marginTop: spacing.xl },
   close: { marginTop: spacing.xxl },
   heading: { fontSize: type.large, fontWeight: '700', color: colors.text },
   foundText: { fontSize: type.body, color: colors.text },
-  ok: { backgroundColor: colors.orange, marginTop: spacing.lg, alignSelf: 'stretch' },
+  ok: { backgroundColor: colors.attention, marginTop: spacing.lg, alignSelf: 'stretch' },
 });

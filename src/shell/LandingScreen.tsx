@@ -39,7 +39,7 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
       <View style={styles.line} />
       <View style={[styles.bar, { height: height * 0.08 }]} accessibilityRole="tablist">
         {TABS.map((tab, i) => {
-          const color = i === index ? colors.red : colors.black;
+          const color = i === index ? colors.selectedTab : colors.tab;
           return (
             <Pressable
               key={tab.label}
@@ -66,8 +66,8 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   page: { flex: 1 },
-  line: { height: 1, width: '100%', backgroundColor: colors.lightLine },
-  bar: { flexDirection: 'row', width: '100%', backgroundColor: colors.white },
+  line: { height: 1, width: '100%', backgroundColor: colors.hairline },
+  bar: { flexDirection: 'row', width: '100%', backgroundColor: colors.card },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 15 },
 });

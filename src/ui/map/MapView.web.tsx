@@ -160,7 +160,7 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
       <div ref={divRef} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} />
       {loadingIndicator && tiles && tilesLoading ? (
         <View style={loadingStyle.layer} pointerEvents="none" testID="map-loading">
-          <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Loading the map" />
+          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading the map" />
         </View>
       ) : null}
     </View>
