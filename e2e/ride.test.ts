@@ -5,6 +5,7 @@ import { FLEET } from '../local/shared/fleet';
 import { localPorts } from '../local/shared/ports';
 import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { expectAccessible } from './support/axe';
 import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
 
 const SIM = `http://127.0.0.1:${localPorts().sim}`;
@@ -153,6 +154,7 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   await screenshot(page, 'ride-booking-form');
   const { uid, bookingId } = await requestRide(page, requests);
   await screenshot(page, 'ride-search');
+  await expectAccessible(page, 'driver search');
 
   await page.getByTestId('ride-status-busy').or(page.getByTestId('ride-status')).first().waitFor(WAIT);
   await watchStatusWord(page);
@@ -163,8 +165,11 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   const driver = FLEET.find((v) => v.driverName === shownName);
   expect(driver).toBeDefined();
   expect(await page.getByTestId('vehicle-number').innerText()).toBe(driver!.plate);
+  // The driver's time to the pick-up, from the local directions service.
+  await page.getByTestId('driver-arrival').filter({ hasText: /^\d+ min$/ }).waitFor(WAIT);
   await tilesLoaded(page);
   await screenshot(page, 'ride-status');
+  await expectAccessible(page, 'ride status');
 
   // Each status stays until the screen has shown it, so a slow browser sees every word.
   const walk = ['accepted', 'OnTheWay', 'arrived', 'active'];
@@ -184,6 +189,7 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   await page.getByTestId('driver-star-4').click();
   await page.getByTestId('car-star-5').click();
   await screenshot(page, 'ride-rating');
+  await expectAccessible(page, 'rating');
   await page.getByTestId('rating-done').click();
   await dismissAlert(page);
   await page.getByTestId('booking-form').waitFor(WAIT);
@@ -206,6 +212,7 @@ test('the passenger cancels with a reason: the simulated driver sees "passengerc
   await tilesLoaded(page);
   await animationsDone(page);
   await screenshot(page, 'ride-cancel-reasons');
+  await expectAccessible(page, 'cancel reasons');
   await page.getByRole('radio', { name: 'It took too long to find a captain' }).click();
   const notice = await dismissAlert(page);
   expect(notice.startsWith('"') && notice.endsWith('"')).toBe(true);

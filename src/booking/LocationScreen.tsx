@@ -38,8 +38,8 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
         loadingIndicator
       />
       {/* The chosen point is the map's centre: a fixed pin over it. */}
-      <View style={styles.pinLayer} pointerEvents="none" aria-hidden>
-        <View style={styles.pinWrap} testID="location-pin">
+      <View style={styles.pinLayer} pointerEvents="none">
+        <View style={styles.pinWrap} testID="location-pin" accessibilityRole="image" accessibilityLabel="Chosen point">
           <FontAwesome5 name="map-marker-alt" size={40} color={colors.accent} testID="location-pin-icon" />
         </View>
       </View>

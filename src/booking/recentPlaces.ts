@@ -10,7 +10,8 @@ const samePlace = (a: Place, b: Place) => a.address.trim().toLowerCase() === b.a
 /** The chosen place first, an earlier entry with the same address dropped, five at most. Places without an address are not kept. */
 export function withRecent(list: readonly Place[], chosen: Place): Place[] {
   if (chosen.address.trim() === '') return [...list];
-  return [chosen, ...list.filter((p) => !samePlace(p, chosen))].slice(0, RECENT_PLACES_MAX);
+  const kept: Place = { address: chosen.address, lat: chosen.lat, lng: chosen.lng };
+  return [kept, ...list.filter((p) => !samePlace(p, chosen))].slice(0, RECENT_PLACES_MAX);
 }
 
 const isPlace = (v: unknown): v is Place => {

@@ -205,15 +205,16 @@ export function useArrivalMinutes(directions: DirectionsPort, driver: LatLng | n
   const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef<{ driver: LatLng | null; pickUp: LatLng | null }>({ driver, pickUp });
   const asking = useRef(0);
-  latest.current = { driver, pickUp };
+  useEffect(() => {
+    latest.current = { driver, pickUp };
+  });
 
   useEffect(() => {
     if (!driver) {
-      // Not on the way (any more): no figure, and no late answer brings one back.
+      // Not on the way (any more): no late answer brings a figure back.
       if (waiting.current) clearTimeout(waiting.current);
       waiting.current = null;
       asking.current += 1;
-      setMinutes(null);
       return;
     }
     if (!pickUp) return;
@@ -247,5 +248,5 @@ export function useArrivalMinutes(directions: DirectionsPort, driver: LatLng | n
     },
     [],
   );
-  return minutes;
+  return driver ? minutes : null;
 }
