@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { newPassengerPhone, signInAs, waitForLanding } from './support/account';
 import { expectAccessible } from './support/axe';
-import { APP_URL, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT } from './support/browser';
+import { animationsDone, APP_URL, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT } from './support/browser';
 
 /** Near the Invercargill dispatchers, where the local map data lies. */
 const DEVICE = { latitude: -46.4121, longitude: 168.3512 };
@@ -16,6 +16,8 @@ afterAll(async () => {
 });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+/** The bookings screen's header bar is in view (the landing screen's tab of that name lies hidden below it). */
+const bookingsShown = (page: Page) => page.locator('text=Bookings >> visible=true').first().waitFor(WAIT);
 
 async function signedIn() {
   const phone = await newPhonePage(browser);
@@ -39,7 +41,7 @@ test('browser Back and Forward move one screen; the profile’s bookings and the
   await expectAccessible(page, 'Profile');
   await page.getByTestId('entry-Bookings').click();
   await page.waitForURL('**/bookings', WAIT);
-  await page.getByText('Bookings').first().waitFor(WAIT);
+  await bookingsShown(page);
   await expectAccessible(page, 'bookings (from the profile)');
 
   await page.goBack();
@@ -76,7 +78,7 @@ test('a reload keeps the signed-in passenger in the app; an address that needs i
 
   await page.goto(`${APP_URL}/bookings`);
   await page.waitForURL('**/bookings', WAIT);
-  await page.getByText('Bookings').first().waitFor(WAIT);
+  await bookingsShown(page);
   await page.goBack();
   await waitForLanding(page);
 
@@ -108,6 +110,8 @@ test('the seat popup and the location picker’s "Done" are reached by keyboard'
   await page.getByTestId('vehicle-0').focus();
   await page.keyboard.press('Enter');
   await page.getByTestId('seat-popup').waitFor(WAIT);
+  // The popup is a dialog once it has slid in.
+  await animationsDone(page);
   await expectAccessible(page, 'seat popup');
   // The popup takes the focus; Tab reaches a seat tile, Enter chooses it.
   await tabUntil(page, (el) => el?.getAttribute('data-testid')?.startsWith('seat-') === true && el.getAttribute('data-testid') !== 'seat-popup-outside');

@@ -13,6 +13,7 @@ import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
 import { phoneForRequests } from './phone';
+import { dialogName } from '../ui/dialogName';
 
 export const NAME_MISSING_MESSAGE = 'Please type your name, then press "Save".';
 
@@ -110,7 +111,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
         <Entry label="SignOut" icon="log-out-outline" onPress={() => void signOut()} busy={signingOut} />
       </View>
 
-      <Modal visible={edtvisible} transparent animationType="fade" onRequestClose={() => setEdtvisible(false)}>
+      <Modal {...dialogName('Edit Profile')} visible={edtvisible} transparent animationType="fade" onRequestClose={() => setEdtvisible(false)}>
         <Pressable
           style={styles.overlay}
           onPress={() => setEdtvisible(false)}

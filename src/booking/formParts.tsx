@@ -4,6 +4,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 
 import { colors, radius, spacing, type } from '../ui/theme';
 import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
+import { dialogName } from '../ui/dialogName';
 
 /** A single-choice group laid out in a row. */
 export function RadioRow({
@@ -44,6 +45,8 @@ export function RadioRow({
   );
 }
 
+const COMPANY_LIST_ID = 'company-list-box';
+
 /** The company drop-down: shows the chosen name, opens a list of the companies in their order. */
 export function CompanyDropdown({
   companies,
@@ -62,6 +65,8 @@ export function CompanyDropdown({
         style={styles.dropdown}
         accessibilityRole="combobox"
         accessibilityLabel="Select Company"
+        aria-expanded={open}
+        {...{ 'aria-controls': COMPANY_LIST_ID }}
         accessibilityValue={{ text: chosen?.value ?? 'none' }}
         testID="company-dropdown"
         onPress={() => setOpen(true)}
@@ -71,9 +76,9 @@ export function CompanyDropdown({
         </Text>
         <FontAwesome5 name="chevron-down" size={12} color={colors.mutedText} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal {...dialogName('Select Company')} transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} accessibilityLabel="Close the company list">
-          <View style={styles.listBox} testID="company-list">
+          <View style={styles.listBox} testID="company-list" nativeID={COMPANY_LIST_ID}>
             <Text style={styles.listTitle}>Select Company</Text>
             {companies.length === 0 ? <Text style={styles.listEmpty}>No companies available</Text> : null}
             {companies.map((c, i) => (
@@ -145,9 +150,15 @@ export function SeatPopup({
   onOutside: () => void;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onOutside}>
+    <Modal {...dialogName('Choose your seats')} transparent visible={visible} animationType="slide" onRequestClose={onOutside}>
       <View style={styles.popupRoot}>
-        <Pressable style={styles.popupOutside} onPress={onOutside} testID="seat-popup-outside" accessibilityLabel="Outside the seat choice" />
+        <Pressable
+          style={styles.popupOutside}
+          onPress={onOutside}
+          testID="seat-popup-outside"
+          accessibilityRole="button"
+          accessibilityLabel="Outside the seat choice"
+        />
         <View style={styles.sheet} testID="seat-popup">
           <View style={styles.grabber} />
           <Text style={styles.sheetTitle}>Choose your seats</Text>

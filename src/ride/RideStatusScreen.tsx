@@ -11,6 +11,7 @@ import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { arrivalText } from './arrival';
 import { distanceMetres } from './jobRecords';
 import { CANCEL_REASONS, useRideStatus } from './useRideStatus';
+import { dialogName } from '../ui/dialogName';
 
 export { CANCEL_REASONS, DRIVER_CANCELLED, START_POSITION } from './useRideStatus';
 
@@ -121,7 +122,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
         ) : null}
       </View>
 
-      <Modal transparent visible={popVisible} animationType="fade" onRequestClose={() => setPopVisible(false)}>
+      <Modal {...dialogName('Why you want to cancel')} transparent visible={popVisible} animationType="fade" onRequestClose={() => setPopVisible(false)}>
         <Pressable style={styles.overlay} onPress={() => setPopVisible(false)} accessibilityLabel="Close" testID="cancel-outside">
           {/* Touches inside the dialog stay there; only the area around it closes it. */}
           <Pressable style={styles.dialog} onPress={() => undefined} testID="cancel-dialog">

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../ui/alerts';
 import { Busy } from '../ui/Busy';
 import { useAppLinking } from './appLinking';
+import { documentTitle } from './linking';
 import { Routes } from './Routes';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
@@ -24,7 +25,7 @@ export function AppRoot({ services }: { services: Services }) {
       <ServicesContext.Provider value={services}>
         <ThemeContext.Provider value={context}>
           {ready ? (
-            <NavigationContainer linking={linking}>
+            <NavigationContainer linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}>
               <Routes />
             </NavigationContainer>
           ) : (

@@ -1,4 +1,4 @@
-import { addressOf, startingStack } from './linking';
+import { addressOf, documentTitle, startingStack } from './linking';
 
 const names = (path: string, signedIn: boolean) => startingStack(path, signedIn).routes.map((r) => r.name);
 
@@ -45,4 +45,13 @@ describe('page addresses', () => {
   ])('%j is %s', (state, address) => {
     expect(addressOf(state as Parameters<typeof addressOf>[0])).toBe(address);
   });
+});
+
+test.each([
+  ['requestRide', 'Finding a driver · KerevoPassenger'],
+  ['afterbuble', 'Your ride · KerevoPassenger'],
+  [undefined, 'KerevoPassenger'],
+  ['toString', 'KerevoPassenger'],
+])('the browser tab of %s reads %s', (route, title) => {
+  expect(documentTitle(route)).toBe(title);
 });

@@ -21,6 +21,24 @@ export const SCREEN_PATHS: Record<RouteName, string> = {
   craditCard: 'payment',
 };
 
+/** The browser tab's title on each screen. */
+const SCREEN_TITLES: Record<RouteName, string> = {
+  App: 'Sign in',
+  landing: 'Home',
+  bookingScreen: 'Bookings',
+  HistoryDetail: 'Booking',
+  locationScreen: 'Choose location',
+  requestRide: 'Finding a driver',
+  afterbuble: 'Your ride',
+  CompleteRide: 'Rate your ride',
+  craditCard: 'Card payment',
+};
+
+export const documentTitle = (route: string | undefined): string => {
+  const title = route !== undefined && Object.prototype.hasOwnProperty.call(SCREEN_TITLES, route) ? SCREEN_TITLES[route as RouteName] : undefined;
+  return title ? `${title} · KerevoPassenger` : 'KerevoPassenger';
+};
+
 /**
  * Screens a fresh page can show from their address alone. The others need what only their opener hands
  * over (the form's reset, the ride request, the booking record, the pick/drop marker in the store) or a

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, type } from './theme';
+import { dialogName } from './dialogName';
 
 export interface AlertButton {
   text: string;
@@ -57,7 +58,7 @@ export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   if (!current) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => dismiss(current.id, cancelOf(current))}>
+    <Modal {...dialogName(current.title ?? 'Message')} transparent animationType="fade" visible onRequestClose={() => dismiss(current.id, cancelOf(current))}>
       <View style={styles.overlay}>
         <View style={styles.box} accessibilityRole="alert" testID="alert">
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
