@@ -1,3 +1,4 @@
+import { ref, update } from 'firebase/database';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SimMode } from '../local/drivers/sim';
@@ -243,6 +244,39 @@ test('the simulated driver cancels: "Ride was canceled by Driver" and the record
   const ride = await endedRide(bookingId());
   expect(ride.ended).toBe('cancel');
   expect(await until('the record to go', async () => (await readOnce(realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the driver's arrival time in minutes shows while the driver comes and drops as the driver approaches", async () => {
+  const phone = await newPhonePage(browser);
+  const { page, context, errors } = phone;
+  // The page's clock runs as usual; the test jumps it over the 30 s between two arrival-time questions.
+  await page.clock.install();
+  await context.grantPermissions(['geolocation']);
+  // About 3 km north of the fleet, so the driver has a way to come.
+  await context.setGeolocation({ latitude: PICK_UP.latitude + 0.027, longitude: PICK_UP.longitude });
+  const requests = recordRequests(page);
+  await signInAs(page, newPassengerPhone());
+  // The driver sets off and then stands still at "OnTheWay" until the test has seen the figures.
+  await simMode('accept', { holdAt: 'OnTheWay' });
+  const { uid } = await requestRide(page, requests);
+  await showsStatus(page, 'OnTheWay');
+  const minutes = async () => Number((await page.getByTestId('driver-arrival').innerText(WAIT)).replace(' min', ''));
+  await page.getByTestId('driver-arrival').filter({ hasText: /^\d+ min$/ }).waitFor(WAIT);
+  const first = await minutes();
+  expect(first).toBeGreaterThanOrEqual(4);
+
+  // The driver comes closer: the figure is asked again once 30 s have passed since the last question.
+  const record = (await readOnce(realtime.db, `Passengerjobs/${uid}`)) as { DriverId: number; VehicleId: number; companyId: number };
+  const entry = `online/${record.companyId}/${record.VehicleId}/${record.DriverId}`;
+  await update(ref(realtime.db, entry), { lat: PICK_UP.latitude + 0.02, lng: PICK_UP.longitude });
+  await page.clock.fastForward('00:31');
+  await until('a smaller arrival time', async () => (await minutes()) < first);
+  await tilesLoaded(page);
+  await screenshot(page, 'ride-status-arrival');
+  await simMode('accept');
+  await page.getByTestId('driver-arrival').waitFor({ state: 'detached', ...WAIT });
   expect(errors).toEqual([]);
   await context.close();
 });
