@@ -125,6 +125,16 @@ test('the seat popup and the location picker’s "Done" are reached by keyboard'
   await page.keyboard.press('Enter');
   await page.getByTestId('booking-form').waitFor(WAIT);
   await page.getByTestId('dropoff-text').filter({ hasNotText: 'drop location' }).waitFor(WAIT);
+  const chosen = (await page.getByTestId('dropoff-text').innerText()).trim();
+
+  // The place chosen is offered again, before anything is typed, the next time the picker opens.
+  await page.getByTestId('pickup-row').click();
+  await page.getByTestId('recent-place-0').filter({ hasText: chosen }).waitFor(WAIT);
+  await tilesLoaded(page);
+  await screenshot(page, 'webapp-recent-places');
+  await expectAccessible(page, 'location picker, recent places');
+  await page.getByTestId('address-search').fill('Esk');
+  await page.getByTestId('recent-places').waitFor({ state: 'detached', ...WAIT });
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/alerts';
@@ -24,13 +25,16 @@ export function AppRoot({ services }: { services: Services }) {
     <SafeAreaProvider>
       <ServicesContext.Provider value={services}>
         <ThemeContext.Provider value={context}>
-          {ready ? (
-            <NavigationContainer linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}>
-              <Routes />
-            </NavigationContainer>
-          ) : (
-            <Busy label="Starting…" testID="app-starting" />
-          )}
+          {/* The app's content is the page's main landmark. */}
+          <View style={styles.main} role="main">
+            {ready ? (
+              <NavigationContainer linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}>
+                <Routes />
+              </NavigationContainer>
+            ) : (
+              <Busy label="Starting…" testID="app-starting" />
+            )}
+          </View>
           <AlertHost />
           {/* Dark status bar text over the light screens; the sign-in screen asks for light text over its picture. */}
           <StatusBar style="dark" />
@@ -39,3 +43,5 @@ export function AppRoot({ services }: { services: Services }) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
