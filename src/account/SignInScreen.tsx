@@ -160,7 +160,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
       <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
         <View style={styles.brand}>
           <View style={styles.logo}>
-            <FontAwesome5 name="taxi" size={34} color={colors.text} />
+            <FontAwesome5 name="taxi" size={34} color={colors.text} aria-hidden />
           </View>
           <Text style={styles.appName}>Kerevo</Text>
           <Text style={styles.tagline}>Taxis across New Zealand</Text>

@@ -74,7 +74,7 @@ export function CompanyDropdown({
         <Text style={[styles.dropdownText, !chosen && styles.placeholder]} numberOfLines={1}>
           {chosen?.value ?? 'Select Company'}
         </Text>
-        <FontAwesome5 name="chevron-down" size={12} color={colors.mutedText} />
+        <FontAwesome5 name="chevron-down" size={12} color={colors.mutedText} aria-hidden />
       </Pressable>
       <Modal {...dialogName('Select Company')} transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} accessibilityLabel="Close the company list">
@@ -125,7 +125,7 @@ export function VehicleTile({
       onPress={onPress}
     >
       <View style={styles.badge}>
-        {entry.imageUrl ? <Image source={{ uri: entry.imageUrl }} style={styles.picture} resizeMode="contain" /> : null}
+        {entry.imageUrl ? <Image source={{ uri: entry.imageUrl }} style={styles.picture} resizeMode="contain" aria-hidden /> : null}
       </View>
       <Text style={styles.tileText} numberOfLines={2}>
         {text}
@@ -182,7 +182,7 @@ export function SeatPopup({
 /** The full-size taxi picture behind the form's cards. */
 export function TaxiBackdrop() {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
       <View style={styles.backdropTop} />
       <View style={styles.backdropRoad}>
         <View style={styles.roadLine} />

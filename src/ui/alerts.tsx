@@ -58,7 +58,7 @@ export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   if (!current) return null;
   return (
-    <Modal {...dialogName(current.title ?? 'Message')} transparent animationType="fade" visible onRequestClose={() => dismiss(current.id, cancelOf(current))}>
+    <Modal {...dialogName(current.title || 'Message')} transparent animationType="fade" visible onRequestClose={() => dismiss(current.id, cancelOf(current))}>
       <View style={styles.overlay}>
         <View style={styles.box} accessibilityRole="alert" testID="alert">
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}

@@ -20,6 +20,10 @@ const palette = {
   hairline: '#e5e7eb',
   mist: '#f4f6f8',
   white: '#ffffff',
+  // Map pins: pictures, not text, so they keep their first shades (3:1 against the map is enough).
+  pinGreen: '#1f9d55',
+  pinBlack: '#111111',
+  pinBlue: '#2563eb',
 } as const;
 
 export const colors = {
@@ -65,6 +69,13 @@ export const colors = {
   backdropTaxi: 'rgba(17, 17, 17, 0.08)',
   pulse: 'rgba(255, 255, 255, 0.55)',
   shadow: palette.black,
+  markerPickUp: palette.pinGreen,
+  markerDropOff: palette.red,
+  markerDriver: palette.pinBlack,
+  markerPoint: palette.pinGreen,
+  markerDevice: palette.pinBlue,
+  /** The outline and the car drawn on a map pin. */
+  onMarker: palette.white,
 } as const;
 
 /** The one shadow of raised cards, search boxes and sheets. */
