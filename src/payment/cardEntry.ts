@@ -1,4 +1,5 @@
 import valid from 'card-validator';
+import creditCardType from 'credit-card-type';
 
 /** What the passenger typed into the card-entry control; the number without its spaces. */
 export interface CardValues {
@@ -27,8 +28,10 @@ export const EMPTY_CARD: CardValues = { number: '', expiry: '', cvc: '', name: '
 const statusOf = (text: string, v: { isValid: boolean; isPotentiallyValid: boolean }): FieldStatus =>
   v.isValid ? 'valid' : text === '' || v.isPotentiallyValid ? 'incomplete' : 'invalid';
 
+/** The most likely brand of the digits so far (the first of the library's matches). */
 function brandOf(digits: string): CardReport['brand'] {
-  const card = valid.number(digits).card;
+  if (digits === '') return undefined;
+  const card = creditCardType(digits)[0];
   if (!card) return undefined;
   return {
     type: card.type,
@@ -40,13 +43,19 @@ function brandOf(digits: string): CardReport['brand'] {
   };
 }
 
-/** Checks an entry with the card validation library: number and check digit, expiry not past, code length, name. */
+/**
+ * Checks an entry with the card validation library: number and check digit, expiry not past, code length,
+ * name. A number at a length its brand uses, or a whole "MM/YY", that is not valid is shown as invalid at
+ * once (the library would still call it potentially valid: a longer number, a four-digit year).
+ */
 export function cardReport(values: CardValues): CardReport {
   const brand = brandOf(values.number);
-  const expiry = valid.expirationDate(values.expiry);
+  const number = valid.number(values.number);
+  const numberStatus = statusOf(values.number, number);
+  const expiryStatus = statusOf(values.expiry, valid.expirationDate(values.expiry));
   const status: Record<CardField, FieldStatus> = {
-    number: statusOf(values.number, valid.number(values.number)),
-    expiry: statusOf(values.expiry, expiry),
+    number: numberStatus === 'incomplete' && number.card?.lengths.includes(values.number.length) ? 'invalid' : numberStatus,
+    expiry: expiryStatus === 'incomplete' && /^\d{2}\/\d{2}$/.test(values.expiry) ? 'invalid' : expiryStatus,
     cvc: statusOf(values.cvc, valid.cvv(values.cvc, brand?.codeSize ?? [3, 4])),
     name: statusOf(values.name, valid.cardholderName(values.name.trim())),
   };
