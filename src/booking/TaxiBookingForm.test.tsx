@@ -232,7 +232,8 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
   await act(async () => cardScreenParams[0]!.startRide(store));
   expect(alerts.pending()[0]?.title).toBe(PAID_TITLE);
   await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Later')!.onPress?.());
-  alerts.clear();
+  await act(async () => alerts.clear());
+  expect(screen.getByTestId('paid-waiting', { includeHiddenElements: true })).toHaveTextContent(/NZD 26 is paid by card/);
 
   store.assign('RecievedAmount', 0);
   // The stand-in card screen stays open here; the form underneath is pressed all the same.
@@ -242,6 +243,7 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
   expect(startRideMock).toHaveBeenCalledTimes(2);
   expect(startRideMock.mock.calls[1]![0].RecievedAmount).toBe(26);
   expect(paidBookings.unsent(PAID_TAXI)).toBeUndefined();
+  expect(screen.queryByTestId('paid-waiting', { includeHiddenElements: true })).toBeNull();
 });
 
 describe('pick-up when none was chosen on the map', () => {

@@ -20,7 +20,7 @@ export type RootParamList = {
   bookingScreen: undefined;
   requestRide: { resetState: () => void };
   /** `startRide` runs after a successful charge; it may resolve false when the booking could not be sent. */
-  craditCard: { startRide: (store: RouteStore) => void | Promise<boolean>; EstimatedPrice: string };
+  craditCard: { startRide: (store: RouteStore) => void | Promise<boolean | void>; EstimatedPrice: string };
   afterbuble: {
     driverId: string | number;
     status: string;

@@ -46,14 +46,21 @@ interface FieldProps {
   secure?: boolean;
   maxLength?: number;
   right?: React.ReactNode;
+  /** Shown over the field in place of its text (the text itself is kept and hidden). */
+  cover?: string;
   style?: object;
 }
 
-function Field({ field, label, value, placeholder, invalid, right, secure, style, ...input }: FieldProps) {
+function Field({ field, label, value, placeholder, invalid, right, secure, cover, style, ...input }: FieldProps) {
   return (
     <View style={[styles.field, style]}>
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.inputRow, invalid && styles.inputInvalid]}>
+        {cover ? (
+          <Text style={styles.cover} pointerEvents="none" testID={`card-${field}-shown`} importantForAccessibility="no">
+            {cover}
+          </Text>
+        ) : null}
         <TextInput
           testID={`card-${field}`}
           accessibilityLabel={label}
@@ -65,7 +72,7 @@ function Field({ field, label, value, placeholder, invalid, right, secure, style
           secureTextEntry={secure}
           autoCorrect={false}
           autoCapitalize={field === 'name' ? 'words' : 'none'}
-          style={styles.input}
+          style={[styles.input, cover ? styles.covered : null]}
           {...input}
         />
         {right}
@@ -99,14 +106,17 @@ export function CardEntry({ onChange }: { onChange: (report: CardReport) => void
   const icon = (brand && BRAND_ICONS[brand.type]) ?? 'credit-card';
   const codeName = brand?.codeName ?? 'CVC';
   const codeSize = brand?.codeSize ?? 3;
-  const shownNumber = editingNumber ? groupedNumber(values.number) : maskedNumber(values.number);
+  // Out of its field, the number shows only its last four digits: a cover over the field, so the text being
+  // edited never changes under the cursor.
+  const cover = !editingNumber && values.number.length > 4 ? maskedNumber(values.number) : undefined;
 
   return (
     <View style={styles.box} testID="card-entry">
       <Field
         field="number"
         label="Card number"
-        value={shownNumber}
+        value={groupedNumber(values.number)}
+        cover={cover}
         placeholder="1234 5678 9012 3456"
         invalid={report.status.number === 'invalid'}
         onChangeText={(text) => change({ number: numberDigits(text) })}
@@ -139,7 +149,7 @@ export function CardEntry({ onChange }: { onChange: (report: CardReport) => void
           field="cvc"
           label={`Security code (${codeName})`}
           value={values.cvc}
-          placeholder={'•'.repeat(codeSize)}
+          placeholder={`${codeSize} digits`}
           invalid={report.status.cvc === 'invalid'}
           onChangeText={(text) => change({ cvc: text.replace(/\D/g, '').slice(0, 4) })}
           keyboardType="number-pad"
@@ -188,6 +198,8 @@ const styles = StyleSheet.create({
   },
   inputInvalid: { borderColor: colors.red },
   input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm, minWidth: 0 },
+  covered: { color: 'transparent' },
+  cover: { position: 'absolute', left: spacing.md, right: 80, fontSize: type.body, color: colors.text, letterSpacing: 0.5 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginLeft: spacing.sm },
   brandText: { fontSize: type.small, color: colors.text, fontWeight: '600' },
   error: { fontSize: type.small, color: colors.red },

@@ -63,7 +63,7 @@ function opener(book: (store: ThemeProvider) => Promise<boolean>, price: string)
   };
 }
 
-async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async () => true) } = {}) {
+async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async (_store: ThemeProvider) => true) } = {}) {
   const services = memoryServices({ http, signIn: new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null }) });
   const store = new ThemeProvider();
   store.assign('mcompanyId', 1);
@@ -121,7 +121,7 @@ test('a refusal is shown quoted; the corrected card is charged once, the screen 
   await flush();
   expect(messages()).toEqual(['"Your card was declined."']);
   expect(book).not.toHaveBeenCalled();
-  alerts.clear();
+  await act(async () => alerts.clear());
 
   await fireEvent.changeText(screen.getByTestId('card-number'), GOOD);
   let stackWhenBooked: string[] | undefined;
@@ -177,7 +177,7 @@ test.each<[string, () => Answer]>([
   await flush();
   expect(messages()).toEqual([PAYMENT_MESSAGES.tokenNoReply]);
   expect(charges(http)).toEqual([]);
-  alerts.clear();
+  await act(async () => alerts.clear());
   failing = false;
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();

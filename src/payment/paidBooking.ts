@@ -7,7 +7,7 @@ import { alerts } from '../ui/alerts';
  * It resolves true when the dispatch service took the booking and false when it could not be sent; an
  * operation that returns nothing counts as taken.
  */
-export type BookingOperation = (store: ThemeProvider) => void | Promise<boolean>;
+export type BookingOperation = (store: ThemeProvider) => void | Promise<boolean | void>;
 
 interface UnsentBooking {
   /** What the card was charged, sent with the booking as `RecievedAmount`. */
@@ -19,13 +19,21 @@ export const PAID_TITLE = 'Booking not sent';
 export const SEND_AGAIN = 'Send again';
 export const LATER = 'Later';
 
+/** What a form shows while its paid booking waits to be sent. */
+export const paidWaitingNotice = (amount: string | number, action: string) =>
+  `NZD ${amount} is paid by card for a booking that could not be sent. ${action} sends it without charging your card again.`;
+
 export const paidButUnsentMessage = (amount: string | number) =>
   `Your card has been charged NZD ${amount}, but your booking could not be sent. Your booking details are kept: ` +
   `press "${SEND_AGAIN}" to send it now, or book again from the same screen later. You will not be charged again.`;
 
 const unsent = new Map<string, UnsentBooking>();
 const listeners = new Set<() => void>();
-const changed = () => listeners.forEach((l) => l());
+let version = 0;
+const changed = () => {
+  version += 1;
+  listeners.forEach((l) => l());
+};
 
 async function send(key: string, store: ThemeProvider, booking: UnsentBooking): Promise<boolean> {
   store.assign('RecievedAmount', booking.amount);
@@ -79,9 +87,14 @@ export const paidBookings = {
     return send(key, store, { amount: booking.amount, operation: operation ?? booking.operation });
   },
 
+  /** Redraws a screen that shows the unsent bookings (with `getVersion`, for useSyncExternalStore). */
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
+  },
+
+  getVersion(): number {
+    return version;
   },
 
   /** Forgets every unsent booking; for tests. */
