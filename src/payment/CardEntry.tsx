@@ -41,6 +41,8 @@ interface FieldProps {
   onChangeText: (text: string) => void;
   onFocus?: () => void;
   onBlur?: () => void;
+  onSubmitEditing?: () => void;
+  returnKeyType?: ComponentProps<typeof TextInput>['returnKeyType'];
   keyboardType?: KeyboardTypeOptions;
   autoComplete: ComponentProps<typeof TextInput>['autoComplete'];
   secure?: boolean;
@@ -91,7 +93,7 @@ function Field({ field, label, value, placeholder, invalid, right, secure, cover
  * cardholder's name; no postal code. Reports every change with the entry's validity. The number shows only
  * its last four digits while the field is not being edited, and the security code is hidden.
  */
-export function CardEntry({ onChange }: { onChange: (report: CardReport) => void }) {
+export function CardEntry({ onChange, onSubmit }: { onChange: (report: CardReport) => void; onSubmit?: () => void }) {
   const [values, setValues] = useState<CardValues>(EMPTY_CARD);
   const [editingNumber, setEditingNumber] = useState(false);
   const report = cardReport(values);
@@ -166,6 +168,8 @@ export function CardEntry({ onChange }: { onChange: (report: CardReport) => void
         placeholder="Name on card"
         invalid={report.status.name === 'invalid'}
         onChangeText={(text) => change({ name: text })}
+        onSubmitEditing={onSubmit}
+        returnKeyType="done"
         autoComplete="cc-name"
         maxLength={80}
       />

@@ -271,3 +271,14 @@ test('a card record the token client refuses: "something went wrong", nothing se
   expect(http.sent).toEqual([]);
   expect(logged.join('\n')).toContain('expYear is required');
 });
+
+test('"done" on the name field submits a valid entry, and does nothing while the entry is invalid', async () => {
+  const { http } = await renderPayment();
+  await enterCard({ cvc: '1' });
+  await fireEvent(screen.getByTestId('card-name'), 'submitEditing');
+  expect(tokenRequests(http)).toHaveLength(0);
+  await fireEvent.changeText(screen.getByTestId('card-cvc'), '123');
+  await fireEvent(screen.getByTestId('card-name'), 'submitEditing');
+  await flush();
+  expect(charges(http)).toHaveLength(1);
+});

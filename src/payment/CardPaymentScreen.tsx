@@ -37,7 +37,10 @@ export function CardPaymentScreen({ navigation, route }: ScreenProps<'craditCard
           <Text style={styles.amountLabel}>Amount to pay</Text>
           <Text style={styles.amount}>{amount === null ? 'No estimate yet' : `NZD ${amount}`}</Text>
         </View>
-        <CardEntry onChange={payment._onChange} />
+        {amount !== null && Number(route.params.EstimatedPrice) !== amount ? (
+          <Text style={styles.fine}>{`The estimate of NZD ${route.params.EstimatedPrice} is charged in whole dollars.`}</Text>
+        ) : null}
+        <CardEntry onChange={payment._onChange} onSubmit={() => void (cardisValid && !unconfirmed && payment.showAlert())} />
         {unconfirmed ? (
           <View style={styles.notice} accessibilityRole="alert" testID="card-unconfirmed">
             <Text style={styles.noticeTitle}>{PAYMENT_MESSAGES.unconfirmedTitle}</Text>
