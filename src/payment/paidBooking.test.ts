@@ -77,3 +77,15 @@ test('an operation that throws counts as not sent', async () => {
   expect(paidBookings.unsent('taxi')).toEqual({ amount: 26 });
   expect(alerts.pending()[0]?.title).toBe(PAID_TITLE);
 });
+
+test('a second press while the paid booking is being sent does not book it twice', async () => {
+  const store = paid(26);
+  await paidBookings.afterCharge('taxi', operation(false).op)(store);
+  let answer: (taken: boolean) => void = () => undefined;
+  const slow = jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+  const first = paidBookings.resend('taxi', store, slow);
+  await expect(paidBookings.resend('taxi', store, slow)).resolves.toBe(false);
+  answer(true);
+  await expect(first).resolves.toBe(true);
+  expect(slow).toHaveBeenCalledTimes(1);
+});

@@ -35,7 +35,15 @@ const changed = () => {
   listeners.forEach((l) => l());
 };
 
+/** Openers whose paid booking is being sent right now: a second press must not book it twice. */
+const sending = new Set<string>();
+
 async function send(key: string, store: ThemeProvider, booking: UnsentBooking): Promise<boolean> {
+  if (sending.has(key)) {
+    log.info(`paid booking (${key}) is already being sent`);
+    return false;
+  }
+  sending.add(key);
   store.assign('RecievedAmount', booking.amount);
   let taken: boolean;
   try {
@@ -43,6 +51,8 @@ async function send(key: string, store: ThemeProvider, booking: UnsentBooking): 
   } catch (error) {
     log.error('paid booking could not be sent', error);
     taken = false;
+  } finally {
+    sending.delete(key);
   }
   if (taken) {
     if (unsent.delete(key)) changed();
@@ -100,6 +110,7 @@ export const paidBookings = {
   /** Forgets every unsent booking; for tests. */
   clear(): void {
     unsent.clear();
+    sending.clear();
     changed();
   },
 };
