@@ -43,6 +43,8 @@ export const colors = {
   /** The orange of the driver search and the ride's Cancel, with dark text on it (white fails on this orange). */
   attention: palette.orange,
   onAttention: palette.ink,
+  /** A light orange behind a notice framed in the attention colour. */
+  attentionTint: '#fff7ed',
   /** The black action bar of the map picker. */
   strong: palette.black,
   onStrong: palette.white,

@@ -1,0 +1,64 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '../ui/theme';
+import { CURRENT_STATUSES } from './bookingRules';
+
+/** Cancelled bookings in red, bookings under way in orange, the rest (completed, dispatched) in green. */
+export function statusColour(status: string): string {
+  if (status.includes('Cancel')) return colors.danger;
+  if (CURRENT_STATUSES.includes(status)) return colors.attention;
+  return colors.accent;
+}
+
+/** The status word on a small coloured label. */
+export function StatusLabel({ status, testID }: { status: string; testID?: string }) {
+  return (
+    <View style={[styles.status, { backgroundColor: statusColour(status) }]} testID={testID}>
+      {/* Dark text on the orange of a booking under way: white on it is below AA contrast. */}
+      <Text style={[styles.statusText, statusColour(status) === colors.attention && { color: colors.onAttention }]} numberOfLines={1}>
+        {status}
+      </Text>
+    </View>
+  );
+}
+
+/** Pick-up marker: a send symbol in a small filled circle. */
+export function PickupMarker() {
+  return (
+    <View style={[styles.marker, { backgroundColor: colors.accent }]} accessibilityLabel="Pick-up">
+      <Ionicons name="send" size={10} color={colors.onAccent} />
+    </View>
+  );
+}
+
+/** Drop-off marker: a filled circle with a white dot. */
+export function DropoffMarker() {
+  return (
+    <View style={[styles.marker, { backgroundColor: colors.danger }]} accessibilityLabel="Drop-off">
+      <View style={styles.dot} />
+    </View>
+  );
+}
+
+/** The short dotted line between the two ends. */
+export function Connector() {
+  return (
+    <View style={styles.connector}>
+      {[0, 1, 2].map((i) => (
+        <View key={i} style={styles.connectorDot} />
+      ))}
+    </View>
+  );
+}
+
+const MARKER = 20;
+
+const styles = StyleSheet.create({
+  status: { borderRadius: radius.sm, paddingHorizontal: spacing.sm, paddingVertical: 2, maxWidth: 160 },
+  statusText: { color: colors.onAccent, fontSize: 12, fontWeight: '700' },
+  marker: { width: MARKER, height: MARKER, borderRadius: MARKER / 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: colors.card },
+  connector: { width: MARKER, alignItems: 'center', gap: 3, paddingVertical: 3 },
+  connectorDot: { width: 2, height: 3, backgroundColor: colors.mutedText },
+});
