@@ -23,6 +23,11 @@ describe('the stack a fresh page starts with', () => {
     expect(names(path, signedIn)).toEqual(expected);
   });
 
+  it('takes no parameter from the address', () => {
+    const state = startingStack('/bookings?item=%7B%22BookingId%22%3A1%7D&refresh=x', true);
+    expect(state.routes.map((r) => r.params)).toEqual([undefined, undefined, undefined]);
+  });
+
   it('shows the top screen', () => {
     const state = startingStack('/bookings', true);
     expect(state.index).toBe(2);

@@ -62,8 +62,8 @@ export function startingStack(path: string, signedIn: boolean): State {
   if (!signedIn) return stack('App');
   const parsed = stateFromPath(path, config);
   const leaf = parsed?.routes[parsed.routes.length - 1]?.name as RouteName | undefined;
-  if (leaf === undefined || leaf === 'App' || !REBUILT_FROM_ADDRESS.has(leaf) || leaf === 'landing') return stack('App', 'landing');
-  return stack('App', 'landing', leaf);
+  // Only the route name is taken from the address: no parameter of it reaches a screen.
+  return leaf !== undefined && leaf !== 'landing' && REBUILT_FROM_ADDRESS.has(leaf) ? stack('App', 'landing', leaf) : stack('App', 'landing');
 }
 
 /** A parameter the address can carry: a text or a number. Operations and records stay out of the address. */
