@@ -26,8 +26,8 @@ export function StatusLabel({ status, testID }: { status: string; testID?: strin
 /** Pick-up marker: a send symbol in a small filled circle. */
 export function PickupMarker() {
   return (
-    <View style={[styles.marker, { backgroundColor: colors.accent }]} accessibilityLabel="Pick-up">
-      <Ionicons name="send" size={10} color={colors.onAccent} />
+    <View style={[styles.marker, { backgroundColor: colors.accent }]} accessibilityRole="image" accessibilityLabel="Pick-up">
+      <Ionicons name="send" size={10} color={colors.onAccent} aria-hidden />
     </View>
   );
 }
@@ -35,7 +35,7 @@ export function PickupMarker() {
 /** Drop-off marker: a filled circle with a white dot. */
 export function DropoffMarker() {
   return (
-    <View style={[styles.marker, { backgroundColor: colors.danger }]} accessibilityLabel="Drop-off">
+    <View style={[styles.marker, { backgroundColor: colors.danger }]} accessibilityRole="image" accessibilityLabel="Drop-off">
       <View style={styles.dot} />
     </View>
   );

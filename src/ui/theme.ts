@@ -4,7 +4,7 @@
  * it is drawn on: the greens and greys are the nearest to the app's first shades that pass.
  */
 const palette = {
-  green: '#1a8649', // white on it: 4.62:1
+  green: '#197f45', // white on it: 5.0:1; as text on the light surface: 4.66:1
   greenDeep: '#167a42',
   red: '#e02424', // on white: 4.72:1
   orange: '#f08a24',
