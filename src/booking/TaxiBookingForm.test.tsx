@@ -514,3 +514,15 @@ test('a form created anew books the choices it shows, not those a discarded form
   expect(startRideMock).toHaveBeenCalledTimes(1);
   expect([store.PaymentType, store.BookingType, store.disabledPerson]).toEqual(['Cash', 'Normal Ride', false]);
 });
+
+test('the form registers its reset with the store once, not at every draw', async () => {
+  const store = storeWithRoute();
+  const register = jest.spyOn(store, 'registerResetState');
+  await renderForm({ store });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.changeText(screen.getByTestId('driver-info'), 'Blue door');
+  await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
+  await flush();
+  expect(register).toHaveBeenCalledTimes(1);
+});

@@ -10,9 +10,10 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
-import { BookingForm, COUNTRY, noCompany } from './BookingForm';
+import { BookingForm } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
+import { COUNTRY, noCompany } from './formRules';
 import { useJobStatusListener } from './jobStatus';
 import { startRide } from './rideRequest';
 
@@ -24,8 +25,12 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const store = useStore();
   const [form] = useState(() => new BookingForm({ services, navigation, startRide }));
   useSyncExternalStore(form.subscribe, form.getVersion);
-  form.setContextApi(store);
   useJobStatusListener(navigation);
+
+  // The form keeps the store and the navigation, and registers its reset, whenever either changes.
+  useEffect(() => {
+    form.setContextApi(store, navigation);
+  }, [form, store, navigation]);
 
   useEffect(() => {
     form.matchStoreToChoices();
