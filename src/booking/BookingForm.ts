@@ -3,7 +3,7 @@ import type { RootNavigation, RouteName } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { estimateFromTariff, markChoice, routeKm } from './formLogic';
-import { formEdge, type DeviceFix, type FormEdge } from './formEdge';
+import { formEdge, type FormEdge } from './formEdge';
 import { loadCompanies, loadTariff, loadVehicles, verifyAccount, verifyClaim } from './formRequests';
 import {
   dropOffSet,
@@ -30,6 +30,8 @@ export interface Waits {
   vehicles: number;
   estimate: number;
   check: number;
+  /** A position fix taken for the pick-up at "Request Ride". */
+  pickUp: number;
 }
 
 export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext) => void;
@@ -50,12 +52,11 @@ export interface FormDeps {
  */
 export class BookingForm {
   fields: FormFields = initialFields();
-  waits: Waits = { companies: 0, vehicles: 0, estimate: 0, check: 0 };
+  waits: Waits = { companies: 0, vehicles: 0, estimate: 0, check: 0, pickUp: 0 };
   /** Bumped by a reset, so the screen can give its text fields and drop-down a fresh start. */
   resetCount = 0;
   /** The account id as typed; `AccountId` may hold the id the account check returned, or be emptied. */
   private accountText = '';
-  private deviceFix: DeviceFix | undefined;
   private store!: ThemeProvider;
   private navigation: RootNavigation;
   private readonly edge: FormEdge;
@@ -116,6 +117,7 @@ export class BookingForm {
    */
   matchStoreToChoices(): void {
     const choices = storeChoices(this.fields);
+    this.store.assign('mcompanyId', choices.mcompanyId);
     this.store.assign('BookingType', choices.BookingType);
     this.store.assign('PaymentType', choices.PaymentType);
     this.store.assign('disabledPerson', choices.disabledPerson);
@@ -126,16 +128,35 @@ export class BookingForm {
     if (companies) this.set({ getCompany: companies });
   }
 
+  /**
+   * Replies are not cancelled and may come in any order: a list for a company that is no longer the chosen
+   * one is dropped, and a failed list leaves no vehicles, so the cards always belong to the company shown.
+   */
   async getCompaniesVehiclelist(id: string | number): Promise<void> {
     const lists = await this.waitOn('vehicles', loadVehicles(this.dispatch, id));
-    if (lists) this.set(lists);
+    if (String(id) !== String(this.fields.mcompanyId)) {
+      log.info(`vehicle list of company ${String(id)} came after company ${String(this.fields.mcompanyId)} was chosen: ignored`);
+      return;
+    }
+    this.set(lists ?? { vehicleType: [], VehicleTypeWithoutSeats: [] });
+    this.closeEmptySeatPopup();
+  }
+
+  /** A seat popup whose vehicle the new list lacks would trap the passenger: it closes with a message. */
+  private closeEmptySeatPopup(): void {
+    if (!this.fields.choosevehiclePopupVisibility) return;
+    if (this.fields.vehicleType.some((v) => v.dbValue === this.store.vehicleType)) return;
+    log.info(`no seat variants of ${this.store.vehicleType} left in the vehicle list: seat popup closed`);
+    this.set({ choosevehiclePopupVisibility: false });
+    this.edge.say(MESSAGES.vehicleGone);
   }
 
   chooseCompany(index: number): void {
     const entry = this.fields.getCompany[index];
     if (!entry) return;
     this.store.assign('mcompanyId', entry.id);
-    this.set({ mcompanyId: entry.id });
+    // The cards of the company chosen before go at once: they cannot be booked with this one.
+    this.set({ mcompanyId: entry.id, vehicleType: [], VehicleTypeWithoutSeats: [], choosevehiclePopupVisibility: false });
     void this.getCompaniesVehiclelist(entry.id);
   }
 
@@ -236,13 +257,10 @@ export class BookingForm {
   /** "Request Ride": the checks in order, ending in a claim or account check, the card payment, or the ride. */
   requestRide(): void {
     const store = this.store;
-    // A press while a claim or account check is under way would book the same ride twice.
-    if (this.waits.check > 0) return;
+    // A press while a claim or account check, or the pick-up's position fix, is under way would book twice.
+    if (this.waits.check > 0 || this.waits.pickUp > 0) return;
     if (noCompany(this.fields.mcompanyId)) return this.edge.say(MESSAGES.noCompany);
-    if (pickUpMissing(store)) {
-      if (!this.deviceFix) return this.edge.say(MESSAGES.noPickUp);
-      this.useDeviceFixAsPickUp();
-    }
+    if (pickUpMissing(store)) return void this.pickUpThenRequest();
     const step = requestStep(this.fields, store.PaymentType);
     if (step.kind === 'refuse') return this.edge.say(step.message);
     this.set(step.clear, false);
@@ -305,10 +323,19 @@ export class BookingForm {
     this.deps.startRide(store, rideForm, { services, navigation: this.navigation, passenger });
   }
 
+  /** The booking without a pick-up: the device position now, shown on the row, then the request goes on. */
+  private async pickUpThenRequest(): Promise<void> {
+    const taken = await this.waitOn('pickUp', this.takeDevicePositionAsPickUp());
+    if (!taken) return this.edge.say(MESSAGES.noPickUp);
+    this.requestRide();
+  }
+
+  /** Like a form created anew, a reset writes the choices it shows into the store, so the two never disagree. */
   resetState = (): void => {
     this.accountText = '';
     this.resetCount += 1;
     this.set(resettable());
+    this.matchStoreToChoices();
   };
 
   navigateToScreen(route: RouteName & 'locationScreen', marker: 'pickUp' | 'dropUp'): void {
@@ -316,21 +343,28 @@ export class BookingForm {
     this.edge.openScreen(route);
   }
 
-  /**
-   * Asks for the location permission and takes one position fix with its address. While no pick-up has been
-   * chosen, that fix becomes the pick-up, so a booking never goes out at the store's placeholder point.
-   */
+  /** When the form is first shown: asks for the location permission, then takes the pick-up as below. */
   async locateDevice(): Promise<void> {
     if (!(await this.edge.askLocationPermission())) return;
-    const fix = await this.edge.devicePosition();
-    if (!fix) return;
-    this.deviceFix = fix;
-    if (pickUpMissing(this.store)) this.useDeviceFixAsPickUp();
+    await this.takeDevicePositionAsPickUp();
   }
 
-  private useDeviceFixAsPickUp() {
-    const fix = this.deviceFix;
-    if (!fix) return;
-    this.store.userPickUpLocation_InsteadOfCurrent(fix.lat, fix.lng, fix.address, dropOffSet(this.store) || this.store.IsdropOffSelected);
+  /** The form back on top: with no pick-up (the store refreshed after a ride), the device position anew. */
+  pickUpOnFocus(): void {
+    if (pickUpMissing(this.store)) void this.takeDevicePositionAsPickUp();
+  }
+
+  /**
+   * While no pick-up has been chosen, a fresh position fix with its address becomes the pick-up and shows on
+   * the row. A fix is never kept for later: the passenger may have moved, and a booking must go out at the
+   * point the row shows. True when a pick-up is there afterwards.
+   */
+  private async takeDevicePositionAsPickUp(): Promise<boolean> {
+    const fix = await this.edge.devicePosition();
+    const store = this.store;
+    if (fix && pickUpMissing(store)) {
+      store.userPickUpLocation_InsteadOfCurrent(fix.lat, fix.lng, fix.address, dropOffSet(store) || store.IsdropOffSelected);
+    }
+    return !pickUpMissing(store);
   }
 }

@@ -38,6 +38,9 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
     void form.locateDevice();
   }, [form]);
 
+  // Back on top after a ride (the store refreshed under the ride screens): the pick-up is taken anew.
+  useEffect(() => navigation.addListener('focus', () => form.pickUpOnFocus()), [form, navigation]);
+
   // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
   const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
   useEffect(() => {
@@ -182,7 +185,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
 
           {/* Card 5 */}
           <View style={styles.card}>
-            <Button label="Request Ride" busy={waits.check > 0} onPress={() => form.requestRide()} testID="request-ride" />
+            <Button label="Request Ride" busy={waits.check > 0 || waits.pickUp > 0} onPress={() => form.requestRide()} testID="request-ride" />
           </View>
         </ScrollView>
       </View>

@@ -21,6 +21,7 @@ export const MESSAGES = {
   permissionDenied: 'Permission Denied',
   noPickUp: 'Please choose your pick-up location: tap "Pick location" and set the point on the map.',
   signedOut: 'You are signed out. Please sign in again to book a ride.',
+  vehicleGone: 'That vehicle is no longer offered by this company. Please choose a vehicle again.',
 } as const;
 
 /** The form's own fields; each starts at the value the form is created with. */
@@ -88,6 +89,7 @@ const marked = (list: readonly Choice[]) => list.find((c) => c.selected)?.value 
 
 /** The store's copy of the booking choices that the form's fields show. */
 export const storeChoices = (fields: FormFields) => ({
+  mcompanyId: fields.mcompanyId,
   BookingType: fields.BookingType,
   PaymentType: marked(fields.radioButtons),
   disabledPerson: isSpecialPerson(marked(fields.SpecialpersonType)),
