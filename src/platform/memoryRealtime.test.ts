@@ -13,3 +13,36 @@ test.each([
   expect(heard[heard.length - 1]).toBeNull();
   expect(db.value('online/1/201/a')).toEqual({ lat: 1 });
 });
+
+describe('a new listener hears its first value after the attach returns, as from the hosted database', () => {
+  const seeded = () => new MemoryRealtime({ Passengerjobs: { P1: { status: 'accepted' } } });
+
+  test('nothing inside listen, then the current value once', async () => {
+    const db = seeded();
+    const heard: unknown[] = [];
+    db.listen('Passengerjobs/P1', (v) => heard.push(v));
+    expect(heard).toEqual([]);
+    await Promise.resolve();
+    expect(heard).toEqual([{ status: 'accepted' }]);
+    await Promise.resolve();
+    expect(heard).toHaveLength(1);
+  });
+
+  test.each([
+    ['ended before its first value: hears nothing', (db: MemoryRealtime, off: () => void) => off(), []],
+    [
+      'a change before its first value: that change is the first value, heard once',
+      (db: MemoryRealtime) => db.serverSet('Passengerjobs/P1/status', 'OnTheWay'),
+      [{ status: 'OnTheWay' }],
+    ],
+    ['an absent node: the empty value', (db: MemoryRealtime) => db.serverSet('Passengerjobs/P1', null), [null]],
+  ])('%s', async (_name, between, expected) => {
+    const db = seeded();
+    const heard: unknown[] = [];
+    const off = db.listen('Passengerjobs/P1', (v) => heard.push(v));
+    between(db, off);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(heard).toEqual(expected);
+  });
+});

@@ -34,17 +34,28 @@ export class MemoryRealtime implements RealtimePort {
     return node === undefined ? null : clone(node);
   }
 
+  /**
+   * As the hosted database does, the first value comes after `listen` has returned, never inside it; a
+   * change heard before then is that first value, and a listener ended before then hears nothing.
+   */
   listen(path: string, onValue: (value: unknown) => void): Unsubscribe {
     const key = segments(path).join('/');
     const set = this.listeners.get(key) ?? new Set();
     this.listeners.set(key, set);
-    set.add(onValue);
-    onValue(this.value(key));
     let attached = true;
+    let heard = false;
+    const listener = (value: unknown) => {
+      heard = true;
+      onValue(value);
+    };
+    set.add(listener);
+    void Promise.resolve().then(() => {
+      if (attached && !heard) listener(this.value(key));
+    });
     return () => {
       if (!attached) return;
       attached = false;
-      set.delete(onValue);
+      set.delete(listener);
     };
   }
 
