@@ -28,6 +28,20 @@ describe('a new listener hears its first value after the attach returns, as from
     expect(heard).toHaveLength(1);
   });
 
+  test('a listener replacing one that had heard waits too; one beside a listener that has heard hears at once', async () => {
+    const db = seeded();
+    const heard: string[] = [];
+    const off = db.listen('Passengerjobs/P1', () => heard.push('first'));
+    await Promise.resolve();
+    off();
+    const offReplacing = db.listen('Passengerjobs/P1', () => heard.push('replacing'));
+    expect(heard).toEqual(['first']);
+    await Promise.resolve();
+    db.listen('Passengerjobs/P1/status', () => heard.push('beside, below'));
+    expect(heard).toEqual(['first', 'replacing', 'beside, below']);
+    offReplacing();
+  });
+
   test.each([
     ['ended before its first value: hears nothing', (db: MemoryRealtime, off: () => void) => off(), []],
     [
