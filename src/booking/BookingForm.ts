@@ -57,6 +57,8 @@ export class BookingForm {
   resetCount = 0;
   /** The account id as typed; `AccountId` may hold the id the account check returned, or be emptied. */
   private accountText = '';
+  /** The device position this form last made the pick-up. */
+  private devicePickUp: { lat: number; lng: number } | undefined;
   private store!: ThemeProvider;
   private navigation: RootNavigation;
   private readonly edge: FormEdge;
@@ -260,7 +262,7 @@ export class BookingForm {
     // A press while a claim or account check, or the pick-up's position fix, is under way would book twice.
     if (this.waits.check > 0 || this.waits.pickUp > 0) return;
     if (noCompany(this.fields.mcompanyId)) return this.edge.say(MESSAGES.noCompany);
-    if (pickUpMissing(store)) return void this.pickUpThenRequest();
+    if (this.needsPickUp()) return void this.pickUpThenRequest();
     const step = requestStep(this.fields, store.PaymentType);
     if (step.kind === 'refuse') return this.edge.say(step.message);
     this.set(step.clear, false);
@@ -351,20 +353,33 @@ export class BookingForm {
 
   /** The form back on top: with no pick-up (the store refreshed after a ride), the device position anew. */
   pickUpOnFocus(): void {
-    if (pickUpMissing(this.store)) void this.takeDevicePositionAsPickUp();
+    if (this.needsPickUp()) void this.takeDevicePositionAsPickUp();
+  }
+
+  /**
+   * No pick-up: the store's placeholder point, or a device position of this form whose address has since been
+   * cleared (the ride status screen empties the addresses of the booking it opens on). The row then shows
+   * "Pick location", so that point must not be booked. A point chosen on the map stands, address or not.
+   */
+  private needsPickUp(): boolean {
+    const store = this.store;
+    if (pickUpMissing(store)) return true;
+    const device = this.devicePickUp;
+    return store.userCurren_formattedAddres === '' && device?.lat === store.currentLat && device.lng === store.currentLng;
   }
 
   /**
    * While no pick-up has been chosen, a fresh position fix with its address becomes the pick-up and shows on
-   * the row. A fix is never kept for later: the passenger may have moved, and a booking must go out at the
-   * point the row shows. True when a pick-up is there afterwards.
+   * the row, if the form is still on top. A fix is never kept for later: the passenger may have moved, and a
+   * booking must go out at the point the row shows. True when a pick-up is there afterwards.
    */
   private async takeDevicePositionAsPickUp(): Promise<boolean> {
     const fix = await this.edge.devicePosition();
     const store = this.store;
-    if (fix && pickUpMissing(store)) {
+    if (fix && this.needsPickUp() && this.navigation.isFocused()) {
+      this.devicePickUp = { lat: fix.lat, lng: fix.lng };
       store.userPickUpLocation_InsteadOfCurrent(fix.lat, fix.lng, fix.address, dropOffSet(store) || store.IsdropOffSelected);
     }
-    return !pickUpMissing(store);
+    return !this.needsPickUp();
   }
 }

@@ -542,6 +542,35 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     expect(screen.getByTestId('pickup-text').props.children).toBe('Pick location');
   }
 
+  test('a device pick-up whose address the ride status screen cleared is taken anew, not booked unseen', async () => {
+    const { services, geolocation, addresses } = located();
+    const { store } = await renderForm({ services });
+    expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
+    geolocation.position = { lat: -46.4291, lng: 168.3621 };
+    addresses.address = '120 Dee Street, Invercargill';
+    // What the ride status screen does when it opens: the addresses go, the pick-up position stays.
+    await act(async () => store.update({ userCurren_formattedAddres: '' }));
+    await fireEvent.press(screen.getByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await flush();
+    const [booked] = startRideMock.mock.calls[0]!;
+    expect([booked.currentLat, booked.currentLng, booked.userCurren_formattedAddres]).toEqual([-46.4291, 168.3621, '120 Dee Street, Invercargill']);
+  });
+
+  test('a point chosen on the map without an address is booked as chosen', async () => {
+    const { services } = located();
+    const store = new ThemeProvider();
+    store.userPickUpLocation_InsteadOfCurrent(-46.39, 168.37, '', false);
+    await renderForm({ services, store });
+    await fireEvent.press(await screen.findByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await flush();
+    const [booked] = startRideMock.mock.calls[0]!;
+    expect([booked.currentLat, booked.currentLng]).toEqual([-46.39, 168.37]);
+  });
+
   test('"Request Ride" after a refresh takes the position anew, shows it on the row and books it', async () => {
     const { services, geolocation, addresses } = located();
     const { store } = await renderForm({ services });
