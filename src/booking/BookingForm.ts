@@ -2,6 +2,7 @@ import { log } from '../core/log';
 import type { RootNavigation, RouteName } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
+import { paidBookings } from '../payment/paidBooking';
 import { estimateFromTariff, markChoice, routeKm } from './formLogic';
 import { formEdge, type FormEdge } from './formEdge';
 import { loadCompanies, loadTariff, loadVehicles, verifyAccount, verifyClaim } from './formRequests';
@@ -23,6 +24,8 @@ import type { RideForm, RideRequestContext } from './rideRequest';
 
 export { COUNTRY, MESSAGES, dropOffSet, initialFields, noCompany, pickUpMissing, type FormFields } from './formRules';
 export { LOCATION_RATIONALE } from './formEdge';
+/** The Taxi form's key among the bookings paid by card. */
+export const PAID_TAXI = 'taxi';
 
 /** What the passenger is waiting on, each a count of requests under way. */
 export interface Waits {
@@ -34,7 +37,8 @@ export interface Waits {
   pickUp: number;
 }
 
-export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext) => void;
+/** Resolves true when the dispatch service took the booking (see `startRide` in rideRequest.ts). */
+export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext) => void | Promise<boolean>;
 
 export interface FormDeps {
   services: Services;
@@ -275,7 +279,7 @@ export class BookingForm {
       case 'CheckCard':
         return this.CheckCard();
       case 'startRide':
-        return this.startRide(store);
+        return void this.startRide(store);
     }
   }
 
@@ -297,21 +301,31 @@ export class BookingForm {
     this.startRide(store);
   }
 
+  /**
+   * Card payment: the card screen charges the card estimate and then sends the ride. A ride already paid
+   * whose booking could not be sent goes again with the amount charged, without the card screen.
+   */
   CheckCard(): void {
     if (!dropOffSet(this.store)) return this.edge.say(MESSAGES.cardNeedsDropOff);
+    const send = (store: ThemeProvider) => this.startRide(store);
+    if (paidBookings.unsent(PAID_TAXI)) {
+      void paidBookings.resend(PAID_TAXI, this.store, send);
+      return;
+    }
     this.edge.openCardScreen({
-      startRide: (store) => this.startRide(store),
+      startRide: paidBookings.afterCharge(PAID_TAXI, send),
       EstimatedPrice: this.fields.CardEstimatedPrice,
     });
   }
 
   /** The one hand-over to the ride request, with the form's fields as they stand when it runs. */
-  private startRide(store: ThemeProvider): void {
+  private startRide(store: ThemeProvider): void | Promise<boolean> {
     const { services } = this.deps;
     const passenger = services.signIn.current();
     if (!passenger) {
       log.error('ride request without a signed-in passenger');
-      return this.edge.say(MESSAGES.signedOut);
+      this.edge.say(MESSAGES.signedOut);
+      return Promise.resolve(false);
     }
     const fields = this.fields;
     const rideForm: RideForm = {
@@ -322,7 +336,7 @@ export class BookingForm {
       extradriverInfo: fields.extradriverInfo,
       resetState: this.resetState,
     };
-    this.deps.startRide(store, rideForm, { services, navigation: this.navigation, passenger });
+    return this.deps.startRide(store, rideForm, { services, navigation: this.navigation, passenger });
   }
 
   /** The booking without a pick-up: the device position now, shown on the row, then the request goes on. */

@@ -10,7 +10,8 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
-import { BookingForm } from './BookingForm';
+import { paidBookings, paidWaitingNotice } from '../payment/paidBooking';
+import { BookingForm, PAID_TAXI } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
 import { COUNTRY, noCompany } from './formRules';
@@ -25,6 +26,8 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const store = useStore();
   const [form] = useState(() => new BookingForm({ services, navigation, startRide }));
   useSyncExternalStore(form.subscribe, form.getVersion);
+  useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
+  const paid = paidBookings.unsent(PAID_TAXI);
   useJobStatusListener(navigation);
 
   // The form keeps the store and the navigation, and registers its reset, whenever either changes.
@@ -185,6 +188,11 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
 
           {/* Card 5 */}
           <View style={styles.card}>
+            {paid ? (
+              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
+                {paidWaitingNotice(paid.amount, '"Request Ride" with Card')}
+              </Text>
+            ) : null}
             <Button label="Request Ride" busy={waits.check > 0 || waits.pickUp > 0} onPress={() => form.requestRide()} testID="request-ride" />
           </View>
         </ScrollView>
@@ -231,6 +239,7 @@ const noCompanyHint = (id: string | number) =>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19, marginBottom: spacing.sm },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: {
