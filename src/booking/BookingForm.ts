@@ -30,6 +30,7 @@ export const PAID_TAXI = 'taxi';
 /** What the passenger is waiting on, each a count of requests under way. */
 export interface Waits {
   companies: number;
+  /** Vehicle lists under way for the company chosen now; a list for one chosen before is no wait of the form. */
   vehicles: number;
   estimate: number;
   check: number;
@@ -61,6 +62,8 @@ export class BookingForm {
   resetCount = 0;
   /** The account id as typed; `AccountId` may hold the id the account check returned, or be emptied. */
   private accountText = '';
+  /** Vehicle lists under way, by company id. */
+  private readonly vehicleLists = new Map<string, number>();
   /** The device position this form last made the pick-up. */
   private devicePickUp: { lat: number; lng: number } | undefined;
   private store!: ThemeProvider;
@@ -139,13 +142,30 @@ export class BookingForm {
    * one is dropped, and a failed list leaves no vehicles, so the cards always belong to the company shown.
    */
   async getCompaniesVehiclelist(id: string | number): Promise<void> {
-    const lists = await this.waitOn('vehicles', loadVehicles(this.dispatch, id));
+    const company = String(id);
+    this.countVehicleList(company, 1);
+    let lists;
+    try {
+      lists = await loadVehicles(this.dispatch, id);
+    } finally {
+      this.countVehicleList(company, -1);
+    }
     if (String(id) !== String(this.fields.mcompanyId)) {
       log.info(`vehicle list of company ${String(id)} came after company ${String(this.fields.mcompanyId)} was chosen: ignored`);
       return;
     }
     this.set(lists ?? { vehicleType: [], VehicleTypeWithoutSeats: [] });
     this.closeEmptySeatPopup();
+  }
+
+  private countVehicleList(company: string, step: 1 | -1): void {
+    this.vehicleLists.set(company, (this.vehicleLists.get(company) ?? 0) + step);
+    this.showVehicleWait();
+  }
+
+  private showVehicleWait(): void {
+    this.waits = { ...this.waits, vehicles: this.vehicleLists.get(String(this.fields.mcompanyId)) ?? 0 };
+    this.redraw();
   }
 
   /** A seat popup whose vehicle the new list lacks would trap the passenger: it closes with a message. */
@@ -162,7 +182,8 @@ export class BookingForm {
     if (!entry) return;
     this.store.assign('mcompanyId', entry.id);
     // The cards of the company chosen before go at once: they cannot be booked with this one.
-    this.set({ mcompanyId: entry.id, vehicleType: [], VehicleTypeWithoutSeats: [], choosevehiclePopupVisibility: false });
+    this.set({ mcompanyId: entry.id, vehicleType: [], VehicleTypeWithoutSeats: [], choosevehiclePopupVisibility: false }, false);
+    this.showVehicleWait();
     void this.getCompaniesVehiclelist(entry.id);
   }
 
@@ -350,7 +371,8 @@ export class BookingForm {
   resetState = (): void => {
     this.accountText = '';
     this.resetCount += 1;
-    this.set(resettable());
+    this.set(resettable(), false);
+    this.showVehicleWait();
     this.matchStoreToChoices();
   };
 

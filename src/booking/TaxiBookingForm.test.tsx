@@ -689,6 +689,7 @@ describe('vehicle lists and company changes', () => {
       await chooseCompany(2);
       await release(1, VANS);
       await fireEvent.press(screen.getByTestId('vehicle-0'));
+      expect(screen.queryByTestId('vehicles-busy')).toBeNull();
       await release(0, CARS);
       expect(screen.getByTestId('vehicle-0')).toHaveTextContent('Van');
       expect(screen.getByTestId('seat-1')).toHaveTextContent('Van (8)');
