@@ -4,6 +4,7 @@ import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { paidBookings } from '../payment/paidBooking';
 import { estimateFromTariff, markChoice, routeKm } from './formLogic';
+import { DevicePickUp } from './devicePickUp';
 import { formEdge, type FormEdge } from './formEdge';
 import { loadCompanies, loadTariff, loadVehicles, verifyAccount, verifyClaim } from './formRequests';
 import {
@@ -12,7 +13,6 @@ import {
   isSpecialPerson,
   MESSAGES,
   noCompany,
-  pickUpMissing,
   requestStep,
   resettable,
   selectOnly,
@@ -64,11 +64,10 @@ export class BookingForm {
   private accountText = '';
   /** Vehicle lists under way, by company id. */
   private readonly vehicleLists = new Map<string, number>();
-  /** The device position this form last made the pick-up. */
-  private devicePickUp: { lat: number; lng: number } | undefined;
   private store!: ThemeProvider;
   private navigation: RootNavigation;
   private readonly edge: FormEdge;
+  private readonly pickUp: DevicePickUp;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
@@ -77,6 +76,7 @@ export class BookingForm {
     this.now = deps.now ?? (() => new Date());
     this.navigation = deps.navigation;
     this.edge = deps.edge ?? formEdge(deps.services, () => this.navigation);
+    this.pickUp = new DevicePickUp(this.edge, () => this.navigation.isFocused());
   }
 
   subscribe = (listener: () => void) => {
@@ -287,7 +287,7 @@ export class BookingForm {
     // A press while a claim or account check, or the pick-up's position fix, is under way would book twice.
     if (this.waits.check > 0 || this.waits.pickUp > 0) return;
     if (noCompany(this.fields.mcompanyId)) return this.edge.say(MESSAGES.noCompany);
-    if (this.needsPickUp()) return void this.pickUpThenRequest();
+    if (this.pickUp.needed(store)) return void this.pickUpThenRequest();
     const step = requestStep(this.fields, store.PaymentType);
     if (step.kind === 'refuse') return this.edge.say(step.message);
     this.set(step.clear, false);
@@ -362,7 +362,7 @@ export class BookingForm {
 
   /** The booking without a pick-up: the device position now, shown on the row, then the request goes on. */
   private async pickUpThenRequest(): Promise<void> {
-    const taken = await this.waitOn('pickUp', this.takeDevicePositionAsPickUp());
+    const taken = await this.waitOn('pickUp', this.pickUp.take(this.store));
     if (!taken) return this.edge.say(MESSAGES.noPickUp);
     this.requestRide();
   }
@@ -381,41 +381,14 @@ export class BookingForm {
     this.edge.openScreen(route);
   }
 
-  /** When the form is first shown: asks for the location permission, then takes the pick-up as below. */
+  /** When the form is first shown: asks for the location permission, then takes the device position as pick-up. */
   async locateDevice(): Promise<void> {
     if (!(await this.edge.askLocationPermission())) return;
-    await this.takeDevicePositionAsPickUp();
+    await this.pickUp.take(this.store);
   }
 
   /** The form back on top: with no pick-up (the store refreshed after a ride), the device position anew. */
   pickUpOnFocus(): void {
-    if (this.needsPickUp()) void this.takeDevicePositionAsPickUp();
-  }
-
-  /**
-   * No pick-up: the store's placeholder point, or a device position of this form whose address has since been
-   * cleared (the ride status screen empties the addresses of the booking it opens on). The row then shows
-   * "Pick location", so that point must not be booked. A point chosen on the map stands, address or not.
-   */
-  private needsPickUp(): boolean {
-    const store = this.store;
-    if (pickUpMissing(store)) return true;
-    const device = this.devicePickUp;
-    return store.userCurren_formattedAddres === '' && device?.lat === store.currentLat && device.lng === store.currentLng;
-  }
-
-  /**
-   * While no pick-up has been chosen, a fresh position fix with its address becomes the pick-up and shows on
-   * the row, if the form is still on top. A fix is never kept for later: the passenger may have moved, and a
-   * booking must go out at the point the row shows. True when a pick-up is there afterwards.
-   */
-  private async takeDevicePositionAsPickUp(): Promise<boolean> {
-    const fix = await this.edge.devicePosition();
-    const store = this.store;
-    if (fix && this.needsPickUp() && this.navigation.isFocused()) {
-      this.devicePickUp = { lat: fix.lat, lng: fix.lng };
-      store.userPickUpLocation_InsteadOfCurrent(fix.lat, fix.lng, fix.address, dropOffSet(store) || store.IsdropOffSelected);
-    }
-    return !this.needsPickUp();
+    if (this.pickUp.needed(this.store)) void this.pickUp.take(this.store);
   }
 }
