@@ -21,6 +21,7 @@ import {
   type CompanyEntry,
   type VehicleEntry,
 } from './formLogic';
+import { paidRideDetails, readPaidRide } from './paidRide';
 import type { RideForm, RideRequestContext } from './rideRequest';
 
 export const COUNTRY = 'New Zealand';
@@ -370,14 +371,40 @@ export class BookingForm {
    */
   CheckCard(): void {
     if (!dropOffSet(this.store)) return alerts.show(MESSAGES.cardNeedsDropOff);
+    if (this.unsentPaidRide()) return this.sendPaidRide();
     const send = (store: ThemeProvider) => this.startRide(store);
-    if (paidBookings.unsent(PAID_TAXI)) {
-      void paidBookings.resend(PAID_TAXI, this.store, send);
-      return;
-    }
+    // The booking as it stands when the charge hands over is kept (on the device too) for a resend.
+    const details = (store: ThemeProvider) => paidRideDetails(store, this.fields, this.deps.services.signIn.current()?.uid ?? '');
     openRoute(this.deps.navigation, 'craditCard', {
-      startRide: paidBookings.afterCharge(PAID_TAXI, send),
+      startRide: paidBookings.afterCharge(PAID_TAXI, send, details),
       EstimatedPrice: this.fields.CardEstimatedPrice,
+    });
+  }
+
+  /** The passenger's ride paid by card and not yet booked; one kept for another passenger is left alone. */
+  unsentPaidRide(): { amount: string | number } | undefined {
+    const paid = paidBookings.unsent(PAID_TAXI);
+    if (!paid) return undefined;
+    const kept = readPaidRide(paid.details);
+    if (kept && kept.uid !== '' && kept.uid !== this.deps.services.signIn.current()?.uid) return undefined;
+    return { amount: paid.amount };
+  }
+
+  /**
+   * Sends the ride paid by card whose booking could not be sent, with the amount already charged and the
+   * booking's fields as they were when it was paid (also after a restart, when the form starts empty).
+   */
+  sendPaidRide(): void {
+    if (!this.unsentPaidRide()) return;
+    const kept = readPaidRide(paidBookings.unsent(PAID_TAXI)?.details);
+    // Without its kept fields the booking goes as the form stands, which then needs a company.
+    if (!kept && noCompany(this.fields.mcompanyId)) return alerts.show(MESSAGES.noCompany);
+    void paidBookings.resend(PAID_TAXI, this.store, (store) => {
+      if (kept) {
+        store.update(kept.store);
+        this.set({ ...kept.form });
+      }
+      return this.startRide(store);
     });
   }
 

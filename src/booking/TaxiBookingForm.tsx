@@ -10,7 +10,7 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
-import { paidBookings, paidWaitingNotice } from '../payment/paidBooking';
+import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
 import { BookingForm, COUNTRY, noCompany, PAID_TAXI } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
@@ -26,15 +26,18 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const [form] = useState(() => new BookingForm({ services, navigation, startRide }));
   useSyncExternalStore(form.subscribe, form.getVersion);
   useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
-  const paid = paidBookings.unsent(PAID_TAXI);
+  const paid = form.unsentPaidRide();
+  const sendingPaid = paidBookings.isSending(PAID_TAXI);
   form.setContextApi(store);
   useJobStatusListener(navigation);
 
   useEffect(() => {
+    // A ride paid by card in an earlier run whose booking was not sent is offered again.
+    void paidBookings.load(services.keyValue);
     form.matchStoreToChoices();
     void form.getCompanieslist(COUNTRY);
     void form.locateDevice();
-  }, [form]);
+  }, [form, services.keyValue]);
 
   // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
   const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
@@ -181,9 +184,17 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
           {/* Card 5 */}
           <View style={styles.card}>
             {paid ? (
-              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
-                {paidWaitingNotice(paid.amount, '"Request Ride" with Card')}
-              </Text>
+              <View style={styles.paid}>
+                <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
+                  {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
+                </Text>
+                <Button
+                  label={SEND_AGAIN}
+                  busy={sendingPaid}
+                  onPress={() => form.sendPaidRide()}
+                  testID="paid-send-again"
+                />
+              </View>
             ) : null}
             <Button label="Request Ride" busy={waits.check > 0} onPress={() => form.requestRide()} testID="request-ride" />
           </View>
@@ -231,7 +242,8 @@ const noCompanyHint = (id: string | number) =>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19, marginBottom: spacing.sm },
+  paid: { gap: spacing.sm, marginBottom: spacing.md, paddingBottom: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: {
