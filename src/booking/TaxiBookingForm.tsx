@@ -60,6 +60,15 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
       <View style={styles.body}>
         <TaxiBackdrop />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
+          {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
+          {paid ? (
+            <View style={[styles.card, styles.paid]}>
+              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
+                {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
+              </Text>
+              <Button label={SEND_AGAIN} busy={sendingPaid} onPress={() => form.sendPaidRide()} testID="paid-send-again" />
+            </View>
+          ) : null}
           {/* Card 1: route and passenger */}
           <View style={styles.card}>
             <EndRow
@@ -183,19 +192,6 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
 
           {/* Card 5 */}
           <View style={styles.card}>
-            {paid ? (
-              <View style={styles.paid}>
-                <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
-                  {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
-                </Text>
-                <Button
-                  label={SEND_AGAIN}
-                  busy={sendingPaid}
-                  onPress={() => form.sendPaidRide()}
-                  testID="paid-send-again"
-                />
-              </View>
-            ) : null}
             <Button label="Request Ride" busy={waits.check > 0} onPress={() => form.requestRide()} testID="request-ride" />
           </View>
         </ScrollView>
@@ -242,7 +238,7 @@ const noCompanyHint = (id: string | number) =>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  paid: { gap: spacing.sm, marginBottom: spacing.md, paddingBottom: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.orange },
   paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
