@@ -382,12 +382,13 @@ export class BookingForm {
   }
 
   /** The passenger's ride paid by card and not yet booked; one kept for another passenger is left alone. */
-  unsentPaidRide(): { amount: string | number } | undefined {
+  unsentPaidRide(): { amount: string | number; pickUp?: string; dropOff?: string } | undefined {
     const paid = paidBookings.unsent(PAID_TAXI);
     if (!paid) return undefined;
     const kept = readPaidRide(paid.details);
     if (kept && kept.uid !== '' && kept.uid !== this.deps.services.signIn.current()?.uid) return undefined;
-    return { amount: paid.amount };
+    if (!kept) return { amount: paid.amount };
+    return { amount: paid.amount, pickUp: kept.store.userCurren_formattedAddres, dropOff: kept.store.userDropUP_formattedAddress };
   }
 
   /**

@@ -278,6 +278,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     expect(await screen.findByTestId('paid-waiting', {}, { timeout: 2000 })).toHaveTextContent(/NZD 26 is paid by card/);
     expect(store.userDropUP_formattedAddress).toBe('');
+    expect(screen.getByTestId('paid-route')).toHaveTextContent('33 Esk Street → Airport');
 
     await fireEvent.press(screen.getByTestId('paid-send-again'));
     await flush();

@@ -66,6 +66,11 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
               <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
                 {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
               </Text>
+              {paid.dropOff ? (
+                <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
+                  {`${paid.pickUp ?? ''} → ${paid.dropOff}`}
+                </Text>
+              ) : null}
               <Button label={SEND_AGAIN} busy={sendingPaid} onPress={() => form.sendPaidRide()} testID="paid-send-again" />
             </View>
           ) : null}
@@ -240,6 +245,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.orange },
   paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
+  paidRoute: { color: colors.text, fontSize: type.small, fontWeight: '600' },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: {
