@@ -16,6 +16,7 @@ import type { RunningServer } from './shared/http';
 import { serviceLog } from './shared/log';
 import { HOST, localPorts, webBuildEnv } from './shared/ports';
 import { connectRealtime } from './shared/rtdb';
+import { driverSideToken } from './shared/tokens';
 import { COMPANIES } from './shared/fleet';
 import { serveWeb } from './web/serve';
 
@@ -129,7 +130,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
     ]);
     running.push({ name: 'card', close: card.close }, { name: 'maps', close: maps.close });
     const dispatchLog = log('dispatch');
-    const fleetClient = connectRealtime(realtime.port, 'dispatch');
+    const fleetClient = connectRealtime(realtime.port, 'dispatch', driverSideToken('dispatch'));
     running.push({ name: 'dispatch realtime client', close: fleetClient.close });
     const dispatch = await startDispatchServer({
       port: ports.dispatch,
