@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startAuthEmulator, type AuthEmulator } from './auth/emulator';
+import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from './auth/emulator';
+import { emulatorVerifier } from './dispatch/identity';
 import { codesUrl } from './auth/codes';
 import { TEST_CARDS } from './card/cards';
 import { startCardServer } from './card/server';
@@ -138,6 +139,8 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
       fleet: realtimeFleet(fleetClient.db, (e) => dispatchLog(`online vehicles unreadable: ${String(e)}`)),
       cardUrl: card.url,
       log: dispatchLog,
+      // Without the Auth emulator (--no-auth) no token can be checked, so every request is refused.
+      verifyIdToken: emulatorVerifier(`http://${HOST}:${ports.auth}`, PROJECT_ID),
     });
     running.push({ name: 'dispatch', close: dispatch.close });
     const sim = await startDriverSimulator({

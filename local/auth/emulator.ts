@@ -21,7 +21,8 @@ const ROOT = join(__dirname, '..', '..');
 
 export async function startAuthEmulator(opts: { port: number; log: Log; timeoutMs?: number }): Promise<AuthEmulator> {
   const dir = join(ROOT, 'local', '.data', `auth-${opts.port}`);
-  mkdirSync(dir, { recursive: true });
+  const tmp = join(dir, 'tmp');
+  mkdirSync(tmp, { recursive: true });
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify(
@@ -42,7 +43,9 @@ export async function startAuthEmulator(opts: { port: number; log: Log; timeoutM
   const cli = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
   const child: ChildProcess = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID], {
     cwd: dir,
-    env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: '1' },
+    // The tool writes its hub file (hub-<project>.json) into the temp folder: one folder per stack, so two
+    // stacks on the machine never find each other's emulator.
+    env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: '1', TMPDIR: tmp },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

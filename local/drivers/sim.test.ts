@@ -26,7 +26,14 @@ let uidCounter = 0;
 
 beforeAll(async () => {
   realtime = await startRealtimeServer({ port: 0 });
-  dispatch = await startDispatchServer({ port: 0, fleet: fixedFleet({ 1: [201, 202] }), cardUrl: 'http://127.0.0.1:9', log: memoryLog() });
+  dispatch = await startDispatchServer({
+    port: 0,
+    fleet: fixedFleet({ 1: [201, 202] }),
+    cardUrl: 'http://127.0.0.1:9',
+    log: memoryLog(),
+    // Each test's passenger presents "id-<uid>"; all share one phone number.
+    verifyIdToken: async (token) => ({ uid: token.replace(/^id-/, ''), phone: '64270000009' }),
+  });
   sim = await startDriverSimulator({ realtimePort: realtime.port, dispatchUrl: dispatch.url, port: 0, fast: true, log: memoryLog() });
 });
 afterAll(async () => {
@@ -55,7 +62,7 @@ async function bookAndOffer(uid: string): Promise<{ bookingId: number; jobs: Rec
   );
   const res = await fetch(`${dispatch.url}${ENDPOINT_PATHS.FnserviceOn}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer id-${uid}` },
     body: JSON.stringify(envelope),
   });
   const [row] = (await res.json()) as { BookingId: number; DriverId: number }[];
