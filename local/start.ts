@@ -1,5 +1,4 @@
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from './auth/emulator';
@@ -20,6 +19,7 @@ import { connectRealtime } from './shared/rtdb';
 import { driverSideToken } from './shared/tokens';
 import { COMPANIES } from './shared/fleet';
 import { serveWeb } from './web/serve';
+import { exportBuild, readBuildRecord, recordFor } from './build/exportBuild';
 
 /**
  * One command for the whole local stack: the dispatch service, card processor and map services
@@ -63,34 +63,26 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-/** Where a web export records the ports its local profile was built for. */
-const PORTS_STAMP = join(DIST, 'local-ports.json');
-
-/** Whether the web build is missing, older than the sources, or built for other ports. */
-export function webBuildIsStale(ports = localPorts()): boolean {
-  const index = join(DIST, 'index.html');
-  if (!existsSync(index) || !existsSync(PORTS_STAMP)) return true;
-  if (readFileSync(PORTS_STAMP, 'utf8') !== JSON.stringify(webBuildEnv(ports))) return true;
-  const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json'].map((p) => newestMtime(join(ROOT, p))));
-  return statSync(index).mtimeMs < sources;
+/** Why the web build in `dir` cannot be served by a stack on these ports, or undefined when it can. */
+export function webBuildMismatch(ports = localPorts(), dir = DIST): string | undefined {
+  const record = readBuildRecord(dir);
+  if (!existsSync(join(dir, 'index.html')) || !record) return 'there is no recorded web build';
+  const expected = recordFor('web', webBuildEnv(ports));
+  if (record.platform !== 'web' || record.profile !== expected.profile) return `it is a ${record.platform} build of the ${record.profile} profile`;
+  if (JSON.stringify(record.localPorts) !== JSON.stringify(expected.localPorts)) return 'it was built for other ports';
+  return undefined;
 }
 
-/** Exports the web build of the local profile for these ports and records them beside it. */
-export function exportWebFor(ports: ReturnType<typeof localPorts>, quiet: boolean, extraArgs: string[] = []): { done: Promise<void>; cancel(): void } {
-  const env = webBuildEnv(ports);
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', ...extraArgs], {
-    cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
-  });
-  const done = new Promise<void>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed (${signal ?? `exit code ${code}`})`)),
-    );
-  }).then(() => writeFileSync(PORTS_STAMP, JSON.stringify(env)));
-  done.catch(() => undefined);
-  return { done, cancel: () => void (child.exitCode === null && child.kill('SIGTERM')) };
+/** Whether the web build is missing, older than the sources, or built for another profile or other ports. */
+export function webBuildIsStale(ports = localPorts()): boolean {
+  if (webBuildMismatch(ports)) return true;
+  const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json', 'metro.config.js'].map((p) => newestMtime(join(ROOT, p))));
+  return statSync(join(DIST, 'index.html')).mtimeMs < sources;
+}
+
+/** Exports the web build of the local profile for these ports; build.json beside it records them. */
+export function exportWebFor(ports: ReturnType<typeof localPorts>, quiet: boolean, extraArgs: string[] = []): { done: Promise<unknown>; cancel(): void } {
+  return exportBuild({ platform: 'web', outDir: DIST, env: webBuildEnv(ports), quiet, args: extraArgs });
 }
 
 export async function startLocalStack(options: StackOptions = {}): Promise<LocalStack> {
@@ -156,6 +148,9 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
     let web: RunningServer | undefined;
     if (options.web) {
       await webBuild?.done;
+      // A build for another profile or other ports would talk to another stack, or to production.
+      const mismatch = webBuildMismatch(ports);
+      if (mismatch) throw new Error(`refusing to serve dist/: ${mismatch} (export it again, or start without --no-build)`);
       web = await serveWeb({ dir: DIST, port: ports.web });
       running.push({ name: 'web', close: web.close });
     }
