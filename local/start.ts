@@ -8,7 +8,7 @@ import { TEST_CARDS } from './card/cards';
 import { startCardServer } from './card/server';
 import { SEED_ACCOUNTS, SEED_CLAIMS, SEED_PASSENGER } from './dispatch/db';
 import { realtimeFleet } from './dispatch/onlineFleet';
-import { startDispatchServer } from './dispatch/server';
+import { startDispatchServer, type DispatchServer } from './dispatch/server';
 import { startDriverSimulator, type DriverSimulator, type SimMode } from './drivers/sim';
 import { startMapsServer } from './maps/server';
 import { startRealtimeServer } from './realtime/server';
@@ -45,6 +45,8 @@ export interface LocalStack {
   ports: ReturnType<typeof localPorts>;
   urls: Record<'dispatch' | 'card' | 'maps' | 'realtime' | 'sim', string> & { web?: string; auth?: string };
   sim: DriverSimulator;
+  /** The dispatch stand-in's database, for scripts that check what a request changed. */
+  dispatchDb: DispatchServer['db'];
   /** Milliseconds from the call to every service being ready. */
   startupMs: number;
   stop(): Promise<void>;
@@ -171,6 +173,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
         ...(auth ? { auth: auth.url } : {}),
       },
       sim,
+      dispatchDb: dispatch.db,
       startupMs: Date.now() - started,
       stop,
     };
