@@ -5,7 +5,7 @@ import type { Settings } from './types';
 export class SettingsError extends Error {
   readonly settings: readonly string[];
   constructor(problems: readonly (readonly [setting: string, problem: string])[]) {
-    super(problems.map(([setting, problem]) => `Setting "${setting}" ${problem}`).join('; '));
+    super(problems.map(([setting, problem]) => `Setting "${setting}" ${problem}`).join('\n'));
     this.name = 'SettingsError';
     this.settings = problems.map(([setting]) => setting);
   }
