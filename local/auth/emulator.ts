@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { LOCAL_PORTS } from '../../src/core/settings/local';
@@ -74,6 +74,8 @@ export async function startAuthEmulator(opts: { port: number; log: Log; timeoutM
     }, 5000);
     await exited;
     clearTimeout(timer);
+    // Its config, log and hub file go with it: scripts on a port picked at random would leave a folder a run.
+    rmSync(dir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + (opts.timeoutMs ?? 60_000);
