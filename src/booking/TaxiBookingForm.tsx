@@ -11,9 +11,10 @@ import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
 import { paidBookings, paidWaitingNotice } from '../payment/paidBooking';
-import { BookingForm, COUNTRY, noCompany, PAID_TAXI } from './BookingForm';
+import { BookingForm, PAID_TAXI } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
+import { COUNTRY, noCompany } from './formRules';
 import { useJobStatusListener } from './jobStatus';
 import { startRide } from './rideRequest';
 
@@ -27,14 +28,21 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   useSyncExternalStore(form.subscribe, form.getVersion);
   useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
   const paid = paidBookings.unsent(PAID_TAXI);
-  form.setContextApi(store);
   useJobStatusListener(navigation);
+
+  // The form keeps the store and the navigation, and registers its reset, whenever either changes.
+  useEffect(() => {
+    form.setContextApi(store, navigation);
+  }, [form, store, navigation]);
 
   useEffect(() => {
     form.matchStoreToChoices();
     void form.getCompanieslist(COUNTRY);
     void form.locateDevice();
   }, [form]);
+
+  // Back on top after a ride (the store refreshed under the ride screens): the pick-up is taken anew.
+  useEffect(() => navigation.addListener('focus', () => form.pickUpOnFocus()), [form, navigation]);
 
   // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
   const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
@@ -185,7 +193,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
                 {paidWaitingNotice(paid.amount, '"Request Ride" with Card')}
               </Text>
             ) : null}
-            <Button label="Request Ride" busy={waits.check > 0} onPress={() => form.requestRide()} testID="request-ride" />
+            <Button label="Request Ride" busy={waits.check > 0 || waits.pickUp > 0} onPress={() => form.requestRide()} testID="request-ride" />
           </View>
         </ScrollView>
       </View>
