@@ -20,6 +20,7 @@ import {
   tariffCarType,
   type FormFields,
 } from './formRules';
+import { paidRideDetails, readPaidRide } from './paidRide';
 import type { RideForm, RideRequestContext } from './rideRequest';
 
 export { COUNTRY, MESSAGES, dropOffSet, initialFields, noCompany, pickUpMissing, type FormFields } from './formRules';
@@ -328,14 +329,41 @@ export class BookingForm {
    */
   CheckCard(): void {
     if (!dropOffSet(this.store)) return this.edge.say(MESSAGES.cardNeedsDropOff);
+    if (this.unsentPaidRide()) return this.sendPaidRide();
     const send = (store: ThemeProvider) => this.startRide(store);
-    if (paidBookings.unsent(PAID_TAXI)) {
-      void paidBookings.resend(PAID_TAXI, this.store, send);
-      return;
-    }
+    // The booking as it stands when the charge hands over is kept (on the device too) for a resend.
+    const details = (store: ThemeProvider) => paidRideDetails(store, this.fields, this.deps.services.signIn.current()?.uid ?? '');
     this.edge.openCardScreen({
-      startRide: paidBookings.afterCharge(PAID_TAXI, send),
+      startRide: paidBookings.afterCharge(PAID_TAXI, send, details),
       EstimatedPrice: this.fields.CardEstimatedPrice,
+    });
+  }
+
+  /** The passenger's ride paid by card and not yet booked; one kept for another passenger is left alone. */
+  unsentPaidRide(): { amount: string | number; pickUp?: string; dropOff?: string } | undefined {
+    const paid = paidBookings.unsent(PAID_TAXI);
+    if (!paid) return undefined;
+    const kept = readPaidRide(paid.details);
+    if (kept && kept.uid !== '' && kept.uid !== this.deps.services.signIn.current()?.uid) return undefined;
+    if (!kept) return { amount: paid.amount };
+    return { amount: paid.amount, pickUp: kept.store.userCurren_formattedAddres, dropOff: kept.store.userDropUP_formattedAddress };
+  }
+
+  /**
+   * Sends the ride paid by card whose booking could not be sent, with the amount already charged and the
+   * booking's fields as they were when it was paid (also after a restart, when the form starts empty).
+   */
+  sendPaidRide(): void {
+    if (!this.unsentPaidRide()) return;
+    const kept = readPaidRide(paidBookings.unsent(PAID_TAXI)?.details);
+    // Without its kept fields the booking goes as the form stands, which then needs a company.
+    if (!kept && noCompany(this.fields.mcompanyId)) return this.edge.say(MESSAGES.noCompany);
+    void paidBookings.resend(PAID_TAXI, this.store, (store) => {
+      if (kept) {
+        store.update(kept.store);
+        this.set({ ...kept.form });
+      }
+      return this.startRide(store);
     });
   }
 

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
 import { memoryServices } from '../testing/index';
-import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemorySignIn } from '../platform/memory';
+import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { alerts } from '../ui/alerts';
 import { MESSAGES, PAID_TAXI } from './BookingForm';
-import { paidBookings, PAID_TITLE } from '../payment/paidBooking';
+import { paidBookings, PAID_BOOKINGS_KEY, PAID_TITLE } from '../payment/paidBooking';
 import { PASSENGER, VEHICLES, cardScreenParams, dispatchHttp, renderForm, sentActions } from './bookingTesting';
 import { startRide } from './rideRequest';
 import { CHOOSE_VEHICLE_FIRST } from './TaxiBookingForm';
@@ -244,6 +244,66 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
   expect(startRideMock.mock.calls[1]![0].RecievedAmount).toBe(26);
   expect(paidBookings.unsent(PAID_TAXI)).toBeUndefined();
   expect(screen.queryByTestId('paid-waiting', { includeHiddenElements: true })).toBeNull();
+});
+
+describe('a ride paid by card whose booking was not sent, after a restart', () => {
+  const kvWithPaidRide = async () => {
+    const keyValue = new MemoryKeyValue();
+    const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue });
+    const store = storeWithRoute();
+    const first = await renderForm({ store, services });
+    await fireEvent.press(await screen.findByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await fireEvent.press(screen.getByTestId('payment-type-Card'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter extra information for the driver...'), 'Blue door');
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await screen.findByText(/^card screen/);
+    startRideMock.mockResolvedValueOnce(false);
+    store.assign('RecievedAmount', 26);
+    await act(async () => cardScreenParams[0]!.startRide(store));
+    await flush();
+    await act(async () => first.result.unmount());
+    // The app starts again: nothing in memory, the device as it was left.
+    paidBookings.clear();
+    alerts.clear();
+    cardScreenParams.length = 0;
+    startRideMock.mockClear();
+    return keyValue;
+  };
+
+  test('the form says so, and "Send again" books it as it was paid, without the card screen', async () => {
+    const keyValue = await kvWithPaidRide();
+    expect(keyValue.data.get(PAID_BOOKINGS_KEY)).toContain('Airport');
+    startRideMock.mockResolvedValueOnce(true);
+    const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
+    expect(await screen.findByTestId('paid-waiting', {}, { timeout: 2000 })).toHaveTextContent(/NZD 26 is paid by card/);
+    expect(store.userDropUP_formattedAddress).toBe('');
+    expect(screen.getByTestId('paid-route')).toHaveTextContent('33 Esk Street → Airport');
+
+    await fireEvent.press(screen.getByTestId('paid-send-again'));
+    await flush();
+    expect(cardScreenParams).toHaveLength(0);
+    expect(startRideMock).toHaveBeenCalledTimes(1);
+    const [sentStore, rideForm] = startRideMock.mock.calls[0]!;
+    expect([sentStore.RecievedAmount, sentStore.userCurren_formattedAddres, sentStore.userDropUP_formattedAddress, sentStore.PaymentType]).toEqual([
+      26,
+      '33 Esk Street',
+      'Airport',
+      'Card',
+    ]);
+    expect([rideForm.getCompanyId(), rideForm.driverInfo]).toEqual([1, 'Blue door']);
+    expect(screen.queryByTestId('paid-waiting')).toBeNull();
+    expect(keyValue.data.has(PAID_BOOKINGS_KEY)).toBe(false);
+  });
+
+  test('a paid ride kept for another passenger on this device is not offered to this one', async () => {
+    const keyValue = await kvWithPaidRide();
+    const other = { ...PASSENGER, uid: 'uid-2', phoneNumber: '+64219999999' };
+    await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(other), keyValue }) });
+    await act(() => paidBookings.load(keyValue));
+    expect(paidBookings.unsent(PAID_TAXI)?.amount).toBe(26);
+    expect(screen.queryByTestId('paid-waiting')).toBeNull();
+  });
 });
 
 describe('pick-up when none was chosen on the map', () => {
