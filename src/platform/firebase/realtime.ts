@@ -1,5 +1,6 @@
 import {
   connectDatabaseEmulator,
+  forceWebSockets,
   getDatabase,
   onValue,
   ref,
@@ -19,6 +20,9 @@ import { firebaseApp } from './app';
  * which the local server never answers; the hosted database answers both the same way.
  */
 export function firebaseRealtime(settings: Settings): RealtimePort {
+  // The SDK remembers a websocket cut by a reload or a page change and would start the next page on long
+  // polling, which the local realtime server does not serve: the app keeps to websockets everywhere.
+  forceWebSockets();
   const db: Database = getDatabase(firebaseApp(settings), settings.firebase.databaseURL);
   if (settings.emulators) connectDatabaseEmulator(db, settings.emulators.databaseHost, settings.emulators.databasePort);
 
