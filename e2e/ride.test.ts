@@ -274,6 +274,8 @@ test("the driver's arrival time in minutes shows while the driver comes and drop
   const record = (await readOnce(realtime.db, `Passengerjobs/${uid}`)) as { DriverId: number; VehicleId: number; companyId: number };
   const entry = `online/${record.companyId}/${record.VehicleId}/${record.DriverId}`;
   await update(ref(realtime.db, entry), { lat: PICK_UP.latitude + 0.02, lng: PICK_UP.longitude });
+  // Icon fonts still loading would take the jump as their 12 s load time-out.
+  await page.waitForFunction(() => document.fonts.status === 'loaded', undefined, WAIT);
   await page.clock.fastForward('00:31');
   await until('a smaller arrival time', async () => (await minutes()) < first);
   await tilesLoaded(page);
