@@ -157,18 +157,23 @@ function AddressRow({
   );
 }
 
-const PARCEL_BROWN = '#c58b4c';
+const PARCEL_BROWN = '#d29a5c';
+const ROAD = '#3b3f45';
 
-/** The fixed picture behind the cards: a parcel-brown sky over a road, with a delivery van. */
+/** The fixed picture behind the cards: a delivery van on the road under a parcel-brown sky. */
 function DeliveryBackdrop() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="delbackground">
       <View style={styles.backdropTop} />
       <View style={styles.backdropRoad}>
-        <View style={styles.roadLine} />
-      </View>
-      <View style={styles.backdropVan}>
-        <MaterialIcons name="local-shipping" size={240} color="rgba(17,17,17,0.10)" />
+        <View style={styles.van}>
+          <MaterialIcons name="local-shipping" size={150} color="rgba(255,255,255,0.9)" />
+        </View>
+        <View style={styles.dashes}>
+          {Array.from({ length: 8 }, (_, i) => (
+            <View key={i} style={styles.dash} />
+          ))}
+        </View>
       </View>
     </View>
   );
@@ -202,7 +207,8 @@ const styles = StyleSheet.create({
   unsent: { color: colors.red, fontSize: type.small, fontWeight: '600', marginTop: spacing.sm },
   order: { marginTop: spacing.md },
   backdropTop: { flex: 3, backgroundColor: PARCEL_BROWN },
-  backdropRoad: { flex: 2, backgroundColor: '#3b3f45', justifyContent: 'center' },
-  roadLine: { height: 6, marginHorizontal: spacing.xl, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.35)' },
-  backdropVan: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  backdropRoad: { flex: 2, backgroundColor: ROAD, justifyContent: 'flex-end', paddingBottom: spacing.xl },
+  van: { alignItems: 'center', marginBottom: -spacing.lg },
+  dashes: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.md },
+  dash: { width: 28, height: 5, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.45)' },
 });
