@@ -4,7 +4,7 @@ import { MESSAGES } from '../booking/BookingForm';
 import { PASSENGER, sentActions } from '../booking/bookingTesting';
 import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
-import { MemoryGeolocation, MemorySignIn } from '../platform/memory';
+import { MemoryDirections, MemoryGeolocation, MemorySignIn } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices } from '../testing/index';
 import { alerts } from '../ui/alerts';
@@ -128,6 +128,25 @@ test('a company chosen before the drop-off prices nothing; the drop-off then bri
   expect(sentActions(http).find((a) => a.action === 'ProcNewTariffdelivery')?.parms).toEqual({ Id: '1' });
   expect(store.IsdropOffSelected).toBe(true);
   expect(screen.getByTestId('item-drop-text').props.children).toBe('106 Airport Avenue');
+});
+
+test('a moved end asks for the route again and prices it anew; a failed route keeps the estimate', async () => {
+  const directions = new MemoryDirections([2000]);
+  const store = storeWithRoute();
+  await renderDelivery({ store, services: memoryServices({ http: deliveryHttp(), directions, signIn: new MemorySignIn(PASSENGER) }) });
+  await chooseCompany();
+  await flush();
+  expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
+  directions.legs = [1500, 1500];
+  await act(async () => store.userPickUpLocation_InsteadOfCurrent(-46.4, 168.36, '168 Dee Street', true));
+  await flush();
+  // 3 km × 10 + 3 = 33, plus 5 % and 1.00.
+  expect(screen.getByTestId('estimate-price').props.children).toBe('35.65 NZD');
+  expect(directions.asked.at(-1)).toEqual([{ lat: -46.4, lng: 168.36 }, { lat: -46.4124, lng: 168.3133 }]);
+  directions.legs = new Error('no route');
+  await act(async () => store.dropOfLatLng(-46.39, 168.37, 'Stadium Southland'));
+  await flush();
+  expect(screen.getByTestId('estimate-price').props.children).toBe('35.65 NZD');
 });
 
 test('a paid order is registered, offered to a near driver, and the screen and the store start again', async () => {
