@@ -4,7 +4,7 @@ import { buildChargeRequest, buildCompaniesRequest, buildEnvelope, positionText,
 import { startCardServer, type CardServer } from '../card/server';
 import { memoryLog } from '../shared/log';
 import { listingTime } from './actions';
-import { countRequestRows } from './db';
+import { countRequestRows, SEED_PASSENGER } from './db';
 import { fixedFleet } from './onlineFleet';
 import { startDispatchServer, type DispatchServer } from './server';
 
@@ -201,6 +201,64 @@ describe('requests built by the app encoder', () => {
       { Result: 'Successfully Login' },
     ]);
     expect(countRequestRows(dispatch.db).passengers).toBe(before + 1);
+  });
+});
+
+describe('the passenger\'s bookings', () => {
+  const SEEDED = SEED_PASSENGER.phone;
+
+  test('the seeded passenger holds current bookings, history and a delivery, newest first, with every field the screens read', async () => {
+    const mine = await send('MyBookings', { PhoneNo: SEEDED });
+    expect(mine.map((b) => [b.BookingStatus, b.BookingType])).toEqual([
+      ['Pending', 'Normal Ride'],
+      ['Delivery', 'Delivery'],
+      ['Dispatched', 'Normal Ride'],
+      ['Cancelled', 'ACC Ride'],
+      ['Completed', 'Normal Ride'],
+    ]);
+    const fields = ['BookingId', 'BookingStatus', 'BookingDateTime', 'PickAddress', 'DropAddress', 'VehicleName', 'BookingType', 'Payment-Type', 'CompanyName', 'VehicleType', 'Payment-Currency', 'Recieve_payment', 'driverinfo'];
+    for (const b of mine) expect(Object.keys(b)).toEqual(expect.arrayContaining(fields));
+    expect(mine[1]).toMatchObject({ VehicleName: 'Delivery', 'Payment-Type': 'Card', Recieve_payment: '14.60', PackageDetails: 'A box of books', BookingDateTime: 'Dec 23, 2026 9:10 AM' });
+  });
+
+  test('a delivery order is listed as a delivery', async () => {
+    const [row] = await send('PassengerBookingdelivery', {
+      CompanyId: 1,
+      PassengerId: PHONE,
+      PickLatLng: positionText(-46.4121, 168.3512),
+      DropLatLng: positionText(-46.401, 168.347),
+      PickLocation: '33 Esk Street, Invercargill 9810, New Zealand',
+      DropLocation: '45 Windsor Street, Invercargill 9810, New Zealand',
+      DateTime: '12-23-2026 04:05:09',
+      Payment: '12.30',
+      PackageDetails: 'Keys',
+    });
+    const mine = await send('MyBookings', { PhoneNo: PHONE });
+    expect(mine.find((b) => b.BookingId === row!.BookingId)).toMatchObject({ BookingType: 'Delivery', BookingStatus: 'Delivery' });
+  });
+
+  test('a cancellation moves a waiting booking to "Cancelled", once', async () => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const id = row!.BookingId as number;
+    const cancel = () => send('PassengerCancel', { BookingId: id, date2: '2026-12-23 12:30:00', CancelReason: 'Changed my mind!' });
+    expect(await cancel()).toEqual([{ Result: 'Booking cancelled successfully' }]);
+    expect((await send('MyBookings', { PhoneNo: PHONE })).find((b) => b.BookingId === id)).toMatchObject({ BookingStatus: 'Cancelled' });
+    expect(await cancel()).toEqual([{ Result: 'Booking is already cancelled' }]);
+    expect(dispatch.db.prepare('SELECT cancel_reason, cancelled_at FROM bookings WHERE id = ?').get(id)).toEqual({
+      cancel_reason: 'Changed my mind!',
+      cancelled_at: '2026-12-23 12:30:00',
+    });
+  });
+
+  test.each([
+    ['a 24-hour time', '2026-12-23 13:30:00'],
+    ['hour 00', '2026-12-23 00:30:00'],
+    ['month first', '12-23-2026 12:30:00'],
+  ])('a cancellation dated with %s is refused and changes nothing', async (_name, date2) => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const res = await post(ENDPOINT_PATHS.FnserviceOn, buildEnvelope('PassengerCancel', { BookingId: row!.BookingId as number, date2, CancelReason: 'x' }, localSettings));
+    expect(res.status).toBe(400);
+    expect((await send('MyBookings', { PhoneNo: PHONE })).find((b) => b.BookingId === row!.BookingId)).toMatchObject({ BookingStatus: 'Pending' });
   });
 });
 
