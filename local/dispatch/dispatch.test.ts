@@ -346,6 +346,17 @@ describe('card charges', () => {
     expect(await charge(undefined)).toMatch(/could not be read/);
     expect(await charge(await token('4242424242424242'), 'N/A')).toBe('Invalid amount');
   });
+
+  test('the card stand-in lists each settled charge once, by brand and last four digits', async () => {
+    const before = card.charges().length;
+    const id = await token('4242424242424242');
+    await charge(id, '7.345');
+    await charge(id);
+    await charge('tok_unknown');
+    const listed = (await (await fetch(`${card.url}/__local/charges`)).json()) as unknown[];
+    expect(listed.slice(before)).toEqual([{ brand: 'Visa', last4: '4242', amount: 7, currency: 'NZD', outcome: 'succeeded' }]);
+    expect(JSON.stringify(listed)).not.toContain('4242424242424242');
+  });
 });
 
 describe('fault injection', () => {
