@@ -11,6 +11,7 @@ import { actionPairs, findUnsafeValue, unsafeValueMessage } from '../service';
 import { alerts } from '../ui/alerts';
 import { DELIVERY_MESSAGES, deliveryEstimate, orderOutcome, orderValues, type NotedOrder, type OrderValues } from './deliveryLogic';
 import { deliveryOffers, type DeliveryOfferSequence } from './deliveryOffers';
+import { paidBookings } from '../payment/paidBooking';
 
 export { COUNTRY };
 
@@ -33,26 +34,20 @@ export interface DeliveryWaits {
   order: number;
 }
 
-/** A paid order the dispatch service has not registered yet: sent again as it stands, never charged again. */
-export interface UnsentOrder {
+/** The delivery order's key among the bookings paid by card. */
+export const PAID_DELIVERY = 'delivery';
+
+/** A paid order as it was first sent: sent again as it stands, so it is the order the card paid for. */
+interface KeptOrder {
   values: OrderValues;
   noted: NotedOrder;
 }
-
-/**
- * The paid order waiting to be sent again, held for the whole app: the tab page that took the payment may be
- * gone (another tab chosen) before the passenger resends it.
- */
-export const unsentOrders = {
-  current: undefined as UnsentOrder | undefined,
-};
 
 export interface DeliveryDeps {
   services: Services;
   navigation: RootNavigation;
   now?: () => Date;
   offers?: DeliveryOfferSequence;
-  unsent?: { current: UnsentOrder | undefined };
 }
 
 /**
@@ -69,12 +64,12 @@ export class DeliveryOrder {
   private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
   private readonly offers: DeliveryOfferSequence;
-  private readonly unsent: { current: UnsentOrder | undefined };
+  /** The paid order this screen sent that the service has not taken yet. */
+  private kept: KeptOrder | undefined;
 
   constructor(private readonly deps: DeliveryDeps) {
     this.now = deps.now ?? (() => new Date());
     this.offers = deps.offers ?? deliveryOffers;
-    this.unsent = deps.unsent ?? unsentOrders;
     const phone = deps.services.signIn.current()?.phoneNumber ?? '';
     this.fields = { getCompany: [], ...resettable(), userPhoneNumber: phone.slice(1) };
   }
@@ -112,11 +107,6 @@ export class DeliveryOrder {
   /** Runs at every draw: keeps the store the operations use. */
   setContextApi(store: ThemeProvider): void {
     this.store = store;
-  }
-
-  /** The paid order still to be sent, if any. */
-  get unsentOrder(): UnsentOrder | undefined {
-    return this.unsent.current;
   }
 
   async getCompanieslist(country: string): Promise<void> {
@@ -181,10 +171,13 @@ export class DeliveryOrder {
     this.set(estimate);
   }
 
-  /** "Order Delivery": a company, then the card payment. */
+  /**
+   * "Order Delivery": a company, then the card payment. A paid order that could not be sent goes again as it
+   * was paid for, without the card screen (also when it was paid on an earlier showing of this tab).
+   */
   orderDelivery(): void {
     if (this.waits.order > 0) return;
-    if (this.unsent.current) return void this.sendAgain();
+    if (paidBookings.unsent(PAID_DELIVERY)) return void paidBookings.resend(PAID_DELIVERY, this.store);
     if (noCompany(this.fields.mcompanyId)) return alerts.show(MESSAGES.noCompany);
     this.CheckCard();
   }
@@ -203,51 +196,46 @@ export class DeliveryOrder {
     const unsafe = findUnsafeValue(actionPairs('PassengerBookingdelivery', orderValues(store, this.fields, passenger, this.now())));
     if (unsafe) return alerts.show(unsafeValueMessage(unsafe));
     openRoute(this.deps.navigation, 'craditCard', {
-      startRide: (s) => this.startOrder(s),
+      startRide: paidBookings.afterCharge(PAID_DELIVERY, this.startOrder),
       EstimatedPrice: this.fields.EstimatedPrice,
     });
   }
 
-  /** Registers the paid order and offers it to the company's drivers near the pick-up. */
-  startOrder = (store: ThemeProvider): void => {
-    const passenger = this.deps.services.signIn.current();
-    if (!passenger) {
-      log.error('delivery order without a signed-in passenger');
-      return alerts.show(DELIVERY_MESSAGES.signedOut);
+  /**
+   * Registers the paid order and offers it to the company's drivers near the pick-up. Resolves true when the
+   * service took it (candidate rows, or none) and false when it was not booked, so the card payment's record
+   * of paid bookings keeps it for sending again.
+   */
+  startOrder = async (store: ThemeProvider): Promise<boolean> => {
+    if (!this.kept) {
+      const passenger = this.deps.services.signIn.current();
+      if (!passenger) {
+        log.error('delivery order without a signed-in passenger');
+        alerts.show(DELIVERY_MESSAGES.signedOut);
+        return false;
+      }
+      const noted: NotedOrder = {
+        companyId: this.fields.mcompanyId,
+        pickUp: { lat: store.currentLat, lng: store.currentLng },
+        uid: passenger.uid,
+      };
+      this.kept = { values: orderValues(store, this.fields, passenger, this.now()), noted };
     }
-    const noted: NotedOrder = {
-      companyId: this.fields.mcompanyId,
-      pickUp: { lat: store.currentLat, lng: store.currentLng },
-      uid: passenger.uid,
-    };
-    void this.send({ values: orderValues(store, this.fields, passenger, this.now()), noted });
-  };
-
-  /** Sends the paid order kept after a failure, as it stands. */
-  async sendAgain(): Promise<void> {
-    const order = this.unsent.current;
-    if (!order || this.waits.order > 0) return;
-    await this.send(order);
-  }
-
-  private async send(order: UnsentOrder): Promise<void> {
-    // Held until the service has answered: the card is charged, the order must not be lost.
-    this.unsent.current = order;
-    this.redraw();
+    const order = this.kept;
     const outcome = await this.waitOn('order', this.deps.services.dispatch.send('PassengerBookingdelivery', order.values));
-    if (!outcome.ok) {
-      // A refused value was already named to the passenger by the dispatch client.
-      if (outcome.reason === 'failed') alerts.show(DELIVERY_MESSAGES.notSent);
-      return;
-    }
+    // A failure is told by the paid bookings' message; a refused value was named by the dispatch client.
+    if (!outcome.ok) return false;
     const result = orderOutcome(outcome.reply);
-    // A refusal books nothing: the paid order stays kept, to be sent again.
-    if (result.kind === 'refused') return alerts.show(result.text);
-    this.unsent.current = undefined;
+    if (result.kind === 'refused') {
+      alerts.show(result.text);
+      return false;
+    }
+    this.kept = undefined;
     alerts.show(DELIVERY_MESSAGES.booked);
     void this.offers.sendNotification(this.deps.services.realtime, result.rows, order.noted);
     this.store.refresh();
     this.resetCount += 1;
     this.set(resettable());
-  }
+    return true;
+  };
 }

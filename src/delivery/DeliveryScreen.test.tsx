@@ -9,7 +9,7 @@ import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices } from '../testing/index';
 import { alerts } from '../ui/alerts';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
-import { unsentOrders } from './DeliveryOrder';
+import { paidBookings, paidButUnsentMessage, paidWaitingNotice } from '../payment/paidBooking';
 import { cardOpenings, deliveryHttp, renderDelivery } from './deliveryTesting';
 
 const PICK = { lat: -46.41, lng: 168.35 };
@@ -19,7 +19,7 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   alerts.clear();
   cardOpenings.length = 0;
-  unsentOrders.current = undefined;
+  paidBookings.clear();
   setLogSink(() => {});
 });
 
@@ -38,9 +38,10 @@ async function chooseCompany(id = 1) {
 
 const orderButton = () => fireEvent.press(screen.getByTestId('order-delivery'));
 
-/** Runs what the card screen runs after a successful charge. */
+/** Runs what the card screen runs after a successful charge of 25 (the estimate in whole dollars). */
 async function paid(store: ThemeProvider) {
   const card = cardOpenings[cardOpenings.length - 1]!;
+  store.assign('RecievedAmount', 25);
   await act(async () => card.close());
   await act(async () => card.startRide(store));
   await flush();
@@ -96,7 +97,7 @@ test.each([
   expect(messages()).toEqual([message]);
   expect(cardOpenings).toEqual([]);
   // Once the passenger takes the separator out, the same order goes on to the card screen.
-  alerts.clear();
+  await act(async () => alerts.clear());
   if (field) await fireEvent.changeText(screen.getByTestId(field), text.replace(',,', ', '));
   else await act(async () => store.update({ userDropUP_formattedAddress: text.replace('&&', 'and') }));
   await orderButton();
@@ -181,28 +182,33 @@ test('a paid order is registered, offered to a near driver, and the screen and t
   expect(screen.getByTestId('item-drop-text').props.children).toBe('Item drop location');
   expect(screen.getByTestId('package-details').props.defaultValue).toBe('');
   expect(screen.queryByTestId('estimate-price')).toBeNull();
-  alerts.clear();
+  await act(async () => alerts.clear());
   await orderButton();
   expect(messages()).toEqual([MESSAGES.noCompany]);
 });
 
 test.each([
-  ['no rows (no driver online)', [], DELIVERY_MESSAGES.booked, true],
-  ['a closed company\'s refusal', [{ Result: 'Sorry, Bluff Harbour Cabs is closed today.' }], 'Sorry, Bluff Harbour Cabs is closed today.', false],
-])('an order reply of %s', async (_, reply, message, reset) => {
+  ['no rows (no driver online)', [], [DELIVERY_MESSAGES.booked], true],
+  [
+    'a closed company\'s refusal',
+    [{ Result: 'Sorry, Bluff Harbour Cabs is closed today.' }],
+    ['Sorry, Bluff Harbour Cabs is closed today.', paidButUnsentMessage(25)],
+    false,
+  ],
+])('an order reply of %s', async (_, reply, shown, reset) => {
   const store = storeWithRoute();
   const realtime = new MemoryRealtime();
   await renderDelivery({ store, services: memoryServices({ http: deliveryHttp({ PassengerBookingdelivery: reply }), realtime, signIn: new MemorySignIn(PASSENGER) }) });
   await chooseCompany();
   await orderButton();
   await paid(store);
-  expect(messages()).toEqual([message]);
+  expect(messages()).toEqual(shown);
   expect(realtime.writes).toEqual([]);
   expect(store.userDropUP_formattedAddress).toBe(reset ? '' : '106 Airport Avenue');
-  expect(screen.queryByTestId('unsent-order') !== null).toBe(!reset);
+  expect(screen.queryByTestId('paid-waiting') !== null).toBe(!reset);
 });
 
-test('an order that fails after the charge is kept and sent again without the card screen', async () => {
+test('an order that fails after the charge is kept and sent again, as paid for, without the card screen', async () => {
   let fail = true;
   const http = deliveryHttp({
     PassengerBookingdelivery: () => (fail ? new Error('network down') : [{ BookingId: 901, DriverId: 3, vehicleid: 11 }]),
@@ -214,13 +220,14 @@ test('an order that fails after the charge is kept and sent again without the ca
   await orderButton();
   await paid(store);
 
-  expect(messages()).toEqual([DELIVERY_MESSAGES.notSent]);
-  expect(screen.getByTestId('unsent-order')).toHaveTextContent(DELIVERY_MESSAGES.unsentBanner);
-  expect(screen.getByTestId('order-delivery')).toHaveTextContent('Send Order Again');
+  expect(messages()).toEqual([paidButUnsentMessage(25)]);
+  expect(screen.getByTestId('paid-waiting')).toHaveTextContent(paidWaitingNotice(25, '"Order Delivery"'));
   expect(screen.getByTestId('item-drop-text').props.children).toBe('106 Airport Avenue');
   expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
 
-  alerts.clear();
+  // The passenger edits the description meanwhile: the order goes again as it was paid for.
+  await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys and a letter');
+  await act(async () => alerts.clear());
   fail = false;
   await orderButton();
   await flush();
@@ -229,8 +236,8 @@ test('an order that fails after the charge is kept and sent again without the ca
   expect(sent[1]!.parms).toEqual(sent[0]!.parms);
   expect(cardOpenings).toHaveLength(1);
   expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
-  expect(screen.queryByTestId('unsent-order')).toBeNull();
-  expect(screen.getByTestId('order-delivery')).toHaveTextContent('Order Delivery');
+  expect(screen.queryByTestId('paid-waiting')).toBeNull();
+  expect(screen.getByTestId('item-drop-text').props.children).toBe('Item drop location');
 });
 
 test('a kept paid order outlives the tab page: a new delivery screen offers to send it again', async () => {
@@ -241,14 +248,16 @@ test('a kept paid order outlives the tab page: a new delivery screen offers to s
   await orderButton();
   await paid(store);
   first.result.unmount();
-  alerts.clear();
+  await act(async () => alerts.clear());
 
   await renderDelivery({ http, store });
   await flush();
-  expect(screen.getByTestId('order-delivery')).toHaveTextContent('Send Order Again');
+  expect(await screen.findByTestId('paid-waiting')).toBeTruthy();
   await orderButton();
   await flush();
-  expect(sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery')).toHaveLength(2);
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
   expect(cardOpenings).toHaveLength(1);
 });
 

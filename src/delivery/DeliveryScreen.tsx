@@ -11,7 +11,8 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
-import { COUNTRY, DeliveryOrder } from './DeliveryOrder';
+import { paidBookings, paidWaitingNotice } from '../payment/paidBooking';
+import { COUNTRY, DeliveryOrder, PAID_DELIVERY } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 
 /** The Delivery tab: both addresses, a description, a company and the estimate, then "Order Delivery". */
@@ -35,7 +36,8 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
 
   const f = order.fields;
   const waits = order.waits;
-  const unsent = order.unsentOrder;
+  useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
+  const paid = paidBookings.unsent(PAID_DELIVERY);
   const pickUp = store.userCurren_formattedAddres;
   const dropOff = store.userDropUP_formattedAddress;
 
@@ -107,13 +109,13 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
                 ) : null}
               </View>
             </View>
-            {unsent ? (
-              <Text style={styles.unsent} accessibilityRole="alert" testID="unsent-order">
-                {DELIVERY_MESSAGES.unsentBanner}
+            {paid ? (
+              <Text style={styles.unsent} accessibilityRole="alert" testID="paid-waiting">
+                {paidWaitingNotice(paid.amount, '"Order Delivery"')}
               </Text>
             ) : null}
             <Button
-              label={unsent ? 'Send Order Again' : 'Order Delivery'}
+              label="Order Delivery"
               busy={waits.order > 0}
               onPress={() => order.orderDelivery()}
               style={styles.order}

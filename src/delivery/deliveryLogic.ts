@@ -10,9 +10,6 @@ export const DELIVERY_MESSAGES = {
   note: 'Note: This delivery service is only for groccery foods, take aways and small parcels up to 10 kg.',
   noPickUp: 'Please choose the item pick location: tap "Item pick location" and set the point on the map.',
   signedOut: 'You are signed out. Please sign in again to order a delivery.',
-  notSent:
-    'Your card has been charged, but your order could not be sent to the delivery company. Your order is kept: press "Send Order Again" to send it. You will not be charged again.',
-  unsentBanner: 'Your card has been charged for this order, but it is not booked yet. Press "Send Order Again" to send it; you will not be charged again.',
 } as const;
 
 export interface DeliveryEstimate {
