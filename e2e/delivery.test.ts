@@ -109,10 +109,14 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
 
   await page.getByTestId('order-delivery').click();
   await page.getByTestId('card-payment').waitFor(WAIT);
+  // The card screen charges the estimate in whole dollars.
+  expect(await page.getByTestId('card-amount').innerText()).toContain(`NZD ${Math.round(Number(price))}`);
   await page.getByTestId('card-number').fill('4242424242424242');
-  await page.getByTestId('card-expiry').fill('12/30');
+  await page.getByTestId('card-expiry').fill(`12${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`);
   await page.getByTestId('card-cvc').fill('123');
   await page.getByTestId('card-name').fill('Aroha Parata');
+  await page.getByTestId('card-name').blur();
+  await screenshot(page, 'delivery-card');
   await page.getByTestId('card-submit').click();
 
   expect(await dismissAlert(page)).toBe('Booking Successfull,Please goto bookings list for more details');
