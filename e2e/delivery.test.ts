@@ -61,18 +61,50 @@ async function chooseOnMap(page: Page, row: 'item-pick-row' | 'item-drop-row', s
   await page.getByTestId('delivery-form').waitFor(WAIT);
 }
 
+beforeEach(async () => {
+  await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' });
+  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept' }) });
+});
+afterAll(async () => {
+  await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' }).catch(() => undefined);
+});
+
+/** The order requests a page sends, with their replies (none for a reply that is not JSON). */
+function recordOrders(page: Page) {
+  const orders: { parms: string; reply?: unknown }[] = [];
+  page.on('response', (response) => {
+    const body = response.request().postData() ?? '';
+    if (!body.includes('"Action":"PassengerBookingdelivery"')) return;
+    const parms = (JSON.parse(body) as { Parms: string }).Parms;
+    void response.json().then(
+      (reply: unknown) => orders.push({ parms, reply }),
+      () => orders.push({ parms }),
+    );
+  });
+  return orders;
+}
+
+/** Card charge requests the page sends. */
+function recordCharges(page: Page): string[] {
+  const charges: string[] = [];
+  page.on('request', (request) => void (request.url().endsWith(ENDPOINT_PATHS.ChargeCustomer) && charges.push(request.url())));
+  return charges;
+}
+
+async function enterCard(page: Page) {
+  await page.getByTestId('card-number').fill('4242424242424242');
+  await page.getByTestId('card-expiry').fill(`12${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`);
+  await page.getByTestId('card-cvc').fill('123');
+  await page.getByTestId('card-name').fill('Aroha Parata');
+  await page.getByTestId('card-name').blur();
+}
+
 test('a parcel delivery is ordered, paid by card, offered to a simulated driver and listed as a Delivery', async () => {
   const { page, context, errors } = await newPhonePage(browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
   const blocked = await keepToLoopback(context);
-  const orders: { parms: string; reply: unknown }[] = [];
-  page.on('response', (response) => {
-    const body = response.request().postData() ?? '';
-    if (!body.includes('"Action":"PassengerBookingdelivery"')) return;
-    void response.json().then((reply: unknown) => orders.push({ parms: (JSON.parse(body) as { Parms: string }).Parms, reply }));
-  });
-  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept' }) });
+  const orders = recordOrders(page);
   const phone = newPassengerPhone();
   await signInAs(page, phone);
 
@@ -111,11 +143,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   await page.getByTestId('card-payment').waitFor(WAIT);
   // The card screen charges the estimate in whole dollars.
   expect(await page.getByTestId('card-amount').innerText()).toContain(`NZD ${Math.round(Number(price))}`);
-  await page.getByTestId('card-number').fill('4242424242424242');
-  await page.getByTestId('card-expiry').fill(`12${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`);
-  await page.getByTestId('card-cvc').fill('123');
-  await page.getByTestId('card-name').fill('Aroha Parata');
-  await page.getByTestId('card-name').blur();
+  await enterCard(page);
   await screenshot(page, 'delivery-card');
   await page.getByTestId('card-submit').click();
 
@@ -148,6 +176,48 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   expect(listed).toMatchObject({ BookingType: 'Delivery', PackageDetails: 'Two pizzas, keep flat', PickAddress: PICK.formatted_address });
 
   expect(blocked).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the order request fails after the charge: the passenger is told and sends it again without a second charge', async () => {
+  const { page, context, errors } = await newPhonePage(browser);
+  await keepToLoopback(context);
+  const orders = recordOrders(page);
+  const charges = recordCharges(page);
+  await signInAs(page, newPassengerPhone());
+  await page.getByTestId('tab-Delivery').click();
+  await chooseOnMap(page, 'item-pick-row', 'Dee Street', PICK.formatted_address);
+  await chooseOnMap(page, 'item-drop-row', 'Queens Park', DROP.formatted_address);
+  await page.getByTestId('package-details').fill('House keys');
+  await page.getByTestId('company-dropdown').click();
+  await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();
+  await page.getByTestId('estimate-price').waitFor(WAIT);
+  await fetch(`${DISPATCH}/__admin/faults`, {
+    method: 'POST',
+    body: JSON.stringify({ kind: 'not-json', count: 1, action: 'PassengerBookingdelivery' }),
+  });
+  await page.getByTestId('order-delivery').click();
+  await page.getByTestId('card-payment').waitFor(WAIT);
+  await enterCard(page);
+  await page.getByTestId('card-submit').click();
+
+  await page.getByTestId('alert').filter({ hasText: 'Booking not sent' }).waitFor(WAIT);
+  expect(await page.getByTestId('alert-message').innerText()).toContain('You will not be charged again.');
+  // The order's fields are kept on the Delivery tab.
+  await page.getByTestId('item-drop-text').filter({ hasText: DROP.formatted_address }).waitFor({ state: 'attached', ...WAIT });
+  await page.getByTestId('alert').getByRole('button', { name: 'Later', exact: true }).click();
+  await page.getByTestId('paid-waiting').waitFor(WAIT);
+  expect(await page.getByTestId('package-details').inputValue()).toBe('House keys');
+  await screenshot(page, 'delivery-paid-not-sent');
+
+  await page.getByTestId('order-delivery').click();
+  expect(await dismissAlert(page)).toBe('Booking Successfull,Please goto bookings list for more details');
+  await page.getByTestId('item-drop-text').filter({ hasText: 'Item drop location' }).waitFor(WAIT);
+  expect(await page.getByTestId('paid-waiting').count()).toBe(0);
+  await until('both order replies', async () => orders.length === 2);
+  expect(orders[1]!.parms).toBe(orders[0]!.parms);
+  expect(charges).toHaveLength(1);
   expect(errors).toEqual([]);
   await context.close();
 });
