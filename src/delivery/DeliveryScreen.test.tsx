@@ -247,7 +247,7 @@ test('a kept paid order outlives the tab page: a new delivery screen offers to s
   await chooseCompany();
   await orderButton();
   await paid(store);
-  first.result.unmount();
+  await act(async () => first.result.unmount());
   await act(async () => alerts.clear());
 
   await renderDelivery({ http, store });

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PASSENGER, dispatchHttp, type Replies } from '../booking/bookingTesting';
@@ -41,5 +42,7 @@ export async function renderDelivery({
     </Stack.Navigator>,
     { services, store },
   );
+  // The stack mounts its first screen on its own schedule: every test starts once the form is there.
+  await screen.findByTestId('order-delivery', { includeHiddenElements: true });
   return { ...rendered, http };
 }
