@@ -209,9 +209,10 @@ test('the order request fails after the charge: the passenger is told and sends 
   await page.getByTestId('alert').getByRole('button', { name: 'Later', exact: true }).click();
   await page.getByTestId('paid-waiting').waitFor(WAIT);
   expect(await page.getByTestId('package-details').inputValue()).toBe('House keys');
+  await page.getByTestId('paid-route').filter({ hasText: `${PICK.formatted_address} → ${DROP.formatted_address}` }).waitFor(WAIT);
   await screenshot(page, 'delivery-paid-not-sent');
 
-  await page.getByTestId('order-delivery').click();
+  await page.getByTestId('paid-send-again').click();
   expect(await dismissAlert(page)).toBe('Booking Successfull,Please goto bookings list for more details');
   await page.getByTestId('item-drop-text').filter({ hasText: 'Item drop location' }).waitFor(WAIT);
   expect(await page.getByTestId('paid-waiting').count()).toBe(0);

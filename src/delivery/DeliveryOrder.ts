@@ -9,7 +9,16 @@ import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { actionPairs, findUnsafeValue, unsafeValueMessage } from '../service';
 import { alerts } from '../ui/alerts';
-import { DELIVERY_MESSAGES, deliveryEstimate, orderOutcome, orderValues, type NotedOrder, type OrderValues } from './deliveryLogic';
+import {
+  DELIVERY_MESSAGES,
+  deliveryEstimate,
+  orderOutcome,
+  orderValues,
+  paidOrderDetails,
+  readPaidOrder,
+  type NotedOrder,
+  type PaidOrder,
+} from './deliveryLogic';
 import { deliveryOffers, type DeliveryOfferSequence } from './deliveryOffers';
 import { paidBookings } from '../payment/paidBooking';
 
@@ -37,12 +46,6 @@ export interface DeliveryWaits {
 /** The delivery order's key among the bookings paid by card. */
 export const PAID_DELIVERY = 'delivery';
 
-/** A paid order as it was first sent: sent again as it stands, so it is the order the card paid for. */
-interface KeptOrder {
-  values: OrderValues;
-  noted: NotedOrder;
-}
-
 export interface DeliveryDeps {
   services: Services;
   navigation: RootNavigation;
@@ -64,8 +67,8 @@ export class DeliveryOrder {
   private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
   private readonly offers: DeliveryOfferSequence;
-  /** The paid order this screen sent that the service has not taken yet. */
-  private kept: KeptOrder | undefined;
+  /** The order as the card screen's charge handed it over: what is sent, and kept if it is not taken. */
+  private prepared: PaidOrder | undefined;
 
   constructor(private readonly deps: DeliveryDeps) {
     this.now = deps.now ?? (() => new Date());
@@ -173,13 +176,33 @@ export class DeliveryOrder {
 
   /**
    * "Order Delivery": a company, then the card payment. A paid order that could not be sent goes again as it
-   * was paid for, without the card screen (also when it was paid on an earlier showing of this tab).
+   * was paid for, without the card screen.
    */
   orderDelivery(): void {
     if (this.waits.order > 0) return;
-    if (paidBookings.unsent(PAID_DELIVERY)) return void paidBookings.resend(PAID_DELIVERY, this.store);
+    if (this.unsentPaidOrder()) return this.sendPaidOrder();
     if (noCompany(this.fields.mcompanyId)) return alerts.show(MESSAGES.noCompany);
     this.CheckCard();
+  }
+
+  /** The passenger's order paid by card and not yet booked; one kept for another passenger is left alone. */
+  unsentPaidOrder(): { amount: string | number; pickUp?: string; dropOff?: string } | undefined {
+    const paid = paidBookings.unsent(PAID_DELIVERY);
+    if (!paid) return undefined;
+    const kept = readPaidOrder(paid.details);
+    if (!kept) return { amount: paid.amount };
+    if (kept.noted.uid !== this.deps.services.signIn.current()?.uid) return undefined;
+    return { amount: paid.amount, pickUp: String(kept.values.PickLocation), dropOff: String(kept.values.DropLocation) };
+  }
+
+  /**
+   * Sends the paid order that could not be sent, as it was paid for: its kept parameters, also on a later
+   * showing of the tab or after a restart, when the screen starts empty.
+   */
+  sendPaidOrder(): void {
+    if (!this.unsentPaidOrder() || this.waits.order > 0) return;
+    const kept = readPaidOrder(paidBookings.unsent(PAID_DELIVERY)?.details);
+    void paidBookings.resend(PAID_DELIVERY, this.store, kept ? () => this.sendOrder(kept) : undefined);
   }
 
   /**
@@ -196,9 +219,25 @@ export class DeliveryOrder {
     const unsafe = findUnsafeValue(actionPairs('PassengerBookingdelivery', orderValues(store, this.fields, passenger, this.now())));
     if (unsafe) return alerts.show(unsafeValueMessage(unsafe));
     openRoute(this.deps.navigation, 'craditCard', {
-      startRide: paidBookings.afterCharge(PAID_DELIVERY, this.startOrder),
+      startRide: paidBookings.afterCharge(PAID_DELIVERY, this.startOrder, (s) => {
+        const order = this.prepare(s);
+        return order ? paidOrderDetails(order) : {};
+      }),
       EstimatedPrice: this.fields.EstimatedPrice,
     });
+  }
+
+  /** The order from the store and the fields as they stand, noted for sending; undefined when signed out. */
+  private prepare(store: ThemeProvider): PaidOrder | undefined {
+    const passenger = this.deps.services.signIn.current();
+    if (!passenger) return (this.prepared = undefined);
+    const noted: NotedOrder = {
+      companyId: this.fields.mcompanyId,
+      pickUp: { lat: store.currentLat, lng: store.currentLng },
+      uid: passenger.uid,
+    };
+    this.prepared = { values: orderValues(store, this.fields, passenger, this.now()), noted };
+    return this.prepared;
   }
 
   /**
@@ -207,21 +246,17 @@ export class DeliveryOrder {
    * of paid bookings keeps it for sending again.
    */
   startOrder = async (store: ThemeProvider): Promise<boolean> => {
-    if (!this.kept) {
-      const passenger = this.deps.services.signIn.current();
-      if (!passenger) {
-        log.error('delivery order without a signed-in passenger');
-        alerts.show(DELIVERY_MESSAGES.signedOut);
-        return false;
-      }
-      const noted: NotedOrder = {
-        companyId: this.fields.mcompanyId,
-        pickUp: { lat: store.currentLat, lng: store.currentLng },
-        uid: passenger.uid,
-      };
-      this.kept = { values: orderValues(store, this.fields, passenger, this.now()), noted };
+    const order = this.prepared ?? this.prepare(store);
+    this.prepared = undefined;
+    if (!order) {
+      log.error('delivery order without a signed-in passenger');
+      alerts.show(DELIVERY_MESSAGES.signedOut);
+      return false;
     }
-    const order = this.kept;
+    return this.sendOrder(order);
+  };
+
+  private async sendOrder(order: PaidOrder): Promise<boolean> {
     const outcome = await this.waitOn('order', this.deps.services.dispatch.send('PassengerBookingdelivery', order.values));
     // A failure is told by the paid bookings' message; a refused value was named by the dispatch client.
     if (!outcome.ok) return false;
@@ -230,12 +265,11 @@ export class DeliveryOrder {
       alerts.show(result.text);
       return false;
     }
-    this.kept = undefined;
     alerts.show(DELIVERY_MESSAGES.booked);
     void this.offers.sendNotification(this.deps.services.realtime, result.rows, order.noted);
     this.store.refresh();
     this.resetCount += 1;
     this.set(resettable());
     return true;
-  };
+  }
 }

@@ -4,12 +4,12 @@ import { MESSAGES } from '../booking/BookingForm';
 import { PASSENGER, sentActions } from '../booking/bookingTesting';
 import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
-import { MemoryDirections, MemoryGeolocation, MemorySignIn } from '../platform/memory';
+import { MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices } from '../testing/index';
 import { alerts } from '../ui/alerts';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
-import { paidBookings, paidButUnsentMessage, paidWaitingNotice } from '../payment/paidBooking';
+import { PAID_BOOKINGS_KEY, paidBookings, paidButUnsentMessage, paidWaitingNotice } from '../payment/paidBooking';
 import { cardOpenings, deliveryHttp, renderDelivery } from './deliveryTesting';
 
 const PICK = { lat: -46.41, lng: 168.35 };
@@ -221,7 +221,8 @@ test('an order that fails after the charge is kept and sent again, as paid for, 
   await paid(store);
 
   expect(messages()).toEqual([paidButUnsentMessage(25)]);
-  expect(screen.getByTestId('paid-waiting')).toHaveTextContent(paidWaitingNotice(25, '"Order Delivery"'));
+  expect(screen.getByTestId('paid-waiting')).toHaveTextContent(paidWaitingNotice(25, '"Send again"'));
+  expect(screen.getByTestId('paid-route')).toHaveTextContent('33 Esk Street → 106 Airport Avenue');
   expect(screen.getByTestId('item-drop-text').props.children).toBe('106 Airport Avenue');
   expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
 
@@ -229,7 +230,7 @@ test('an order that fails after the charge is kept and sent again, as paid for, 
   await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys and a letter');
   await act(async () => alerts.clear());
   fail = false;
-  await orderButton();
+  await fireEvent.press(screen.getByTestId('paid-send-again'));
   await flush();
   const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
   expect(sent).toHaveLength(2);
@@ -259,6 +260,29 @@ test('a kept paid order outlives the tab page: a new delivery screen offers to s
   expect(sent).toHaveLength(2);
   expect(sent[1]!.parms).toEqual(sent[0]!.parms);
   expect(cardOpenings).toHaveLength(1);
+});
+
+test('an order kept on the device by an earlier run is sent as it was paid for, and its offers go out', async () => {
+  const keyValue = new MemoryKeyValue();
+  const values = {
+    CompanyId: 1, PassengerId: '64211234567', PickLatLng: '-46.41,168.35', DropLatLng: '-46.4124,168.3133',
+    PickLocation: '33 Esk Street', DropLocation: '106 Airport Avenue', DateTime: '12-23-2026 03:05:07', Payment: '25.15', PackageDetails: 'Keys',
+  };
+  const noted = { companyId: 1, pickUp: PICK, uid: PASSENGER.uid };
+  keyValue.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ delivery: { amount: 25, details: { values, noted } } }));
+  const realtime = new MemoryRealtime({ online: { 1: { 11: { 3: { lat: PICK.lat + 0.01, lng: PICK.lng } } } } });
+  const http = deliveryHttp();
+  await renderDelivery({ http, services: memoryServices({ http, realtime, keyValue, signIn: new MemorySignIn(PASSENGER) }) });
+  expect(await screen.findByTestId('paid-route')).toHaveTextContent('33 Esk Street → 106 Airport Avenue');
+  await fireEvent.press(screen.getByTestId('paid-send-again'));
+  await flush();
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent.map((a) => a.parms)).toEqual([Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]))]);
+  expect(realtime.value('notification/3')).toEqual({ bookingid: '900,Pending,3,uid-1,android', content: expect.any(String) });
+  expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
+  await flush();
+  expect(keyValue.data.has(PAID_BOOKINGS_KEY)).toBe(false);
+  expect(cardOpenings).toEqual([]);
 });
 
 test('on Android a refused location permission shows "Permission Denied"', async () => {

@@ -11,7 +11,7 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
-import { paidBookings, paidWaitingNotice } from '../payment/paidBooking';
+import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
 import { COUNTRY, DeliveryOrder, PAID_DELIVERY } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 
@@ -26,7 +26,9 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   useEffect(() => {
     void order.getCompanieslist(COUNTRY);
     void order.askLocationPermission();
-  }, [order]);
+    // An order paid by card in an earlier run whose request was not sent is offered again.
+    void paidBookings.load(services.keyValue);
+  }, [order, services]);
 
   // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
   const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
@@ -37,7 +39,8 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   const f = order.fields;
   const waits = order.waits;
   useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
-  const paid = paidBookings.unsent(PAID_DELIVERY);
+  const paid = order.unsentPaidOrder();
+  const sendingPaid = paidBookings.isSending(PAID_DELIVERY);
   const pickUp = store.userCurren_formattedAddres;
   const dropOff = store.userDropUP_formattedAddress;
 
@@ -47,6 +50,20 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
       <View style={styles.body}>
         <DeliveryBackdrop />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="delivery-form">
+          {/* An order already paid by card whose request was not sent comes first: it is sent as it was paid. */}
+          {paid ? (
+            <View style={[styles.card, styles.paid]}>
+              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
+                {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
+              </Text>
+              {paid.dropOff ? (
+                <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
+                  {`${paid.pickUp ?? ''} → ${paid.dropOff}`}
+                </Text>
+              ) : null}
+              <Button label={SEND_AGAIN} busy={sendingPaid || waits.order > 0} onPress={() => order.sendPaidOrder()} testID="paid-send-again" />
+            </View>
+          ) : null}
           {/* Address card */}
           <View style={styles.card}>
             <AddressRow
@@ -109,14 +126,9 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
                 ) : null}
               </View>
             </View>
-            {paid ? (
-              <Text style={styles.unsent} accessibilityRole="alert" testID="paid-waiting">
-                {paidWaitingNotice(paid.amount, '"Order Delivery"')}
-              </Text>
-            ) : null}
             <Button
               label="Order Delivery"
-              busy={waits.order > 0}
+              busy={waits.order > 0 || sendingPaid}
               onPress={() => order.orderDelivery()}
               style={styles.order}
               testID="order-delivery"
@@ -206,7 +218,9 @@ const styles = StyleSheet.create({
   label: { fontSize: type.body, color: colors.text, fontWeight: 'bold' },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
   price: { fontSize: type.title, fontWeight: '700', color: colors.green },
-  unsent: { color: colors.red, fontSize: type.small, fontWeight: '600', marginTop: spacing.sm },
+  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.orange },
+  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
+  paidRoute: { color: colors.text, fontSize: type.small, fontWeight: '600' },
   order: { marginTop: spacing.md },
   backdropTop: { flex: 5, backgroundColor: PARCEL_BROWN },
   backdropRoad: { flex: 3, backgroundColor: ROAD, justifyContent: 'flex-end', paddingBottom: spacing.xl },

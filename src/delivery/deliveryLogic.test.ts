@@ -1,7 +1,7 @@
 import { ThemeProvider } from '../core/store';
 import type { ServiceRecord } from '../core/ports';
 import { actionPairs, encodeParms } from '../service';
-import { deliveryEstimate, orderOutcome, orderTimeText, orderValues } from './deliveryLogic';
+import { deliveryEstimate, orderOutcome, orderTimeText, orderValues, paidOrderDetails, readPaidOrder } from './deliveryLogic';
 
 const tariff = (fields: Partial<Record<string, unknown>>): ServiceRecord[] => [
   { DistanceRate: 2, StartPrice: 3, paymentpercent: 5, chargepertra: 1, Code: 'NZD', ...fields },
@@ -77,5 +77,30 @@ describe('orderOutcome', () => {
 
   it('a refusal carries the service text', () => {
     expect(orderOutcome([{ Result: 'Sorry, closed.' }])).toEqual({ kind: 'refused', text: 'Sorry, closed.' });
+  });
+});
+
+describe('a paid order kept for sending again', () => {
+  const order = {
+    values: {
+      CompanyId: 1, PassengerId: '64211234567', PickLatLng: '-46.41,168.35', DropLatLng: '-46.4124,168.3133', PickLocation: 'Esk Street',
+      DropLocation: 'Airport', DateTime: '12-23-2026 03:05:07', Payment: '25.15', PackageDetails: '',
+    },
+    noted: { companyId: 1, pickUp: { lat: -46.41, lng: 168.35 }, uid: 'u1' },
+  };
+
+  it('reads back what it keeps, through JSON', () => {
+    expect(readPaidOrder(JSON.parse(JSON.stringify(paidOrderDetails(order))))).toEqual(order);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['no values', { noted: order.noted }],
+    ['a parameter missing', { ...order, values: { ...order.values, Payment: undefined } }],
+    ['a parameter that is an object', { ...order, values: { ...order.values, PackageDetails: { a: 1 } } }],
+    ['a pick-up that is text', { ...order, noted: { ...order.noted, pickUp: { lat: '-46.41', lng: 168.35 } } }],
+    ['no passenger', { ...order, noted: { ...order.noted, uid: 7 } }],
+  ])('refuses %s', (_, details) => {
+    expect(readPaidOrder(details)).toBeNull();
   });
 });

@@ -83,3 +83,32 @@ export interface NotedOrder {
   pickUp: LatLng;
   uid: string;
 }
+
+/** An order as the card paid for it: its parameters and what the offer sequence needs. */
+export interface PaidOrder {
+  values: OrderValues;
+  noted: NotedOrder;
+}
+
+/** What the paid bookings keep of an order that could not be sent (plain JSON, nothing of the card). */
+export const paidOrderDetails = (order: PaidOrder): { [field: string]: unknown } => ({ values: order.values, noted: order.noted });
+
+const ORDER_KEYS = ['CompanyId', 'PassengerId', 'PickLatLng', 'DropLatLng', 'PickLocation', 'DropLocation', 'DateTime', 'Payment', 'PackageDetails'] as const;
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isTextOrNumber = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The kept order, or null when the details are missing or not in the form `paidOrderDetails` writes. */
+export function readPaidOrder(details: unknown): PaidOrder | null {
+  if (!isRecord(details) || !isRecord(details.values) || !isRecord(details.noted)) return null;
+  const { values, noted } = details;
+  if (!ORDER_KEYS.every((k) => isTextOrNumber(values[k]))) return null;
+  const pickUp = noted.pickUp;
+  if (!isTextOrNumber(noted.companyId) || typeof noted.uid !== 'string' || !isRecord(pickUp) || !isNumber(pickUp.lat) || !isNumber(pickUp.lng)) {
+    return null;
+  }
+  return {
+    values: Object.fromEntries(ORDER_KEYS.map((k) => [k, values[k]])) as OrderValues,
+    noted: { companyId: noted.companyId as string | number, pickUp: { lat: pickUp.lat, lng: pickUp.lng }, uid: noted.uid },
+  };
+}
