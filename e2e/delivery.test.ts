@@ -105,6 +105,8 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
   const blocked = await keepToLoopback(context);
   const orders = recordOrders(page);
+  // The driver who takes it stays at "accepted", so the order is still a current booking when the list is read.
+  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept', holdAt: 'accepted' }) });
   const phone = newPassengerPhone();
   await signInAs(page, phone);
 
@@ -174,6 +176,13 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   });
   const listed = (await myBookings(phone)).find((b) => String(b.BookingId) === bookingId);
   expect(listed).toMatchObject({ BookingType: 'Delivery', PackageDetails: 'Two pizzas, keep flat', PickAddress: PICK.formatted_address });
+  // And the Bookings tab lists it among the current bookings as a Delivery.
+  await page.getByTestId('tab-Bookings').click();
+  const card = page.getByTestId(`booking-${bookingId}`);
+  await card.getByTestId('card-type').filter({ hasText: 'Delivery' }).waitFor(WAIT);
+  expect(await card.getByTestId('card-pick').innerText()).toContain(PICK.formatted_address);
+  await screenshot(page, 'delivery-in-bookings');
+  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept' }) });
 
   expect(blocked).toEqual([]);
   expect(errors).toEqual([]);
