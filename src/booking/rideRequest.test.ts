@@ -252,6 +252,8 @@ describe('startRide', () => {
     startRide(t.store, t.form, t.context);
     // The passenger closes the search before the service answers.
     t.context.navigation.dispatch({ type: 'POP' });
+    // The request leaves once the passenger's ID token is in; then the service answers.
+    await jest.advanceTimersByTimeAsync(0);
     answer(jsonReply(reply));
     await jest.advanceTimersByTimeAsync(0);
     expect(t.names()).toEqual(['App', 'landing']);
