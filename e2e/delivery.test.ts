@@ -38,11 +38,11 @@ async function until<T>(what: string, probe: () => Promise<T | undefined | false
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/** The passenger's bookings as the dispatch stand-in lists them, asked on the wire as the app asks. */
-async function myBookings(phone: string): Promise<Record<string, unknown>[]> {
+/** The passenger's bookings as the dispatch stand-in lists them, asked on the wire as the app asks, with its sign-in. */
+async function myBookings(phone: string, authorization: string): Promise<Record<string, unknown>[]> {
   const res = await fetch(`${DISPATCH}${ENDPOINT_PATHS.FnServiceON}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: authorization },
     body: JSON.stringify(buildEnvelope('MyBookings', { PhoneNo: phone.slice(1) }, localSettings)),
   });
   return (await res.json()) as Record<string, unknown>[];
@@ -69,16 +69,17 @@ afterAll(async () => {
   await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' }).catch(() => undefined);
 });
 
-/** The order requests a page sends, with their replies (none for a reply that is not JSON). */
+/** The order requests a page sends, with their replies (none for a reply that is not JSON) and the sign-in they carry. */
 function recordOrders(page: Page) {
-  const orders: { parms: string; reply?: unknown }[] = [];
+  const orders: { parms: string; reply?: unknown; authorization: string }[] = [];
   page.on('response', (response) => {
     const body = response.request().postData() ?? '';
     if (!body.includes('"Action":"PassengerBookingdelivery"')) return;
     const parms = (JSON.parse(body) as { Parms: string }).Parms;
+    const authorization = response.request().headers().authorization ?? '';
     void response.json().then(
-      (reply: unknown) => orders.push({ parms, reply }),
-      () => orders.push({ parms }),
+      (reply: unknown) => orders.push({ parms, reply, authorization }),
+      () => orders.push({ parms, authorization }),
     );
   });
   return orders;
@@ -174,7 +175,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
     const state = (await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: { bookingId: string }[] };
     return state.rides.some((r) => r.bookingId === bookingId);
   });
-  const listed = (await myBookings(phone)).find((b) => String(b.BookingId) === bookingId);
+  const listed = (await myBookings(phone, order!.authorization)).find((b) => String(b.BookingId) === bookingId);
   expect(listed).toMatchObject({ BookingType: 'Delivery', PackageDetails: 'Two pizzas, keep flat', PickAddress: PICK.formatted_address });
   // And the Bookings tab lists it among the current bookings as a Delivery.
   await page.getByTestId('tab-Bookings').click();
