@@ -246,7 +246,8 @@ export class DeliveryOrder {
    * of paid bookings keeps it for sending again.
    */
   startOrder = async (store: ThemeProvider): Promise<boolean> => {
-    const order = this.prepared ?? this.prepare(store);
+    // A resend (the message's "Send again") goes with the order the card paid for, not the fields as edited since.
+    const order = this.prepared ?? this.keptOrder() ?? this.prepare(store);
     this.prepared = undefined;
     if (!order) {
       log.error('delivery order without a signed-in passenger');
@@ -255,6 +256,13 @@ export class DeliveryOrder {
     }
     return this.sendOrder(order);
   };
+
+  /** The signed-in passenger's paid order that was not sent, as it was kept. */
+  private keptOrder(): PaidOrder | undefined {
+    const kept = readPaidOrder(paidBookings.unsent(PAID_DELIVERY)?.details);
+    const uid = this.deps.services.signIn.current()?.uid;
+    return kept && uid !== undefined && kept.noted.uid === uid ? kept : undefined;
+  }
 
   private async sendOrder(order: PaidOrder): Promise<boolean> {
     const outcome = await this.waitOn('order', this.deps.services.dispatch.send('PassengerBookingdelivery', order.values));

@@ -241,6 +241,34 @@ test('an order that fails after the charge is kept and sent again, as paid for, 
   expect(screen.getByTestId('item-drop-text').props.children).toBe('Item drop location');
 });
 
+test('"Send again" in the message after a failed order sends the order as it was paid for', async () => {
+  let fail = true;
+  const http = deliveryHttp({
+    PassengerBookingdelivery: () => (fail ? new Error('network down') : [{ BookingId: 902, DriverId: 3, vehicleid: 11 }]),
+  });
+  const store = storeWithRoute();
+  await renderDelivery({ http, store });
+  await chooseCompany();
+  await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys');
+  await orderButton();
+  await paid(store);
+  const shown = alerts.pending()[0]!;
+  expect(shown.message).toBe(paidButUnsentMessage(25));
+
+  // The passenger edits the order behind the message; what goes is still what the card paid for.
+  await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys and a letter');
+  await act(async () => store.dropOfLatLng(-46.43, 168.36, '2 Elsewhere Road'));
+  await act(async () => alerts.clear());
+  fail = false;
+  await act(async () => shown.buttons.find((b) => b.text === 'Send again')!.onPress!());
+  await flush();
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
+  expect(cardOpenings).toHaveLength(1);
+  expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
+});
+
 test('a kept paid order outlives the tab page: a new delivery screen offers to send it again', async () => {
   const http = deliveryHttp({ PassengerBookingdelivery: () => new Error('network down') });
   const store = storeWithRoute();
