@@ -152,7 +152,8 @@ export class DeliveryOrder {
     const to = { lat: store.mDropOfLat, lng: store.mDropOfLng };
     let legs: number[];
     try {
-      legs = await this.deps.services.directions.legMetres(from, to);
+      // The estimate waits on the route: its indicator shows from the route request on.
+      legs = await this.waitOn('estimate', this.deps.services.directions.legMetres(from, to));
     } catch (error) {
       log.error('route distance failed', error);
       return;

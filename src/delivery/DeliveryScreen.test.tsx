@@ -150,6 +150,19 @@ test('a moved end asks for the route again and prices it anew; a failed route ke
   expect(screen.getByTestId('estimate-price').props.children).toBe('35.65 NZD');
 });
 
+test('while the route is asked for, the estimate row shows it is working', async () => {
+  const arrivals: ((legs: number[]) => void)[] = [];
+  const directions = new MemoryDirections();
+  directions.legMetres = () => new Promise<number[]>((resolve) => arrivals.push(resolve));
+  await renderDelivery({ store: storeWithRoute(), services: memoryServices({ http: deliveryHttp(), directions, signIn: new MemorySignIn(PASSENGER) }) });
+  await chooseCompany();
+  expect(screen.getByTestId('estimate-busy')).toBeTruthy();
+  await act(async () => arrivals.forEach((arrive) => arrive([2000])));
+  await flush();
+  expect(screen.queryByTestId('estimate-busy')).toBeNull();
+  expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
+});
+
 test('a paid order is registered, offered to a near driver, and the screen and the store start again', async () => {
   const realtime = new MemoryRealtime({ online: { 1: { 11: { 3: { lat: PICK.lat + 0.01, lng: PICK.lng } } } } });
   const http = deliveryHttp();
