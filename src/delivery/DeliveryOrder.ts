@@ -268,7 +268,10 @@ export class DeliveryOrder {
   private async sendOrder(order: PaidOrder): Promise<boolean> {
     const outcome = await this.waitOn('order', this.deps.services.dispatch.send('PassengerBookingdelivery', order.values));
     // A failure is told by the paid bookings' message; a refused value was named by the dispatch client.
-    if (!outcome.ok) return false;
+    if (!outcome.ok) {
+      if (outcome.reason === 'failed') log.error('network failed in start ride');
+      return false;
+    }
     const result = orderOutcome(outcome.reply);
     if (result.kind === 'refused') {
       alerts.show(result.text);
