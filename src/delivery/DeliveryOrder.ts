@@ -208,13 +208,15 @@ export class DeliveryOrder {
 
   /**
    * Opens the card payment with the order and the estimate. An order that could not be sent is refused
-   * here, before the card is charged: no pick-up chosen, a signed-out passenger, or a typed value that
-   * would change the request.
+   * here, before the card is charged: no pick-up chosen, a price still being worked out, a signed-out
+   * passenger, or a typed value that would change the request.
    */
   CheckCard(): void {
     const store = this.store;
     if (!dropOffSet(store)) return alerts.show(MESSAGES.cardNeedsDropOff);
     if (pickUpMissing(store)) return alerts.show(DELIVERY_MESSAGES.noPickUp);
+    // The card is charged the price handed over now: not one of a route that has since moved.
+    if (this.waits.estimate > 0) return alerts.show(DELIVERY_MESSAGES.pricing);
     const passenger = this.deps.services.signIn.current();
     if (!passenger) return alerts.show(DELIVERY_MESSAGES.signedOut);
     const unsafe = findUnsafeValue(actionPairs('PassengerBookingdelivery', orderValues(store, this.fields, passenger, this.now())));

@@ -163,6 +163,29 @@ test('while the route is asked for, the estimate row shows it is working', async
   expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
 });
 
+test('"Order Delivery" while a moved end is still being priced waits for the new price before the card screen', async () => {
+  const arrivals: ((legs: number[]) => void)[] = [];
+  const directions = new MemoryDirections();
+  directions.legMetres = () => new Promise<number[]>((resolve) => arrivals.push(resolve));
+  const store = storeWithRoute();
+  await renderDelivery({ store, services: memoryServices({ http: deliveryHttp(), directions, signIn: new MemorySignIn(PASSENGER) }) });
+  await chooseCompany();
+  await act(async () => arrivals.splice(0).forEach((arrive) => arrive([2000])));
+  await flush();
+  expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
+
+  // The drop-off moves; pressed before the new route is priced, the old price must not be charged.
+  await act(async () => store.dropOfLatLng(-46.39, 168.37, 'Stadium Southland'));
+  await orderButton();
+  expect(messages()).toEqual([DELIVERY_MESSAGES.pricing]);
+  expect(cardOpenings).toEqual([]);
+  await act(async () => alerts.clear());
+  await act(async () => arrivals.splice(0).forEach((arrive) => arrive([3000])));
+  await flush();
+  await orderButton();
+  expect(cardOpenings.map((p) => p.EstimatedPrice)).toEqual(['35.65']);
+});
+
 test('a paid order is registered, offered to a near driver, and the screen and the store start again', async () => {
   const realtime = new MemoryRealtime({ online: { 1: { 11: { 3: { lat: PICK.lat + 0.01, lng: PICK.lng } } } } });
   const http = deliveryHttp();
