@@ -203,7 +203,25 @@ export class DeliveryOrder {
   sendPaidOrder(): void {
     if (!this.unsentPaidOrder() || this.waits.order > 0) return;
     const kept = readPaidOrder(paidBookings.unsent(PAID_DELIVERY)?.details);
-    void paidBookings.resend(PAID_DELIVERY, this.store, kept ? () => this.sendOrder(kept) : undefined);
+    if (kept) return void paidBookings.resend(PAID_DELIVERY, this.store, () => this.sendOrder(kept));
+    // Kept without readable details (paid while signed out, or an older copy): the order as filled in now,
+    // with the same checks as before a charge.
+    const refusal = noCompany(this.fields.mcompanyId) ? MESSAGES.noCompany : this.orderRefusal();
+    if (refusal) return alerts.show(refusal);
+    void paidBookings.resend(PAID_DELIVERY, this.store, this.startOrder);
+  }
+
+  /** Why the order as it stands could not be sent, or undefined. */
+  private orderRefusal(): string | undefined {
+    const store = this.store;
+    if (!dropOffSet(store)) return MESSAGES.cardNeedsDropOff;
+    if (pickUpMissing(store)) return DELIVERY_MESSAGES.noPickUp;
+    // The card is charged the price handed over now: not one of a route that has since moved.
+    if (this.waits.estimate > 0) return DELIVERY_MESSAGES.pricing;
+    const passenger = this.deps.services.signIn.current();
+    if (!passenger) return DELIVERY_MESSAGES.signedOut;
+    const unsafe = findUnsafeValue(actionPairs('PassengerBookingdelivery', orderValues(store, this.fields, passenger, this.now())));
+    return unsafe ? unsafeValueMessage(unsafe) : undefined;
   }
 
   /**
@@ -212,15 +230,8 @@ export class DeliveryOrder {
    * passenger, or a typed value that would change the request.
    */
   CheckCard(): void {
-    const store = this.store;
-    if (!dropOffSet(store)) return alerts.show(MESSAGES.cardNeedsDropOff);
-    if (pickUpMissing(store)) return alerts.show(DELIVERY_MESSAGES.noPickUp);
-    // The card is charged the price handed over now: not one of a route that has since moved.
-    if (this.waits.estimate > 0) return alerts.show(DELIVERY_MESSAGES.pricing);
-    const passenger = this.deps.services.signIn.current();
-    if (!passenger) return alerts.show(DELIVERY_MESSAGES.signedOut);
-    const unsafe = findUnsafeValue(actionPairs('PassengerBookingdelivery', orderValues(store, this.fields, passenger, this.now())));
-    if (unsafe) return alerts.show(unsafeValueMessage(unsafe));
+    const refusal = this.orderRefusal();
+    if (refusal) return alerts.show(refusal);
     openRoute(this.deps.navigation, 'craditCard', {
       startRide: paidBookings.afterCharge(PAID_DELIVERY, this.startOrder, (s) => {
         const order = this.prepare(s);

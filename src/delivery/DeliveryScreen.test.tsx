@@ -352,6 +352,28 @@ test('an order kept on the device by an earlier run is sent as it was paid for, 
   expect(cardOpenings).toEqual([]);
 });
 
+test('a paid order kept without its details is sent again from the order as filled in now, never charged again', async () => {
+  const keyValue = new MemoryKeyValue();
+  keyValue.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ delivery: { amount: 25 } }));
+  const http = deliveryHttp();
+  const store = storeWithRoute();
+  await renderDelivery({ http, store, services: memoryServices({ http, keyValue, signIn: new MemorySignIn(PASSENGER) }) });
+  await screen.findByTestId('paid-waiting');
+  // Nothing to send yet: the passenger is told what is missing, and nothing goes.
+  await fireEvent.press(screen.getByTestId('paid-send-again'));
+  await flush();
+  expect(messages()).toEqual([MESSAGES.noCompany]);
+  await act(async () => alerts.clear());
+  await chooseCompany();
+  await orderButton();
+  await flush();
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent.map((a) => [a.parms.CompanyId, a.parms.DropLocation])).toEqual([['1', '106 Airport Avenue']]);
+  expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
+  expect(cardOpenings).toEqual([]);
+  expect(screen.queryByTestId('paid-waiting')).toBeNull();
+});
+
 test('on Android a refused location permission shows "Permission Denied"', async () => {
   const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
   const os = Platform.OS;
