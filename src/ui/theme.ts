@@ -66,6 +66,7 @@ export const colors = {
   tileSelected: palette.silver,
   tileSelectedBorder: palette.steel,
   taxiYellow: palette.yellow,
+  parcelBrown: '#d29a5c',
   road: palette.asphalt,
   roadLine: 'rgba(255, 255, 255, 0.35)',
   backdropTaxi: 'rgba(17, 17, 17, 0.08)',
