@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import { BookingForm, COUNTRY, noCompany } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
@@ -75,7 +75,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
             />
             <View style={styles.divider} />
             <View style={styles.row}>
-              <FontAwesome5 name="info-circle" size={16} color={colors.muted} style={styles.icon} />
+              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.muted} style={styles.icon} />
               <TextInput
                 key={`note-${form.resetCount}`}
                 style={styles.input}
@@ -99,13 +99,13 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
           {/* Card 2: time and company */}
           <View style={styles.card}>
             <View style={styles.row} testID="timing-row">
-              <FontAwesome5 name="clock" size={16} color={colors.muted} style={styles.icon} />
+              <Icon set="FontAwesome5" name="clock" size={16} color={colors.muted} style={styles.icon} />
               <Text style={styles.label}>Booking Timings</Text>
               <Text style={styles.value}>{store.currentDate}</Text>
             </View>
             <View style={styles.divider} />
             <View style={styles.row}>
-              <FontAwesome5 name="building" size={16} color={colors.muted} style={styles.icon} />
+              <Icon set="FontAwesome5" name="building" size={16} color={colors.muted} style={styles.icon} />
               <CompanyDropdown companies={f.getCompany} chosenId={f.mcompanyId} onChoose={(i) => form.chooseCompany(i)} />
             </View>
             {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
@@ -128,7 +128,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
           {/* Card 4: price and booking type */}
           <View style={styles.card}>
             <View style={styles.row} testID="estimate-row">
-              <FontAwesome5 name="dollar-sign" size={16} color={colors.muted} style={styles.icon} />
+              <Icon set="FontAwesome5" name="dollar-sign" size={16} color={colors.muted} style={styles.icon} />
               <Text style={styles.label}>Estimated Price</Text>
               <View style={styles.estimate}>
                 {waits.estimate > 0 ? <ActivityIndicator size="small" color={colors.green} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
@@ -140,7 +140,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
             </View>
             <View style={styles.divider} />
             <View style={styles.row}>
-              <FontAwesome5 name="book" size={16} color={colors.muted} style={styles.icon} />
+              <Icon set="FontAwesome5" name="book" size={16} color={colors.muted} style={styles.icon} />
               <RadioRow items={f.deliveryType} color={colors.red} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
             </View>
             {f.BookingType === 'ACC Ride' ? (
@@ -213,7 +213,7 @@ function EndRow({
       <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
         {address || placeholder}
       </Text>
-      <FontAwesome5 name="chevron-right" size={12} color={colors.muted} />
+      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.muted} />
     </Pressable>
   );
 }
