@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { keepToLoopback, newPassengerPhone, signInAs } from '../e2e/support/account';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, screenshot } from '../e2e/support/browser';
 import { localPorts, portInUse } from '../local/shared/ports';
 import { exportWebFor, startLocalStack, type LocalStack } from '../local/start';
 import { serveWeb } from '../local/web/serve';
@@ -187,7 +187,13 @@ async function coldLoad(
   });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    const shown = await page.evaluate(({ selector, text }) => (window as any).__bench.shown(selector, text) as Promise<number>, screen);
+    const shown = await Promise.race([
+      page.evaluate(({ selector, text }) => (window as any).__bench.shown(selector, text) as Promise<number>, screen),
+      page.waitForTimeout(WAIT.timeout).then(async () => {
+        await screenshot(page, 'bench-load-timeout');
+        throw new Error(`${url}: ${screen.selector} not shown within ${WAIT.timeout / 1000} s (screenshot in e2e/artifacts/)`);
+      }),
+    ]);
     let input: number | undefined;
     if (screen.input) {
       await page.locator(`[data-testid="${screen.input}"]`).press('1', WAIT);

@@ -6,7 +6,7 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import opentype from 'opentype.js';
+import { parse } from 'opentype.js';
 
 const USED = {
   Entypo: ['mail'],
@@ -34,7 +34,7 @@ const OUT = join(__dirname, '..', 'src', 'ui', 'icons', 'glyphs.ts');
 const json = <T>(file: string) => JSON.parse(readFileSync(join(VENDOR, 'glyphmaps', file), 'utf8')) as T;
 const font = (file: string) => {
   const buffer = readFileSync(join(VENDOR, 'Fonts', file));
-  return opentype.parse(buffer.buffer.slice(buffer.byteOffset, buffer.byteOffset + buffer.byteLength));
+  return parse(buffer.buffer.slice(buffer.byteOffset, buffer.byteOffset + buffer.byteLength));
 };
 
 /** Which font file and glyph map draw a glyph of a set, as the vector-icons components choose them. */
@@ -57,7 +57,7 @@ for (const [set, names] of Object.entries(USED) as [keyof typeof USED, readonly 
     if (code === undefined) throw new Error(`${set} has no glyph "${name}"`);
     const f = font(file);
     const glyph = f.charToGlyph(String.fromCodePoint(code));
-    const d = glyph.getPath(0, 0, f.unitsPerEm).toPathData(1);
+    const d = glyph.getPath(0, 0, f.unitsPerEm).toPathData(0);
     if (!d) throw new Error(`${set} "${name}" has no outline in ${file}`);
     // The box a text glyph takes: its advance across, the font's ascender to descender down.
     const box = [0, -f.ascender, glyph.advanceWidth ?? f.unitsPerEm, f.ascender - f.descender].map((n) => Math.round(n));

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
@@ -26,6 +26,11 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   useSyncExternalStore(form.subscribe, form.getVersion);
   form.setContextApi(store);
   useJobStatusListener(navigation);
+
+  // The cards below the route are drawn in a second pass that React may interrupt, so the tab's first draw
+  // stays short on a slow phone and the page answers a tap at once.
+  const [lowerCards, setLowerCards] = useState(false);
+  useEffect(() => startTransition(() => setLowerCards(true)), []);
 
   useEffect(() => {
     form.matchStoreToChoices();
@@ -96,89 +101,93 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
             />
           </View>
 
-          {/* Card 2: time and company */}
-          <View style={styles.card}>
-            <View style={styles.row} testID="timing-row">
-              <Icon set="FontAwesome5" name="clock" size={16} color={colors.muted} style={styles.icon} />
-              <Text style={styles.label}>Booking Timings</Text>
-              <Text style={styles.value}>{store.currentDate}</Text>
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.row}>
-              <Icon set="FontAwesome5" name="building" size={16} color={colors.muted} style={styles.icon} />
-              <CompanyDropdown companies={f.getCompany} chosenId={f.mcompanyId} onChoose={(i) => form.chooseCompany(i)} />
-            </View>
-            {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-          </View>
+          {lowerCards ? (
+            <>
+              {/* Card 2: time and company */}
+              <View style={styles.card}>
+                <View style={styles.row} testID="timing-row">
+                  <Icon set="FontAwesome5" name="clock" size={16} color={colors.muted} style={styles.icon} />
+                  <Text style={styles.label}>Booking Timings</Text>
+                  <Text style={styles.value}>{store.currentDate}</Text>
+                </View>
+                <View style={styles.divider} />
+                <View style={styles.row}>
+                  <Icon set="FontAwesome5" name="building" size={16} color={colors.muted} style={styles.icon} />
+                  <CompanyDropdown companies={f.getCompany} chosenId={f.mcompanyId} onChoose={(i) => form.chooseCompany(i)} />
+                </View>
+                {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
+              </View>
 
-          {/* Card 3: vehicle types */}
-          <View style={styles.card}>
-            <Text style={styles.cardTitle}>Vehicle type</Text>
-            {waits.vehicles > 0 ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
-              {f.VehicleTypeWithoutSeats.map((entry, i) => (
-                <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
-              ))}
-            </ScrollView>
-            {f.VehicleTypeWithoutSeats.length === 0 && waits.vehicles === 0 ? (
-              <Text style={styles.hint}>{noCompanyHint(f.mcompanyId)}</Text>
-            ) : null}
-          </View>
-
-          {/* Card 4: price and booking type */}
-          <View style={styles.card}>
-            <View style={styles.row} testID="estimate-row">
-              <Icon set="FontAwesome5" name="dollar-sign" size={16} color={colors.muted} style={styles.icon} />
-              <Text style={styles.label}>Estimated Price</Text>
-              <View style={styles.estimate}>
-                {waits.estimate > 0 ? <ActivityIndicator size="small" color={colors.green} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
-                {f.EstimatedPrice !== 'N/A' ? (
-                  <Text style={styles.price} testID="estimate-price">{`${price}  ${f.currencyCode}`}</Text>
+              {/* Card 3: vehicle types */}
+              <View style={styles.card}>
+                <Text style={styles.cardTitle}>Vehicle type</Text>
+                {waits.vehicles > 0 ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
+                <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
+                  {f.VehicleTypeWithoutSeats.map((entry, i) => (
+                    <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
+                  ))}
+                </ScrollView>
+                {f.VehicleTypeWithoutSeats.length === 0 && waits.vehicles === 0 ? (
+                  <Text style={styles.hint}>{noCompanyHint(f.mcompanyId)}</Text>
                 ) : null}
-                <Text style={styles.distance} testID="estimate-distance">{`${store.distance} km`}</Text>
               </View>
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.row}>
-              <Icon set="FontAwesome5" name="book" size={16} color={colors.muted} style={styles.icon} />
-              <RadioRow items={f.deliveryType} color={colors.red} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
-            </View>
-            {f.BookingType === 'ACC Ride' ? (
-              <TextInput
-                key={`claim-${form.resetCount}`}
-                style={styles.field}
-                placeholder="Enter ACC Claim No. "
-                placeholderTextColor={colors.muted}
-                defaultValue={f.claimNo === 0 ? '' : String(f.claimNo)}
-                onChangeText={(t) => form.setClaimNo(t)}
-                autoCapitalize="characters"
-                accessibilityLabel="ACC claim number"
-                testID="claim-no"
-              />
-            ) : f.BookingType === 'Account Ride' ? (
-              <TextInput
-                key={`account-${form.resetCount}`}
-                style={styles.field}
-                placeholder="Enter Account Id?"
-                placeholderTextColor={colors.muted}
-                defaultValue={form.typedAccountId}
-                onChangeText={(t) => form.setAccountId(t)}
-                autoCapitalize="characters"
-                accessibilityLabel="Account id"
-                testID="account-id"
-              />
-            ) : (
-              <View style={styles.paymentRow} testID="payment-row">
-                <Text style={styles.paymentLabel}>Payment Type: </Text>
-                <RadioRow items={f.radioButtons} color={colors.white} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
-              </View>
-            )}
-          </View>
 
-          {/* Card 5 */}
-          <View style={styles.card}>
-            <Button label="Request Ride" busy={waits.check > 0} onPress={() => form.requestRide()} testID="request-ride" />
-          </View>
+              {/* Card 4: price and booking type */}
+              <View style={styles.card}>
+                <View style={styles.row} testID="estimate-row">
+                  <Icon set="FontAwesome5" name="dollar-sign" size={16} color={colors.muted} style={styles.icon} />
+                  <Text style={styles.label}>Estimated Price</Text>
+                  <View style={styles.estimate}>
+                    {waits.estimate > 0 ? <ActivityIndicator size="small" color={colors.green} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
+                    {f.EstimatedPrice !== 'N/A' ? (
+                      <Text style={styles.price} testID="estimate-price">{`${price}  ${f.currencyCode}`}</Text>
+                    ) : null}
+                    <Text style={styles.distance} testID="estimate-distance">{`${store.distance} km`}</Text>
+                  </View>
+                </View>
+                <View style={styles.divider} />
+                <View style={styles.row}>
+                  <Icon set="FontAwesome5" name="book" size={16} color={colors.muted} style={styles.icon} />
+                  <RadioRow items={f.deliveryType} color={colors.red} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
+                </View>
+                {f.BookingType === 'ACC Ride' ? (
+                  <TextInput
+                    key={`claim-${form.resetCount}`}
+                    style={styles.field}
+                    placeholder="Enter ACC Claim No. "
+                    placeholderTextColor={colors.muted}
+                    defaultValue={f.claimNo === 0 ? '' : String(f.claimNo)}
+                    onChangeText={(t) => form.setClaimNo(t)}
+                    autoCapitalize="characters"
+                    accessibilityLabel="ACC claim number"
+                    testID="claim-no"
+                  />
+                ) : f.BookingType === 'Account Ride' ? (
+                  <TextInput
+                    key={`account-${form.resetCount}`}
+                    style={styles.field}
+                    placeholder="Enter Account Id?"
+                    placeholderTextColor={colors.muted}
+                    defaultValue={form.typedAccountId}
+                    onChangeText={(t) => form.setAccountId(t)}
+                    autoCapitalize="characters"
+                    accessibilityLabel="Account id"
+                    testID="account-id"
+                  />
+                ) : (
+                  <View style={styles.paymentRow} testID="payment-row">
+                    <Text style={styles.paymentLabel}>Payment Type: </Text>
+                    <RadioRow items={f.radioButtons} color={colors.white} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
+                  </View>
+                )}
+              </View>
+
+              {/* Card 5 */}
+              <View style={styles.card}>
+                <Button label="Request Ride" busy={waits.check > 0} onPress={() => form.requestRide()} testID="request-ride" />
+              </View>
+            </>
+          ) : null}
         </ScrollView>
       </View>
       <SeatPopup

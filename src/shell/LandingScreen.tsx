@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { startTransition, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -48,7 +48,9 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
               aria-selected={i === index}
               testID={`tab-${tab.label}`}
               onPress={() => {
-                if (i !== index) setIndex(i);
+                // A transition: the new page is drawn in slices React may interrupt, and its start-up work
+                // (requests, listeners) runs after it is on screen, so the press never blocks the page.
+                if (i !== index) startTransition(() => setIndex(i));
               }}
             >
               {tab.icon(color)}
