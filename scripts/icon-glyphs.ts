@@ -10,10 +10,13 @@ import { parse } from 'opentype.js';
 
 const USED = {
   Entypo: ['mail'],
-  FontAwesome: ['phone'],
+  FontAwesome: ['cc-amex', 'cc-diners-club', 'cc-discover', 'cc-jcb', 'cc-mastercard', 'cc-visa', 'credit-card', 'lock', 'phone'],
   FontAwesome5: ['book', 'building', 'car', 'chevron-down', 'chevron-right', 'clock', 'dollar-sign', 'info-circle', 'map-marker-alt', 'search', 'taxi'],
   Ionicons: [
     'book-outline',
+    'business-outline',
+    'car-outline',
+    'card-outline',
     'chevron-forward',
     'close-circle-outline',
     'document-text-outline',
@@ -23,7 +26,10 @@ const USED = {
     'person-circle-outline',
     'radio-button-off',
     'radio-button-on',
+    'refresh',
+    'send',
     'shield-checkmark-outline',
+    'time-outline',
   ],
   MaterialIcons: ['local-shipping'],
 } as const;

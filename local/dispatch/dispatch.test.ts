@@ -4,7 +4,8 @@ import { buildChargeRequest, buildCompaniesRequest, buildEnvelope, positionText,
 import { startCardServer, type CardServer } from '../card/server';
 import { memoryLog } from '../shared/log';
 import { listingTime } from './actions';
-import { countRequestRows } from './db';
+import { countRequestRows, SEED_PASSENGER } from './db';
+import { fixedIdentities } from './identity';
 import { fixedFleet } from './onlineFleet';
 import { startDispatchServer, type DispatchServer } from './server';
 
@@ -12,10 +13,23 @@ let dispatch: DispatchServer;
 let card: CardServer;
 const log = memoryLog();
 const PHONE = '64270000001';
+// ID tokens of two signed-in passengers; requests go as the first unless told otherwise.
+const IDENTITIES = {
+  'tok-1': { uid: 'uid-1', phone: PHONE },
+  'tok-2': { uid: 'uid-2', phone: '64270000002' },
+  'tok-seed': { uid: 'uid-seed', phone: SEED_PASSENGER.phone },
+};
+type As = keyof typeof IDENTITIES | null;
 
 beforeAll(async () => {
   card = await startCardServer({ port: 0, log: memoryLog() });
-  dispatch = await startDispatchServer({ port: 0, fleet: fixedFleet({ 1: [201, 202, 203], 2: [] }), cardUrl: card.url, log });
+  dispatch = await startDispatchServer({
+    port: 0,
+    fleet: fixedFleet({ 1: [201, 202, 203], 2: [] }),
+    cardUrl: card.url,
+    log,
+    verifyIdToken: fixedIdentities(IDENTITIES),
+  });
 });
 afterAll(async () => {
   await dispatch.close();
@@ -24,18 +38,24 @@ afterAll(async () => {
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
-async function post(path: string, body: unknown, headers: Record<string, string> = JSON_HEADERS): Promise<{ status: number; text: string; json: () => unknown }> {
+async function post(
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = JSON_HEADERS,
+  as: As = 'tok-1',
+): Promise<{ status: number; text: string; json: () => unknown }> {
   const res = await fetch(`${dispatch.url}${path}`, {
     method: 'POST',
-    headers,
+    headers: as ? { ...headers, Authorization: `Bearer ${as}` } : headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
   return { status: res.status, text, json: () => JSON.parse(text) };
 }
 
-const send = async <A extends ActionName>(action: A, values: ActionValues<A>, path: string = action === 'MyBookings' ? ENDPOINT_PATHS.FnServiceON : ENDPOINT_PATHS.FnserviceOn) =>
-  (await post(path, buildEnvelope(action, values, localSettings))).json() as Record<string, unknown>[];
+const pathOf = (action: ActionName) => (action === 'MyBookings' ? ENDPOINT_PATHS.FnServiceON : ENDPOINT_PATHS.FnserviceOn);
+const send = async <A extends ActionName>(action: A, values: ActionValues<A>, path: string = pathOf(action), as: As = 'tok-1') =>
+  (await post(path, buildEnvelope(action, values, localSettings), JSON_HEADERS, as)).json() as Record<string, unknown>[];
 
 const booking = (over: Partial<ActionValues<'PassengerBookingv2'>> = {}): ActionValues<'PassengerBookingv2'> => ({
   CompanyId: 1,
@@ -131,6 +151,56 @@ describe('requests built by the app encoder', () => {
     expect(countRequestRows(dispatch.db).bookings! - before).toBe(reply.length === 0 ? 1 : 0);
   });
 
+  const delivery = (over: Partial<ActionValues<'PassengerBookingdelivery'>> = {}): ActionValues<'PassengerBookingdelivery'> => ({
+    CompanyId: 1,
+    PassengerId: PHONE,
+    PickLatLng: positionText(-46.4121, 168.3512),
+    DropLatLng: positionText(-46.4124, 168.3133),
+    PickLocation: '33 Esk Street, Invercargill 9810, New Zealand',
+    DropLocation: '106 Airport Avenue, Invercargill 9810, New Zealand',
+    // 15:05:07 on the 12-hour clock with no marker, as the app sends it.
+    DateTime: '12-23-2026 03:05:07',
+    Payment: '25.15',
+    PackageDetails: 'Two pizzas',
+    ...over,
+  });
+
+  test('a delivery order is stored in the bookings table, answered with the online vehicles, and listed as a Delivery', async () => {
+    const rows = await send('PassengerBookingdelivery', delivery());
+    expect(rows.map((r) => [r.DriverId, r.vehicleid])).toEqual([[77, 201], [78, 202], [79, 203]]);
+    expect(new Set(rows.map((r) => r.BookingId)).size).toBe(1);
+    const mine = await send('MyBookings', { PhoneNo: PHONE });
+    expect(mine.find((b) => b.BookingId === rows[0]!.BookingId)).toMatchObject({
+      BookingStatus: 'Delivery',
+      BookingType: 'Delivery',
+      // The service reads the time as it comes: an hour without a marker is a morning hour.
+      BookingDateTime: 'Dec 23, 2026 3:05 AM',
+      PickAddress: '33 Esk Street, Invercargill 9810, New Zealand',
+      PackageDetails: 'Two pizzas',
+      Recieve_payment: '25.15',
+      'Payment-Type': 'Card',
+    });
+  });
+
+  test.each([
+    ['nobody online', { CompanyId: 2 }, [], 1],
+    ['a closed company', { CompanyId: 3 }, [{ Result: expect.stringContaining('Sorry') }], 0],
+    ['a 24-hour time', { DateTime: '12-23-2026 15:05:07' }, [{ Result: expect.stringContaining('Invalid DateTime') }], 0],
+    ['hour 00', { DateTime: '12-23-2026 00:30:00' }, [{ Result: expect.stringContaining('Invalid DateTime') }], 0],
+    ['a price that is not an amount', { Payment: 'N/A' }, [{ Result: expect.stringContaining('Invalid Payment') }], 0],
+  ])('a delivery order with %s', async (_name, over, reply, stored) => {
+    const before = countRequestRows(dispatch.db).bookings!;
+    expect(await send('PassengerBookingdelivery', delivery(over))).toEqual(reply);
+    expect(countRequestRows(dispatch.db).bookings! - before).toBe(stored);
+  });
+
+  test('the delivery tariff is one row per company', async () => {
+    expect(await send('ProcNewTariffdelivery', { Id: 1 })).toEqual([
+      { DistanceRate: 1.9, StartPrice: 6, Code: 'NZD', paymentpercent: 5, chargepertra: '1.00' },
+    ]);
+    expect(await send('ProcNewTariffdelivery', { Id: 9 })).toEqual([]);
+  });
+
   test('the companies, vehicles with seat variants, tariffs and claim checks answer from the seed', async () => {
     const companies = (await post(ENDPOINT_PATHS.FnBookingCountries, buildCompaniesRequest('New Zealand', localSettings))).json();
     expect(companies).toEqual(expect.arrayContaining([{ CompanyName: 'Southern Cabs Invercargill', CompanyId: 1 }]));
@@ -147,10 +217,68 @@ describe('requests built by the app encoder', () => {
 
   test('sign-in registers the passenger', async () => {
     const before = countRequestRows(dispatch.db).passengers!;
-    expect(await send('PassengerAuthentication', { PhoneNo: '64270000002', Name: 'Unknown', PlayerId: 'uid-2', Token: '' })).toEqual([
+    expect(await send('PassengerAuthentication', { PhoneNo: '64270000002', Name: 'Unknown', PlayerId: 'uid-2', Token: '' }, undefined, 'tok-2')).toEqual([
       { Result: 'Successfully Login' },
     ]);
     expect(countRequestRows(dispatch.db).passengers).toBe(before + 1);
+  });
+});
+
+describe('the passenger\'s bookings', () => {
+  const SEEDED = SEED_PASSENGER.phone;
+
+  test('the seeded passenger holds current bookings, history and a delivery, newest first, with every field the screens read', async () => {
+    const mine = await send('MyBookings', { PhoneNo: SEEDED }, undefined, 'tok-seed');
+    expect(mine.map((b) => [b.BookingStatus, b.BookingType])).toEqual([
+      ['Pending', 'Normal Ride'],
+      ['Delivery', 'Delivery'],
+      ['Dispatched', 'Normal Ride'],
+      ['Cancelled', 'ACC Ride'],
+      ['Completed', 'Normal Ride'],
+    ]);
+    const fields = ['BookingId', 'BookingStatus', 'BookingDateTime', 'PickAddress', 'DropAddress', 'VehicleName', 'BookingType', 'Payment-Type', 'CompanyName', 'VehicleType', 'Payment-Currency', 'Recieve_payment', 'driverinfo'];
+    for (const b of mine) expect(Object.keys(b)).toEqual(expect.arrayContaining(fields));
+    expect(mine[1]).toMatchObject({ VehicleName: 'Delivery', 'Payment-Type': 'Card', Recieve_payment: '14.60', PackageDetails: 'A box of books', BookingDateTime: 'Dec 23, 2026 9:10 AM' });
+  });
+
+  test('a delivery order is listed as a delivery', async () => {
+    const [row] = await send('PassengerBookingdelivery', {
+      CompanyId: 1,
+      PassengerId: PHONE,
+      PickLatLng: positionText(-46.4121, 168.3512),
+      DropLatLng: positionText(-46.401, 168.347),
+      PickLocation: '33 Esk Street, Invercargill 9810, New Zealand',
+      DropLocation: '45 Windsor Street, Invercargill 9810, New Zealand',
+      DateTime: '12-23-2026 04:05:09',
+      Payment: '12.30',
+      PackageDetails: 'Keys',
+    });
+    const mine = await send('MyBookings', { PhoneNo: PHONE });
+    expect(mine.find((b) => b.BookingId === row!.BookingId)).toMatchObject({ BookingType: 'Delivery', BookingStatus: 'Delivery' });
+  });
+
+  test('a cancellation moves a waiting booking to "Cancelled", once', async () => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const id = row!.BookingId as number;
+    const cancel = () => send('PassengerCancel', { BookingId: id, date2: '2026-12-23 12:30:00', CancelReason: 'Changed my mind!' });
+    expect(await cancel()).toEqual([{ Result: 'Booking cancelled successfully' }]);
+    expect((await send('MyBookings', { PhoneNo: PHONE })).find((b) => b.BookingId === id)).toMatchObject({ BookingStatus: 'Cancelled' });
+    expect(await cancel()).toEqual([{ Result: 'Booking is already cancelled' }]);
+    expect(dispatch.db.prepare('SELECT cancel_reason, cancelled_at FROM bookings WHERE id = ?').get(id)).toEqual({
+      cancel_reason: 'Changed my mind!',
+      cancelled_at: '2026-12-23 12:30:00',
+    });
+  });
+
+  test.each([
+    ['a 24-hour time', '2026-12-23 13:30:00'],
+    ['hour 00', '2026-12-23 00:30:00'],
+    ['month first', '12-23-2026 12:30:00'],
+  ])('a cancellation dated with %s is refused and changes nothing', async (_name, date2) => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const res = await post(ENDPOINT_PATHS.FnserviceOn, buildEnvelope('PassengerCancel', { BookingId: row!.BookingId as number, date2, CancelReason: 'x' }, localSettings));
+    expect(res.status).toBe(400);
+    expect((await send('MyBookings', { PhoneNo: PHONE })).find((b) => b.BookingId === row!.BookingId)).toMatchObject({ BookingStatus: 'Pending' });
   });
 });
 
@@ -238,13 +366,24 @@ describe('card charges', () => {
     expect(await charge(undefined)).toMatch(/could not be read/);
     expect(await charge(await token('4242424242424242'), 'N/A')).toBe('Invalid amount');
   });
+
+  test('the card stand-in lists each settled charge once, by brand and last four digits', async () => {
+    const before = card.charges().length;
+    const id = await token('4242424242424242');
+    await charge(id, '7.345');
+    await charge(id);
+    await charge('tok_unknown');
+    const listed = (await (await fetch(`${card.url}/__local/charges`)).json()) as unknown[];
+    expect(listed.slice(before)).toEqual([{ brand: 'Visa', last4: '4242', amount: 7, currency: 'NZD', outcome: 'succeeded' }]);
+    expect(JSON.stringify(listed)).not.toContain('4242424242424242');
+  });
 });
 
 describe('fault injection', () => {
   const companies = () =>
     fetch(`${dispatch.url}${ENDPOINT_PATHS.FnBookingCountries}`, {
       method: 'POST',
-      headers: JSON_HEADERS,
+      headers: { ...JSON_HEADERS, Authorization: 'Bearer tok-1' },
       body: JSON.stringify(buildCompaniesRequest('New Zealand', localSettings)),
     });
   const fault = (body: object) => fetch(`${dispatch.url}/__admin/faults`, { method: 'POST', body: JSON.stringify(body) });
@@ -266,5 +405,40 @@ describe('fault injection', () => {
     const started = Date.now();
     expect((await companies()).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});
+
+describe('the signed-in passenger', () => {
+  const envelope = <A extends ActionName>(action: A, values: ActionValues<A>) => [pathOf(action), buildEnvelope(action, values, localSettings)] as const;
+  const OTHER = '64270000002';
+
+  test.each<[string, As, readonly [string, object], 401 | 403, RegExp]>([
+    ['no ID token', null, envelope('MyBookings', { PhoneNo: PHONE }), 401, /sign in again/],
+    ['an ID token the sign-in service does not know', 'tok-9' as As, envelope('MyBookings', { PhoneNo: PHONE }), 401, /sign in again/],
+    ['no ID token, even for the companies', null, [ENDPOINT_PATHS.FnBookingCountries, buildCompaniesRequest('New Zealand', localSettings)], 401, /sign in again/],
+    ['another passenger’s bookings', 'tok-2', envelope('MyBookings', { PhoneNo: PHONE }), 403, /PhoneNo is not the signed-in passenger's/],
+    ['another passenger renamed', 'tok-2', envelope('paseengerupdateprofile', { Phone: PHONE, Name: 'Mallory' }), 403, /Phone is not/],
+    ['another passenger’s number registered', 'tok-2', envelope('PassengerAuthentication', { PhoneNo: PHONE, Name: 'Unknown', PlayerId: 'uid-2', Token: 'x' }), 403, /PhoneNo is not/],
+    ['their own number under another user id', 'tok-2', envelope('PassengerAuthentication', { PhoneNo: OTHER, Name: 'Unknown', PlayerId: 'uid-1', Token: 'x' }), 403, /PlayerId is not/],
+    ['a booking for another passenger’s number', 'tok-2', envelope('PassengerBookingv2', booking({ u_id: 'uid-2' })), 403, /PassengerId is not/],
+    ['a booking under another user id', 'tok-2', envelope('PassengerBookingv2', booking({ PassengerId: OTHER })), 403, /u_id is not/],
+    ['a card charge for another user id', 'tok-2', [ENDPOINT_PATHS.ChargeCustomer, buildChargeRequest({ companyId: 1, price: 5, tokenId: 'tok_x', uid: 'uid-1' }, localSettings)], 403, /UID is not/],
+  ])('%s is refused and changes nothing', async (_name, as, [path, body], status, message) => {
+    const before = countRequestRows(dispatch.db);
+    log.lines.length = 0;
+    const reply = await post(path, body, JSON_HEADERS, as);
+    expect(reply.status).toBe(status);
+    expect(reply.text).toMatch(message);
+    expect(countRequestRows(dispatch.db)).toEqual(before);
+    expect(log.lines.join('\n')).not.toMatch(/tok-[0-9]/);
+  });
+
+  test('a booking is cancelled only by its own passenger', async () => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const cancel = { BookingId: Number(row!.BookingId), date2: '2026-12-23 04:10:00', CancelReason: 'Changed my mind' };
+    const refused = await post(ENDPOINT_PATHS.FnserviceOn, buildEnvelope('PassengerCancel', cancel, localSettings), JSON_HEADERS, 'tok-2');
+    expect([refused.status, refused.json()]).toEqual([403, [{ Result: expect.stringMatching(/BookingId is not/) }]]);
+    expect((await send('MyBookings', { PhoneNo: PHONE })).find((b) => b.BookingId === row!.BookingId)).toMatchObject({ BookingStatus: 'Pending' });
+    expect(await send('PassengerCancel', cancel)).toEqual([{ Result: 'Booking cancelled successfully' }]);
   });
 });

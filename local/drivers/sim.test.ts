@@ -10,22 +10,34 @@ import { startDispatchServer, type DispatchServer } from '../dispatch/server';
 import { startRealtimeServer, type RealtimeServer } from '../realtime/server';
 import { memoryLog } from '../shared/log';
 import { connectRealtime, type RealtimeClient } from '../shared/rtdb';
+import { passengerToken } from '../shared/tokens';
 import { startDriverSimulator, type DriverSimulator, type SimMode } from './sim';
 
 let realtime: RealtimeServer;
 let dispatch: DispatchServer;
 let sim: DriverSimulator;
-let passenger: RealtimeClient;
+// One realtime client per passenger uid, each signed in as that passenger: the rules are loaded.
+const passengers = new Map<string, RealtimeClient>();
+const passengerDb = (uid: string) => {
+  if (!passengers.has(uid)) passengers.set(uid, connectRealtime(realtime.port, `passenger-${uid}`, passengerToken(uid)));
+  return passengers.get(uid)!.db;
+};
 let uidCounter = 0;
 
 beforeAll(async () => {
   realtime = await startRealtimeServer({ port: 0 });
-  dispatch = await startDispatchServer({ port: 0, fleet: fixedFleet({ 1: [201, 202] }), cardUrl: 'http://127.0.0.1:9', log: memoryLog() });
+  dispatch = await startDispatchServer({
+    port: 0,
+    fleet: fixedFleet({ 1: [201, 202] }),
+    cardUrl: 'http://127.0.0.1:9',
+    log: memoryLog(),
+    // Each test's passenger presents "id-<uid>"; all share one phone number.
+    verifyIdToken: async (token) => ({ uid: token.replace(/^id-/, ''), phone: '64270000009' }),
+  });
   sim = await startDriverSimulator({ realtimePort: realtime.port, dispatchUrl: dispatch.url, port: 0, fast: true, log: memoryLog() });
-  passenger = connectRealtime(realtime.port, 'passenger');
 });
 afterAll(async () => {
-  await passenger.close();
+  await Promise.all([...passengers.values()].map((p) => p.close()));
   await sim.close();
   await dispatch.close();
   await realtime.close();
@@ -35,9 +47,14 @@ async function until(done: () => boolean, ms: number): Promise<void> {
   for (const end = Date.now() + ms; !done() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
 }
 
-/** Books at the dispatch service and offers the job to the first candidate, as the app does. */
-async function bookAndOffer(uid: string): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
-  const envelope = buildEnvelope(
+const DELIVERY = {
+  CompanyId: 1, PassengerId: '64270000009', PickLatLng: positionText(-46.4121, 168.3512), DropLatLng: positionText(-46.4072, 168.3479),
+  PickLocation: '33 Esk Street', DropLocation: '168 Dee Street', DateTime: '12-23-2026 03:05:07', Payment: '12.40', PackageDetails: 'Keys',
+};
+
+/** Books at the dispatch service (a ride, or a delivery order) and offers the job to the first candidate, as the app does. */
+async function bookAndOffer(uid: string, kind: 'ride' | 'delivery' = 'ride'): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
+  const envelope = kind === 'delivery' ? buildEnvelope('PassengerBookingdelivery', DELIVERY, localSettings) : buildEnvelope(
     'PassengerBookingv2',
     {
       CompanyId: 1, PassengerId: '64270000009', PickLatlng: positionText(-46.4121, 168.3512), DropLatlng: positionText(-46.4072, 168.3479),
@@ -50,15 +67,15 @@ async function bookAndOffer(uid: string): Promise<{ bookingId: number; jobs: Rec
   );
   const res = await fetch(`${dispatch.url}${ENDPOINT_PATHS.FnserviceOn}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer id-${uid}` },
     body: JSON.stringify(envelope),
   });
   const [row] = (await res.json()) as { BookingId: number; DriverId: number }[];
   const jobs: Record<string, any>[] = [];
-  const stop = onValue(ref(passenger.db, `Passengerjobs/${uid}`), (snap) => {
+  const stop = onValue(ref(passengerDb(uid), `Passengerjobs/${uid}`), (snap) => {
     if (snap.val()) jobs.push(snap.val());
   });
-  await set(ref(passenger.db, `notification/${row!.DriverId}`), {
+  await set(ref(passengerDb(uid), `notification/${row!.DriverId}`), {
     bookingid: `${row!.BookingId},Pending,${row!.DriverId},${uid},android`,
     content: 'You have offered new Job please view details',
   });
@@ -92,6 +109,17 @@ test.each<[SimMode, string[], string]>([
   expect(await bookingStatus(bookingId)).toBe(finalStatus);
 }, 20_000);
 
+test('a delivery offer is taken like a ride offer: the paid job walks to "completed"', async () => {
+  sim.setMode('accept');
+  const uid = `sim-delivery-${++uidCounter}`;
+  const { bookingId, jobs, stop } = await bookAndOffer(uid, 'delivery');
+  await until(() => jobs.some((j) => j.status === 'completed'), 15_000);
+  stop();
+  expect(jobs.map((j) => j.status)).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
+  expect(jobs[0]).toMatchObject({ bookingid: String(bookingId), DriverId: 77, PaymentType: 'Card' });
+  expect(await bookingStatus(bookingId)).toBe('Completed');
+}, 20_000);
+
 test('"ignore": nobody answers the offer', async () => {
   sim.setMode('ignore');
   const { jobs, stop } = await bookAndOffer(`sim-ignore-${++uidCounter}`);
@@ -108,11 +136,11 @@ test.each([
   const uid = `sim-pc-${++uidCounter}`;
   const { bookingId, jobs, stop } = await bookAndOffer(uid);
   await until(() => jobs.some((j) => j.status === cancelAt), 5000);
-  await update(ref(passenger.db, `Passengerjobs/${uid}`), { status: 'passengercancel' });
+  await update(ref(passengerDb(uid), `Passengerjobs/${uid}`), { status: 'passengercancel' });
   await until(() => sim.state().rides.find((r) => r.uid === uid)?.ended !== undefined, 5000);
   let record: unknown = 'unread';
   await until(() => {
-    onValue(ref(passenger.db, `Passengerjobs/${uid}`), (snap) => (record = snap.val()), { onlyOnce: true });
+    onValue(ref(passengerDb(uid), `Passengerjobs/${uid}`), (snap) => (record = snap.val()), { onlyOnce: true });
     return record === null;
   }, 3000);
   stop();
@@ -162,7 +190,7 @@ describe('with a dispatch service slow to take booking statuses', () => {
     await new Promise<void>((r) => slowDispatch.listen(0, '127.0.0.1', r));
     const { port } = slowDispatch.address() as AddressInfo;
     slowSim = await startDriverSimulator({ realtimePort: slowRealtime.port, dispatchUrl: `http://127.0.0.1:${port}`, port: 0, fast: true, log: memoryLog() });
-    app = connectRealtime(slowRealtime.port, 'app');
+    app = connectRealtime(slowRealtime.port, 'app', passengerToken('slow-cancel'));
   });
   afterAll(async () => {
     await app.close();

@@ -5,6 +5,7 @@ import { memoryServices } from '../testing/index';
 import type { HttpReply, ServiceRecord } from '../core/ports';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
+import * as jobRecords from '../ride/jobRecords';
 import { distanceMetres } from '../ride/jobRecords';
 import { alerts } from '../ui/alerts';
 import { bySeats, NO_VEHICLE_FREE, sendNotification, startRide, type RideForm } from './rideRequest';
@@ -94,13 +95,18 @@ describe('offer sequence', () => {
     });
   });
 
+  // The largest distance below 5000 m that a double can hold, and 5000 m itself, as the distance measure gives them.
+  const JUST_UNDER = 5000 - 2 ** -40;
   test.each([
-    ['just under 5000 m', latAt(4999.9), ['notification/77', 'notification/78']],
-    ['exactly 5000 m', latAt(5000), ['notification/78']],
-    ['a text position just under', String(latAt(4999)), ['notification/77', 'notification/78']],
-    ['a position that is no number', 'north', ['notification/78']],
-  ])('a first driver %s: offers %p, and the next row still waits 10 seconds', async (_name, lat, expected) => {
+    ['just under 5000 m', JUST_UNDER, PICK.lat + 0.2, ['notification/77', 'notification/78']],
+    ['exactly 5000 m', 5000, PICK.lat + 0.01, ['notification/78']],
+    ['a text position just under', undefined, String(latAt(4999)), ['notification/77', 'notification/78']],
+    ['a position that is no number', undefined, 'north', ['notification/78']],
+  ])('a first driver %s: the offers listed go out, and the next row still waits 10 seconds', async (_name, metres, lat, expected) => {
     const t = setup({ 201: { a: { ...near, lat } }, 202: { a: near } });
+    const measured = jest.requireActual<typeof jobRecords>('../ride/jobRecords').distanceMetres;
+    // The first driver's distance pinned to the exact figure; the second one's as measured.
+    if (metres !== undefined) jest.spyOn(jobRecords, 'distanceMetres').mockReturnValueOnce(metres).mockImplementation(measured);
     void sendNotification([row(201, 77, 4), row(202, 78, 4)], t.store, t.form, t.context);
     await jest.advanceTimersByTimeAsync(9999);
     expect(t.offers()).toEqual(expected.slice(0, expected.length - 1));
@@ -246,6 +252,8 @@ describe('startRide', () => {
     startRide(t.store, t.form, t.context);
     // The passenger closes the search before the service answers.
     t.context.navigation.dispatch({ type: 'POP' });
+    // The request leaves once the passenger's ID token is in; then the service answers.
+    await jest.advanceTimersByTimeAsync(0);
     answer(jsonReply(reply));
     await jest.advanceTimersByTimeAsync(0);
     expect(t.names()).toEqual(['App', 'landing']);
@@ -262,6 +270,23 @@ describe('startRide', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(alerts.pending().map((a) => a.message)).toEqual(['"no such route"']);
     expect(bodyOf(t.http).Action).toBe('PassengerBookingv2');
+  });
+
+  test.each<[string, () => HttpReply | Error, string | number, boolean, string[]]>([
+    ['a list of vehicles', () => jsonReply([{ DriverId: 77, vehicleid: 201, BookingId: 9, seats: 4 }]), 0, true, ['PUSH']],
+    ['no vehicle free (the booking stands)', () => jsonReply([]), 26, true, ['PUSH', 'POP']],
+    ['a "Sorry" refusal', () => jsonReply([{ Result: 'Sorry, closed' }]), 26, false, ['PUSH', 'POP']],
+    ['no reply, unpaid: the search waits on', () => new Error('offline'), 0, false, ['PUSH']],
+    ['no reply, paid by card: the search closes so the form keeps its fields', () => new Error('offline'), 26, false, ['PUSH', 'POP']],
+  ])('%s: resolves whether the booking was taken', async (_name, reply, received, taken, actions) => {
+    const t = setup({ 201: { a: near } });
+    t.http.handler = reply;
+    t.store.assign('RecievedAmount', received);
+    const result = startRide(t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(result).resolves.toBe(taken);
+    expect(t.dispatched.map((a) => a.type)).toEqual(actions);
+    await jest.advanceTimersByTimeAsync(10000);
   });
 
   test('a failed request shows nothing and leaves the driver search open', async () => {

@@ -83,9 +83,10 @@ function closeDriverSearch(navigation: RootNavigation): void {
 /**
  * Registers the booking and offers it to nearby drivers. The driver search screen opens first and waits on
  * its own; the reply may close it again (no vehicle free, a refusal). The booking form calls this once per
- * request, as do the card payment screen after a charge and the ACC and account checks.
+ * request, as do the card payment screen after a charge and the ACC and account checks. Resolves true when the
+ * dispatch service took the booking (a list of vehicles, or none free) and false when it was not booked.
  */
-export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext): void {
+export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext): Promise<boolean> {
   const { services, navigation, passenger } = context;
   try {
     openRoute(navigation, 'requestRide', { resetState: form.resetState });
@@ -94,26 +95,29 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   }
   if (store.currentDate === ASAP) store.update({ currentDate: pickupTimeText(new Date()) });
 
+  const paid = Number(store.RecievedAmount) > 0;
   const action = store.disabledPerson ? 'PassengerBookingSpecialperson' : 'PassengerBookingv2';
-  void services.dispatch.send(action, bookingValues(store, form, passenger)).then((outcome) => {
+  return services.dispatch.send(action, bookingValues(store, form, passenger)).then((outcome) => {
     if (!outcome.ok) {
-      // Nothing was booked when a typed value was refused before sending: no driver to wait for.
-      if (outcome.reason === 'refused') closeDriverSearch(navigation);
-      return;
+      // Nothing was booked when a typed value was refused before sending: no driver to wait for. A paid
+      // booking that failed is offered again at once; the search's time-out would reset the form's fields.
+      if (outcome.reason === 'refused' || paid) closeDriverSearch(navigation);
+      return false;
     }
     const rows = outcome.reply;
     if (rows.length === 0) {
       closeDriverSearch(navigation);
       alerts.show(NO_VEHICLE_FREE);
-      return;
+      return true;
     }
     const result = rows[0]?.Result;
     if (typeof result === 'string' && result.includes('Sorry')) {
       alerts.show(result);
       closeDriverSearch(navigation);
-      return;
+      return false;
     }
     void sendNotification(bySeats(rows), store, form, context);
+    return true;
   });
 }
 

@@ -40,6 +40,8 @@ export interface SignInPort {
   /** Reports now and whenever the signed-in passenger changes (null when signed out). */
   onChange(listener: (passenger: Passenger | null) => void): Unsubscribe;
   sendCode(phoneNumber: string): Promise<CodeConfirmation>;
+  /** The signed-in passenger's current ID token (refreshed when near its expiry); null when signed out. */
+  idToken(): Promise<string | null>;
   updateDisplayName(name: string): Promise<void>;
   signOut(): Promise<void>;
 }
@@ -86,8 +88,11 @@ export interface AddressLookupPort {
 // Card processor ------------------------------------------------------------------------------------
 
 export interface CardProcessorPort {
-  /** Posts form fields to a resource under /v1/ and returns the parsed reply, whatever its status. */
-  post(resource: string, fields: readonly (readonly [string, string])[]): Promise<unknown>;
+  /**
+   * Posts a form-encoded body with the given headers to a resource under the processor's /v1/ and resolves
+   * with the reply parsed as JSON, whatever its status. Rejects when no reply arrives or it is not JSON.
+   */
+  post(resource: string, headers: Record<string, string>, body: string): Promise<unknown>;
 }
 
 // Device --------------------------------------------------------------------------------------------

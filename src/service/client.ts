@@ -21,6 +21,10 @@ export type Outcome<T> = { ok: true; reply: T } | { ok: false; reason: 'failed' 
 
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
+/** The headers of one request: the JSON pair, and the passenger's ID token when there is one. */
+const headersWith = (idToken: string | null): Record<string, string> =>
+  idToken ? { ...HEADERS, Authorization: `Bearer ${idToken}` } : HEADERS;
+
 /**
  * Posts one request as compact JSON and hands back the reply parsed as JSON (as text when asked), whatever
  * the HTTP status. A failure is logged and comes back as `failed`; there is no retry and no time limit.
@@ -29,12 +33,13 @@ export async function post_Request(
   http: HttpPort,
   address: string,
   request: object,
-  options: { asText?: boolean; context?: string } = {},
+  options: { asText?: boolean; context?: string; idToken?: string | null } = {},
 ): Promise<Outcome<unknown>> {
   const context = options.context ?? address;
   let text: string;
   try {
-    ({ text } = await http.send({ method: 'POST', url: address, headers: HEADERS, body: JSON.stringify(request) }));
+    const headers = headersWith(options.idToken ?? null);
+    ({ text } = await http.send({ method: 'POST', url: address, headers, body: JSON.stringify(request) }));
   } catch (error) {
     log.error(`network failed in ${context}`, error);
     return { ok: false, reason: 'failed' };
@@ -56,7 +61,12 @@ export function unsafeValueMessage({ key, chars, atEnd }: UnsafeValue): string {
 
 export interface DispatchConfig extends Credentials {
   serviceBaseUrl: string;
+  /** "off" leaves the Authorization header out (see Settings); anything else sends it. */
+  dispatchAuthorization?: string;
 }
+
+/** The signed-in passenger's ID token, or null. */
+export type IdTokenSource = () => Promise<string | null>;
 
 /** Tells the passenger why a typed value was not sent; the screen keeps what was typed. */
 export type RefusalNotice = (message: string) => void;
@@ -70,7 +80,21 @@ export class DispatchClient {
     private readonly http: HttpPort,
     private readonly config: DispatchConfig,
     private readonly notice: RefusalNotice,
+    private readonly idToken: IdTokenSource = async () => null,
   ) {}
+
+  /** The ID token for one request; without one the request still goes (the service decides), logged. */
+  private async identity(context: string): Promise<string | null> {
+    if (this.config.dispatchAuthorization === 'off') return null;
+    try {
+      const token = await this.idToken();
+      if (!token) log.info(`no signed-in passenger for ${context}: sent without an ID token`);
+      return token;
+    } catch (error) {
+      log.error(`no ID token for ${context}`, error);
+      return null;
+    }
+  }
 
   address(endpoint: Endpoint): string {
     return this.config.serviceBaseUrl + ENDPOINT_PATHS[endpoint];
@@ -85,21 +109,25 @@ export class DispatchClient {
       return { ok: false, reason: 'refused' };
     }
     const request = buildEnvelope(action, values, this.config);
-    return this.records(await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action }), action);
+    const idToken = await this.identity(action);
+    return this.records(await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action, idToken }), action);
   }
 
   async companies(country: string): Promise<Outcome<ServiceRecord[]>> {
     const request = buildCompaniesRequest(country, this.config);
-    const outcome = await post_Request(this.http, this.address(COMPANIES_REQUEST.endpoint), request, { context: 'companies' });
+    const idToken = await this.identity('companies');
+    const outcome = await post_Request(this.http, this.address(COMPANIES_REQUEST.endpoint), request, { context: 'companies', idToken });
     return this.records(outcome, 'companies');
   }
 
   /** The charge reply is plain text: exactly "succeeded" means charged. */
   async charge(input: Parameters<typeof buildChargeRequest>[0]): Promise<Outcome<string>> {
     const request = buildChargeRequest(input, this.config);
+    const idToken = await this.identity('card charge');
     const outcome = await post_Request(this.http, this.address(CARD_CHARGE.endpoint), request, {
       asText: true,
       context: 'start ride',
+      idToken,
     });
     return outcome.ok ? { ok: true, reply: String(outcome.reply) } : outcome;
   }

@@ -25,13 +25,14 @@ export function composeServices(settings: Settings): Services {
     settings.cardPublishableKey,
   ]);
   const http = fetchHttp;
+  const signIn = firebaseSignIn(settings);
   return {
     settings,
     http,
-    dispatch: new DispatchClient(http, settings, (message) => alerts.show(message)),
+    dispatch: new DispatchClient(http, settings, (message) => alerts.show(message), () => signIn.idToken()),
     // The database SDK is a chunk of its own, fetched at the first listener (after sign-in).
     realtime: lazyRealtime(() => import('../platform/firebase/realtime').then((m) => m.firebaseRealtime(settings))),
-    signIn: firebaseSignIn(settings),
+    signIn,
     push: settings.profile === 'local' ? localPush : expoPush,
     directions: googleDirections(http, settings),
     addresses: googleAddressLookup(http, settings),

@@ -31,6 +31,7 @@ export const localSettings: Settings = {
   mapsKey: 'LocalMapsKeyForKerevoPassenger000000000',
   mapsBaseUrl: `${host}:${LOCAL_PORTS.maps}`,
   mapTileUrl: `${host}:${LOCAL_PORTS.maps}/tiles/{z}/{x}/{y}.png`,
+  dispatchAuthorization: 'on',
   pushSenderId: '100000000001',
   cardBaseUrl: `${host}:${LOCAL_PORTS.card}`,
   cardPublishableKey: 'pk_test_KerevoLocalCardKey000001',

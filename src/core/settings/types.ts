@@ -19,6 +19,11 @@ export interface Settings {
   mapsBaseUrl: string;
   /** Tile address template of the map view ({z}/{x}/{y}); empty for no tiles. */
   mapTileUrl: string;
+  /**
+   * "on": every dispatch request carries the passenger's ID token as `Authorization: Bearer`. "off" is for
+   * a web build whose dispatch service does not yet allow that header in its CORS preflight.
+   */
+  dispatchAuthorization: string;
   /** 12-digit push sender id. */
   pushSenderId: string;
   cardBaseUrl: string;
