@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../core/routeTypes';
@@ -6,6 +5,8 @@ import type { Place } from '../core/ports';
 import { Busy } from '../ui/Busy';
 import { MapView } from '../ui/map/MapView';
 import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
+import type { IconGlyph } from '../ui/icons/types';
 import { useLocationPicker } from './useLocationPicker';
 
 export { FIX_WAIT_MS, INITIAL_POINT, SETTLE_MS } from './useLocationPicker';
@@ -40,13 +41,13 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
       {/* The chosen point is the map's centre: a fixed pin over it. */}
       <View style={styles.pinLayer} pointerEvents="none">
         <View style={styles.pinWrap} testID="location-pin" accessibilityRole="image" accessibilityLabel="Chosen point">
-          <FontAwesome5 name="map-marker-alt" size={40} color={colors.accent} testID="location-pin-icon" />
+          <Icon set="FontAwesome5" name="map-marker-alt" size={40} color={colors.accent} testID="location-pin-icon" />
         </View>
       </View>
 
       <View style={styles.top}>
         <View style={styles.searchBox}>
-          <FontAwesome5 name="search" size={14} color={colors.mutedText} aria-hidden />
+          <Icon set="FontAwesome5" name="search" size={14} color={colors.mutedText} />
           <TextInput
             style={styles.searchInput}
             value={query}
@@ -70,7 +71,7 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
           <View style={styles.results} testID="search-results">
             {results.length === 0 ? <Text style={styles.noResult}>No address found. Try another search.</Text> : null}
             {results.map((p, i) => (
-              <PlaceRow key={`${p.address}-${i}`} place={p} icon="map-marker-alt" onPress={() => choosePlace(p)} testID={`search-result-${i}`} />
+              <PlaceRow key={`${p.address}-${i}`} place={p} icon={{ set: 'FontAwesome5', name: 'map-marker-alt' }} onPress={() => choosePlace(p)} testID={`search-result-${i}`} />
             ))}
           </View>
         ) : null}
@@ -78,7 +79,7 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
           <View style={styles.results} testID="recent-places" accessibilityLabel="Recent places">
             <Text style={styles.resultsTitle}>Recent places</Text>
             {recent.map((p, i) => (
-              <PlaceRow key={`${p.address}-${i}`} place={p} icon="history" onPress={() => choosePlace(p)} testID={`recent-place-${i}`} />
+              <PlaceRow key={`${p.address}-${i}`} place={p} icon={{ set: 'Ionicons', name: 'time-outline' }} onPress={() => choosePlace(p)} testID={`recent-place-${i}`} />
             ))}
           </View>
         ) : null}
@@ -111,10 +112,10 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
   );
 }
 
-function PlaceRow({ place, icon, onPress, testID }: { place: Place; icon: string; onPress: () => void; testID: string }) {
+function PlaceRow({ place, icon, onPress, testID }: { place: Place; icon: IconGlyph; onPress: () => void; testID: string }) {
   return (
     <Pressable style={styles.result} onPress={onPress} accessibilityRole="button" accessibilityLabel={place.address} testID={testID}>
-      <FontAwesome5 name={icon} size={14} color={colors.mutedText} aria-hidden />
+      <Icon {...icon} size={14} color={colors.mutedText} />
       <Text style={styles.resultText} numberOfLines={2}>
         {place.address}
       </Text>

@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
 import { dialogName } from '../ui/dialogName';
 
@@ -74,7 +74,7 @@ export function CompanyDropdown({
         <Text style={[styles.dropdownText, !chosen && styles.placeholder]} numberOfLines={1}>
           {chosen?.value ?? 'Select Company'}
         </Text>
-        <FontAwesome5 name="chevron-down" size={12} color={colors.mutedText} aria-hidden />
+        <Icon set="FontAwesome5" name="chevron-down" size={12} color={colors.mutedText} />
       </Pressable>
       <Modal {...dialogName('Select Company')} transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} accessibilityLabel="Close the company list">
@@ -179,8 +179,8 @@ export function SeatPopup({
   );
 }
 
-/** The full-size taxi picture behind the form's cards. */
-export function TaxiBackdrop() {
+/** The full-size taxi picture behind the form's cards; it never changes, so it is drawn once per page. */
+export const TaxiBackdrop = memo(function TaxiBackdrop() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
       <View style={styles.backdropTop} />
@@ -188,11 +188,11 @@ export function TaxiBackdrop() {
         <View style={styles.roadLine} />
       </View>
       <View style={styles.backdropTaxi}>
-        <FontAwesome5 name="taxi" size={220} color={colors.backdropTaxi} />
+        <Icon set="FontAwesome5" name="taxi" size={220} color={colors.backdropTaxi} />
       </View>
     </View>
   );
-}
+});
 
 export const TAXI_YELLOW = colors.taxiYellow;
 

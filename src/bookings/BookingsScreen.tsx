@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { ServiceRecord } from '../core/ports';
@@ -8,6 +7,8 @@ import type { TabPageProps } from '../core/routeTypes';
 import { Busy } from '../ui/Busy';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
+import type { IconGlyph } from '../ui/icons/types';
 import { bookingDateTime, fieldText } from './bookingRules';
 import { Connector, DropoffMarker, PickupMarker, StatusLabel } from './bookingParts';
 import { ReloadControl } from './ReloadControl';
@@ -15,12 +16,12 @@ import { useBookings } from './useBookings';
 
 export const NO_RECORD = 'No Record Found';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = Extract<IconGlyph, { set: 'Ionicons' }>['name'];
 
 function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
     <View style={styles.fact}>
-      <Ionicons name={icon} size={14} color={colors.mutedText} />
+      <Icon set="Ionicons" name={icon} size={14} color={colors.mutedText} />
       <Text style={styles.factText} numberOfLines={1} testID={testID}>
         {text}
       </Text>

@@ -1,5 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +9,7 @@ import { COMPANY_ID_KEY } from './companyId';
 import { Button } from '../ui/Button';
 import { alerts } from '../ui/alerts';
 import { colors, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import { asJobRecord, endAllJobRecordListeners, ListenerSlots, paths, SEARCH_ENDS_AT } from './jobRecords';
 
 /** How long the search waits for a driver before it hands over to the booking form's listener. */
@@ -41,7 +40,7 @@ function PulsingLoader() {
           ]}
         />
       ))}
-      <FontAwesome5 name="car" size={36} color={colors.onAttention} />
+      <Icon set="FontAwesome5" name="car" size={36} color={colors.onAttention} />
     </View>
   );
 }
@@ -104,7 +103,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
     return (
       <View style={[styles.screen, styles.found]} testID="driver-found" aria-live="polite">
         <Text style={styles.heading}>Congratulation</Text>
-        <FontAwesome5 name="car" size={56} color={colors.attention} aria-hidden />
+        <Icon set="FontAwesome5" name="car" size={56} color={colors.attention} />
         <Text style={styles.foundText}>We found you a driver,</Text>
         <Text style={styles.foundText}>enjoy your ride!</Text>
         <Button label="OK" onPress={() => closeTop(nav)} style={styles.ok} />
@@ -126,7 +125,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
         onPress={() => closeTop(nav)}
         style={styles.close}
       >
-        <Ionicons name="close-circle-outline" size={48} color={colors.onAttention} />
+        <Icon set="Ionicons" name="close-circle-outline" size={48} color={colors.onAttention} />
       </Pressable>
     </View>
   );

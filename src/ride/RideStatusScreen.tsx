@@ -1,6 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +9,7 @@ import { arrivalText } from './arrival';
 import { distanceMetres } from './jobRecords';
 import { CANCEL_REASONS, useRideStatus } from './useRideStatus';
 import { dialogName } from '../ui/dialogName';
+import { Icon } from '../ui/icons/Icon';
 
 export { CANCEL_REASONS, DRIVER_CANCELLED, START_POSITION } from './useRideStatus';
 
@@ -58,7 +56,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
       <View style={styles.card} testID="driver-card">
         <View style={styles.driverRow}>
           <View style={styles.avatar} aria-hidden>
-            <Ionicons name="person" size={26} color={colors.onAccent} />
+            <Icon set="Ionicons" name="person" size={26} color={colors.onAccent} />
           </View>
           <View style={styles.driverText}>
             <Text style={styles.driverName} testID="driver-name">
@@ -69,7 +67,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
             </Text>
           </View>
           <Pressable accessibilityRole="button" accessibilityLabel="Call driver" testID="call-driver" style={styles.round} onPress={call}>
-            <FontAwesome name="phone" size={20} color={colors.accent} />
+            <Icon set="FontAwesome" name="phone" size={20} color={colors.accent} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -78,7 +76,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
             style={styles.round}
             onPress={text}
           >
-            <Entypo name="mail" size={20} color={colors.accent} />
+            <Icon set="Entypo" name="mail" size={20} color={colors.accent} />
           </Pressable>
         </View>
         <View style={styles.separator} />
@@ -137,7 +135,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
                 style={styles.reason}
                 onPress={() => chooseReason(i)}
               >
-                <Ionicons name={chosen === i ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.accent} aria-hidden />
+                <Icon set="Ionicons" name={chosen === i ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.accent} />
                 <Text style={styles.reasonText}>{reason.label}</Text>
               </Pressable>
             ))}
