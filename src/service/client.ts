@@ -1,6 +1,6 @@
 import { log } from '../core/log';
 import type { HttpPort, ServiceRecord } from '../core/ports';
-import { ACTIONS, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
+import { ACTIONS, ANSWERS_A_ROW, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
 import {
   actionPairs,
   buildChargeRequest,
@@ -13,30 +13,55 @@ import {
 } from './encode';
 
 /**
- * What a request came to. `failed`: no connection, a body that is not JSON, or not the shape expected;
- * it is logged and the caller does nothing. `refused`: a typed value would have changed the request, so
- * nothing was sent.
+ * What a request came to. `failed`: no connection, an HTTP 5xx, a body that is not JSON, not the shape
+ * expected, or no row where the action always answers one; it is logged and the caller tells the passenger
+ * (`SERVICE_FAILED`). `refused`: a typed value would have changed the request, so nothing was sent.
  */
 export type Outcome<T> = { ok: true; reply: T } | { ok: false; reason: 'failed' | 'refused' };
 
+/** What the passenger is told when a request failed; what they typed stays on the screen. */
+export const SERVICE_FAILED = 'The service could not be reached or gave no usable answer. Please check your connection and try again.';
+
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
+/** Options of one request: the key that makes a resend of the same action recognisable to the service. */
+export interface SendOptions {
+  idempotencyKey?: string;
+}
+
+/** A new key for one intended action; a resend of that action reuses it. Unique, not secret. */
+export function newIdempotencyKey(): string {
+  const random = () => Math.floor(Math.random() * 0x100000000).toString(36);
+  return `${Date.now().toString(36)}-${random()}${random()}`;
+}
+
+/** The request headers, with the Idempotency-Key when the key is given and the header is switched on. */
+export function requestHeaders(idempotencyKey: string | undefined, headerOn: boolean): Record<string, string> {
+  return idempotencyKey !== undefined && headerOn ? { ...HEADERS, 'Idempotency-Key': idempotencyKey } : { ...HEADERS };
+}
+
 /**
- * Posts one request as compact JSON and hands back the reply parsed as JSON (as text when asked), whatever
- * the HTTP status. A failure is logged and comes back as `failed`; there is no retry and no time limit.
+ * Posts one request as compact JSON and hands back the reply parsed as JSON (as text when asked). No reply,
+ * an HTTP 5xx (a server fault, whatever its body says) and a body that is not JSON are logged and come back
+ * as `failed`; there is no retry and no time limit.
  */
 export async function post_Request(
   http: HttpPort,
   address: string,
   request: object,
-  options: { asText?: boolean; context?: string } = {},
+  options: { asText?: boolean; context?: string; headers?: Record<string, string> } = {},
 ): Promise<Outcome<unknown>> {
   const context = options.context ?? address;
   let text: string;
+  let status: number;
   try {
-    ({ text } = await http.send({ method: 'POST', url: address, headers: HEADERS, body: JSON.stringify(request) }));
+    ({ text, status } = await http.send({ method: 'POST', url: address, headers: options.headers ?? HEADERS, body: JSON.stringify(request) }));
   } catch (error) {
     log.error(`network failed in ${context}`, error);
+    return { ok: false, reason: 'failed' };
+  }
+  if (status >= 500) {
+    log.error(`HTTP ${status} in ${context}`);
     return { ok: false, reason: 'failed' };
   }
   if (options.asText) return { ok: true, reply: text };
@@ -56,6 +81,8 @@ export function unsafeValueMessage({ key, chars, atEnd }: UnsafeValue): string {
 
 export interface DispatchConfig extends Credentials {
   serviceBaseUrl: string;
+  /** Send the Idempotency-Key header (off for a service whose CORS list lacks it). */
+  idempotencyHeader?: boolean;
 }
 
 /** Tells the passenger why a typed value was not sent; the screen keeps what was typed. */
@@ -77,7 +104,7 @@ export class DispatchClient {
   }
 
   /** Sends a catalogue action; a value that would change the parameter text (",,", "&&", a trailing "&") is refused before anything leaves. */
-  async send<A extends ActionName>(action: A, values: ActionValues<A>): Promise<Outcome<ServiceRecord[]>> {
+  async send<A extends ActionName>(action: A, values: ActionValues<A>, options: SendOptions = {}): Promise<Outcome<ServiceRecord[]>> {
     const unsafe = findUnsafeValue(actionPairs(action, values));
     if (unsafe) {
       log.error(`refused ${action}: value of ${unsafe.key} ${unsafe.atEnd ? 'ends with' : 'holds'} "${unsafe.chars}"`);
@@ -85,7 +112,19 @@ export class DispatchClient {
       return { ok: false, reason: 'refused' };
     }
     const request = buildEnvelope(action, values, this.config);
-    return this.records(await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action }), action);
+    const outcome = this.records(
+      await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action, headers: this.headers(options) }),
+      action,
+    );
+    if (outcome.ok && outcome.reply.length === 0 && ANSWERS_A_ROW.has(action)) {
+      log.error(`empty reply of ${action}, which always answers a row`);
+      return { ok: false, reason: 'failed' };
+    }
+    return outcome;
+  }
+
+  private headers(options: SendOptions): Record<string, string> {
+    return requestHeaders(options.idempotencyKey, this.config.idempotencyHeader !== false);
   }
 
   async companies(country: string): Promise<Outcome<ServiceRecord[]>> {
@@ -95,11 +134,12 @@ export class DispatchClient {
   }
 
   /** The charge reply is plain text: exactly "succeeded" means charged. */
-  async charge(input: Parameters<typeof buildChargeRequest>[0]): Promise<Outcome<string>> {
+  async charge(input: Parameters<typeof buildChargeRequest>[0], options: SendOptions = {}): Promise<Outcome<string>> {
     const request = buildChargeRequest(input, this.config);
     const outcome = await post_Request(this.http, this.address(CARD_CHARGE.endpoint), request, {
       asText: true,
       context: 'start ride',
+      headers: this.headers(options),
     });
     return outcome.ok ? { ok: true, reply: String(outcome.reply) } : outcome;
   }
