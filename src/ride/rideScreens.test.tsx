@@ -15,6 +15,7 @@ import { MemoryGeolocation, MemoryKeyValue, MemoryLinking, MemorySignIn } from '
 import { jsonReply, MemoryHttp, type HttpHandler } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { alerts } from '../ui/alerts';
+import { SERVICE_FAILED } from '../service/client';
 import { CompleteRideScreen } from './CompleteRideScreen';
 import { RequestRideScreen } from './RequestRideScreen';
 import { distanceText, RideStatusScreen } from './RideStatusScreen';
@@ -447,15 +448,33 @@ describe('passenger cancels', () => {
     expect(app.names()).toEqual(['landing', 'CompleteRide']);
   });
 
-  test('a failed cancellation shows nothing, changes nothing and keeps the screen', async () => {
-    const app = await openRideStatus('accepted', { http: () => jsonReply([]) });
+  test.each([
+    ['an empty reply', () => jsonReply([])],
+    ['an HTTP 500', () => jsonReply([{ Result: 'An error has occurred.' }], 500)],
+    ['no connection', () => new Error('offline')],
+  ])('a cancellation that meets %s is told, changes nothing and keeps the screen', async (_n, http) => {
+    const app = await openRideStatus('accepted', { http });
     await fireEvent.press(screen.getByTestId('ride-cancel'));
     await fireEvent.press(screen.getByLabelText('Others'));
     await advance(0);
     expect(app.bodies('PassengerCancel')).toHaveLength(1);
-    expect(messages()).toEqual([]);
+    expect(messages()).toEqual([SERVICE_FAILED]);
     expect(app.realtime.value(JOB)).toMatchObject({ status: 'accepted' });
     expect(app.names()).toEqual(['landing', 'afterbuble']);
+  });
+
+  test('a second reason while a slow cancellation is on its way sends nothing more', async () => {
+    const reply = heldReply([{ Result: 'Booking cancelled' }]);
+    const app = await openRideStatus('accepted', { http: reply.http });
+    await fireEvent.press(screen.getByTestId('ride-cancel'));
+    await fireEvent.press(screen.getByLabelText('Others'));
+    expect(screen.getByLabelText('Cancelling')).toBeTruthy();
+    // The busy Cancel button opens no second choice.
+    await fireEvent.press(screen.getByTestId('ride-cancel'));
+    expect(screen.queryByLabelText('Others')).toBeNull();
+    await reply.release();
+    await advance(0);
+    expect(app.bodies('PassengerCancel')).toHaveLength(1);
   });
 });
 
@@ -522,19 +541,35 @@ describe('rating', () => {
   });
 
   test.each([
-    ['a failed rating', () => new Error('offline')],
+    ['no connection', () => new Error('offline')],
     ['an empty reply', () => jsonReply([])],
-  ])('%s keeps the busy button, the record and the screen; Done sends again', async (_n, http) => {
+    ['an HTTP 500', () => jsonReply([{ Result: 'An error has occurred.' }], 500)],
+    ['a body that is not JSON', () => ({ status: 200, text: '<html>' })],
+  ])('%s is told; the stars, the record and the screen stay; Done sends again with the same key', async (_n, http) => {
     const app = await openRating({ http });
+    await fireEvent.press(screen.getByTestId('driver-star-4'));
     await fireEvent.press(screen.getByTestId('rating-done'));
     await advance(0);
-    expect(screen.getByLabelText('Done, working')).toBeTruthy();
+    expect(messages()).toEqual([SERVICE_FAILED]);
+    expect(screen.getByTestId('driver-star-text')).toHaveTextContent('4 / 5');
     expect(app.realtime.value(JOB)).toMatchObject({ status: 'completed' });
     expect(app.names()).toEqual(['landing', 'CompleteRide']);
-    expect(messages()).toEqual([]);
     await fireEvent.press(screen.getByTestId('rating-done'));
     await advance(0);
-    expect(app.bodies('InsertRating')).toHaveLength(2);
+    const keys = (app.services.http as MemoryHttp).sent.filter((r) => r.body?.includes('InsertRating')).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a triple tap on Done sends one rating, with the busy state while it is on its way', async () => {
+    const reply = heldReply([{ Result: 'Thank you for your rating' }]);
+    const app = await openRating({ http: reply.http });
+    for (let i = 0; i < 3; i += 1) await fireEvent.press(screen.getByTestId('rating-done'));
+    expect(screen.getByLabelText('Done, working')).toBeTruthy();
+    await reply.release();
+    await advance(0);
+    expect(app.bodies('InsertRating')).toHaveLength(1);
   });
 
   test('a reply after the passenger went back still shows and removes the record, and closes nothing else', async () => {
