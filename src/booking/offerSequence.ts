@@ -183,7 +183,7 @@ export function newSequence(uid: string, companyId: PathSegment, pickUp: LatLng,
  * At start, for the signed-in passenger: a sequence the page left unfinished goes on where it stopped while
  * the job record shows no driver for its booking; one of another passenger, or already taken, is dropped.
  */
-export async function resumeOfferSequence(uid: string, deps: SequenceDeps): Promise<SequenceEnd | null> {
+export async function resumeOfferSequence(uid: string, deps: SequenceDeps, onResume?: (s: OfferSequence) => void): Promise<SequenceEnd | null> {
   let text: string | null;
   try {
     text = await deps.keyValue.get(OFFER_SEQUENCE_KEY);
@@ -201,7 +201,18 @@ export async function resumeOfferSequence(uid: string, deps: SequenceDeps): Prom
     return null;
   }
   log.info(`resuming the offer sequence of booking ${String(kept.bookingId)} at row ${kept.position + 1} of ${kept.rows.length}`);
-  return runOfferSequence(kept, deps);
+  const run = runOfferSequence(kept, deps);
+  onResume?.(kept);
+  return run;
+}
+
+const resumedFor = new Set<string>();
+
+/** Resumes the kept sequence once per passenger and run (the landing screen is created anew after each sign-in). */
+export function resumeOfferSequenceOnce(uid: string, deps: SequenceDeps, onResume?: (s: OfferSequence) => void): Promise<SequenceEnd | null> {
+  if (resumedFor.has(uid)) return Promise.resolve(null);
+  resumedFor.add(uid);
+  return resumeOfferSequence(uid, deps, onResume);
 }
 
 /** Ends the sequence of this booking (the passenger cancelled it): nothing more is offered, now or after a restart. */
