@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/alerts';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { Routes } from './Routes';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
@@ -20,6 +21,7 @@ export function AppRoot({ services }: { services: Services }) {
           <NavigationContainer>
             <Routes />
           </NavigationContainer>
+          <ConnectionBanner />
           <AlertHost />
           {/* Dark status bar text over the light screens; the sign-in screen asks for light text over its picture. */}
           <StatusBar style="dark" />
