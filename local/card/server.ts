@@ -23,9 +23,20 @@ export interface ChargeResult {
   reason?: string;
 }
 
+/** A charge the stand-in settled or refused, as tests read it: brand and last four digits only. */
+export interface ChargeRecord {
+  brand: string;
+  last4: string;
+  amount: number;
+  currency: string;
+  outcome: string;
+}
+
 export interface CardServer extends RunningServer {
   /** Charges a token once; also reachable over HTTP as POST /__local/charges. */
   charge(tokenId: string, amount: number, currency: string): ChargeResult;
+  /** Every charge of a known, unused token, in order; also GET /__local/charges. */
+  charges(): ChargeRecord[];
 }
 
 /** The app writes the form without percent-encoding; accept both that and a properly encoded body. */
@@ -57,6 +68,7 @@ export async function startCardServer(opts: { port: number; log?: Log; publishab
   const log = opts.log ?? serviceLog('card');
   const key = opts.publishableKey ?? localSettings.cardPublishableKey;
   const tokens = new Map<string, TokenRecord>();
+  const settled: ChargeRecord[] = [];
 
   function charge(tokenId: string, amount: number, currency: string): ChargeResult {
     const token = tokens.get(tokenId);
@@ -65,6 +77,8 @@ export async function startCardServer(opts: { port: number; log?: Log; publishab
     if (!Number.isFinite(amount) || amount <= 0) return { status: 'failed', reason: 'Invalid positive integer' };
     if (currency.toLowerCase() !== 'nzd') return { status: 'failed', reason: `Invalid currency: ${currency}` };
     token.used = true;
+    const { brand, last4 } = token.card;
+    settled.push({ brand, last4, amount, currency, outcome: token.card.charge });
     if (token.card.charge !== 'succeeded') {
       log(`charge of ${amount} ${currency} on ${token.card.brand} ending ${token.card.last4} refused: ${token.card.charge}`);
       return { status: 'failed', reason: CHARGE_MESSAGES[token.card.charge] };
@@ -80,6 +94,7 @@ export async function startCardServer(opts: { port: number; log?: Log; publishab
       const body = JSON.parse(await readBody(req)) as { token?: string; amount?: number; currency?: string };
       return sendJson(res, 200, charge(String(body.token ?? ''), Number(body.amount), String(body.currency ?? '')));
     }
+    if (req.method === 'GET' && url.pathname === '/__local/charges') return sendJson(res, 200, settled);
     stripeError(res, 404, { type: 'invalid_request_error', message: `Unrecognized request URL (${req.method}: ${url.pathname}).` });
   }
 
@@ -142,5 +157,5 @@ export async function startCardServer(opts: { port: number; log?: Log; publishab
   }
 
   const server = await listen(handle, opts.port, (e) => log(`error: ${String(e)}`));
-  return { ...server, charge };
+  return { ...server, charge, charges: () => [...settled] };
 }

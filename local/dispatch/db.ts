@@ -219,16 +219,19 @@ function seedHistory(db: Db): void {
     `INSERT INTO bookings (company_id, action, phone, uid, pick_latlng, drop_latlng, pick_address, drop_address, vehicle_type,
        passengers, bags, wheelchairs, pickup_time, booking_type, received_amount, status, dispatch_time, dispatch_before,
        acc_job_id, account, driver_info, package_details, payment, driver_id, vehicle_id, created_at)
-     VALUES (?, ?, ?, 'seed-passenger', ?, ?, ?, ?, ?, '4', '0', '0', ?, ?, ?, ?, ?, '0', '', '', ?, '', '', ?, ?, ?)`,
+     VALUES (@company, @action, @phone, 'seed-passenger', @pick, @drop, @pickAddress, @dropAddress, @vehicle, '4', '0', '0', @time,
+       @type, @received, @status, @time, '0', '', '', @note, @parcel, @payment, @driver, @car, @now)`,
   );
-  const rows: [number, string, string, string, string, string, string, string, string, string, string, string, number | null, number | null][] = [
-    [1, 'PassengerBookingv2', '-46.4121,168.3512', '-46.4124,168.3133', '33 Esk Street, Invercargill 9810, New Zealand', '106 Airport Avenue, Invercargill 9810, New Zealand', 'Sedan', '12-02-2026 08:15:00', 'Normal Ride', '0', 'Completed', 'Ring on arrival', 77, 201],
-    [2, 'PassengerBookingv2', '-46.3985,168.3555', '-46.4405,168.3575', 'Queens Drive, Invercargill 9810, New Zealand', 'Kew Road, Kew, Invercargill 9812, New Zealand', 'Hatchback', '12-10-2026 14:40:00', 'ACC Ride', '0', 'Cancelled', '', null, null],
-    [1, 'PassengerBookingv2', '-46.4072,168.3479', '-46.3921,168.3709', '168 Dee Street, Invercargill 9810, New Zealand', '2 Surrey Park Road, Invercargill 9810, New Zealand', 'Sedan', '12-27-2026 09:30:00', 'Normal Ride', '25', 'Pending', 'Two bags', null, null],
+  // Past and current bookings in several statuses, one of them a parcel delivery, oldest first.
+  const taxi = { action: 'PassengerBookingv2', parcel: '', payment: '', driver: null, car: null };
+  const rows = [
+    { ...taxi, company: 1, pick: '-46.4121,168.3512', drop: '-46.4124,168.3133', pickAddress: '33 Esk Street, Invercargill 9810, New Zealand', dropAddress: '106 Airport Avenue, Invercargill 9810, New Zealand', vehicle: 'Sedan', time: '12-02-2026 08:15:00', type: 'Normal Ride', received: '0', status: 'Completed', note: 'Ring on arrival', driver: 77, car: 201 },
+    { ...taxi, company: 2, pick: '-46.3985,168.3555', drop: '-46.4405,168.3575', pickAddress: 'Queens Drive, Invercargill 9810, New Zealand', dropAddress: 'Kew Road, Kew, Invercargill 9812, New Zealand', vehicle: 'Hatchback', time: '12-10-2026 14:40:00', type: 'ACC Ride', received: '0', status: 'Cancelled', note: '' },
+    { ...taxi, company: 2, pick: '-46.4132,168.3538', drop: '-46.4290,168.3620', pickAddress: 'Tay Street, Invercargill 9810, New Zealand', dropAddress: 'Southland Hospital, Kew Road, Invercargill 9812, New Zealand', vehicle: 'Mobility Van', time: '12-18-2026 10:05:00', type: 'Normal Ride', received: '0', status: 'Dispatched', note: 'Wheelchair, please help with the ramp' },
+    { company: 1, action: 'PassengerBookingdelivery', pick: '-46.4121,168.3512', drop: '-46.4010,168.3470', pickAddress: '33 Esk Street, Invercargill 9810, New Zealand', dropAddress: '45 Windsor Street, Invercargill 9810, New Zealand', vehicle: 'Delivery', time: '12-23-2026 09:10:00', type: 'Delivery', received: '14.60', status: 'Delivery', note: '', parcel: 'A box of books', payment: '14.60', driver: null, car: null },
+    { ...taxi, company: 1, pick: '-46.4072,168.3479', drop: '-46.3921,168.3709', pickAddress: '168 Dee Street, Invercargill 9810, New Zealand', dropAddress: '2 Surrey Park Road, Invercargill 9810, New Zealand', vehicle: 'Sedan', time: '12-27-2026 09:30:00', type: 'Normal Ride', received: '25', status: 'Pending', note: 'Two bags' },
   ];
-  for (const r of rows) {
-    insert.run(r[0], r[1], SEED_PASSENGER.phone, r[2], r[3], r[4], r[5], r[6], r[7], r[8], r[9], r[10], r[7], r[11], r[12], r[13], now);
-  }
+  for (const r of rows) insert.run({ ...r, phone: SEED_PASSENGER.phone, now });
 }
 
 export function countRequestRows(db: Db): Record<string, number> {

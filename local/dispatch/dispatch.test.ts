@@ -4,7 +4,7 @@ import { buildChargeRequest, buildCompaniesRequest, buildEnvelope, positionText,
 import { startCardServer, type CardServer } from '../card/server';
 import { memoryLog } from '../shared/log';
 import { listingTime } from './actions';
-import { countRequestRows } from './db';
+import { countRequestRows, SEED_PASSENGER } from './db';
 import { fixedFleet } from './onlineFleet';
 import { startDispatchServer, type DispatchServer } from './server';
 
@@ -154,6 +154,64 @@ describe('requests built by the app encoder', () => {
   });
 });
 
+describe('the passenger\'s bookings', () => {
+  const SEEDED = SEED_PASSENGER.phone;
+
+  test('the seeded passenger holds current bookings, history and a delivery, newest first, with every field the screens read', async () => {
+    const mine = await send('MyBookings', { PhoneNo: SEEDED });
+    expect(mine.map((b) => [b.BookingStatus, b.BookingType])).toEqual([
+      ['Pending', 'Normal Ride'],
+      ['Delivery', 'Delivery'],
+      ['Dispatched', 'Normal Ride'],
+      ['Cancelled', 'ACC Ride'],
+      ['Completed', 'Normal Ride'],
+    ]);
+    const fields = ['BookingId', 'BookingStatus', 'BookingDateTime', 'PickAddress', 'DropAddress', 'VehicleName', 'BookingType', 'Payment-Type', 'CompanyName', 'VehicleType', 'Payment-Currency', 'Recieve_payment', 'driverinfo'];
+    for (const b of mine) expect(Object.keys(b)).toEqual(expect.arrayContaining(fields));
+    expect(mine[1]).toMatchObject({ VehicleName: 'Delivery', 'Payment-Type': 'Card', Recieve_payment: '14.60', PackageDetails: 'A box of books', BookingDateTime: 'Dec 23, 2026 9:10 AM' });
+  });
+
+  test('a delivery order is listed as a delivery', async () => {
+    const [row] = await send('PassengerBookingdelivery', {
+      CompanyId: 1,
+      PassengerId: PHONE,
+      PickLatLng: positionText(-46.4121, 168.3512),
+      DropLatLng: positionText(-46.401, 168.347),
+      PickLocation: '33 Esk Street, Invercargill 9810, New Zealand',
+      DropLocation: '45 Windsor Street, Invercargill 9810, New Zealand',
+      DateTime: '12-23-2026 04:05:09',
+      Payment: '12.30',
+      PackageDetails: 'Keys',
+    });
+    const mine = await send('MyBookings', { PhoneNo: PHONE });
+    expect(mine.find((b) => b.BookingId === row!.BookingId)).toMatchObject({ BookingType: 'Delivery', BookingStatus: 'Delivery' });
+  });
+
+  test('a cancellation moves a waiting booking to "Cancelled", once', async () => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const id = row!.BookingId as number;
+    const cancel = () => send('PassengerCancel', { BookingId: id, date2: '2026-12-23 12:30:00', CancelReason: 'Changed my mind!' });
+    expect(await cancel()).toEqual([{ Result: 'Booking cancelled successfully' }]);
+    expect((await send('MyBookings', { PhoneNo: PHONE })).find((b) => b.BookingId === id)).toMatchObject({ BookingStatus: 'Cancelled' });
+    expect(await cancel()).toEqual([{ Result: 'Booking is already cancelled' }]);
+    expect(dispatch.db.prepare('SELECT cancel_reason, cancelled_at FROM bookings WHERE id = ?').get(id)).toEqual({
+      cancel_reason: 'Changed my mind!',
+      cancelled_at: '2026-12-23 12:30:00',
+    });
+  });
+
+  test.each([
+    ['a 24-hour time', '2026-12-23 13:30:00'],
+    ['hour 00', '2026-12-23 00:30:00'],
+    ['month first', '12-23-2026 12:30:00'],
+  ])('a cancellation dated with %s is refused and changes nothing', async (_name, date2) => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const res = await post(ENDPOINT_PATHS.FnserviceOn, buildEnvelope('PassengerCancel', { BookingId: row!.BookingId as number, date2, CancelReason: 'x' }, localSettings));
+    expect(res.status).toBe(400);
+    expect((await send('MyBookings', { PhoneNo: PHONE })).find((b) => b.BookingId === row!.BookingId)).toMatchObject({ BookingStatus: 'Pending' });
+  });
+});
+
 test.each([
   ['12-23-2026 04:05:09', 'Dec 23, 2026 ', '4:05 AM'],
   ['12-23-2026 10:05:09', 'Dec 23, 2026 ', '10:05 AM'],
@@ -237,6 +295,17 @@ describe('card charges', () => {
     expect(await charge(id)).toMatch(/more than once/);
     expect(await charge(undefined)).toMatch(/could not be read/);
     expect(await charge(await token('4242424242424242'), 'N/A')).toBe('Invalid amount');
+  });
+
+  test('the card stand-in lists each settled charge once, by brand and last four digits', async () => {
+    const before = card.charges().length;
+    const id = await token('4242424242424242');
+    await charge(id, '7.345');
+    await charge(id);
+    await charge('tok_unknown');
+    const listed = (await (await fetch(`${card.url}/__local/charges`)).json()) as unknown[];
+    expect(listed.slice(before)).toEqual([{ brand: 'Visa', last4: '4242', amount: 7, currency: 'NZD', outcome: 'succeeded' }]);
+    expect(JSON.stringify(listed)).not.toContain('4242424242424242');
   });
 });
 

@@ -6,6 +6,7 @@ import type { RootNavigation, RouteName } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import { DEFAULT_LAT, DEFAULT_LNG, type ThemeProvider } from '../core/store';
 import { findUnsafeValue, unsafeValueMessage } from '../service';
+import { paidBookings } from '../payment/paidBooking';
 import { alerts } from '../ui/alerts';
 import {
   estimateFromTariff,
@@ -23,6 +24,8 @@ import {
 import type { RideForm, RideRequestContext } from './rideRequest';
 
 export const COUNTRY = 'New Zealand';
+/** The Taxi form's key among the bookings paid by card. */
+export const PAID_TAXI = 'taxi';
 
 export const MESSAGES = {
   noCompany: 'please select date and company',
@@ -84,7 +87,8 @@ export interface Waits {
   check: number;
 }
 
-export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext) => void;
+/** Resolves true when the dispatch service took the booking (see `startRide` in rideRequest.ts). */
+export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext) => void | Promise<boolean>;
 
 export interface FormDeps {
   services: Services;
@@ -360,21 +364,31 @@ export class BookingForm {
     this.startRide(store);
   }
 
+  /**
+   * Card payment: the card screen charges the card estimate and then sends the ride. A ride already paid
+   * whose booking could not be sent goes again with the amount charged, without the card screen.
+   */
   CheckCard(): void {
     if (!dropOffSet(this.store)) return alerts.show(MESSAGES.cardNeedsDropOff);
+    const send = (store: ThemeProvider) => this.startRide(store);
+    if (paidBookings.unsent(PAID_TAXI)) {
+      void paidBookings.resend(PAID_TAXI, this.store, send);
+      return;
+    }
     openRoute(this.deps.navigation, 'craditCard', {
-      startRide: (store) => this.startRide(store),
+      startRide: paidBookings.afterCharge(PAID_TAXI, send),
       EstimatedPrice: this.fields.CardEstimatedPrice,
     });
   }
 
   /** The one hand-over to the ride request, with the form's fields as they stand when it runs. */
-  private startRide(store: ThemeProvider): void {
+  private startRide(store: ThemeProvider): void | Promise<boolean> {
     const { services, navigation } = this.deps;
     const passenger = services.signIn.current();
     if (!passenger) {
       log.error('ride request without a signed-in passenger');
-      return alerts.show(MESSAGES.signedOut);
+      alerts.show(MESSAGES.signedOut);
+      return Promise.resolve(false);
     }
     const fields = this.fields;
     const rideForm: RideForm = {
@@ -385,7 +399,7 @@ export class BookingForm {
       extradriverInfo: fields.extradriverInfo,
       resetState: this.resetState,
     };
-    this.deps.startRide(store, rideForm, { services, navigation, passenger });
+    return this.deps.startRide(store, rideForm, { services, navigation, passenger });
   }
 
   resetState = (): void => {

@@ -5,7 +5,8 @@ import { ThemeProvider } from '../core/store';
 import { memoryServices } from '../testing/index';
 import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemorySignIn } from '../platform/memory';
 import { alerts } from '../ui/alerts';
-import { MESSAGES } from './BookingForm';
+import { MESSAGES, PAID_TAXI } from './BookingForm';
+import { paidBookings, PAID_TITLE } from '../payment/paidBooking';
 import { PASSENGER, cardScreenParams, dispatchHttp, renderForm, sentActions } from './bookingTesting';
 import { startRide } from './rideRequest';
 import { CHOOSE_VEHICLE_FIRST } from './TaxiBookingForm';
@@ -17,6 +18,7 @@ beforeEach(() => {
   alerts.clear();
   startRideMock.mockClear();
   cardScreenParams.length = 0;
+  paidBookings.clear();
 });
 
 const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
@@ -214,6 +216,34 @@ test('card payment: no drop-off is refused; with one, the card screen gets the c
   expect(startRideMock).not.toHaveBeenCalled();
   await act(async () => cardScreenParams[0]!.startRide(store));
   expect(startRideMock).toHaveBeenCalledTimes(1);
+});
+
+test('card payment: a ride paid whose booking was not sent goes again from "Request Ride" without the card screen', async () => {
+  const store = storeWithRoute();
+  await renderForm({ store });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId('payment-type-Card'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await screen.findByText(/^card screen/);
+  // The card screen charged 26 and handed over; the booking request failed.
+  startRideMock.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+  store.assign('RecievedAmount', 26);
+  await act(async () => cardScreenParams[0]!.startRide(store));
+  expect(alerts.pending()[0]?.title).toBe(PAID_TITLE);
+  await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Later')!.onPress?.());
+  await act(async () => alerts.clear());
+  expect(screen.getByTestId('paid-waiting', { includeHiddenElements: true })).toHaveTextContent(/NZD 26 is paid by card/);
+
+  store.assign('RecievedAmount', 0);
+  // The stand-in card screen stays open here; the form underneath is pressed all the same.
+  await fireEvent.press(screen.getByTestId('request-ride', { includeHiddenElements: true }));
+  await flush();
+  expect(cardScreenParams).toHaveLength(1);
+  expect(startRideMock).toHaveBeenCalledTimes(2);
+  expect(startRideMock.mock.calls[1]![0].RecievedAmount).toBe(26);
+  expect(paidBookings.unsent(PAID_TAXI)).toBeUndefined();
+  expect(screen.queryByTestId('paid-waiting', { includeHiddenElements: true })).toBeNull();
 });
 
 describe('pick-up when none was chosen on the map', () => {

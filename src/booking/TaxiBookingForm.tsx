@@ -10,7 +10,8 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
-import { BookingForm, COUNTRY, noCompany } from './BookingForm';
+import { paidBookings, paidWaitingNotice } from '../payment/paidBooking';
+import { BookingForm, COUNTRY, noCompany, PAID_TAXI } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
 import { useJobStatusListener } from './jobStatus';
@@ -24,6 +25,8 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const store = useStore();
   const [form] = useState(() => new BookingForm({ services, navigation, startRide }));
   useSyncExternalStore(form.subscribe, form.getVersion);
+  useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
+  const paid = paidBookings.unsent(PAID_TAXI);
   form.setContextApi(store);
   useJobStatusListener(navigation);
 
@@ -177,6 +180,11 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
 
           {/* Card 5 */}
           <View style={styles.card}>
+            {paid ? (
+              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
+                {paidWaitingNotice(paid.amount, '"Request Ride" with Card')}
+              </Text>
+            ) : null}
             <Button label="Request Ride" busy={waits.check > 0} onPress={() => form.requestRide()} testID="request-ride" />
           </View>
         </ScrollView>
@@ -223,6 +231,7 @@ const noCompanyHint = (id: string | number) =>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19, marginBottom: spacing.sm },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: {

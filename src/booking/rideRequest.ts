@@ -75,6 +75,9 @@ function closeDriverSearch(navigation: RootNavigation): void {
   if (routes[routes.length - 1]?.name === 'requestRide') closeTop(navigation);
 }
 
+/** The booking request on its way, which a second "Request Ride" meanwhile waits on instead of sending. */
+let inFlight: Promise<boolean> = Promise.resolve(false);
+
 const searchOnTop = (navigation: RootNavigation) => {
   const routes = navigation.getState()?.routes ?? [];
   return routes[routes.length - 1]?.name === 'requestRide';
@@ -83,15 +86,17 @@ const searchOnTop = (navigation: RootNavigation) => {
 /**
  * Registers the booking and offers it to nearby drivers. The driver search screen opens first and waits on
  * its own; the reply may close it again (no vehicle free, a refusal, a failure). A booking the service did
- * not take is told as such and the form keeps its fields. The booking form calls this once per request, as
- * do the card payment screen after a charge and the ACC and account checks.
+ * not take is told as such (a paid one by the card payment's own notice) and the form keeps its fields. The
+ * booking form calls this once per request, as do the card payment screen after a charge and the ACC and
+ * account checks. Resolves true when the dispatch service took the booking (a list of vehicles, or none
+ * free) and false when it was not booked.
  */
-export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext): void {
+export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext): Promise<boolean> {
   const { services, navigation, passenger } = context;
   // One booking at a time: a second "Request Ride" while the search waits on a reply sends nothing.
   if (bookingProgress.get() === 'sending' && searchOnTop(navigation)) {
     log.info('a booking is already on its way; the second request is not sent');
-    return;
+    return inFlight;
   }
   bookingProgress.set('sending');
   try {
@@ -104,30 +109,32 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   // The company and pick-up of this booking, whatever the form shows by the time the reply comes.
   const companyId = form.getCompanyId();
   const pickUp = { lat: store.currentLat, lng: store.currentLng };
+  const paid = Number(store.RecievedAmount) > 0;
   const action = store.disabledPerson ? 'PassengerBookingSpecialperson' : 'PassengerBookingv2';
-  void services.dispatch
+  inFlight = services.dispatch
     .send(action, bookingValues(store, form, passenger), { idempotencyKey: newIdempotencyKey() })
     .then((outcome) => {
       if (!outcome.ok) {
         bookingProgress.set('failed');
         closeDriverSearch(navigation);
-        // A refused value was already told by the client; nothing was sent.
-        if (outcome.reason === 'failed') alerts.show(BOOKING_FAILED);
-        return;
+        // A refused value was already told by the client (nothing was sent); a paid booking is told by the
+        // card payment, which offers to send it again without a second charge.
+        if (outcome.reason === 'failed' && !paid) alerts.show(BOOKING_FAILED);
+        return false;
       }
       const rows = outcome.reply;
       if (rows.length === 0) {
         bookingProgress.set('taken');
         closeDriverSearch(navigation);
         alerts.show(NO_VEHICLE_FREE);
-        return;
+        return true;
       }
       const result = rows[0]?.Result;
       if (typeof result === 'string' && result.includes('Sorry')) {
         bookingProgress.set('failed');
         alerts.show(result);
         closeDriverSearch(navigation);
-        return;
+        return false;
       }
       bookingProgress.set('taken');
       const sequence = newSequence(passenger.uid, companyId, pickUp, offerRows(rows));
@@ -138,7 +145,9 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
           alerts.show(NO_VEHICLE_FREE);
         }
       });
+      return true;
     });
+  return inFlight;
 }
 
 /**

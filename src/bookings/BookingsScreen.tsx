@@ -1,5 +1,185 @@
-import { Placeholder } from '../ui/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ComponentProps } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-export function BookingsScreen() {
-  return <Placeholder title="Bookings" />;
+import type { ServiceRecord } from '../core/ports';
+import { openRoute } from '../core/navigate';
+import type { TabPageProps } from '../core/routeTypes';
+import { Busy } from '../ui/Busy';
+import { HeaderBar } from '../ui/HeaderBar';
+import { colors, radius, spacing, type } from '../ui/theme';
+import { bookingDateTime, fieldText } from './bookingRules';
+import { Connector, DropoffMarker, PickupMarker, StatusLabel } from './bookingParts';
+import { ReloadControl } from './ReloadControl';
+import { useBookings } from './useBookings';
+
+export const NO_RECORD = 'No Record Found';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
+  return (
+    <View style={styles.fact}>
+      <Ionicons name={icon} size={14} color={colors.muted} />
+      <Text style={styles.factText} numberOfLines={1} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
 }
+
+/** One booking; the whole card opens its detail. */
+function BookingCard({ item, list, onOpen }: { item: ServiceRecord; list: 'current' | 'history'; onOpen: () => void }) {
+  const status = fieldText(item, 'BookingStatus');
+  const { date, time } = bookingDateTime(item);
+  const pick = fieldText(item, 'PickAddress');
+  const drop = fieldText(item, 'DropAddress');
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`${status} booking from ${pick} to ${drop}`}
+      accessibilityHint="Opens the booking"
+      testID={`booking-${fieldText(item, 'BookingId')}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.top}>
+        <StatusLabel status={status} testID="card-status" />
+        <Text style={styles.date} testID="card-date">
+          {date}
+        </Text>
+      </View>
+      <View style={styles.end}>
+        <PickupMarker />
+        <Text style={styles.address} testID="card-pick">
+          {pick}
+        </Text>
+      </View>
+      <Connector />
+      <View style={styles.end}>
+        <DropoffMarker />
+        <Text style={styles.address} testID="card-drop">
+          {drop}
+        </Text>
+      </View>
+      <View style={styles.facts}>
+        <Fact icon="time-outline" text={time} testID="card-time" />
+        <Fact icon="car-outline" text={fieldText(item, 'VehicleName')} testID="card-vehicle" />
+        <Fact
+          icon="card-outline"
+          text={fieldText(item, list === 'current' ? 'BookingType' : 'Payment-Type')}
+          testID={list === 'current' ? 'card-type' : 'card-payment'}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const TAB_NAMES = { current: 'Bookings', history: 'History' } as const;
+
+/**
+ * The passenger's bookings in two tabs: current bookings and history. The Bookings tab of the landing
+ * screen and the route `bookingScreen`. The current list reloads by a pull on a phone and by its refresh
+ * control in a browser; a booking opened from it can ask it to reload.
+ */
+export function BookingsScreen({ navigation }: TabPageProps) {
+  const { ActiverideList, HistoryrideList, isLoading, fetching, getData } = useBookings();
+  const [tab, setTab] = useState<'current' | 'history'>('current');
+  // Only a reload the passenger asked for shows as busy; the lists stay until the reply replaces them.
+  const [reloading, setReloading] = useState(false);
+
+  const reload = () => {
+    if (reloading) return;
+    setReloading(true);
+    void getData().finally(() => setReloading(false));
+  };
+
+  const open = (item: ServiceRecord) => {
+    if (tab === 'current') openRoute(navigation, 'HistoryDetail', { item, refresh: () => void getData() });
+    else openRoute(navigation, 'HistoryDetail', { item });
+  };
+
+  const list = tab === 'current' ? ActiverideList : HistoryrideList;
+
+  return (
+    <View style={styles.screen} testID="bookings-screen">
+      <HeaderBar title="Bookings" />
+      {isLoading ? (
+        <View style={styles.empty} testID="bookings-loading">
+          {fetching ? <Busy label="Loading your bookings" /> : null}
+        </View>
+      ) : (
+        <>
+          <View style={styles.tabs} accessibilityRole="tablist">
+            {(['current', 'history'] as const).map((name) => (
+              <Pressable
+                key={name}
+                accessibilityRole="tab"
+                accessibilityLabel={TAB_NAMES[name]}
+                accessibilityState={{ selected: tab === name }}
+                aria-selected={tab === name}
+                testID={`bookings-tab-${name}`}
+                onPress={() => setTab(name)}
+                style={[styles.tab, tab === name && styles.tabSelected]}
+              >
+                <Text style={[styles.tabText, tab === name && styles.tabTextSelected]}>{TAB_NAMES[name]}</Text>
+              </Pressable>
+            ))}
+          </View>
+          {tab === 'current' ? <ReloadControl onReload={reload} busy={reloading} /> : null}
+          <FlatList
+            key={tab}
+            data={list}
+            testID={`bookings-list-${tab}`}
+            keyExtractor={(item, index) => `${fieldText(item, 'BookingId')}-${index}`}
+            renderItem={({ item }) => <BookingCard item={item} list={tab} onOpen={() => open(item)} />}
+            contentContainerStyle={list.length === 0 ? styles.emptyList : styles.listContent}
+            ListEmptyComponent={<Text style={styles.noRecord}>{NO_RECORD}</Text>}
+            refreshControl={
+              tab === 'current' ? <RefreshControl refreshing={reloading} onRefresh={reload} colors={[colors.green]} tintColor={colors.green} /> : undefined
+            }
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flexDirection: 'row', backgroundColor: colors.white, borderBottomWidth: 1, borderBottomColor: colors.lightLine },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: colors.green },
+  tabText: { fontSize: type.body, color: colors.muted, fontWeight: '600' },
+  tabTextSelected: { color: colors.green },
+  listContent: { padding: spacing.lg, gap: spacing.md },
+  emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  noRecord: { fontSize: type.body, color: colors.muted, textAlign: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md, gap: spacing.sm },
+  date: { fontSize: type.small, color: colors.muted },
+  end: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  address: { flex: 1, fontSize: type.body, fontWeight: '700', color: colors.text },
+  facts: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: spacing.md,
+    paddingTop: spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: colors.lightLine,
+    gap: spacing.sm,
+  },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
+  factText: { fontSize: type.small, color: colors.muted, flexShrink: 1 },
+});

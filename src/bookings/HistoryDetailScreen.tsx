@@ -1,5 +1,144 @@
-import { Placeholder } from '../ui/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function HistoryDetailScreen() {
-  return <Placeholder title="Booking" />;
+import type { RootNavigation, ScreenProps } from '../core/routeTypes';
+import { alerts } from '../ui/alerts';
+import { colors, radius, spacing, type } from '../ui/theme';
+import { currencyText, fieldText } from './bookingRules';
+import { Connector, DropoffMarker, PickupMarker, StatusLabel } from './bookingParts';
+import { useBookingDetail } from './useBookingDetail';
+
+function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.note}>{label}</Text>
+      <Text style={styles.value} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
 }
+
+function End({ marker, label, value, testID }: { marker: React.ReactNode; label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.end}>
+      {marker}
+      <View style={styles.endText}>
+        <Text style={styles.note}>{label}</Text>
+        <Text style={styles.address} testID={testID}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * One booking of the bookings list with one action under it: cancel a booking still waiting for a driver,
+ * or track the passenger's ride. Everything shown comes from the record the list handed over.
+ */
+export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryDetail'>) {
+  const { item, refresh } = route.params;
+  const { action, cancelling, press } = useBookingDetail(item, refresh, navigation as unknown as RootNavigation);
+  const status = fieldText(item, 'BookingStatus');
+
+  // The status word greets the passenger once, when the screen opens.
+  useEffect(() => {
+    alerts.show(status);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const actionable = action.tap !== 'none' && action.label !== null;
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="booking-detail">
+      <View style={styles.card}>
+        <View style={styles.header}>
+          <View style={styles.picture}>
+            <Ionicons name="business-outline" size={22} color={colors.muted} />
+          </View>
+          <View style={styles.company}>
+            <Text style={styles.companyName} testID="detail-company">
+              {fieldText(item, 'CompanyName')}
+            </Text>
+            <Text style={styles.note}>{fieldText(item, 'BookingType')}</Text>
+          </View>
+          <StatusLabel status={status} testID="detail-status" />
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <Text style={styles.note}>Recieved Amount</Text>
+          <Text style={styles.value} testID="detail-amount">
+            {currencyText(item)} {fieldText(item, 'Recieve_payment')}
+          </Text>
+        </View>
+        <Row label="Booking Id" value={fieldText(item, 'BookingId')} testID="detail-id" />
+        <Row label="Booking Type" value={fieldText(item, 'BookingType')} testID="detail-type" />
+        <Row label="Vehicle Type" value={fieldText(item, 'VehicleType')} testID="detail-vehicle" />
+        <View style={styles.ends}>
+          <End marker={<PickupMarker />} label="Pickup" value={fieldText(item, 'PickAddress')} testID="detail-pick" />
+          <Connector />
+          <End marker={<DropoffMarker />} label="Destination" value={fieldText(item, 'DropAddress')} testID="detail-drop" />
+        </View>
+        <View style={styles.driverNote}>
+          <Text style={styles.note}>Driver Note</Text>
+          <Text style={styles.noteText} testID="detail-driver-note">
+            {fieldText(item, 'driverinfo')}
+          </Text>
+        </View>
+      </View>
+
+      {action.label === null ? null : (
+        <Pressable
+          testID="detail-action"
+          onPress={press}
+          disabled={!actionable}
+          accessibilityRole={actionable ? 'button' : undefined}
+          accessibilityLabel={actionable ? action.label || (action.tap === 'track' ? 'Track Ride' : undefined) : undefined}
+          accessibilityState={actionable ? { busy: cancelling } : undefined}
+          style={({ pressed }) => [styles.action, pressed && actionable && styles.pressed]}
+        >
+          {cancelling ? (
+            <ActivityIndicator color={colors.red} accessibilityLabel="Cancelling the booking" testID="detail-cancelling" />
+          ) : (
+            <Text style={[styles.actionText, action.tap === 'cancel' && { color: colors.red }]}>{action.label}</Text>
+          )}
+        </Pressable>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: spacing.lg, gap: spacing.lg },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    gap: spacing.md,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  picture: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
+  company: { flex: 1 },
+  companyName: { fontSize: type.body, fontWeight: '700', color: colors.text },
+  divider: { height: 1, backgroundColor: colors.lightLine },
+  row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.md },
+  note: { fontSize: type.small, color: colors.muted },
+  value: { fontSize: type.body, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
+  ends: { marginTop: spacing.xs },
+  end: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  endText: { flex: 1 },
+  address: { fontSize: type.body, fontWeight: '700', color: colors.text },
+  driverNote: { gap: spacing.xs },
+  noteText: { fontSize: type.small, color: colors.text },
+  action: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  actionText: { fontSize: type.large, fontWeight: '700', color: colors.green, textAlign: 'center' },
+});

@@ -88,8 +88,11 @@ export interface AddressLookupPort {
 // Card processor ------------------------------------------------------------------------------------
 
 export interface CardProcessorPort {
-  /** Posts form fields to a resource under /v1/ and returns the parsed reply, whatever its status. */
-  post(resource: string, fields: readonly (readonly [string, string])[]): Promise<unknown>;
+  /**
+   * Posts a form-encoded body with the given headers to a resource under the processor's /v1/ and resolves
+   * with the reply parsed as JSON, whatever its status. Rejects when no reply arrives or it is not JSON.
+   */
+  post(resource: string, headers: Record<string, string>, body: string): Promise<unknown>;
 }
 
 // Device --------------------------------------------------------------------------------------------

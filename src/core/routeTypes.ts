@@ -19,7 +19,8 @@ export type RootParamList = {
   HistoryDetail: { item: ServiceRecord; refresh?: () => void };
   bookingScreen: undefined;
   requestRide: { resetState: () => void };
-  craditCard: { startRide: (store: RouteStore) => void; EstimatedPrice: string };
+  /** `startRide` runs after a successful charge; it may resolve false when the booking could not be sent. */
+  craditCard: { startRide: (store: RouteStore) => void | Promise<boolean | void>; EstimatedPrice: string };
   afterbuble: {
     driverId: string | number;
     status: string;

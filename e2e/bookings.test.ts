@@ -1,0 +1,200 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { SEED_PASSENGER } from '../local/dispatch/db';
+import type { SimMode } from '../local/drivers/sim';
+import { localPorts } from '../local/shared/ports';
+import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
+import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
+
+const SIM = `http://127.0.0.1:${localPorts().sim}`;
+/** Near the Invercargill dispatchers, where the simulated fleet waits. */
+const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
+
+/** The simulator's mode; `holdAcceptedMs` is how long an accepted ride waits (the booking already "Assigned") before the driver sets off. */
+async function simMode(mode: SimMode, options: { acceptDelayMs?: number; holdAcceptedMs?: number } = {}): Promise<void> {
+  const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode, ...options }) });
+  if (!res.ok) throw new Error(`simulator mode ${mode}: ${res.status}`);
+}
+
+const simRides = async () => ((await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: { bookingId: string; ended?: string }[] }).rides;
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 200))) {
+    const value = await probe();
+    if (value) return value;
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The dispatch actions the page sends with their parameters, and the taxi booking's id once its reply is in. */
+function recordRequests(page: Page) {
+  const sent: { action: string; parms: Record<string, string> }[] = [];
+  let bookingId = '';
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().includes('/webservices/api/')) return;
+    try {
+      const body = JSON.parse(request.postData() ?? '{}') as { Action?: string; Parms?: string };
+      if (!body.Action) return;
+      sent.push({ action: body.Action, parms: Object.fromEntries((body.Parms ?? '').split('&&').map((p) => p.split(',,') as [string, string])) });
+    } catch {
+      // not an action envelope
+    }
+  });
+  page.on('response', async (response) => {
+    try {
+      const action = (JSON.parse(response.request().postData() ?? '{}') as { Action?: string }).Action;
+      if (action === 'PassengerBookingv2') bookingId = String(((await response.json()) as { BookingId?: unknown }[])[0]?.BookingId ?? '');
+    } catch {
+      // not an action envelope with a JSON reply
+    }
+  });
+  return { of: (action: string) => sent.filter((s) => s.action === action), bookingId: () => bookingId };
+}
+
+/** The status words of the cards in the list shown, top to bottom. */
+const cardStatuses = (page: Page) =>
+  page.locator('[data-testid="bookings-screen"] [data-testid^="booking-"] [data-testid="card-status"]').allInnerTexts();
+
+const card = (page: Page, bookingId: string) => page.getByTestId(`booking-${bookingId}`);
+const cardStatus = async (page: Page, bookingId: string) => (await card(page, bookingId).getByTestId('card-status').innerText()).trim();
+
+/** A fresh passenger signed in at the pick-up, with a taxi booked that no driver has taken yet, on the Bookings tab. */
+async function passengerWithBooking(): Promise<PhonePage & { uid: string; bookingId: string; requests: ReturnType<typeof recordRequests> }> {
+  const phone = await newPhonePage(browser);
+  await phone.context.grantPermissions(['geolocation']);
+  await phone.context.setGeolocation(PICK_UP);
+  const requests = recordRequests(phone.page);
+  const { page } = phone;
+  await signInAs(page, newPassengerPhone());
+  // The device position and its address stand in for the pick-up.
+  await page.waitForFunction(
+    () => !['', 'Pick location'].includes(document.querySelector('[data-testid="pickup-text"]')?.textContent?.trim() ?? ''),
+    undefined,
+    WAIT,
+  );
+  await page.getByTestId('company-dropdown').click();
+  await page.getByTestId('company-1').click();
+  await page.getByTestId('vehicle-0').click();
+  await page.getByTestId('seat-0').click();
+  await page.getByTestId('request-ride').click();
+  await page.getByTestId('driver-search').waitFor(WAIT);
+  const bookingId = await until('the booking reply', async () => requests.bookingId());
+  const uid = requests.of('PassengerBookingv2')[0]?.parms.u_id ?? '';
+  // The passenger stops watching the search and looks at the bookings instead.
+  await page.getByTestId('search-close').click();
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  await page.getByTestId('tab-Bookings').click();
+  await card(page, bookingId).waitFor(WAIT);
+  return { ...phone, uid, bookingId, requests };
+}
+
+let browser: Browser;
+let realtime: RealtimeClient;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  realtime = connectRealtime(localPorts().realtime, 'bookings-e2e');
+});
+beforeEach(async () => {
+  await simMode('accept');
+  await until('earlier rides to end', async () => (await simRides()).every((r) => r.ended));
+});
+afterAll(async () => {
+  await simMode('accept').catch(() => undefined);
+  await realtime?.close();
+  await browser?.close();
+});
+
+test('the seeded passenger\'s bookings are split into current bookings and history; a delivery opens its detail', async () => {
+  const { page, context, errors } = await newPhonePage(browser);
+  const blocked = await keepToLoopback(context);
+  await signInAs(page, `+${SEED_PASSENGER.phone}`);
+  await page.getByTestId('tab-Bookings').click();
+  await page.getByTestId('bookings-list-current').waitFor(WAIT);
+  await until('the current cards', async () => (await cardStatuses(page)).length > 0);
+  expect(await cardStatuses(page)).toEqual(['Pending', 'Delivery']);
+  await expect(page.getByTestId('bookings-reload').isVisible()).resolves.toBe(true);
+  await screenshot(page, 'bookings-current');
+
+  await page.getByTestId('bookings-tab-history').click();
+  await page.getByTestId('bookings-list-history').waitFor(WAIT);
+  expect(await cardStatuses(page)).toEqual(['Dispatched', 'Cancelled', 'Completed']);
+  // The history list has no reload of its own.
+  expect(await page.getByTestId('bookings-reload').count()).toBe(0);
+  await screenshot(page, 'bookings-history');
+
+  // The delivery: the status word greets the passenger; a delivery has no action label.
+  await page.getByTestId('bookings-tab-current').click();
+  await page.locator('[data-testid^="booking-"]', { hasText: 'Delivery' }).first().click();
+  await page.getByTestId('alert').waitFor(WAIT);
+  await animationsDone(page);
+  await screenshot(page, 'booking-detail-opening');
+  expect(await dismissAlert(page)).toBe('Delivery');
+  expect(await page.getByTestId('detail-type').innerText()).toBe('Delivery');
+  expect(await page.getByTestId('detail-amount').innerText()).toBe('NZD 14.60');
+  expect((await page.getByTestId('detail-action').innerText()).trim()).toBe('');
+  await screenshot(page, 'booking-detail-delivery');
+
+  // The profile page's "Bookings" entry opens the same lists under the stack's back control.
+  await page.getByLabel(/back/i).first().click();
+  await page.getByTestId('tab-Profile').click(WAIT);
+  await page.getByTestId('entry-Bookings').click();
+  await until('the bookings route', async () => (await cardStatuses(page)).length === 2);
+  expect(await cardStatuses(page)).toEqual(['Pending', 'Delivery']);
+  expect(errors).toEqual([]);
+  expect(blocked).toEqual([]);
+  await context.close();
+});
+
+test('a ride taken by a driver while the passenger looks at the list: the refresh control shows it, and its detail tracks it', async () => {
+  // The driver answers after a while, once the passenger is on the Bookings tab, and waits at "accepted"
+  // long enough for the passenger to find the ride (holding at a status word would keep the booking "Pending").
+  await simMode('accept', { acceptDelayMs: 8000, holdAcceptedMs: 20_000 });
+  const { page, context, errors, bookingId } = await passengerWithBooking();
+  expect(await cardStatus(page, bookingId)).toBe('Pending');
+
+  await until('the booking to be assigned', async () => {
+    await page.getByTestId('bookings-reload').click();
+    await page.getByTestId('bookings-reload').filter({ hasText: 'Refresh' }).waitFor(WAIT);
+    return (await cardStatus(page, bookingId)) === 'Assigned';
+  });
+  await screenshot(page, 'bookings-assigned');
+
+  await card(page, bookingId).click();
+  expect(await dismissAlert(page)).toBe('Assigned');
+  expect((await page.getByTestId('detail-action').innerText()).trim()).toBe('Track Ride');
+  await page.getByTestId('detail-action').click();
+  await page.getByTestId('ride-status').waitFor(WAIT);
+  await page.waitForFunction(() => document.querySelector('[data-testid="ride-status-word"]')?.textContent === 'accepted', undefined, WAIT);
+  await tilesLoaded(page);
+  await screenshot(page, 'bookings-tracked-ride');
+  // The ride goes on to its end.
+  await page.getByTestId('complete-ride').waitFor({ timeout: 60_000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a ride no driver has taken is cancelled from its detail and moves to History; no job record is made', async () => {
+  await simMode('ignore');
+  const { page, context, errors, uid, bookingId, requests } = await passengerWithBooking();
+  expect(await cardStatus(page, bookingId)).toBe('Pending');
+  await card(page, bookingId).click();
+  expect(await dismissAlert(page)).toBe('Pending');
+  expect(await page.getByTestId('detail-id').innerText()).toBe(bookingId);
+  expect((await page.getByTestId('detail-action').innerText()).trim()).toBe('Cancel');
+  await screenshot(page, 'booking-detail-pending');
+
+  await page.getByTestId('detail-action').click();
+  expect(await dismissAlert(page)).toBe('"Booking cancelled successfully"');
+  expect(requests.of('PassengerCancel').map((r) => r.parms)).toEqual([
+    { BookingId: bookingId, date2: expect.stringMatching(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/), CancelReason: 'Changed my mind!' },
+  ]);
+  // Back on the list, which has loaded again.
+  await page.getByTestId('bookings-list-current').waitFor(WAIT);
+  await card(page, bookingId).waitFor({ state: 'detached', ...WAIT });
+  await page.getByTestId('bookings-tab-history').click();
+  expect(await cardStatus(page, bookingId)).toBe('Cancelled');
+  expect(await readOnce(realtime.db, `Passengerjobs/${uid}`)).toBeNull();
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,224 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { PLACES } from '../local/maps/places';
+import type { SimMode } from '../local/drivers/sim';
+import { localPorts } from '../local/shared/ports';
+import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { animationsDone, launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from './support/browser';
+
+const ports = localPorts();
+const SIM = `http://127.0.0.1:${ports.sim}`;
+const DISPATCH = `http://127.0.0.1:${ports.dispatch}`;
+const CARD = `http://127.0.0.1:${ports.card}`;
+/** Near the Invercargill dispatchers, where the simulated fleet waits. */
+const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
+const DROP_OFF = PLACES.find((p) => p.name === 'Invercargill Airport')!;
+const GOOD = '4242424242424242';
+const DECLINED = '4000000000000002';
+const EXPIRY = `12${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`;
+/** A folder outside the repository to copy the pictures into for review, when given. */
+const SHOTS = process.env.E2E_SHOTS;
+
+async function simMode(mode: SimMode, options: { holdAt?: string } = {}): Promise<void> {
+  const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode, ...options }) });
+  if (!res.ok) throw new Error(`simulator mode ${mode}: ${res.status}`);
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+    const value = await probe();
+    if (value) return value;
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+interface StandInCharge {
+  brand: string;
+  last4: string;
+  amount: number;
+  outcome: string;
+}
+const cardCharges = async () => (await (await fetch(`${CARD}/__local/charges`)).json()) as StandInCharge[];
+
+/** Everything the page sends to the dispatch service and the card processor. */
+function recordTraffic(page: Page) {
+  const dispatch: { body: string; action?: string; parms: Record<string, string> }[] = [];
+  const tokens: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST') return;
+    const body = request.postData() ?? '';
+    if (request.url().startsWith(CARD)) return void tokens.push(body);
+    if (!request.url().includes('/webservices/api/')) return;
+    try {
+      const parsed = JSON.parse(body) as { Action?: string; Parms?: string };
+      const parms = Object.fromEntries((parsed.Parms ?? '').split('&&').map((p) => p.split(',,') as [string, string]));
+      dispatch.push({ body, action: parsed.Action, parms });
+    } catch {
+      dispatch.push({ body, parms: {} });
+    }
+  });
+  return {
+    dispatch,
+    tokens,
+    charges: () => dispatch.filter((r) => r.body.includes('"Currency"')).map((r) => JSON.parse(r.body) as Record<string, unknown>),
+    bookings: () => dispatch.filter((r) => r.action === 'PassengerBookingv2'),
+  };
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+beforeEach(async () => {
+  await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' });
+  await simMode('accept');
+});
+afterAll(async () => {
+  await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' }).catch(() => undefined);
+  await simMode('accept').catch(() => undefined);
+  await browser?.close();
+});
+
+/** Saves a picture under e2e/artifacts/ (and into E2E_SHOTS when set). */
+async function picture(page: Page, name: string) {
+  await animationsDone(page);
+  const file = await screenshot(page, name);
+  if (SHOTS) copyFileSync(file, path.join(SHOTS, `${name}.png`));
+}
+
+/** A fresh passenger with the device at the pick-up, the airport as drop-off, a Southern Cabs car and "Card". */
+async function cardRide(): Promise<PhonePage & { blocked: string[]; traffic: ReturnType<typeof recordTraffic> }> {
+  const phone = await newPhonePage(browser);
+  const { page, context } = phone;
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PICK_UP);
+  const blocked = await keepToLoopback(context);
+  const traffic = recordTraffic(page);
+  await signInAs(page, newPassengerPhone());
+  await page.waitForFunction(
+    () => !['', 'Pick location'].includes(document.querySelector('[data-testid="pickup-text"]')?.textContent?.trim() ?? ''),
+    undefined,
+    WAIT,
+  );
+  await page.getByTestId('dropoff-row').click();
+  await page.getByTestId('address-search').fill(DROP_OFF.name);
+  await page.getByTestId('address-search-go').click();
+  await page.getByTestId('search-result-0').click(WAIT);
+  await page.getByTestId('location-address').filter({ hasText: DROP_OFF.formatted_address }).waitFor(WAIT);
+  await page.getByTestId('location-done').click();
+  await page.getByTestId('dropoff-text').filter({ hasText: DROP_OFF.formatted_address }).waitFor(WAIT);
+  await page.getByTestId('company-dropdown').click();
+  await page.getByTestId('company-1').click();
+  await page.getByTestId('vehicle-0').click();
+  await page.getByTestId('seat-0').click();
+  await page.getByTestId('payment-type-Card').click();
+  await page.getByTestId('estimate-price').waitFor(WAIT);
+  await page.getByTestId('request-ride').click();
+  await page.getByTestId('card-payment').waitFor(WAIT);
+  return { ...phone, blocked, traffic };
+}
+
+async function enterCard(page: Page, number: string) {
+  await page.getByTestId('card-number').fill(number);
+  await page.getByTestId('card-expiry').fill(EXPIRY);
+  await page.getByTestId('card-cvc').fill('123');
+  await page.getByTestId('card-name').fill('Aroha Ngata');
+  // Out of the fields: the number shows only its last four digits.
+  await page.getByTestId('card-name').blur();
+}
+
+/** The amount the card screen says it will charge, in whole dollars. */
+async function shownAmount(page: Page): Promise<number> {
+  const text = await page.getByTestId('card-amount').innerText();
+  return Number(/NZD (\d+)/.exec(text)?.[1]);
+}
+
+const showsStatus = (page: Page, status: string) =>
+  page.waitForFunction((word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word, status, WAIT);
+
+test('a taxi ride paid by card: a declined card is refused, the corrected card is charged, the booking carries the amount and a driver accepts', async () => {
+  const { page, context, errors, blocked, traffic } = await cardRide();
+  const before = (await cardCharges()).length;
+  await simMode('accept', { holdAt: 'accepted' });
+  await picture(page, 'card-empty');
+  expect(await page.getByTestId('card-submit').count()).toBe(0);
+
+  await enterCard(page, DECLINED);
+  await page.getByTestId('card-submit').waitFor(WAIT);
+  expect(await page.getByTestId('card-number-shown').innerText()).toBe('•••• •••• •••• 0002');
+  await page.getByTestId('card-brand').filter({ hasText: 'Visa' }).waitFor(WAIT);
+  await picture(page, 'card-valid');
+  const amount = await shownAmount(page);
+  expect(amount).toBeGreaterThan(0);
+
+  await page.getByTestId('card-submit').click();
+  await page.getByTestId('alert').waitFor(WAIT);
+  await picture(page, 'card-refusal');
+  expect(await dismissAlert(page)).toBe('"Your card was declined."');
+
+  await page.getByTestId('card-number').fill(GOOD);
+  await page.getByTestId('card-number').blur();
+  await page.getByTestId('card-submit').click();
+  await page.getByTestId('driver-search').waitFor(WAIT);
+  const [booking] = await until('the booking request', async () => traffic.bookings().length > 0 && traffic.bookings());
+  expect(booking!.parms.RecievedAmount).toBe(String(amount));
+  await showsStatus(page, 'accepted');
+  await simMode('accept');
+
+  expect(traffic.charges().map((c) => [c.Amount, c.Currency, typeof c.TokenId])).toEqual([
+    [amount, 'NZD', 'string'],
+    [amount, 'NZD', 'string'],
+  ]);
+  expect((await cardCharges()).slice(before)).toEqual([
+    expect.objectContaining({ last4: '0002', amount, outcome: 'card_declined' }),
+    expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' }),
+  ]);
+  // The card number and the security code went to the card processor only.
+  const toDispatch = traffic.dispatch.map((r) => r.body).join('\n');
+  expect(toDispatch).not.toContain(GOOD);
+  expect(toDispatch).not.toContain(DECLINED);
+  expect(toDispatch).not.toMatch(/cvc/i);
+  expect(traffic.tokens).toHaveLength(2);
+  expect(errors).toEqual([]);
+  expect(blocked).toEqual([]);
+  await context.close();
+});
+
+test('the booking request fails after the charge: the passenger is told and sends it again without a second charge', async () => {
+  const { page, context, errors, traffic } = await cardRide();
+  const before = (await cardCharges()).length;
+  await simMode('accept', { holdAt: 'accepted' });
+  await fetch(`${DISPATCH}/__admin/faults`, {
+    method: 'POST',
+    body: JSON.stringify({ kind: 'not-json', count: 1, action: 'PassengerBookingv2' }),
+  });
+  await enterCard(page, GOOD);
+  const amount = await shownAmount(page);
+  await page.getByTestId('card-submit').click();
+
+  await page.getByTestId('alert').filter({ hasText: 'Booking not sent' }).waitFor(WAIT);
+  const message = await page.getByTestId('alert-message').innerText();
+  expect(message).toContain(`Your card has been charged NZD ${amount}, but your booking could not be sent.`);
+  expect(message).toContain('You will not be charged again.');
+  // Back on the form, with the booking's fields as they were.
+  await page.getByTestId('dropoff-text').filter({ hasText: DROP_OFF.formatted_address }).waitFor({ state: 'attached', ...WAIT });
+  await picture(page, 'card-paid-booking-not-sent');
+
+  await page.getByTestId('alert').getByRole('button', { name: 'Send again', exact: true }).click();
+  await page.getByTestId('driver-search').waitFor(WAIT);
+  await showsStatus(page, 'accepted');
+  await simMode('accept');
+
+  const bookings = traffic.bookings();
+  expect(bookings).toHaveLength(2);
+  expect(bookings.map((b) => b.parms.RecievedAmount)).toEqual([String(amount), String(amount)]);
+  expect(bookings[1]!.parms.DropLocation).toBe(DROP_OFF.formatted_address);
+  expect(traffic.charges()).toHaveLength(1);
+  expect(traffic.tokens).toHaveLength(1);
+  expect((await cardCharges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,41 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, radius, spacing, type } from '../ui/theme';
+import type { ReloadControlProps } from './reloadTypes';
+
+/** A browser has no pull gesture for a scrolling list: the current list has a visible reload control instead. */
+export function ReloadControl({ onReload, busy }: ReloadControlProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Refresh bookings"
+      accessibilityState={{ busy }}
+      testID="bookings-reload"
+      onPress={onReload}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.control, (pressed || hovered) && styles.active]}
+    >
+      {busy ? <ActivityIndicator size="small" color={colors.green} /> : <Ionicons name="refresh" size={16} color={colors.green} />}
+      <Text style={styles.text}>{busy ? 'Refreshing…' : 'Refresh'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  control: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    gap: spacing.xs,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.sm,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+  },
+  active: { backgroundColor: colors.surface },
+  text: { color: colors.green, fontSize: type.small, fontWeight: '600' },
+});

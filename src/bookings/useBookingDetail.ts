@@ -1,0 +1,127 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { log } from '../core/log';
+import { closeTop, openRoute } from '../core/navigate';
+import type { RealtimePort, ServiceRecord } from '../core/ports';
+import type { RootNavigation } from '../core/routeTypes';
+import { useServices } from '../core/services';
+import { cancelTimeText } from '../ride/clock';
+import { savedCompanyId } from '../ride/companyId';
+import { asJobRecord, markPassengerCancel, paths, STATUS } from '../ride/jobRecords';
+import { alerts } from '../ui/alerts';
+import { detailAction, fieldText, type DetailAction } from './bookingRules';
+
+/** The fixed reason of a cancellation from the booking detail. */
+export const CANCEL_REASON = 'Changed my mind!';
+export const NO_JOB_RECORD = 'No Data found at passenger node';
+
+/** The job record statuses from which the detail opens the ride status screen. */
+const TRACKABLE: readonly string[] = [STATUS.accepted, STATUS.arrived];
+
+/**
+ * Marks "passengercancel" only in a job record that belongs to the booking cancelled: the record may hold
+ * the ride the passenger is on now, and an absent record must not be created holding just a status.
+ */
+async function markIfSameBooking(realtime: RealtimePort, uid: string, bookingId: unknown): Promise<void> {
+  const path = paths.jobRecord(uid);
+  if (!path) return;
+  const record = asJobRecord(await realtime.readOnce(path));
+  if (!record) {
+    log.info('no job record to mark after the cancellation');
+    return;
+  }
+  if (record.bookingid === undefined || record.bookingid === null || String(record.bookingid) !== String(bookingId)) {
+    log.info('the job record holds another booking; left as it is');
+    return;
+  }
+  markPassengerCancel(realtime, uid);
+}
+
+export interface BookingDetail {
+  action: DetailAction;
+  /** A cancellation is on its way; the action takes no other tap meanwhile. */
+  cancelling: boolean;
+  press: () => void;
+}
+
+/** What the booking detail's one action does: track the passenger's current ride, or cancel this booking. */
+export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | undefined, navigation: RootNavigation): BookingDetail {
+  const { realtime, keyValue, signIn, dispatch } = useServices();
+  const [cancelling, setCancelling] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  const action = detailAction(item);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Follows the passenger's current job record, whichever booking this screen shows. */
+  const trackRide = async () => {
+    const uid = signIn.current()?.uid;
+    const path = uid === undefined ? null : paths.jobRecord(uid);
+    if (!path) return;
+    let value: unknown;
+    try {
+      value = await realtime.readOnce(path);
+    } catch (error) {
+      log.error('reading the job record failed', error);
+      return;
+    }
+    const record = asJobRecord(value);
+    if (!record) {
+      log.info(NO_JOB_RECORD);
+      return;
+    }
+    if (typeof record.status !== 'string' || !TRACKABLE.includes(record.status)) return;
+    const companyId = await savedCompanyId(keyValue);
+    if (!mounted.current) return;
+    openRoute(navigation, 'afterbuble', {
+      driverId: record.DriverId ?? '',
+      status: record.status,
+      bookingid: record.bookingid ?? '',
+      vehicleId: record.VehicleId ?? '',
+      companyId,
+    });
+  };
+
+  const CancelRide = async () => {
+    // One cancellation at a time: a second tap while one is on its way sends nothing.
+    if (busy.current) return;
+    busy.current = true;
+    setCancelling(true);
+    const outcome = await dispatch.send('PassengerCancel', {
+      BookingId: fieldText(item, 'BookingId'),
+      date2: cancelTimeText(new Date()),
+      CancelReason: CANCEL_REASON,
+    });
+    busy.current = false;
+    if (mounted.current) setCancelling(false);
+    if (!outcome.ok) return;
+    if (outcome.reply.length === 0) {
+      log.error('empty reply of PassengerCancel');
+      return;
+    }
+    const result = outcome.reply[0]?.Result;
+    // A text shows between double quotation marks; a reply without one is logged, not shown blank.
+    if (result === undefined) log.error('no Result in reply of PassengerCancel');
+    else alerts.show(JSON.stringify(result));
+    const uid = signIn.current()?.uid;
+    if (uid !== undefined) {
+      markIfSameBooking(realtime, uid, item.BookingId).catch((error: unknown) => log.error('checking the job record after the cancellation failed', error));
+    }
+    refresh?.();
+    // A reply that comes after the screen has gone must not close the one underneath.
+    if (mounted.current) closeTop(navigation);
+  };
+
+  const press = () => {
+    if (action.tap === 'track') void trackRide();
+    else if (action.tap === 'cancel') void CancelRide();
+  };
+
+  return { action, cancelling, press };
+}

@@ -1,0 +1,284 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { setLogSink } from '../core/log';
+import { openRoute } from '../core/navigate';
+import type { HttpReply, HttpRequest } from '../core/ports';
+import type { RootNavigation, RootParamList, ScreenProps } from '../core/routeTypes';
+import { ThemeProvider } from '../core/store';
+import { MemorySignIn } from '../platform/memory';
+import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
+import { memoryServices, renderWithApp } from '../testing/index';
+import { alerts } from '../ui/alerts';
+import { CardPaymentScreen } from './CardPaymentScreen';
+import { CardPayment, isCharged, PAYMENT_MESSAGES } from './cardPayment';
+import { paidBookings, PAID_TITLE, SEND_AGAIN } from './paidBooking';
+
+const GOOD = '4242424242424242';
+const DECLINED = '4000000000000002';
+const nextYear = String((new Date().getFullYear() + 1) % 100).padStart(2, '0');
+
+type Answer = HttpReply | Error | Promise<HttpReply | Error>;
+
+/** The card processor and the charge endpoint: a token per card number, then the charge answer of that card. */
+function paymentHttp(overrides: { token?: (req: HttpRequest) => Answer; charge?: (body: Record<string, unknown>) => Answer } = {}) {
+  const issued = new Map<string, string>();
+  return new MemoryHttp((req) => {
+    if (req.url.endsWith('/v1/tokens')) {
+      if (overrides.token) return overrides.token(req);
+      const number = new URLSearchParams(req.body).get('card[number]') ?? '';
+      const id = `tok_${issued.size + 1}`;
+      issued.set(id, number);
+      return jsonReply({ id, object: 'token' });
+    }
+    const body = JSON.parse(req.body ?? '{}') as Record<string, unknown>;
+    if (overrides.charge) return overrides.charge(body);
+    const number = issued.get(String(body.TokenId));
+    return { status: 200, text: number === GOOD ? 'succeeded' : 'Your card was declined.' };
+  });
+}
+
+const Stack = createNativeStackNavigator<RootParamList>();
+let openerNavigation: RootNavigation | undefined;
+const stackNames = () => openerNavigation?.getState()?.routes.map((r) => r.name);
+
+/** The opener: opens the card screen with its booking operation, as the Taxi form and the delivery order do. */
+function opener(book: (store: ThemeProvider) => Promise<boolean>, price: string) {
+  return function Opener({ navigation }: ScreenProps<'landing'>) {
+    openerNavigation = navigation as unknown as RootNavigation;
+    return (
+      <Pressable
+        testID="pay"
+        onPress={() =>
+          openRoute(navigation as unknown as RootNavigation, 'craditCard', {
+            startRide: paidBookings.afterCharge('test', book),
+            EstimatedPrice: price,
+          })
+        }
+      >
+        <Text>opener</Text>
+      </Pressable>
+    );
+  };
+}
+
+async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async (_store: ThemeProvider) => true) } = {}) {
+  const services = memoryServices({ http, signIn: new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null }) });
+  const store = new ThemeProvider();
+  store.assign('mcompanyId', 1);
+  await renderWithApp(
+    <Stack.Navigator>
+      <Stack.Screen name="landing" component={opener(book, price)} />
+      <Stack.Screen name="craditCard" component={CardPaymentScreen} />
+    </Stack.Navigator>,
+    { services, store },
+  );
+  await fireEvent.press(screen.getByTestId('pay'));
+  await screen.findByTestId('card-payment');
+  return { http, store, book };
+}
+
+async function enterCard(card: Partial<Record<'number' | 'expiry' | 'cvc' | 'name', string>> = {}) {
+  const values = { number: GOOD, expiry: `12${nextYear}`, cvc: '123', name: 'Aroha Ngata', ...card };
+  for (const [field, text] of Object.entries(values)) await fireEvent.changeText(screen.getByTestId(`card-${field}`), text);
+}
+
+const flush = () => act(async () => {});
+const messages = () => alerts.pending().map((a) => a.message);
+const charges = (http: MemoryHttp) => http.bodies('/ChargeCustomer') as Record<string, unknown>[];
+const tokenRequests = (http: MemoryHttp) => http.sent.filter((r) => r.url.endsWith('/v1/tokens'));
+
+let logged: string[] = [];
+beforeEach(() => {
+  alerts.clear();
+  paidBookings.clear();
+  logged = [];
+  setLogSink((_level, line) => logged.push(line));
+});
+afterAll(() => setLogSink(undefined));
+
+test('Submit shows only while the whole entry is valid, and goes again when an entry turns invalid', async () => {
+  await renderPayment();
+  expect(screen.queryByTestId('card-submit')).toBeNull();
+  await enterCard({ name: '' });
+  expect(screen.queryByTestId('card-submit')).toBeNull();
+  await fireEvent.changeText(screen.getByTestId('card-name'), 'Aroha Ngata');
+  expect(screen.getByTestId('card-submit')).toBeTruthy();
+  expect(screen.getByTestId('card-amount')).toHaveTextContent('NZD 26', { exact: false });
+  await fireEvent.changeText(screen.getByTestId('card-number'), '4242424242424241');
+  expect(screen.queryByTestId('card-submit')).toBeNull();
+  expect(screen.getByTestId('card-number-error')).toBeTruthy();
+  await fireEvent.changeText(screen.getByTestId('card-number'), GOOD);
+  await fireEvent.changeText(screen.getByTestId('card-expiry'), '0120');
+  expect(screen.queryByTestId('card-submit')).toBeNull();
+});
+
+test('a refusal is shown quoted; the corrected card is charged once, the screen closes, then the booking goes with the amount', async () => {
+  const { http, store, book } = await renderPayment();
+  await enterCard({ number: DECLINED });
+  await fireEvent.press(screen.getByTestId('card-submit'));
+  await flush();
+  expect(messages()).toEqual(['"Your card was declined."']);
+  expect(book).not.toHaveBeenCalled();
+  await act(async () => alerts.clear());
+
+  await fireEvent.changeText(screen.getByTestId('card-number'), GOOD);
+  let stackWhenBooked: string[] | undefined;
+  book.mockImplementation(async (s: ThemeProvider) => {
+    stackWhenBooked = stackNames();
+    expect(s.RecievedAmount).toBe(26);
+    return true;
+  });
+  await fireEvent.press(screen.getByTestId('card-submit'));
+  await flush();
+  expect(book).toHaveBeenCalledTimes(1);
+  expect(book).toHaveBeenCalledWith(store);
+  expect(store.RecievedAmount).toBe(26);
+  expect(stackWhenBooked).toEqual(['landing']);
+  expect(screen.getByTestId('pay')).toBeTruthy();
+  expect(charges(http).map((c) => [c.Amount, c.TokenId, c.Currency])).toEqual([
+    [26, 'tok_1', 'NZD'],
+    [26, 'tok_2', 'NZD'],
+  ]);
+  // The card number and security code went to the processor only, and never into the log.
+  const dispatchBodies = http.sent.filter((r) => !r.url.endsWith('/v1/tokens')).map((r) => r.body).join('\n');
+  expect(dispatchBodies).not.toMatch(/4242424242424242|4000000000000002|"123"/);
+  expect(logged.join('\n')).not.toMatch(/4242424242424242|4000000000000002|cvc=123/);
+});
+
+test('a second tap while the payment is under way says "please wait" and sends nothing more', async () => {
+  let answer: (reply: HttpReply) => void = () => undefined;
+  const http = paymentHttp({ charge: () => new Promise<HttpReply>((resolve) => (answer = resolve)) });
+  const { book } = await renderPayment({ http });
+  await enterCard();
+  await fireEvent.press(screen.getByTestId('card-submit'));
+  await flush();
+  expect(screen.getByLabelText('Submit, working')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('card-submit'));
+  expect(messages()).toEqual([PAYMENT_MESSAGES.wait]);
+  expect(tokenRequests(http)).toHaveLength(1);
+  await act(async () => answer({ status: 200, text: 'succeeded' }));
+  expect(book).toHaveBeenCalledTimes(1);
+  expect(charges(http)).toHaveLength(1);
+});
+
+test.each<[string, () => Answer]>([
+  ['no reply', () => new Error('offline')],
+  ['a reply that is not JSON', () => ({ status: 502, text: '<html>Bad Gateway</html>' })],
+])('token request with %s: nothing charged, the passenger is told and submits again', async (_name, reply) => {
+  let failing = true;
+  const http = paymentHttp();
+  const normal = http.handler;
+  http.handler = (req) => (failing && req.url.endsWith('/v1/tokens') ? reply() : normal(req));
+  const { book } = await renderPayment({ http });
+  await enterCard();
+  await fireEvent.press(screen.getByTestId('card-submit'));
+  await flush();
+  expect(messages()).toEqual([PAYMENT_MESSAGES.tokenNoReply]);
+  expect(charges(http)).toEqual([]);
+  await act(async () => alerts.clear());
+  failing = false;
+  await fireEvent.press(screen.getByTestId('card-submit'));
+  await flush();
+  expect(book).toHaveBeenCalledTimes(1);
+});
+
+test('charge with no reply: the payment could not be confirmed, and this screen does not charge again', async () => {
+  const http = paymentHttp({ charge: () => new Error('connection reset') });
+  const { book } = await renderPayment({ http });
+  await enterCard();
+  await fireEvent.press(screen.getByTestId('card-submit'));
+  await flush();
+  expect(alerts.pending()[0]).toMatchObject({ title: PAYMENT_MESSAGES.unconfirmedTitle, message: PAYMENT_MESSAGES.unconfirmed });
+  expect(screen.getByTestId('card-unconfirmed')).toBeTruthy();
+  expect(screen.queryByTestId('card-submit')).toBeNull();
+  // Even a corrected or re-entered card cannot start another charge here.
+  await enterCard();
+  expect(screen.queryByTestId('card-submit')).toBeNull();
+  expect(charges(http)).toHaveLength(1);
+  expect(book).not.toHaveBeenCalled();
+  expect(logged).toContain('network failed in start ride Error: connection reset');
+});
+
+test('no estimate ("N/A"): the charge carries a null amount, the answer is shown and no booking starts', async () => {
+  const http = paymentHttp({ charge: () => ({ status: 200, text: 'Invalid amount' }) });
+  const { book } = await renderPayment({ http, price: 'N/A' });
+  expect(screen.getByTestId('card-amount')).toHaveTextContent('No estimate yet', { exact: false });
+  await enterCard();
+  await fireEvent.press(screen.getByTestId('card-submit'));
+  await flush();
+  expect(charges(http)[0]).toMatchObject({ Amount: null, Currency: 'NZD' });
+  expect(messages()).toEqual(['"Invalid amount"']);
+  expect(book).not.toHaveBeenCalled();
+});
+
+test('a card the processor refuses: the charge goes without a token id and its answer is shown', async () => {
+  const http = paymentHttp({
+    token: () => jsonReply({ error: { type: 'card_error', code: 'expired_card', message: 'Your card has expired.' } }, 402),
+    charge: (body) => ({ status: 200, text: 'TokenId' in body ? 'unexpected' : 'Your card could not be read. Please check the card details.' }),
+  });
+  await renderPayment({ http });
+  await enterCard();
+  await fireEvent.press(screen.getByTestId('card-submit'));
+  await flush();
+  expect(messages()).toEqual(['"Your card could not be read. Please check the card details."']);
+  expect(screen.getByTestId('card-submit')).toBeTruthy();
+});
+
+test('paid, but the booking could not be sent: the passenger is told and sends it again without a second charge', async () => {
+  const book = jest.fn<Promise<boolean>, [ThemeProvider]>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+  const { http, store } = await renderPayment({ book });
+  await enterCard();
+  await fireEvent.press(screen.getByTestId('card-submit'));
+  await flush();
+  const [shown] = alerts.pending();
+  expect(shown?.title).toBe(PAID_TITLE);
+  store.assign('RecievedAmount', 0);
+  await act(async () => shown!.buttons.find((b) => b.text === SEND_AGAIN)!.onPress!());
+  expect(book).toHaveBeenCalledTimes(2);
+  expect(store.RecievedAmount).toBe(26);
+  expect(charges(http)).toHaveLength(1);
+  expect(tokenRequests(http)).toHaveLength(1);
+});
+
+test.each([
+  ['succeeded', true],
+  ['Succeeded', false],
+  [' succeeded', false],
+  ['succeeded\n', false],
+  ['"succeeded"', false],
+  ['', false],
+])('the charge answer %j counts as charged: %p', (reply, charged) => {
+  expect(isCharged(reply)).toBe(charged);
+});
+
+test('a card record the token client refuses: "something went wrong", nothing sent, and the button stays busy', async () => {
+  const http = paymentHttp();
+  const services = memoryServices({ http, signIn: new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null }) });
+  const payment = new CardPayment({
+    services,
+    store: new ThemeProvider(),
+    navigation: { getState: () => undefined } as unknown as RootNavigation,
+    params: { startRide: jest.fn(), EstimatedPrice: '10' },
+  });
+  const values = { number: GOOD, expiry: '1230', cvc: '', name: 'A', postalCode: '' };
+  payment._onChange({ values, valid: true, status: { number: 'valid', expiry: 'valid', cvc: 'valid', name: 'valid' } });
+  await payment.showAlert();
+  await payment.showAlert();
+  expect(messages()).toEqual([PAYMENT_MESSAGES.badArguments, PAYMENT_MESSAGES.wait]);
+  expect(payment.state.IsSubmitPressed).toBe(true);
+  expect(http.sent).toEqual([]);
+  expect(logged.join('\n')).toContain('expYear is required');
+});
+
+test('"done" on the name field submits a valid entry, and does nothing while the entry is invalid', async () => {
+  const { http } = await renderPayment();
+  await enterCard({ cvc: '1' });
+  await fireEvent(screen.getByTestId('card-name'), 'submitEditing');
+  expect(tokenRequests(http)).toHaveLength(0);
+  await fireEvent.changeText(screen.getByTestId('card-cvc'), '123');
+  await fireEvent(screen.getByTestId('card-name'), 'submitEditing');
+  await flush();
+  expect(charges(http)).toHaveLength(1);
+});
