@@ -5,7 +5,7 @@ import { openRoute } from '../core/navigate';
 import type { RootNavigation, RouteName } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import { DEFAULT_LAT, DEFAULT_LNG, type ThemeProvider } from '../core/store';
-import { findUnsafeValue, unsafeValueMessage } from '../service';
+import { findUnsafeValue, SERVICE_FAILED, unsafeValueMessage } from '../service';
 import { paidBookings } from '../payment/paidBooking';
 import { alerts } from '../ui/alerts';
 import {
@@ -26,6 +26,9 @@ import type { RideForm, RideRequestContext } from './rideRequest';
 export const COUNTRY = 'New Zealand';
 /** The Taxi form's key among the bookings paid by card. */
 export const PAID_TAXI = 'taxi';
+
+export const COMPANIES_NOT_LOADED = 'The taxi companies could not be loaded. Please check your connection and try again.';
+export const ESTIMATE_NOT_LOADED = 'The price estimate could not be worked out just now. You can still book, or choose the drop-off again for an estimate.';
 
 export const MESSAGES = {
   noCompany: 'please select date and company',
@@ -181,6 +184,11 @@ export class BookingForm {
   async getCompanieslist(country: string): Promise<void> {
     const outcome = await this.waitOn('companies', this.deps.services.dispatch.companies(country));
     if (outcome.ok) this.set({ getCompany: companyEntries(outcome.reply) });
+    // Told with a way to try again, rather than an empty company list.
+    else
+      alerts.show(COMPANIES_NOT_LOADED, {
+        buttons: [{ text: 'Later', style: 'cancel' }, { text: 'Try Again', onPress: () => void this.getCompanieslist(country) }],
+      });
   }
 
   async getCompaniesVehiclelist(id: string | number): Promise<void> {
@@ -289,7 +297,10 @@ export class BookingForm {
       'estimate',
       this.deps.services.dispatch.send('FnTarrifonly', { CompanyId: store.mcompanyId, car_type: carType }),
     );
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      if (outcome.reason === 'failed') alerts.show(ESTIMATE_NOT_LOADED);
+      return;
+    }
     let estimate;
     try {
       estimate = estimateFromTariff(outcome.reply, store.distance, this.now());
@@ -342,7 +353,10 @@ export class BookingForm {
       'check',
       this.deps.services.dispatch.send('fnverifiedacc', { Id: store.mcompanyId, claim: this.fields.claimNo }),
     );
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
+      return;
+    }
     if (outcome.reply.length === 0) return alerts.show(MESSAGES.badClaim);
     const id = outcome.reply[0]?.id;
     if (id === undefined || id === null) return log.error('no id in reply of fnverifiedacc');
@@ -356,7 +370,10 @@ export class BookingForm {
       'check',
       this.deps.services.dispatch.send('fnverifiedaccount', { Id: store.mcompanyId, account: this.accountText }),
     );
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
+      return;
+    }
     if (outcome.reply.length === 0) return alerts.show(MESSAGES.badAccount);
     const id = outcome.reply[0]?.Id;
     if (id === undefined || id === null) return log.error('no Id in reply of fnverifiedaccount');

@@ -5,7 +5,8 @@ import { ThemeProvider } from '../core/store';
 import { memoryServices } from '../testing/index';
 import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemorySignIn } from '../platform/memory';
 import { alerts } from '../ui/alerts';
-import { MESSAGES, PAID_TAXI } from './BookingForm';
+import { SERVICE_FAILED } from '../service/client';
+import { COMPANIES_NOT_LOADED, MESSAGES, PAID_TAXI } from './BookingForm';
 import { paidBookings, PAID_TITLE } from '../payment/paidBooking';
 import { PASSENGER, cardScreenParams, dispatchHttp, renderForm, sentActions } from './bookingTesting';
 import { startRide } from './rideRequest';
@@ -407,7 +408,7 @@ test('an ACC ride with nothing typed in the claim field sends the claim "0"', as
 test.each([
   ['ACC Ride', 'fnverifiedacc', 'claim-no'],
   ['Account Ride', 'fnverifiedaccount', 'account-id'],
-])('%s: a check that fails is logged, shows nothing and requests no ride', async (type, action, field) => {
+])('%s: a check that fails is logged and told, requests no ride and keeps what was typed', async (type, action, field) => {
   const lines: string[] = [];
   setLogSink((_level, line) => lines.push(line));
   try {
@@ -418,7 +419,7 @@ test.each([
     await fireEvent.changeText(screen.getByTestId(field), 'X1');
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
-    expect(messages()).toEqual([]);
+    expect(messages()).toEqual([SERVICE_FAILED]);
     expect(startRideMock).not.toHaveBeenCalled();
     expect(lines.some((l) => l.includes(action))).toBe(true);
     expect(screen.getByTestId(field).props.defaultValue).toBe('X1');
@@ -446,6 +447,20 @@ test('the account field shows the account id that the check sends, also after a 
   const checks = sentActions(http).filter((a) => a.action === 'fnverifiedaccount');
   expect(checks.map((c) => c.parms.account)).toEqual(['AC-7', 'AC-7']);
   expect(shown).toBe('AC-7');
+});
+
+test('a company list that fails is told, and "Try Again" loads it', async () => {
+  let calls = 0;
+  await renderForm({
+    http: dispatchHttp({ companies: () => (calls++ === 0 ? new Error('offline') : [{ CompanyName: 'Southern Cabs', CompanyId: 1 }]) }),
+    store: storeWithRoute(),
+  });
+  await flush();
+  expect(messages()).toEqual([COMPANIES_NOT_LOADED]);
+  await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Try Again')!.onPress!());
+  await flush();
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  expect(screen.getByTestId('company-1')).toBeTruthy();
 });
 
 test('companies and vehicles without the member they are known by are left out and logged', async () => {
