@@ -6,7 +6,7 @@ import { listen, pathAndQuery, readBody, send, sendJson, type RunningServer } fr
 import { serviceLog, type Log } from '../shared/log';
 import { encodePng, type Rgba } from '../maps/png';
 import { createActions, ValueRefusal, type OnlineFleet } from './actions';
-import { openDatabase, type Db } from './db';
+import { countRequestRows, openDatabase, type Db } from './db';
 import { FaultQueue, type Fault } from './faults';
 import { FirstAnswers, type Answer } from './repeats';
 import { endpointOf, parseRequest, Refusal, type ChargeBody } from './wire';
@@ -185,6 +185,8 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
   async function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const body = req.method === 'POST' ? ((JSON.parse((await readBody(req)) || '{}') as Record<string, unknown>) ?? {}) : {};
     if (url.pathname === '/__admin/health') return sendJson(res, 200, { ok: true });
+    // How many rows each request table holds, so a test can tell that a repeat stored nothing.
+    if (url.pathname === '/__admin/counts') return sendJson(res, 200, countRequestRows(db!));
     if (url.pathname === '/__admin/faults') {
       if (req.method === 'POST') {
         try {

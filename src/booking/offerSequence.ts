@@ -200,6 +200,13 @@ export async function resumeOfferSequence(uid: string, deps: SequenceDeps, onRes
     await drop(deps.keyValue);
     return null;
   }
+  // Said to the passenger only for a booking no driver has yet.
+  const jobPath = paths.jobRecord(uid);
+  const job = jobPath ? await deps.realtime.readOnce(jobPath).catch(() => null) : null;
+  if (jobIsTaken(job, kept.bookingId)) {
+    await drop(deps.keyValue);
+    return { kind: 'taken' };
+  }
   log.info(`resuming the offer sequence of booking ${String(kept.bookingId)} at row ${kept.position + 1} of ${kept.rows.length}`);
   const run = runOfferSequence(kept, deps);
   onResume?.(kept);
