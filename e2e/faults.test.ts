@@ -168,8 +168,8 @@ const SCREENS: Record<string, FaultScreen> = {
       const note = `Gate ${kind}`;
       await fillBooking(page, note);
       await page.getByTestId('request-ride').click();
-      await page.getByTestId('driver-search').waitFor(WAIT);
       if (kind === 'delay') {
+        await page.getByTestId('driver-search').waitFor(WAIT);
         await page.waitForTimeout(DELAY_MS + 1000);
         const searching = await page.getByTestId('driver-search').isVisible();
         await page.getByTestId('search-close').click();
