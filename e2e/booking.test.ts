@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { PLACES, roadRoute } from '../local/maps/places';
+import { localPorts } from '../local/shared/ports';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs } from './support/account';
 import { launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT } from './support/browser';
 
@@ -169,3 +170,39 @@ async function settled(page: Page, testId: string) {
 async function expectText(page: Page, testId: string, text: string) {
   await page.getByTestId(testId).filter({ hasText: text }).waitFor(WAIT);
 }
+
+test('a slow vehicle list of the company chosen before does not replace the one of the company chosen now', async () => {
+  const dispatch = `http://127.0.0.1:${localPorts().dispatch}`;
+  const { page, context, errors } = await newPhonePage(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
+  await keepToLoopback(context);
+  await signInAs(page, newPassengerPhone());
+  await page.getByTestId('pickup-text').filter({ hasText: DEVICE.formatted_address }).waitFor(WAIT);
+  try {
+    // Southern Cabs' list is held back; Murihiku Taxis is chosen meanwhile.
+    await fetch(`${dispatch}/__admin/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'delay', count: 1, action: 'CompanyVehiclelist', delayMs: 2000 }),
+    });
+    const late = page.waitForResponse((r) => r.url().includes('/FnserviceOn') && (r.request().postData() ?? '').includes('CompanyVehiclelist') && (r.request().postData() ?? '').includes('Id,,1'), WAIT);
+    await page.getByTestId('company-dropdown').click();
+    await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();
+    await page.getByTestId('company-dropdown').click();
+    await page.getByRole('button', { name: 'Murihiku Taxis' }).click();
+    await page.getByTestId('vehicle-1').filter({ hasText: 'Mobility Van' }).click(WAIT);
+    await page.getByTestId('seat-popup').waitFor(WAIT);
+    await late;
+    // The late list went unused: the cards and the seat popup are still Murihiku Taxis'.
+    await expectText(page, 'vehicle-0', 'Hatchback');
+    await expectText(page, 'seat-1', 'Mobility Van (6)');
+    await settled(page, 'seat-popup');
+    await screenshot(page, 'booking-late-vehicle-list');
+    await page.getByTestId('seat-1').click();
+    await page.getByTestId('seat-popup').waitFor({ state: 'detached', ...WAIT });
+  } finally {
+    await fetch(`${dispatch}/__admin/faults`, { method: 'DELETE' });
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});

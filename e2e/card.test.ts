@@ -222,3 +222,46 @@ test('the booking request fails after the charge: the passenger is told and send
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a paid booking not sent survives a restart of the app: the form says so and sends it without a second charge', async () => {
+  const { page, context, errors, traffic } = await cardRide();
+  const before = (await cardCharges()).length;
+  await simMode('accept', { holdAt: 'accepted' });
+  await fetch(`${DISPATCH}/__admin/faults`, {
+    method: 'POST',
+    body: JSON.stringify({ kind: 'not-json', count: 1, action: 'PassengerBookingv2' }),
+  });
+  await enterCard(page, GOOD);
+  const amount = await shownAmount(page);
+  await page.getByTestId('card-submit').click();
+  await page.getByTestId('alert').filter({ hasText: 'Booking not sent' }).waitFor(WAIT);
+  await page.getByTestId('alert').getByRole('button', { name: 'Later', exact: true }).click();
+
+  // The app starts again: the page is loaded afresh, still signed in.
+  await page.reload();
+  const notice = page.getByTestId('paid-waiting');
+  await notice.waitFor(WAIT);
+  expect(await notice.innerText()).toContain(`NZD ${amount} is paid by card`);
+  const kept = await page.evaluate(() => localStorage.getItem('PaidBookings') ?? '');
+  expect(kept).toContain(DROP_OFF.formatted_address);
+  expect(kept).not.toContain(GOOD);
+  expect(kept).not.toMatch(/cvc|Aroha/i);
+  await picture(page, 'card-paid-booking-after-restart');
+
+  await page.getByTestId('paid-send-again').click();
+  await page.getByTestId('driver-search').waitFor(WAIT);
+  await showsStatus(page, 'accepted');
+  await simMode('accept');
+
+  const bookings = traffic.bookings();
+  expect(bookings).toHaveLength(2);
+  expect(bookings.map((b) => [b.parms.RecievedAmount, b.parms.DropLocation, b.parms.CompanyId])).toEqual([
+    [String(amount), DROP_OFF.formatted_address, '1'],
+    [String(amount), DROP_OFF.formatted_address, '1'],
+  ]);
+  expect(traffic.charges()).toHaveLength(1);
+  expect((await cardCharges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  expect(await page.evaluate(() => localStorage.getItem('PaidBookings'))).toBeNull();
+  expect(errors).toEqual([]);
+  await context.close();
+});

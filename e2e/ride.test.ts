@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { SimMode } from '../local/drivers/sim';
+import { PLACES } from '../local/maps/places';
 import { FLEET } from '../local/shared/fleet';
 import { localPorts } from '../local/shared/ports';
 import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
@@ -236,6 +237,32 @@ test('the simulated driver cancels: "Ride was canceled by Driver" and the record
   const ride = await endedRide(bookingId());
   expect(ride.ended).toBe('cancel');
   expect(await until('the record to go', async () => (await readOnce(realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('after a ride the pick-up is the device position taken anew, shown on the row and booked', async () => {
+  const { page, context, errors, requests } = await signedInPassenger();
+  await simMode('accept', { holdAt: 'active' });
+  const { bookingId } = await requestRide(page, requests);
+  await showsStatus(page, 'active');
+  // The passenger is carried elsewhere: the phone's position at the drop-off.
+  const there = PLACES.find((p) => p.name === 'Kelvin Hotel')!;
+  await context.setGeolocation({ latitude: there.lat, longitude: there.lng });
+  await simMode('accept');
+  await page.getByTestId('complete-ride').waitFor(WAIT);
+  await endedRide(bookingId());
+  await page.getByTestId('rating-done').click();
+  await dismissAlert(page);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  await page.getByTestId('pickup-text').filter({ hasText: there.formatted_address }).waitFor(WAIT);
+  await screenshot(page, 'ride-form-after-ride');
+
+  // Nobody takes the next offer: only the booking it sends matters here.
+  await simMode('ignore');
+  await requestRide(page, requests);
+  const second = await until('the second booking', async () => requests.of('PassengerBookingv2')[1]);
+  expect([second.parms.PickLatlng, second.parms.PickLocation]).toEqual([`${there.lat},${there.lng}`, there.formatted_address]);
   expect(errors).toEqual([]);
   await context.close();
 });

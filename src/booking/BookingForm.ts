@@ -1,93 +1,42 @@
-import { Platform } from 'react-native';
-
 import { log } from '../core/log';
-import { openRoute } from '../core/navigate';
 import type { RootNavigation, RouteName } from '../core/routeTypes';
 import type { Services } from '../core/services';
-import { DEFAULT_LAT, DEFAULT_LNG, type ThemeProvider } from '../core/store';
-import { findUnsafeValue, SERVICE_FAILED, unsafeValueMessage } from '../service';
+import type { ThemeProvider } from '../core/store';
 import { paidBookings } from '../payment/paidBooking';
-import { alerts } from '../ui/alerts';
+import { estimateFromTariff, markChoice, routeKm } from './formLogic';
+import { DevicePickUp } from './devicePickUp';
+import { formEdge, type FormEdge } from './formEdge';
+import { loadCompanies, loadTariff, loadVehicles, verifyAccount, verifyClaim } from './formRequests';
 import {
-  estimateFromTariff,
-  initialDeliveryType,
-  initialRadioButtons,
-  initialSpecialpersonType,
-  companyEntries,
-  markChoice,
-  routeKm,
-  vehicleLists,
-  type Choice,
-  type CompanyEntry,
-  type VehicleEntry,
-} from './formLogic';
+  dropOffSet,
+  initialFields,
+  isSpecialPerson,
+  MESSAGES,
+  noCompany,
+  requestStep,
+  resettable,
+  selectOnly,
+  storeChoices,
+  tariffCarType,
+  type FormFields,
+} from './formRules';
+import { paidRideDetails, readPaidRide } from './paidRide';
 import type { RideForm, RideRequestContext } from './rideRequest';
 
-export const COUNTRY = 'New Zealand';
+export { COUNTRY, MESSAGES, dropOffSet, initialFields, noCompany, pickUpMissing, type FormFields } from './formRules';
+export { LOCATION_RATIONALE } from './formEdge';
 /** The Taxi form's key among the bookings paid by card. */
 export const PAID_TAXI = 'taxi';
-
-export const COMPANIES_NOT_LOADED = 'The taxi companies could not be loaded. Please check your connection and try again.';
-export const ESTIMATE_NOT_LOADED = 'The price estimate could not be worked out just now. You can still book, or choose the drop-off again for an estimate.';
-
-export const MESSAGES = {
-  noCompany: 'please select date and company',
-  badClaim: 'PLease enter a valid ACC Claim No.',
-  badAccount: 'PLease enter a valid Account id.',
-  cardNeedsDropOff: 'For card payment you must select dropOff location',
-  permissionDenied: 'Permission Denied',
-  noPickUp: 'Please choose your pick-up location: tap "Pick location" and set the point on the map.',
-  signedOut: 'You are signed out. Please sign in again to book a ride.',
-} as const;
-
-/** The form's own fields; each starts at the value the form is created with. */
-export interface FormFields {
-  getCompany: CompanyEntry[];
-  mcompanyId: string | number;
-  vehicleType: VehicleEntry[];
-  VehicleTypeWithoutSeats: VehicleEntry[];
-  choosevehiclePopupVisibility: boolean;
-  BookingType: string;
-  deliveryType: Choice[];
-  radioButtons: Choice[];
-  SpecialpersonType: Choice[];
-  claimNo: string | number;
-  acc_job_id: string | number;
-  AccountId: string;
-  EstimatedPrice: string;
-  CardEstimatedPrice: string;
-  currencyCode: string;
-  driverInfo: string;
-  extradriverInfo: string;
-}
-
-const resettable = () => ({
-  choosevehiclePopupVisibility: false,
-  acc_job_id: '' as string | number,
-  claimNo: 0 as string | number,
-  AccountId: '',
-  currencyCode: '',
-  EstimatedPrice: 'N/A',
-  CardEstimatedPrice: 'N/A',
-  BookingType: 'Normal Ride',
-  deliveryType: initialDeliveryType(),
-  radioButtons: initialRadioButtons(),
-  SpecialpersonType: initialSpecialpersonType(),
-  vehicleType: [] as VehicleEntry[],
-  VehicleTypeWithoutSeats: [] as VehicleEntry[],
-  mcompanyId: 0 as string | number,
-  driverInfo: '',
-  extradriverInfo: '',
-});
-
-export const initialFields = (): FormFields => ({ getCompany: [], ...resettable() });
 
 /** What the passenger is waiting on, each a count of requests under way. */
 export interface Waits {
   companies: number;
+  /** Vehicle lists under way for the company chosen now; a list for one chosen before is no wait of the form. */
   vehicles: number;
   estimate: number;
   check: number;
+  /** A position fix taken for the pick-up at "Request Ride". */
+  pickUp: number;
 }
 
 /** Resolves true when the dispatch service took the booking (see `startRide` in rideRequest.ts). */
@@ -98,40 +47,37 @@ export interface FormDeps {
   navigation: RootNavigation;
   startRide: StartRide;
   now?: () => Date;
+  /** The form's side effects; by default the app's message boxes, routes and device location. */
+  edge?: FormEdge;
 }
-
-/** A company id of 0 (or nothing) means none is chosen. */
-export const noCompany = (id: string | number) => Number(id) === 0;
-/** A drop-off counts as set when its latitude is not the empty text. */
-export const dropOffSet = (store: ThemeProvider) => store.mDropOfLat !== '';
-/** The store still holds its placeholder pick-up: nothing chosen on the map and no device position used. */
-export const pickUpMissing = (store: ThemeProvider) => store.currentLat === DEFAULT_LAT && store.currentLng === DEFAULT_LNG;
-
-/** What Android's location permission dialog tells the passenger. */
-export const LOCATION_RATIONALE = {
-  title: 'Location Access Required',
-  message: 'This App needs to Access your location',
-};
 
 /**
  * The Taxi booking form's fields and the operations behind its controls. The screen draws from `fields`
- * and redraws on `subscribe`; replies are applied even after the screen has gone.
+ * and redraws on `subscribe`; replies are applied even after the screen has gone. The rules are in
+ * `formRules`, the requests in `formRequests`, the side effects in `formEdge`.
  */
 export class BookingForm {
   fields: FormFields = initialFields();
-  waits: Waits = { companies: 0, vehicles: 0, estimate: 0, check: 0 };
+  waits: Waits = { companies: 0, vehicles: 0, estimate: 0, check: 0, pickUp: 0 };
   /** Bumped by a reset, so the screen can give its text fields and drop-down a fresh start. */
   resetCount = 0;
   /** The account id as typed; `AccountId` may hold the id the account check returned, or be emptied. */
   private accountText = '';
-  private deviceFix: { lat: number; lng: number; address: string } | undefined;
+  /** Vehicle lists under way, by company id. */
+  private readonly vehicleLists = new Map<string, number>();
   private store!: ThemeProvider;
+  private navigation: RootNavigation;
+  private readonly edge: FormEdge;
+  private readonly pickUp: DevicePickUp;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
 
   constructor(private readonly deps: FormDeps) {
     this.now = deps.now ?? (() => new Date());
+    this.navigation = deps.navigation;
+    this.edge = deps.edge ?? formEdge(deps.services, () => this.navigation);
+    this.pickUp = new DevicePickUp(this.edge, () => this.navigation.isFocused());
   }
 
   subscribe = (listener: () => void) => {
@@ -164,9 +110,14 @@ export class BookingForm {
     }
   }
 
-  /** Runs at every draw: keeps the store and registers this form's reset with it. */
-  setContextApi(store: ThemeProvider): void {
+  private get dispatch() {
+    return this.deps.services.dispatch;
+  }
+
+  /** Runs when the store or the navigation changes: keeps both and registers this form's reset with the store. */
+  setContextApi(store: ThemeProvider, navigation: RootNavigation = this.navigation): void {
     this.store = store;
+    this.navigation = navigation;
     store.registerResetState(this.resetState);
   }
 
@@ -175,32 +126,67 @@ export class BookingForm {
    * discarded: without this, a booking would go out as a card, ACC or special-person ride the form does not show.
    */
   matchStoreToChoices(): void {
-    const marked = (list: readonly Choice[]) => list.find((c) => c.selected)?.value ?? '';
-    this.store.assign('BookingType', this.fields.BookingType);
-    this.store.assign('PaymentType', marked(this.fields.radioButtons));
-    this.store.assign('disabledPerson', marked(this.fields.SpecialpersonType) !== 'Normal');
+    const choices = storeChoices(this.fields);
+    this.store.assign('mcompanyId', choices.mcompanyId);
+    this.store.assign('BookingType', choices.BookingType);
+    this.store.assign('PaymentType', choices.PaymentType);
+    this.store.assign('disabledPerson', choices.disabledPerson);
   }
 
   async getCompanieslist(country: string): Promise<void> {
-    const outcome = await this.waitOn('companies', this.deps.services.dispatch.companies(country));
-    if (outcome.ok) this.set({ getCompany: companyEntries(outcome.reply) });
+    const companies = await this.waitOn('companies', loadCompanies(this.dispatch, country));
+    if (companies) this.set({ getCompany: companies });
     // Told with a way to try again, rather than an empty company list.
-    else
-      alerts.show(COMPANIES_NOT_LOADED, {
-        buttons: [{ text: 'Later', style: 'cancel' }, { text: 'Try Again', onPress: () => void this.getCompanieslist(country) }],
-      });
+    else this.edge.say(MESSAGES.companiesNotLoaded, () => void this.getCompanieslist(country));
   }
 
+  /**
+   * Replies are not cancelled and may come in any order: a list for a company that is no longer the chosen
+   * one is dropped, and a failed list leaves no vehicles, so the cards always belong to the company shown.
+   */
   async getCompaniesVehiclelist(id: string | number): Promise<void> {
-    const outcome = await this.waitOn('vehicles', this.deps.services.dispatch.send('CompanyVehiclelist', { Id: id }));
-    if (outcome.ok) this.set(vehicleLists(outcome.reply));
+    const company = String(id);
+    this.countVehicleList(company, 1);
+    let lists;
+    try {
+      lists = await loadVehicles(this.dispatch, id);
+    } finally {
+      this.countVehicleList(company, -1);
+    }
+    if (String(id) !== String(this.fields.mcompanyId)) {
+      log.info(`vehicle list of company ${String(id)} came after company ${String(this.fields.mcompanyId)} was chosen: ignored`);
+      return;
+    }
+    this.set(lists ?? { vehicleType: [], VehicleTypeWithoutSeats: [] });
+    this.closeEmptySeatPopup();
+  }
+
+  private countVehicleList(company: string, step: 1 | -1): void {
+    this.vehicleLists.set(company, (this.vehicleLists.get(company) ?? 0) + step);
+    this.showVehicleWait();
+  }
+
+  private showVehicleWait(): void {
+    this.waits = { ...this.waits, vehicles: this.vehicleLists.get(String(this.fields.mcompanyId)) ?? 0 };
+    this.redraw();
+  }
+
+  /** A seat popup whose vehicle the new list lacks would trap the passenger: it closes with a message. */
+  private closeEmptySeatPopup(): void {
+    if (!this.fields.choosevehiclePopupVisibility) return;
+    if (this.fields.vehicleType.some((v) => v.dbValue === this.store.vehicleType)) return;
+    log.info(`no seat variants of ${this.store.vehicleType} left in the vehicle list: seat popup closed`);
+    this.set({ choosevehiclePopupVisibility: false });
+    this.edge.say(MESSAGES.vehicleGone);
   }
 
   chooseCompany(index: number): void {
     const entry = this.fields.getCompany[index];
     if (!entry) return;
     this.store.assign('mcompanyId', entry.id);
-    this.set({ mcompanyId: entry.id });
+    // The cards of the company chosen before go at once: they cannot be booked with this one.
+    this.set({ mcompanyId: entry.id, vehicleType: [], VehicleTypeWithoutSeats: [], choosevehiclePopupVisibility: false }, false);
+    this.showVehicleWait();
     void this.getCompaniesVehiclelist(entry.id);
   }
 
@@ -209,10 +195,7 @@ export class BookingForm {
     if (!entry) return;
     this.store.assign('vehicleType', entry.dbValue);
     this.store.assign('passenger', entry.seats);
-    this.set({
-      VehicleTypeWithoutSeats: this.fields.VehicleTypeWithoutSeats.map((v, i) => ({ ...v, isSelected: i === index })),
-      choosevehiclePopupVisibility: true,
-    });
+    this.set({ VehicleTypeWithoutSeats: selectOnly(this.fields.VehicleTypeWithoutSeats, index), choosevehiclePopupVisibility: true });
   }
 
   pressSeatVariant(index: number): void {
@@ -221,10 +204,7 @@ export class BookingForm {
     this.store.assign('vehicleType', entry.dbValue);
     this.store.assign('passenger', entry.seats);
     this.estimateAgain();
-    this.set({
-      vehicleType: this.fields.vehicleType.map((v, i) => ({ ...v, isSelected: i === index })),
-      choosevehiclePopupVisibility: false,
-    });
+    this.set({ vehicleType: selectOnly(this.fields.vehicleType, index), choosevehiclePopupVisibility: false });
   }
 
   /** A changed vehicle or booking type prices the drop-off already chosen anew. */
@@ -247,7 +227,7 @@ export class BookingForm {
   }
 
   choosePassengerKind(value: string): void {
-    this.store.assign('disabledPerson', value === 'Elderly Person' || value === 'Disability');
+    this.store.assign('disabledPerson', isSpecialPerson(value));
     this.set({ SpecialpersonType: markChoice(this.fields.SpecialpersonType, value) });
   }
 
@@ -292,18 +272,11 @@ export class BookingForm {
   async EstimatePrice(): Promise<void> {
     const store = this.store;
     if (!store.IsdropOffSelected || noCompany(store.mcompanyId)) return;
-    const carType = this.fields.BookingType === 'ACC Ride' ? 'ACC' : store.vehicleType;
-    const outcome = await this.waitOn(
-      'estimate',
-      this.deps.services.dispatch.send('FnTarrifonly', { CompanyId: store.mcompanyId, car_type: carType }),
-    );
-    if (!outcome.ok) {
-      if (outcome.reason === 'failed') alerts.show(ESTIMATE_NOT_LOADED);
-      return;
-    }
+    const rows = await this.waitOn('estimate', loadTariff(this.dispatch, store.mcompanyId, tariffCarType(this.fields.BookingType, store.vehicleType)));
+    if (!rows) return this.edge.say(MESSAGES.estimateNotLoaded);
     let estimate;
     try {
-      estimate = estimateFromTariff(outcome.reply, store.distance, this.now());
+      estimate = estimateFromTariff(rows, store.distance, this.now());
     } catch (error) {
       log.error('tariff reply without usable prices', error);
     }
@@ -314,70 +287,43 @@ export class BookingForm {
   /** "Request Ride": the checks in order, ending in a claim or account check, the card payment, or the ride. */
   requestRide(): void {
     const store = this.store;
-    // A press while a claim or account check is under way would book the same ride twice.
-    if (this.waits.check > 0) return;
-    if (noCompany(this.fields.mcompanyId)) return alerts.show(MESSAGES.noCompany);
-    if (pickUpMissing(store)) {
-      if (!this.deviceFix) return alerts.show(MESSAGES.noPickUp);
-      this.useDeviceFixAsPickUp();
-    }
-    // The note travels with the booking, which goes out only after the claim check or the card charge:
-    // refuse it here so neither runs for a booking that could not be sent.
-    const unsafe = findUnsafeValue([
-      ['driverInfo', this.fields.driverInfo],
-      ['extradriverInfo', this.fields.extradriverInfo],
-    ]);
-    if (unsafe) return alerts.show(unsafeValueMessage(unsafe));
-
-    if (this.fields.BookingType === 'ACC Ride') {
-      this.set({ AccountId: '' }, false);
-      store.assign('RecievedAmount', 0);
-      void this.CheckACC();
-    } else if (this.fields.BookingType === 'Account Ride') {
-      this.set({ acc_job_id: '' }, false);
-      store.assign('RecievedAmount', 0);
-      void this.CheckAccount();
-    } else if (store.PaymentType === 'Card') {
-      this.set({ acc_job_id: '', AccountId: '' }, false);
-      this.CheckCard();
-    } else {
-      this.set({ acc_job_id: '', AccountId: '' }, false);
-      store.assign('RecievedAmount', 0);
-      this.startRide(store);
+    // A press while a claim or account check, or the pick-up's position fix, is under way would book twice.
+    if (this.waits.check > 0 || this.waits.pickUp > 0) return;
+    if (noCompany(this.fields.mcompanyId)) return this.edge.say(MESSAGES.noCompany);
+    if (this.pickUp.needed(store)) return void this.pickUpThenRequest();
+    const step = requestStep(this.fields, store.PaymentType);
+    if (step.kind === 'refuse') return this.edge.say(step.message);
+    this.set(step.clear, false);
+    if (step.zeroAmount) store.assign('RecievedAmount', 0);
+    switch (step.kind) {
+      case 'CheckACC':
+        return void this.CheckACC();
+      case 'CheckAccount':
+        return void this.CheckAccount();
+      case 'CheckCard':
+        return this.CheckCard();
+      case 'startRide':
+        return void this.startRide(store);
     }
   }
 
   async CheckACC(): Promise<void> {
     const store = this.store;
-    const outcome = await this.waitOn(
-      'check',
-      this.deps.services.dispatch.send('fnverifiedacc', { Id: store.mcompanyId, claim: this.fields.claimNo }),
-    );
-    if (!outcome.ok) {
-      if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
-      return;
-    }
-    if (outcome.reply.length === 0) return alerts.show(MESSAGES.badClaim);
-    const id = outcome.reply[0]?.id;
-    if (id === undefined || id === null) return log.error('no id in reply of fnverifiedacc');
-    this.set({ acc_job_id: id as string | number }, false);
+    const checked = await this.waitOn('check', verifyClaim(this.dispatch, store.mcompanyId, this.fields.claimNo));
+    if (checked.kind === 'refused') return;
+    if (checked.kind === 'failed') return this.edge.say(MESSAGES.checkFailed);
+    if (checked.kind === 'unknown') return this.edge.say(MESSAGES.badClaim);
+    this.set({ acc_job_id: checked.id }, false);
     this.startRide(store);
   }
 
   async CheckAccount(): Promise<void> {
     const store = this.store;
-    const outcome = await this.waitOn(
-      'check',
-      this.deps.services.dispatch.send('fnverifiedaccount', { Id: store.mcompanyId, account: this.accountText }),
-    );
-    if (!outcome.ok) {
-      if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
-      return;
-    }
-    if (outcome.reply.length === 0) return alerts.show(MESSAGES.badAccount);
-    const id = outcome.reply[0]?.Id;
-    if (id === undefined || id === null) return log.error('no Id in reply of fnverifiedaccount');
-    this.set({ AccountId: String(id) }, false);
+    const checked = await this.waitOn('check', verifyAccount(this.dispatch, store.mcompanyId, this.accountText));
+    if (checked.kind === 'refused') return;
+    if (checked.kind === 'failed') return this.edge.say(MESSAGES.checkFailed);
+    if (checked.kind === 'unknown') return this.edge.say(MESSAGES.badAccount);
+    this.set({ AccountId: String(checked.id) }, false);
     this.startRide(store);
   }
 
@@ -386,25 +332,52 @@ export class BookingForm {
    * whose booking could not be sent goes again with the amount charged, without the card screen.
    */
   CheckCard(): void {
-    if (!dropOffSet(this.store)) return alerts.show(MESSAGES.cardNeedsDropOff);
+    if (!dropOffSet(this.store)) return this.edge.say(MESSAGES.cardNeedsDropOff);
+    if (this.unsentPaidRide()) return this.sendPaidRide();
     const send = (store: ThemeProvider) => this.startRide(store);
-    if (paidBookings.unsent(PAID_TAXI)) {
-      void paidBookings.resend(PAID_TAXI, this.store, send);
-      return;
-    }
-    openRoute(this.deps.navigation, 'craditCard', {
-      startRide: paidBookings.afterCharge(PAID_TAXI, send),
+    // The booking as it stands when the charge hands over is kept (on the device too) for a resend.
+    const details = (store: ThemeProvider) => paidRideDetails(store, this.fields, this.deps.services.signIn.current()?.uid ?? '');
+    this.edge.openCardScreen({
+      startRide: paidBookings.afterCharge(PAID_TAXI, send, details),
       EstimatedPrice: this.fields.CardEstimatedPrice,
+    });
+  }
+
+  /** The passenger's ride paid by card and not yet booked; one kept for another passenger is left alone. */
+  unsentPaidRide(): { amount: string | number; pickUp?: string; dropOff?: string } | undefined {
+    const paid = paidBookings.unsent(PAID_TAXI);
+    if (!paid) return undefined;
+    const kept = readPaidRide(paid.details);
+    if (kept && kept.uid !== '' && kept.uid !== this.deps.services.signIn.current()?.uid) return undefined;
+    if (!kept) return { amount: paid.amount };
+    return { amount: paid.amount, pickUp: kept.store.userCurren_formattedAddres, dropOff: kept.store.userDropUP_formattedAddress };
+  }
+
+  /**
+   * Sends the ride paid by card whose booking could not be sent, with the amount already charged and the
+   * booking's fields as they were when it was paid (also after a restart, when the form starts empty).
+   */
+  sendPaidRide(): void {
+    if (!this.unsentPaidRide()) return;
+    const kept = readPaidRide(paidBookings.unsent(PAID_TAXI)?.details);
+    // Without its kept fields the booking goes as the form stands, which then needs a company.
+    if (!kept && noCompany(this.fields.mcompanyId)) return this.edge.say(MESSAGES.noCompany);
+    void paidBookings.resend(PAID_TAXI, this.store, (store) => {
+      if (kept) {
+        store.update(kept.store);
+        this.set({ ...kept.form });
+      }
+      return this.startRide(store);
     });
   }
 
   /** The one hand-over to the ride request, with the form's fields as they stand when it runs. */
   private startRide(store: ThemeProvider): void | Promise<boolean> {
-    const { services, navigation } = this.deps;
+    const { services } = this.deps;
     const passenger = services.signIn.current();
     if (!passenger) {
       log.error('ride request without a signed-in passenger');
-      alerts.show(MESSAGES.signedOut);
+      this.edge.say(MESSAGES.signedOut);
       return Promise.resolve(false);
     }
     const fields = this.fields;
@@ -416,48 +389,38 @@ export class BookingForm {
       extradriverInfo: fields.extradriverInfo,
       resetState: this.resetState,
     };
-    return this.deps.startRide(store, rideForm, { services, navigation, passenger });
+    return this.deps.startRide(store, rideForm, { services, navigation: this.navigation, passenger });
   }
 
+  /** The booking without a pick-up: the device position now, shown on the row, then the request goes on. */
+  private async pickUpThenRequest(): Promise<void> {
+    const taken = await this.waitOn('pickUp', this.pickUp.take(this.store));
+    if (!taken) return this.edge.say(MESSAGES.noPickUp);
+    this.requestRide();
+  }
+
+  /** Like a form created anew, a reset writes the choices it shows into the store, so the two never disagree. */
   resetState = (): void => {
     this.accountText = '';
     this.resetCount += 1;
-    this.set(resettable());
+    this.set(resettable(), false);
+    this.showVehicleWait();
+    this.matchStoreToChoices();
   };
 
   navigateToScreen(route: RouteName & 'locationScreen', marker: 'pickUp' | 'dropUp'): void {
     this.store.checkpickdrop(marker);
-    openRoute(this.deps.navigation, route);
+    this.edge.openScreen(route);
   }
 
-  /**
-   * Asks for the location permission and takes one position fix with its address. While no pick-up has been
-   * chosen, that fix becomes the pick-up, so a booking never goes out at the store's placeholder point.
-   */
+  /** When the form is first shown: asks for the location permission, then takes the device position as pick-up. */
   async locateDevice(): Promise<void> {
-    const { geolocation, addresses } = this.deps.services;
-    const granted = await geolocation.requestPermission(LOCATION_RATIONALE);
-    if (!granted) {
-      if (Platform.OS === 'android') alerts.show(MESSAGES.permissionDenied);
-      return;
-    }
-    const fix = await geolocation.currentPosition();
-    if (!fix) return;
-    let address = '';
-    try {
-      address = await addresses.reverse(fix);
-    } catch (error) {
-      log.error('no address for the device position', error);
-    }
-    // A point without an address would show the passenger nothing on the pick-up row: not used.
-    if (!address) return;
-    this.deviceFix = { ...fix, address };
-    if (pickUpMissing(this.store)) this.useDeviceFixAsPickUp();
+    if (!(await this.edge.askLocationPermission())) return;
+    await this.pickUp.take(this.store);
   }
 
-  private useDeviceFixAsPickUp() {
-    const fix = this.deviceFix;
-    if (!fix) return;
-    this.store.userPickUpLocation_InsteadOfCurrent(fix.lat, fix.lng, fix.address, dropOffSet(this.store) || this.store.IsdropOffSelected);
+  /** The form back on top: with no pick-up (the store refreshed after a ride), the device position anew. */
+  pickUpOnFocus(): void {
+    if (this.pickUp.needed(this.store)) void this.pickUp.take(this.store);
   }
 }

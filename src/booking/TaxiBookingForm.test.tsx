@@ -3,12 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
 import { memoryServices } from '../testing/index';
-import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemorySignIn } from '../platform/memory';
+import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { alerts } from '../ui/alerts';
-import { SERVICE_FAILED } from '../service/client';
-import { COMPANIES_NOT_LOADED, MESSAGES, PAID_TAXI } from './BookingForm';
-import { paidBookings, PAID_TITLE } from '../payment/paidBooking';
-import { PASSENGER, cardScreenParams, dispatchHttp, renderForm, sentActions } from './bookingTesting';
+import { MESSAGES, PAID_TAXI } from './BookingForm';
+import { paidBookings, PAID_BOOKINGS_KEY, PAID_TITLE } from '../payment/paidBooking';
+import { PASSENGER, VEHICLES, cardScreenParams, dispatchHttp, renderForm, sentActions } from './bookingTesting';
 import { startRide } from './rideRequest';
 import { CHOOSE_VEHICLE_FIRST } from './TaxiBookingForm';
 
@@ -247,6 +246,66 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
   expect(screen.queryByTestId('paid-waiting', { includeHiddenElements: true })).toBeNull();
 });
 
+describe('a ride paid by card whose booking was not sent, after a restart', () => {
+  const kvWithPaidRide = async () => {
+    const keyValue = new MemoryKeyValue();
+    const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue });
+    const store = storeWithRoute();
+    const first = await renderForm({ store, services });
+    await fireEvent.press(await screen.findByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await fireEvent.press(screen.getByTestId('payment-type-Card'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter extra information for the driver...'), 'Blue door');
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await screen.findByText(/^card screen/);
+    startRideMock.mockResolvedValueOnce(false);
+    store.assign('RecievedAmount', 26);
+    await act(async () => cardScreenParams[0]!.startRide(store));
+    await flush();
+    await act(async () => first.result.unmount());
+    // The app starts again: nothing in memory, the device as it was left.
+    paidBookings.clear();
+    alerts.clear();
+    cardScreenParams.length = 0;
+    startRideMock.mockClear();
+    return keyValue;
+  };
+
+  test('the form says so, and "Send again" books it as it was paid, without the card screen', async () => {
+    const keyValue = await kvWithPaidRide();
+    expect(keyValue.data.get(PAID_BOOKINGS_KEY)).toContain('Airport');
+    startRideMock.mockResolvedValueOnce(true);
+    const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
+    expect(await screen.findByTestId('paid-waiting', {}, { timeout: 2000 })).toHaveTextContent(/NZD 26 is paid by card/);
+    expect(store.userDropUP_formattedAddress).toBe('');
+    expect(screen.getByTestId('paid-route')).toHaveTextContent('33 Esk Street → Airport');
+
+    await fireEvent.press(screen.getByTestId('paid-send-again'));
+    await flush();
+    expect(cardScreenParams).toHaveLength(0);
+    expect(startRideMock).toHaveBeenCalledTimes(1);
+    const [sentStore, rideForm] = startRideMock.mock.calls[0]!;
+    expect([sentStore.RecievedAmount, sentStore.userCurren_formattedAddres, sentStore.userDropUP_formattedAddress, sentStore.PaymentType]).toEqual([
+      26,
+      '33 Esk Street',
+      'Airport',
+      'Card',
+    ]);
+    expect([rideForm.getCompanyId(), rideForm.driverInfo]).toEqual([1, 'Blue door']);
+    expect(screen.queryByTestId('paid-waiting')).toBeNull();
+    expect(keyValue.data.has(PAID_BOOKINGS_KEY)).toBe(false);
+  });
+
+  test('a paid ride kept for another passenger on this device is not offered to this one', async () => {
+    const keyValue = await kvWithPaidRide();
+    const other = { ...PASSENGER, uid: 'uid-2', phoneNumber: '+64219999999' };
+    await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(other), keyValue }) });
+    await act(() => paidBookings.load(keyValue));
+    expect(paidBookings.unsent(PAID_TAXI)?.amount).toBe(26);
+    expect(screen.queryByTestId('paid-waiting')).toBeNull();
+  });
+});
+
 describe('pick-up when none was chosen on the map', () => {
   test('no position fix: a clear message and nothing sent', async () => {
     const { http, store } = await renderForm();
@@ -419,13 +478,27 @@ test.each([
     await fireEvent.changeText(screen.getByTestId(field), 'X1');
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
-    expect(messages()).toEqual([SERVICE_FAILED]);
+    expect(messages()).toEqual([MESSAGES.checkFailed]);
     expect(startRideMock).not.toHaveBeenCalled();
     expect(lines.some((l) => l.includes(action))).toBe(true);
     expect(screen.getByTestId(field).props.defaultValue).toBe('X1');
   } finally {
     setLogSink(undefined);
   }
+});
+
+test('a company list that fails is told, and "Try Again" loads it', async () => {
+  let calls = 0;
+  await renderForm({
+    http: dispatchHttp({ companies: () => (calls++ === 0 ? new Error('offline') : [{ CompanyName: 'Southern Cabs', CompanyId: 1 }]) }),
+    store: storeWithRoute(),
+  });
+  await flush();
+  expect(messages()).toEqual([MESSAGES.companiesNotLoaded]);
+  await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Try Again')!.onPress!());
+  await flush();
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  expect(screen.getByTestId('company-1')).toBeTruthy();
 });
 
 test('the account field shows the account id that the check sends, also after a successful check', async () => {
@@ -447,20 +520,6 @@ test('the account field shows the account id that the check sends, also after a 
   const checks = sentActions(http).filter((a) => a.action === 'fnverifiedaccount');
   expect(checks.map((c) => c.parms.account)).toEqual(['AC-7', 'AC-7']);
   expect(shown).toBe('AC-7');
-});
-
-test('a company list that fails is told, and "Try Again" loads it', async () => {
-  let calls = 0;
-  await renderForm({
-    http: dispatchHttp({ companies: () => (calls++ === 0 ? new Error('offline') : [{ CompanyName: 'Southern Cabs', CompanyId: 1 }]) }),
-    store: storeWithRoute(),
-  });
-  await flush();
-  expect(messages()).toEqual([COMPANIES_NOT_LOADED]);
-  await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Try Again')!.onPress!());
-  await flush();
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  expect(screen.getByTestId('company-1')).toBeTruthy();
 });
 
 test('companies and vehicles without the member they are known by are left out and logged', async () => {
@@ -558,4 +617,193 @@ test('a form created anew books the choices it shows, not those a discarded form
   expect(cardScreenParams).toEqual([]);
   expect(startRideMock).toHaveBeenCalledTimes(1);
   expect([store.PaymentType, store.BookingType, store.disabledPerson]).toEqual(['Cash', 'Normal Ride', false]);
+});
+
+test('the form registers its reset with the store once, not at every draw', async () => {
+  const store = storeWithRoute();
+  const register = jest.spyOn(store, 'registerResetState');
+  await renderForm({ store });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.changeText(screen.getByTestId('driver-info'), 'Blue door');
+  await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
+  await flush();
+  expect(register).toHaveBeenCalledTimes(1);
+});
+
+describe('the pick-up a booking sends is the one the row shows', () => {
+  function located() {
+    const geolocation = new MemoryGeolocation({ lat: -46.4121, lng: 168.3512 });
+    const addresses = new MemoryAddressLookup('33 Esk Street, Invercargill');
+    const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), geolocation, addresses });
+    return { services, geolocation, addresses };
+  }
+  /** A ride later: the store refreshed under the ride screens, the passenger somewhere else. */
+  async function afterARide(store: ThemeProvider, geolocation: MemoryGeolocation, addresses: MemoryAddressLookup) {
+    geolocation.position = { lat: -46.4291, lng: 168.3621 };
+    addresses.address = '120 Dee Street, Invercargill';
+    await act(async () => store.refresh());
+    expect(screen.getByTestId('pickup-text').props.children).toBe('Pick location');
+  }
+
+  test('a device pick-up whose address the ride status screen cleared is taken anew, not booked unseen', async () => {
+    const { services, geolocation, addresses } = located();
+    const { store } = await renderForm({ services });
+    expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
+    geolocation.position = { lat: -46.4291, lng: 168.3621 };
+    addresses.address = '120 Dee Street, Invercargill';
+    // What the ride status screen does when it opens: the addresses go, the pick-up position stays.
+    await act(async () => store.update({ userCurren_formattedAddres: '' }));
+    await fireEvent.press(screen.getByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await flush();
+    const [booked] = startRideMock.mock.calls[0]!;
+    expect([booked.currentLat, booked.currentLng, booked.userCurren_formattedAddres]).toEqual([-46.4291, 168.3621, '120 Dee Street, Invercargill']);
+  });
+
+  test('a point chosen on the map without an address is booked as chosen', async () => {
+    const { services } = located();
+    const store = new ThemeProvider();
+    store.userPickUpLocation_InsteadOfCurrent(-46.39, 168.37, '', false);
+    await renderForm({ services, store });
+    await fireEvent.press(await screen.findByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await flush();
+    const [booked] = startRideMock.mock.calls[0]!;
+    expect([booked.currentLat, booked.currentLng]).toEqual([-46.39, 168.37]);
+  });
+
+  test('"Request Ride" after a refresh takes the position anew, shows it on the row and books it', async () => {
+    const { services, geolocation, addresses } = located();
+    const { store } = await renderForm({ services });
+    expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
+    await afterARide(store, geolocation, addresses);
+    await fireEvent.press(screen.getByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await flush();
+    expect(startRideMock).toHaveBeenCalledTimes(1);
+    const [booked] = startRideMock.mock.calls[0]!;
+    expect([booked.currentLat, booked.currentLng, booked.userCurren_formattedAddres]).toEqual([-46.4291, 168.3621, '120 Dee Street, Invercargill']);
+    expect(screen.getByTestId('pickup-text').props.children).toBe('120 Dee Street, Invercargill');
+  });
+
+  test('the form back on top with no pick-up shows the position taken then', async () => {
+    const { services, geolocation, addresses } = located();
+    const { store } = await renderForm({ services });
+    expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
+    await afterARide(store, geolocation, addresses);
+    await fireEvent.press(screen.getByTestId('dropoff-row'));
+    await fireEvent.press(await screen.findByTestId('location-back'));
+    expect(await screen.findByText('120 Dee Street, Invercargill')).toBeTruthy();
+    expect([store.currentLat, store.currentLng]).toEqual([-46.4291, 168.3621]);
+  });
+
+  test('no position to be had after a refresh: the clear message, nothing booked', async () => {
+    const { services, geolocation, addresses } = located();
+    const { store, http } = await renderForm({ services });
+    expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
+    await afterARide(store, geolocation, addresses);
+    geolocation.position = null;
+    await fireEvent.press(screen.getByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId('company-1'));
+    await flush();
+    const before = http.sent.length;
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await flush();
+    expect(messages()).toEqual([MESSAGES.noPickUp]);
+    expect(startRideMock).not.toHaveBeenCalled();
+    expect(http.sent.length).toBe(before);
+    expect(screen.getByTestId('pickup-text').props.children).toBe('Pick location');
+  });
+});
+
+test('a reset puts the store back on the choices the form shows', async () => {
+  const { store } = await renderForm({ store: storeWithRoute() });
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId('payment-type-Card'));
+  await fireEvent.press(screen.getByTestId('passenger-kind-Disability'));
+  await act(async () => store.resetState());
+  expect([checked('payment-type-Cash'), checked('passenger-kind-Normal')]).toEqual([true, true]);
+  expect([store.PaymentType, store.BookingType, store.disabledPerson, store.mcompanyId]).toEqual(['Cash', 'Normal Ride', false, 0]);
+  await fireEvent.press(screen.getByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId('company-1'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  expect(cardScreenParams).toEqual([]);
+  expect(startRideMock).toHaveBeenCalledTimes(1);
+});
+
+describe('vehicle lists and company changes', () => {
+  const VANS = [
+    { VehicleName: 'Van', VehicleImage: 'http://127.0.0.1:4010/images/vehicles/van.png', seats: '6' },
+    { VehicleName: 'Van', VehicleImage: 'http://127.0.0.1:4010/images/vehicles/van.png', seats: '8' },
+  ];
+  const CARS = VEHICLES.slice(0, 2);
+  /** Vehicle replies that come only when released, in the order a test chooses. */
+  function heldVehicles() {
+    const held: ((rows: unknown[] | Error) => void)[] = [];
+    const http = dispatchHttp({ CompanyVehiclelist: () => new Promise<unknown[]>((resolve, reject) => held.push((r) => (r instanceof Error ? reject(r) : resolve(r)))) });
+    return { http, release: (i: number, rows: unknown[] | Error) => act(async () => held[i]!(rows)) };
+  }
+  async function chooseCompany(n: number) {
+    await fireEvent.press(await screen.findByTestId('company-dropdown'));
+    await fireEvent.press(screen.getByTestId(`company-${n}`));
+  }
+
+  test('a reply for a company no longer chosen is ignored and logged', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      const { http, release } = heldVehicles();
+      const { store } = await renderForm({ http });
+      await chooseCompany(1);
+      await chooseCompany(2);
+      await release(1, VANS);
+      await fireEvent.press(screen.getByTestId('vehicle-0'));
+      expect(screen.queryByTestId('vehicles-busy')).toBeNull();
+      await release(0, CARS);
+      expect(screen.getByTestId('vehicle-0')).toHaveTextContent('Van');
+      expect(screen.getByTestId('seat-1')).toHaveTextContent('Van (8)');
+      expect(lines.some((l) => /vehicle list of company 1 .*ignored/.test(l))).toBe(true);
+      await fireEvent.press(screen.getByTestId('seat-1'));
+      expect([store.vehicleType, store.passenger]).toEqual(['Van', '8']);
+    } finally {
+      setLogSink(undefined);
+    }
+  });
+
+  test('a seat popup left with nothing to offer closes itself with a plain message', async () => {
+    const { http, release } = heldVehicles();
+    await renderForm({ http });
+    await chooseCompany(1);
+    await chooseCompany(2);
+    await chooseCompany(1);
+    await release(2, VANS);
+    await fireEvent.press(screen.getByTestId('vehicle-0'));
+    expect(screen.getByTestId('seat-popup')).toBeTruthy();
+    // An older reply for the same company, with no van in it.
+    await release(0, CARS);
+    expect(screen.queryByTestId('seat-popup')).toBeNull();
+    expect(messages()).toEqual([MESSAGES.vehicleGone]);
+    expect(screen.getByTestId('vehicle-0')).toHaveTextContent('Car');
+  });
+
+  test('a company change clears the vehicles at once; a failed list leaves none to choose', async () => {
+    const { http, release } = heldVehicles();
+    await renderForm({ http });
+    await chooseCompany(1);
+    await release(0, VEHICLES);
+    await fireEvent.press(screen.getByTestId('vehicle-0'));
+    await fireEvent.press(screen.getByTestId('seat-0'));
+    await chooseCompany(2);
+    expect(screen.queryByTestId('vehicle-0')).toBeNull();
+    expect(screen.getByTestId('vehicles-busy')).toBeTruthy();
+    await release(1, new Error('offline'));
+    expect(screen.queryByTestId('vehicle-0')).toBeNull();
+    expect(screen.queryByTestId('vehicles-busy')).toBeNull();
+    expect(screen.getByText('This company has no vehicles to offer.')).toBeTruthy();
+  });
 });

@@ -10,10 +10,11 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
-import { paidBookings, paidWaitingNotice } from '../payment/paidBooking';
-import { BookingForm, COUNTRY, noCompany, PAID_TAXI } from './BookingForm';
+import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
+import { BookingForm, PAID_TAXI } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
+import { COUNTRY, noCompany } from './formRules';
 import { useJobStatusListener } from './jobStatus';
 import { startRide } from './rideRequest';
 
@@ -26,15 +27,25 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const [form] = useState(() => new BookingForm({ services, navigation, startRide }));
   useSyncExternalStore(form.subscribe, form.getVersion);
   useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
-  const paid = paidBookings.unsent(PAID_TAXI);
-  form.setContextApi(store);
+  const paid = form.unsentPaidRide();
+  const sendingPaid = paidBookings.isSending(PAID_TAXI);
   useJobStatusListener(navigation);
 
+  // The form keeps the store and the navigation, and registers its reset, whenever either changes.
   useEffect(() => {
+    form.setContextApi(store, navigation);
+  }, [form, store, navigation]);
+
+  useEffect(() => {
+    // A ride paid by card in an earlier run whose booking was not sent is offered again.
+    void paidBookings.load(services.keyValue);
     form.matchStoreToChoices();
     void form.getCompanieslist(COUNTRY);
     void form.locateDevice();
-  }, [form]);
+  }, [form, services.keyValue]);
+
+  // Back on top after a ride (the store refreshed under the ride screens): the pick-up is taken anew.
+  useEffect(() => navigation.addListener('focus', () => form.pickUpOnFocus()), [form, navigation]);
 
   // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
   const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
@@ -57,6 +68,20 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
       <View style={styles.body}>
         <TaxiBackdrop />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
+          {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
+          {paid ? (
+            <View style={[styles.card, styles.paid]}>
+              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
+                {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
+              </Text>
+              {paid.dropOff ? (
+                <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
+                  {`${paid.pickUp ?? ''} → ${paid.dropOff}`}
+                </Text>
+              ) : null}
+              <Button label={SEND_AGAIN} busy={sendingPaid} onPress={() => form.sendPaidRide()} testID="paid-send-again" />
+            </View>
+          ) : null}
           {/* Card 1: route and passenger */}
           <View style={styles.card}>
             <EndRow
@@ -180,12 +205,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
 
           {/* Card 5 */}
           <View style={styles.card}>
-            {paid ? (
-              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
-                {paidWaitingNotice(paid.amount, '"Request Ride" with Card')}
-              </Text>
-            ) : null}
-            <Button label="Request Ride" busy={waits.check > 0} onPress={() => form.requestRide()} testID="request-ride" />
+            <Button label="Request Ride" busy={waits.check > 0 || waits.pickUp > 0} onPress={() => form.requestRide()} testID="request-ride" />
           </View>
         </ScrollView>
       </View>
@@ -231,7 +251,9 @@ const noCompanyHint = (id: string | number) =>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19, marginBottom: spacing.sm },
+  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.orange },
+  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
+  paidRoute: { color: colors.text, fontSize: type.small, fontWeight: '600' },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: {

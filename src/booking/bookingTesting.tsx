@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import type { RootNavigation, RootParamList, ScreenProps } from '../core/routeTypes';
 import { ThemeProvider } from '../core/store';
@@ -56,8 +56,12 @@ const Stack = createNativeStackNavigator<RootParamList>();
 function Landing({ navigation }: ScreenProps<'landing'>) {
   return <TaxiBookingForm navigation={navigation as unknown as RootNavigation} />;
 }
-function LocationStub() {
-  return <Text>location screen</Text>;
+function LocationStub({ navigation }: ScreenProps<'locationScreen'>) {
+  return (
+    <Pressable onPress={() => navigation.goBack()} testID="location-back">
+      <Text>location screen</Text>
+    </Pressable>
+  );
 }
 export const cardScreenParams: RootParamList['craditCard'][] = [];
 function CardStub({ route }: ScreenProps<'craditCard'>) {

@@ -5,6 +5,7 @@ import { memoryServices } from '../testing/index';
 import type { HttpReply, ServiceRecord } from '../core/ports';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
+import * as jobRecords from '../ride/jobRecords';
 import { distanceMetres } from '../ride/jobRecords';
 import { alerts } from '../ui/alerts';
 import { BOOKING_FAILED, bySeats, NO_VEHICLE_FREE, sendNotification, startRide, type RideForm } from './rideRequest';
@@ -94,13 +95,18 @@ describe('offer sequence', () => {
     });
   });
 
+  // The largest distance below 5000 m that a double can hold, and 5000 m itself, as the distance measure gives them.
+  const JUST_UNDER = 5000 - 2 ** -40;
   test.each([
-    ['just under 5000 m', latAt(4999.9), ['notification/77', 'notification/78']],
-    ['exactly 5000 m', latAt(5000), ['notification/78']],
-    ['a text position just under', String(latAt(4999)), ['notification/77', 'notification/78']],
-    ['a position that is no number', 'north', ['notification/78']],
-  ])('a first driver %s: offers %p, and the next row still waits 10 seconds', async (_name, lat, expected) => {
+    ['just under 5000 m', JUST_UNDER, PICK.lat + 0.2, ['notification/77', 'notification/78']],
+    ['exactly 5000 m', 5000, PICK.lat + 0.01, ['notification/78']],
+    ['a text position just under', undefined, String(latAt(4999)), ['notification/77', 'notification/78']],
+    ['a position that is no number', undefined, 'north', ['notification/78']],
+  ])('a first driver %s: the offers listed go out, and the next row still waits 10 seconds', async (_name, metres, lat, expected) => {
     const t = setup({ 201: { a: { ...near, lat } }, 202: { a: near } });
+    const measured = jest.requireActual<typeof jobRecords>('../ride/jobRecords').distanceMetres;
+    // The first driver's distance pinned to the exact figure; the second one's as measured.
+    if (metres !== undefined) jest.spyOn(jobRecords, 'distanceMetres').mockReturnValueOnce(metres).mockImplementation(measured);
     void sendNotification([row(201, 77, 4), row(202, 78, 4)], t.store, t.form, t.context);
     await jest.advanceTimersByTimeAsync(9999);
     expect(t.offers()).toEqual(expected.slice(0, expected.length - 1));

@@ -40,7 +40,7 @@ function End({ marker, label, value, testID }: { marker: React.ReactNode; label:
  */
 export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryDetail'>) {
   const { item, refresh } = route.params;
-  const { action, cancelling, press } = useBookingDetail(item, refresh, navigation as unknown as RootNavigation);
+  const { action, cancelling, tracking, press } = useBookingDetail(item, refresh, navigation as unknown as RootNavigation);
   const status = fieldText(item, 'BookingStatus');
 
   // The status word greets the passenger once, when the screen opens.
@@ -96,11 +96,13 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
           disabled={!actionable}
           accessibilityRole={actionable ? 'button' : undefined}
           accessibilityLabel={actionable ? action.label || (action.tap === 'track' ? 'Track Ride' : undefined) : undefined}
-          accessibilityState={actionable ? { busy: cancelling } : undefined}
+          accessibilityState={actionable ? { busy: cancelling || tracking } : undefined}
           style={({ pressed }) => [styles.action, pressed && actionable && styles.pressed]}
         >
           {cancelling ? (
             <ActivityIndicator color={colors.red} accessibilityLabel="Cancelling the booking" testID="detail-cancelling" />
+          ) : tracking ? (
+            <ActivityIndicator color={colors.green} accessibilityLabel="Finding your ride" testID="detail-tracking" />
           ) : (
             <Text style={[styles.actionText, action.tap === 'cancel' && { color: colors.red }]}>{action.label}</Text>
           )}

@@ -353,6 +353,20 @@ describe('booking detail', () => {
       expect(app.sent('PassengerCancel')).toEqual([]);
     });
 
+    test('a second tap while the job record is read opens the ride status screen once; a busy indicator shows', async () => {
+      const app = await renderApp({ detail: { item: booking(12, 'Assigned') }, seed: { Passengerjobs: { [UID]: jobRecord('accepted') } } });
+      let release = () => {};
+      const read = app.realtime.readOnce.bind(app.realtime);
+      app.realtime.readOnce = (path) => new Promise((resolve) => (release = () => resolve(read(path))));
+      await fireEvent.press(screen.getByTestId('detail-action'));
+      await fireEvent.press(screen.getByTestId('detail-action'));
+      expect(screen.getByTestId('detail-tracking')).toBeTruthy();
+      expect(screen.getByTestId('detail-action').props.accessibilityState).toMatchObject({ busy: true });
+      await act(async () => release());
+      await settle();
+      expect(app.names()).toEqual(['landing', 'HistoryDetail', 'afterbuble']);
+    });
+
     test('no job record: nothing on screen, and the log says so', async () => {
       const app = await renderApp({ detail: { item: booking(12, 'Dispatched') } });
       await clearAlerts();

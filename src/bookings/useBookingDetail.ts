@@ -43,6 +43,8 @@ export interface BookingDetail {
   action: DetailAction;
   /** A cancellation is on its way; the action takes no other tap meanwhile. */
   cancelling: boolean;
+  /** The job record is being read to track the ride; the action takes no other tap meanwhile. */
+  tracking: boolean;
   press: () => void;
 }
 
@@ -50,6 +52,7 @@ export interface BookingDetail {
 export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | undefined, navigation: RootNavigation): BookingDetail {
   const { realtime, keyValue, signIn, dispatch } = useServices();
   const [cancelling, setCancelling] = useState(false);
+  const [tracking, setTracking] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(true);
   const action = detailAction(item);
@@ -63,6 +66,19 @@ export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | un
 
   /** Follows the passenger's current job record, whichever booking this screen shows. */
   const trackRide = async () => {
+    // One read at a time: a second tap while the record is read would open the ride status screen twice.
+    if (busy.current) return;
+    busy.current = true;
+    setTracking(true);
+    try {
+      await openTrackedRide();
+    } finally {
+      busy.current = false;
+      if (mounted.current) setTracking(false);
+    }
+  };
+
+  const openTrackedRide = async () => {
     const uid = signIn.current()?.uid;
     const path = uid === undefined ? null : paths.jobRecord(uid);
     if (!path) return;
@@ -128,5 +144,5 @@ export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | un
     else if (action.tap === 'cancel') void CancelRide();
   };
 
-  return { action, cancelling, press };
+  return { action, cancelling, tracking, press };
 }

@@ -13,7 +13,7 @@ import { memoryServices, renderWithApp } from '../testing/index';
 import { alerts } from '../ui/alerts';
 import { CardPaymentScreen } from './CardPaymentScreen';
 import { CardPayment, isCharged, PAYMENT_MESSAGES } from './cardPayment';
-import { paidBookings, PAID_TITLE, SEND_AGAIN } from './paidBooking';
+import { paidBookings, PAID_BOOKINGS_KEY, PAID_TITLE, SEND_AGAIN } from './paidBooking';
 
 const GOOD = '4242424242424242';
 const DECLINED = '4000000000000002';
@@ -76,7 +76,7 @@ async function renderPayment({ http = paymentHttp(), price = '25.50', book = jes
   );
   await fireEvent.press(screen.getByTestId('pay'));
   await screen.findByTestId('card-payment');
-  return { http, store, book };
+  return { http, store, book, services };
 }
 
 async function enterCard(card: Partial<Record<'number' | 'expiry' | 'cvc' | 'name', string>> = {}) {
@@ -228,18 +228,25 @@ test('a card the processor refuses: the charge goes without a token id and its a
 
 test('paid, but the booking could not be sent: the passenger is told and sends it again without a second charge', async () => {
   const book = jest.fn<Promise<boolean>, [ThemeProvider]>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-  const { http, store } = await renderPayment({ book });
+  const { http, store, services } = await renderPayment({ book });
+  await act(() => paidBookings.load(services.keyValue));
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
   const [shown] = alerts.pending();
   expect(shown?.title).toBe(PAID_TITLE);
+  // Kept on the device for a restart: the amount, never the card.
+  const kept = await services.keyValue.get(PAID_BOOKINGS_KEY);
+  expect(JSON.parse(kept ?? 'null')).toEqual({ test: { amount: 26 } });
+  expect(kept).not.toMatch(/4242|123|Aroha/);
   store.assign('RecievedAmount', 0);
   await act(async () => shown!.buttons.find((b) => b.text === SEND_AGAIN)!.onPress!());
   expect(book).toHaveBeenCalledTimes(2);
   expect(store.RecievedAmount).toBe(26);
   expect(charges(http)).toHaveLength(1);
   expect(tokenRequests(http)).toHaveLength(1);
+  await flush();
+  expect(await services.keyValue.get(PAID_BOOKINGS_KEY)).toBeNull();
 });
 
 test.each([

@@ -1,6 +1,8 @@
+import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
+import { MemoryKeyValue } from '../platform/memory';
 import { alerts } from '../ui/alerts';
-import { LATER, paidBookings, paidButUnsentMessage, PAID_TITLE, SEND_AGAIN } from './paidBooking';
+import { LATER, paidBookings, paidButUnsentMessage, PAID_BOOKINGS_KEY, PAID_TITLE, SEND_AGAIN } from './paidBooking';
 
 beforeEach(() => {
   alerts.clear();
@@ -88,4 +90,75 @@ test('a second press while the paid booking is being sent does not book it twice
   answer(true);
   await expect(first).resolves.toBe(true);
   expect(slow).toHaveBeenCalledTimes(1);
+});
+
+describe('kept on the device', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const stored = (kv: MemoryKeyValue) => JSON.parse(kv.data.get(PAID_BOOKINGS_KEY) ?? 'null') as unknown;
+  const details = { pick: '33 Esk Street', drop: 'Airport', uid: 'u1' };
+
+  test('a paid booking not sent survives a restart and is then sent with the amount paid, once', async () => {
+    const kv = new MemoryKeyValue();
+    kv.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ delivery: { amount: 9 } }));
+    await paidBookings.load(kv);
+    await paidBookings.afterCharge('taxi', operation(false).op, () => details)(paid(26));
+    await settle();
+    expect(stored(kv)).toEqual({ delivery: { amount: 9 }, taxi: { amount: 26, details } });
+
+    // A restart: nothing in memory, the same device.
+    paidBookings.clear();
+    expect(paidBookings.unsent('taxi')).toBeUndefined();
+    await paidBookings.load(kv);
+    expect(paidBookings.unsent('taxi')).toEqual({ amount: 26, details });
+    const store = new ThemeProvider();
+    const again = operation(true);
+    await expect(paidBookings.resend('taxi', store, again.op)).resolves.toBe(true);
+    await settle();
+    expect(again.amounts).toEqual([26]);
+    expect(stored(kv)).toEqual({ delivery: { amount: 9 } });
+    await expect(paidBookings.resend('taxi', store, again.op)).resolves.toBe(false);
+    expect(again.op).toHaveBeenCalledTimes(1);
+  });
+
+  test('the last one sent leaves no entry behind; a booking read back has no operation of its own', async () => {
+    const kv = new MemoryKeyValue();
+    kv.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ taxi: { amount: '26' } }));
+    await paidBookings.load(kv);
+    await expect(paidBookings.resend('taxi', new ThemeProvider())).resolves.toBe(false);
+    expect(paidBookings.unsent('taxi')).toEqual({ amount: '26' });
+    await paidBookings.resend('taxi', new ThemeProvider(), operation(true).op);
+    await settle();
+    expect(kv.data.has(PAID_BOOKINGS_KEY)).toBe(false);
+  });
+
+  test('a booking kept while the device is still being read does not wipe what the device held', async () => {
+    const kv = new MemoryKeyValue();
+    kv.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ delivery: { amount: 9 } }));
+    let release: () => void = () => undefined;
+    const get = kv.get.bind(kv);
+    kv.get = (key) => new Promise((resolve) => (release = () => resolve(get(key))));
+    const loading = paidBookings.load(kv);
+    await paidBookings.afterCharge('taxi', operation(false).op)(paid(26));
+    release();
+    await loading;
+    await settle();
+    expect(stored(kv)).toEqual({ delivery: { amount: 9 }, taxi: { amount: 26 } });
+  });
+
+  test.each([
+    ['not JSON', 'paid{'],
+    ['a list', '[{"amount":26}]'],
+    ['an entry without an amount', '{"taxi":{"details":{}}}'],
+    ['an amount that is not a number or text', '{"taxi":{"amount":null}}'],
+    ['details that are not a record', '{"taxi":{"amount":26,"details":"x"}}'],
+  ])('a stored entry that is %s is logged and ignored', async (_name, text) => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    const kv = new MemoryKeyValue();
+    kv.data.set(PAID_BOOKINGS_KEY, text);
+    await expect(paidBookings.load(kv)).resolves.toBeUndefined();
+    setLogSink(undefined);
+    expect(paidBookings.unsent('taxi')).toBeUndefined();
+    expect(lines.join('\n')).toMatch(/stored paid booking/);
+  });
 });

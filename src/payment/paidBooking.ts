@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import type { KeyValuePort } from '../core/ports';
 import type { ThemeProvider } from '../core/store';
 import { alerts } from '../ui/alerts';
 
@@ -9,11 +10,19 @@ import { alerts } from '../ui/alerts';
  */
 export type BookingOperation = (store: ThemeProvider) => void | Promise<boolean | void>;
 
+/** What an opener keeps of its booking so it can be sent again after a restart (plain JSON, never card data). */
+export type BookingDetails = { [field: string]: unknown };
+
 interface UnsentBooking {
   /** What the card was charged, sent with the booking as `RecievedAmount`. */
   amount: string | number;
-  operation: BookingOperation;
+  /** Absent for a booking read back from the device: the opener hands its operation to `resend`. */
+  operation?: BookingOperation;
+  details?: BookingDetails;
 }
+
+/** The device entry holding every opener's unsent paid booking: `{ "<key>": { amount, details } }`. */
+export const PAID_BOOKINGS_KEY = 'PaidBookings';
 
 export const PAID_TITLE = 'Booking not sent';
 export const SEND_AGAIN = 'Send again';
@@ -38,29 +47,90 @@ const changed = () => {
 /** Openers whose paid booking is being sent right now: a second press must not book it twice. */
 const sending = new Set<string>();
 
+/**
+ * The device copy, so a restart does not lose a paid booking. Writes wait for the first read, so a booking
+ * kept before the read has finished cannot wipe the ones already on the device, and go one after another.
+ */
+let device: { port: KeyValuePort; done: Promise<void> } | undefined;
+
+const isAmount = (v: unknown): v is string | number => typeof v === 'number' || (typeof v === 'string' && v !== '');
+const isDetails = (v: unknown): v is BookingDetails => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function readDevice(text: string | null): void {
+  if (text === null) return;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    log.error('stored paid bookings are not JSON; ignored');
+    return;
+  }
+  if (!isDetails(stored)) return log.error('stored paid bookings are not a record; ignored');
+  for (const [key, entry] of Object.entries(stored)) {
+    if (unsent.has(key)) continue;
+    const { amount, details } = (isDetails(entry) ? entry : {}) as { amount?: unknown; details?: unknown };
+    if (!isAmount(amount) || (details !== undefined && !isDetails(details))) {
+      log.error(`stored paid booking (${key}) is malformed; ignored`);
+      continue;
+    }
+    unsent.set(key, { amount, ...(details ? { details } : {}) });
+  }
+}
+
+function saveDevice(): void {
+  if (!device) return;
+  const { port } = device;
+  // What memory holds when the write runs, so bookings read back in the meantime are written too.
+  const write = () => {
+    const entries = Object.fromEntries([...unsent].map(([key, b]) => [key, { amount: b.amount, details: b.details }]));
+    return Object.keys(entries).length === 0 ? port.remove(PAID_BOOKINGS_KEY) : port.set(PAID_BOOKINGS_KEY, JSON.stringify(entries));
+  };
+  device.done = device.done
+    .then(write)
+    .catch((error: unknown) => log.error('keeping the paid bookings on the device failed', error));
+}
+
+function keep(key: string, booking: UnsentBooking): void {
+  unsent.set(key, booking);
+  changed();
+  saveDevice();
+}
+
+function forget(key: string): void {
+  if (!unsent.delete(key)) return;
+  changed();
+  saveDevice();
+}
+
 async function send(key: string, store: ThemeProvider, booking: UnsentBooking): Promise<boolean> {
   if (sending.has(key)) {
     log.info(`paid booking (${key}) is already being sent`);
     return false;
   }
+  const operation = booking.operation;
+  if (!operation) {
+    log.error(`paid booking (${key}) has no operation to send it with`);
+    return false;
+  }
   sending.add(key);
+  changed();
   store.assign('RecievedAmount', booking.amount);
   let taken: boolean;
   try {
-    taken = (await booking.operation(store)) !== false;
+    taken = (await operation(store)) !== false;
   } catch (error) {
     log.error('paid booking could not be sent', error);
     taken = false;
   } finally {
     sending.delete(key);
+    changed();
   }
   if (taken) {
-    if (unsent.delete(key)) changed();
+    forget(key);
     return true;
   }
   log.error(`paid booking (${key}) not taken by the dispatch service; kept for sending again`);
-  unsent.set(key, booking);
-  changed();
+  keep(key, booking);
   alerts.show(paidButUnsentMessage(booking.amount), {
     title: PAID_TITLE,
     buttons: [
@@ -80,21 +150,47 @@ export const paidBookings = {
    * The operation to hand the card payment screen: after a successful charge (the store's `RecievedAmount`
    * holds the amount) it sends the booking; when that fails the passenger is told and can send it again.
    */
-  afterCharge(key: string, operation: BookingOperation): (store: ThemeProvider) => Promise<boolean> {
-    return (store) => send(key, store, { amount: store.RecievedAmount, operation });
+  afterCharge(
+    key: string,
+    operation: BookingOperation,
+    details?: (store: ThemeProvider) => BookingDetails,
+  ): (store: ThemeProvider) => Promise<boolean> {
+    // The details are taken as the charge hands over, before the booking request changes the store.
+    return (store) => send(key, store, { amount: store.RecievedAmount, operation, ...(details ? { details: details(store) } : {}) });
   },
 
-  /** The paid booking of this opener still waiting to be sent, if any. */
-  unsent(key: string): { amount: string | number } | undefined {
+  /**
+   * Keeps the unsent paid bookings on the device and reads back those an earlier run left. Once per port:
+   * later calls with the same port wait for the same read.
+   */
+  load(port: KeyValuePort): Promise<void> {
+    if (device?.port !== port) {
+      const done = port
+        .get(PAID_BOOKINGS_KEY)
+        .then(readDevice)
+        .catch((error: unknown) => log.error('reading the stored paid bookings failed', error))
+        .then(() => changed());
+      device = { port, done };
+    }
+    return device.done;
+  },
+
+  /** The paid booking of this opener still waiting to be sent, if any, with the details the opener kept. */
+  unsent(key: string): { amount: string | number; details?: BookingDetails } | undefined {
     const booking = unsent.get(key);
-    return booking && { amount: booking.amount };
+    return booking && { amount: booking.amount, ...(booking.details ? { details: booking.details } : {}) };
+  },
+
+  /** The opener's paid booking is being sent right now (a busy indicator on its button). */
+  isSending(key: string): boolean {
+    return sending.has(key);
   },
 
   /** Sends the opener's paid booking again with the amount already charged; `operation` replaces the one kept. */
   resend(key: string, store: ThemeProvider, operation?: BookingOperation): Promise<boolean> {
     const booking = unsent.get(key);
     if (!booking) return Promise.resolve(false);
-    return send(key, store, { amount: booking.amount, operation: operation ?? booking.operation });
+    return send(key, store, { ...booking, operation: operation ?? booking.operation });
   },
 
   /** Redraws a screen that shows the unsent bookings (with `getVersion`, for useSyncExternalStore). */
@@ -107,10 +203,11 @@ export const paidBookings = {
     return version;
   },
 
-  /** Forgets every unsent booking; for tests. */
+  /** Forgets every unsent booking and the device it was kept on; for tests. */
   clear(): void {
     unsent.clear();
     sending.clear();
+    device = undefined;
     changed();
   },
 };

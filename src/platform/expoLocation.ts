@@ -24,7 +24,11 @@ export const expoLocation: GeolocationPort = {
   },
   async currentPosition() {
     try {
-      const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+      // A fix now, not a cached one: on the web expo-location asks the browser for any cached position
+      // (maximumAge Infinity) unless told otherwise, which after a ride would be where the ride began.
+      // The phone builds read only the options they know.
+      const options = { accuracy: Location.Accuracy.Balanced, maximumAge: 0 } as Location.LocationOptions;
+      const fix = await Location.getCurrentPositionAsync(options);
       return { lat: fix.coords.latitude, lng: fix.coords.longitude };
     } catch (error) {
       log.info('no position fix', error);

@@ -2,6 +2,8 @@ import { compareKeys } from './keyOrder';
 import type { RealtimePort, Unsubscribe } from '../core/ports';
 
 type Tree = Record<string, unknown>;
+/** A value listener, marked once it has heard its first value. */
+type Listener = ((value: unknown) => void) & { heard: boolean };
 
 const segments = (path: string) => path.split('/').filter(Boolean);
 const isTree = (v: unknown): v is Tree => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -10,7 +12,7 @@ const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(
 /** A JSON tree in memory with value listeners, behaving like the hosted database for one client. */
 export class MemoryRealtime implements RealtimePort {
   private root: Tree = {};
-  private listeners = new Map<string, Set<(value: unknown) => void>>();
+  private listeners = new Map<string, Set<Listener>>();
   /** Every write, for assertions: [kind, path, value]. */
   readonly writes: ['set' | 'update' | 'remove', string, unknown][] = [];
 
@@ -49,18 +51,45 @@ export class MemoryRealtime implements RealtimePort {
     return node === undefined ? null : clone(node);
   }
 
+  /**
+   * As the hosted database does, a new listener hears its first value after `listen` has returned, unless a
+   * listener on the node or above it has already heard its own (the node is then in the client's cache and
+   * the first value comes inside `listen`). A change heard before the first value is that first value; a
+   * listener ended before then hears nothing.
+   */
   listen(path: string, onValue: (value: unknown) => void): Unsubscribe {
     const key = segments(path).join('/');
+    const cached = this.cached(key);
     const set = this.listeners.get(key) ?? new Set();
     this.listeners.set(key, set);
-    set.add(onValue);
-    onValue(this.value(key));
     let attached = true;
+    const listener = Object.assign(
+      (value: unknown) => {
+        listener.heard = true;
+        onValue(value);
+      },
+      { heard: false },
+    );
+    set.add(listener);
+    if (cached) listener(this.value(key));
+    else
+      void Promise.resolve().then(() => {
+        if (attached && !listener.heard) listener(this.value(key));
+      });
     return () => {
       if (!attached) return;
       attached = false;
-      set.delete(onValue);
+      set.delete(listener);
     };
+  }
+
+  /** Whether a listener on the node or one above it has heard a value, so the client holds the node. */
+  private cached(key: string): boolean {
+    for (const [k, set] of this.listeners) {
+      const covers = k === key || k === '' || key.startsWith(`${k}/`);
+      if (covers && [...set].some((l) => l.heard)) return true;
+    }
+    return false;
   }
 
   async readOnce(path: string) {

@@ -1,4 +1,5 @@
 import { setLogSink } from '../core/log';
+import type { RealtimePort } from '../core/ports';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { cancelTimeText, pickupTimeText } from './clock';
 import {
@@ -106,7 +107,7 @@ test.each([
 });
 
 describe('listener slots', () => {
-  test('attaching a kind again replaces the listener; other kinds stay; endAll ends them all', () => {
+  test('attaching a kind again replaces the listener; other kinds stay; endAll ends them all', async () => {
     const realtime = new MemoryRealtime();
     const slots = new ListenerSlots<'job' | 'position'>(realtime);
     const heard: string[] = [];
@@ -114,8 +115,10 @@ describe('listener slots', () => {
     slots.attach('job', 'Passengerjobs/u1', () => heard.push('second'));
     slots.attach('position', 'online/1/201', () => undefined);
     expect(realtime.listenerCount).toBe(2);
+    await Promise.resolve();
     realtime.serverSet('Passengerjobs/u1', { status: 'accepted' });
-    expect(heard).toEqual(['first', 'second', 'second']);
+    // The replaced listener went before its first value came: it hears nothing.
+    expect(heard).toEqual(['second', 'second']);
     slots.endAll();
     expect(realtime.listenerCount).toBe(0);
   });
@@ -129,11 +132,38 @@ describe('listener slots', () => {
     expect(slots.has('job')).toBe(false);
   });
 
-  test('a listener ended by its own first value does not stay attached', () => {
-    const realtime = new MemoryRealtime({ Passengerjobs: { u1: { status: 'accepted' } } });
-    const slots = new ListenerSlots<'job'>(realtime);
-    slots.attach('job', 'Passengerjobs/u1', () => slots.end('job'));
-    expect(realtime.listenerCount).toBe(0);
+  /** A database that calls a new listener back inside `listen`, as one holding the node in its cache may. */
+  function answeringAtOnce() {
+    let attached = 0;
+    const port = {
+      listen: (_path: string, onValue: (value: unknown) => void) => {
+        attached += 1;
+        onValue({ status: 'accepted' });
+        return () => void (attached -= 1);
+      },
+    } as unknown as RealtimePort;
+    return { port, attached: () => attached };
+  }
+
+  test.each([
+    ['inside the attach', async () => answeringAtOnce()],
+    [
+      'after the attach returns',
+      async () => {
+        const realtime = new MemoryRealtime({ Passengerjobs: { u1: { status: 'accepted' } } });
+        return { port: realtime, attached: () => realtime.listenerCount };
+      },
+    ],
+  ])('a listener ended by its own first value, heard %s, does not stay attached', async (_when, make) => {
+    const { port, attached } = await make();
+    const slots = new ListenerSlots<'job'>(port);
+    let heard = 0;
+    slots.attach('job', 'Passengerjobs/u1', () => {
+      heard += 1;
+      slots.end('job');
+    });
+    await Promise.resolve();
+    expect([heard, attached(), slots.has('job')]).toEqual([1, 0, false]);
   });
 
   test('ending every job record listener reaches other holders and leaves position listeners', () => {

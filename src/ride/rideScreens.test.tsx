@@ -284,12 +284,22 @@ describe('ride status', () => {
     expect(text('marker-driver')).toBe('-46.43,168.35');
   });
 
-  test('"recall" alerts, blanks the driver line until the next position, and "accepted" brings Cancel back', async () => {
+  test('"recall" alerts and blanks the driver line; with no position of the vehicle it stays blank', async () => {
     await openRideStatus('OnTheWay');
-    await driverSide(JOB, record('recall'));
+    await driverSide(JOB, record('recall', { VehicleId: 209 }));
     expect(messages()).toEqual(['"Ride Recalled!  Please wait while we Assign you a new Driver..."']);
     expect(text('driver-name')).toBe('     ');
     expect(text('vehicle-number')).toBe('   ');
+    expect(text('ride-message')).toBe('Please wait while we Assign you a new Driver...');
+  });
+
+  test('"recall": the re-attached position listener fills the driver line again, and "accepted" brings Cancel back', async () => {
+    await openRideStatus('OnTheWay');
+    await driverSide(JOB, record('recall'));
+    expect(messages()).toEqual(['"Ride Recalled!  Please wait while we Assign you a new Driver..."']);
+    // The first value of the listener moved at the record event comes after the blanking, as in the hosted database.
+    expect(text('driver-name')).toBe('Mere Tipene');
+    expect(text('vehicle-number')).toBe('SCI201');
     expect(text('ride-message')).toBe('Please wait while we Assign you a new Driver...');
     expect(text('booking-id')).toBe('501');
     await driverSide(JOB, record('accepted', { VehicleId: 202, bookingid: 502 }));

@@ -55,3 +55,22 @@ test('an offer written whole replaces the earlier one; a merge into an absent re
   await db.update('Passengerjobs/u2', { status: 'passengercancel' });
   expect(await db.readOnce('Passengerjobs/u2')).toEqual({ status: 'passengercancel' });
 });
+
+test('a listener that replaces the one before hears its first value after listen returns; one beside a live listener, inside it', async () => {
+  const first: unknown[] = [];
+  const stopFirst = db.listen('online/1/201', (v) => first.push(v));
+  const insideFirst = first.length;
+  await until(() => first.length === 1);
+  stopFirst();
+  const replacing: unknown[] = [];
+  const stopReplacing = db.listen('online/1/201', (v) => replacing.push(v));
+  const insideReplacing = replacing.length;
+  await until(() => replacing.length === 1);
+  const beside: unknown[] = [];
+  const stopBeside = db.listen('online/1/201/a', (v) => beside.push(v));
+  const insideBeside = beside.length;
+  stopReplacing();
+  stopBeside();
+  expect([insideFirst, insideReplacing, insideBeside]).toEqual([0, 0, 1]);
+  expect(replacing).toEqual(first);
+});

@@ -1,0 +1,40 @@
+import type { ThemeProvider } from '../core/store';
+import type { FormEdge } from './formEdge';
+import { dropOffSet, pickUpMissing } from './formRules';
+
+/**
+ * The device position as the booking form's pick-up, while the passenger has chosen none on the map. A fix
+ * is taken when the pick-up is needed and never kept for later: the passenger may have moved since (a ride
+ * in between), and a booking must go out at the point the pick-up row shows.
+ */
+export class DevicePickUp {
+  /** The device position last made the pick-up. */
+  private placed: { lat: number; lng: number } | undefined;
+
+  constructor(
+    private readonly edge: FormEdge,
+    /** Whether the form is the screen on top; a fix that comes later is not applied. */
+    private readonly onTop: () => boolean,
+  ) {}
+
+  /**
+   * No pick-up: the store's placeholder point, or a device position placed here whose address has since been
+   * cleared (the ride status screen empties the addresses of the booking it opens on). The row then shows
+   * "Pick location", so that point must not be booked. A point chosen on the map stands, address or not.
+   */
+  needed(store: ThemeProvider): boolean {
+    if (pickUpMissing(store)) return true;
+    const placed = this.placed;
+    return store.userCurren_formattedAddres === '' && placed?.lat === store.currentLat && placed.lng === store.currentLng;
+  }
+
+  /** A fresh fix with its address becomes the pick-up and shows on the row. True when a pick-up is there after. */
+  async take(store: ThemeProvider): Promise<boolean> {
+    const fix = await this.edge.devicePosition();
+    if (fix && this.needed(store) && this.onTop()) {
+      this.placed = { lat: fix.lat, lng: fix.lng };
+      store.userPickUpLocation_InsteadOfCurrent(fix.lat, fix.lng, fix.address, dropOffSet(store) || store.IsdropOffSelected);
+    }
+    return !this.needed(store);
+  }
+}
