@@ -104,11 +104,6 @@ interface FaultScreen {
   run: (page: Page, kind: Kind) => Promise<string>;
 }
 
-/** Waits for the first of several outcomes and names it. */
-async function firstOf(outcomes: Record<string, (page: Page) => Promise<unknown>>, page: Page): Promise<string> {
-  return Promise.any(Object.entries(outcomes).map(async ([name, wait]) => (await wait(page), name)));
-}
-
 const SCREENS: Record<string, FaultScreen> = {
   'sign-in registration': {
     action: 'PassengerAuthentication',
