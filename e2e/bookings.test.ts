@@ -4,6 +4,7 @@ import { SEED_PASSENGER } from '../local/dispatch/db';
 import type { SimMode } from '../local/drivers/sim';
 import { localPorts } from '../local/shared/ports';
 import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
+import { driverSideToken } from '../local/shared/tokens';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
 import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
 
@@ -93,7 +94,8 @@ let browser: Browser;
 let realtime: RealtimeClient;
 beforeAll(async () => {
   browser = await launchBrowser();
-  realtime = connectRealtime(localPorts().realtime, 'bookings-e2e');
+  // The test watches records as the driver side does; the app itself is held to the passenger's rules.
+  realtime = connectRealtime(localPorts().realtime, 'bookings-e2e', driverSideToken('bookings-e2e'));
 });
 beforeEach(async () => {
   await simMode('accept');

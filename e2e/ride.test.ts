@@ -5,6 +5,7 @@ import { PLACES } from '../local/maps/places';
 import { FLEET } from '../local/shared/fleet';
 import { localPorts } from '../local/shared/ports';
 import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
+import { driverSideToken } from '../local/shared/tokens';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
 import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
 
@@ -104,7 +105,8 @@ let browser: Browser;
 let realtime: RealtimeClient;
 beforeAll(async () => {
   browser = await launchBrowser();
-  realtime = connectRealtime(localPorts().realtime, 'ride-e2e');
+  // The test watches records as the driver side does; the app itself is held to the passenger's rules.
+  realtime = connectRealtime(localPorts().realtime, 'ride-e2e', driverSideToken('ride-e2e'));
 });
 // No ride of an earlier test still holds a driver or a job record.
 beforeEach(async () => {

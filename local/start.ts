@@ -1,14 +1,14 @@
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startAuthEmulator, type AuthEmulator } from './auth/emulator';
+import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from './auth/emulator';
+import { emulatorVerifier } from './dispatch/identity';
 import { codesUrl } from './auth/codes';
 import { TEST_CARDS } from './card/cards';
 import { startCardServer } from './card/server';
 import { SEED_ACCOUNTS, SEED_CLAIMS, SEED_PASSENGER } from './dispatch/db';
 import { realtimeFleet } from './dispatch/onlineFleet';
-import { startDispatchServer } from './dispatch/server';
+import { startDispatchServer, type DispatchServer } from './dispatch/server';
 import { startDriverSimulator, type DriverSimulator, type SimMode } from './drivers/sim';
 import { startMapsServer } from './maps/server';
 import { startRealtimeServer } from './realtime/server';
@@ -16,8 +16,10 @@ import type { RunningServer } from './shared/http';
 import { serviceLog } from './shared/log';
 import { HOST, localPorts, webBuildEnv } from './shared/ports';
 import { connectRealtime } from './shared/rtdb';
+import { driverSideToken } from './shared/tokens';
 import { COMPANIES } from './shared/fleet';
 import { serveWeb } from './web/serve';
+import { exportBuild, readBuildRecord, recordFor } from './build/exportBuild';
 
 /**
  * One command for the whole local stack: the dispatch service, card processor and map services
@@ -43,6 +45,8 @@ export interface LocalStack {
   ports: ReturnType<typeof localPorts>;
   urls: Record<'dispatch' | 'card' | 'maps' | 'realtime' | 'sim', string> & { web?: string; auth?: string };
   sim: DriverSimulator;
+  /** The dispatch stand-in's database, for scripts that check what a request changed. */
+  dispatchDb: DispatchServer['db'];
   /** Milliseconds from the call to every service being ready. */
   startupMs: number;
   stop(): Promise<void>;
@@ -61,34 +65,26 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-/** Where a web export records the ports its local profile was built for. */
-const PORTS_STAMP = join(DIST, 'local-ports.json');
-
-/** Whether the web build is missing, older than the sources, or built for other ports. */
-export function webBuildIsStale(ports = localPorts()): boolean {
-  const index = join(DIST, 'index.html');
-  if (!existsSync(index) || !existsSync(PORTS_STAMP)) return true;
-  if (readFileSync(PORTS_STAMP, 'utf8') !== JSON.stringify(webBuildEnv(ports))) return true;
-  const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json'].map((p) => newestMtime(join(ROOT, p))));
-  return statSync(index).mtimeMs < sources;
+/** Why the web build in `dir` cannot be served by a stack on these ports, or undefined when it can. */
+export function webBuildMismatch(ports = localPorts(), dir = DIST): string | undefined {
+  const record = readBuildRecord(dir);
+  if (!existsSync(join(dir, 'index.html')) || !record) return 'there is no recorded web build';
+  const expected = recordFor('web', webBuildEnv(ports));
+  if (record.platform !== 'web' || record.profile !== expected.profile) return `it is a ${record.platform} build of the ${record.profile} profile`;
+  if (JSON.stringify(record.localPorts) !== JSON.stringify(expected.localPorts)) return 'it was built for other ports';
+  return undefined;
 }
 
-/** Exports the web build of the local profile for these ports and records them beside it. */
-export function exportWebFor(ports: ReturnType<typeof localPorts>, quiet: boolean, extraArgs: string[] = []): { done: Promise<void>; cancel(): void } {
-  const env = webBuildEnv(ports);
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', ...extraArgs], {
-    cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
-  });
-  const done = new Promise<void>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed (${signal ?? `exit code ${code}`})`)),
-    );
-  }).then(() => writeFileSync(PORTS_STAMP, JSON.stringify(env)));
-  done.catch(() => undefined);
-  return { done, cancel: () => void (child.exitCode === null && child.kill('SIGTERM')) };
+/** Whether the web build is missing, older than the sources, or built for another profile or other ports. */
+export function webBuildIsStale(ports = localPorts()): boolean {
+  if (webBuildMismatch(ports)) return true;
+  const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json', 'metro.config.js'].map((p) => newestMtime(join(ROOT, p))));
+  return statSync(join(DIST, 'index.html')).mtimeMs < sources;
+}
+
+/** Exports the web build of the local profile for these ports; build.json beside it records them. */
+export function exportWebFor(ports: ReturnType<typeof localPorts>, quiet: boolean, extraArgs: string[] = []): { done: Promise<unknown>; cancel(): void } {
+  return exportBuild({ platform: 'web', outDir: DIST, env: webBuildEnv(ports), quiet, args: extraArgs });
 }
 
 export async function startLocalStack(options: StackOptions = {}): Promise<LocalStack> {
@@ -129,7 +125,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
     ]);
     running.push({ name: 'card', close: card.close }, { name: 'maps', close: maps.close });
     const dispatchLog = log('dispatch');
-    const fleetClient = connectRealtime(realtime.port, 'dispatch');
+    const fleetClient = connectRealtime(realtime.port, 'dispatch', driverSideToken('dispatch'));
     running.push({ name: 'dispatch realtime client', close: fleetClient.close });
     const dispatch = await startDispatchServer({
       port: ports.dispatch,
@@ -137,6 +133,8 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
       fleet: realtimeFleet(fleetClient.db, (e) => dispatchLog(`online vehicles unreadable: ${String(e)}`)),
       cardUrl: card.url,
       log: dispatchLog,
+      // Without the Auth emulator (--no-auth) no token can be checked, so every request is refused.
+      verifyIdToken: emulatorVerifier(`http://${HOST}:${ports.auth}`, PROJECT_ID),
     });
     running.push({ name: 'dispatch', close: dispatch.close });
     const sim = await startDriverSimulator({
@@ -152,6 +150,9 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
     let web: RunningServer | undefined;
     if (options.web) {
       await webBuild?.done;
+      // A build for another profile or other ports would talk to another stack, or to production.
+      const mismatch = webBuildMismatch(ports);
+      if (mismatch) throw new Error(`refusing to serve dist/: ${mismatch} (export it again, or start without --no-build)`);
       web = await serveWeb({ dir: DIST, port: ports.web });
       running.push({ name: 'web', close: web.close });
     }
@@ -172,6 +173,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
         ...(auth ? { auth: auth.url } : {}),
       },
       sim,
+      dispatchDb: dispatch.db,
       startupMs: Date.now() - started,
       stop,
     };

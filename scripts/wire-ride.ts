@@ -1,7 +1,8 @@
 /**
  * One taxi booking from request to "completed", at the wire level and without the UI: the requests are
  * built by the app's own encoder, the job offer and the job record go through the realtime database
- * with the firebase client, and the simulated driver side does the rest. Exits 0 when the ride went
+ * with the firebase client, signed in through the Auth emulator as the app is, and the simulated driver
+ * side does the rest. Exits 0 when the ride went
  * through every status, 1 otherwise. Run with `npm run test:wire`.
  */
 import { onValue, ref, remove, set } from 'firebase/database';
@@ -10,6 +11,8 @@ import { localSettings } from '../src/core/settings/local';
 import { ENDPOINT_PATHS, type ActionName } from '../src/service/catalogue';
 import { buildCompaniesRequest, buildEnvelope, positionText, type ActionValues } from '../src/service/encode';
 import { metresBetween } from '../local/maps/places';
+import { signInByPhone } from '../local/auth/signIn';
+import { freePort } from '../local/shared/ports';
 import { childEntries, connectRealtime, readOnce } from '../local/shared/rtdb';
 import { startLocalStack } from '../local/start';
 
@@ -18,7 +21,6 @@ const TIME_LIMIT_MS = 60_000;
 const PICK = { lat: -46.4121, lng: 168.3512 };
 const DROP = { lat: -46.3921, lng: 168.3709 };
 const PHONE = '64211239999';
-const UID = `wire-ride-${Date.now()}`;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
@@ -41,8 +43,12 @@ async function main(): Promise<void> {
     const key = `LOCAL_${name}_PORT` as const;
     process.env[key] ??= '0';
   }
-  const stack = await startLocalStack({ fast: true, web: false, auth: false, quiet: true });
-  const client = connectRealtime(stack.ports.realtime, 'wire-ride');
+  process.env.LOCAL_AUTH_PORT ??= String(await freePort());
+  const stack = await startLocalStack({ fast: true, web: false, quiet: true });
+  // Signed in as the app would be: the ID token goes with every dispatch request and to the database.
+  const passenger = await signInByPhone(stack.ports.auth, `+${PHONE}`);
+  const UID = passenger.uid;
+  const client = connectRealtime(stack.ports.realtime, 'wire-ride', passenger.idToken);
   const watchdog = setTimeout(() => {
     process.stderr.write(`wire ride: no completion within ${TIME_LIMIT_MS / 1000} s\n`);
     process.exit(1);
@@ -51,7 +57,7 @@ async function main(): Promise<void> {
     const post = async (path: string, body: unknown) =>
       (await fetch(`${stack.urls.dispatch}${path}`, {
         method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${passenger.idToken}` },
         body: JSON.stringify(body),
       }).then((r) => r.json())) as Record<string, unknown>[];
     const action = <A extends ActionName>(name: A, values: ActionValues<A>) =>

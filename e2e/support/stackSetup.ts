@@ -9,8 +9,8 @@ import { chromiumLaunchInfo } from './browser';
  */
 export default async function globalSetup(): Promise<void> {
   const ports = localPorts();
-  // --clear: the bundler's cache would keep inlined settings of an earlier build.
-  if (!process.env.E2E_SKIP_BUILD) await exportWebFor(ports, true, ['--clear']).done;
+  // The bundler's cache is keyed by the EXPO_PUBLIC_ values, and the export checks the bundle carries them.
+  if (!process.env.E2E_SKIP_BUILD) await exportWebFor(ports, true).done;
   chromiumLaunchInfo();
   if (await portInUse(ports.dispatch)) {
     // The ride tests need the simulator's fast mode; a stack from a plain `npm start` would time them out.

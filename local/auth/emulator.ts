@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { LOCAL_PORTS } from '../../src/core/settings/local';
@@ -21,7 +21,8 @@ const ROOT = join(__dirname, '..', '..');
 
 export async function startAuthEmulator(opts: { port: number; log: Log; timeoutMs?: number }): Promise<AuthEmulator> {
   const dir = join(ROOT, 'local', '.data', `auth-${opts.port}`);
-  mkdirSync(dir, { recursive: true });
+  const tmp = join(dir, 'tmp');
+  mkdirSync(tmp, { recursive: true });
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify(
@@ -42,7 +43,9 @@ export async function startAuthEmulator(opts: { port: number; log: Log; timeoutM
   const cli = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
   const child: ChildProcess = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID], {
     cwd: dir,
-    env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: '1' },
+    // The tool writes its hub file (hub-<project>.json) into the temp folder: one folder per stack, so two
+    // stacks on the machine never find each other's emulator.
+    env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: '1', TMPDIR: tmp },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -71,6 +74,8 @@ export async function startAuthEmulator(opts: { port: number; log: Log; timeoutM
     }, 5000);
     await exited;
     clearTimeout(timer);
+    // Its config, log and hub file go with it: scripts on a port picked at random would leave a folder a run.
+    rmSync(dir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + (opts.timeoutMs ?? 60_000);

@@ -5,6 +5,7 @@ import { startCardServer, type CardServer } from '../card/server';
 import { memoryLog } from '../shared/log';
 import { listingTime } from './actions';
 import { countRequestRows, SEED_PASSENGER } from './db';
+import { fixedIdentities } from './identity';
 import { fixedFleet } from './onlineFleet';
 import { startDispatchServer, type DispatchServer } from './server';
 
@@ -12,10 +13,23 @@ let dispatch: DispatchServer;
 let card: CardServer;
 const log = memoryLog();
 const PHONE = '64270000001';
+// ID tokens of two signed-in passengers; requests go as the first unless told otherwise.
+const IDENTITIES = {
+  'tok-1': { uid: 'uid-1', phone: PHONE },
+  'tok-2': { uid: 'uid-2', phone: '64270000002' },
+  'tok-seed': { uid: 'uid-seed', phone: SEED_PASSENGER.phone },
+};
+type As = keyof typeof IDENTITIES | null;
 
 beforeAll(async () => {
   card = await startCardServer({ port: 0, log: memoryLog() });
-  dispatch = await startDispatchServer({ port: 0, fleet: fixedFleet({ 1: [201, 202, 203], 2: [] }), cardUrl: card.url, log });
+  dispatch = await startDispatchServer({
+    port: 0,
+    fleet: fixedFleet({ 1: [201, 202, 203], 2: [] }),
+    cardUrl: card.url,
+    log,
+    verifyIdToken: fixedIdentities(IDENTITIES),
+  });
 });
 afterAll(async () => {
   await dispatch.close();
@@ -24,18 +38,24 @@ afterAll(async () => {
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
-async function post(path: string, body: unknown, headers: Record<string, string> = JSON_HEADERS): Promise<{ status: number; text: string; json: () => unknown }> {
+async function post(
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = JSON_HEADERS,
+  as: As = 'tok-1',
+): Promise<{ status: number; text: string; json: () => unknown }> {
   const res = await fetch(`${dispatch.url}${path}`, {
     method: 'POST',
-    headers,
+    headers: as ? { ...headers, Authorization: `Bearer ${as}` } : headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
   return { status: res.status, text, json: () => JSON.parse(text) };
 }
 
-const send = async <A extends ActionName>(action: A, values: ActionValues<A>, path: string = action === 'MyBookings' ? ENDPOINT_PATHS.FnServiceON : ENDPOINT_PATHS.FnserviceOn) =>
-  (await post(path, buildEnvelope(action, values, localSettings))).json() as Record<string, unknown>[];
+const pathOf = (action: ActionName) => (action === 'MyBookings' ? ENDPOINT_PATHS.FnServiceON : ENDPOINT_PATHS.FnserviceOn);
+const send = async <A extends ActionName>(action: A, values: ActionValues<A>, path: string = pathOf(action), as: As = 'tok-1') =>
+  (await post(path, buildEnvelope(action, values, localSettings), JSON_HEADERS, as)).json() as Record<string, unknown>[];
 
 const booking = (over: Partial<ActionValues<'PassengerBookingv2'>> = {}): ActionValues<'PassengerBookingv2'> => ({
   CompanyId: 1,
@@ -147,7 +167,7 @@ describe('requests built by the app encoder', () => {
 
   test('sign-in registers the passenger', async () => {
     const before = countRequestRows(dispatch.db).passengers!;
-    expect(await send('PassengerAuthentication', { PhoneNo: '64270000002', Name: 'Unknown', PlayerId: 'uid-2', Token: '' })).toEqual([
+    expect(await send('PassengerAuthentication', { PhoneNo: '64270000002', Name: 'Unknown', PlayerId: 'uid-2', Token: '' }, undefined, 'tok-2')).toEqual([
       { Result: 'Successfully Login' },
     ]);
     expect(countRequestRows(dispatch.db).passengers).toBe(before + 1);
@@ -158,7 +178,7 @@ describe('the passenger\'s bookings', () => {
   const SEEDED = SEED_PASSENGER.phone;
 
   test('the seeded passenger holds current bookings, history and a delivery, newest first, with every field the screens read', async () => {
-    const mine = await send('MyBookings', { PhoneNo: SEEDED });
+    const mine = await send('MyBookings', { PhoneNo: SEEDED }, undefined, 'tok-seed');
     expect(mine.map((b) => [b.BookingStatus, b.BookingType])).toEqual([
       ['Pending', 'Normal Ride'],
       ['Delivery', 'Delivery'],
@@ -313,7 +333,7 @@ describe('fault injection', () => {
   const companies = () =>
     fetch(`${dispatch.url}${ENDPOINT_PATHS.FnBookingCountries}`, {
       method: 'POST',
-      headers: JSON_HEADERS,
+      headers: { ...JSON_HEADERS, Authorization: 'Bearer tok-1' },
       body: JSON.stringify(buildCompaniesRequest('New Zealand', localSettings)),
     });
   const fault = (body: object) => fetch(`${dispatch.url}/__admin/faults`, { method: 'POST', body: JSON.stringify(body) });
@@ -385,5 +405,40 @@ describe('repeats with the same Idempotency-Key', () => {
     ]);
     expect(b.text).toBe(a.text);
     expect(countRequestRows(dispatch.db).ratings).toBe(before + 1);
+  });
+});
+
+describe('the signed-in passenger', () => {
+  const envelope = <A extends ActionName>(action: A, values: ActionValues<A>) => [pathOf(action), buildEnvelope(action, values, localSettings)] as const;
+  const OTHER = '64270000002';
+
+  test.each<[string, As, readonly [string, object], 401 | 403, RegExp]>([
+    ['no ID token', null, envelope('MyBookings', { PhoneNo: PHONE }), 401, /sign in again/],
+    ['an ID token the sign-in service does not know', 'tok-9' as As, envelope('MyBookings', { PhoneNo: PHONE }), 401, /sign in again/],
+    ['no ID token, even for the companies', null, [ENDPOINT_PATHS.FnBookingCountries, buildCompaniesRequest('New Zealand', localSettings)], 401, /sign in again/],
+    ['another passenger’s bookings', 'tok-2', envelope('MyBookings', { PhoneNo: PHONE }), 403, /PhoneNo is not the signed-in passenger's/],
+    ['another passenger renamed', 'tok-2', envelope('paseengerupdateprofile', { Phone: PHONE, Name: 'Mallory' }), 403, /Phone is not/],
+    ['another passenger’s number registered', 'tok-2', envelope('PassengerAuthentication', { PhoneNo: PHONE, Name: 'Unknown', PlayerId: 'uid-2', Token: 'x' }), 403, /PhoneNo is not/],
+    ['their own number under another user id', 'tok-2', envelope('PassengerAuthentication', { PhoneNo: OTHER, Name: 'Unknown', PlayerId: 'uid-1', Token: 'x' }), 403, /PlayerId is not/],
+    ['a booking for another passenger’s number', 'tok-2', envelope('PassengerBookingv2', booking({ u_id: 'uid-2' })), 403, /PassengerId is not/],
+    ['a booking under another user id', 'tok-2', envelope('PassengerBookingv2', booking({ PassengerId: OTHER })), 403, /u_id is not/],
+    ['a card charge for another user id', 'tok-2', [ENDPOINT_PATHS.ChargeCustomer, buildChargeRequest({ companyId: 1, price: 5, tokenId: 'tok_x', uid: 'uid-1' }, localSettings)], 403, /UID is not/],
+  ])('%s is refused and changes nothing', async (_name, as, [path, body], status, message) => {
+    const before = countRequestRows(dispatch.db);
+    log.lines.length = 0;
+    const reply = await post(path, body, JSON_HEADERS, as);
+    expect(reply.status).toBe(status);
+    expect(reply.text).toMatch(message);
+    expect(countRequestRows(dispatch.db)).toEqual(before);
+    expect(log.lines.join('\n')).not.toMatch(/tok-[0-9]/);
+  });
+
+  test('a booking is cancelled only by its own passenger', async () => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const cancel = { BookingId: Number(row!.BookingId), date2: '2026-12-23 04:10:00', CancelReason: 'Changed my mind' };
+    const refused = await post(ENDPOINT_PATHS.FnserviceOn, buildEnvelope('PassengerCancel', cancel, localSettings), JSON_HEADERS, 'tok-2');
+    expect([refused.status, refused.json()]).toEqual([403, [{ Result: expect.stringMatching(/BookingId is not/) }]]);
+    expect((await send('MyBookings', { PhoneNo: PHONE })).find((b) => b.BookingId === row!.BookingId)).toMatchObject({ BookingStatus: 'Pending' });
+    expect(await send('PassengerCancel', cancel)).toEqual([{ Result: 'Booking cancelled successfully' }]);
   });
 });

@@ -9,6 +9,7 @@ import { createActions, ValueRefusal, type OnlineFleet } from './actions';
 import { countRequestRows, openDatabase, type Db } from './db';
 import { FaultQueue, type Fault } from './faults';
 import { FirstAnswers, type Answer } from './repeats';
+import { bearerToken, IdentityRefusal, otherPassengerKey, refuseOtherPassenger, type Identity, type VerifyIdToken } from './identity';
 import { endpointOf, parseRequest, Refusal, type ChargeBody } from './wire';
 
 export interface DispatchOptions {
@@ -22,6 +23,8 @@ export interface DispatchOptions {
   admin?: boolean;
   log?: Log;
   credentials?: Credentials;
+  /** Checks the ID token of the `Authorization: Bearer` header every request must carry. */
+  verifyIdToken: VerifyIdToken;
 }
 
 export interface DispatchServer extends RunningServer {
@@ -97,6 +100,28 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
     return outcome;
   }
 
+  /** The passenger the request is for, from its ID token; refused when it has none or a bad one. */
+  async function signedInPassenger(req: IncomingMessage): Promise<Identity> {
+    const token = bearerToken(req.headers.authorization);
+    try {
+      return await opts.verifyIdToken(token);
+    } catch (e) {
+      if (e instanceof IdentityRefusal) throw e;
+      log(`sign-in check failed: ${e instanceof Error ? e.message : 'unknown error'}`);
+      throw new IdentityRefusal(401, 'Please sign in again: this request carries no valid sign-in.');
+    }
+  }
+
+  /** Every value that names a passenger (phone number, user id, booking) must name the signed-in one. */
+  function checkPassenger(values: Record<string, unknown>, identity: Identity): void {
+    const other = otherPassengerKey(values, identity);
+    if (other) throw refuseOtherPassenger(other);
+    if ('BookingId' in values) {
+      const booking = db!.prepare('SELECT phone FROM bookings WHERE id = ?').get(String(values.BookingId)) as { phone: string } | undefined;
+      if (booking && booking.phone !== identity.phone) throw refuseOtherPassenger('BookingId');
+    }
+  }
+
   function peekAction(path: string, text: string): string | undefined {
     const endpoint = endpointOf(path);
     if (endpoint === 'FnBookingCountries') return 'companies';
@@ -166,6 +191,9 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
         throw new Refusal('Invalid request: the body must be sent as Content-Type application/json');
       }
       const parsed = parseRequest(path, text, credentials);
+      const identity = await signedInPassenger(req);
+      if (parsed.kind === 'action') checkPassenger(parsed.params, identity);
+      if (parsed.kind === 'charge') checkPassenger({ UID: parsed.body.UID }, identity);
       if (parsed.kind === 'charge') return plain(200, await charge(parsed.body));
       if (parsed.kind === 'companies') {
         const rows = db!.prepare('SELECT id, name FROM companies WHERE country = ? ORDER BY id').all(parsed.country) as { id: number; name: string }[];
@@ -176,9 +204,10 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
       log(`${parsed.action}: ${reply.length} record(s)${typeof reply[0]?.Result === 'string' ? ` "${reply[0].Result}"` : ''}`);
       return json(200, reply);
     } catch (e) {
-      if (!(e instanceof Refusal) && !(e instanceof ValueRefusal)) throw e;
+      if (!(e instanceof Refusal) && !(e instanceof ValueRefusal) && !(e instanceof IdentityRefusal)) throw e;
       log(`refused ${action ?? path}: ${e.message}`);
-      return isCharge ? plain(400, e.message) : json(400, [{ Result: e.message }]);
+      const status = e instanceof IdentityRefusal ? e.status : 400;
+      return isCharge ? plain(status, e.message) : json(status, [{ Result: e.message }]);
     }
   }
 

@@ -10,22 +10,34 @@ import { startDispatchServer, type DispatchServer } from '../dispatch/server';
 import { startRealtimeServer, type RealtimeServer } from '../realtime/server';
 import { memoryLog } from '../shared/log';
 import { connectRealtime, type RealtimeClient } from '../shared/rtdb';
+import { passengerToken } from '../shared/tokens';
 import { startDriverSimulator, type DriverSimulator, type SimMode } from './sim';
 
 let realtime: RealtimeServer;
 let dispatch: DispatchServer;
 let sim: DriverSimulator;
-let passenger: RealtimeClient;
+// One realtime client per passenger uid, each signed in as that passenger: the rules are loaded.
+const passengers = new Map<string, RealtimeClient>();
+const passengerDb = (uid: string) => {
+  if (!passengers.has(uid)) passengers.set(uid, connectRealtime(realtime.port, `passenger-${uid}`, passengerToken(uid)));
+  return passengers.get(uid)!.db;
+};
 let uidCounter = 0;
 
 beforeAll(async () => {
   realtime = await startRealtimeServer({ port: 0 });
-  dispatch = await startDispatchServer({ port: 0, fleet: fixedFleet({ 1: [201, 202] }), cardUrl: 'http://127.0.0.1:9', log: memoryLog() });
+  dispatch = await startDispatchServer({
+    port: 0,
+    fleet: fixedFleet({ 1: [201, 202] }),
+    cardUrl: 'http://127.0.0.1:9',
+    log: memoryLog(),
+    // Each test's passenger presents "id-<uid>"; all share one phone number.
+    verifyIdToken: async (token) => ({ uid: token.replace(/^id-/, ''), phone: '64270000009' }),
+  });
   sim = await startDriverSimulator({ realtimePort: realtime.port, dispatchUrl: dispatch.url, port: 0, fast: true, log: memoryLog() });
-  passenger = connectRealtime(realtime.port, 'passenger');
 });
 afterAll(async () => {
-  await passenger.close();
+  await Promise.all([...passengers.values()].map((p) => p.close()));
   await sim.close();
   await dispatch.close();
   await realtime.close();
@@ -50,15 +62,15 @@ async function bookAndOffer(uid: string): Promise<{ bookingId: number; jobs: Rec
   );
   const res = await fetch(`${dispatch.url}${ENDPOINT_PATHS.FnserviceOn}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer id-${uid}` },
     body: JSON.stringify(envelope),
   });
   const [row] = (await res.json()) as { BookingId: number; DriverId: number }[];
   const jobs: Record<string, any>[] = [];
-  const stop = onValue(ref(passenger.db, `Passengerjobs/${uid}`), (snap) => {
+  const stop = onValue(ref(passengerDb(uid), `Passengerjobs/${uid}`), (snap) => {
     if (snap.val()) jobs.push(snap.val());
   });
-  await set(ref(passenger.db, `notification/${row!.DriverId}`), {
+  await set(ref(passengerDb(uid), `notification/${row!.DriverId}`), {
     bookingid: `${row!.BookingId},Pending,${row!.DriverId},${uid},android`,
     content: 'You have offered new Job please view details',
   });
@@ -108,11 +120,11 @@ test.each([
   const uid = `sim-pc-${++uidCounter}`;
   const { bookingId, jobs, stop } = await bookAndOffer(uid);
   await until(() => jobs.some((j) => j.status === cancelAt), 5000);
-  await update(ref(passenger.db, `Passengerjobs/${uid}`), { status: 'passengercancel' });
+  await update(ref(passengerDb(uid), `Passengerjobs/${uid}`), { status: 'passengercancel' });
   await until(() => sim.state().rides.find((r) => r.uid === uid)?.ended !== undefined, 5000);
   let record: unknown = 'unread';
   await until(() => {
-    onValue(ref(passenger.db, `Passengerjobs/${uid}`), (snap) => (record = snap.val()), { onlyOnce: true });
+    onValue(ref(passengerDb(uid), `Passengerjobs/${uid}`), (snap) => (record = snap.val()), { onlyOnce: true });
     return record === null;
   }, 3000);
   stop();
@@ -162,7 +174,7 @@ describe('with a dispatch service slow to take booking statuses', () => {
     await new Promise<void>((r) => slowDispatch.listen(0, '127.0.0.1', r));
     const { port } = slowDispatch.address() as AddressInfo;
     slowSim = await startDriverSimulator({ realtimePort: slowRealtime.port, dispatchUrl: `http://127.0.0.1:${port}`, port: 0, fast: true, log: memoryLog() });
-    app = connectRealtime(slowRealtime.port, 'app');
+    app = connectRealtime(slowRealtime.port, 'app', passengerToken('slow-cancel'));
   });
   afterAll(async () => {
     await app.close();

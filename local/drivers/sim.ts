@@ -8,6 +8,7 @@ import { FLEET, type FleetVehicle } from '../shared/fleet';
 import { listen, pathAndQuery, readBody, sendJson, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';
 import { connectRealtime, type RealtimeClient } from '../shared/rtdb';
+import { driverSideToken } from '../shared/tokens';
 import { alongStreets, parseOffer, parsePosition, type Point } from './route';
 import { FAST, NORMAL, SPEED, type Timing } from './timing';
 
@@ -70,7 +71,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
   // A status rides stay at until the mode changes: a test steps a ride on once it has seen each status.
   let holdAt: string | undefined;
   let closed = false;
-  const client: RealtimeClient = connectRealtime(opts.realtimePort, 'drivers');
+  const client: RealtimeClient = connectRealtime(opts.realtimePort, 'drivers', driverSideToken('drivers'));
   const db: Database = client.db;
   const rides: RideState[] = [];
   const taken = new Set<string>();

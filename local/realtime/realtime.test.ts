@@ -2,6 +2,7 @@ import { onValue, ref, remove, set, update } from 'firebase/database';
 
 import { COMPANIES, FLEET } from '../shared/fleet';
 import { childEntries, connectRealtime, readOnce, type RealtimeClient } from '../shared/rtdb';
+import { driverSideToken, passengerToken } from '../shared/tokens';
 import { readSeed, startRealtimeServer, type RealtimeServer } from './server';
 
 async function waitFor(done: () => boolean, ms = 3000): Promise<void> {
@@ -11,16 +12,20 @@ async function waitFor(done: () => boolean, ms = 3000): Promise<void> {
 let server: RealtimeServer;
 let a: RealtimeClient;
 let b: RealtimeClient;
+let nobody: RealtimeClient;
 
+// With the rules loaded, as in the stack: a is the driver side, b the passenger u1, nobody is not signed in.
 beforeAll(async () => {
   server = await startRealtimeServer({ port: 0 });
-  a = connectRealtime(server.port, 'a');
-  b = connectRealtime(server.port, 'b');
+  a = connectRealtime(server.port, 'a', driverSideToken('a'));
+  b = connectRealtime(server.port, 'b', passengerToken('u1'));
+  nobody = connectRealtime(server.port, 'nobody');
 });
 
 afterAll(async () => {
   await a.close();
   await b.close();
+  await nobody.close();
   await server.close();
 });
 
@@ -56,4 +61,32 @@ test.each([
   ['empty', null, []],
 ])('childEntries reads a node that comes back as %s', (_name, value, keys) => {
   expect(childEntries(value).map(([k]) => k)).toEqual(keys);
+});
+
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    () => 'allowed',
+    (e: { code?: string; message?: string }) => (/permission/i.test(`${e.code} ${e.message}`) ? 'denied' : `error ${String(e.message)}`),
+  );
+
+test('the rules are judged per client: after the driver side wrote, others are still held to their own rights', async () => {
+  await set(ref(a.db, 'Passengerjobs/u2'), { status: 'accepted', DriverId: 78 });
+  expect(await outcome(readOnce(nobody.db, 'Passengerjobs/u2'))).toBe('denied');
+  expect(await outcome(update(ref(nobody.db, 'Passengerjobs/u2'), { status: 'completed', totalcost: 999.99 }))).toBe('denied');
+  expect(await outcome(readOnce(b.db, 'Passengerjobs/u2'))).toBe('denied');
+  expect(await outcome(set(ref(b.db, 'online/1/999/1'), { drivername: 'Fake', lat: -46.41, lng: 168.35 }))).toBe('denied');
+  expect(await outcome(update(ref(b.db, 'Passengerjobs/u1'), { status: 'passengercancel' }))).toBe('allowed');
+  expect(await readOnce(a.db, 'Passengerjobs/u2')).toEqual({ status: 'accepted', DriverId: 78 });
+});
+
+test('a server started with open rules takes anything: only for tests of the protocol itself', async () => {
+  const open = await startRealtimeServer({ port: 0, seed: {}, rules: 'open' });
+  const client = connectRealtime(open.port, 'open');
+  try {
+    await set(ref(client.db, 'anything/a'), { x: 1 });
+    expect(await readOnce(client.db, 'anything')).toEqual({ a: { x: 1 } });
+  } finally {
+    await client.close();
+    await open.close();
+  }
 });

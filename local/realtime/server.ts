@@ -9,12 +9,13 @@ import { HOST } from '../shared/ports';
 /**
  * The realtime database: firebase-server, an RTDB wire-protocol server, reached by the app's own
  * firebase client through connectDatabaseEmulator. It keeps everything in memory; each start begins
- * from seed.json. Known gaps of this server: get() never answers (read once with onValue and
+ * from seed.json and evaluates database.rules.json (with targaryen). Known gaps of this server: get() never answers (read once with onValue and
  * onlyOnce) and onDisconnect() never resolves.
  */
 
 interface FirebaseServerInstance {
   close(): Promise<void>;
+  setRules(rules: object): void;
   getValue(): Promise<unknown>;
   getPort(): number;
 }
@@ -22,6 +23,8 @@ type FirebaseServerClass = new (options: { server: Server }, name: string, data:
 
 export const NAMESPACE = 'demo-test';
 export const SEED_FILE = join(__dirname, 'seed.json');
+/** The rules deployed to the hosted database; the local server evaluates the same file. */
+export const RULES_FILE = join(__dirname, '..', '..', 'database.rules.json');
 
 export interface RealtimeServer {
   port: number;
@@ -35,8 +38,44 @@ export function readSeed(file = SEED_FILE): Record<string, unknown> {
   return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
 }
 
-export async function startRealtimeServer(opts: { port: number; seed?: unknown }): Promise<RealtimeServer> {
+export function readRules(file = RULES_FILE): { rules: object } {
+  return JSON.parse(readFileSync(file, 'utf8')) as { rules: object };
+}
+
+/**
+ * `rules: 'open'` leaves every read and write allowed: only for tests of the server's own protocol
+ * behaviour; the stack always runs with the rules file.
+ */
+interface TargaryenDatabase {
+  as(auth: unknown): TargaryenDatabase;
+  rules: unknown;
+  root: unknown;
+  debug: boolean;
+}
+
+let authFixed = false;
+
+/**
+ * targaryen's `as(auth)` keeps the previous user when given no auth, and firebase-server keeps the
+ * database of the last write, so a client that is not signed in would be judged as the last writer.
+ * Replacing the user outright, none included, makes every request be judged as its own client.
+ */
+function judgeEachClientAsItself(): void {
+  if (authFixed) return;
+  const requireFromServer = createRequire(createRequire(__filename).resolve('firebase-server'));
+  const targaryen = requireFromServer('targaryen') as { database(rules: object, data: unknown): TargaryenDatabase };
+  const proto = Object.getPrototypeOf(targaryen.database({ rules: {} }, null)) as TargaryenDatabase & {
+    constructor: new (opts: object) => TargaryenDatabase;
+  };
+  proto.as = function as(this: TargaryenDatabase, auth: unknown) {
+    return new proto.constructor({ rules: this.rules, data: this.root, auth: auth ?? null, debug: this.debug });
+  };
+  authFixed = true;
+}
+
+export async function startRealtimeServer(opts: { port: number; seed?: unknown; rules?: { rules: object } | 'open' }): Promise<RealtimeServer> {
   const FirebaseServer = createRequire(__filename)('firebase-server') as FirebaseServerClass;
+  judgeEachClientAsItself();
   // Our own HTTP server carries the WebSocket upgrade, so a busy port is a clear error and port 0 works.
   const http = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
@@ -52,6 +91,8 @@ export async function startRealtimeServer(opts: { port: number; seed?: unknown }
     http.listen(opts.port, HOST, () => resolve());
   });
   const server = new FirebaseServer({ server: http }, NAMESPACE, opts.seed ?? readSeed());
+  // Without an auth secret the server reads a client's token claims unchecked (uid from user_id or sub).
+  if (opts.rules !== 'open') server.setRules(opts.rules ?? readRules());
   const port = (http.address() as AddressInfo).port;
   return {
     port,

@@ -53,6 +53,21 @@ export function webBuildEnv(ports: Record<ServiceName, number>): Record<string, 
   };
 }
 
+/** A loopback port free right now, with the two above it (the Auth emulator takes port, port+1, port+2). */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = await new Promise<number>((resolve, reject) => {
+      const server = net.createServer();
+      server.once('error', reject);
+      server.listen(0, HOST, () => {
+        const { port: p } = server.address() as net.AddressInfo;
+        server.close(() => resolve(p));
+      });
+    });
+    if (port < 65000 && !(await portInUse(port + 1)) && !(await portInUse(port + 2))) return port;
+  }
+}
+
 /** Whether something already answers on a loopback port. */
 export function portInUse(port: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -11,13 +11,17 @@ export interface RealtimeClient {
 
 let counter = 0;
 
-export function connectRealtime(port: number, name = 'local'): RealtimeClient {
+/**
+ * `token` is what the client presents to the database rules: a driver-side or passenger token from
+ * ./tokens, or a passenger's ID token from the Auth emulator. Without one the client is not signed in.
+ */
+export function connectRealtime(port: number, name = 'local', token?: string): RealtimeClient {
   const app: FirebaseApp = initializeApp(
     { databaseURL: `http://${HOST}:${port}?ns=demo-test`, projectId: 'demo-test', apiKey: 'demo-local-api-key' },
     `${name}-${++counter}`,
   );
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, HOST, port);
+  connectDatabaseEmulator(db, HOST, port, token ? { mockUserToken: token } : {});
   return { db, close: () => deleteApp(app) };
 }
 

@@ -255,6 +255,8 @@ describe('startRide', () => {
     startRide(t.store, t.form, t.context);
     // The passenger closes the search before the service answers.
     t.context.navigation.dispatch({ type: 'POP' });
+    // The request leaves once the passenger's ID token is in; then the service answers.
+    await jest.advanceTimersByTimeAsync(0);
     answer(jsonReply(reply));
     await jest.advanceTimersByTimeAsync(0);
     expect(t.names()).toEqual(['App', 'landing']);
@@ -311,6 +313,7 @@ describe('startRide', () => {
     t.http.handler = () => new Promise<HttpReply>((resolve) => (answer = resolve));
     startRide(t.store, t.form, t.context);
     startRide(t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
     expect(t.http.sent).toHaveLength(1);
     answer(jsonReply([]));
     await jest.advanceTimersByTimeAsync(0);

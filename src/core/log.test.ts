@@ -6,6 +6,7 @@ test.each([
   ['a card number', 'card 4242 4242 4242 4242 declined', 'card [redacted] declined'],
   ['a form body', 'card[number]=4000000000000002&card[cvc]=123&card[exp_month]=12', 'card[number]=[redacted]&card[cvc]=[redacted]&card[exp_month]=12'],
   ['a registered secret', 'key LongSecretTxt sent', 'key [redacted] sent'],
+  ['an ID token', 'refused Bearer eyJhbGciOiJub25lIn0.eyJ1c2VyX2lkIjoiUDEifQ. for MyBookings', 'refused Bearer [redacted] for MyBookings'],
   ['ordinary figures', 'booking 1234 at 16:05, 3 seats', 'booking 1234 at 16:05, 3 seats'],
 ])('%s', (_name, input, expected) => {
   registerSecrets(['LongSecretTxt']);

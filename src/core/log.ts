@@ -1,6 +1,6 @@
 /**
  * The app's development log. Errors and information go to the same place and never reach the passenger.
- * Secrets are scrubbed here, whatever a caller passes: configured secret texts, card-number-like digit runs
+ * Secrets are scrubbed here, whatever a caller passes: configured secret texts, ID tokens, card-number-like digit runs
  * and the values of card and security-code fields.
  */
 const REDACTED = '[redacted]';
@@ -11,14 +11,16 @@ export function registerSecrets(values: Iterable<string>): void {
   for (const v of values) if (v.length >= 6) secrets.add(v);
 }
 
-const SECRET_FIELD = /^(number|card\[number\]|cardnumber|cvc|cvv|card\[cvc\]|securitycode|userkey|token|tokenid|password)$/i;
+const SECRET_FIELD = /^(number|card\[number\]|cardnumber|cvc|cvv|card\[cvc\]|securitycode|userkey|token|tokenid|password|authorization|idtoken)$/i;
 const CARD_DIGITS = /\b(?:\d[ -]?){12,18}\d\b/g;
 const FORM_SECRET = /(card\[(?:number|cvc)\]=)[^&\s]*/gi;
+/** A JSON web token (a sign-in ID token, signed or not): header and claims in base64url, dot-separated. */
+const JWT = /\beyJ[\w-]{6,}\.[\w-]*\.[\w-]*/g;
 
 export function redactText(text: string): string {
   let out = text;
   for (const s of secrets) out = out.split(s).join(REDACTED);
-  return out.replace(FORM_SECRET, `$1${REDACTED}`).replace(CARD_DIGITS, REDACTED);
+  return out.replace(FORM_SECRET, `$1${REDACTED}`).replace(JWT, REDACTED).replace(CARD_DIGITS, REDACTED);
 }
 
 function redactValue(value: unknown, depth = 0): unknown {

@@ -42,6 +42,8 @@ export interface SignInPort {
   /** Reports now and whenever the signed-in passenger changes (null when signed out). */
   onChange(listener: (passenger: Passenger | null) => void): Unsubscribe;
   sendCode(phoneNumber: string): Promise<CodeConfirmation>;
+  /** The signed-in passenger's current ID token (refreshed when near its expiry); null when signed out. */
+  idToken(): Promise<string | null>;
   updateDisplayName(name: string): Promise<void>;
   signOut(): Promise<void>;
 }

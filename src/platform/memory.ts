@@ -122,6 +122,10 @@ export class MemorySignIn implements SignInPort {
       },
     };
   }
+  /** A stand-in ID token naming the passenger; tests read it off the Authorization header. */
+  async idToken() {
+    return this.passenger ? `memory-id-token-${this.passenger.uid}` : null;
+  }
   async updateDisplayName(name: string) {
     if (this.passenger) this.passenger = { ...this.passenger, displayName: name };
   }

@@ -83,7 +83,7 @@ describe('Idempotency-Key', () => {
 
   test('switched off by the setting, no header is sent', async () => {
     const http = new MemoryHttp();
-    const client = new DispatchClient(http, { ...config, idempotencyHeader: false }, () => undefined);
+    const client = new DispatchClient(http, { ...config, idempotencyHeader: 'off' }, () => undefined);
     await client.send('InsertRating', rating, { idempotencyKey: 'k-1' });
     expect(http.sent[0]?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
   });
@@ -152,4 +152,39 @@ test('firstResult reads the first record and logs when there is none', () => {
   expect(firstResult([{ Result: 'ok' }], 'x')).toBe('ok');
   expect(firstResult([], 'PassengerCancel')).toBeUndefined();
   expect(lines).toEqual(['no Result in reply of PassengerCancel']);
+});
+
+describe('the passenger’s ID token', () => {
+  const ID_TOKEN = 'eyJhbGciOiJub25lIn0.eyJ1c2VyX2lkIjoiUDEifQ.';
+  const withToken = (idToken: () => Promise<string | null>, dispatchAuthorization?: string) => {
+    const http = new MemoryHttp(() => jsonReply([{ Result: 'ok' }]));
+    const client = new DispatchClient(http, { ...config, dispatchAuthorization }, () => undefined, idToken);
+    return { http, client };
+  };
+  const sendEach = async (client: DispatchClient) => {
+    await client.send('MyBookings', { PhoneNo: '642' });
+    await client.companies('New Zealand');
+    await client.charge({ companyId: 1, price: 12, tokenId: 'tok_1', uid: 'P1' });
+  };
+
+  test('goes as a Bearer header on every request (actions, companies, card charge); the body is unchanged', async () => {
+    const plain = withToken(async () => null);
+    const signed = withToken(async () => ID_TOKEN);
+    await sendEach(plain.client);
+    await sendEach(signed.client);
+    expect(signed.http.sent.map((r) => r.headers.Authorization)).toEqual(Array(3).fill(`Bearer ${ID_TOKEN}`));
+    expect(signed.http.sent.map((r) => r.body)).toEqual(plain.http.sent.map((r) => r.body));
+    expect(plain.http.sent.every((r) => !('Authorization' in r.headers))).toBe(true);
+  });
+
+  test.each<[string, () => Promise<string | null>, string | undefined]>([
+    ['switched off for a service without the header in its CORS preflight', async () => ID_TOKEN, 'off'],
+    ['not to be had (the sign-in service failed)', () => Promise.reject(new Error(`refresh failed for ${ID_TOKEN}`)), 'on'],
+  ])('%s: the request still goes, without the header, and the token is never logged', async (_case, idToken, setting) => {
+    const { http, client } = withToken(idToken, setting);
+    const outcome = await client.send('MyBookings', { PhoneNo: '642' });
+    expect(outcome.ok).toBe(true);
+    expect(http.sent[0]?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(lines.join('\n')).not.toContain(ID_TOKEN);
+  });
 });

@@ -35,10 +35,14 @@ export function newIdempotencyKey(): string {
   return `${Date.now().toString(36)}-${random()}${random()}`;
 }
 
-/** The request headers, with the Idempotency-Key when the key is given and the header is switched on. */
-export function requestHeaders(idempotencyKey: string | undefined, headerOn: boolean): Record<string, string> {
-  return idempotencyKey !== undefined && headerOn ? { ...HEADERS, 'Idempotency-Key': idempotencyKey } : { ...HEADERS };
+/** The Idempotency-Key header when the key is given and the header is switched on; nothing otherwise. */
+export function idempotencyHeaders(idempotencyKey: string | undefined, headerOn: boolean): Record<string, string> {
+  return idempotencyKey !== undefined && headerOn ? { 'Idempotency-Key': idempotencyKey } : {};
 }
+
+/** The headers of one request: the JSON pair, and the passenger's ID token when there is one. */
+const headersWith = (idToken: string | null): Record<string, string> =>
+  idToken ? { ...HEADERS, Authorization: `Bearer ${idToken}` } : HEADERS;
 
 /**
  * Posts one request as compact JSON and hands back the reply parsed as JSON (as text when asked). No reply,
@@ -49,13 +53,14 @@ export async function post_Request(
   http: HttpPort,
   address: string,
   request: object,
-  options: { asText?: boolean; context?: string; headers?: Record<string, string> } = {},
+  options: { asText?: boolean; context?: string; idToken?: string | null; headers?: Record<string, string> } = {},
 ): Promise<Outcome<unknown>> {
   const context = options.context ?? address;
   let text: string;
   let status: number;
   try {
-    ({ text, status } = await http.send({ method: 'POST', url: address, headers: options.headers ?? HEADERS, body: JSON.stringify(request) }));
+    const headers = { ...headersWith(options.idToken ?? null), ...options.headers };
+    ({ text, status } = await http.send({ method: 'POST', url: address, headers, body: JSON.stringify(request) }));
   } catch (error) {
     log.error(`network failed in ${context}`, error);
     return { ok: false, reason: 'failed' };
@@ -81,9 +86,14 @@ export function unsafeValueMessage({ key, chars, atEnd }: UnsafeValue): string {
 
 export interface DispatchConfig extends Credentials {
   serviceBaseUrl: string;
-  /** Send the Idempotency-Key header (off for a service whose CORS list lacks it). */
-  idempotencyHeader?: boolean;
+  /** "off" leaves the Idempotency-Key header out (a service whose CORS list lacks it); anything else sends it. */
+  idempotencyHeader?: string;
+  /** "off" leaves the Authorization header out (see Settings); anything else sends it. */
+  dispatchAuthorization?: string;
 }
+
+/** The signed-in passenger's ID token, or null. */
+export type IdTokenSource = () => Promise<string | null>;
 
 /** Tells the passenger why a typed value was not sent; the screen keeps what was typed. */
 export type RefusalNotice = (message: string) => void;
@@ -97,7 +107,21 @@ export class DispatchClient {
     private readonly http: HttpPort,
     private readonly config: DispatchConfig,
     private readonly notice: RefusalNotice,
+    private readonly idToken: IdTokenSource = async () => null,
   ) {}
+
+  /** The ID token for one request; without one the request still goes (the service decides), logged. */
+  private async identity(context: string): Promise<string | null> {
+    if (this.config.dispatchAuthorization === 'off') return null;
+    try {
+      const token = await this.idToken();
+      if (!token) log.info(`no signed-in passenger for ${context}: sent without an ID token`);
+      return token;
+    } catch (error) {
+      log.error(`no ID token for ${context}`, error);
+      return null;
+    }
+  }
 
   address(endpoint: Endpoint): string {
     return this.config.serviceBaseUrl + ENDPOINT_PATHS[endpoint];
@@ -112,8 +136,9 @@ export class DispatchClient {
       return { ok: false, reason: 'refused' };
     }
     const request = buildEnvelope(action, values, this.config);
+    const idToken = await this.identity(action);
     const outcome = this.records(
-      await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action, headers: this.headers(options) }),
+      await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action, idToken, headers: this.headers(options) }),
       action,
     );
     if (outcome.ok && outcome.reply.length === 0 && ANSWERS_A_ROW.has(action)) {
@@ -124,21 +149,24 @@ export class DispatchClient {
   }
 
   private headers(options: SendOptions): Record<string, string> {
-    return requestHeaders(options.idempotencyKey, this.config.idempotencyHeader !== false);
+    return idempotencyHeaders(options.idempotencyKey, this.config.idempotencyHeader !== 'off');
   }
 
   async companies(country: string): Promise<Outcome<ServiceRecord[]>> {
     const request = buildCompaniesRequest(country, this.config);
-    const outcome = await post_Request(this.http, this.address(COMPANIES_REQUEST.endpoint), request, { context: 'companies' });
+    const idToken = await this.identity('companies');
+    const outcome = await post_Request(this.http, this.address(COMPANIES_REQUEST.endpoint), request, { context: 'companies', idToken });
     return this.records(outcome, 'companies');
   }
 
   /** The charge reply is plain text: exactly "succeeded" means charged. */
   async charge(input: Parameters<typeof buildChargeRequest>[0], options: SendOptions = {}): Promise<Outcome<string>> {
     const request = buildChargeRequest(input, this.config);
+    const idToken = await this.identity('card charge');
     const outcome = await post_Request(this.http, this.address(CARD_CHARGE.endpoint), request, {
       asText: true,
       context: 'start ride',
+      idToken,
       headers: this.headers(options),
     });
     return outcome.ok ? { ok: true, reply: String(outcome.reply) } : outcome;

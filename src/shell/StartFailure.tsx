@@ -15,5 +15,6 @@ export function StartFailure({ message }: { message: string }) {
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
-  text: { fontSize: 15, textAlign: 'center' },
+  // One line per bad setting.
+  text: { fontSize: 15, lineHeight: 22, textAlign: 'left' },
 });

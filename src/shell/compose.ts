@@ -24,12 +24,13 @@ export function composeServices(settings: Settings): Services {
     settings.cardPublishableKey,
   ]);
   const http = fetchHttp;
+  const signIn = firebaseSignIn(settings);
   return {
     settings,
     http,
-    dispatch: new DispatchClient(http, settings, (message) => alerts.show(message)),
+    dispatch: new DispatchClient(http, settings, (message) => alerts.show(message), () => signIn.idToken()),
     realtime: firebaseRealtime(settings),
-    signIn: firebaseSignIn(settings),
+    signIn,
     push: settings.profile === 'local' ? localPush : expoPush,
     directions: googleDirections(http, settings),
     addresses: googleAddressLookup(http, settings),

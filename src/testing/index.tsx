@@ -23,12 +23,13 @@ import { ThemeContext, ThemeProvider } from '../core/store';
 /** Services on in-memory adapters, for screen tests; each can be replaced. */
 export function memoryServices(overrides: Partial<Services> = {}) {
   const http = (overrides.http as MemoryHttp | undefined) ?? new MemoryHttp();
+  const signIn = (overrides.signIn as MemorySignIn | undefined) ?? new MemorySignIn();
   const services = {
     settings: localSettings,
     http,
-    dispatch: new DispatchClient(http, localSettings, (m) => alerts.show(m)),
+    dispatch: new DispatchClient(http, localSettings, (m) => alerts.show(m), () => signIn.idToken()),
     realtime: new MemoryRealtime(),
-    signIn: new MemorySignIn(),
+    signIn,
     push: new MemoryPush(),
     directions: new MemoryDirections(),
     addresses: new MemoryAddressLookup(),

@@ -1,4 +1,4 @@
-import { checkSettings, localSettings, profileSettings, type Settings } from './index';
+import { checkSettings, localSettings, profileSettings, type Settings, type SettingsError } from './index';
 
 const withSetting = (change: Partial<Settings>, base: Settings = localSettings): Settings => ({ ...base, ...change });
 
@@ -43,14 +43,102 @@ test('production requires https and its placeholders to be filled in', () => {
   expect(() => profileSettings('staging')).toThrow('Setting "profile"');
 });
 
+/** A production profile as an operator fills it in: every rule passes. */
+const filledProduction: Settings = {
+  profile: 'production',
+  serviceBaseUrl: 'https://dispatch.example.nz',
+  serviceUserKey: 'ProdServiceKey@20270101',
+  shortToken: 'prodtokens',
+  bookingsToken: 'prodTokens',
+  longToken: 'ProdLongTkns',
+  mapsKey: 'ProdMapsKeyForKerevoPassenger0000000000',
+  mapsBaseUrl: 'https://maps.googleapis.com',
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  dispatchAuthorization: 'on',
+  idempotencyHeader: 'on',
+  pushSenderId: '200000000002',
+  cardBaseUrl: 'https://api.stripe.com',
+  cardPublishableKey: 'pk_live_KerevoProdCardKey0000001',
+  starFilledUrl: 'https://cdn.example.nz/star-filled.png',
+  starOutlineUrl: 'https://cdn.example.nz/star-outline.png',
+  firebase: {
+    apiKey: 'AIzaProdKey',
+    authDomain: 'kerevo.firebaseapp.com',
+    databaseURL: 'https://kerevo-default-rtdb.firebaseio.com',
+    projectId: 'kerevo',
+    appId: '1:200000000002:web:abc',
+  },
+};
+
+const namesIn = (settings: Settings): readonly string[] => {
+  try {
+    checkSettings(settings);
+    return [];
+  } catch (e) {
+    return (e as SettingsError).settings;
+  }
+};
+
+test('a filled-in production profile passes', () => {
+  expect(namesIn(filledProduction)).toEqual([]);
+});
+
 test.each(['FILL_IN', ''])('a production build without the sign-in domain (%p) does not start', (authDomain) => {
-  const https = (url: string) => url.replace('http://127.0.0.1', 'https://svc.example.nz');
-  const filled = withSetting({
-    profile: 'production',
-    serviceBaseUrl: https(localSettings.serviceBaseUrl),
-    mapsBaseUrl: https(localSettings.mapsBaseUrl),
-    cardBaseUrl: https(localSettings.cardBaseUrl),
-  });
-  expect(() => checkSettings(filled)).not.toThrow();
-  expect(() => checkSettings({ ...filled, firebase: { ...filled.firebase, authDomain } })).toThrow('Setting "firebase.authDomain"');
+  expect(() => checkSettings({ ...filledProduction, firebase: { ...filledProduction.firebase, authDomain } })).toThrow(
+    'Setting "firebase.authDomain"',
+  );
+});
+
+test.each<[string, Partial<Settings>]>([
+  ['serviceBaseUrl', { serviceBaseUrl: 'http://dispatch.example.nz' }],
+  ['mapsBaseUrl', { mapsBaseUrl: 'http://maps.googleapis.com' }],
+  ['cardBaseUrl', { cardBaseUrl: 'http://api.stripe.com' }],
+  ['mapTileUrl', { mapTileUrl: 'http://tile.openstreetmap.org/{z}/{x}/{y}.png' }],
+  ['mapTileUrl', { mapTileUrl: 'javascript:alert(1)//{z}/{x}/{y}' }],
+  ['mapTileUrl', { mapTileUrl: 'https://tile.openstreetmap.org/tile.png' }],
+  ['starFilledUrl', { starFilledUrl: 'http://cdn.example.nz/star-filled.png' }],
+  ['starOutlineUrl', { starOutlineUrl: '*' }],
+  ['cardPublishableKey', { cardPublishableKey: 'pk_test_KerevoProdCardKey0000001' }],
+  ['serviceUserKey', { serviceUserKey: localSettings.serviceUserKey }],
+  ['shortToken', { shortToken: localSettings.shortToken, bookingsToken: localSettings.bookingsToken }],
+  ['longToken', { longToken: localSettings.longToken }],
+  ['mapsKey', { mapsKey: localSettings.mapsKey }],
+  ['dispatchAuthorization', { dispatchAuthorization: 'yes' }],
+  ['idempotencyHeader', { idempotencyHeader: 'true' }],
+  ['emulators', { emulators: localSettings.emulators }],
+])('production refuses %s %#', (name, change) => {
+  expect(namesIn({ ...filledProduction, ...change })).toContain(name);
+});
+
+test.each<[string, Settings['firebase'][keyof Settings['firebase']], keyof Settings['firebase']]>([
+  ['firebase.databaseURL', 'http://kerevo-default-rtdb.firebaseio.com', 'databaseURL'],
+  ['firebase.apiKey', localSettings.firebase.apiKey, 'apiKey'],
+  ['firebase.projectId', 'demo-test', 'projectId'],
+])('production refuses %s', (name, value, field) => {
+  expect(namesIn({ ...filledProduction, firebase: { ...filledProduction.firebase, [field]: value } })).toEqual([name]);
+});
+
+test('the local profile keeps its http addresses and test-mode card key', () => {
+  expect(namesIn(localSettings)).toEqual([]);
+});
+
+test('every bad setting is named at once, each once, and no value is echoed', () => {
+  const bad = {
+    ...filledProduction,
+    serviceBaseUrl: 'http://dispatch.example.nz',
+    serviceUserKey: localSettings.serviceUserKey,
+    cardPublishableKey: 'pk_test_KerevoProdCardKey0000001',
+    mapTileUrl: 'javascript:alert(1)',
+    firebase: { ...filledProduction.firebase, databaseURL: 'http://kerevo-default-rtdb.firebaseio.com' },
+  };
+  let message = '';
+  try {
+    checkSettings(bad);
+  } catch (e) {
+    message = (e as Error).message;
+    expect((e as SettingsError).settings).toEqual(['serviceBaseUrl', 'serviceUserKey', 'mapTileUrl', 'cardPublishableKey', 'firebase.databaseURL']);
+  }
+  for (const value of [bad.serviceBaseUrl, bad.serviceUserKey, bad.cardPublishableKey, bad.mapTileUrl, bad.firebase.databaseURL]) {
+    expect(message).not.toContain(value);
+  }
 });

@@ -1,28 +1,42 @@
+import { localSettings } from './local';
 import type { Settings } from './types';
 
+/** Every malformed setting of a profile, named; never their values. */
 export class SettingsError extends Error {
-  constructor(
-    readonly setting: string,
-    problem: string,
-  ) {
-    super(`Setting "${setting}" ${problem}`);
+  readonly settings: readonly string[];
+  constructor(problems: readonly (readonly [setting: string, problem: string])[]) {
+    super(problems.map(([setting, problem]) => `Setting "${setting}" ${problem}`).join('\n'));
     this.name = 'SettingsError';
+    this.settings = problems.map(([setting]) => setting);
   }
 }
 
 type Rule = [setting: string, ok: (s: Settings) => boolean, problem: string];
 
-const isAddress = (value: string, httpsOnly: boolean) => {
+const production = (s: Settings) => s.profile === 'production';
+
+/** Scheme and host only; https in production. */
+const isAddress = (value: string, s: Settings) => {
   const m = /^(https?):\/\/[^/\s?#]+$/.exec(value);
-  return m !== null && (!httpsOnly || m[1] === 'https');
+  return m !== null && (!production(s) || m[1] === 'https');
 };
 
-const isWebAddress = (value: string) => /^https?:\/\/\S+$/.test(value);
+/** A full web address (path and query allowed); https in production. */
+const isWebAddress = (value: string, s: Settings) => (production(s) ? /^https:\/\/[^/\s]+\S*$/ : /^https?:\/\/[^/\s]+\S*$/).test(value);
+
+/** A tile address template with the {z}, {x} and {y} places; empty for no tiles. */
+const isTileTemplate = (value: string, s: Settings) =>
+  value === '' || (isWebAddress(value, s) && ['{z}', '{x}', '{y}'].every((p) => value.includes(p)));
+
+const filledIn = (value: string) => value.length > 0 && value !== 'FILL_IN';
+
+/** In production, a value that equals the local stack's invented one is a leftover of development. */
+const notLocal = (pick: (s: Settings) => string) => (s: Settings) => !production(s) || pick(s) !== pick(localSettings);
 
 const RULES: Rule[] = [
   [
     'serviceBaseUrl',
-    (s) => isAddress(s.serviceBaseUrl, s.profile === 'production'),
+    (s) => isAddress(s.serviceBaseUrl, s),
     'must be a scheme and host with no path and no trailing slash (https in production)',
   ],
   [
@@ -31,7 +45,9 @@ const RULES: Rule[] = [
     (s) => /^[A-Za-z0-9@]{23}$/.test(s.serviceUserKey) && s.serviceUserKey.split('@').length === 2,
     'must be 23 characters: letters, one "@", digits',
   ],
+  ['serviceUserKey', notLocal((s) => s.serviceUserKey), 'must not be the local development key in production'],
   ['shortToken', (s) => /^[a-z]{10}$/.test(s.shortToken), 'must be 10 lower-case letters'],
+  ['shortToken', notLocal((s) => s.shortToken), 'must not be the local development token in production'],
   [
     'bookingsToken',
     (s) =>
@@ -40,25 +56,38 @@ const RULES: Rule[] = [
       [...s.bookingsToken].filter((c) => c !== c.toLowerCase()).length === 1,
     'must be the short token with exactly one letter in upper case',
   ],
+  ['bookingsToken', notLocal((s) => s.bookingsToken), 'must not be the local development token in production'],
   ['longToken', (s) => /^[A-Za-z]{12}$/.test(s.longToken), 'must be 12 letters'],
+  ['longToken', notLocal((s) => s.longToken), 'must not be the local development token in production'],
   ['mapsKey', (s) => /^[A-Za-z0-9_-]{39}$/.test(s.mapsKey), 'must be a 39-character key'],
-  ['mapsBaseUrl', (s) => isAddress(s.mapsBaseUrl, s.profile === 'production'), 'must be a scheme and host'],
+  ['mapsKey', notLocal((s) => s.mapsKey), 'must not be the local development key in production'],
+  ['mapsBaseUrl', (s) => isAddress(s.mapsBaseUrl, s), 'must be a scheme and host (https in production)'],
+  ['mapTileUrl', (s) => isTileTemplate(s.mapTileUrl, s), 'must be a tile address with {z}, {x} and {y} (https in production), or empty'],
+  ['dispatchAuthorization', (s) => s.dispatchAuthorization === 'on' || s.dispatchAuthorization === 'off', 'must be "on" or "off"'],
+  ['idempotencyHeader', (s) => s.idempotencyHeader === 'on' || s.idempotencyHeader === 'off', 'must be "on" or "off"'],
   ['pushSenderId', (s) => /^[0-9]{12}$/.test(s.pushSenderId), 'must be a 12-digit number'],
-  ['cardBaseUrl', (s) => isAddress(s.cardBaseUrl, s.profile === 'production'), 'must be a scheme and host'],
+  ['cardBaseUrl', (s) => isAddress(s.cardBaseUrl, s), 'must be a scheme and host (https in production)'],
   ['cardPublishableKey', (s) => /^[A-Za-z0-9_]{32}$/.test(s.cardPublishableKey), 'must be a 32-character key'],
-  ['starFilledUrl', (s) => isWebAddress(s.starFilledUrl), 'must be an image address'],
-  ['starOutlineUrl', (s) => isWebAddress(s.starOutlineUrl), 'must be an image address'],
-  ['firebase.apiKey', (s) => s.firebase.apiKey.length > 0 && s.firebase.apiKey !== 'FILL_IN', 'must be filled in'],
-  ['firebase.authDomain', (s) => s.firebase.authDomain.length > 0 && s.firebase.authDomain !== 'FILL_IN', 'must be filled in'],
+  ['cardPublishableKey', (s) => !production(s) || s.cardPublishableKey.startsWith('pk_live_'), 'must be a live-mode key (pk_live_) in production'],
+  ['starFilledUrl', (s) => isWebAddress(s.starFilledUrl, s), 'must be an image address (https in production)'],
+  ['starOutlineUrl', (s) => isWebAddress(s.starOutlineUrl, s), 'must be an image address (https in production)'],
+  ['firebase.apiKey', (s) => filledIn(s.firebase.apiKey), 'must be filled in'],
+  ['firebase.apiKey', notLocal((s) => s.firebase.apiKey), 'must not be the local development key in production'],
+  ['firebase.authDomain', (s) => filledIn(s.firebase.authDomain), 'must be filled in'],
   ['firebase.projectId', (s) => /^[a-z0-9-]+$/.test(s.firebase.projectId), 'must be a project id'],
-  ['firebase.databaseURL', (s) => isWebAddress(s.firebase.databaseURL), 'must be the database address'],
-  ['firebase.appId', (s) => s.firebase.appId.length > 0 && s.firebase.appId !== 'FILL_IN', 'must be filled in'],
+  // The emulators take any "demo-" project; a hosted project never has that prefix.
+  ['firebase.projectId', (s) => !production(s) || !s.firebase.projectId.startsWith('demo-'), 'must not be an emulator demo project in production'],
+  ['firebase.databaseURL', (s) => isWebAddress(s.firebase.databaseURL, s), 'must be the database address (https in production)'],
+  ['firebase.appId', (s) => filledIn(s.firebase.appId), 'must be filled in'],
+  ['emulators', (s) => !production(s) || s.emulators === undefined, 'must be absent in production'],
 ];
 
-/** Throws a SettingsError naming the first malformed setting; the value itself is never echoed. */
+/** Throws a SettingsError naming every malformed setting (each once); the values themselves are never echoed. */
 export function checkSettings(settings: Settings): Settings {
+  const problems: [string, string][] = [];
   for (const [name, ok, problem] of RULES) {
-    if (!ok(settings)) throw new SettingsError(name, problem);
+    if (!ok(settings) && !problems.some(([seen]) => seen === name)) problems.push([name, problem]);
   }
+  if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

@@ -12,6 +12,7 @@ const env = {
   longToken: process.env.EXPO_PUBLIC_LONG_TOKEN,
   mapsKey: process.env.EXPO_PUBLIC_MAPS_KEY,
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  dispatchAuthorization: process.env.EXPO_PUBLIC_DISPATCH_AUTHORIZATION,
   pushSenderId: process.env.EXPO_PUBLIC_PUSH_SENDER_ID,
   cardPublishableKey: process.env.EXPO_PUBLIC_CARD_PUBLISHABLE_KEY,
   starFilledUrl: process.env.EXPO_PUBLIC_STAR_FILLED_URL,
@@ -36,13 +37,14 @@ export const productionSettings: Settings = {
   mapsKey: env.mapsKey ?? FILL_IN,
   mapsBaseUrl: 'https://maps.googleapis.com',
   mapTileUrl: env.mapTileUrl ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  dispatchAuthorization: env.dispatchAuthorization ?? 'on',
   pushSenderId: env.pushSenderId ?? FILL_IN,
   cardBaseUrl: 'https://api.stripe.com',
   cardPublishableKey: env.cardPublishableKey ?? FILL_IN,
   starFilledUrl: env.starFilledUrl ?? FILL_IN,
   starOutlineUrl: env.starOutlineUrl ?? FILL_IN,
-  // On unless the build says "off" (a service whose CORS list lacks the header).
-  idempotencyHeader: env.idempotencyHeader !== 'off',
+  // "off" for a service whose CORS list lacks the header.
+  idempotencyHeader: env.idempotencyHeader ?? 'on',
   firebase: {
     apiKey: env.firebaseApiKey ?? FILL_IN,
     authDomain: env.firebaseAuthDomain ?? FILL_IN,

@@ -19,6 +19,11 @@ export interface Settings {
   mapsBaseUrl: string;
   /** Tile address template of the map view ({z}/{x}/{y}); empty for no tiles. */
   mapTileUrl: string;
+  /**
+   * "on": every dispatch request carries the passenger's ID token as `Authorization: Bearer`. "off" is for
+   * a web build whose dispatch service does not yet allow that header in its CORS preflight.
+   */
+  dispatchAuthorization: string;
   /** 12-digit push sender id. */
   pushSenderId: string;
   cardBaseUrl: string;
@@ -28,9 +33,9 @@ export interface Settings {
   starOutlineUrl: string;
   /**
    * Whether bookings, cancellations, ratings and charges carry an Idempotency-Key header. The web build
-   * names the header in its CORS preflight, so a service that does not allow it needs this off.
+   * names the header in its CORS preflight, so a service that does not allow it needs "off"; "on" sends it.
    */
-  idempotencyHeader: boolean;
+  idempotencyHeader: string;
   firebase: {
     apiKey: string;
     authDomain: string;

@@ -17,7 +17,7 @@ const until = async (done: () => boolean, ms = 3000) => {
 };
 
 beforeAll(async () => {
-  server = await startRealtimeServer({ port: 0, seed: { online: { 1: { 201: { 9: { lat: 1 }, 10: { lat: 2 }, b: { lat: 4 }, a: { lat: 3 } } } } } });
+  server = await startRealtimeServer({ port: 0, rules: 'open', seed: { online: { 1: { 201: { 9: { lat: 1 }, 10: { lat: 2 }, b: { lat: 4 }, a: { lat: 3 } } } } } });
   db = firebaseRealtime({ ...localSettings, emulators: { ...localSettings.emulators!, databasePort: server.port } });
 });
 

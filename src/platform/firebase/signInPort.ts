@@ -40,6 +40,7 @@ export function phoneSignInPort(auth: Auth, verifiers: VerifierSource): SignInPo
         verifiers.done(verifier);
       }
     },
+    idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
     async updateDisplayName(name) {
       if (!auth.currentUser) throw new Error('no passenger is signed in');
       await updateProfile(auth.currentUser, { displayName: name });

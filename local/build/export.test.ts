@@ -1,0 +1,61 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { webBuildEnv } from '../shared/ports';
+import { webBuildMismatch } from '../start';
+import { exportBuild, readBuildRecord, recordFor, type BuildRecord } from './exportBuild';
+
+let work: string;
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'kerevo-export-'));
+});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+const bundleText = (dir: string) => {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(js).map((f) => readFileSync(join(js, f), 'utf8')).join('\n');
+};
+
+// Two exports in a row without clearing the bundler's cache: the second must carry its own values.
+test('a second export with other EXPO_PUBLIC_ values carries them, not the first export’s', async () => {
+  const stamp = String(Date.now() % 20000);
+  const first = { EXPO_PUBLIC_PROFILE: 'local', EXPO_PUBLIC_LOCAL_DISPATCH_PORT: `3${stamp.padStart(4, '0')}`, EXPO_PUBLIC_LOCAL_AUTH_PORT: '29099' };
+  const second = { ...first, EXPO_PUBLIC_LOCAL_DISPATCH_PORT: `5${stamp.padStart(4, '0')}` };
+  await exportBuild({ platform: 'web', outDir: join(work, 'first'), env: first, quiet: true }).done;
+  const record = await exportBuild({ platform: 'web', outDir: join(work, 'second'), env: second, quiet: true }).done;
+
+  const code = bundleText(join(work, 'second'));
+  expect(code).toContain(`"${second.EXPO_PUBLIC_LOCAL_DISPATCH_PORT}"`);
+  expect(code).not.toContain(`"${first.EXPO_PUBLIC_LOCAL_DISPATCH_PORT}"`);
+  expect(record).toEqual({
+    platform: 'web',
+    profile: 'local',
+    localPorts: { EXPO_PUBLIC_LOCAL_AUTH_PORT: '29099', EXPO_PUBLIC_LOCAL_DISPATCH_PORT: second.EXPO_PUBLIC_LOCAL_DISPATCH_PORT },
+  });
+  expect(readBuildRecord(join(work, 'second'))).toEqual(record);
+}, 180_000);
+
+describe('the stack serves only a build recorded for its own profile and ports', () => {
+  const ports = { web: 24006, dispatch: 24010, card: 24020, maps: 24030, realtime: 24040, auth: 24099, sim: 24050 };
+  const dirWith = (name: string, record: BuildRecord | undefined) => {
+    const dir = join(work, name);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<html></html>');
+    if (record) writeFileSync(join(dir, 'build.json'), JSON.stringify(record));
+    return dir;
+  };
+  const own = recordFor('web', webBuildEnv(ports));
+
+  test.each<[string, BuildRecord | undefined, RegExp | undefined]>([
+    ['its own build', own, undefined],
+    ['a build without a record', undefined, /no recorded web build/],
+    ['a production build', { ...own, profile: 'production', localPorts: {} }, /production profile/],
+    ['a build for another stack’s ports', recordFor('web', webBuildEnv({ ...ports, auth: 9099 })), /other ports/],
+    ['a phone bundle', { ...own, platform: 'android' }, /android build/],
+  ])('%s', (name, record, refusal) => {
+    const mismatch = webBuildMismatch(ports, dirWith(name.replace(/\W+/g, '-'), record));
+    if (refusal) expect(mismatch).toMatch(refusal);
+    else expect(mismatch).toBeUndefined();
+  });
+});
