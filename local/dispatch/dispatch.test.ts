@@ -151,6 +151,56 @@ describe('requests built by the app encoder', () => {
     expect(countRequestRows(dispatch.db).bookings! - before).toBe(reply.length === 0 ? 1 : 0);
   });
 
+  const delivery = (over: Partial<ActionValues<'PassengerBookingdelivery'>> = {}): ActionValues<'PassengerBookingdelivery'> => ({
+    CompanyId: 1,
+    PassengerId: PHONE,
+    PickLatLng: positionText(-46.4121, 168.3512),
+    DropLatLng: positionText(-46.4124, 168.3133),
+    PickLocation: '33 Esk Street, Invercargill 9810, New Zealand',
+    DropLocation: '106 Airport Avenue, Invercargill 9810, New Zealand',
+    // 15:05:07 on the 12-hour clock with no marker, as the app sends it.
+    DateTime: '12-23-2026 03:05:07',
+    Payment: '25.15',
+    PackageDetails: 'Two pizzas',
+    ...over,
+  });
+
+  test('a delivery order is stored in the bookings table, answered with the online vehicles, and listed as a Delivery', async () => {
+    const rows = await send('PassengerBookingdelivery', delivery());
+    expect(rows.map((r) => [r.DriverId, r.vehicleid])).toEqual([[77, 201], [78, 202], [79, 203]]);
+    expect(new Set(rows.map((r) => r.BookingId)).size).toBe(1);
+    const mine = await send('MyBookings', { PhoneNo: PHONE });
+    expect(mine.find((b) => b.BookingId === rows[0]!.BookingId)).toMatchObject({
+      BookingStatus: 'Delivery',
+      BookingType: 'Delivery',
+      // The service reads the time as it comes: an hour without a marker is a morning hour.
+      BookingDateTime: 'Dec 23, 2026 3:05 AM',
+      PickAddress: '33 Esk Street, Invercargill 9810, New Zealand',
+      PackageDetails: 'Two pizzas',
+      Recieve_payment: '25.15',
+      'Payment-Type': 'Card',
+    });
+  });
+
+  test.each([
+    ['nobody online', { CompanyId: 2 }, [], 1],
+    ['a closed company', { CompanyId: 3 }, [{ Result: expect.stringContaining('Sorry') }], 0],
+    ['a 24-hour time', { DateTime: '12-23-2026 15:05:07' }, [{ Result: expect.stringContaining('Invalid DateTime') }], 0],
+    ['hour 00', { DateTime: '12-23-2026 00:30:00' }, [{ Result: expect.stringContaining('Invalid DateTime') }], 0],
+    ['a price that is not an amount', { Payment: 'N/A' }, [{ Result: expect.stringContaining('Invalid Payment') }], 0],
+  ])('a delivery order with %s', async (_name, over, reply, stored) => {
+    const before = countRequestRows(dispatch.db).bookings!;
+    expect(await send('PassengerBookingdelivery', delivery(over))).toEqual(reply);
+    expect(countRequestRows(dispatch.db).bookings! - before).toBe(stored);
+  });
+
+  test('the delivery tariff is one row per company', async () => {
+    expect(await send('ProcNewTariffdelivery', { Id: 1 })).toEqual([
+      { DistanceRate: 1.9, StartPrice: 6, Code: 'NZD', paymentpercent: 5, chargepertra: '1.00' },
+    ]);
+    expect(await send('ProcNewTariffdelivery', { Id: 9 })).toEqual([]);
+  });
+
   test('the companies, vehicles with seat variants, tariffs and claim checks answer from the seed', async () => {
     const companies = (await post(ENDPOINT_PATHS.FnBookingCountries, buildCompaniesRequest('New Zealand', localSettings))).json();
     expect(companies).toEqual(expect.arrayContaining([{ CompanyName: 'Southern Cabs Invercargill', CompanyId: 1 }]));

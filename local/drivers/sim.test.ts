@@ -47,9 +47,14 @@ async function until(done: () => boolean, ms: number): Promise<void> {
   for (const end = Date.now() + ms; !done() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
 }
 
-/** Books at the dispatch service and offers the job to the first candidate, as the app does. */
-async function bookAndOffer(uid: string): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
-  const envelope = buildEnvelope(
+const DELIVERY = {
+  CompanyId: 1, PassengerId: '64270000009', PickLatLng: positionText(-46.4121, 168.3512), DropLatLng: positionText(-46.4072, 168.3479),
+  PickLocation: '33 Esk Street', DropLocation: '168 Dee Street', DateTime: '12-23-2026 03:05:07', Payment: '12.40', PackageDetails: 'Keys',
+};
+
+/** Books at the dispatch service (a ride, or a delivery order) and offers the job to the first candidate, as the app does. */
+async function bookAndOffer(uid: string, kind: 'ride' | 'delivery' = 'ride'): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
+  const envelope = kind === 'delivery' ? buildEnvelope('PassengerBookingdelivery', DELIVERY, localSettings) : buildEnvelope(
     'PassengerBookingv2',
     {
       CompanyId: 1, PassengerId: '64270000009', PickLatlng: positionText(-46.4121, 168.3512), DropLatlng: positionText(-46.4072, 168.3479),
@@ -102,6 +107,17 @@ test.each<[SimMode, string[], string]>([
     expect(jobs[jobs.length - 1]).toMatchObject({ totalcost: expect.any(String), distance: expect.any(String), duration: expect.any(String), waitingcost: '0.00' });
   }
   expect(await bookingStatus(bookingId)).toBe(finalStatus);
+}, 20_000);
+
+test('a delivery offer is taken like a ride offer: the paid job walks to "completed"', async () => {
+  sim.setMode('accept');
+  const uid = `sim-delivery-${++uidCounter}`;
+  const { bookingId, jobs, stop } = await bookAndOffer(uid, 'delivery');
+  await until(() => jobs.some((j) => j.status === 'completed'), 15_000);
+  stop();
+  expect(jobs.map((j) => j.status)).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
+  expect(jobs[0]).toMatchObject({ bookingid: String(bookingId), DriverId: 77, PaymentType: 'Card' });
+  expect(await bookingStatus(bookingId)).toBe('Completed');
 }, 20_000);
 
 test('"ignore": nobody answers the offer', async () => {

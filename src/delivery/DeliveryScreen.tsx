@@ -1,5 +1,230 @@
-import { Placeholder } from '../ui/Placeholder';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export function DeliveryScreen() {
-  return <Placeholder title="Delivery" />;
+import { CompanyDropdown } from '../booking/formParts';
+import type { TabPageProps } from '../core/routeTypes';
+import { useServices } from '../core/services';
+import { useStore } from '../core/store';
+import { Busy } from '../ui/Busy';
+import { Button } from '../ui/Button';
+import { HeaderBar } from '../ui/HeaderBar';
+import { colors, radius, spacing, type } from '../ui/theme';
+import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
+import { COUNTRY, DeliveryOrder, PAID_DELIVERY } from './DeliveryOrder';
+import { DELIVERY_MESSAGES } from './deliveryLogic';
+
+/** The Delivery tab: both addresses, a description, a company and the estimate, then "Order Delivery". */
+export function DeliveryScreen({ navigation }: TabPageProps) {
+  const services = useServices();
+  const store = useStore();
+  const [order] = useState(() => new DeliveryOrder({ services, navigation }));
+  useSyncExternalStore(order.subscribe, order.getVersion);
+  order.setContextApi(store);
+
+  useEffect(() => {
+    void order.getCompanieslist(COUNTRY);
+    void order.askLocationPermission();
+    // An order paid by card in an earlier run whose request was not sent is offered again.
+    void paidBookings.load(services.keyValue);
+  }, [order, services]);
+
+  // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
+  const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
+  useEffect(() => {
+    if (IsdropOffSelected) void order.routeDistance();
+  }, [order, IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng]);
+
+  const f = order.fields;
+  const waits = order.waits;
+  useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
+  const paid = order.unsentPaidOrder();
+  const sendingPaid = paidBookings.isSending(PAID_DELIVERY);
+  const pickUp = store.userCurren_formattedAddres;
+  const dropOff = store.userDropUP_formattedAddress;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Delivery" />
+      <View style={styles.body}>
+        <DeliveryBackdrop />
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="delivery-form">
+          {/* An order already paid by card whose request was not sent comes first: it is sent as it was paid. */}
+          {paid ? (
+            <View style={[styles.card, styles.paid]}>
+              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
+                {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
+              </Text>
+              {paid.dropOff ? (
+                <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
+                  {`${paid.pickUp ?? ''} → ${paid.dropOff}`}
+                </Text>
+              ) : null}
+              <Button label={SEND_AGAIN} busy={sendingPaid || waits.order > 0} onPress={() => order.sendPaidOrder()} testID="paid-send-again" />
+            </View>
+          ) : null}
+          {/* Address card */}
+          <View style={styles.card}>
+            <AddressRow
+              label="Item pick location"
+              address={pickUp}
+              color={colors.green}
+              onPress={() => order.navigateToScreen('locationScreen', 'pickUp')}
+              testID="item-pick"
+            />
+            <View style={styles.divider} />
+            <AddressRow
+              label="Item drop location"
+              address={dropOff}
+              color={colors.red}
+              onPress={() => order.navigateToScreen('locationScreen', 'dropUp')}
+              testID="item-drop"
+            />
+            <View style={styles.divider} />
+            <View style={styles.row}>
+              <FontAwesome5 name="info-circle" size={16} color={colors.muted} style={styles.icon} />
+              <TextInput
+                key={`details-${order.resetCount}`}
+                style={styles.input}
+                placeholder="Product discription..."
+                placeholderTextColor={colors.muted}
+                defaultValue={f.PackageDetails}
+                onChangeText={(t) => order.setPackageDetails(t)}
+                accessibilityLabel="Product description"
+                testID="package-details"
+              />
+            </View>
+          </View>
+
+          {/* Note card */}
+          <View style={styles.card}>
+            <Text style={styles.note}>{DELIVERY_MESSAGES.note}</Text>
+          </View>
+
+          {/* Order card */}
+          <View style={styles.card}>
+            <View style={styles.row}>
+              <FontAwesome5 name="building" size={16} color={colors.muted} style={styles.icon} />
+              <CompanyDropdown
+                key={`company-${order.resetCount}`}
+                companies={f.getCompany}
+                chosenId={f.mcompanyId}
+                onChoose={(i) => order.chooseCompany(i)}
+              />
+            </View>
+            {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
+            <View style={styles.divider} />
+            <View style={styles.row} testID="estimate-row">
+              <Text style={styles.label}>Estimated Price </Text>
+              <View style={styles.estimate}>
+                {waits.estimate > 0 ? (
+                  <ActivityIndicator size="small" color={colors.green} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
+                ) : null}
+                {f.EstimatedPrice !== 'N/A' ? (
+                  <Text style={styles.price} testID="estimate-price">{`${f.EstimatedPrice} ${f.currencyCode}`}</Text>
+                ) : null}
+              </View>
+            </View>
+            <Button
+              label="Order Delivery"
+              busy={waits.order > 0 || sendingPaid}
+              onPress={() => order.orderDelivery()}
+              style={styles.order}
+              testID="order-delivery"
+            />
+          </View>
+        </ScrollView>
+      </View>
+    </View>
+  );
 }
+
+/** One end of the delivery: its address in bold, or the row's label while none is chosen; opens the map picker. */
+function AddressRow({
+  label,
+  address,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  address: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={address ? `${label}: ${address}` : label}
+      testID={`${testID}-row`}
+    >
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
+        {address || label}
+      </Text>
+      <FontAwesome5 name="chevron-right" size={12} color={colors.muted} />
+    </Pressable>
+  );
+}
+
+const PARCEL_BROWN = '#d29a5c';
+const ROAD = '#3b3f45';
+
+/** The fixed picture behind the cards: a delivery van on the road under a parcel-brown sky. */
+function DeliveryBackdrop() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="delbackground">
+      <View style={styles.backdropTop} />
+      <View style={styles.backdropRoad}>
+        <View style={styles.van}>
+          <MaterialIcons name="local-shipping" size={150} color="rgba(255,255,255,0.9)" />
+        </View>
+        <View style={styles.dashes}>
+          {Array.from({ length: 8 }, (_, i) => (
+            <View key={i} style={styles.dash} />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm },
+  dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
+  address: { flex: 1, fontSize: type.body, fontWeight: 'bold', color: colors.text },
+  muted: { color: colors.muted, fontWeight: 'normal' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 2 },
+  icon: { width: 18, textAlign: 'center' },
+  input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
+  note: { fontSize: type.small, fontStyle: 'italic', color: colors.text },
+  label: { fontSize: type.body, color: colors.text, fontWeight: 'bold' },
+  estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
+  price: { fontSize: type.title, fontWeight: '700', color: colors.green },
+  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.orange },
+  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
+  paidRoute: { color: colors.text, fontSize: type.small, fontWeight: '600' },
+  order: { marginTop: spacing.md },
+  backdropTop: { flex: 5, backgroundColor: PARCEL_BROWN },
+  backdropRoad: { flex: 3, backgroundColor: ROAD, justifyContent: 'flex-end', paddingBottom: spacing.xl },
+  van: { alignItems: 'center', marginBottom: -spacing.lg },
+  dashes: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.md },
+  dash: { width: 28, height: 5, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.45)' },
+});

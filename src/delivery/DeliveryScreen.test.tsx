@@ -1,0 +1,302 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MESSAGES } from '../booking/BookingForm';
+import { PASSENGER, sentActions } from '../booking/bookingTesting';
+import { setLogSink } from '../core/log';
+import { ThemeProvider } from '../core/store';
+import { MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemorySignIn } from '../platform/memory';
+import { MemoryRealtime } from '../platform/memoryRealtime';
+import { memoryServices } from '../testing/index';
+import { alerts } from '../ui/alerts';
+import { DELIVERY_MESSAGES } from './deliveryLogic';
+import { PAID_BOOKINGS_KEY, paidBookings, paidButUnsentMessage, paidWaitingNotice } from '../payment/paidBooking';
+import { cardOpenings, deliveryHttp, renderDelivery } from './deliveryTesting';
+
+const PICK = { lat: -46.41, lng: 168.35 };
+const messages = () => alerts.pending().map((a) => a.message);
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  alerts.clear();
+  cardOpenings.length = 0;
+  paidBookings.clear();
+  setLogSink(() => {});
+});
+
+function storeWithRoute() {
+  const store = new ThemeProvider();
+  store.userPickUpLocation_InsteadOfCurrent(PICK.lat, PICK.lng, '33 Esk Street', false);
+  store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue');
+  return store;
+}
+
+async function chooseCompany(id = 1) {
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId(`company-${id}`));
+  await flush();
+}
+
+const orderButton = () => fireEvent.press(screen.getByTestId('order-delivery'));
+
+/** Runs what the card screen runs after a successful charge of 25 (the estimate in whole dollars). */
+async function paid(store: ThemeProvider) {
+  const card = cardOpenings[cardOpenings.length - 1]!;
+  store.assign('RecievedAmount', 25);
+  await act(async () => card.close());
+  await act(async () => card.startRide(store));
+  await flush();
+}
+
+const actions = (http: ReturnType<typeof deliveryHttp>) => sentActions(http).map((a) => a.action);
+
+test('a fresh screen shows its rows, the note and no estimate', async () => {
+  await renderDelivery();
+  await flush();
+  expect(screen.getByText('Delivery')).toBeTruthy();
+  expect(screen.getByTestId('item-pick-text').props.children).toBe('Item pick location');
+  expect(screen.getByTestId('item-drop-text').props.children).toBe('Item drop location');
+  expect(screen.getByPlaceholderText('Product discription...')).toBeTruthy();
+  expect(screen.getByText(DELIVERY_MESSAGES.note)).toBeTruthy();
+  expect(screen.getByText('Estimated Price ')).toBeTruthy();
+  expect(screen.queryByTestId('estimate-price')).toBeNull();
+  expect(screen.getByTestId('order-delivery')).toHaveTextContent('Order Delivery');
+});
+
+test.each([
+  ['no company, even with both addresses set', storeWithRoute, false, MESSAGES.noCompany],
+  ['a company but no drop-off', () => new ThemeProvider(), true, MESSAGES.cardNeedsDropOff],
+  [
+    'a company and a drop-off but no pick-up chosen',
+    () => {
+      const store = new ThemeProvider();
+      store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue');
+      return store;
+    },
+    true,
+    DELIVERY_MESSAGES.noPickUp,
+  ],
+])('"Order Delivery" with %s is refused before the card screen', async (_, makeStore, company, message) => {
+  const { http } = await renderDelivery({ store: makeStore() });
+  if (company) await chooseCompany();
+  await orderButton();
+  expect(messages()).toEqual([message]);
+  expect(cardOpenings).toEqual([]);
+  expect(actions(http)).not.toContain('PassengerBookingdelivery');
+});
+
+test.each([
+  ['description', 'package-details', 'Fragile,,glass', 'The parcel description can\'t contain ",,". Please remove ",," and try again.'],
+  ['drop-off address', null, 'Dee St && Tay St', 'The drop-off address can\'t contain "&&". Please remove "&&" and try again.'],
+])('a %s holding a separator is refused before anything is charged', async (_, field, text, message) => {
+  const store = storeWithRoute();
+  if (!field) store.update({ userDropUP_formattedAddress: text });
+  await renderDelivery({ store });
+  await chooseCompany();
+  if (field) await fireEvent.changeText(screen.getByTestId(field), text);
+  await orderButton();
+  expect(messages()).toEqual([message]);
+  expect(cardOpenings).toEqual([]);
+  // Once the passenger takes the separator out, the same order goes on to the card screen.
+  await act(async () => alerts.clear());
+  if (field) await fireEvent.changeText(screen.getByTestId(field), text.replace(',,', ', '));
+  else await act(async () => store.update({ userDropUP_formattedAddress: text.replace('&&', 'and') }));
+  await orderButton();
+  expect(messages()).toEqual([]);
+  expect(cardOpenings).toHaveLength(1);
+});
+
+test('with no estimate yet the card screen is given "N/A"', async () => {
+  const http = deliveryHttp({ ProcNewTariffdelivery: [] });
+  await renderDelivery({ http, store: storeWithRoute() });
+  await chooseCompany();
+  expect(actions(http)).toContain('ProcNewTariffdelivery');
+  await orderButton();
+  expect(cardOpenings.map((p) => p.EstimatedPrice)).toEqual(['N/A']);
+});
+
+test('a company chosen before the drop-off prices nothing; the drop-off then brings the estimate', async () => {
+  const store = new ThemeProvider();
+  store.userPickUpLocation_InsteadOfCurrent(PICK.lat, PICK.lng, '33 Esk Street', true);
+  const { http } = await renderDelivery({ store });
+  await chooseCompany();
+  expect(actions(http)).not.toContain('ProcNewTariffdelivery');
+  expect(screen.queryByTestId('estimate-price')).toBeNull();
+
+  await act(async () => store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue'));
+  await flush();
+  // 2 km × 10 + 3 = 23, plus 5 % and 1.00.
+  expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
+  expect(sentActions(http).find((a) => a.action === 'ProcNewTariffdelivery')?.parms).toEqual({ Id: '1' });
+  expect(store.IsdropOffSelected).toBe(true);
+  expect(screen.getByTestId('item-drop-text').props.children).toBe('106 Airport Avenue');
+});
+
+test('a moved end asks for the route again and prices it anew; a failed route keeps the estimate', async () => {
+  const directions = new MemoryDirections([2000]);
+  const store = storeWithRoute();
+  await renderDelivery({ store, services: memoryServices({ http: deliveryHttp(), directions, signIn: new MemorySignIn(PASSENGER) }) });
+  await chooseCompany();
+  await flush();
+  expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
+  directions.legs = [1500, 1500];
+  await act(async () => store.userPickUpLocation_InsteadOfCurrent(-46.4, 168.36, '168 Dee Street', true));
+  await flush();
+  // 3 km × 10 + 3 = 33, plus 5 % and 1.00.
+  expect(screen.getByTestId('estimate-price').props.children).toBe('35.65 NZD');
+  expect(directions.asked.at(-1)).toEqual([{ lat: -46.4, lng: 168.36 }, { lat: -46.4124, lng: 168.3133 }]);
+  directions.legs = new Error('no route');
+  await act(async () => store.dropOfLatLng(-46.39, 168.37, 'Stadium Southland'));
+  await flush();
+  expect(screen.getByTestId('estimate-price').props.children).toBe('35.65 NZD');
+});
+
+test('a paid order is registered, offered to a near driver, and the screen and the store start again', async () => {
+  const realtime = new MemoryRealtime({ online: { 1: { 11: { 3: { lat: PICK.lat + 0.01, lng: PICK.lng } } } } });
+  const http = deliveryHttp();
+  const store = storeWithRoute();
+  await renderDelivery({ store, services: memoryServices({ http, realtime, signIn: new MemorySignIn(PASSENGER) }) });
+  await chooseCompany();
+  await fireEvent.changeText(screen.getByTestId('package-details'), 'Two pizzas');
+  await orderButton();
+  expect(cardOpenings.map((p) => p.EstimatedPrice)).toEqual(['25.15']);
+
+  await paid(store);
+  const order = sentActions(http).find((a) => a.action === 'PassengerBookingdelivery')!.parms;
+  expect(order).toMatchObject({
+    CompanyId: '1',
+    PassengerId: '64211234567',
+    PickLatLng: '-46.41,168.35',
+    DropLatLng: '-46.4124,168.3133',
+    PickLocation: '33 Esk Street',
+    DropLocation: '106 Airport Avenue',
+    Payment: '25.15',
+    PackageDetails: 'Two pizzas',
+  });
+  expect(order.DateTime).toMatch(/^\d{2}-\d{2}-\d{4} (0[1-9]|1[0-2]):\d{2}:\d{2}$/);
+  expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
+  expect(realtime.value('notification/3')).toEqual({ bookingid: '900,Pending,3,uid-1,android', content: expect.any(String) });
+
+  // Reset: both rows back to their labels, the description empty, and a company is asked for again.
+  expect([store.mcompanyId, store.mDropOfLat, store.userCurren_formattedAddres]).toEqual([0, '', '']);
+  expect(screen.getByTestId('item-pick-text').props.children).toBe('Item pick location');
+  expect(screen.getByTestId('item-drop-text').props.children).toBe('Item drop location');
+  expect(screen.getByTestId('package-details').props.defaultValue).toBe('');
+  expect(screen.queryByTestId('estimate-price')).toBeNull();
+  await act(async () => alerts.clear());
+  await orderButton();
+  expect(messages()).toEqual([MESSAGES.noCompany]);
+});
+
+test.each([
+  ['no rows (no driver online)', [], [DELIVERY_MESSAGES.booked], true],
+  [
+    'a closed company\'s refusal',
+    [{ Result: 'Sorry, Bluff Harbour Cabs is closed today.' }],
+    ['Sorry, Bluff Harbour Cabs is closed today.', paidButUnsentMessage(25)],
+    false,
+  ],
+])('an order reply of %s', async (_, reply, shown, reset) => {
+  const store = storeWithRoute();
+  const realtime = new MemoryRealtime();
+  await renderDelivery({ store, services: memoryServices({ http: deliveryHttp({ PassengerBookingdelivery: reply }), realtime, signIn: new MemorySignIn(PASSENGER) }) });
+  await chooseCompany();
+  await orderButton();
+  await paid(store);
+  expect(messages()).toEqual(shown);
+  expect(realtime.writes).toEqual([]);
+  expect(store.userDropUP_formattedAddress).toBe(reset ? '' : '106 Airport Avenue');
+  expect(screen.queryByTestId('paid-waiting') !== null).toBe(!reset);
+});
+
+test('an order that fails after the charge is kept and sent again, as paid for, without the card screen', async () => {
+  let fail = true;
+  const http = deliveryHttp({
+    PassengerBookingdelivery: () => (fail ? new Error('network down') : [{ BookingId: 901, DriverId: 3, vehicleid: 11 }]),
+  });
+  const store = storeWithRoute();
+  await renderDelivery({ http, store });
+  await chooseCompany();
+  await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys');
+  await orderButton();
+  await paid(store);
+
+  expect(messages()).toEqual([paidButUnsentMessage(25)]);
+  expect(screen.getByTestId('paid-waiting')).toHaveTextContent(paidWaitingNotice(25, '"Send again"'));
+  expect(screen.getByTestId('paid-route')).toHaveTextContent('33 Esk Street → 106 Airport Avenue');
+  expect(screen.getByTestId('item-drop-text').props.children).toBe('106 Airport Avenue');
+  expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
+
+  // The passenger edits the description meanwhile: the order goes again as it was paid for.
+  await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys and a letter');
+  await act(async () => alerts.clear());
+  fail = false;
+  await fireEvent.press(screen.getByTestId('paid-send-again'));
+  await flush();
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
+  expect(cardOpenings).toHaveLength(1);
+  expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
+  expect(screen.queryByTestId('paid-waiting')).toBeNull();
+  expect(screen.getByTestId('item-drop-text').props.children).toBe('Item drop location');
+});
+
+test('a kept paid order outlives the tab page: a new delivery screen offers to send it again', async () => {
+  const http = deliveryHttp({ PassengerBookingdelivery: () => new Error('network down') });
+  const store = storeWithRoute();
+  const first = await renderDelivery({ http, store });
+  await chooseCompany();
+  await orderButton();
+  await paid(store);
+  await act(async () => first.result.unmount());
+  await act(async () => alerts.clear());
+
+  await renderDelivery({ http, store });
+  await flush();
+  expect(await screen.findByTestId('paid-waiting')).toBeTruthy();
+  await orderButton();
+  await flush();
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
+  expect(cardOpenings).toHaveLength(1);
+});
+
+test('an order kept on the device by an earlier run is sent as it was paid for, and its offers go out', async () => {
+  const keyValue = new MemoryKeyValue();
+  const values = {
+    CompanyId: 1, PassengerId: '64211234567', PickLatLng: '-46.41,168.35', DropLatLng: '-46.4124,168.3133',
+    PickLocation: '33 Esk Street', DropLocation: '106 Airport Avenue', DateTime: '12-23-2026 03:05:07', Payment: '25.15', PackageDetails: 'Keys',
+  };
+  const noted = { companyId: 1, pickUp: PICK, uid: PASSENGER.uid };
+  keyValue.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ delivery: { amount: 25, details: { values, noted } } }));
+  const realtime = new MemoryRealtime({ online: { 1: { 11: { 3: { lat: PICK.lat + 0.01, lng: PICK.lng } } } } });
+  const http = deliveryHttp();
+  await renderDelivery({ http, services: memoryServices({ http, realtime, keyValue, signIn: new MemorySignIn(PASSENGER) }) });
+  expect(await screen.findByTestId('paid-route')).toHaveTextContent('33 Esk Street → 106 Airport Avenue');
+  await fireEvent.press(screen.getByTestId('paid-send-again'));
+  await flush();
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent.map((a) => a.parms)).toEqual([Object.fromEntries(Object.entries(values).map(([k, v]) => [k, String(v)]))]);
+  expect(realtime.value('notification/3')).toEqual({ bookingid: '900,Pending,3,uid-1,android', content: expect.any(String) });
+  expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
+  await flush();
+  expect(keyValue.data.has(PAID_BOOKINGS_KEY)).toBe(false);
+  expect(cardOpenings).toEqual([]);
+});
+
+test('on Android a refused location permission shows "Permission Denied"', async () => {
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const os = Platform.OS;
+  Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+  try {
+    const geolocation = new MemoryGeolocation(null);
+    await renderDelivery({ services: memoryServices({ http: deliveryHttp(), geolocation, signIn: new MemorySignIn(PASSENGER) }) });
+    await screen.findByTestId('order-delivery');
+    await flush();
+    expect(geolocation.rationales).toEqual([{ title: 'Location Access Required', message: 'This App needs to Access your location' }]);
+    expect(messages()).toEqual(['Permission Denied']);
+  } finally {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  }
+});

@@ -1,0 +1,114 @@
+import { phoneForRequests } from '../account/phone';
+import { leadingNumber, twoDecimals } from '../booking/formLogic';
+import { log } from '../core/log';
+import type { LatLng, Passenger, ServiceRecord } from '../core/ports';
+import type { ThemeProvider } from '../core/store';
+import { positionText, type ActionValues } from '../service';
+
+export const DELIVERY_MESSAGES = {
+  booked: 'Booking Successfull,Please goto bookings list for more details',
+  note: 'Note: This delivery service is only for groccery foods, take aways and small parcels up to 10 kg.',
+  noPickUp: 'Please choose the item pick location: tap "Item pick location" and set the point on the map.',
+  signedOut: 'You are signed out. Please sign in again to order a delivery.',
+} as const;
+
+export interface DeliveryEstimate {
+  EstimatedPrice: string;
+  currencyCode: string;
+}
+
+/**
+ * The card total from the delivery tariff's first row: base = rate × km + start price, plus the card
+ * percentage of the base and the per-transaction charge (a number or a decimal text), to two decimals.
+ * Undefined (logged) when the reply is empty or its first row has no usable prices: the shown estimate stays.
+ */
+export function deliveryEstimate(rows: readonly ServiceRecord[], distanceKm: number): DeliveryEstimate | undefined {
+  const row = rows[0];
+  if (!row) return undefined;
+  const base = Number(row.DistanceRate) * distanceKm + Number(row.StartPrice);
+  const total = (base * Number(row.paymentpercent)) / 100 + base + leadingNumber(row.chargepertra);
+  if (!Number.isFinite(total)) {
+    log.error('delivery tariff row without usable prices');
+    return undefined;
+  }
+  return { EstimatedPrice: twoDecimals(total), currencyCode: String(row.Code ?? '') };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "MM-DD-YYYY hh:mm:ss" with the hour on the 12-hour clock (01 to 12) and no AM/PM marker: the order time. */
+export function orderTimeText(d: Date): string {
+  const hour12 = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())}-${d.getFullYear()} ${two(hour12)}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export type OrderValues = ActionValues<'PassengerBookingdelivery'>;
+
+/** The order's parameters from the store and the screen's fields, at time `now`. */
+export function orderValues(
+  store: ThemeProvider,
+  screen: { mcompanyId: string | number; EstimatedPrice: string; PackageDetails: string },
+  passenger: Passenger,
+  now: Date,
+): OrderValues {
+  return {
+    CompanyId: screen.mcompanyId,
+    PassengerId: phoneForRequests(passenger.phoneNumber),
+    PickLatLng: positionText(store.currentLat, store.currentLng),
+    DropLatLng: positionText(store.mDropOfLat, store.mDropOfLng),
+    PickLocation: store.userCurren_formattedAddres,
+    DropLocation: store.userDropUP_formattedAddress,
+    DateTime: orderTimeText(now),
+    Payment: screen.EstimatedPrice,
+    PackageDetails: screen.PackageDetails,
+  };
+}
+
+export type OrderOutcome = { kind: 'booked'; rows: ServiceRecord[] } | { kind: 'refused'; text: string };
+
+/**
+ * A reply of candidate rows (none too) is a registered order. A reply whose rows carry a `Result` text and
+ * no booking is the service's refusal (a closed company's "Sorry, ..."): that text is what the passenger sees.
+ */
+export function orderOutcome(rows: ServiceRecord[]): OrderOutcome {
+  const booked = rows.some((r) => r.BookingId !== undefined && r.BookingId !== null && r.BookingId !== '');
+  const result = rows[0]?.Result;
+  if (!booked && typeof result === 'string' && result.trim() !== '') return { kind: 'refused', text: result };
+  return { kind: 'booked', rows };
+}
+
+/** What the offer sequence needs of an order, noted when the order is sent. */
+export interface NotedOrder {
+  companyId: string | number;
+  pickUp: LatLng;
+  uid: string;
+}
+
+/** An order as the card paid for it: its parameters and what the offer sequence needs. */
+export interface PaidOrder {
+  values: OrderValues;
+  noted: NotedOrder;
+}
+
+/** What the paid bookings keep of an order that could not be sent (plain JSON, nothing of the card). */
+export const paidOrderDetails = (order: PaidOrder): { [field: string]: unknown } => ({ values: order.values, noted: order.noted });
+
+const ORDER_KEYS = ['CompanyId', 'PassengerId', 'PickLatLng', 'DropLatLng', 'PickLocation', 'DropLocation', 'DateTime', 'Payment', 'PackageDetails'] as const;
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isTextOrNumber = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The kept order, or null when the details are missing or not in the form `paidOrderDetails` writes. */
+export function readPaidOrder(details: unknown): PaidOrder | null {
+  if (!isRecord(details) || !isRecord(details.values) || !isRecord(details.noted)) return null;
+  const { values, noted } = details;
+  if (!ORDER_KEYS.every((k) => isTextOrNumber(values[k]))) return null;
+  const pickUp = noted.pickUp;
+  if (!isTextOrNumber(noted.companyId) || typeof noted.uid !== 'string' || !isRecord(pickUp) || !isNumber(pickUp.lat) || !isNumber(pickUp.lng)) {
+    return null;
+  }
+  return {
+    values: Object.fromEntries(ORDER_KEYS.map((k) => [k, values[k]])) as OrderValues,
+    noted: { companyId: noted.companyId as string | number, pickUp: { lat: pickUp.lat, lng: pickUp.lng }, uid: noted.uid },
+  };
+}
