@@ -35,6 +35,21 @@ export function newIdempotencyKey(): string {
   return `${Date.now().toString(36)}-${random()}${random()}`;
 }
 
+/**
+ * A key made from what an action sends, for an action that may be sent again from what was kept of it (a
+ * paid order sent again after a failure or a restart): the same values give the same key.
+ */
+export function idempotencyKeyOf(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193) >>> 0;
+    b = Math.imul(b ^ c, 0x5bd1e995) >>> 0;
+  }
+  return `v-${a.toString(36)}${b.toString(36)}-${text.length.toString(36)}`;
+}
+
 /** The Idempotency-Key header when the key is given and the header is switched on; nothing otherwise. */
 export function idempotencyHeaders(idempotencyKey: string | undefined, headerOn: boolean): Record<string, string> {
   return idempotencyKey !== undefined && headerOn ? { 'Idempotency-Key': idempotencyKey } : {};
