@@ -157,7 +157,8 @@ export class DeliveryOrder {
     const to = { lat: store.mDropOfLat, lng: store.mDropOfLng };
     let legs: number[];
     try {
-      legs = await this.deps.services.directions.legMetres(from, to);
+      // The estimate waits on the route: its indicator shows from the route request on.
+      legs = await this.waitOn('estimate', this.deps.services.directions.legMetres(from, to));
     } catch (error) {
       log.error('route distance failed', error);
       return;
@@ -212,22 +213,35 @@ export class DeliveryOrder {
   sendPaidOrder(): void {
     if (!this.unsentPaidOrder() || this.waits.order > 0) return;
     const kept = readPaidOrder(paidBookings.unsent(PAID_DELIVERY)?.details);
-    void paidBookings.resend(PAID_DELIVERY, this.store, kept ? () => this.sendOrder(kept) : undefined);
+    if (kept) return void paidBookings.resend(PAID_DELIVERY, this.store, () => this.sendOrder(kept));
+    // Kept without readable details (paid while signed out, or an older copy): the order as filled in now,
+    // with the same checks as before a charge.
+    const refusal = noCompany(this.fields.mcompanyId) ? MESSAGES.noCompany : this.orderRefusal();
+    if (refusal) return alerts.show(refusal);
+    void paidBookings.resend(PAID_DELIVERY, this.store, this.startOrder);
+  }
+
+  /** Why the order as it stands could not be sent, or undefined. */
+  private orderRefusal(): string | undefined {
+    const store = this.store;
+    if (!dropOffSet(store)) return MESSAGES.cardNeedsDropOff;
+    if (pickUpMissing(store)) return DELIVERY_MESSAGES.noPickUp;
+    // The card is charged the price handed over now: not one of a route that has since moved.
+    if (this.waits.estimate > 0) return DELIVERY_MESSAGES.pricing;
+    const passenger = this.deps.services.signIn.current();
+    if (!passenger) return DELIVERY_MESSAGES.signedOut;
+    const unsafe = findUnsafeValue(actionPairs('PassengerBookingdelivery', orderValues(store, this.fields, passenger, this.now())));
+    return unsafe ? unsafeValueMessage(unsafe) : undefined;
   }
 
   /**
    * Opens the card payment with the order and the estimate. An order that could not be sent is refused
-   * here, before the card is charged: no pick-up chosen, a signed-out passenger, or a typed value that
-   * would change the request.
+   * here, before the card is charged: no pick-up chosen, a price still being worked out, a signed-out
+   * passenger, or a typed value that would change the request.
    */
   CheckCard(): void {
-    const store = this.store;
-    if (!dropOffSet(store)) return alerts.show(MESSAGES.cardNeedsDropOff);
-    if (pickUpMissing(store)) return alerts.show(DELIVERY_MESSAGES.noPickUp);
-    const passenger = this.deps.services.signIn.current();
-    if (!passenger) return alerts.show(DELIVERY_MESSAGES.signedOut);
-    const unsafe = findUnsafeValue(actionPairs('PassengerBookingdelivery', orderValues(store, this.fields, passenger, this.now())));
-    if (unsafe) return alerts.show(unsafeValueMessage(unsafe));
+    const refusal = this.orderRefusal();
+    if (refusal) return alerts.show(refusal);
     openRoute(this.deps.navigation, 'craditCard', {
       startRide: paidBookings.afterCharge(PAID_DELIVERY, this.startOrder, (s) => {
         const order = this.prepare(s);
@@ -256,7 +270,8 @@ export class DeliveryOrder {
    * of paid bookings keeps it for sending again.
    */
   startOrder = async (store: ThemeProvider): Promise<boolean> => {
-    const order = this.prepared ?? this.prepare(store);
+    // A resend (the message's "Send again") goes with the order the card paid for, not the fields as edited since.
+    const order = this.prepared ?? this.keptOrder() ?? this.prepare(store);
     this.prepared = undefined;
     if (!order) {
       log.error('delivery order without a signed-in passenger');
@@ -266,6 +281,13 @@ export class DeliveryOrder {
     return this.sendOrder(order);
   };
 
+  /** The signed-in passenger's paid order that was not sent, as it was kept. */
+  private keptOrder(): PaidOrder | undefined {
+    const kept = readPaidOrder(paidBookings.unsent(PAID_DELIVERY)?.details);
+    const uid = this.deps.services.signIn.current()?.uid;
+    return kept && uid !== undefined && kept.noted.uid === uid ? kept : undefined;
+  }
+
   private async sendOrder(order: PaidOrder): Promise<boolean> {
     // Keyed by what the order sends, so sending a paid order again is recognised as the same order.
     const outcome = await this.waitOn(
@@ -273,7 +295,10 @@ export class DeliveryOrder {
       this.deps.services.dispatch.send('PassengerBookingdelivery', order.values, { idempotencyKey: idempotencyKeyOf(JSON.stringify(order.values)) }),
     );
     // A failure is told by the paid bookings' message; a refused value was named by the dispatch client.
-    if (!outcome.ok) return false;
+    if (!outcome.ok) {
+      if (outcome.reason === 'failed') log.error('network failed in start ride');
+      return false;
+    }
     const result = orderOutcome(outcome.reply);
     if (result.kind === 'refused') {
       alerts.show(result.text);

@@ -150,6 +150,42 @@ test('a moved end asks for the route again and prices it anew; a failed route ke
   expect(screen.getByTestId('estimate-price').props.children).toBe('35.65 NZD');
 });
 
+test('while the route is asked for, the estimate row shows it is working', async () => {
+  const arrivals: ((legs: number[]) => void)[] = [];
+  const directions = new MemoryDirections();
+  directions.legMetres = () => new Promise<number[]>((resolve) => arrivals.push(resolve));
+  await renderDelivery({ store: storeWithRoute(), services: memoryServices({ http: deliveryHttp(), directions, signIn: new MemorySignIn(PASSENGER) }) });
+  await chooseCompany();
+  expect(screen.getByTestId('estimate-busy')).toBeTruthy();
+  await act(async () => arrivals.forEach((arrive) => arrive([2000])));
+  await flush();
+  expect(screen.queryByTestId('estimate-busy')).toBeNull();
+  expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
+});
+
+test('"Order Delivery" while a moved end is still being priced waits for the new price before the card screen', async () => {
+  const arrivals: ((legs: number[]) => void)[] = [];
+  const directions = new MemoryDirections();
+  directions.legMetres = () => new Promise<number[]>((resolve) => arrivals.push(resolve));
+  const store = storeWithRoute();
+  await renderDelivery({ store, services: memoryServices({ http: deliveryHttp(), directions, signIn: new MemorySignIn(PASSENGER) }) });
+  await chooseCompany();
+  await act(async () => arrivals.splice(0).forEach((arrive) => arrive([2000])));
+  await flush();
+  expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
+
+  // The drop-off moves; pressed before the new route is priced, the old price must not be charged.
+  await act(async () => store.dropOfLatLng(-46.39, 168.37, 'Stadium Southland'));
+  await orderButton();
+  expect(messages()).toEqual([DELIVERY_MESSAGES.pricing]);
+  expect(cardOpenings).toEqual([]);
+  await act(async () => alerts.clear());
+  await act(async () => arrivals.splice(0).forEach((arrive) => arrive([3000])));
+  await flush();
+  await orderButton();
+  expect(cardOpenings.map((p) => p.EstimatedPrice)).toEqual(['35.65']);
+});
+
 test('a paid order is registered, offered to a near driver, and the screen and the store start again', async () => {
   const realtime = new MemoryRealtime({ online: { 1: { 11: { 3: { lat: PICK.lat + 0.01, lng: PICK.lng } } } } });
   const http = deliveryHttp();
@@ -252,6 +288,37 @@ test('a delivery estimate that fails is told once, though the route and the comp
   expect(messages()).toEqual([DELIVERY_MESSAGES.estimateNotLoaded]);
 });
 
+test('"Send again" in the message after a failed order sends the order as it was paid for', async () => {
+  let fail = true;
+  const http = deliveryHttp({
+    PassengerBookingdelivery: () => (fail ? new Error('network down') : [{ BookingId: 902, DriverId: 3, vehicleid: 11 }]),
+  });
+  const store = storeWithRoute();
+  await renderDelivery({ http, store });
+  await chooseCompany();
+  await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys');
+  await orderButton();
+  const lines: string[] = [];
+  setLogSink((_, line) => lines.push(line));
+  await paid(store);
+  const shown = alerts.pending()[0]!;
+  expect(shown.message).toBe(paidButUnsentMessage(25));
+  expect(lines).toContain('network failed in start ride');
+
+  // The passenger edits the order behind the message; what goes is still what the card paid for.
+  await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys and a letter');
+  await act(async () => store.dropOfLatLng(-46.43, 168.36, '2 Elsewhere Road'));
+  await act(async () => alerts.clear());
+  fail = false;
+  await act(async () => shown.buttons.find((b) => b.text === 'Send again')!.onPress!());
+  await flush();
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
+  expect(cardOpenings).toHaveLength(1);
+  expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
+});
+
 test('a kept paid order outlives the tab page: a new delivery screen offers to send it again', async () => {
   const http = deliveryHttp({ PassengerBookingdelivery: () => new Error('network down') });
   const store = storeWithRoute();
@@ -298,6 +365,28 @@ test('an order kept on the device by an earlier run is sent as it was paid for, 
   await flush();
   expect(keyValue.data.has(PAID_BOOKINGS_KEY)).toBe(false);
   expect(cardOpenings).toEqual([]);
+});
+
+test('a paid order kept without its details is sent again from the order as filled in now, never charged again', async () => {
+  const keyValue = new MemoryKeyValue();
+  keyValue.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ delivery: { amount: 25 } }));
+  const http = deliveryHttp();
+  const store = storeWithRoute();
+  await renderDelivery({ http, store, services: memoryServices({ http, keyValue, signIn: new MemorySignIn(PASSENGER) }) });
+  await screen.findByTestId('paid-waiting');
+  // Nothing to send yet: the passenger is told what is missing, and nothing goes.
+  await fireEvent.press(screen.getByTestId('paid-send-again'));
+  await flush();
+  expect(messages()).toEqual([MESSAGES.noCompany]);
+  await act(async () => alerts.clear());
+  await chooseCompany();
+  await orderButton();
+  await flush();
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent.map((a) => [a.parms.CompanyId, a.parms.DropLocation])).toEqual([['1', '106 Airport Avenue']]);
+  expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
+  expect(cardOpenings).toEqual([]);
+  expect(screen.queryByTestId('paid-waiting')).toBeNull();
 });
 
 test('on Android a refused location permission shows "Permission Denied"', async () => {
