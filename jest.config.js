@@ -1,5 +1,5 @@
 /**
- * Three projects: the app's unit and screen tests, the local services' own tests (node), and the browser
+ * Three projects: the app's unit and screen tests, the local services' and the bench's own tests (node), and the browser
  * tests against the web build and the local services (node, one at a time).
  */
 module.exports = {
@@ -14,7 +14,7 @@ module.exports = {
       displayName: 'local',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/local/**/*.test.ts'],
+      testMatch: ['<rootDir>/local/**/*.test.ts', '<rootDir>/bench/*.test.ts'],
     },
     {
       displayName: 'e2e',

@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
@@ -12,6 +11,8 @@ import { alerts } from '../ui/alerts';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
+import type { IconGlyph } from '../ui/icons/types';
 import { phoneForRequests } from './phone';
 
 /** The service answers a save it took with a success text ("Profile Updated Successfully"); anything else is a refusal. */
@@ -19,7 +20,7 @@ export const isProfileSaved = (result: string): boolean => /success/i.test(resul
 
 export const NAME_MISSING_MESSAGE = 'Please type your name, then press "Save".';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = Extract<IconGlyph, { set: 'Ionicons' }>['name'];
 
 function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; onPress?: () => void; busy?: boolean }) {
   return (
@@ -31,9 +32,9 @@ function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; 
       accessibilityState={{ busy: !!busy }}
       testID={`entry-${label}`}
     >
-      <Ionicons name={icon} size={20} color={colors.green} style={styles.entryIcon} />
+      <Icon set="Ionicons" name={icon} size={20} color={colors.green} style={styles.entryIcon} />
       <Text style={styles.entryText}>{label}</Text>
-      {busy ? <ActivityIndicator color={colors.green} /> : <Ionicons name="chevron-forward" size={18} color={colors.muted} />}
+      {busy ? <ActivityIndicator color={colors.green} /> : <Icon set="Ionicons" name="chevron-forward" size={18} color={colors.muted} />}
     </Pressable>
   );
 }

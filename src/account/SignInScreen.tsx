@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -14,6 +13,7 @@ import { firstResult } from '../service/client';
 import { alerts } from '../ui/alerts';
 import { Button } from '../ui/Button';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import { phoneForRequests } from './phone';
 
 export const PHONE_PREFIX = '+64';
@@ -186,7 +186,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
       <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
         <View style={styles.brand}>
           <View style={styles.logo}>
-            <FontAwesome5 name="taxi" size={34} color={colors.black} />
+            <Icon set="FontAwesome5" name="taxi" size={34} color={colors.black} />
           </View>
           <Text style={styles.appName}>Kerevo</Text>
           <Text style={styles.tagline}>Taxis across New Zealand</Text>

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { MapView } from '../ui/map/MapView';
 import { samePlace } from '../ui/map/motion';
 import type { MapMarker } from '../ui/map/types';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 
 /** Where the map opens when the phone gives no position. */
 export const INITIAL_POINT = { lat: -46.417926, lng: 168.361082 };
@@ -209,13 +209,13 @@ export function LocationScreen({ navigation }: ScreenProps<'locationScreen'>) {
       {/* The chosen point is the map's centre: a fixed pin over it. */}
       <View style={styles.pinLayer} pointerEvents="none">
         <View style={styles.pinWrap} testID="location-pin">
-          <FontAwesome5 name="map-marker-alt" size={40} color={colors.green} testID="location-pin-icon" />
+          <Icon set="FontAwesome5" name="map-marker-alt" size={40} color={colors.green} testID="location-pin-icon" />
         </View>
       </View>
 
       <View style={styles.top}>
         <View style={styles.searchBox}>
-          <FontAwesome5 name="search" size={14} color={colors.muted} />
+          <Icon set="FontAwesome5" name="search" size={14} color={colors.muted} />
           <TextInput
             style={styles.searchInput}
             value={query}
@@ -247,7 +247,7 @@ export function LocationScreen({ navigation }: ScreenProps<'locationScreen'>) {
                 accessibilityLabel={p.address}
                 testID={`search-result-${i}`}
               >
-                <FontAwesome5 name="map-marker-alt" size={14} color={colors.muted} />
+                <Icon set="FontAwesome5" name="map-marker-alt" size={14} color={colors.muted} />
                 <Text style={styles.resultText} numberOfLines={2}>
                   {p.address}
                 </Text>

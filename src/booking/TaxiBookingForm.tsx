@@ -1,5 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
@@ -10,6 +9,7 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
 import { BookingForm, PAID_TAXI } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
@@ -30,6 +30,11 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const paid = form.unsentPaidRide();
   const sendingPaid = paidBookings.isSending(PAID_TAXI);
   useJobStatusListener(navigation);
+
+  // The cards below the route are drawn in a second pass that React may interrupt, so the tab's first draw
+  // stays short on a slow phone and the page answers a tap at once.
+  const [lowerCards, setLowerCards] = useState(false);
+  useEffect(() => startTransition(() => setLowerCards(true)), []);
 
   // The form keeps the store and the navigation, and registers its reset, whenever either changes.
   useEffect(() => {
@@ -103,7 +108,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
             />
             <View style={styles.divider} />
             <View style={styles.row}>
-              <FontAwesome5 name="info-circle" size={16} color={colors.muted} style={styles.icon} />
+              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.muted} style={styles.icon} />
               <TextInput
                 key={`note-${form.resetCount}`}
                 style={styles.input}
@@ -124,89 +129,93 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
             />
           </View>
 
-          {/* Card 2: time and company */}
-          <View style={styles.card}>
-            <View style={styles.row} testID="timing-row">
-              <FontAwesome5 name="clock" size={16} color={colors.muted} style={styles.icon} />
-              <Text style={styles.label}>Booking Timings</Text>
-              <Text style={styles.value}>{store.currentDate}</Text>
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.row}>
-              <FontAwesome5 name="building" size={16} color={colors.muted} style={styles.icon} />
-              <CompanyDropdown companies={f.getCompany} chosenId={f.mcompanyId} onChoose={(i) => form.chooseCompany(i)} />
-            </View>
-            {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-          </View>
+          {lowerCards ? (
+            <>
+              {/* Card 2: time and company */}
+              <View style={styles.card}>
+                <View style={styles.row} testID="timing-row">
+                  <Icon set="FontAwesome5" name="clock" size={16} color={colors.muted} style={styles.icon} />
+                  <Text style={styles.label}>Booking Timings</Text>
+                  <Text style={styles.value}>{store.currentDate}</Text>
+                </View>
+                <View style={styles.divider} />
+                <View style={styles.row}>
+                  <Icon set="FontAwesome5" name="building" size={16} color={colors.muted} style={styles.icon} />
+                  <CompanyDropdown companies={f.getCompany} chosenId={f.mcompanyId} onChoose={(i) => form.chooseCompany(i)} />
+                </View>
+                {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
+              </View>
 
-          {/* Card 3: vehicle types */}
-          <View style={styles.card}>
-            <Text style={styles.cardTitle}>Vehicle type</Text>
-            {waits.vehicles > 0 ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
-              {f.VehicleTypeWithoutSeats.map((entry, i) => (
-                <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
-              ))}
-            </ScrollView>
-            {f.VehicleTypeWithoutSeats.length === 0 && waits.vehicles === 0 ? (
-              <Text style={styles.hint}>{noCompanyHint(f.mcompanyId)}</Text>
-            ) : null}
-          </View>
-
-          {/* Card 4: price and booking type */}
-          <View style={styles.card}>
-            <View style={styles.row} testID="estimate-row">
-              <FontAwesome5 name="dollar-sign" size={16} color={colors.muted} style={styles.icon} />
-              <Text style={styles.label}>Estimated Price</Text>
-              <View style={styles.estimate}>
-                {waits.estimate > 0 ? <ActivityIndicator size="small" color={colors.green} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
-                {f.EstimatedPrice !== 'N/A' ? (
-                  <Text style={styles.price} testID="estimate-price">{`${price}  ${f.currencyCode}`}</Text>
+              {/* Card 3: vehicle types */}
+              <View style={styles.card}>
+                <Text style={styles.cardTitle}>Vehicle type</Text>
+                {waits.vehicles > 0 ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
+                <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
+                  {f.VehicleTypeWithoutSeats.map((entry, i) => (
+                    <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
+                  ))}
+                </ScrollView>
+                {f.VehicleTypeWithoutSeats.length === 0 && waits.vehicles === 0 ? (
+                  <Text style={styles.hint}>{noCompanyHint(f.mcompanyId)}</Text>
                 ) : null}
-                <Text style={styles.distance} testID="estimate-distance">{`${store.distance} km`}</Text>
               </View>
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.row}>
-              <FontAwesome5 name="book" size={16} color={colors.muted} style={styles.icon} />
-              <RadioRow items={f.deliveryType} color={colors.red} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
-            </View>
-            {f.BookingType === 'ACC Ride' ? (
-              <TextInput
-                key={`claim-${form.resetCount}`}
-                style={styles.field}
-                placeholder="Enter ACC Claim No. "
-                placeholderTextColor={colors.muted}
-                defaultValue={f.claimNo === 0 ? '' : String(f.claimNo)}
-                onChangeText={(t) => form.setClaimNo(t)}
-                autoCapitalize="characters"
-                accessibilityLabel="ACC claim number"
-                testID="claim-no"
-              />
-            ) : f.BookingType === 'Account Ride' ? (
-              <TextInput
-                key={`account-${form.resetCount}`}
-                style={styles.field}
-                placeholder="Enter Account Id?"
-                placeholderTextColor={colors.muted}
-                defaultValue={form.typedAccountId}
-                onChangeText={(t) => form.setAccountId(t)}
-                autoCapitalize="characters"
-                accessibilityLabel="Account id"
-                testID="account-id"
-              />
-            ) : (
-              <View style={styles.paymentRow} testID="payment-row">
-                <Text style={styles.paymentLabel}>Payment Type: </Text>
-                <RadioRow items={f.radioButtons} color={colors.white} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
-              </View>
-            )}
-          </View>
 
-          {/* Card 5 */}
-          <View style={styles.card}>
-            <Button label="Request Ride" busy={waits.check > 0 || waits.pickUp > 0} onPress={() => form.requestRide()} testID="request-ride" />
-          </View>
+              {/* Card 4: price and booking type */}
+              <View style={styles.card}>
+                <View style={styles.row} testID="estimate-row">
+                  <Icon set="FontAwesome5" name="dollar-sign" size={16} color={colors.muted} style={styles.icon} />
+                  <Text style={styles.label}>Estimated Price</Text>
+                  <View style={styles.estimate}>
+                    {waits.estimate > 0 ? <ActivityIndicator size="small" color={colors.green} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
+                    {f.EstimatedPrice !== 'N/A' ? (
+                      <Text style={styles.price} testID="estimate-price">{`${price}  ${f.currencyCode}`}</Text>
+                    ) : null}
+                    <Text style={styles.distance} testID="estimate-distance">{`${store.distance} km`}</Text>
+                  </View>
+                </View>
+                <View style={styles.divider} />
+                <View style={styles.row}>
+                  <Icon set="FontAwesome5" name="book" size={16} color={colors.muted} style={styles.icon} />
+                  <RadioRow items={f.deliveryType} color={colors.red} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
+                </View>
+                {f.BookingType === 'ACC Ride' ? (
+                  <TextInput
+                    key={`claim-${form.resetCount}`}
+                    style={styles.field}
+                    placeholder="Enter ACC Claim No. "
+                    placeholderTextColor={colors.muted}
+                    defaultValue={f.claimNo === 0 ? '' : String(f.claimNo)}
+                    onChangeText={(t) => form.setClaimNo(t)}
+                    autoCapitalize="characters"
+                    accessibilityLabel="ACC claim number"
+                    testID="claim-no"
+                  />
+                ) : f.BookingType === 'Account Ride' ? (
+                  <TextInput
+                    key={`account-${form.resetCount}`}
+                    style={styles.field}
+                    placeholder="Enter Account Id?"
+                    placeholderTextColor={colors.muted}
+                    defaultValue={form.typedAccountId}
+                    onChangeText={(t) => form.setAccountId(t)}
+                    autoCapitalize="characters"
+                    accessibilityLabel="Account id"
+                    testID="account-id"
+                  />
+                ) : (
+                  <View style={styles.paymentRow} testID="payment-row">
+                    <Text style={styles.paymentLabel}>Payment Type: </Text>
+                    <RadioRow items={f.radioButtons} color={colors.white} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
+                  </View>
+                )}
+              </View>
+
+              {/* Card 5 */}
+              <View style={styles.card}>
+                <Button label="Request Ride" busy={waits.check > 0 || waits.pickUp > 0} onPress={() => form.requestRide()} testID="request-ride" />
+              </View>
+            </>
+          ) : null}
         </ScrollView>
       </View>
       <SeatPopup
@@ -241,7 +250,7 @@ function EndRow({
       <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
         {address || placeholder}
       </Text>
-      <FontAwesome5 name="chevron-right" size={12} color={colors.muted} />
+      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.muted} />
     </Pressable>
   );
 }

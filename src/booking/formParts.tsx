@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
 
 /** A single-choice group laid out in a row. */
@@ -67,7 +67,7 @@ export function CompanyDropdown({
         <Text style={[styles.dropdownText, !chosen && styles.placeholder]} numberOfLines={1}>
           {chosen?.value ?? 'Select Company'}
         </Text>
-        <FontAwesome5 name="chevron-down" size={12} color={colors.muted} />
+        <Icon set="FontAwesome5" name="chevron-down" size={12} color={colors.muted} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} accessibilityLabel="Close the company list">
@@ -166,8 +166,8 @@ export function SeatPopup({
   );
 }
 
-/** The full-size taxi picture behind the form's cards. */
-export function TaxiBackdrop() {
+/** The full-size taxi picture behind the form's cards; it never changes, so it is drawn once per page. */
+export const TaxiBackdrop = memo(function TaxiBackdrop() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <View style={styles.backdropTop} />
@@ -175,11 +175,11 @@ export function TaxiBackdrop() {
         <View style={styles.roadLine} />
       </View>
       <View style={styles.backdropTaxi}>
-        <FontAwesome5 name="taxi" size={220} color="rgba(17,17,17,0.08)" />
+        <Icon set="FontAwesome5" name="taxi" size={220} color="rgba(17,17,17,0.08)" />
       </View>
     </View>
   );
-}
+});
 
 export const TAXI_YELLOW = '#f7c531';
 

@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { ServiceRecord } from '../core/ports';
@@ -9,6 +8,8 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
+import type { IconGlyph } from '../ui/icons/types';
 import { bookingDateTime, fieldText } from './bookingRules';
 import { Connector, DropoffMarker, PickupMarker, StatusLabel } from './bookingParts';
 import { ReloadControl } from './ReloadControl';
@@ -16,12 +17,12 @@ import { useBookings } from './useBookings';
 
 export const NO_RECORD = 'No Record Found';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = Extract<IconGlyph, { set: 'Ionicons' }>['name'];
 
 function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
     <View style={styles.fact}>
-      <Ionicons name={icon} size={14} color={colors.muted} />
+      <Icon set="Ionicons" name={icon} size={14} color={colors.muted} />
       <Text style={styles.factText} numberOfLines={1} testID={testID}>
         {text}
       </Text>

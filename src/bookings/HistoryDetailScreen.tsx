@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootNavigation, ScreenProps } from '../core/routeTypes';
 import { alerts } from '../ui/alerts';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import { currencyText, fieldText } from './bookingRules';
 import { Connector, DropoffMarker, PickupMarker, StatusLabel } from './bookingParts';
 import { useBookingDetail } from './useBookingDetail';
@@ -56,7 +56,7 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
       <View style={styles.card}>
         <View style={styles.header}>
           <View style={styles.picture}>
-            <Ionicons name="business-outline" size={22} color={colors.muted} />
+            <Icon set="Ionicons" name="business-outline" size={22} color={colors.muted} />
           </View>
           <View style={styles.company}>
             <Text style={styles.companyName} testID="detail-company">

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import type { ReloadControlProps } from './reloadTypes';
 
 /** A browser has no pull gesture for a scrolling list: the current list has a visible reload control instead. */
@@ -15,7 +15,7 @@ export function ReloadControl({ onReload, busy }: ReloadControlProps) {
       onPress={onReload}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.control, (pressed || hovered) && styles.active]}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.green} /> : <Ionicons name="refresh" size={16} color={colors.green} />}
+      {busy ? <ActivityIndicator size="small" color={colors.green} /> : <Icon set="Ionicons" name="refresh" size={16} color={colors.green} />}
       <Text style={styles.text}>{busy ? 'Refreshing…' : 'Refresh'}</Text>
     </Pressable>
   );

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import { CURRENT_STATUSES } from './bookingRules';
 
 /** Cancelled bookings in red, bookings under way in orange, the rest (completed, dispatched) in green. */
@@ -26,7 +26,7 @@ export function StatusLabel({ status, testID }: { status: string; testID?: strin
 export function PickupMarker() {
   return (
     <View style={[styles.marker, { backgroundColor: colors.green }]} accessibilityLabel="Pick-up">
-      <Ionicons name="send" size={10} color={colors.white} />
+      <Icon set="Ionicons" name="send" size={10} color={colors.white} />
     </View>
   );
 }

@@ -1,5 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -11,6 +9,7 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
 import { COUNTRY, DeliveryOrder, PAID_DELIVERY } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
@@ -83,7 +82,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
             />
             <View style={styles.divider} />
             <View style={styles.row}>
-              <FontAwesome5 name="info-circle" size={16} color={colors.muted} style={styles.icon} />
+              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.muted} style={styles.icon} />
               <TextInput
                 key={`details-${order.resetCount}`}
                 style={styles.input}
@@ -105,7 +104,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
           {/* Order card */}
           <View style={styles.card}>
             <View style={styles.row}>
-              <FontAwesome5 name="building" size={16} color={colors.muted} style={styles.icon} />
+              <Icon set="FontAwesome5" name="building" size={16} color={colors.muted} style={styles.icon} />
               <CompanyDropdown
                 key={`company-${order.resetCount}`}
                 companies={f.getCompany}
@@ -166,7 +165,7 @@ function AddressRow({
       <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
         {address || label}
       </Text>
-      <FontAwesome5 name="chevron-right" size={12} color={colors.muted} />
+      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.muted} />
     </Pressable>
   );
 }
@@ -181,7 +180,7 @@ function DeliveryBackdrop() {
       <View style={styles.backdropTop} />
       <View style={styles.backdropRoad}>
         <View style={styles.van}>
-          <MaterialIcons name="local-shipping" size={150} color="rgba(255,255,255,0.9)" />
+          <Icon set="MaterialIcons" name="local-shipping" size={150} color="rgba(255,255,255,0.9)" />
         </View>
         <View style={styles.dashes}>
           {Array.from({ length: 8 }, (_, i) => (

@@ -1,8 +1,9 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
+import type { IconGlyph } from '../ui/icons/types';
 import {
   cardReport,
   EMPTY_CARD,
@@ -15,7 +16,7 @@ import {
   type CardValues,
 } from './cardEntry';
 
-type IconName = ComponentProps<typeof FontAwesome>['name'];
+type IconName = Extract<IconGlyph, { set: 'FontAwesome' }>['name'];
 const BRAND_ICONS: Partial<Record<string, IconName>> = {
   visa: 'cc-visa',
   mastercard: 'cc-mastercard',
@@ -129,7 +130,7 @@ export function CardEntry({ onChange, onSubmit }: { onChange: (report: CardRepor
         maxLength={23}
         right={
           <View style={styles.brand} accessibilityLabel={brand ? `Card brand ${brand.niceType}` : undefined} testID="card-brand">
-            <FontAwesome name={icon} size={26} color={brand ? colors.text : colors.muted} />
+            <Icon set="FontAwesome" name={icon} size={26} color={brand ? colors.text : colors.muted} />
             {brand ? <Text style={styles.brandText}>{brand.niceType}</Text> : null}
           </View>
         }

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import { Button } from '../ui/Button';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import { CardEntry } from './CardEntry';
 import { CardPayment, PAYMENT_MESSAGES } from './cardPayment';
 
@@ -28,7 +28,7 @@ export function CardPaymentScreen({ navigation, route }: ScreenProps<'craditCard
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="card-payment">
         <View style={styles.heading}>
-          <FontAwesome name="lock" size={18} color={colors.green} />
+          <Icon set="FontAwesome" name="lock" size={18} color={colors.green} />
           <Text style={styles.title} accessibilityRole="header">
             Pay by card
           </Text>

@@ -1,5 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +10,7 @@ import { COMPANY_ID_KEY } from './companyId';
 import { Button } from '../ui/Button';
 import { alerts } from '../ui/alerts';
 import { colors, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import { asJobRecord, endAllJobRecordListeners, ListenerSlots, paths, SEARCH_ENDS_AT } from './jobRecords';
 
 /** How long the search waits for a driver before it hands over to the booking form's listener. */
@@ -42,7 +41,7 @@ function PulsingLoader() {
           ]}
         />
       ))}
-      <FontAwesome5 name="car" size={36} color={colors.white} />
+      <Icon set="FontAwesome5" name="car" size={36} color={colors.white} />
     </View>
   );
 }
@@ -116,7 +115,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
     return (
       <View style={[styles.screen, styles.found]} testID="driver-found">
         <Text style={styles.heading}>Congratulation</Text>
-        <FontAwesome5 name="car" size={56} color={colors.orange} />
+        <Icon set="FontAwesome5" name="car" size={56} color={colors.orange} />
         <Text style={styles.foundText}>We found you a driver,</Text>
         <Text style={styles.foundText}>enjoy your ride!</Text>
         <Button label="OK" onPress={() => closeTop(nav)} style={styles.ok} />
@@ -135,7 +134,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
         onPress={() => closeTop(nav)}
         style={styles.close}
       >
-        <Ionicons name="close-circle-outline" size={48} color={colors.white} />
+        <Icon set="Ionicons" name="close-circle-outline" size={48} color={colors.white} />
       </Pressable>
     </View>
   );

@@ -1,6 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +14,7 @@ import { alerts } from '../ui/alerts';
 import { useOneAtATime } from '../ui/useOneAtATime';
 import { SERVICE_FAILED } from '../service';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import { cancelTimeText } from './clock';
 import {
   asJobRecord,
@@ -240,7 +238,7 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
       <View style={styles.card} testID="driver-card">
         <View style={styles.driverRow}>
           <View style={styles.avatar}>
-            <Ionicons name="person" size={26} color={colors.white} />
+            <Icon set="Ionicons" name="person" size={26} color={colors.white} />
           </View>
           <View style={styles.driverText}>
             <Text style={styles.driverName} testID="driver-name">
@@ -251,7 +249,7 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
             </Text>
           </View>
           <Pressable accessibilityRole="button" accessibilityLabel="Call driver" testID="call-driver" style={styles.round} onPress={() => void open(`tel:${phone}`)}>
-            <FontAwesome name="phone" size={20} color={colors.green} />
+            <Icon set="FontAwesome" name="phone" size={20} color={colors.green} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -260,7 +258,7 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
             style={styles.round}
             onPress={() => void open(`sms:${phone}${linking.os === 'ios' ? '&' : '?'}body=`)}
           >
-            <Entypo name="mail" size={20} color={colors.green} />
+            <Icon set="Entypo" name="mail" size={20} color={colors.green} />
           </Pressable>
         </View>
         <View style={styles.separator} />
@@ -315,7 +313,7 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
                 style={styles.reason}
                 onPress={() => chooseReason(i)}
               >
-                <Ionicons name={chosen === i ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.green} />
+                <Icon set="Ionicons" name={chosen === i ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.green} />
                 <Text style={styles.reasonText}>{reason.label}</Text>
               </Pressable>
             ))}

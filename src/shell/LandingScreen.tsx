@@ -1,7 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +10,7 @@ import { resumeOfferSequenceOnce } from '../booking/offerSequence';
 import { useServices } from '../core/services';
 import { alerts } from '../ui/alerts';
 import { colors } from '../ui/theme';
+import { Icon } from '../ui/icons/Icon';
 import type { RootNavigation, ScreenProps, TabPageProps } from '../core/routeTypes';
 
 export const STILL_FINDING = 'We are still finding a driver for your booking. You will see the ride here once a driver takes it.';
@@ -24,10 +22,10 @@ interface Tab {
 }
 
 export const TABS: readonly Tab[] = [
-  { label: 'Delivery', icon: (c) => <MaterialIcons name="local-shipping" size={20} color={c} />, Page: DeliveryScreen },
-  { label: 'Taxi', icon: (c) => <FontAwesome5 name="car" size={20} color={c} />, Page: TaxiBookingForm },
-  { label: 'Profile', icon: (c) => <Ionicons name="person" size={20} color={c} />, Page: ProfileScreen },
-  { label: 'Bookings', icon: (c) => <FontAwesome5 name="book" size={20} color={c} />, Page: BookingsScreen },
+  { label: 'Delivery', icon: (c) => <Icon set="MaterialIcons" name="local-shipping" size={20} color={c} />, Page: DeliveryScreen },
+  { label: 'Taxi', icon: (c) => <Icon set="FontAwesome5" name="car" size={20} color={c} />, Page: TaxiBookingForm },
+  { label: 'Profile', icon: (c) => <Icon set="Ionicons" name="person" size={20} color={c} />, Page: ProfileScreen },
+  { label: 'Bookings', icon: (c) => <Icon set="FontAwesome5" name="book" size={20} color={c} />, Page: BookingsScreen },
 ];
 
 /** Home of a signed-in passenger: one page at a time above a four-tab bar, Taxi first. */
@@ -43,11 +41,11 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
     );
   }, [services]);
   const { height } = useWindowDimensions();
-  const { Page } = TABS[index] ?? TABS[1]!;
+  const { Page, label } = TABS[index] ?? TABS[1]!;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       {/* The key makes a tab switch discard the old page and create the new one afresh. */}
-      <View style={styles.page} key={index}>
+      <View style={styles.page} key={index} testID={`tab-page-${label}`}>
         <Page navigation={navigation as unknown as RootNavigation} />
       </View>
       <View style={styles.line} />
@@ -64,7 +62,9 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
               aria-selected={i === index}
               testID={`tab-${tab.label}`}
               onPress={() => {
-                if (i !== index) setIndex(i);
+                // A transition: the new page is drawn in slices React may interrupt, and its start-up work
+                // (requests, listeners) runs after it is on screen, so the press never blocks the page.
+                if (i !== index) startTransition(() => setIndex(i));
               }}
             >
               {tab.icon(color)}

@@ -1,12 +1,13 @@
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
-import { firebaseRealtime } from '../platform/firebase/realtime';
 import { firebaseSignIn } from '../platform/firebase/signIn';
+import { lazyRealtime } from '../platform/lazyRealtime';
 import { googleAddressLookup, googleDirections } from '../platform/googleMaps';
 import { fetchHttp } from '../platform/http';
 import { deviceLinking } from '../platform/linking';
-import { expoPush, localPush } from '../platform/push';
+import { localPush } from '../platform/localPush';
+import { expoPush } from '../platform/push';
 import { DispatchClient } from '../service/client';
 import { alerts } from '../ui/alerts';
 import { registerSecrets } from '../core/log';
@@ -29,7 +30,8 @@ export function composeServices(settings: Settings): Services {
     settings,
     http,
     dispatch: new DispatchClient(http, settings, (message) => alerts.show(message), () => signIn.idToken()),
-    realtime: firebaseRealtime(settings),
+    // The database SDK is a chunk of its own, fetched at the first listener (after sign-in).
+    realtime: lazyRealtime(() => import('../platform/firebase/realtime').then((m) => m.firebaseRealtime(settings))),
     signIn,
     push: settings.profile === 'local' ? localPush : expoPush,
     directions: googleDirections(http, settings),

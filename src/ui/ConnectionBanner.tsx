@@ -8,7 +8,7 @@ import { colors, spacing, type } from './theme';
 export const NO_CONNECTION_TEXT = 'No connection to the ride service. Ride updates and offers resume when it is back.';
 /** A drop shorter than this (a reconnect) shows nothing. */
 export const DROP_GRACE_MS = 1500;
-/** At start the client gets this long to connect before the banner shows. */
+/** From its first report, the client gets this long to connect before the banner shows. */
 export const START_GRACE_MS = 6000;
 
 /** A banner across the top while the realtime database is unreachable; gone as soon as it is back. */
@@ -18,7 +18,8 @@ export function ConnectionBanner() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let everConnected = false;
-    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => setShown(true), START_GRACE_MS);
+    // Counted from the client's first report: a database not in use yet (not loaded) shows nothing.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = realtime.onConnection((connected) => {
       clearTimeout(timer);
       timer = undefined;

@@ -1,0 +1,13 @@
+import { log } from '../core/log';
+import type { PushPort } from '../core/ports';
+
+/**
+ * The web build has no push registration (expo-notifications gives a browser no device token), so this
+ * stands in for push.ts there and keeps that module out of the web bundle: nothing is registered and the
+ * push token stays empty, which the dispatch service takes as a passenger without push.
+ */
+export const expoPush: PushPort = {
+  register() {
+    log.info('push notifications are not available in the web build');
+  },
+};
