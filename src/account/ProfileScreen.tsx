@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
@@ -6,7 +6,7 @@ import { log } from '../core/log';
 import { closeTop, openRoute } from '../core/navigate';
 import { useServices } from '../core/services';
 import { actionPairs, findUnsafeValue } from '../service/encode';
-import { firstResult, unsafeValueMessage } from '../service/client';
+import { firstResult, SERVICE_FAILED, unsafeValueMessage } from '../service/client';
 import { alerts } from '../ui/alerts';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -15,6 +15,9 @@ import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { phoneForRequests } from './phone';
 import { dialogName } from '../ui/dialogName';
+
+/** The service answers a save it took with a success text ("Profile Updated Successfully"); anything else is a refusal. */
+export const isProfileSaved = (result: string): boolean => /success/i.test(result);
 
 export const NAME_MISSING_MESSAGE = 'Please type your name, then press "Save".';
 
@@ -46,6 +49,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
   // What the field shows: empty each time the dialog opens.
   const [typed, setTyped] = useState('');
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const [signingOut, setSigningOut] = useState(false);
 
   const openDialog = () => {
@@ -54,6 +58,17 @@ export function ProfileScreen({ navigation }: TabPageProps) {
   };
 
   const updateName = async () => {
+    // One save at a time: a second tap while one is on its way is ignored.
+    if (savingRef.current) return;
+    savingRef.current = true;
+    try {
+      await saveName();
+    } finally {
+      savingRef.current = false;
+    }
+  };
+
+  const saveName = async () => {
     const passenger = signIn.current();
     if (!passenger) {
       log.error('name update without a signed-in passenger');
@@ -71,13 +86,25 @@ export function ProfileScreen({ navigation }: TabPageProps) {
       alerts.show(unsafeValueMessage(unsafe));
       return;
     }
-    signIn.updateDisplayName(name).catch((error: unknown) => log.error('display name update failed:', error));
     setSaving(true);
     const outcome = await dispatch.send('paseengerupdateprofile', values);
-    setSaving(false);
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      setSaving(false);
+      // The dialog stays open with what was typed, for another try.
+      if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
+      return;
+    }
     const result = firstResult(outcome.reply, 'paseengerupdateprofile');
-    if (result === undefined) return;
+    if (result === undefined) {
+      setSaving(false);
+      alerts.show(SERVICE_FAILED);
+      return;
+    }
+    // The sign-in service's name follows only a name the dispatch service took, so the two never disagree.
+    if (isProfileSaved(result)) {
+      await signIn.updateDisplayName(name).catch((error: unknown) => log.error('display name update failed:', error));
+    }
+    setSaving(false);
     alerts.show(result);
     setEdtvisible(false);
   };

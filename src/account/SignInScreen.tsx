@@ -18,6 +18,12 @@ import { phoneForRequests } from './phone';
 
 export const PHONE_PREFIX = '+64';
 export const CODE_MISSING_MESSAGE = 'The verification code is missing. Type the code from the SMS, then press "Confirm Code".';
+export const CODE_NOT_SENT =
+  'The code could not be sent. Check the number (with +64) and your connection, wait a moment if you asked for several codes, then press "Sign In" again.';
+export const CODE_WRONG = 'That code is wrong or has expired. Check the SMS and try again, or start over for a new code.';
+export const REGISTRATION_FAILED = 'We could not register you with the taxi service. Please check your connection and try again.';
+/** Kept on the device: the user id whose registration with the dispatch service succeeded. */
+export const REGISTERED_KEY = 'Registered';
 
 const background = require('./assets/sign-in-background.png') as number;
 
@@ -27,7 +33,7 @@ const background = require('./assets/sign-in-background.png') as number;
  * the dispatch service and then opens the landing screen.
  */
 export function SignInScreen({ navigation }: ScreenProps<'App'>) {
-  const { signIn, dispatch } = useServices();
+  const { signIn, dispatch, keyValue } = useServices();
   const store = useStore();
   const root = navigation as unknown as RootNavigation;
 
@@ -38,6 +44,10 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
   const [confirmResult, setConfirmResult] = useState<CodeConfirmation | null>(null);
   const [sending, setSending] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  // What the view the passenger is on says about the last try (a failed code request, a wrong code).
+  const [problem, setProblem] = useState<string | null>(null);
+  // The registration with the dispatch service: on its way, or failed with the text to show and a retry.
+  const [registration, setRegistration] = useState<{ state: 'sending' } | { state: 'failed'; message: string } | null>(null);
 
   // Set once, at the first report: the stored sign-in the run started with (restored by then).
   const alreadylogin = useRef<boolean | null>(null);
@@ -46,23 +56,26 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
 
   const loginUser = useCallback(
     async (passenger: Passenger) => {
+      setRegistration({ state: 'sending' });
       const outcome = await dispatch.send('PassengerAuthentication', {
         PhoneNo: phoneForRequests(passenger.phoneNumber),
         Name: 'Unknown',
         PlayerId: passenger.uid,
         Token: store.PushToken,
       });
-      if (!outcome.ok) return;
-      const result = firstResult(outcome.reply, 'PassengerAuthentication');
-      if (result === undefined) return;
+      const result = outcome.ok ? firstResult(outcome.reply, 'PassengerAuthentication') : undefined;
       if (result !== 'Successfully Login') {
-        log.error('sign-in registration refused:', result);
+        if (result !== undefined) log.error('sign-in registration refused:', result);
+        setRegistration({ state: 'failed', message: result ?? REGISTRATION_FAILED });
         return;
       }
+      // Remembered, so that a sign-in whose registration never went through is registered at the next start.
+      await keyValue.set(REGISTERED_KEY, passenger.uid).catch((error: unknown) => log.error('keeping the registration failed', error));
+      setRegistration(null);
       setUser(passenger);
       openRoute(root, 'landing');
     },
-    [dispatch, store, root],
+    [dispatch, store, root, keyValue],
   );
 
   /** One registration per sign-in: the code confirmation and the report that follows it both arrive here. */
@@ -83,11 +96,18 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
         alreadylogin.current = passenger !== null;
         store.setBaseNavigation(root);
         if (passenger) {
-          // Still signed in from an earlier run: straight on, no registration.
+          // Still signed in from an earlier run: straight on, no registration, unless it never succeeded.
           handledUid.current = passenger.uid;
           setUser(passenger);
-          // A reloaded web page may already stand on the landing screen, or a screen above it.
-          if (!root.getState()?.routes.some((r) => r.name === 'landing')) openRoute(root, 'landing');
+          void keyValue
+            .get(REGISTERED_KEY)
+            .catch(() => null)
+            .then((registered) => {
+              if (registered === passenger.uid) {
+                // A reloaded web page may already stand on the landing screen, or a screen above it.
+                if (!root.getState()?.routes.some((r) => r.name === 'landing')) openRoute(root, 'landing');
+              } else void loginUser(passenger);
+            });
           return;
         }
       }
@@ -97,6 +117,8 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
       }
       handledUid.current = null;
       setUser(null);
+      setRegistration(null);
+      setProblem(null);
       setCodeInput('');
       setPhoneNumber(PHONE_PREFIX);
       setConfirmResult(null);
@@ -112,12 +134,15 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
   }, [phoneView, store, root]);
 
   const requestCode = async () => {
+    if (sending) return;
     alerts.show('sending code');
     setSending(true);
+    setProblem(null);
     try {
       setConfirmResult(await signIn.sendCode(phoneNumber));
     } catch (error) {
       log.error('code request failed:', error);
+      setProblem(CODE_NOT_SENT);
     } finally {
       setSending(false);
     }
@@ -129,11 +154,14 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
       alerts.show(CODE_MISSING_MESSAGE);
       return;
     }
+    if (confirming) return;
     setConfirming(true);
+    setProblem(null);
     try {
       signedIn(await confirmResult.confirm(codeInput));
     } catch (error) {
       log.error('code confirmation failed:', error);
+      setProblem(CODE_WRONG);
     } finally {
       setConfirming(false);
     }
@@ -183,6 +211,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               accessibilityLabel="Phone number"
             />
             <Text style={styles.hint}>Enter your phone number to continue...</Text>
+            {problem ? <Problem text={problem} /> : null}
             <Pressable
               style={({ pressed }) => [styles.round, pressed && styles.pressed]}
               onPress={() => void requestCode()}
@@ -218,7 +247,22 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               accessibilityLabel="Verification code"
             />
             <Text style={styles.hint}>{`We sent an SMS code to ${phoneNumber}`}</Text>
+            {problem ? <Problem text={problem} /> : null}
             <Button label="Confirm Code" onPress={() => void confirmCode()} busy={confirming} testID="confirm-code-button" />
+          </View>
+        ) : null}
+
+        {user && registration ? (
+          <View style={styles.card} testID="registration-view">
+            {registration.state === 'sending' ? (
+              <ActivityIndicator color={colors.accent} accessibilityLabel="Registering" testID="registration-busy" />
+            ) : (
+              <>
+                <Problem text={registration.message} />
+                <Button label="Try Again" onPress={() => void loginUser(user)} testID="registration-retry" />
+                <Button label="Sign Out" variant="secondary" onPress={() => void signIn.signOut().catch((e: unknown) => log.error('sign-out failed:', e))} style={styles.second} />
+              </>
+            )}
           </View>
         ) : null}
 
@@ -229,7 +273,17 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
   );
 }
 
+function Problem({ text }: { text: string }) {
+  return (
+    <Text style={styles.problem} accessibilityRole="alert" testID="sign-in-problem">
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  problem: { color: colors.danger, fontSize: type.small, marginBottom: spacing.lg },
+  second: { marginTop: spacing.sm },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   screen: { flex: 1, backgroundColor: colors.accentDeep },
   // The web build would otherwise draw the picture at its own size instead of covering the screen.

@@ -5,6 +5,7 @@ import type { ServiceRecord } from '../core/ports';
 import { openRoute } from '../core/navigate';
 import type { TabPageProps } from '../core/routeTypes';
 import { Busy } from '../ui/Busy';
+import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
@@ -78,13 +79,25 @@ function BookingCard({ item, list, onOpen }: { item: ServiceRecord; list: 'curre
 
 const TAB_NAMES = { current: 'Bookings', history: 'History' } as const;
 
+export const BOOKINGS_NOT_LOADED = 'Your bookings could not be loaded. Please check your connection and try again.';
+
+/** Says the last load failed, with a way to try again; the lists shown (if any) are the last ones loaded. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed} accessibilityRole="alert" testID="bookings-failed">
+      <Text style={styles.failedText}>{BOOKINGS_NOT_LOADED}</Text>
+      <Button label="Try Again" variant="secondary" onPress={onRetry} testID="bookings-retry" />
+    </View>
+  );
+}
+
 /**
  * The passenger's bookings in two tabs: current bookings and history. The Bookings tab of the landing
  * screen and the route `bookingScreen`. The current list reloads by a pull on a phone and by its refresh
  * control in a browser; a booking opened from it can ask it to reload.
  */
 export function BookingsScreen({ navigation }: TabPageProps) {
-  const { ActiverideList, HistoryrideList, isLoading, fetching, getData } = useBookings();
+  const { ActiverideList, HistoryrideList, isLoading, fetching, failed, getData } = useBookings();
   const [tab, setTab] = useState<'current' | 'history'>('current');
   // Only a reload the passenger asked for shows as busy; the lists stay until the reply replaces them.
   const [reloading, setReloading] = useState(false);
@@ -108,6 +121,7 @@ export function BookingsScreen({ navigation }: TabPageProps) {
       {isLoading ? (
         <View style={styles.empty} testID="bookings-loading">
           {fetching ? <Busy label="Loading your bookings" /> : null}
+          {!fetching && failed ? <LoadFailed onRetry={() => void getData()} /> : null}
         </View>
       ) : (
         <>
@@ -128,6 +142,7 @@ export function BookingsScreen({ navigation }: TabPageProps) {
             ))}
           </View>
           {tab === 'current' ? <ReloadControl onReload={reload} busy={reloading} /> : null}
+          {failed && !fetching ? <LoadFailed onRetry={reload} /> : null}
           <FlatList
             key={tab}
             data={list}
@@ -149,6 +164,8 @@ export function BookingsScreen({ navigation }: TabPageProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { padding: spacing.lg, gap: spacing.md, alignItems: 'center' },
+  failedText: { color: colors.text, textAlign: 'center' },
   tabs: { flexDirection: 'row', backgroundColor: colors.card, borderBottomWidth: 1, borderBottomColor: colors.hairline },
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: colors.accent },

@@ -19,6 +19,8 @@ export interface RealtimePort {
   set(path: string, value: unknown): Promise<void>;
   update(path: string, fields: Record<string, unknown>): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Calls back with whether the client is connected to the database, now and on every change. */
+  onConnection(listener: (connected: boolean) => void): Unsubscribe;
 }
 
 // Phone sign-in -------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
+import { SERVICE_FAILED } from '../service/client';
 import { JOB, Options, UID, advance, driverSide, heldReply, messages, record, renderApp, text, setRealtimeOf } from './rideTesting';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { jsonReply } from '../platform/memoryHttp';
+import { jsonReply, type MemoryHttp } from '../platform/memoryHttp';
 import { openRoute } from '../core/navigate';
 import type { RootNavigation } from '../core/routeTypes';
 
@@ -53,19 +54,35 @@ describe('rating', () => {
   });
 
   test.each([
-    ['a failed rating', () => new Error('offline')],
+    ['no connection', () => new Error('offline')],
     ['an empty reply', () => jsonReply([])],
-  ])('%s keeps the busy button, the record and the screen; Done sends again', async (_n, http) => {
+    ['an HTTP 500', () => jsonReply([{ Result: 'An error has occurred.' }], 500)],
+    ['a body that is not JSON', () => ({ status: 200, text: '<html>' })],
+  ])('%s is told; the stars, the record and the screen stay; Done sends again with the same key', async (_n, http) => {
     const app = await openRating({ http });
+    await fireEvent.press(screen.getByTestId('driver-star-4'));
     await fireEvent.press(screen.getByTestId('rating-done'));
     await advance(0);
-    expect(screen.getByLabelText('Done, working')).toBeTruthy();
+    expect(messages()).toEqual([SERVICE_FAILED]);
+    expect(screen.getByTestId('driver-star-text')).toHaveTextContent('4 / 5');
     expect(app.realtime.value(JOB)).toMatchObject({ status: 'completed' });
     expect(app.names()).toEqual(['landing', 'CompleteRide']);
-    expect(messages()).toEqual([]);
     await fireEvent.press(screen.getByTestId('rating-done'));
     await advance(0);
-    expect(app.bodies('InsertRating')).toHaveLength(2);
+    const keys = (app.services.http as MemoryHttp).sent.filter((r) => r.body?.includes('InsertRating')).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a triple tap on Done sends one rating, with the busy state while it is on its way', async () => {
+    const reply = heldReply([{ Result: 'Thank you for your rating' }]);
+    const app = await openRating({ http: reply.http });
+    for (let i = 0; i < 3; i += 1) await fireEvent.press(screen.getByTestId('rating-done'));
+    expect(screen.getByLabelText('Done, working')).toBeTruthy();
+    await reply.release();
+    await advance(0);
+    expect(app.bodies('InsertRating')).toHaveLength(1);
   });
 
   test('a reply after the passenger went back still shows and removes the record, and closes nothing else', async () => {

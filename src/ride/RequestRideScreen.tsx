@@ -5,6 +5,7 @@ import { closeTop } from '../core/navigate';
 import type { RootNavigation, ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
+import { bookingProgress } from './bookingProgress';
 import { COMPANY_ID_KEY } from './companyId';
 import { Button } from '../ui/Button';
 import { alerts } from '../ui/alerts';
@@ -60,8 +61,11 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
 
   useEffect(() => {
     const slots = new ListenerSlots<'job'>(realtime);
-    const timeout = setTimeout(() => {
-      if (!isOpenned.current) return;
+    // At 60 s the search hands over to the form's listener, but only for a booking the service took: while
+    // the reply is still on its way the search goes on waiting, and a failure is told by the ride request.
+    let timedOut = false;
+    const giveUp = () => {
+      if (!isOpenned.current || bookingProgress.get() !== 'taken') return;
       isOpenned.current = false;
       try {
         resetState();
@@ -71,7 +75,14 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
       store.refresh();
       closeTop(nav);
       alerts.show(SEARCH_TIMEOUT_NOTICE);
+    };
+    const timeout = setTimeout(() => {
+      timedOut = true;
+      giveUp();
     }, SEARCH_TIMEOUT_MS);
+    const stopFollowing = bookingProgress.onChange((p) => {
+      if (timedOut && p === 'taken') giveUp();
+    });
 
     const uid = signIn.current()?.uid;
     slots.attach('job', uid === undefined ? null : paths.jobRecord(uid), (value) => {
@@ -88,6 +99,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
     });
     return () => {
       clearTimeout(timeout);
+      stopFollowing();
       slots.endAll();
     };
     // Once per opening: the listener and the time-out belong to this screen's life.

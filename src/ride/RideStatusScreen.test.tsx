@@ -1,3 +1,4 @@
+import { SERVICE_FAILED } from '../service/client';
 import { JOB, POSITION, UID, advance, distanceText, driverSide, entry, heldReply, lines, messages, openRideStatus, record, renderApp, text, setRealtimeOf } from './rideTesting';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { alerts } from '../ui/alerts';
@@ -219,15 +220,33 @@ describe('passenger cancels', () => {
     expect(app.names()).toEqual(['landing', 'CompleteRide']);
   });
 
-  test('a failed cancellation shows nothing, changes nothing and keeps the screen', async () => {
-    const app = await openRideStatus('accepted', { http: () => jsonReply([]) });
+  test.each([
+    ['an empty reply', () => jsonReply([])],
+    ['an HTTP 500', () => jsonReply([{ Result: 'An error has occurred.' }], 500)],
+    ['no connection', () => new Error('offline')],
+  ])('a cancellation that meets %s is told, changes nothing and keeps the screen', async (_n, http) => {
+    const app = await openRideStatus('accepted', { http });
     await fireEvent.press(screen.getByTestId('ride-cancel'));
     await fireEvent.press(screen.getByLabelText('Others'));
     await advance(0);
     expect(app.bodies('PassengerCancel')).toHaveLength(1);
-    expect(messages()).toEqual([]);
+    expect(messages()).toEqual([SERVICE_FAILED]);
     expect(app.realtime.value(JOB)).toMatchObject({ status: 'accepted' });
     expect(app.names()).toEqual(['landing', 'afterbuble']);
+  });
+
+  test('a second reason while a slow cancellation is on its way sends nothing more', async () => {
+    const reply = heldReply([{ Result: 'Booking cancelled' }]);
+    const app = await openRideStatus('accepted', { http: reply.http });
+    await fireEvent.press(screen.getByTestId('ride-cancel'));
+    await fireEvent.press(screen.getByLabelText('Others'));
+    expect(screen.getByLabelText('Cancelling')).toBeTruthy();
+    // The busy Cancel button opens no second choice.
+    await fireEvent.press(screen.getByTestId('ride-cancel'));
+    expect(screen.queryByLabelText('Others')).toBeNull();
+    await reply.release();
+    await advance(0);
+    expect(app.bodies('PassengerCancel')).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,7 @@ import { CANCEL_REASONS, useRideStatus } from './useRideStatus';
 import { dialogName } from '../ui/dialogName';
 import { Icon } from '../ui/icons/Icon';
 
-export { CANCEL_REASONS, DRIVER_CANCELLED, START_POSITION } from './useRideStatus';
+export { CANCEL_NOT_DELIVERED, CANCEL_REASONS, DRIVER_CANCELLED, START_POSITION } from './useRideStatus';
 
 /** The area in view (degrees) around the start position, then around the driver once a position has come. */
 export const START_SPAN = { lat: 0.0222, lng: 0.0321 } as const;
@@ -27,7 +27,7 @@ export const distanceText = (metres: number): string => `${Math.round(Math.round
  * the driver's arrival time and cancel. The listeners, timers and requests are in `useRideStatus`.
  */
 export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
-  const { store, isloading, popVisible, setPopVisible, chosen, chooseReason, driver, followed, device, arrival, call, text } = useRideStatus(props);
+  const { store, isloading, popVisible, setPopVisible, chosen, chooseReason, cancelling, driver, followed, device, arrival, call, text } = useRideStatus(props);
 
   // One marker: the driver's car. The device position only feeds the distance on the card.
   const markers = useMemo<MapMarker[]>(
@@ -113,9 +113,17 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
             {store.msg ?? ''}
           </Text>
         </View>
-        {store.Jobstatus === 'accepted' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" testID="ride-cancel" style={styles.cancel} onPress={() => setPopVisible(true)}>
-            <Text style={styles.cancelText}>Cancel</Text>
+        {store.Jobstatus === 'accepted' || cancelling ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            accessibilityState={{ busy: cancelling, disabled: cancelling }}
+            disabled={cancelling}
+            testID="ride-cancel"
+            style={styles.cancel}
+            onPress={() => setPopVisible(true)}
+          >
+            {cancelling ? <ActivityIndicator color={colors.onAttention} accessibilityLabel="Cancelling" /> : <Text style={styles.cancelText}>Cancel</Text>}
           </Pressable>
         ) : null}
       </View>

@@ -19,6 +19,7 @@ import { MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemoryLinking, Mem
 import { jsonReply, MemoryHttp, type HttpHandler } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { alerts } from '../ui/alerts';
+import { bookingProgress } from './bookingProgress';
 import { CompleteRideScreen } from './CompleteRideScreen';
 import { RequestRideScreen } from './RequestRideScreen';
 import { distanceText, RideStatusScreen } from './RideStatusScreen';
@@ -158,6 +159,8 @@ beforeEach(() => {
   lines = [];
   setLogSink((_l, line) => lines.push(line));
   alerts.clear();
+  // A search opened straight on the stack waits on a booking the service took.
+  bookingProgress.set('taken');
 });
 afterEach(() => {
   jest.clearAllTimers();
@@ -166,7 +169,8 @@ afterEach(() => {
 });
 
 export async function openSearch(options: Options = {}) {
-  const app = await renderApp({ http: () => new Error('no answer needed'), ...options });
+  // The service takes the booking with one nearby vehicle, so the search waits on a driver.
+  const app = await renderApp({ http: () => jsonReply([{ BookingId: 501, DriverId: 77, vehicleid: 201, seats: 4 }]), ...options });
   setRealtimeOf(app.realtime);
   await fireEvent.press(screen.getByTestId('book'));
   await advance(0);

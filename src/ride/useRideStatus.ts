@@ -7,7 +7,9 @@ import type { RootNavigation, ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import type { DirectionsPort, LatLng } from '../core/ports';
+import { SERVICE_FAILED } from '../service';
 import { alerts } from '../ui/alerts';
+import { useOneAtATime } from '../ui/useOneAtATime';
 import { ArrivalThrottle, arrivalMinutes, COMING_STATUSES } from './arrival';
 import { cancelTimeText } from './clock';
 import {
@@ -19,6 +21,7 @@ import {
   paths,
   positionEntries,
   removeJobRecord,
+  reportUndelivered,
   responseTo,
   RIDE_STATUS_RESPONSE,
 } from './jobRecords';
@@ -32,6 +35,8 @@ export const CANCEL_REASONS = [
 ] as const;
 
 export const DRIVER_CANCELLED = 'Ride was canceled by Driver';
+export const CANCEL_NOT_DELIVERED =
+  "Your booking is cancelled, but the driver's app could not be told yet. It will be told as soon as the connection is back.";
 /** Where the map and the marker start until the first driver position arrives. */
 export const START_POSITION: LatLng = { lat: 33.3456, lng: 71.45345 };
 const MAP_DELAY_MS = 300;
@@ -52,6 +57,7 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
   const [followed, setFollowed] = useState(false);
   const [device, setDevice] = useState<LatLng | null>(null);
   const mounted = useRef(true);
+  const cancelling = useOneAtATime();
   const nav = navigation as unknown as RootNavigation;
   const uid = signIn.current()?.uid;
 
@@ -152,24 +158,34 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
   const coming = COMING_STATUSES.includes(store.Jobstatus ?? '');
   const arrival = useArrivalMinutes(directions, followed && coming ? driver : null, pickUp);
 
-  const sendCancel = async (reason: string) => {
-    const outcome = await dispatch.send('PassengerCancel', {
-      BookingId: route.params.bookingid,
-      date2: cancelTimeText(new Date()),
-      CancelReason: reason,
+  /**
+   * One cancellation at a time, with the busy state on the card; a failure is told and leaves the record
+   * and the screen as they were, so another reason can be chosen. Every send for this booking carries the
+   * same key, so a resend or a second tab is answered as the first.
+   */
+  const sendCancel = (reason: string) =>
+    cancelling.run(async () => {
+      const outcome = await dispatch.send(
+        'PassengerCancel',
+        { BookingId: route.params.bookingid, date2: cancelTimeText(new Date()), CancelReason: reason },
+        { idempotencyKey: `cancel-${uid ?? ''}-${String(route.params.bookingid)}` },
+      );
+      if (!outcome.ok) {
+        if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
+        return;
+      }
+      const result = outcome.reply[0]?.Result;
+      // A text result shows between double quotation marks; a reply without one is logged, not shown blank.
+      if (result === undefined) log.error('no Result in reply of PassengerCancel');
+      else alerts.show(JSON.stringify(result));
+      if (uid !== undefined) void reportUndelivered(markPassengerCancel(realtime, uid), () => alerts.show(CANCEL_NOT_DELIVERED));
+      // A reply that comes after the screen closed must not close the one underneath.
+      if (mounted.current) closeTop(nav);
     });
-    if (!outcome.ok || outcome.reply.length === 0) return;
-    const result = outcome.reply[0]?.Result;
-    // A text result shows between double quotation marks; a reply without one is logged, not shown blank.
-    if (result === undefined) log.error('no Result in reply of PassengerCancel');
-    else alerts.show(JSON.stringify(result));
-    if (uid !== undefined) markPassengerCancel(realtime, uid);
-    // A reply that comes after the screen closed must not close the one underneath.
-    if (mounted.current) closeTop(nav);
-  };
 
   const chooseReason = (index: number) => {
     const reason = CANCEL_REASONS[index]!;
+    if (cancelling.busy) return;
     setChosen(index);
     setPopVisible(false);
     const status = store.Jobstatus;
@@ -191,7 +207,7 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
   const call = () => void open(`tel:${phone}`);
   const text = () => void open(`sms:${phone}${linking.os === 'ios' ? '&' : '?'}body=`);
 
-  return { store, isloading, popVisible, setPopVisible, chosen, chooseReason, driver, followed, device, arrival, call, text };
+  return { store, isloading, popVisible, setPopVisible, chosen, chooseReason, cancelling: cancelling.busy, driver, followed, device, arrival, call, text };
 }
 
 /**

@@ -8,6 +8,7 @@ import { AlertHost } from '../ui/alerts';
 import { Busy } from '../ui/Busy';
 import { useAppLinking } from './appLinking';
 import { documentTitle } from './linking';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { Routes } from './Routes';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
@@ -34,6 +35,7 @@ export function AppRoot({ services }: { services: Services }) {
             ) : (
               <Busy label="Starting…" testID="app-starting" />
             )}
+            <ConnectionBanner />
           </View>
           <AlertHost />
           {/* Dark status bar text over the light screens; the sign-in screen asks for light text over its picture. */}

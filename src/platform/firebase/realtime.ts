@@ -20,9 +20,9 @@ import { firebaseApp } from './app';
  * which the local server never answers; the hosted database answers both the same way.
  */
 export function firebaseRealtime(settings: Settings): RealtimePort {
-  // The SDK remembers a websocket cut by a reload or a page change and would start the next page on long
-  // polling, which the local realtime server does not serve: the app keeps to websockets everywhere.
-  forceWebSockets();
+  // The local server has no long polling: a websocket failure the SDK remembered in local storage would
+  // otherwise make every later load try long polling and never connect.
+  if (settings.emulators) forceWebSockets();
   const db: Database = getDatabase(firebaseApp(settings), settings.firebase.databaseURL);
   if (settings.emulators) connectDatabaseEmulator(db, settings.emulators.databaseHost, settings.emulators.databasePort);
 
@@ -54,5 +54,8 @@ export function firebaseRealtime(settings: Settings): RealtimePort {
     set: (path, value) => set(ref(db, path), value),
     update: (path, fields) => update(ref(db, path), fields),
     remove: (path) => remove(ref(db, path)),
+    onConnection(listener) {
+      return onValue(ref(db, '.info/connected'), (snapshot) => listener(snapshot.val() === true));
+    },
   };
 }

@@ -97,6 +97,9 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
       clearTimeout(sizeCheck);
       for (const m of markersNow.values()) m.stop();
       markersNow.clear();
+      // A pan or fly still running would step a map that is gone ("_leaflet_pos" of a removed pane).
+      map.stop();
+      map.off();
       map.remove();
       mapRef.current = null;
     };
