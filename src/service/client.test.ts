@@ -141,6 +141,18 @@ test.each([
   expect(await client.charge({ companyId: 1, price: '5', tokenId: 'tok', uid: 'u' })).toEqual({ ok: true, reply });
 });
 
+test.each([
+  ['an error page', '<html><body>Service Unavailable</body></html>'],
+  ['an empty list', '[]'],
+  ['a record list', '[{"Result":"An error has occurred."}]'],
+  ['nothing', ''],
+  ['blanks', ' \n'],
+])('a charge answered with %s is a failure, never a refusal to show and pay past', async (_name, text) => {
+  const { client } = setup(() => ({ status: 200, text }));
+  expect(await client.charge({ companyId: 1, price: '5', tokenId: 'tok', uid: 'u' })).toEqual({ ok: false, reason: 'failed' });
+  expect(lines.join('\n')).toContain('card charge');
+});
+
 test('the log never carries the user key or tokens', async () => {
   const { client } = setup(() => new Error(`refused ${config.serviceUserKey}`));
   registerSecrets([config.serviceUserKey, config.longToken]);

@@ -30,6 +30,12 @@ export interface SendOptions {
 }
 
 /** A new key for one intended action; a resend of that action reuses it. Unique, not secret. */
+/** Whether a charge reply is the service's text ("succeeded" or its reason), not markup, JSON structure or blank. */
+export function isChargeAnswer(text: string): boolean {
+  const start = text.trimStart();
+  return start !== '' && !['<', '[', '{'].includes(start[0]!);
+}
+
 export function newIdempotencyKey(): string {
   const random = () => Math.floor(Math.random() * 0x100000000).toString(36);
   return `${Date.now().toString(36)}-${random()}${random()}`;
@@ -184,7 +190,15 @@ export class DispatchClient {
       idToken,
       headers: this.headers(options),
     });
-    return outcome.ok ? { ok: true, reply: String(outcome.reply) } : outcome;
+    if (!outcome.ok) return outcome;
+    const reply = String(outcome.reply);
+    // The charge answers one line of text. An error page, a record list or nothing at all is not that answer:
+    // the card may have been charged, so it is a failure (the screen then never charges again), not a reason.
+    if (!isChargeAnswer(reply)) {
+      log.error('reply of card charge is not a charge answer');
+      return { ok: false, reason: 'failed' };
+    }
+    return { ok: true, reply };
   }
 
   private records(outcome: Outcome<unknown>, context: string): Outcome<ServiceRecord[]> {
