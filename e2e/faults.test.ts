@@ -1,5 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
+import { PLACES } from '../local/maps/places';
 import { localPorts } from '../local/shared/ports';
 import { latestCode, verificationCodes } from '../local/auth/codes';
 import { dismissAlert, newPassengerPhone, signInAs, waitForLanding } from './support/account';
@@ -13,6 +14,13 @@ import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage 
 
 const DISPATCH = `http://127.0.0.1:${localPorts().dispatch}`;
 const SIM = `http://127.0.0.1:${localPorts().sim}`;
+const CARD = `http://127.0.0.1:${localPorts().card}`;
+const DROP_OFF = PLACES.find((p) => p.name === 'Invercargill Airport')!;
+const EXPIRY = `12${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`;
+const TOKEN_NO_REPLY =
+  'We could not reach the card service, so your card has not been charged. Please check your connection and press Submit again.';
+const UNCONFIRMED =
+  'We could not confirm your payment: your card may or may not have been charged. Your bookings list shows whether it went through. Please check it before you pay again.';
 const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
 const DELAY_MS = 2500;
 
@@ -95,9 +103,47 @@ async function rideAt(page: Page, status: string): Promise<void> {
   );
 }
 
+const cardCharges = async () => ((await (await fetch(`${CARD}/__local/charges`)).json()) as unknown[]).length;
+
+/** A taxi booking to the airport paid by card, up to the card screen with a good card entered. */
+async function toCardScreen(page: Page): Promise<void> {
+  await fillBooking(page, 'Card fare');
+  if (!(await page.getByTestId('dropoff-text').filter({ hasText: DROP_OFF.formatted_address }).count())) {
+    await page.getByTestId('dropoff-row').click();
+    await page.getByTestId('address-search').fill(DROP_OFF.name);
+    await page.getByTestId('address-search-go').click();
+    await page.getByTestId('search-result-0').click(WAIT);
+    await page.getByTestId('location-address').filter({ hasText: DROP_OFF.formatted_address }).waitFor(WAIT);
+    await page.getByTestId('location-done').click();
+    await page.getByTestId('dropoff-text').filter({ hasText: DROP_OFF.formatted_address }).waitFor(WAIT);
+  }
+  await page.getByTestId('payment-type-Card').click();
+  await page.getByTestId('estimate-price').waitFor(WAIT);
+  await page.getByTestId('request-ride').click();
+  await page.getByTestId('card-payment').waitFor(WAIT);
+  await page.getByTestId('card-number').fill('4242424242424242');
+  await page.getByTestId('card-expiry').fill(EXPIRY);
+  await page.getByTestId('card-cvc').fill('123');
+  await page.getByTestId('card-name').fill('Aroha Ngata');
+  await page.getByTestId('card-name').blur();
+  await page.getByTestId('card-submit').waitFor(WAIT);
+}
+
+/** A signed-in passenger on the card screen; nobody answers the offers, so a paid booking keeps the search waiting. */
+async function cardPassenger(): Promise<PhonePage> {
+  await simMode('ignore');
+  const phone = await passenger();
+  await toCardScreen(phone.page);
+  return phone;
+}
+
 interface FaultScreen {
   /** The action the faults are played on. */
   action: string;
+  /** The faults this screen is tried with, when not all of them. */
+  kinds?: Kind[];
+  /** Plays the fault itself (a service other than the dispatch stand-in); the default is the stand-in's injection. */
+  play?: (page: Page, kind: Kind) => Promise<void>;
   /** Brings a page to the screen, once for all its cases; sign-in makes a page per case. */
   open?: () => Promise<PhonePage>;
   /** Sends the request under the fault and reports what the passenger saw. */
@@ -278,20 +324,82 @@ const SCREENS: Record<string, FaultScreen> = {
       return told === SERVICE_FAILED && kept ? 'told; stars kept' : `told "${told}", stars kept ${kept}`;
     },
   },
+  'card token': {
+    action: 'tokens',
+    kinds: ['drop', 'not-json'],
+    open: cardPassenger,
+    async play(page, kind) {
+      await page.unroute('**/v1/tokens');
+      // The card processor is not the dispatch stand-in: its faults are played in the page's own traffic, once.
+      await page.route(
+        '**/v1/tokens',
+        (route) =>
+          kind === 'drop'
+            ? route.abort('connectionreset')
+            : route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+        { times: 1 },
+      );
+    },
+    async run(page, kind) {
+      const before = await cardCharges();
+      await page.getByTestId('card-submit').click();
+      const told = await alertText(page);
+      await screenshot(page, `faults-card-token-${kind}`);
+      await dismissAlert(page);
+      const kept = (await page.getByTestId('card-number-shown').innerText()).endsWith('4242');
+      const again = (await page.getByTestId('card-submit').getAttribute('aria-disabled')) !== 'true';
+      const charged = (await cardCharges()) - before;
+      return told === TOKEN_NO_REPLY && kept && again && charged === 0
+        ? 'told not charged; card kept; Submit again'
+        : `told "${told}", card kept ${kept}, Submit ${again}, charges ${charged}`;
+    },
+  },
+  'card charge': {
+    action: 'charge',
+    open: cardPassenger,
+    async run(page, kind) {
+      if (!(await page.getByTestId('card-submit').isVisible())) {
+        // The previous case left the screen unable to pay again: back to the form and a fresh card screen.
+        await page.goBack();
+        await page.getByTestId('booking-form').waitFor(WAIT);
+        await toCardScreen(page);
+      }
+      const before = await cardCharges();
+      await page.getByTestId('card-submit').click();
+      if (kind === 'delay') {
+        await page.getByLabel('Submit, working').waitFor(WAIT);
+        await page.getByTestId('driver-search').waitFor(WAIT);
+        const charged = (await cardCharges()) - before;
+        await page.getByTestId('search-close').click();
+        return charged === 1 ? 'busy, charged once, searching' : `charges ${charged}`;
+      }
+      const told = await alertText(page);
+      await screenshot(page, `faults-card-charge-${kind}`);
+      await dismissAlert(page);
+      await page.getByTestId('card-unconfirmed').waitFor(WAIT);
+      const payAgain = await page.getByTestId('card-submit').count();
+      const booked = await page.getByTestId('driver-search').count();
+      return told === UNCONFIRMED && payAgain === 0 && booked === 0
+        ? 'told not confirmed; no second charge'
+        : `told "${told}", Submit ${payAgain}, searching ${booked}`;
+    },
+  },
 };
 
 /** What the passenger should see: a failure is told with what they typed kept; an empty list that is an answer stays one; a slow answer shows as busy. */
-const EXPECTED: Record<string, Record<Kind, string>> = {
+const EXPECTED: Record<string, Partial<Record<Kind, string>>> = {
   'sign-in registration': { drop: 'told; retry registers', 'not-json': 'told; retry registers', 'http-500': 'told; retry registers', empty: 'told; retry registers', delay: 'busy, then registered' },
   'company list': { drop: 'told; retry loads', 'not-json': 'told; retry loads', 'http-500': 'told; retry loads', empty: 'no companies (an answer)', delay: 'busy, then loaded' },
   booking: { drop: 'told not booked; note kept', 'not-json': 'told not booked; note kept', 'http-500': 'told not booked; note kept', empty: 'no vehicle free (the booking stands)', delay: 'searching, then taken' },
   'profile save': { drop: 'told; name kept', 'not-json': 'told; name kept', 'http-500': 'told; name kept', empty: 'told; name kept', delay: 'busy, then saved' },
   'bookings list': { drop: 'told; retry loads', 'not-json': 'told; retry loads', 'http-500': 'told; retry loads', empty: 'no bookings (an answer)', delay: 'busy, then loaded' },
   'ride cancel': { drop: 'told; ride kept', 'not-json': 'told; ride kept', 'http-500': 'told; ride kept', empty: 'told; ride kept', delay: 'busy, then cancelled' },
+  'card token': { drop: 'told not charged; card kept; Submit again', 'not-json': 'told not charged; card kept; Submit again' },
+  'card charge': { drop: 'told not confirmed; no second charge', 'not-json': 'told not confirmed; no second charge', 'http-500': 'told not confirmed; no second charge', empty: 'told not confirmed; no second charge', delay: 'busy, charged once, searching' },
   rating: { drop: 'told; stars kept', 'not-json': 'told; stars kept', 'http-500': 'told; stars kept', empty: 'told; stars kept', delay: 'busy, then rated' },
 };
 
-const CASES = Object.keys(SCREENS).flatMap((screen) => KINDS.map((kind) => [screen, kind, EXPECTED[screen]![kind]] as const));
+const CASES = Object.entries(SCREENS).flatMap(([screen, { kinds = KINDS }]) => kinds.map((kind) => [screen, kind, EXPECTED[screen]![kind]!] as const));
 
 let browser: Browser;
 const pages = new Map<string, PhonePage>();
@@ -316,7 +424,8 @@ test.each(CASES)('%s under %s: %s', async (name, kind, expected) => {
     phone = await screen.open!();
     pages.set(name, phone);
   }
-  await fault(kind, screen.action);
+  if (screen.play) await screen.play(phone.page, kind);
+  else await fault(kind, screen.action);
   expect(await screen.run(phone.page, kind)).toBe(expected);
   // Nothing thrown in the page, whatever the fault.
   expect(appErrors(phone.errors)).toEqual([]);
