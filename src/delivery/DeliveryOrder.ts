@@ -132,6 +132,8 @@ export class DeliveryOrder {
   chooseCompany(index: number): void {
     const entry = this.fields.getCompany[index];
     if (!entry) return;
+    // Another company's price is not this one's: it goes until the new company's estimate arrives.
+    if (entry.id !== this.fields.mcompanyId) this.set({ EstimatedPrice: 'N/A', currencyCode: '' });
     this.set({ mcompanyId: entry.id });
     this.store.assign('mcompanyId', entry.id);
     if (dropOffSet(this.store)) {

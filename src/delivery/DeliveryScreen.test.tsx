@@ -10,7 +10,7 @@ import { memoryServices } from '../testing/index';
 import { alerts } from '../ui/alerts';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 import { PAID_BOOKINGS_KEY, paidBookings, paidButUnsentMessage, paidWaitingNotice } from '../payment/paidBooking';
-import { cardOpenings, deliveryHttp, renderDelivery } from './deliveryTesting';
+import { cardOpenings, DELIVERY_TARIFF, deliveryHttp, renderDelivery } from './deliveryTesting';
 
 const PICK = { lat: -46.41, lng: 168.35 };
 const messages = () => alerts.pending().map((a) => a.message);
@@ -403,4 +403,19 @@ test('on Android a refused location permission shows "Permission Denied"', async
   } finally {
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
   }
+});
+
+test.each([
+  ['fails', () => new Error('offline')],
+  ['has no tariff', () => []],
+])('a company change whose estimate %s shows no price of the company before, and the card screen is not given it', async (_name, second) => {
+  const http = deliveryHttp({ ProcNewTariffdelivery: (p) => (p.Id === '1' ? DELIVERY_TARIFF : second()) });
+  await renderDelivery({ http, store: storeWithRoute() });
+  await chooseCompany(1);
+  await screen.findByTestId('estimate-price');
+  await chooseCompany(2);
+  await flush();
+  expect(screen.queryByTestId('estimate-price')).toBeNull();
+  await orderButton();
+  expect(cardOpenings.map((p) => p.EstimatedPrice)).toEqual(['N/A']);
 });
