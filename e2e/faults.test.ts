@@ -137,6 +137,46 @@ async function cardPassenger(): Promise<PhonePage> {
   return phone;
 }
 
+const place = (name: string) => PLACES.find((p) => p.name === name)!;
+const PARCEL_PICK = place('Dee Street');
+const PARCEL_DROP = place('Queens Park');
+const ESTIMATE_NOT_LOADED = 'The delivery price could not be worked out just now. Please check your connection and choose the company again.';
+const ORDER_BOOKED = 'Booking Successfull,Please goto bookings list for more details';
+
+async function chooseOnMap(page: Page, row: 'item-pick-row' | 'item-drop-row', search: string, expected: string) {
+  await page.getByTestId(row).click();
+  await page.getByTestId('address-search').fill(search, WAIT);
+  await page.getByTestId('address-search-go').click();
+  await page.getByTestId('search-result-0').click(WAIT);
+  await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
+  await page.getByTestId('location-done').click();
+  await page.getByTestId('delivery-form').waitFor(WAIT);
+}
+
+/** The delivery form with both ends, the parcel and Southern Cabs chosen (the company brings the estimate). */
+async function fillDelivery(page: Page): Promise<void> {
+  if (await page.getByTestId('item-drop-text').filter({ hasText: 'Item drop location' }).count()) {
+    await chooseOnMap(page, 'item-pick-row', 'Dee Street', PARCEL_PICK.formatted_address);
+    await chooseOnMap(page, 'item-drop-row', 'Queens Park', PARCEL_DROP.formatted_address);
+  }
+  await page.getByTestId('package-details').fill('House keys');
+  await chooseDeliveryCompany(page);
+}
+async function chooseDeliveryCompany(page: Page): Promise<void> {
+  await page.getByTestId('company-dropdown').click();
+  await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();
+  await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
+}
+
+async function deliveryPassenger(): Promise<PhonePage> {
+  // A driver takes each order and stays at "accepted": no "no driver" message arrives during a later case.
+  await simMode('accept', { holdAt: 'accepted' });
+  const phone = await passenger();
+  await phone.page.getByTestId('tab-Delivery').click();
+  await phone.page.getByTestId('delivery-form').waitFor(WAIT);
+  return phone;
+}
+
 interface FaultScreen {
   /** The action the faults are played on. */
   action: string;
@@ -384,6 +424,106 @@ const SCREENS: Record<string, FaultScreen> = {
         : `told "${told}", Submit ${payAgain}, searching ${booked}`;
     },
   },
+  'booking detail cancel': {
+    action: 'PassengerCancel',
+    async open() {
+      // Nobody takes the booking, so it stays "Pending" and can be cancelled from its detail.
+      await simMode('ignore');
+      const phone = await passenger();
+      const { page } = phone;
+      await fillBooking(page, '');
+      await page.getByTestId('request-ride').click();
+      await page.getByTestId('driver-search').waitFor(WAIT);
+      await page.getByTestId('search-close').click();
+      await page.getByTestId('tab-Bookings').click();
+      const booking = page.getByTestId('bookings-list-current').locator('[data-testid^="booking-"]').first();
+      await booking.click(WAIT);
+      await dismissAlert(page);
+      await page.getByTestId('booking-detail').waitFor(WAIT);
+      return phone;
+    },
+    async run(page, kind) {
+      await page.getByTestId('detail-action').click();
+      if (kind === 'delay') {
+        await page.getByTestId('detail-cancelling').waitFor(WAIT);
+        const told = await dismissAlert(page);
+        return told === '"Booking cancelled successfully"' ? 'busy, then cancelled' : `told "${told}"`;
+      }
+      const told = await alertText(page);
+      await screenshot(page, `faults-detail-cancel-${kind}`);
+      await dismissAlert(page);
+      const status = (await page.getByTestId('detail-status').innerText()).trim();
+      const again = (await page.getByTestId('detail-action').innerText()).trim() === 'Cancel';
+      return told === SERVICE_FAILED && status === 'Pending' && again
+        ? 'told; still pending; Cancel again'
+        : `told "${told}", status ${status}, Cancel ${again}`;
+    },
+  },
+  'delivery estimate': {
+    action: 'ProcNewTariffdelivery',
+    async open() {
+      const phone = await deliveryPassenger();
+      await chooseOnMap(phone.page, 'item-pick-row', 'Dee Street', PARCEL_PICK.formatted_address);
+      await chooseOnMap(phone.page, 'item-drop-row', 'Queens Park', PARCEL_DROP.formatted_address);
+      await phone.page.getByTestId('package-details').fill('House keys');
+      return phone;
+    },
+    async run(page, kind) {
+      await chooseDeliveryCompany(page);
+      if (kind === 'delay') {
+        await page.getByTestId('estimate-busy').waitFor(WAIT);
+        await page.getByTestId('estimate-price').waitFor(WAIT);
+        return 'busy, then priced';
+      }
+      if (kind === 'empty') {
+        await page.getByTestId('estimate-busy').waitFor({ state: 'detached', ...WAIT });
+        return (await page.getByTestId('estimate-price').count()) === 0 ? 'no price (no tariff)' : 'a price shown';
+      }
+      const told = await alertText(page);
+      await screenshot(page, `faults-delivery-estimate-${kind}`);
+      await dismissAlert(page);
+      const kept = (await page.getByTestId('package-details').inputValue()) === 'House keys';
+      await clearFaults();
+      await chooseDeliveryCompany(page);
+      await page.getByTestId('estimate-price').waitFor(WAIT);
+      return told === ESTIMATE_NOT_LOADED && kept ? 'told; parcel kept; choosing again prices' : `told "${told}", parcel kept ${kept}`;
+    },
+  },
+  'delivery order': {
+    action: 'PassengerBookingdelivery',
+    open: deliveryPassenger,
+    async run(page, kind) {
+      await fillDelivery(page);
+      await page.getByTestId('estimate-price').waitFor(WAIT);
+      await page.getByTestId('order-delivery').click();
+      await page.getByTestId('card-payment').waitFor(WAIT);
+      await page.getByTestId('card-number').fill('4242424242424242');
+      await page.getByTestId('card-expiry').fill(EXPIRY);
+      await page.getByTestId('card-cvc').fill('123');
+      await page.getByTestId('card-name').fill('Aroha Parata');
+      await page.getByTestId('card-name').blur();
+      const before = await cardCharges();
+      await page.getByTestId('card-submit').click();
+      if (kind === 'delay') {
+        const told = await dismissAlert(page);
+        return told === ORDER_BOOKED && (await cardCharges()) - before === 1 ? 'busy, then ordered; charged once' : `told "${told}"`;
+      }
+      const told = await alertText(page);
+      await screenshot(page, `faults-delivery-order-${kind}`);
+      if (told === ORDER_BOOKED) {
+        await dismissAlert(page);
+        return 'told booked';
+      }
+      await clearFaults();
+      await alertButton(page, 'Send again');
+      const again = await alertText(page);
+      await dismissAlert(page);
+      const charged = (await cardCharges()) - before;
+      return told.includes('You will not be charged again.') && again === ORDER_BOOKED && charged === 1
+        ? 'told paid, not sent; Send again orders; charged once'
+        : `told "${told}", then "${again}", charges ${charged}`;
+    },
+  },
 };
 
 /** What the passenger should see: a failure is told with what they typed kept; an empty list that is an answer stays one; a slow answer shows as busy. */
@@ -396,6 +536,9 @@ const EXPECTED: Record<string, Partial<Record<Kind, string>>> = {
   'ride cancel': { drop: 'told; ride kept', 'not-json': 'told; ride kept', 'http-500': 'told; ride kept', empty: 'told; ride kept', delay: 'busy, then cancelled' },
   'card token': { drop: 'told not charged; card kept; Submit again', 'not-json': 'told not charged; card kept; Submit again' },
   'card charge': { drop: 'told not confirmed; no second charge', 'not-json': 'told not confirmed; no second charge', 'http-500': 'told not confirmed; no second charge', empty: 'told not confirmed; no second charge', delay: 'busy, charged once, searching' },
+  'booking detail cancel': { drop: 'told; still pending; Cancel again', 'not-json': 'told; still pending; Cancel again', 'http-500': 'told; still pending; Cancel again', empty: 'told; still pending; Cancel again', delay: 'busy, then cancelled' },
+  'delivery estimate': { drop: 'told; parcel kept; choosing again prices', 'not-json': 'told; parcel kept; choosing again prices', 'http-500': 'told; parcel kept; choosing again prices', empty: 'no price (no tariff)', delay: 'busy, then priced' },
+  'delivery order': { drop: 'told paid, not sent; Send again orders; charged once', 'not-json': 'told paid, not sent; Send again orders; charged once', 'http-500': 'told paid, not sent; Send again orders; charged once', empty: 'told paid, not sent; Send again orders; charged once', delay: 'busy, then ordered; charged once' },
   rating: { drop: 'told; stars kept', 'not-json': 'told; stars kept', 'http-500': 'told; stars kept', empty: 'told; stars kept', delay: 'busy, then rated' },
 };
 

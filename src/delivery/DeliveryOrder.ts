@@ -183,7 +183,8 @@ export class DeliveryOrder {
       return;
     }
     const estimate = deliveryEstimate(outcome.reply, store.distance);
-    if (!estimate) return;
+    // No usable tariff: an earlier price is no longer the company's.
+    if (!estimate) return this.set({ EstimatedPrice: 'N/A', currencyCode: '' });
     this.set(estimate);
   }
 

@@ -419,3 +419,14 @@ test.each([
   await orderButton();
   expect(cardOpenings.map((p) => p.EstimatedPrice)).toEqual(['N/A']);
 });
+
+test('a company priced again whose tariff is gone shows no price', async () => {
+  let tariff: unknown[] = DELIVERY_TARIFF;
+  await renderDelivery({ http: deliveryHttp({ ProcNewTariffdelivery: () => tariff }), store: storeWithRoute() });
+  await chooseCompany(1);
+  await screen.findByTestId('estimate-price');
+  tariff = [];
+  await chooseCompany(1);
+  await flush();
+  expect(screen.queryByTestId('estimate-price')).toBeNull();
+});
