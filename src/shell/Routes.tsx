@@ -1,17 +1,20 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { SignInScreen } from '../account/SignInScreen';
-import { LocationScreen } from '../booking/LocationScreen';
-import { BookingsScreen } from '../bookings/BookingsScreen';
-import { HistoryDetailScreen } from '../bookings/HistoryDetailScreen';
-import { CardPaymentScreen } from '../payment/CardPaymentScreen';
-import { CompleteRideScreen } from '../ride/CompleteRideScreen';
-import { RequestRideScreen } from '../ride/RequestRideScreen';
-import { RideStatusScreen } from '../ride/RideStatusScreen';
-import { LandingScreen } from './LandingScreen';
+import { lazyScreen } from './lazyScreens';
 import type { RootParamList } from '../core/routeTypes';
 
 const Stack = createNativeStackNavigator<RootParamList>();
+
+// The sign-in screen is in the first bundle; every other screen comes from one chunk loaded after it.
+const LandingScreen = lazyScreen((s) => s.LandingScreen);
+const CompleteRideScreen = lazyScreen((s) => s.CompleteRideScreen);
+const LocationScreen = lazyScreen((s) => s.LocationScreen);
+const HistoryDetailScreen = lazyScreen((s) => s.HistoryDetailScreen);
+const BookingsScreen = lazyScreen((s) => s.BookingsScreen);
+const RequestRideScreen = lazyScreen((s) => s.RequestRideScreen);
+const CardPaymentScreen = lazyScreen((s) => s.CardPaymentScreen);
+const RideStatusScreen = lazyScreen((s) => s.RideStatusScreen);
 
 const hidden = { headerShown: false } as const;
 /** The stack's standard header: a back control and no title text (the arrow alone, no back title on iOS). */

@@ -1,0 +1,85 @@
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../core/log';
+import { Busy } from '../ui/Busy';
+import { Button } from '../ui/Button';
+import { colors, spacing, type } from '../ui/theme';
+
+type Screens = typeof import('./afterSignIn');
+
+export const LOAD_FAILED_MESSAGE = 'This screen could not be loaded. Check the connection, then press "Try again".';
+
+let loading: Promise<Screens> | null = null;
+
+/**
+ * The chunk of the screens after sign-in, loaded once and shared by every route. A failed load is logged
+ * and forgotten, so the next try fetches it again instead of failing for the rest of the run.
+ */
+export function loadAfterSignIn(): Promise<Screens> {
+  loading ??= import('./afterSignIn').catch((error: unknown) => {
+    loading = null;
+    log.error('screen chunk failed to load:', error instanceof Error ? error.message : String(error));
+    throw error;
+  });
+  return loading;
+}
+
+/** Shows the failure with a retry instead of a blank app when the chunk cannot be fetched. */
+class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.centre} testID="screen-load-failed">
+        <Text style={styles.message} accessibilityRole="alert">
+          {LOAD_FAILED_MESSAGE}
+        </Text>
+        <Button
+          label="Try again"
+          onPress={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+          testID="screen-load-retry"
+        />
+      </View>
+    );
+  }
+}
+
+/** A route's screen taken from the chunk, with a busy indicator while it loads. */
+export function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>): (props: P) => ReactNode {
+  const make = () => lazy(() => loadAfterSignIn().then((screens) => ({ default: pick(screens) })));
+  let Loaded = make();
+  return function LazyScreen(props: P) {
+    // A retry after a failed load needs a fresh lazy component: React keeps a rejected one rejected.
+    const [, setAttempt] = useState(0);
+    return (
+      <LoadFailure
+        onRetry={() => {
+          Loaded = make();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense
+          fallback={
+            <View style={styles.centre}>
+              <Busy label="Loading…" testID="screen-loading" />
+            </View>
+          }
+        >
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.lg, backgroundColor: colors.background },
+  message: { color: colors.text, fontSize: type.body, textAlign: 'center' },
+});
