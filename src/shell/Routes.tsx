@@ -1,7 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { SignInScreen } from '../account/SignInScreen';
-import { lazyScreen } from './lazyScreens';
+import { lazyScreen, loadAfterSignIn } from './lazyScreens';
+import { useServices } from '../core/services';
 import type { RootParamList } from '../core/routeTypes';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -21,6 +23,16 @@ const hidden = { headerShown: false } as const;
 const standard = { headerShown: true, title: '', headerBackTitle: '', headerBackButtonDisplayMode: 'minimal' } as const;
 
 export function Routes() {
+  const { signIn } = useServices();
+  // The chunk starts loading as soon as a passenger is signed in (a stored sign-in or a confirmed code),
+  // beside the sign-in screen's registration request, so the landing screen does not wait for it after.
+  useEffect(
+    () =>
+      signIn.onChange((passenger) => {
+        if (passenger) loadAfterSignIn().catch(() => {}); // a failure is logged there and retried on opening
+      }),
+    [signIn],
+  );
   return (
     <Stack.Navigator initialRouteName="App">
       <Stack.Screen name="App" component={SignInScreen} options={hidden} />
