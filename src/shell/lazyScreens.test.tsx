@@ -8,7 +8,12 @@ let mockOffline = true;
 jest.mock('./afterSignIn', () => {
   if (mockOffline) throw new Error('chunk request failed');
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { LandingScreen: ({ who }: { who: string }) => <MockText>{`landing for ${who}`}</MockText> };
+  return {
+    LandingScreen: ({ who }: { who: string }) => <MockText>{`landing for ${who}`}</MockText>,
+    BookingsScreen: () => {
+      throw new Error('fault in the screen');
+    },
+  };
 });
 
 const Landing = lazyScreen((s) => s.LandingScreen as unknown as (p: { who: string }) => React.ReactNode);
@@ -24,3 +29,12 @@ test('a chunk that fails to load shows the failure with a retry, and the retry l
   expect(screen.queryByTestId('screen-load-failed')).toBeNull();
 });
 
+
+test('a fault of a loaded screen is not passed off as a failed load', async () => {
+  mockOffline = false;
+  const Broken = lazyScreen((s) => s.BookingsScreen as unknown as () => React.ReactNode);
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  // Caught as a load failure, the render would succeed with the retry screen instead.
+  await expect(renderWithApp(<Broken />, { navigation: false })).rejects.toThrow('fault in the screen');
+  quiet.mockRestore();
+});

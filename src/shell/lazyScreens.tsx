@@ -12,6 +12,9 @@ export const LOAD_FAILED_MESSAGE = 'This screen could not be loaded. Check the c
 
 let loading: Promise<Screens> | null = null;
 
+/** The chunk could not be fetched or run; told apart from a fault of a screen itself. */
+class ScreensLoadError extends Error {}
+
 /**
  * The chunk of the screens after sign-in, loaded once and shared by every route. A failed load is logged
  * and forgotten, so the next try fetches it again instead of failing for the rest of the run.
@@ -19,20 +22,26 @@ let loading: Promise<Screens> | null = null;
 export function loadAfterSignIn(): Promise<Screens> {
   loading ??= import('./afterSignIn').catch((error: unknown) => {
     loading = null;
-    log.error('screen chunk failed to load:', error instanceof Error ? error.message : String(error));
-    throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    log.error('screen chunk failed to load:', reason);
+    throw new ScreensLoadError(reason);
   });
   return loading;
 }
 
-/** Shows the failure with a retry instead of a blank app when the chunk cannot be fetched. */
-class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
+/**
+ * Shows the failure with a retry instead of a blank app when the chunk cannot be fetched. Any other error
+ * goes on up as it would without this boundary.
+ */
+class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
   }
   render() {
-    if (!this.state.failed) return this.props.children;
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    if (!(error instanceof ScreensLoadError)) throw error;
     return (
       <View style={styles.centre} testID="screen-load-failed">
         <Text style={styles.message} accessibilityRole="alert">
@@ -41,7 +50,7 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
         <Button
           label="Try again"
           onPress={() => {
-            this.setState({ failed: false });
+            this.setState({ error: null });
             this.props.onRetry();
           }}
           testID="screen-load-retry"
