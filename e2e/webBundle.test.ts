@@ -64,7 +64,7 @@ test('the sign-in screen does not load the later screens; with no connection for
   expect(seen.scripts.filter((s) => screensChunk.test(s))).toEqual([]);
   await signInAs(first.page, newPassengerPhone());
   expect(seen.scripts.filter((s) => screensChunk.test(s))).toHaveLength(1);
-  const storageState = await first.context.storageState();
+  const storageState = await first.context.storageState({ indexedDB: true });
   await first.context.close();
 
   const { page, context } = await newPhonePage(browser, { storageState });
