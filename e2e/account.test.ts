@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { animationsDone, APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs, waitForLanding } from './support/account';
+import { expectAccessible } from './support/axe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,8 +23,9 @@ test('a new passenger signs in by SMS code, renames, signs out; the stored sign-
   await page.getByTestId('phone-input').waitFor(WAIT);
   expect(await page.getByTestId('phone-input').inputValue()).toBe('+64');
   await screenshot(page, 'account-phone-view');
+  await expectAccessible(page, 'sign-in, phone view');
 
-  await signInAs(page, phone, { onCodeView: (p) => screenshot(p, 'account-code-view') });
+  await signInAs(page, phone, { onCodeView: async (p) => (await screenshot(p, 'account-code-view'), await expectAccessible(p, 'sign-in, code view')) });
   expect(actions).toEqual(['PassengerAuthentication']);
 
   // Profile: a new name goes to the dispatch service, whose reply is shown.
@@ -33,7 +35,11 @@ test('a new passenger signs in by SMS code, renames, signs out; the stored sign-
   await page.getByTestId('name-input').fill('Aroha Ngata');
   await animationsDone(page); // the dialog's fade-in, before the picture
   await screenshot(page, 'account-profile-dialog');
+  await expectAccessible(page, 'profile name dialog');
   await page.getByTestId('save-name-button').click();
+  await page.getByTestId('alert').waitFor(WAIT);
+  await animationsDone(page);
+  await expectAccessible(page, 'message box');
   expect(await dismissAlert(page)).toBe('Profile Updated Successfully');
   await page.getByTestId('name-dialog').waitFor({ state: 'detached', ...WAIT });
   expect(actions).toEqual(['PassengerAuthentication', 'paseengerupdateprofile']);

@@ -3,7 +3,8 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { PLACES, roadRoute } from '../local/maps/places';
 import { localPorts } from '../local/shared/ports';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs } from './support/account';
-import { launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT } from './support/browser';
+import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT } from './support/browser';
+import { expectAccessible } from './support/axe';
 
 const place = (name: string) => {
   const p = PLACES.find((x) => x.name === name);
@@ -36,6 +37,8 @@ async function chooseOnMap(page: Page, row: 'pickup-row' | 'dropoff-row', search
   const lookups: string[] = [];
   const onRequest = (request: Request) => void (request.url().includes('/geocode/json?latlng=') && lookups.push(request.url()));
   page.on('request', onRequest);
+  await page.getByTestId('search-result-0').waitFor(WAIT);
+  await expectAccessible(page, 'location picker, search results');
   await page.getByTestId('search-result-0').click(WAIT);
   await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
   // Once the map has moved there and settled, the place keeps its own address: no lookup of a point nearby.
@@ -63,8 +66,12 @@ test('a passenger books from the form: company, vehicle, seats, both ends on the
   await page.getByTestId('pickup-text').filter({ hasText: DEVICE.formatted_address }).waitFor(WAIT);
   await page.getByTestId('dropoff-text').filter({ hasText: 'drop location' }).waitFor(WAIT);
   await screenshot(page, 'booking-form-fresh');
+  await expectAccessible(page, 'Taxi form');
 
   await page.getByTestId('company-dropdown').click();
+  await page.getByTestId('company-list').waitFor(WAIT);
+  await animationsDone(page);
+  await expectAccessible(page, 'company list');
   await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();
   await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
   await page.getByTestId('vehicle-1').filter({ hasText: 'Van' }).click(WAIT);
@@ -75,6 +82,7 @@ test('a passenger books from the form: company, vehicle, seats, both ends on the
   expect(await page.getByTestId('seat-0').count()).toBe(0);
   await settled(page, 'seat-popup');
   await screenshot(page, 'booking-seat-popup');
+  await expectAccessible(page, 'seat popup');
   await page.getByTestId('seat-popup-outside').click({ position: { x: 20, y: 20 } });
   expect(await dismissAlert(page)).toBe('You must choose a vehicle first');
   await page.getByTestId('seat-2').click();
@@ -110,6 +118,7 @@ test('a passenger books from the form: company, vehicle, seats, both ends on the
   await page.getByTestId('estimate-price').filter({ hasText: `${cents(base)}  NZD` }).waitFor(WAIT);
   await expectText(page, 'estimate-distance', `${km} km`);
   await screenshot(page, 'booking-form-estimate');
+  await expectAccessible(page, 'Taxi form with an estimate');
 
   const tariffRequests = actions.filter((a) => a === 'FnTarrifonly').length;
   await page.getByTestId('payment-type-Card').click();

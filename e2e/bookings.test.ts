@@ -7,6 +7,7 @@ import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/
 import { driverSideToken } from '../local/shared/tokens';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
 import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
+import { expectAccessible } from './support/axe';
 
 const SIM = `http://127.0.0.1:${localPorts().sim}`;
 /** Near the Invercargill dispatchers, where the simulated fleet waits. */
@@ -117,6 +118,7 @@ test('the seeded passenger\'s bookings are split into current bookings and histo
   expect(await cardStatuses(page)).toEqual(['Pending', 'Delivery']);
   await expect(page.getByTestId('bookings-reload').isVisible()).resolves.toBe(true);
   await screenshot(page, 'bookings-current');
+  await expectAccessible(page, 'bookings-current');
 
   await page.getByTestId('bookings-tab-history').click();
   await page.getByTestId('bookings-list-history').waitFor(WAIT);
@@ -124,6 +126,7 @@ test('the seeded passenger\'s bookings are split into current bookings and histo
   // The history list has no reload of its own.
   expect(await page.getByTestId('bookings-reload').count()).toBe(0);
   await screenshot(page, 'bookings-history');
+  await expectAccessible(page, 'bookings-history');
 
   // The delivery: the status word greets the passenger; a delivery has no action label.
   await page.getByTestId('bookings-tab-current').click();
@@ -131,11 +134,13 @@ test('the seeded passenger\'s bookings are split into current bookings and histo
   await page.getByTestId('alert').waitFor(WAIT);
   await animationsDone(page);
   await screenshot(page, 'booking-detail-opening');
+  await expectAccessible(page, 'booking-detail-opening');
   expect(await dismissAlert(page)).toBe('Delivery');
   expect(await page.getByTestId('detail-type').innerText()).toBe('Delivery');
   expect(await page.getByTestId('detail-amount').innerText()).toBe('NZD 14.60');
   expect((await page.getByTestId('detail-action').innerText()).trim()).toBe('');
   await screenshot(page, 'booking-detail-delivery');
+  await expectAccessible(page, 'booking-detail-delivery');
 
   // The profile page's "Bookings" entry opens the same lists under the stack's back control.
   await page.getByLabel(/back/i).first().click();
@@ -161,6 +166,7 @@ test('a ride taken by a driver while the passenger looks at the list: the refres
     return (await cardStatus(page, bookingId)) === 'Assigned';
   });
   await screenshot(page, 'bookings-assigned');
+  await expectAccessible(page, 'bookings-assigned');
 
   await card(page, bookingId).click();
   expect(await dismissAlert(page)).toBe('Assigned');
@@ -170,6 +176,7 @@ test('a ride taken by a driver while the passenger looks at the list: the refres
   await page.waitForFunction(() => document.querySelector('[data-testid="ride-status-word"]')?.textContent === 'accepted', undefined, WAIT);
   await tilesLoaded(page);
   await screenshot(page, 'bookings-tracked-ride');
+  await expectAccessible(page, 'bookings-tracked-ride');
   // The ride goes on to its end.
   await page.getByTestId('complete-ride').waitFor({ timeout: 60_000 });
   expect(errors).toEqual([]);
@@ -185,6 +192,7 @@ test('a ride no driver has taken is cancelled from its detail and moves to Histo
   expect(await page.getByTestId('detail-id').innerText()).toBe(bookingId);
   expect((await page.getByTestId('detail-action').innerText()).trim()).toBe('Cancel');
   await screenshot(page, 'booking-detail-pending');
+  await expectAccessible(page, 'booking-detail-pending');
 
   await page.getByTestId('detail-action').click();
   expect(await dismissAlert(page)).toBe('"Booking cancelled successfully"');

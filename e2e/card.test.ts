@@ -7,6 +7,7 @@ import type { SimMode } from '../local/drivers/sim';
 import { localPorts } from '../local/shared/ports';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
 import { animationsDone, launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from './support/browser';
+import { expectAccessible } from './support/axe';
 
 const ports = localPorts();
 const SIM = `http://127.0.0.1:${ports.sim}`;
@@ -87,6 +88,7 @@ async function picture(page: Page, name: string) {
   await animationsDone(page);
   const file = await screenshot(page, name);
   if (SHOTS) copyFileSync(file, path.join(SHOTS, `${name}.png`));
+  await expectAccessible(page, name);
 }
 
 /** A fresh passenger with the device at the pick-up, the airport as drop-off, a Southern Cabs car and "Card". */

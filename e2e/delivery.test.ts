@@ -7,6 +7,7 @@ import { ENDPOINT_PATHS } from '../src/service/catalogue';
 import { buildEnvelope } from '../src/service/encode';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
 import { launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { expectAccessible } from './support/axe';
 
 const place = (name: string) => {
   const p = PLACES.find((x) => x.name === name);
@@ -115,6 +116,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   await page.getByTestId('delivery-form').waitFor(WAIT);
   await page.getByTestId('item-drop-text').filter({ hasText: 'Item drop location' }).waitFor(WAIT);
   await screenshot(page, 'delivery-fresh');
+  await expectAccessible(page, 'delivery-fresh');
 
   // Company before the drop-off: nothing to price yet; "Order Delivery" asks for the drop-off.
   await page.getByTestId('company-dropdown').click();
@@ -134,6 +136,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   const price = ((Math.round(((base * TARIFF.percent) / 100 + base + TARIFF.perTransaction) * 100)) / 100).toFixed(2);
   await page.getByTestId('estimate-price').filter({ hasText: `${price} NZD` }).waitFor(WAIT);
   await screenshot(page, 'delivery-estimate');
+  await expectAccessible(page, 'delivery-estimate');
 
   // A description that would change the request is refused before the card screen.
   await page.getByTestId('package-details').fill('Two pizzas,, keep flat');
@@ -148,6 +151,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   expect(await page.getByTestId('card-amount').innerText()).toContain(`NZD ${Math.round(Number(price))}`);
   await enterCard(page);
   await screenshot(page, 'delivery-card');
+  await expectAccessible(page, 'delivery-card');
   await page.getByTestId('card-submit').click();
 
   expect(await dismissAlert(page)).toBe('Booking Successfull,Please goto bookings list for more details');
@@ -157,6 +161,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   expect(await page.getByTestId('package-details').inputValue()).toBe('');
   expect(await page.getByTestId('estimate-price').count()).toBe(0);
   await screenshot(page, 'delivery-ordered');
+  await expectAccessible(page, 'delivery-ordered');
 
   const [order] = await until('the order reply', async () => orders.length > 0 && orders);
   expect(order!.parms).toMatch(
@@ -183,6 +188,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   await card.getByTestId('card-type').filter({ hasText: 'Delivery' }).waitFor(WAIT);
   expect(await card.getByTestId('card-pick').innerText()).toContain(PICK.formatted_address);
   await screenshot(page, 'delivery-in-bookings');
+  await expectAccessible(page, 'delivery-in-bookings');
   await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept' }) });
 
   expect(blocked).toEqual([]);
@@ -221,6 +227,7 @@ test('the order request fails after the charge: the passenger is told and sends 
   expect(await page.getByTestId('package-details').inputValue()).toBe('House keys');
   await page.getByTestId('paid-route').filter({ hasText: `${PICK.formatted_address} → ${DROP.formatted_address}` }).waitFor(WAIT);
   await screenshot(page, 'delivery-paid-not-sent');
+  await expectAccessible(page, 'delivery-paid-not-sent');
 
   await page.getByTestId('paid-send-again').click();
   expect(await dismissAlert(page)).toBe('Booking Successfull,Please goto bookings list for more details');

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { newPassengerPhone, signInAs } from './support/account';
 import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { expectAccessible } from './support/axe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,6 +18,7 @@ test('the app opens in Chromium on its first screen with no page errors', async 
   await page.getByText('Sign In').first().waitFor(WAIT);
   expect(await page.locator('input').first().inputValue()).toBe('+64');
   await screenshot(page, 'first-screen');
+  await expectAccessible(page, 'first screen');
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -36,6 +38,7 @@ test('a screen with the standard header shows a back control and no title; back 
   });
   expect(headerText).toBe('');
   await screenshot(page, 'frame-standard-header');
+  await expectAccessible(page, 'bookings (standard header)');
   await back.click();
   await page.getByText('Profile Setting').waitFor(WAIT);
   expect(errors).toEqual([]);

@@ -1,3 +1,4 @@
+import { ref, update } from 'firebase/database';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SimMode } from '../local/drivers/sim';
@@ -7,6 +8,7 @@ import { localPorts } from '../local/shared/ports';
 import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
 import { driverSideToken } from '../local/shared/tokens';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { expectAccessible } from './support/axe';
 import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
 
 const SIM = `http://127.0.0.1:${localPorts().sim}`;
@@ -156,6 +158,7 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   await screenshot(page, 'ride-booking-form');
   const { uid, bookingId } = await requestRide(page, requests);
   await screenshot(page, 'ride-search');
+  await expectAccessible(page, 'driver search');
 
   await page.getByTestId('ride-status-busy').or(page.getByTestId('ride-status')).first().waitFor(WAIT);
   await watchStatusWord(page);
@@ -166,8 +169,11 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   const driver = FLEET.find((v) => v.driverName === shownName);
   expect(driver).toBeDefined();
   expect(await page.getByTestId('vehicle-number').innerText()).toBe(driver!.plate);
+  // The driver's time to the pick-up, from the local directions service.
+  await page.getByTestId('driver-arrival').filter({ hasText: /^\d+ min$/ }).waitFor(WAIT);
   await tilesLoaded(page);
   await screenshot(page, 'ride-status');
+  await expectAccessible(page, 'ride status');
 
   // Each status stays until the screen has shown it, so a slow browser sees every word.
   const walk = ['accepted', 'OnTheWay', 'arrived', 'active'];
@@ -187,6 +193,7 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   await page.getByTestId('driver-star-4').click();
   await page.getByTestId('car-star-5').click();
   await screenshot(page, 'ride-rating');
+  await expectAccessible(page, 'rating');
   await page.getByTestId('rating-done').click();
   await dismissAlert(page);
   await page.getByTestId('booking-form').waitFor(WAIT);
@@ -209,6 +216,7 @@ test('the passenger cancels with a reason: the simulated driver sees "passengerc
   await tilesLoaded(page);
   await animationsDone(page);
   await screenshot(page, 'ride-cancel-reasons');
+  await expectAccessible(page, 'cancel reasons');
   await page.getByRole('radio', { name: 'It took too long to find a captain' }).click();
   const notice = await dismissAlert(page);
   expect(notice.startsWith('"') && notice.endsWith('"')).toBe(true);
@@ -239,6 +247,41 @@ test('the simulated driver cancels: "Ride was canceled by Driver" and the record
   const ride = await endedRide(bookingId());
   expect(ride.ended).toBe('cancel');
   expect(await until('the record to go', async () => (await readOnce(realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the driver's arrival time in minutes shows while the driver comes and drops as the driver approaches", async () => {
+  const phone = await newPhonePage(browser);
+  const { page, context, errors } = phone;
+  // The page's clock runs as usual; the test jumps it over the 30 s between two arrival-time questions.
+  await page.clock.install();
+  await context.grantPermissions(['geolocation']);
+  // About 3 km north of the fleet, so the driver has a way to come.
+  await context.setGeolocation({ latitude: PICK_UP.latitude + 0.027, longitude: PICK_UP.longitude });
+  const requests = recordRequests(page);
+  await signInAs(page, newPassengerPhone());
+  // The driver sets off and then stands still at "OnTheWay" until the test has seen the figures.
+  await simMode('accept', { holdAt: 'OnTheWay' });
+  const { uid } = await requestRide(page, requests);
+  await showsStatus(page, 'OnTheWay');
+  const minutes = async () => Number((await page.getByTestId('driver-arrival').innerText(WAIT)).replace(' min', ''));
+  await page.getByTestId('driver-arrival').filter({ hasText: /^\d+ min$/ }).waitFor(WAIT);
+  const first = await minutes();
+  expect(first).toBeGreaterThanOrEqual(4);
+
+  // The driver comes closer: the figure is asked again once 30 s have passed since the last question.
+  const record = (await readOnce(realtime.db, `Passengerjobs/${uid}`)) as { DriverId: number; VehicleId: number; companyId: number };
+  const entry = `online/${record.companyId}/${record.VehicleId}/${record.DriverId}`;
+  await update(ref(realtime.db, entry), { lat: PICK_UP.latitude + 0.02, lng: PICK_UP.longitude });
+  // Icon fonts still loading would take the jump as their 12 s load time-out.
+  await page.waitForFunction(() => document.fonts.status === 'loaded', undefined, WAIT);
+  await page.clock.fastForward('00:31');
+  await until('a smaller arrival time', async () => (await minutes()) < first);
+  await tilesLoaded(page);
+  await screenshot(page, 'ride-status-arrival');
+  await simMode('accept');
+  await page.getByTestId('driver-arrival').waitFor({ state: 'detached', ...WAIT });
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -408,6 +408,56 @@ describe('fault injection', () => {
   });
 });
 
+describe('repeats with the same Idempotency-Key', () => {
+  const keyed = (key: string) => ({ ...JSON_HEADERS, 'Idempotency-Key': key });
+  const fault = (body: object) => fetch(`${dispatch.url}/__admin/faults`, { method: 'POST', body: JSON.stringify(body) });
+  const rating = buildEnvelope('InsertRating', { VehicleId: 201, VehicleRating: 4, DriverId: 301, DriverRating: 5 }, localSettings);
+
+  test.each<[string, () => unknown, string]>([
+    ['a booking', () => buildEnvelope('PassengerBookingv2', booking(), localSettings), 'bookings'],
+    ['a rating', () => rating, 'ratings'],
+  ])('%s sent three times at once is stored once and all get the first answer', async (_name, body, table) => {
+    const before = countRequestRows(dispatch.db)[table]!;
+    const key = `k-${table}-${Date.now()}`;
+    const replies = await Promise.all([1, 2, 3].map(() => post(ENDPOINT_PATHS.FnserviceOn, body(), keyed(key))));
+    expect(new Set(replies.map((r) => r.text)).size).toBe(1);
+    expect(countRequestRows(dispatch.db)[table]).toBe(before + 1);
+    // Another key is another intended action.
+    await post(ENDPOINT_PATHS.FnserviceOn, body(), keyed(`${key}-2`));
+    expect(countRequestRows(dispatch.db)[table]).toBe(before + 2);
+  });
+
+  test('a cancellation repeated after it was made gets the first answer, not "already cancelled"', async () => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const cancel = buildEnvelope('PassengerCancel', { BookingId: row!.BookingId as number, date2: '2026-12-23 04:05:06', CancelReason: 'Changed my mind' }, localSettings);
+    const first = await post(ENDPOINT_PATHS.FnserviceOn, cancel, keyed('cancel-1'));
+    const again = await post(ENDPOINT_PATHS.FnserviceOn, cancel, keyed('cancel-1'));
+    expect(first.json()).toEqual([{ Result: 'Booking cancelled successfully' }]);
+    expect(again.text).toBe(first.text);
+  });
+
+  test.each(['drop', 'http-500', 'not-json', 'empty'])('a request answered by a %s fault stored nothing, so its resend is handled afresh', async (kind) => {
+    const before = countRequestRows(dispatch.db).ratings!;
+    await fault({ kind, action: 'InsertRating' });
+    const key = `after-${kind}`;
+    await post(ENDPOINT_PATHS.FnserviceOn, rating, keyed(key)).catch(() => undefined);
+    expect(countRequestRows(dispatch.db).ratings).toBe(before);
+    expect((await post(ENDPOINT_PATHS.FnserviceOn, rating, keyed(key))).json()).toEqual([{ Result: 'Thank you for your rating' }]);
+    expect(countRequestRows(dispatch.db).ratings).toBe(before + 1);
+  });
+
+  test('a repeat that arrives while a slow first answer is on its way waits for it', async () => {
+    const before = countRequestRows(dispatch.db).ratings!;
+    await fault({ kind: 'delay', delayMs: 300, action: 'InsertRating' });
+    const [a, b] = await Promise.all([
+      post(ENDPOINT_PATHS.FnserviceOn, rating, keyed('slow-1')),
+      new Promise((r) => setTimeout(r, 50)).then(() => post(ENDPOINT_PATHS.FnserviceOn, rating, keyed('slow-1'))),
+    ]);
+    expect(b.text).toBe(a.text);
+    expect(countRequestRows(dispatch.db).ratings).toBe(before + 1);
+  });
+});
+
 describe('the signed-in passenger', () => {
   const envelope = <A extends ActionName>(action: A, values: ActionValues<A>) => [pathOf(action), buildEnvelope(action, values, localSettings)] as const;
   const OTHER = '64270000002';

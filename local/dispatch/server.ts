@@ -2,12 +2,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { localSettings } from '../../src/core/settings/local';
 import type { Credentials } from '../../src/service/encode';
-import { listen, pathAndQuery, readBody, send, sendJson, sendText, type RunningServer } from '../shared/http';
+import { listen, pathAndQuery, readBody, send, sendJson, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';
 import { encodePng, type Rgba } from '../maps/png';
 import { createActions, ValueRefusal, type OnlineFleet } from './actions';
-import { openDatabase, type Db } from './db';
+import { countRequestRows, openDatabase, type Db } from './db';
 import { FaultQueue, type Fault } from './faults';
+import { FirstAnswers, type Answer } from './repeats';
 import { bearerToken, IdentityRefusal, otherPassengerKey, refuseOtherPassenger, type Identity, type VerifyIdToken } from './identity';
 import { endpointOf, parseRequest, Refusal, type ChargeBody } from './wire';
 
@@ -62,10 +63,14 @@ const VEHICLE_PICTURES: Record<string, Buffer> = {
 const vehiclePicture = (pathname: string) =>
   VEHICLE_PICTURES[/^\/images\/vehicles\/([a-z-]+)\.png$/.exec(pathname)?.[1] ?? ''] ?? VEHICLE_PICTURES.sedan!;
 
+const json = (status: number, value: unknown): Answer => ({ status, body: JSON.stringify(value), type: 'application/json; charset=utf-8' });
+const plain = (status: number, text: string): Answer => ({ status, body: text, type: 'text/plain; charset=utf-8' });
+
 export async function startDispatchServer(opts: DispatchOptions): Promise<DispatchServer> {
   const log = opts.log ?? serviceLog('dispatch');
   const credentials = opts.credentials ?? localSettings;
   const faults = new FaultQueue();
+  const firstAnswers = new FirstAnswers();
   let db: Db | undefined;
   let actions: ReturnType<typeof createActions> | undefined;
 
@@ -129,34 +134,55 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
     }
   }
 
-  /** Plays a fault; true when the request is answered (or dropped) by it. */
-  async function playFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  /** Plays a fault: the answer it gives, `dropped` when the connection is cut, `undefined` to answer normally. */
+  async function playFault(fault: Fault, req: IncomingMessage): Promise<Answer | 'dropped' | undefined> {
     log(`fault "${fault.kind}" on ${req.url}`);
     switch (fault.kind) {
       case 'drop':
         req.socket.destroy();
-        return true;
+        return 'dropped';
       case 'not-json':
-        send(res, 200, '<html><body>Service Unavailable</body></html>', 'text/html');
-        return true;
+        return { status: 200, body: '<html><body>Service Unavailable</body></html>', type: 'text/html' };
       case 'http-500':
-        sendJson(res, 500, [{ Result: 'An error has occurred.' }]);
-        return true;
+        return json(500, [{ Result: 'An error has occurred.' }]);
       case 'empty':
-        sendJson(res, 200, []);
-        return true;
+        return json(200, []);
       case 'delay':
         await new Promise((r) => setTimeout(r, fault.delayMs));
-        return false;
+        return undefined;
     }
   }
 
   async function handleService(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const text = await readBody(req);
     const action = peekAction(path, text);
-    const fault = faults.take(action);
-    if (fault && (await playFault(fault, req, res))) return;
-    if (res.destroyed) return;
+    const header = req.headers['idempotency-key'];
+    const key = typeof header === 'string' && header !== '' ? `${action ?? path} ${header}` : undefined;
+    if (key !== undefined && firstAnswers.has(key)) {
+      const earlier = await firstAnswers.earlier(key);
+      if (earlier) {
+        log(`repeat of ${action ?? path} answered as the first time; nothing stored`);
+        if (!res.destroyed) send(res, earlier.status, earlier.body, earlier.type);
+        return;
+      }
+    }
+    const make = async (): Promise<Answer | undefined> => {
+      const fault = faults.take(action);
+      const played = fault ? await playFault(fault, req) : undefined;
+      if (played === 'dropped') return undefined;
+      if (played) {
+        // A fault answer stands for a service that took nothing: a resend is handled afresh.
+        if (!res.destroyed) send(res, played.status, played.body, played.type);
+        return undefined;
+      }
+      const answer = await answerService(req, path, text, action);
+      if (!res.destroyed) send(res, answer.status, answer.body, answer.type);
+      return answer;
+    };
+    await (key === undefined ? make() : firstAnswers.first(key, make));
+  }
+
+  async function answerService(req: IncomingMessage, path: string, text: string, action: string | undefined): Promise<Answer> {
     const isCharge = endpointOf(path) === 'ChargeCustomer';
     try {
       if (req.method !== 'POST') throw new Refusal('Invalid request: use POST');
@@ -168,27 +194,28 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
       const identity = await signedInPassenger(req);
       if (parsed.kind === 'action') checkPassenger(parsed.params, identity);
       if (parsed.kind === 'charge') checkPassenger({ UID: parsed.body.UID }, identity);
-      if (parsed.kind === 'charge') return sendText(res, 200, await charge(parsed.body));
+      if (parsed.kind === 'charge') return plain(200, await charge(parsed.body));
       if (parsed.kind === 'companies') {
         const rows = db!.prepare('SELECT id, name FROM companies WHERE country = ? ORDER BY id').all(parsed.country) as { id: number; name: string }[];
         log(`companies of ${parsed.country}: ${rows.length}`);
-        return sendJson(res, 200, rows.map((r) => ({ CompanyName: r.name, CompanyId: r.id })));
+        return json(200, rows.map((r) => ({ CompanyName: r.name, CompanyId: r.id })));
       }
       const reply = await actions!.run(parsed.action, parsed.params);
       log(`${parsed.action}: ${reply.length} record(s)${typeof reply[0]?.Result === 'string' ? ` "${reply[0].Result}"` : ''}`);
-      sendJson(res, 200, reply);
+      return json(200, reply);
     } catch (e) {
       if (!(e instanceof Refusal) && !(e instanceof ValueRefusal) && !(e instanceof IdentityRefusal)) throw e;
       log(`refused ${action ?? path}: ${e.message}`);
       const status = e instanceof IdentityRefusal ? e.status : 400;
-      if (isCharge) sendText(res, status, e.message);
-      else sendJson(res, status, [{ Result: e.message }]);
+      return isCharge ? plain(status, e.message) : json(status, [{ Result: e.message }]);
     }
   }
 
   async function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const body = req.method === 'POST' ? ((JSON.parse((await readBody(req)) || '{}') as Record<string, unknown>) ?? {}) : {};
     if (url.pathname === '/__admin/health') return sendJson(res, 200, { ok: true });
+    // How many rows each request table holds, so a test can tell that a repeat stored nothing.
+    if (url.pathname === '/__admin/counts') return sendJson(res, 200, countRequestRows(db!));
     if (url.pathname === '/__admin/faults') {
       if (req.method === 'POST') {
         try {

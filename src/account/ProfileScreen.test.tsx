@@ -6,6 +6,7 @@ import type { HttpHandler } from '../platform/memoryHttp';
 import type { Passenger } from '../core/ports';
 import { alerts } from '../ui/alerts';
 import { LOGIN_OK, PASSENGER, captureLog, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
+import { SERVICE_FAILED } from '../service/client';
 import { NAME_MISSING_MESSAGE } from './ProfileScreen';
 
 jest.mock('../booking/TaxiBookingForm', () => {
@@ -104,15 +105,41 @@ test.each([',,', '&&'])('a name holding "%s" is refused before either service he
 
 test.each([
   ['no connection', () => new Error('offline')],
-  ['a reply that is not JSON', () => ({ status: 502, text: '<html>Bad gateway</html>' })],
+  ['a reply that is not JSON', () => ({ status: 200, text: '<html>Bad gateway</html>' })],
+  ['an HTTP 500', () => ({ status: 500, text: '[{"Result":"An error has occurred."}]' })],
   ['an empty reply', dispatchReplies({ ...LOGIN_OK, paseengerupdateprofile: [] })],
-])('a save that meets %s is logged, shows nothing and keeps the dialog open', async (_case, failing) => {
-  const { http } = await openProfile();
+])('a save that meets %s is logged, told, keeps the dialog with the name and leaves the display name alone', async (_case, failing) => {
+  const { http, signIn } = await openProfile();
+  const update = jest.spyOn(signIn, 'updateDisplayName');
   http.handler = failing;
   await saveName('Aroha');
-  expect(messages()).toEqual([]);
+  expect(messages()).toEqual([SERVICE_FAILED]);
   expect(log.join('\n')).toMatch(/paseengerupdateprofile/);
-  expect(screen.getByTestId('name-dialog')).toBeTruthy();
+  expect(screen.getByTestId('name-input').props.value).toBe('Aroha');
+  expect(update).not.toHaveBeenCalled();
+});
+
+test('the display name changes only after the service took the name; a refusal leaves it', async () => {
+  const { http, signIn } = await openProfile();
+  const update = jest.spyOn(signIn, 'updateDisplayName');
+  http.handler = dispatchReplies({ ...LOGIN_OK, paseengerupdateprofile: [{ Result: 'Passenger not found' }] });
+  await saveName('Aroha');
+  expect(messages()).toEqual(['Passenger not found']);
+  expect(update).not.toHaveBeenCalled();
+});
+
+test('a double tap on "Save" sends one request', async () => {
+  const { http } = await openProfile();
+  let answer: (() => void) | undefined;
+  const replies = dispatchReplies(UPDATED);
+  http.handler = (request) => new Promise((resolve) => (answer = () => resolve(replies(request) as never)));
+  await fireEvent.press(screen.getByTestId('entry-Edit Profile'));
+  await fireEvent.changeText(screen.getByTestId('name-input'), 'Aroha');
+  await fireEvent.press(screen.getByTestId('save-name-button'));
+  await fireEvent.press(screen.getByTestId('save-name-button'));
+  expect(parmsSent(http, 'paseengerupdateprofile')).toHaveLength(1);
+  await act(async () => answer?.());
+  expect(parmsSent(http, 'paseengerupdateprofile')).toHaveLength(1);
 });
 
 test('touching outside closes the dialog without saving; what was typed is saved later', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
@@ -6,7 +6,7 @@ import { log } from '../core/log';
 import { closeTop, openRoute } from '../core/navigate';
 import { useServices } from '../core/services';
 import { actionPairs, findUnsafeValue } from '../service/encode';
-import { firstResult, unsafeValueMessage } from '../service/client';
+import { firstResult, SERVICE_FAILED, unsafeValueMessage } from '../service/client';
 import { alerts } from '../ui/alerts';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -14,6 +14,10 @@ import { colors, radius, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { phoneForRequests } from './phone';
+import { dialogName } from '../ui/dialogName';
+
+/** The service answers a save it took with a success text ("Profile Updated Successfully"); anything else is a refusal. */
+export const isProfileSaved = (result: string): boolean => /success/i.test(result);
 
 export const NAME_MISSING_MESSAGE = 'Please type your name, then press "Save".';
 
@@ -29,9 +33,9 @@ function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; 
       accessibilityState={{ busy: !!busy }}
       testID={`entry-${label}`}
     >
-      <Icon set="Ionicons" name={icon} size={20} color={colors.green} style={styles.entryIcon} />
+      <Icon set="Ionicons" name={icon} size={20} color={colors.accent} style={styles.entryIcon} />
       <Text style={styles.entryText}>{label}</Text>
-      {busy ? <ActivityIndicator color={colors.green} /> : <Icon set="Ionicons" name="chevron-forward" size={18} color={colors.muted} />}
+      {busy ? <ActivityIndicator color={colors.accent} /> : <Icon set="Ionicons" name="chevron-forward" size={18} color={colors.mutedText} />}
     </Pressable>
   );
 }
@@ -45,6 +49,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
   // What the field shows: empty each time the dialog opens.
   const [typed, setTyped] = useState('');
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const [signingOut, setSigningOut] = useState(false);
 
   const openDialog = () => {
@@ -53,6 +58,17 @@ export function ProfileScreen({ navigation }: TabPageProps) {
   };
 
   const updateName = async () => {
+    // One save at a time: a second tap while one is on its way is ignored.
+    if (savingRef.current) return;
+    savingRef.current = true;
+    try {
+      await saveName();
+    } finally {
+      savingRef.current = false;
+    }
+  };
+
+  const saveName = async () => {
     const passenger = signIn.current();
     if (!passenger) {
       log.error('name update without a signed-in passenger');
@@ -70,13 +86,25 @@ export function ProfileScreen({ navigation }: TabPageProps) {
       alerts.show(unsafeValueMessage(unsafe));
       return;
     }
-    signIn.updateDisplayName(name).catch((error: unknown) => log.error('display name update failed:', error));
     setSaving(true);
     const outcome = await dispatch.send('paseengerupdateprofile', values);
-    setSaving(false);
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      setSaving(false);
+      // The dialog stays open with what was typed, for another try.
+      if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
+      return;
+    }
     const result = firstResult(outcome.reply, 'paseengerupdateprofile');
-    if (result === undefined) return;
+    if (result === undefined) {
+      setSaving(false);
+      alerts.show(SERVICE_FAILED);
+      return;
+    }
+    // The sign-in service's name follows only a name the dispatch service took, so the two never disagree.
+    if (isProfileSaved(result)) {
+      await signIn.updateDisplayName(name).catch((error: unknown) => log.error('display name update failed:', error));
+    }
+    setSaving(false);
     alerts.show(result);
     setEdtvisible(false);
   };
@@ -111,7 +139,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
         <Entry label="SignOut" icon="log-out-outline" onPress={() => void signOut()} busy={signingOut} />
       </View>
 
-      <Modal visible={edtvisible} transparent animationType="fade" onRequestClose={() => setEdtvisible(false)}>
+      <Modal {...dialogName('Edit Profile')} visible={edtvisible} transparent animationType="fade" onRequestClose={() => setEdtvisible(false)}>
         <Pressable
           style={styles.overlay}
           onPress={() => setEdtvisible(false)}
@@ -131,7 +159,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
                 setName(text);
               }}
               placeholder="Enter your Name"
-              placeholderTextColor={colors.muted}
+              placeholderTextColor={colors.mutedText}
               autoFocus
               autoCapitalize="words"
               testID="name-input"
@@ -150,28 +178,28 @@ const styles = StyleSheet.create({
   section: {
     fontSize: type.small,
     fontWeight: '700',
-    color: colors.muted,
+    color: colors.mutedText,
     letterSpacing: 0.3,
     marginTop: spacing.xl,
     marginBottom: spacing.sm,
     marginHorizontal: spacing.lg,
   },
-  group: { backgroundColor: colors.white, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.lightLine },
+  group: { backgroundColor: colors.card, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.hairline },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: spacing.lg,
     paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.lightLine,
+    borderColor: colors.hairline,
   },
   entryPressed: { backgroundColor: colors.surface },
   entryIcon: { marginRight: spacing.md },
   entryText: { flex: 1, fontSize: type.body, color: colors.text },
-  overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
-  dialog: { backgroundColor: colors.white, borderRadius: radius.lg, padding: spacing.xl, width: '100%', maxWidth: 400, alignSelf: 'center' },
+  overlay: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
+  dialog: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl, width: '100%', maxWidth: 400, alignSelf: 'center' },
   dialogTitle: { fontSize: type.title, fontWeight: '700', color: colors.text },
-  dialogHint: { fontSize: type.small, color: colors.muted, marginTop: spacing.xs, marginBottom: spacing.lg },
+  dialogHint: { fontSize: type.small, color: colors.mutedText, marginTop: spacing.xs, marginBottom: spacing.lg },
   input: {
     borderWidth: 1,
     borderColor: colors.line,
@@ -181,7 +209,7 @@ const styles = StyleSheet.create({
     fontSize: type.body,
     color: colors.text,
     backgroundColor: colors.surface,
-    outlineColor: colors.green,
+    outlineColor: colors.accent,
   },
   save: { marginTop: spacing.lg },
 });

@@ -4,8 +4,8 @@ import { setLogSink } from '../core/log';
 import { MemorySignIn } from '../platform/memory';
 import type { CodeConfirmation, Passenger } from '../core/ports';
 import { alerts } from '../ui/alerts';
-import { PASSENGER, captureLog, parmsSent, renderAccountStack } from './accountTesting';
-import { CODE_MISSING_MESSAGE } from './SignInScreen';
+import { LOGIN_OK, PASSENGER, captureLog, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
+import { CODE_MISSING_MESSAGE, CODE_NOT_SENT, CODE_WRONG, REGISTERED_KEY, REGISTRATION_FAILED } from './SignInScreen';
 
 // The Taxi page has services of its own; here it only has to show that the landing screen opened.
 jest.mock('../booking/TaxiBookingForm', () => {
@@ -119,12 +119,13 @@ test('a push token that arrives after the sign-in waits for the next registratio
   expect(routes()).toEqual(['App', 'landing']);
 });
 
-test('a wrong code is logged only; the code view stays for another try', async () => {
+test('a wrong code is logged and told on the code view, which stays for another try', async () => {
   const { http } = await renderAccountStack();
   await typeNumberAndSignIn();
   await clearAlerts();
   await typeCodeAndConfirm('999999');
   expect(messages()).toEqual([]);
+  expect(screen.getByTestId('sign-in-problem')).toHaveTextContent(CODE_WRONG);
   expect(log.join('\n')).toMatch(/code confirmation failed.*invalid/);
   expect(log.join('\n')).not.toContain('999999');
   expect(screen.getByTestId('code-view')).toBeTruthy();
@@ -148,29 +149,40 @@ test('confirming an empty code says plainly that the code is missing and asks no
   expect(confirm).not.toHaveBeenCalled();
 });
 
-test('a failed code request is logged; the phone view stays with the number typed', async () => {
+test('a failed code request is logged and told; the phone view stays with the number typed', async () => {
   const { signIn } = await renderAccountStack();
   signIn.nextError = Object.assign(new Error('too many requests'), { code: 'auth/too-many-requests' });
   await typeNumberAndSignIn();
   expect(messages()).toEqual(['sending code']);
+  expect(screen.getByTestId('sign-in-problem')).toHaveTextContent(CODE_NOT_SENT);
   expect(log.join('\n')).toMatch(/code request failed.*too many requests/);
   expect(screen.getByTestId('phone-input').props.value).toBe(NUMBER);
 });
 
 test.each([
-  ['a refusal', { PassengerAuthentication: [{ Result: 'Invalid PlayerId' }] }],
-  ['an empty reply', { PassengerAuthentication: [] }],
-  ['no connection', () => new Error('offline')],
-])('a registration that meets %s leaves the passenger on the background, signed in', async (_case, replies) => {
-  const { routes } = await renderAccountStack({ replies });
+  ['a refusal', { PassengerAuthentication: [{ Result: 'Invalid PlayerId' }] }, 'Invalid PlayerId'],
+  ['an empty reply', { PassengerAuthentication: [] }, REGISTRATION_FAILED],
+  ['no connection', () => new Error('offline'), REGISTRATION_FAILED],
+])('a registration that meets %s is told with a retry that registers', async (_case, replies, told) => {
+  const { routes, http, keyValue } = await renderAccountStack({ replies });
   await typeNumberAndSignIn();
   await clearAlerts();
   await typeCodeAndConfirm('123456');
   expect(routes()).toEqual(['App']);
   expect(screen.queryByTestId('phone-view')).toBeNull();
-  expect(screen.queryByTestId('code-view')).toBeNull();
-  expect(screen.getByTestId('sign-in-background')).toBeTruthy();
-  expect(messages()).toEqual([]);
+  expect(screen.getByTestId('sign-in-problem')).toHaveTextContent(told);
+  expect(keyValue.data.get(REGISTERED_KEY)).toBeUndefined();
+  http.handler = dispatchReplies(LOGIN_OK);
+  await fireEvent.press(screen.getByTestId('registration-retry'));
+  expect(await screen.findByText('page Transport')).toBeTruthy();
+  expect(keyValue.data.get(REGISTERED_KEY)).toBe(PASSENGER.uid);
+});
+
+test('a passenger still signed in whose registration never went through is registered at start', async () => {
+  const { http, routes } = await renderAccountStack({ signedIn: PASSENGER, registered: null });
+  expect(await screen.findByText('page Transport')).toBeTruthy();
+  expect(parmsSent(http, 'PassengerAuthentication')).toHaveLength(1);
+  expect(routes()).toEqual(['App', 'landing']);
 });
 
 test.each([

@@ -7,10 +7,10 @@ import { LandingScreen } from '../shell/LandingScreen';
 import type { RootParamList } from '../core/routeTypes';
 import { ThemeProvider } from '../core/store';
 import { memoryServices, renderWithApp } from '../testing/index';
-import { MemoryPush, MemorySignIn } from '../platform/memory';
+import { MemoryKeyValue, MemoryPush, MemorySignIn } from '../platform/memory';
 import { MemoryHttp, jsonReply, type HttpHandler } from '../platform/memoryHttp';
 import type { Passenger } from '../core/ports';
-import { SignInScreen } from './SignInScreen';
+import { REGISTERED_KEY, SignInScreen } from './SignInScreen';
 
 /** Screen-test helpers of the account screens: the real stack bottom (sign-in, landing), stubs above. */
 
@@ -46,9 +46,14 @@ export async function renderAccountStack({
   replies = LOGIN_OK as Record<string, unknown> | HttpHandler,
   pushToken = 'ExponentPushToken[abc]' as string | null,
   signIn = new MemorySignIn(signedIn),
+  // A passenger still signed in was registered in that earlier run, unless a test says otherwise.
+  registered = undefined as string | null | undefined,
 } = {}) {
   const http = new MemoryHttp(typeof replies === 'function' ? replies : dispatchReplies(replies));
-  const services = memoryServices({ http, signIn });
+  const keyValue = new MemoryKeyValue();
+  const wasRegistered = registered === undefined ? (signIn.current()?.uid ?? null) : registered;
+  if (wasRegistered) keyValue.data.set(REGISTERED_KEY, wasRegistered);
+  const services = memoryServices({ http, signIn, keyValue });
   const push = new MemoryPush(pushToken);
   const store = new ThemeProvider({ port: push, senderId: services.settings.pushSenderId });
   const ref = createNavigationContainerRef<RootParamList>();
@@ -63,5 +68,5 @@ export async function renderAccountStack({
     { services, store, navigation: false },
   );
   const routes = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
-  return { ...rendered, signIn, http, push, ref, routes };
+  return { ...rendered, signIn, http, push, ref, routes, keyValue };
 }

@@ -136,6 +136,8 @@ export class BookingForm {
   async getCompanieslist(country: string): Promise<void> {
     const companies = await this.waitOn('companies', loadCompanies(this.dispatch, country));
     if (companies) this.set({ getCompany: companies });
+    // Told with a way to try again, rather than an empty company list.
+    else this.edge.say(MESSAGES.companiesNotLoaded, () => void this.getCompanieslist(country));
   }
 
   /**
@@ -271,7 +273,7 @@ export class BookingForm {
     const store = this.store;
     if (!store.IsdropOffSelected || noCompany(store.mcompanyId)) return;
     const rows = await this.waitOn('estimate', loadTariff(this.dispatch, store.mcompanyId, tariffCarType(this.fields.BookingType, store.vehicleType)));
-    if (!rows) return;
+    if (!rows) return this.edge.say(MESSAGES.estimateNotLoaded);
     let estimate;
     try {
       estimate = estimateFromTariff(rows, store.distance, this.now());
@@ -308,7 +310,8 @@ export class BookingForm {
   async CheckACC(): Promise<void> {
     const store = this.store;
     const checked = await this.waitOn('check', verifyClaim(this.dispatch, store.mcompanyId, this.fields.claimNo));
-    if (checked.kind === 'failed') return;
+    if (checked.kind === 'refused') return;
+    if (checked.kind === 'failed') return this.edge.say(MESSAGES.checkFailed);
     if (checked.kind === 'unknown') return this.edge.say(MESSAGES.badClaim);
     this.set({ acc_job_id: checked.id }, false);
     this.startRide(store);
@@ -317,7 +320,8 @@ export class BookingForm {
   async CheckAccount(): Promise<void> {
     const store = this.store;
     const checked = await this.waitOn('check', verifyAccount(this.dispatch, store.mcompanyId, this.accountText));
-    if (checked.kind === 'failed') return;
+    if (checked.kind === 'refused') return;
+    if (checked.kind === 'failed') return this.edge.say(MESSAGES.checkFailed);
     if (checked.kind === 'unknown') return this.edge.say(MESSAGES.badAccount);
     this.set({ AccountId: String(checked.id) }, false);
     this.startRide(store);

@@ -144,7 +144,7 @@ test('with any other marker "Done" does nothing and the screen stays', async () 
 
 test.each(['pickUp', 'dropUp'] as const)('opened for %s the chosen point is marked green; the map shows a loading indicator', async (marker) => {
   await openPicker({ marker });
-  expect(screen.getByTestId('location-pin-icon')).toHaveStyle({ color: colors.green });
+  expect(screen.getByTestId('location-pin-icon')).toHaveStyle({ color: colors.accent });
   expect(map().props.loadingEnabled).toBe(true);
 });
 

@@ -467,7 +467,7 @@ test('an ACC ride with nothing typed in the claim field sends the claim "0"', as
 test.each([
   ['ACC Ride', 'fnverifiedacc', 'claim-no'],
   ['Account Ride', 'fnverifiedaccount', 'account-id'],
-])('%s: a check that fails is logged, shows nothing and requests no ride', async (type, action, field) => {
+])('%s: a check that fails is logged and told, requests no ride and keeps what was typed', async (type, action, field) => {
   const lines: string[] = [];
   setLogSink((_level, line) => lines.push(line));
   try {
@@ -478,13 +478,27 @@ test.each([
     await fireEvent.changeText(screen.getByTestId(field), 'X1');
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
-    expect(messages()).toEqual([]);
+    expect(messages()).toEqual([MESSAGES.checkFailed]);
     expect(startRideMock).not.toHaveBeenCalled();
     expect(lines.some((l) => l.includes(action))).toBe(true);
     expect(screen.getByTestId(field).props.defaultValue).toBe('X1');
   } finally {
     setLogSink(undefined);
   }
+});
+
+test('a company list that fails is told, and "Try Again" loads it', async () => {
+  let calls = 0;
+  await renderForm({
+    http: dispatchHttp({ companies: () => (calls++ === 0 ? new Error('offline') : [{ CompanyName: 'Southern Cabs', CompanyId: 1 }]) }),
+    store: storeWithRoute(),
+  });
+  await flush();
+  expect(messages()).toEqual([MESSAGES.companiesNotLoaded]);
+  await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Try Again')!.onPress!());
+  await flush();
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  expect(screen.getByTestId('company-1')).toBeTruthy();
 });
 
 test('the account field shows the account id that the check sends, also after a successful check', async () => {
@@ -582,7 +596,7 @@ test('a route under way shows nothing on the form; only the distance changes whe
   const store = new ThemeProvider();
   store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
   let arrive: (legs: number[]) => void = () => {};
-  const directions = { legMetres: () => new Promise<number[]>((resolve) => (arrive = resolve)) };
+  const directions = { legMetres: () => new Promise<number[]>((resolve) => (arrive = resolve)), legSeconds: async () => [300] };
   // No company: the route comes back but no tariff is asked for, so nothing else can change the form.
   await renderForm({ store, services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), directions }) });
   await act(async () => store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue'));

@@ -8,7 +8,7 @@ import { alerts } from '../ui/alerts';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
 import { BookingForm, PAID_TAXI } from './BookingForm';
@@ -93,7 +93,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
               label="Pick-up"
               address={pickUp}
               placeholder="Pick location"
-              color={colors.green}
+              color={colors.accent}
               onPress={() => form.navigateToScreen('locationScreen', 'pickUp')}
               testID="pickup"
             />
@@ -102,18 +102,18 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
               label="Drop-off"
               address={dropOff}
               placeholder="drop location"
-              color={colors.red}
+              color={colors.selection}
               onPress={() => form.navigateToScreen('locationScreen', 'dropUp')}
               testID="dropoff"
             />
             <View style={styles.divider} />
             <View style={styles.row}>
-              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.muted} style={styles.icon} />
+              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.mutedText} style={styles.icon} />
               <TextInput
                 key={`note-${form.resetCount}`}
                 style={styles.input}
                 placeholder="Enter extra information for the driver..."
-                placeholderTextColor={colors.muted}
+                placeholderTextColor={colors.mutedText}
                 defaultValue={f.driverInfo}
                 onChangeText={(t) => form.setDriverInfo(t)}
                 accessibilityLabel="Extra information for the driver"
@@ -122,7 +122,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
             </View>
             <RadioRow
               items={f.SpecialpersonType}
-              color={colors.red}
+              color={colors.selection}
               onChoose={(v) => form.choosePassengerKind(v)}
               label="Kind of passenger"
               testID="passenger-kind"
@@ -134,13 +134,13 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
               {/* Card 2: time and company */}
               <View style={styles.card}>
                 <View style={styles.row} testID="timing-row">
-                  <Icon set="FontAwesome5" name="clock" size={16} color={colors.muted} style={styles.icon} />
+                  <Icon set="FontAwesome5" name="clock" size={16} color={colors.mutedText} style={styles.icon} />
                   <Text style={styles.label}>Booking Timings</Text>
                   <Text style={styles.value}>{store.currentDate}</Text>
                 </View>
                 <View style={styles.divider} />
                 <View style={styles.row}>
-                  <Icon set="FontAwesome5" name="building" size={16} color={colors.muted} style={styles.icon} />
+                  <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
                   <CompanyDropdown companies={f.getCompany} chosenId={f.mcompanyId} onChoose={(i) => form.chooseCompany(i)} />
                 </View>
                 {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
@@ -163,10 +163,10 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
               {/* Card 4: price and booking type */}
               <View style={styles.card}>
                 <View style={styles.row} testID="estimate-row">
-                  <Icon set="FontAwesome5" name="dollar-sign" size={16} color={colors.muted} style={styles.icon} />
+                  <Icon set="FontAwesome5" name="dollar-sign" size={16} color={colors.mutedText} style={styles.icon} />
                   <Text style={styles.label}>Estimated Price</Text>
                   <View style={styles.estimate}>
-                    {waits.estimate > 0 ? <ActivityIndicator size="small" color={colors.green} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
+                    {waits.estimate > 0 ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
                     {f.EstimatedPrice !== 'N/A' ? (
                       <Text style={styles.price} testID="estimate-price">{`${price}  ${f.currencyCode}`}</Text>
                     ) : null}
@@ -175,15 +175,15 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
                 </View>
                 <View style={styles.divider} />
                 <View style={styles.row}>
-                  <Icon set="FontAwesome5" name="book" size={16} color={colors.muted} style={styles.icon} />
-                  <RadioRow items={f.deliveryType} color={colors.red} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
+                  <Icon set="FontAwesome5" name="book" size={16} color={colors.mutedText} style={styles.icon} />
+                  <RadioRow items={f.deliveryType} color={colors.danger} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
                 </View>
                 {f.BookingType === 'ACC Ride' ? (
                   <TextInput
                     key={`claim-${form.resetCount}`}
                     style={styles.field}
                     placeholder="Enter ACC Claim No. "
-                    placeholderTextColor={colors.muted}
+                    placeholderTextColor={colors.mutedText}
                     defaultValue={f.claimNo === 0 ? '' : String(f.claimNo)}
                     onChangeText={(t) => form.setClaimNo(t)}
                     autoCapitalize="characters"
@@ -195,7 +195,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
                     key={`account-${form.resetCount}`}
                     style={styles.field}
                     placeholder="Enter Account Id?"
-                    placeholderTextColor={colors.muted}
+                    placeholderTextColor={colors.mutedText}
                     defaultValue={form.typedAccountId}
                     onChangeText={(t) => form.setAccountId(t)}
                     autoCapitalize="characters"
@@ -205,7 +205,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
                 ) : (
                   <View style={styles.paymentRow} testID="payment-row">
                     <Text style={styles.paymentLabel}>Payment Type: </Text>
-                    <RadioRow items={f.radioButtons} color={colors.white} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
+                    <RadioRow items={f.radioButtons} color={colors.onAccent} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
                   </View>
                 )}
               </View>
@@ -250,7 +250,7 @@ function EndRow({
       <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
         {address || placeholder}
       </Text>
-      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.muted} />
+      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.mutedText} />
     </Pressable>
   );
 }
@@ -260,35 +260,31 @@ const noCompanyHint = (id: string | number) =>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.orange },
+  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.attention },
   paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
   paidRoute: { color: colors.text, fontSize: type.small, fontWeight: '600' },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderRadius: radius.lg,
     padding: spacing.md,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...shadow,
   },
-  cardTitle: { fontSize: type.small, fontWeight: '700', color: colors.muted, marginBottom: spacing.sm, textTransform: 'uppercase' },
+  cardTitle: { fontSize: type.small, fontWeight: '700', color: colors.mutedText, marginBottom: spacing.sm, textTransform: 'uppercase' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm },
   dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
   address: { flex: 1, fontSize: type.body, color: colors.text },
-  muted: { color: colors.muted },
+  muted: { color: colors.mutedText },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 2 },
   icon: { width: 18, textAlign: 'center' },
   input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
   label: { fontSize: type.body, color: colors.text, fontWeight: '600' },
   value: { flex: 1, textAlign: 'right', fontSize: type.body, color: colors.text },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
-  price: { fontSize: type.title, fontWeight: '700', color: colors.green },
-  distance: { fontSize: type.small, color: colors.muted },
-  hint: { color: colors.muted, fontSize: type.small, paddingVertical: spacing.sm },
+  price: { fontSize: type.title, fontWeight: '700', color: colors.accent },
+  distance: { fontSize: type.small, color: colors.mutedText },
+  hint: { color: colors.mutedText, fontSize: type.small, paddingVertical: spacing.sm },
   field: {
     borderWidth: 1,
     borderColor: colors.line,
@@ -303,11 +299,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
-    backgroundColor: colors.green,
+    backgroundColor: colors.accent,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     marginTop: spacing.sm,
   },
-  paymentLabel: { color: colors.white, fontWeight: '700', fontSize: type.body },
+  paymentLabel: { color: colors.onAccent, fontWeight: '700', fontSize: type.body },
 });

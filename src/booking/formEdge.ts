@@ -22,7 +22,8 @@ export interface DeviceFix {
 
 /** The booking form's side effects: messages, screens opened, the location permission and position fixes. */
 export interface FormEdge {
-  say(message: string): void;
+  /** Shows a message; with `retry`, it offers "Try Again" beside "Later". */
+  say(message: string, retry?: () => void): void;
   openScreen(route: 'locationScreen'): void;
   openCardScreen(params: RootParamList['craditCard']): void;
   /** Asks for the location permission; on Android a refusal says "Permission Denied". */
@@ -34,7 +35,8 @@ export interface FormEdge {
 export function formEdge(services: Services, navigation: () => RootNavigation): FormEdge {
   const { geolocation, addresses } = services;
   return {
-    say: (message) => alerts.show(message),
+    say: (message, retry) =>
+      alerts.show(message, retry ? { buttons: [{ text: 'Later', style: 'cancel' }, { text: 'Try Again', onPress: retry }] } : {}),
     openScreen: (route) => openRoute(navigation(), route),
     openCardScreen: (params) => openRoute(navigation(), 'craditCard', params),
     async askLocationPermission() {

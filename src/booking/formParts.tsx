@@ -4,6 +4,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import { colors, radius, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
+import { dialogName } from '../ui/dialogName';
 
 /** A single-choice group laid out in a row. */
 export function RadioRow({
@@ -28,6 +29,8 @@ export function RadioRow({
           accessibilityRole="radio"
           accessibilityLabel={item.label}
           accessibilityState={{ checked: item.selected }}
+          // The web build reads the checked state from the aria prop only.
+          aria-checked={item.selected}
           testID={`${testID}-${item.value}`}
           onPress={() => onChoose(item.value)}
           hitSlop={6}
@@ -41,6 +44,8 @@ export function RadioRow({
     </View>
   );
 }
+
+const COMPANY_LIST_ID = 'company-list-box';
 
 /** The company drop-down: shows the chosen name, opens a list of the companies in their order. */
 export function CompanyDropdown({
@@ -60,6 +65,8 @@ export function CompanyDropdown({
         style={styles.dropdown}
         accessibilityRole="combobox"
         accessibilityLabel="Select Company"
+        aria-expanded={open}
+        {...{ 'aria-controls': COMPANY_LIST_ID }}
         accessibilityValue={{ text: chosen?.value ?? 'none' }}
         testID="company-dropdown"
         onPress={() => setOpen(true)}
@@ -67,11 +74,11 @@ export function CompanyDropdown({
         <Text style={[styles.dropdownText, !chosen && styles.placeholder]} numberOfLines={1}>
           {chosen?.value ?? 'Select Company'}
         </Text>
-        <Icon set="FontAwesome5" name="chevron-down" size={12} color={colors.muted} />
+        <Icon set="FontAwesome5" name="chevron-down" size={12} color={colors.mutedText} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal {...dialogName('Select Company')} transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} accessibilityLabel="Close the company list">
-          <View style={styles.listBox} testID="company-list">
+          <View style={styles.listBox} testID="company-list" nativeID={COMPANY_LIST_ID}>
             <Text style={styles.listTitle}>Select Company</Text>
             {companies.length === 0 ? <Text style={styles.listEmpty}>No companies available</Text> : null}
             {companies.map((c, i) => (
@@ -118,7 +125,7 @@ export function VehicleTile({
       onPress={onPress}
     >
       <View style={styles.badge}>
-        {entry.imageUrl ? <Image source={{ uri: entry.imageUrl }} style={styles.picture} resizeMode="contain" /> : null}
+        {entry.imageUrl ? <Image source={{ uri: entry.imageUrl }} style={styles.picture} resizeMode="contain" aria-hidden /> : null}
       </View>
       <Text style={styles.tileText} numberOfLines={2}>
         {text}
@@ -143,9 +150,15 @@ export function SeatPopup({
   onOutside: () => void;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onOutside}>
+    <Modal {...dialogName('Choose your seats')} transparent visible={visible} animationType="slide" onRequestClose={onOutside}>
       <View style={styles.popupRoot}>
-        <Pressable style={styles.popupOutside} onPress={onOutside} testID="seat-popup-outside" accessibilityLabel="Outside the seat choice" />
+        <Pressable
+          style={styles.popupOutside}
+          onPress={onOutside}
+          testID="seat-popup-outside"
+          accessibilityRole="button"
+          accessibilityLabel="Outside the seat choice"
+        />
         <View style={styles.sheet} testID="seat-popup">
           <View style={styles.grabber} />
           <Text style={styles.sheetTitle}>Choose your seats</Text>
@@ -169,19 +182,19 @@ export function SeatPopup({
 /** The full-size taxi picture behind the form's cards; it never changes, so it is drawn once per page. */
 export const TaxiBackdrop = memo(function TaxiBackdrop() {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
       <View style={styles.backdropTop} />
       <View style={styles.backdropRoad}>
         <View style={styles.roadLine} />
       </View>
       <View style={styles.backdropTaxi}>
-        <Icon set="FontAwesome5" name="taxi" size={220} color="rgba(17,17,17,0.08)" />
+        <Icon set="FontAwesome5" name="taxi" size={220} color={colors.backdropTaxi} />
       </View>
     </View>
   );
 });
 
-export const TAXI_YELLOW = '#f7c531';
+export const TAXI_YELLOW = colors.taxiYellow;
 
 const styles = StyleSheet.create({
   radioRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, paddingVertical: spacing.xs },
@@ -199,15 +212,15 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     minHeight: 42,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
   },
   dropdownText: { flex: 1, fontSize: type.body, color: colors.text },
-  placeholder: { color: colors.muted },
-  listOverlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: spacing.xl },
-  listBox: { backgroundColor: colors.white, borderRadius: radius.md, paddingVertical: spacing.md, maxWidth: 420, width: '100%', alignSelf: 'center' },
+  placeholder: { color: colors.mutedText },
+  listOverlay: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
+  listBox: { backgroundColor: colors.card, borderRadius: radius.md, paddingVertical: spacing.md, maxWidth: 420, width: '100%', alignSelf: 'center' },
   listTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
-  listEmpty: { color: colors.muted, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  listItem: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderTopWidth: 1, borderTopColor: colors.lightLine },
+  listEmpty: { color: colors.mutedText, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  listItem: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderTopWidth: 1, borderTopColor: colors.hairline },
   listItemChosen: { backgroundColor: colors.surface },
   listItemText: { fontSize: type.body, color: colors.text },
   tile: {
@@ -216,29 +229,29 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: colors.lightLine,
+    borderColor: colors.hairline,
     marginRight: spacing.sm,
   },
-  tileSelected: { backgroundColor: '#d1d5db', borderColor: '#9ca3af' },
+  tileSelected: { backgroundColor: colors.tileSelected, borderColor: colors.tileSelectedBorder },
   badge: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: colors.greenDark,
+    backgroundColor: colors.accentDeep,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.sm,
     overflow: 'hidden',
   },
-  picture: { width: 38, height: 38, tintColor: colors.white },
+  picture: { width: 38, height: 38, tintColor: colors.onAccent },
   tileText: { fontWeight: 'bold', fontSize: type.small, color: colors.text, textAlign: 'center' },
   tileRow: { paddingVertical: spacing.xs },
   popupRoot: { flex: 1, justifyContent: 'flex-end' },
-  popupOutside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.overlay },
+  popupOutside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.scrim },
   sheet: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
     padding: spacing.lg,
@@ -247,7 +260,7 @@ const styles = StyleSheet.create({
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.line, marginBottom: spacing.md },
   sheetTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: spacing.md },
   backdropTop: { flex: 3, backgroundColor: TAXI_YELLOW },
-  backdropRoad: { flex: 2, backgroundColor: '#3b3f45', justifyContent: 'center' },
-  roadLine: { height: 6, marginHorizontal: spacing.xl, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.35)' },
+  backdropRoad: { flex: 2, backgroundColor: colors.road, justifyContent: 'center' },
+  roadLine: { height: 6, marginHorizontal: spacing.xl, borderRadius: 3, backgroundColor: colors.roadLine },
   backdropTaxi: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -26,11 +26,14 @@ export async function loadTariff(dispatch: DispatchClient, companyId: string | n
   return outcome.ok ? outcome.reply : null;
 }
 
-/** A claim or account check: the id the service returned, unknown (empty list), or failed (logged). */
-export type Verification = { kind: 'verified'; id: string | number } | { kind: 'unknown' } | { kind: 'failed' };
+/**
+ * A claim or account check: the id the service returned, unknown (empty list), failed (logged), or refused
+ * before sending (a typed value that would change the request; the client has said so).
+ */
+export type Verification = { kind: 'verified'; id: string | number } | { kind: 'unknown' } | { kind: 'failed' } | { kind: 'refused' };
 
 function verification(outcome: Awaited<ReturnType<DispatchClient['send']>>, member: string, action: string): Verification {
-  if (!outcome.ok) return { kind: 'failed' };
+  if (!outcome.ok) return { kind: outcome.reason === 'refused' ? 'refused' : 'failed' };
   if (outcome.reply.length === 0) return { kind: 'unknown' };
   const id = outcome.reply[0]?.[member];
   if (id === undefined || id === null) {

@@ -22,6 +22,9 @@ export const MESSAGES = {
   noPickUp: 'Please choose your pick-up location: tap "Pick location" and set the point on the map.',
   signedOut: 'You are signed out. Please sign in again to book a ride.',
   vehicleGone: 'That vehicle is no longer offered by this company. Please choose a vehicle again.',
+  companiesNotLoaded: 'The taxi companies could not be loaded. Please check your connection and try again.',
+  estimateNotLoaded: 'The price estimate could not be worked out just now. You can still book, or choose the drop-off again for an estimate.',
+  checkFailed: 'The service could not be reached or gave no usable answer. Please check your connection and try again.',
 } as const;
 
 /** The form's own fields; each starts at the value the form is created with. */

@@ -8,7 +8,7 @@ import { MemoryRealtime } from '../platform/memoryRealtime';
 import * as jobRecords from '../ride/jobRecords';
 import { distanceMetres } from '../ride/jobRecords';
 import { alerts } from '../ui/alerts';
-import { bySeats, NO_VEHICLE_FREE, sendNotification, startRide, type RideForm } from './rideRequest';
+import { BOOKING_FAILED, bySeats, NO_VEHICLE_FREE, sendNotification, startRide, type RideForm } from './rideRequest';
 
 const PICK = { lat: -46.4132, lng: 168.3538 };
 const passenger = { uid: 'P1', phoneNumber: '+6421555000', displayName: 'Ana' };
@@ -132,27 +132,30 @@ describe('offer sequence', () => {
     expect(lines.join('\n')).toContain('No Data found at online/1/201');
   });
 
-  test('a reset of the form ends it at the next step: company 0 has no driver', async () => {
+  test.each([
+    ['a driver took this booking', { status: 'accepted', bookingid: 501, DriverId: 77 }, ['notification/77']],
+    ['the passenger cancelled it', { status: 'passengercancel', bookingid: 501 }, ['notification/77']],
+    ['a record of an earlier booking', { status: 'completed', bookingid: 400 }, ['notification/77', 'notification/78']],
+  ])('the job record is read before each row: %s', async (_name, job, expected) => {
     const t = setup({ 201: { a: near }, 202: { a: near } });
     void sendNotification([row(201, 77, 4), row(202, 78, 4)], t.store, t.form, t.context);
     await jest.advanceTimersByTimeAsync(0);
-    t.form.resetState();
+    t.realtime.serverSet('Passengerjobs/P1', job);
     await jest.advanceTimersByTimeAsync(10000);
-    expect(t.offers()).toEqual(['notification/77']);
+    expect(t.offers()).toEqual(expected);
+    await jest.advanceTimersByTimeAsync(10000);
     expect(jest.getTimerCount()).toBe(0);
-    expect(lines.join('\n')).toContain('No Data found at online/0/202');
   });
 
-  test('the company and the pick-up are read again at each step', async () => {
+  test("the booking's company and pick-up hold for the whole sequence, whatever the form does meanwhile", async () => {
     const t = setup({ 201: { a: near }, 202: { a: near } });
-    t.realtime.serverSet('online/2/202', { a: near });
-    void sendNotification([row(201, 77, 4), row(202, 78, 4), row(202, 79, 4)], t.store, t.form, t.context);
+    t.realtime.serverSet('online/2/202', { a: { ...near, lat: latAt(9000) } });
+    void sendNotification([row(201, 77, 4), row(202, 78, 4)], t.store, t.form, t.context);
     await jest.advanceTimersByTimeAsync(0);
-    t.setCompany(2);
-    await jest.advanceTimersByTimeAsync(10000);
+    t.form.resetState();
     t.store.update({ currentLat: PICK.lat + 1 });
     await jest.advanceTimersByTimeAsync(10000);
-    expect(t.realtime.writes.filter(([k]) => k === 'set').map(([, p]) => p)).toEqual(['notification/77', 'notification/78']);
+    expect(t.offers()).toEqual(['notification/77', 'notification/78']);
   });
 
   test.each([
@@ -265,10 +268,10 @@ describe('startRide', () => {
     t.context.navigation.dispatch = ((a: { type: string }) => {
       if (a.type === 'PUSH') throw new Error('no such route');
     }) as never;
-    t.http.handler = () => new Error('offline');
+    t.http.handler = () => jsonReply([]);
     startRide(t.store, t.form, t.context);
     await jest.advanceTimersByTimeAsync(0);
-    expect(alerts.pending().map((a) => a.message)).toEqual(['"no such route"']);
+    expect(alerts.pending().map((a) => a.message)).toEqual(['"no such route"', NO_VEHICLE_FREE]);
     expect(bodyOf(t.http).Action).toBe('PassengerBookingv2');
   });
 
@@ -276,7 +279,7 @@ describe('startRide', () => {
     ['a list of vehicles', () => jsonReply([{ DriverId: 77, vehicleid: 201, BookingId: 9, seats: 4 }]), 0, true, ['PUSH']],
     ['no vehicle free (the booking stands)', () => jsonReply([]), 26, true, ['PUSH', 'POP']],
     ['a "Sorry" refusal', () => jsonReply([{ Result: 'Sorry, closed' }]), 26, false, ['PUSH', 'POP']],
-    ['no reply, unpaid: the search waits on', () => new Error('offline'), 0, false, ['PUSH']],
+    ['no reply, unpaid: the search closes and the failure is told', () => new Error('offline'), 0, false, ['PUSH', 'POP']],
     ['no reply, paid by card: the search closes so the form keeps its fields', () => new Error('offline'), 26, false, ['PUSH', 'POP']],
   ])('%s: resolves whether the booking was taken', async (_name, reply, received, taken, actions) => {
     const t = setup({ 201: { a: near } });
@@ -289,12 +292,46 @@ describe('startRide', () => {
     await jest.advanceTimersByTimeAsync(10000);
   });
 
-  test('a failed request shows nothing and leaves the driver search open', async () => {
+  test.each([
+    ['no connection', () => new Error('offline')],
+    ['an HTTP 500', () => jsonReply([{ Result: 'An error has occurred.' }], 500)],
+    ['a body that is not JSON', () => ({ status: 200, text: '<html>' })],
+  ])('a booking that meets %s is told as not made: the search closes, the form keeps its note', async (_name, handler) => {
     const t = setup({});
-    t.http.handler = () => new Error('offline');
+    t.http.handler = handler;
     startRide(t.store, t.form, t.context);
     await jest.advanceTimersByTimeAsync(0);
-    expect(t.dispatched.map((a) => a.type)).toEqual(['PUSH']);
-    expect(alerts.pending()).toEqual([]);
+    expect(t.names()).toEqual(['App', 'landing']);
+    expect(alerts.pending().map((a) => a.message)).toEqual([BOOKING_FAILED]);
+    expect(t.form.resetState).not.toHaveBeenCalled();
+    expect(t.form.driverInfo).toBe('Gate code 12');
+  });
+
+  test('a second request while the search waits on the first sends nothing; each booking has its own key', async () => {
+    const t = setup({});
+    let answer: (r: HttpReply) => void = () => undefined;
+    t.http.handler = () => new Promise<HttpReply>((resolve) => (answer = resolve));
+    startRide(t.store, t.form, t.context);
+    startRide(t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.http.sent).toHaveLength(1);
+    answer(jsonReply([]));
+    await jest.advanceTimersByTimeAsync(0);
+    t.http.handler = () => jsonReply([]);
+    startRide(t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    const keys = t.http.sent.map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  test('a booking stored with no vehicle that could be offered it is not shown as on its way', async () => {
+    const t = setup({ 201: { a: { ...near, lat: latAt(9000) } } });
+    t.http.handler = () => jsonReply([row(201, 77, 4)]);
+    startRide(t.store, t.form, t.context);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.offers()).toEqual([]);
+    expect(t.names()).toEqual(['App', 'landing']);
+    expect(alerts.pending().map((a) => a.message)).toEqual([NO_VEHICLE_FREE]);
   });
 });

@@ -5,10 +5,12 @@ import type { RootNavigation } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import type { Passenger, ServiceRecord } from '../core/ports';
-import { positionText, type ActionValues } from '../service';
+import { newIdempotencyKey, positionText, type ActionValues } from '../service';
+import { bookingProgress } from '../ride/bookingProgress';
 import { pickupTimeText } from '../ride/clock';
-import { decimal, distanceMetres, entryPosition, jobOffer, paths, type PositionEntry } from '../ride/jobRecords';
 import { alerts } from '../ui/alerts';
+import { rememberPickUp } from '../ride/pickUp';
+import { newSequence, offerRows, runOfferSequence } from './offerSequence';
 
 /** The booking form's own fields that a ride request sends; the company is read at each offer step. */
 export interface RideForm {
@@ -30,10 +32,10 @@ export interface RideRequestContext {
 export const ASAP = 'As soon as possible';
 export const NO_VEHICLE_FREE =
   'All vehicles are busy at the moment Please check your bookings list for further information also Your booking has been successfully made and you will be notified soon.';
-/** Offers go to drivers closer than this to the pick-up. */
-export const OFFER_RADIUS_M = 5000;
-/** Pause between two rows of the offer sequence. */
-export const OFFER_STEP_MS = 10000;
+/** A booking the service did not take (no connection, no usable answer): nothing was booked. */
+export const BOOKING_FAILED =
+  'Your booking could not be made: the service could not be reached or gave no usable answer. Nothing was booked. Please try again.';
+export { OFFER_RADIUS_M, OFFER_STEP_MS, bySeats } from './offerSequence';
 
 type BookingValues = ActionValues<'PassengerBookingv2'>;
 
@@ -65,12 +67,6 @@ export function bookingValues(store: ThemeProvider, form: RideForm, passenger: P
   };
 }
 
-/** Fewest seats first; rows with equal seats keep their reply order (the sort is stable). */
-export function bySeats(rows: readonly ServiceRecord[]): ServiceRecord[] {
-  const seats = (r: ServiceRecord) => decimal(r.seats) ?? Number.POSITIVE_INFINITY;
-  return [...rows].sort((a, b) => seats(a) - seats(b));
-}
-
 /**
  * Closes the driver search if it is still the screen on top. The reply can come after the passenger closed
  * it or its time-out did; a plain step back would then close the landing screen or the ride status screen.
@@ -80,14 +76,30 @@ function closeDriverSearch(navigation: RootNavigation): void {
   if (routes[routes.length - 1]?.name === 'requestRide') closeTop(navigation);
 }
 
+/** The booking request on its way, which a second "Request Ride" meanwhile waits on instead of sending. */
+let inFlight: Promise<boolean> = Promise.resolve(false);
+
+const searchOnTop = (navigation: RootNavigation) => {
+  const routes = navigation.getState()?.routes ?? [];
+  return routes[routes.length - 1]?.name === 'requestRide';
+};
+
 /**
  * Registers the booking and offers it to nearby drivers. The driver search screen opens first and waits on
- * its own; the reply may close it again (no vehicle free, a refusal). The booking form calls this once per
- * request, as do the card payment screen after a charge and the ACC and account checks. Resolves true when the
- * dispatch service took the booking (a list of vehicles, or none free) and false when it was not booked.
+ * its own; the reply may close it again (no vehicle free, a refusal, a failure). A booking the service did
+ * not take is told as such (a paid one by the card payment's own notice) and the form keeps its fields. The
+ * booking form calls this once per request, as do the card payment screen after a charge and the ACC and
+ * account checks. Resolves true when the dispatch service took the booking (a list of vehicles, or none
+ * free) and false when it was not booked.
  */
 export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext): Promise<boolean> {
   const { services, navigation, passenger } = context;
+  // One booking at a time: a second "Request Ride" while the search waits on a reply sends nothing.
+  if (bookingProgress.get() === 'sending' && searchOnTop(navigation)) {
+    log.info('a booking is already on its way; the second request is not sent');
+    return inFlight;
+  }
+  bookingProgress.set('sending');
   try {
     openRoute(navigation, 'requestRide', { resetState: form.resetState });
   } catch (error) {
@@ -95,74 +107,57 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   }
   if (store.currentDate === ASAP) store.update({ currentDate: pickupTimeText(new Date()) });
 
+  // The ride status screen asks the driver's time to this pick-up once the store's booking is reset.
+  rememberPickUp({ lat: store.currentLat, lng: store.currentLng });
+  // The company and pick-up of this booking, whatever the form shows by the time the reply comes.
+  const companyId = form.getCompanyId();
+  const pickUp = { lat: store.currentLat, lng: store.currentLng };
   const paid = Number(store.RecievedAmount) > 0;
   const action = store.disabledPerson ? 'PassengerBookingSpecialperson' : 'PassengerBookingv2';
-  return services.dispatch.send(action, bookingValues(store, form, passenger)).then((outcome) => {
-    if (!outcome.ok) {
-      // Nothing was booked when a typed value was refused before sending: no driver to wait for. A paid
-      // booking that failed is offered again at once; the search's time-out would reset the form's fields.
-      if (outcome.reason === 'refused' || paid) closeDriverSearch(navigation);
-      return false;
-    }
-    const rows = outcome.reply;
-    if (rows.length === 0) {
-      closeDriverSearch(navigation);
-      alerts.show(NO_VEHICLE_FREE);
+  inFlight = services.dispatch
+    .send(action, bookingValues(store, form, passenger), { idempotencyKey: newIdempotencyKey() })
+    .then((outcome) => {
+      if (!outcome.ok) {
+        bookingProgress.set('failed');
+        closeDriverSearch(navigation);
+        // A refused value was already told by the client (nothing was sent); a paid booking is told by the
+        // card payment, which offers to send it again without a second charge.
+        if (outcome.reason === 'failed' && !paid) alerts.show(BOOKING_FAILED);
+        return false;
+      }
+      const rows = outcome.reply;
+      if (rows.length === 0) {
+        bookingProgress.set('taken');
+        closeDriverSearch(navigation);
+        alerts.show(NO_VEHICLE_FREE);
+        return true;
+      }
+      const result = rows[0]?.Result;
+      if (typeof result === 'string' && result.includes('Sorry')) {
+        bookingProgress.set('failed');
+        alerts.show(result);
+        closeDriverSearch(navigation);
+        return false;
+      }
+      bookingProgress.set('taken');
+      const sequence = newSequence(passenger.uid, companyId, pickUp, offerRows(rows));
+      void runOfferSequence(sequence, services).then((end) => {
+        // Stored, but no driver could be offered it: not shown as on its way.
+        if (end.kind === 'walked' && end.offered === 0 && bookingProgress.get() === 'taken') {
+          closeDriverSearch(navigation);
+          alerts.show(NO_VEHICLE_FREE);
+        }
+      });
       return true;
-    }
-    const result = rows[0]?.Result;
-    if (typeof result === 'string' && result.includes('Sorry')) {
-      alerts.show(result);
-      closeDriverSearch(navigation);
-      return false;
-    }
-    void sendNotification(bySeats(rows), store, form, context);
-    return true;
-  });
+    });
+  return inFlight;
 }
 
 /**
- * One step of the offer sequence: reads the row's driver position once and offers the job when the driver
- * is near the pick-up, then moves on to the next row 10 seconds later. The company and the pick-up are read
- * at each step, so a reset of the form (company 0) ends the sequence at its next step.
+ * The offer sequence for a booking reply's rows, with the form's company and the store's pick-up as they
+ * are now; see `runOfferSequence`.
  */
-export async function sendNotification(
-  rows: readonly ServiceRecord[],
-  store: ThemeProvider,
-  form: RideForm,
-  context: RideRequestContext,
-  position = 0,
-): Promise<void> {
-  if (position >= rows.length) return;
-  const row = rows[position]!;
-  const { realtime } = context.services;
-
-  const positionPath = paths.driverPosition(form.getCompanyId(), row.vehicleid as string | number);
-  if (!positionPath) return;
-  let children: { key: string; value: unknown }[];
-  try {
-    children = await realtime.readChildren(positionPath);
-  } catch (error) {
-    log.error('reading the driver position failed in send notification', error);
-    return;
-  }
-  const last = children[children.length - 1];
-  if (!last) {
-    log.info(`No Data found at ${positionPath}`);
-    return;
-  }
-
-  const driver = last.value && typeof last.value === 'object' ? entryPosition(last.value as PositionEntry) : null;
+export function sendNotification(rows: readonly ServiceRecord[], store: ThemeProvider, form: RideForm, context: RideRequestContext) {
   const pickUp = { lat: store.currentLat, lng: store.currentLng };
-  if (driver && distanceMetres(pickUp, driver) < OFFER_RADIUS_M) {
-    const offerPath = paths.jobOffer(row.DriverId as string | number);
-    if (!offerPath) return;
-    try {
-      await realtime.set(offerPath, jobOffer(row.BookingId as string | number, row.DriverId as string | number, context.passenger.uid));
-    } catch (error) {
-      log.error('writing the job offer failed in send notification', error);
-      return;
-    }
-  }
-  setTimeout(() => void sendNotification(rows, store, form, context, position + 1), OFFER_STEP_MS);
+  return runOfferSequence(newSequence(context.passenger.uid, form.getCompanyId(), pickUp, offerRows(rows)), context.services);
 }

@@ -5,8 +5,9 @@ import type { ServiceRecord } from '../core/ports';
 import { openRoute } from '../core/navigate';
 import type { TabPageProps } from '../core/routeTypes';
 import { Busy } from '../ui/Busy';
+import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { bookingDateTime, fieldText } from './bookingRules';
@@ -21,7 +22,7 @@ type IconName = Extract<IconGlyph, { set: 'Ionicons' }>['name'];
 function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
     <View style={styles.fact}>
-      <Icon set="Ionicons" name={icon} size={14} color={colors.muted} />
+      <Icon set="Ionicons" name={icon} size={14} color={colors.mutedText} />
       <Text style={styles.factText} numberOfLines={1} testID={testID}>
         {text}
       </Text>
@@ -78,13 +79,25 @@ function BookingCard({ item, list, onOpen }: { item: ServiceRecord; list: 'curre
 
 const TAB_NAMES = { current: 'Bookings', history: 'History' } as const;
 
+export const BOOKINGS_NOT_LOADED = 'Your bookings could not be loaded. Please check your connection and try again.';
+
+/** Says the last load failed, with a way to try again; the lists shown (if any) are the last ones loaded. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed} accessibilityRole="alert" testID="bookings-failed">
+      <Text style={styles.failedText}>{BOOKINGS_NOT_LOADED}</Text>
+      <Button label="Try Again" variant="secondary" onPress={onRetry} testID="bookings-retry" />
+    </View>
+  );
+}
+
 /**
  * The passenger's bookings in two tabs: current bookings and history. The Bookings tab of the landing
  * screen and the route `bookingScreen`. The current list reloads by a pull on a phone and by its refresh
  * control in a browser; a booking opened from it can ask it to reload.
  */
 export function BookingsScreen({ navigation }: TabPageProps) {
-  const { ActiverideList, HistoryrideList, isLoading, fetching, getData } = useBookings();
+  const { ActiverideList, HistoryrideList, isLoading, fetching, failed, getData } = useBookings();
   const [tab, setTab] = useState<'current' | 'history'>('current');
   // Only a reload the passenger asked for shows as busy; the lists stay until the reply replaces them.
   const [reloading, setReloading] = useState(false);
@@ -108,6 +121,7 @@ export function BookingsScreen({ navigation }: TabPageProps) {
       {isLoading ? (
         <View style={styles.empty} testID="bookings-loading">
           {fetching ? <Busy label="Loading your bookings" /> : null}
+          {!fetching && failed ? <LoadFailed onRetry={() => void getData()} /> : null}
         </View>
       ) : (
         <>
@@ -128,6 +142,7 @@ export function BookingsScreen({ navigation }: TabPageProps) {
             ))}
           </View>
           {tab === 'current' ? <ReloadControl onReload={reload} busy={reloading} /> : null}
+          {failed && !fetching ? <LoadFailed onRetry={reload} /> : null}
           <FlatList
             key={tab}
             data={list}
@@ -137,7 +152,7 @@ export function BookingsScreen({ navigation }: TabPageProps) {
             contentContainerStyle={list.length === 0 ? styles.emptyList : styles.listContent}
             ListEmptyComponent={<Text style={styles.noRecord}>{NO_RECORD}</Text>}
             refreshControl={
-              tab === 'current' ? <RefreshControl refreshing={reloading} onRefresh={reload} colors={[colors.green]} tintColor={colors.green} /> : undefined
+              tab === 'current' ? <RefreshControl refreshing={reloading} onRefresh={reload} colors={[colors.accent]} tintColor={colors.accent} /> : undefined
             }
           />
         </>
@@ -149,27 +164,25 @@ export function BookingsScreen({ navigation }: TabPageProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabs: { flexDirection: 'row', backgroundColor: colors.white, borderBottomWidth: 1, borderBottomColor: colors.lightLine },
+  failed: { padding: spacing.lg, gap: spacing.md, alignItems: 'center' },
+  failedText: { color: colors.text, textAlign: 'center' },
+  tabs: { flexDirection: 'row', backgroundColor: colors.card, borderBottomWidth: 1, borderBottomColor: colors.hairline },
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  tabSelected: { borderBottomColor: colors.green },
-  tabText: { fontSize: type.body, color: colors.muted, fontWeight: '600' },
-  tabTextSelected: { color: colors.green },
+  tabSelected: { borderBottomColor: colors.accent },
+  tabText: { fontSize: type.body, color: colors.mutedText, fontWeight: '600' },
+  tabTextSelected: { color: colors.accent },
   listContent: { padding: spacing.lg, gap: spacing.md },
   emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  noRecord: { fontSize: type.body, color: colors.muted, textAlign: 'center' },
+  noRecord: { fontSize: type.body, color: colors.mutedText, textAlign: 'center' },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderRadius: radius.md,
     padding: spacing.lg,
-    shadowColor: colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadow,
   },
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md, gap: spacing.sm },
-  date: { fontSize: type.small, color: colors.muted },
+  date: { fontSize: type.small, color: colors.mutedText },
   end: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   address: { flex: 1, fontSize: type.body, fontWeight: '700', color: colors.text },
   facts: {
@@ -178,9 +191,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     paddingTop: spacing.sm,
     borderTopWidth: 1,
-    borderTopColor: colors.lightLine,
+    borderTopColor: colors.hairline,
     gap: spacing.sm,
   },
   fact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
-  factText: { fontSize: type.small, color: colors.muted, flexShrink: 1 },
+  factText: { fontSize: type.small, color: colors.mutedText, flexShrink: 1 },
 });

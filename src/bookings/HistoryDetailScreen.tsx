@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { RootNavigation, ScreenProps } from '../core/routeTypes';
 import { alerts } from '../ui/alerts';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import { currencyText, fieldText } from './bookingRules';
 import { Connector, DropoffMarker, PickupMarker, StatusLabel } from './bookingParts';
@@ -56,7 +56,7 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
       <View style={styles.card}>
         <View style={styles.header}>
           <View style={styles.picture}>
-            <Icon set="Ionicons" name="business-outline" size={22} color={colors.muted} />
+            <Icon set="Ionicons" name="business-outline" size={22} color={colors.mutedText} />
           </View>
           <View style={styles.company}>
             <Text style={styles.companyName} testID="detail-company">
@@ -100,11 +100,11 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
           style={({ pressed }) => [styles.action, pressed && actionable && styles.pressed]}
         >
           {cancelling ? (
-            <ActivityIndicator color={colors.red} accessibilityLabel="Cancelling the booking" testID="detail-cancelling" />
+            <ActivityIndicator color={colors.danger} accessibilityLabel="Cancelling the booking" testID="detail-cancelling" />
           ) : tracking ? (
-            <ActivityIndicator color={colors.green} accessibilityLabel="Finding your ride" testID="detail-tracking" />
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Finding your ride" testID="detail-tracking" />
           ) : (
-            <Text style={[styles.actionText, action.tap === 'cancel' && { color: colors.red }]}>{action.label}</Text>
+            <Text style={[styles.actionText, action.tap === 'cancel' && { color: colors.danger }]}>{action.label}</Text>
           )}
         </Pressable>
       )}
@@ -116,23 +116,19 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: spacing.lg, gap: spacing.lg },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderRadius: radius.md,
     padding: spacing.lg,
     gap: spacing.md,
-    shadowColor: colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadow,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   picture: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
   company: { flex: 1 },
   companyName: { fontSize: type.body, fontWeight: '700', color: colors.text },
-  divider: { height: 1, backgroundColor: colors.lightLine },
+  divider: { height: 1, backgroundColor: colors.hairline },
   row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.md },
-  note: { fontSize: type.small, color: colors.muted },
+  note: { fontSize: type.small, color: colors.mutedText },
   value: { fontSize: type.body, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
   ends: { marginTop: spacing.xs },
   end: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
@@ -142,5 +138,5 @@ const styles = StyleSheet.create({
   noteText: { fontSize: type.small, color: colors.text },
   action: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  actionText: { fontSize: type.large, fontWeight: '700', color: colors.green, textAlign: 'center' },
+  actionText: { fontSize: type.large, fontWeight: '700', color: colors.accent, textAlign: 'center' },
 });

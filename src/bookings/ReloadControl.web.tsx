@@ -15,7 +15,7 @@ export function ReloadControl({ onReload, busy }: ReloadControlProps) {
       onPress={onReload}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.control, (pressed || hovered) && styles.active]}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.green} /> : <Icon set="Ionicons" name="refresh" size={16} color={colors.green} />}
+      {busy ? <ActivityIndicator size="small" color={colors.accent} /> : <Icon set="Ionicons" name="refresh" size={16} color={colors.accent} />}
       <Text style={styles.text}>{busy ? 'Refreshing…' : 'Refresh'}</Text>
     </Pressable>
   );
@@ -34,8 +34,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.line,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
   },
   active: { backgroundColor: colors.surface },
-  text: { color: colors.green, fontSize: type.small, fontWeight: '600' },
+  text: { color: colors.accent, fontSize: type.small, fontWeight: '600' },
 });

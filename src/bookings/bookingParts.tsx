@@ -6,16 +6,17 @@ import { CURRENT_STATUSES } from './bookingRules';
 
 /** Cancelled bookings in red, bookings under way in orange, the rest (completed, dispatched) in green. */
 export function statusColour(status: string): string {
-  if (status.includes('Cancel')) return colors.red;
-  if (CURRENT_STATUSES.includes(status)) return colors.orange;
-  return colors.green;
+  if (status.includes('Cancel')) return colors.danger;
+  if (CURRENT_STATUSES.includes(status)) return colors.attention;
+  return colors.accent;
 }
 
 /** The status word on a small coloured label. */
 export function StatusLabel({ status, testID }: { status: string; testID?: string }) {
   return (
     <View style={[styles.status, { backgroundColor: statusColour(status) }]} testID={testID}>
-      <Text style={styles.statusText} numberOfLines={1}>
+      {/* Dark text on the orange of a booking under way: white on it is below AA contrast. */}
+      <Text style={[styles.statusText, statusColour(status) === colors.attention && { color: colors.onAttention }]} numberOfLines={1}>
         {status}
       </Text>
     </View>
@@ -25,8 +26,8 @@ export function StatusLabel({ status, testID }: { status: string; testID?: strin
 /** Pick-up marker: a send symbol in a small filled circle. */
 export function PickupMarker() {
   return (
-    <View style={[styles.marker, { backgroundColor: colors.green }]} accessibilityLabel="Pick-up">
-      <Icon set="Ionicons" name="send" size={10} color={colors.white} />
+    <View style={[styles.marker, { backgroundColor: colors.accent }]} accessibilityRole="image" accessibilityLabel="Pick-up">
+      <Icon set="Ionicons" name="send" size={10} color={colors.onAccent} />
     </View>
   );
 }
@@ -34,7 +35,7 @@ export function PickupMarker() {
 /** Drop-off marker: a filled circle with a white dot. */
 export function DropoffMarker() {
   return (
-    <View style={[styles.marker, { backgroundColor: colors.red }]} accessibilityLabel="Drop-off">
+    <View style={[styles.marker, { backgroundColor: colors.danger }]} accessibilityRole="image" accessibilityLabel="Drop-off">
       <View style={styles.dot} />
     </View>
   );
@@ -55,9 +56,9 @@ const MARKER = 20;
 
 const styles = StyleSheet.create({
   status: { borderRadius: radius.sm, paddingHorizontal: spacing.sm, paddingVertical: 2, maxWidth: 160 },
-  statusText: { color: colors.white, fontSize: 12, fontWeight: '700' },
+  statusText: { color: colors.onAccent, fontSize: 12, fontWeight: '700' },
   marker: { width: MARKER, height: MARKER, borderRadius: MARKER / 2, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: colors.white },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: colors.card },
   connector: { width: MARKER, alignItems: 'center', gap: 3, paddingVertical: 3 },
-  connectorDot: { width: 2, height: 3, backgroundColor: colors.muted },
+  connectorDot: { width: 2, height: 3, backgroundColor: colors.mutedText },
 });

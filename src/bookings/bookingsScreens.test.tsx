@@ -11,7 +11,8 @@ import { jsonReply, MemoryHttp, type HttpHandler } from '../platform/memoryHttp'
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices, renderWithApp } from '../testing/index';
 import { alerts } from '../ui/alerts';
-import { BookingsScreen, NO_RECORD } from './BookingsScreen';
+import { SERVICE_FAILED } from '../service/client';
+import { BOOKINGS_NOT_LOADED, BookingsScreen, NO_RECORD } from './BookingsScreen';
 import { HistoryDetailScreen } from './HistoryDetailScreen';
 
 const UID = 'P1';
@@ -86,7 +87,7 @@ async function renderApp({ http = service([[]]), seed = {}, detail, companyId }:
   const parms = (action: string) =>
     sent(action).map((r) => Object.fromEntries((JSON.parse(r.body!) as { Parms: string }).Parms.split('&&').map((p) => p.split(',,') as [string, string])));
   const names = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
-  return { ...result, realtime, ref, sent, parms, names };
+  return { ...result, services, realtime, ref, sent, parms, names };
 }
 
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
@@ -165,6 +166,19 @@ describe('bookings list', () => {
     expect(cardIds()).toEqual(['booking-7']);
     await showTab('history');
     expect(cardIds()).toEqual(['booking-8']);
+  });
+
+  test.each([
+    ['an HTTP 500', jsonReply([{ Result: 'An error has occurred.' }], 500)],
+    ['no connection', new Error('offline')],
+  ])('a load that meets %s is told with a way to try again, which loads the lists', async (_name, failure) => {
+    let calls = 0;
+    await renderApp({ http: () => (calls++ === 0 ? failure : jsonReply([booking(7, 'Pending')])) });
+    expect(within(screen.getByTestId('bookings-failed')).getByText(BOOKINGS_NOT_LOADED)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('bookings-retry'));
+    await settle();
+    expect(screen.queryByTestId('bookings-failed')).toBeNull();
+    expect(cardIds()).toEqual(['booking-7']);
   });
 
   test('a pull on the current list loads again and replaces both lists', async () => {
@@ -284,20 +298,24 @@ describe('booking detail', () => {
     test.each([
       ['no connection', () => new Error('offline')],
       ['an empty reply', () => jsonReply([])],
-      ['a reply that is not JSON', () => ({ status: 500, text: 'Server Error' })],
-    ])('%s: nothing shown, the record untouched, the screen stays and can send again', async (_n, reply) => {
+      ['a reply that is not JSON', () => ({ status: 200, text: 'Server Error' })],
+      ['an HTTP 500', () => jsonReply([{ Result: 'An error has occurred.' }], 500)],
+    ])('%s: told, the record untouched, the screen stays and can send again with the same key', async (_n, reply) => {
       const refresh = jest.fn();
       const app = await renderApp({ http: service([[]], reply), detail: { item: booking(12, 'Pending'), refresh }, seed: { Passengerjobs: { [UID]: jobRecord('accepted', 12) } } });
       await clearAlerts();
       await fireEvent.press(screen.getByTestId('detail-action'));
       await settle();
-      expect(messages()).toEqual([]);
+      expect(messages()).toEqual([SERVICE_FAILED]);
       expect(refresh).not.toHaveBeenCalled();
       expect(app.realtime.value(JOB)).toEqual(jobRecord('accepted', 12));
       expect(app.names()).toEqual(['landing', 'HistoryDetail']);
       await fireEvent.press(screen.getByTestId('detail-action'));
       await settle();
       expect(app.sent('PassengerCancel')).toHaveLength(2);
+      const keys = (app.services.http as MemoryHttp).sent.filter((r) => r.body?.includes('PassengerCancel')).map((r) => r.headers['Idempotency-Key']);
+      expect(keys[0]).toBeTruthy();
+      expect(keys[1]).toBe(keys[0]);
     });
 
     test('a Result that is not a text is shown as JSON', async () => {

@@ -8,6 +8,8 @@ import { useServices } from '../core/services';
 import { cancelTimeText } from '../ride/clock';
 import { savedCompanyId } from '../ride/companyId';
 import { asJobRecord, markPassengerCancel, paths, STATUS } from '../ride/jobRecords';
+import { endOfferSequence } from '../booking/offerSequence';
+import { SERVICE_FAILED } from '../service/client';
 import { alerts } from '../ui/alerts';
 import { detailAction, fieldText, type DetailAction } from './bookingRules';
 
@@ -109,23 +111,26 @@ export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | un
     if (busy.current) return;
     busy.current = true;
     setCancelling(true);
-    const outcome = await dispatch.send('PassengerCancel', {
-      BookingId: fieldText(item, 'BookingId'),
-      date2: cancelTimeText(new Date()),
-      CancelReason: CANCEL_REASON,
-    });
+    const uid = signIn.current()?.uid;
+    const bookingId = fieldText(item, 'BookingId');
+    const outcome = await dispatch.send(
+      'PassengerCancel',
+      { BookingId: bookingId, date2: cancelTimeText(new Date()), CancelReason: CANCEL_REASON },
+      // The same key as the ride status screen's cancellation of this booking: one cancellation, whichever sends it.
+      { idempotencyKey: `cancel-${uid ?? ''}-${bookingId}` },
+    );
     busy.current = false;
     if (mounted.current) setCancelling(false);
-    if (!outcome.ok) return;
-    if (outcome.reply.length === 0) {
-      log.error('empty reply of PassengerCancel');
+    if (!outcome.ok) {
+      if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
       return;
     }
+    // Nothing more is offered for a cancelled booking, in this run or after a restart.
+    void endOfferSequence(bookingId, keyValue).catch((error: unknown) => log.error('ending the offer sequence failed', error));
     const result = outcome.reply[0]?.Result;
     // A text shows between double quotation marks; a reply without one is logged, not shown blank.
     if (result === undefined) log.error('no Result in reply of PassengerCancel');
     else alerts.show(JSON.stringify(result));
-    const uid = signIn.current()?.uid;
     if (uid !== undefined) {
       markIfSameBooking(realtime, uid, item.BookingId).catch((error: unknown) => log.error('checking the job record after the cancellation failed', error));
     }

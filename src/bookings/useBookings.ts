@@ -14,14 +14,17 @@ export interface BookingLists {
   isLoading: boolean;
   /** A request is on its way (the first load or a reload). */
   fetching: boolean;
+  /** The last load failed (no connection, no usable answer); the lists are as they were. */
+  failed: boolean;
 }
 
 /**
  * The passenger's bookings as one page holds them. Loads may overlap: each reply replaces both lists when
- * it arrives, so the last to arrive wins. A failed load (logged by the client) keeps the lists as they are.
+ * it arrives, so the last to arrive wins. A failed load (logged by the client) keeps the lists as they are
+ * and is marked `failed`, so the page can say so and offer another try.
  */
 export class BookingsLoader {
-  private state: BookingLists = { ActiverideList: [], HistoryrideList: [], isLoading: true, fetching: false };
+  private state: BookingLists = { ActiverideList: [], HistoryrideList: [], isLoading: true, fetching: false, failed: false };
   private inFlight = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -47,9 +50,12 @@ export class BookingsLoader {
     this.set({ fetching: ++this.inFlight > 0 });
     const outcome = await this.dispatch.send('MyBookings', { PhoneNo: phoneForRequests(passenger.phoneNumber) });
     this.set({ fetching: --this.inFlight > 0 });
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      this.set({ failed: true });
+      return;
+    }
     const { current, history } = splitBookings(outcome.reply);
-    this.set({ ActiverideList: current, HistoryrideList: history, isLoading: false });
+    this.set({ ActiverideList: current, HistoryrideList: history, isLoading: false, failed: false });
   };
 
   private set(fields: Partial<BookingLists>): void {

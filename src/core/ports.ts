@@ -19,6 +19,8 @@ export interface RealtimePort {
   set(path: string, value: unknown): Promise<void>;
   update(path: string, fields: Record<string, unknown>): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Calls back with whether the client is connected to the database, now and on every change. */
+  onConnection(listener: (connected: boolean) => void): Unsubscribe;
 }
 
 // Phone sign-in -------------------------------------------------------------------------------------
@@ -74,6 +76,8 @@ export interface PushPort {
 export interface DirectionsPort {
   /** Lengths of the route's legs, in metres; rejects when no route is found. */
   legMetres(from: LatLng, to: LatLng): Promise<number[]>;
+  /** Driving times of the route's legs, in seconds; rejects when no route is found. */
+  legSeconds(from: LatLng, to: LatLng): Promise<number[]>;
 }
 
 export interface Place extends LatLng {

@@ -7,7 +7,7 @@ import { openRoute } from '../core/navigate';
 import type { RootNavigation } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
-import { actionPairs, findUnsafeValue, unsafeValueMessage } from '../service';
+import { actionPairs, findUnsafeValue, idempotencyKeyOf, unsafeValueMessage } from '../service';
 import { alerts } from '../ui/alerts';
 import {
   DELIVERY_MESSAGES,
@@ -115,6 +115,11 @@ export class DeliveryOrder {
   async getCompanieslist(country: string): Promise<void> {
     const outcome = await this.waitOn('companies', this.deps.services.dispatch.companies(country));
     if (outcome.ok) this.set({ getCompany: companyEntries(outcome.reply) });
+    // Told with a way to try again, rather than an empty company list.
+    else
+      alerts.show(MESSAGES.companiesNotLoaded, {
+        buttons: [{ text: 'Later', style: 'cancel' }, { text: 'Try Again', onPress: () => void this.getCompanieslist(country) }],
+      });
   }
 
   /** On Android the precise-location permission is asked once, when the screen is first shown. */
@@ -169,7 +174,12 @@ export class DeliveryOrder {
       return;
     }
     const outcome = await this.waitOn('estimate', this.deps.services.dispatch.send('ProcNewTariffdelivery', { Id: store.mcompanyId }));
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      // Said once, though the route and the company can each ask for the price.
+      const told = alerts.pending().some((a) => a.message === DELIVERY_MESSAGES.estimateNotLoaded);
+      if (outcome.reason === 'failed' && !told) alerts.show(DELIVERY_MESSAGES.estimateNotLoaded);
+      return;
+    }
     const estimate = deliveryEstimate(outcome.reply, store.distance);
     if (!estimate) return;
     this.set(estimate);
@@ -279,7 +289,11 @@ export class DeliveryOrder {
   }
 
   private async sendOrder(order: PaidOrder): Promise<boolean> {
-    const outcome = await this.waitOn('order', this.deps.services.dispatch.send('PassengerBookingdelivery', order.values));
+    // Keyed by what the order sends, so sending a paid order again is recognised as the same order.
+    const outcome = await this.waitOn(
+      'order',
+      this.deps.services.dispatch.send('PassengerBookingdelivery', order.values, { idempotencyKey: idempotencyKeyOf(JSON.stringify(order.values)) }),
+    );
     // A failure is told by the paid bookings' message; a refused value was named by the dispatch client.
     if (!outcome.ok) {
       if (outcome.reason === 'failed') log.error('network failed in start ride');

@@ -271,10 +271,21 @@ test('an order that fails after the charge is kept and sent again, as paid for, 
   const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
   expect(sent).toHaveLength(2);
   expect(sent[1]!.parms).toEqual(sent[0]!.parms);
+  // Sent again as the same order: the service can tell it from a second one.
+  const keys = http.sent.filter((r) => r.body?.includes('PassengerBookingdelivery')).map((r) => r.headers['Idempotency-Key']);
+  expect(keys[0]).toBeTruthy();
+  expect(keys[1]).toBe(keys[0]);
   expect(cardOpenings).toHaveLength(1);
   expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
   expect(screen.queryByTestId('paid-waiting')).toBeNull();
   expect(screen.getByTestId('item-drop-text').props.children).toBe('Item drop location');
+});
+
+test('a delivery estimate that fails is told once, though the route and the company each asked', async () => {
+  await renderDelivery({ http: deliveryHttp({ ProcNewTariffdelivery: () => new Error('offline') }), store: storeWithRoute() });
+  await chooseCompany();
+  await flush();
+  expect(messages()).toEqual([DELIVERY_MESSAGES.estimateNotLoaded]);
 });
 
 test('"Send again" in the message after a failed order sends the order as it was paid for', async () => {
@@ -326,6 +337,10 @@ test('a kept paid order outlives the tab page: a new delivery screen offers to s
   const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
   expect(sent).toHaveLength(2);
   expect(sent[1]!.parms).toEqual(sent[0]!.parms);
+  // Sent again as the same order: the service can tell it from a second one.
+  const keys = http.sent.filter((r) => r.body?.includes('PassengerBookingdelivery')).map((r) => r.headers['Idempotency-Key']);
+  expect(keys[0]).toBeTruthy();
+  expect(keys[1]).toBe(keys[0]);
   expect(cardOpenings).toHaveLength(1);
 });
 

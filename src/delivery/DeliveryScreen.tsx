@@ -8,7 +8,7 @@ import { useStore } from '../core/store';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
 import { COUNTRY, DeliveryOrder, PAID_DELIVERY } from './DeliveryOrder';
@@ -73,7 +73,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
             <AddressRow
               label="Item pick location"
               address={pickUp}
-              color={colors.green}
+              color={colors.accent}
               onPress={() => order.navigateToScreen('locationScreen', 'pickUp')}
               testID="item-pick"
             />
@@ -81,18 +81,18 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
             <AddressRow
               label="Item drop location"
               address={dropOff}
-              color={colors.red}
+              color={colors.selection}
               onPress={() => order.navigateToScreen('locationScreen', 'dropUp')}
               testID="item-drop"
             />
             <View style={styles.divider} />
             <View style={styles.row}>
-              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.muted} style={styles.icon} />
+              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.mutedText} style={styles.icon} />
               <TextInput
                 key={`details-${order.resetCount}`}
                 style={styles.input}
                 placeholder="Product discription..."
-                placeholderTextColor={colors.muted}
+                placeholderTextColor={colors.mutedText}
                 defaultValue={f.PackageDetails}
                 onChangeText={(t) => order.setPackageDetails(t)}
                 accessibilityLabel="Product description"
@@ -122,7 +122,7 @@ function LowerCards({ order, sendingPaid }: { order: DeliveryOrder; sendingPaid:
       {/* Order card */}
       <View style={styles.card}>
         <View style={styles.row}>
-          <Icon set="FontAwesome5" name="building" size={16} color={colors.muted} style={styles.icon} />
+          <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
           <CompanyDropdown
             key={`company-${order.resetCount}`}
             companies={f.getCompany}
@@ -136,7 +136,7 @@ function LowerCards({ order, sendingPaid }: { order: DeliveryOrder; sendingPaid:
           <Text style={styles.label}>Estimated Price </Text>
           <View style={styles.estimate}>
             {waits.estimate > 0 ? (
-              <ActivityIndicator size="small" color={colors.green} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
+              <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
             ) : null}
             {f.EstimatedPrice !== 'N/A' ? (
               <Text style={styles.price} testID="estimate-price">{`${f.EstimatedPrice} ${f.currencyCode}`}</Text>
@@ -181,22 +181,19 @@ function AddressRow({
       <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
         {address || label}
       </Text>
-      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.muted} />
+      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.mutedText} />
     </Pressable>
   );
 }
 
-const PARCEL_BROWN = '#d29a5c';
-const ROAD = '#3b3f45';
-
 /** The fixed picture behind the cards: a delivery van on the road under a parcel-brown sky (drawn once). */
 const DeliveryBackdrop = memo(function DeliveryBackdrop() {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="delbackground">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="delbackground" aria-hidden>
       <View style={styles.backdropTop} />
       <View style={styles.backdropRoad}>
         <View style={styles.van}>
-          <Icon set="MaterialIcons" name="local-shipping" size={150} color="rgba(255,255,255,0.9)" />
+          <Icon set="MaterialIcons" name="local-shipping" size={150} color={colors.veil} />
         </View>
         <View style={styles.dashes}>
           {Array.from({ length: 8 }, (_, i) => (
@@ -213,33 +210,29 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderRadius: radius.lg,
     padding: spacing.md,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...shadow,
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm },
   dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
   address: { flex: 1, fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  muted: { color: colors.muted, fontWeight: 'normal' },
+  muted: { color: colors.mutedText, fontWeight: 'normal' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 2 },
   icon: { width: 18, textAlign: 'center' },
   input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
   note: { fontSize: type.small, fontStyle: 'italic', color: colors.text },
   label: { fontSize: type.body, color: colors.text, fontWeight: 'bold' },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
-  price: { fontSize: type.title, fontWeight: '700', color: colors.green },
-  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.orange },
+  price: { fontSize: type.title, fontWeight: '700', color: colors.accent },
+  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.attention },
   paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
   paidRoute: { color: colors.text, fontSize: type.small, fontWeight: '600' },
   order: { marginTop: spacing.md },
-  backdropTop: { flex: 5, backgroundColor: PARCEL_BROWN },
-  backdropRoad: { flex: 3, backgroundColor: ROAD, justifyContent: 'flex-end', paddingBottom: spacing.xl },
+  backdropTop: { flex: 5, backgroundColor: colors.parcelBrown },
+  backdropRoad: { flex: 3, backgroundColor: colors.road, justifyContent: 'flex-end', paddingBottom: spacing.xl },
   van: { alignItems: 'center', marginBottom: -spacing.lg },
   dashes: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.md },
-  dash: { width: 28, height: 5, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.45)' },
+  dash: { width: 28, height: 5, borderRadius: 2, backgroundColor: colors.roadLine },
 });

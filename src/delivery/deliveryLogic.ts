@@ -10,6 +10,7 @@ export const DELIVERY_MESSAGES = {
   note: 'Note: This delivery service is only for groccery foods, take aways and small parcels up to 10 kg.',
   noPickUp: 'Please choose the item pick location: tap "Item pick location" and set the point on the map.',
   signedOut: 'You are signed out. Please sign in again to order a delivery.',
+  estimateNotLoaded: 'The delivery price could not be worked out just now. Please check your connection and choose the company again.',
   pricing: 'The price is still being worked out. Please wait a moment and press "Order Delivery" again.',
 } as const;
 

@@ -71,7 +71,7 @@ function Field({ field, label, value, placeholder, invalid, right, secure, cover
           aria-invalid={invalid}
           value={value}
           placeholder={placeholder}
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={colors.mutedText}
           secureTextEntry={secure}
           autoCorrect={false}
           autoCapitalize={field === 'name' ? 'words' : 'none'}
@@ -130,7 +130,7 @@ export function CardEntry({ onChange, onSubmit }: { onChange: (report: CardRepor
         maxLength={23}
         right={
           <View style={styles.brand} accessibilityLabel={brand ? `Card brand ${brand.niceType}` : undefined} testID="card-brand">
-            <Icon set="FontAwesome" name={icon} size={26} color={brand ? colors.text : colors.muted} />
+            <Icon set="FontAwesome" name={icon} size={26} color={brand ? colors.text : colors.mutedText} />
             {brand ? <Text style={styles.brandText}>{brand.niceType}</Text> : null}
           </View>
         }
@@ -180,17 +180,17 @@ export function CardEntry({ onChange, onSubmit }: { onChange: (report: CardRepor
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderRadius: radius.lg,
     padding: spacing.lg,
     gap: spacing.md,
     borderWidth: 1,
-    borderColor: colors.lightLine,
+    borderColor: colors.hairline,
   },
   field: { gap: spacing.xs },
   row: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
-  label: { fontSize: type.small, color: colors.muted, fontWeight: '600' },
+  label: { fontSize: type.small, color: colors.mutedText, fontWeight: '600' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -199,13 +199,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     minHeight: 48,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
   },
-  inputInvalid: { borderColor: colors.red },
+  inputInvalid: { borderColor: colors.danger },
   input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm, minWidth: 0 },
   covered: { color: 'transparent' },
   cover: { position: 'absolute', left: spacing.md, right: 80, fontSize: type.body, color: colors.text, letterSpacing: 0.5 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginLeft: spacing.sm },
   brandText: { fontSize: type.small, color: colors.text, fontWeight: '600' },
-  error: { fontSize: type.small, color: colors.red },
+  error: { fontSize: type.small, color: colors.danger },
 });

@@ -28,7 +28,7 @@ export function CardPaymentScreen({ navigation, route }: ScreenProps<'craditCard
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="card-payment">
         <View style={styles.heading}>
-          <Icon set="FontAwesome" name="lock" size={18} color={colors.green} />
+          <Icon set="FontAwesome" name="lock" size={18} color={colors.accent} />
           <Text style={styles.title} accessibilityRole="header">
             Pay by card
           </Text>
@@ -68,18 +68,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.lightLine,
+    borderColor: colors.hairline,
     padding: spacing.lg,
   },
-  amountLabel: { fontSize: type.body, color: colors.muted },
+  amountLabel: { fontSize: type.body, color: colors.mutedText },
   amount: { fontSize: type.title, fontWeight: '700', color: colors.text },
   submit: { alignSelf: 'stretch' },
-  hint: { textAlign: 'center', color: colors.muted, fontSize: type.small },
-  notice: { backgroundColor: '#fff7ed', borderColor: colors.orange, borderWidth: 1, borderRadius: radius.md, padding: spacing.lg, gap: spacing.xs },
+  hint: { textAlign: 'center', color: colors.mutedText, fontSize: type.small },
+  notice: { backgroundColor: colors.attentionTint, borderColor: colors.attention, borderWidth: 1, borderRadius: radius.md, padding: spacing.lg, gap: spacing.xs },
   noticeTitle: { fontWeight: '700', color: colors.text, fontSize: type.body },
   noticeText: { color: colors.text, fontSize: type.small, lineHeight: 19 },
-  fine: { textAlign: 'center', color: colors.muted, fontSize: type.small },
+  fine: { textAlign: 'center', color: colors.mutedText, fontSize: type.small },
 });

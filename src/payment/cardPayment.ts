@@ -2,6 +2,7 @@ import { log } from '../core/log';
 import type { RootNavigation, RootParamList } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
+import { newIdempotencyKey } from '../service/client';
 import { chargeAmount } from '../service/encode';
 import { closeTop } from '../core/navigate';
 import { alerts } from '../ui/alerts';
@@ -122,12 +123,12 @@ export class CardPayment {
       return alerts.show(PAYMENT_MESSAGES.signedOut);
     }
     const amount = this.amount;
-    const outcome = await services.dispatch.charge({
-      companyId: store.mcompanyId,
-      price: params.EstimatedPrice,
-      tokenId,
-      uid: passenger.uid,
-    });
+    // A key of its own for this charge: a repeat of the request (the browser re-sending it) is answered as
+    // the first and charges nothing more.
+    const outcome = await services.dispatch.charge(
+      { companyId: store.mcompanyId, price: params.EstimatedPrice, tokenId, uid: passenger.uid },
+      { idempotencyKey: newIdempotencyKey() },
+    );
     if (!outcome.ok) {
       // The charge may have gone through without its answer reaching us: never charge again from here.
       this.set({ unconfirmed: true });

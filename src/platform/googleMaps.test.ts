@@ -21,6 +21,17 @@ test.each([
   await expect(googleDirections(http, config).legMetres({ lat: 1, lng: 2 }, { lat: 3, lng: 4 })).rejects.toThrow(message);
 });
 
+test.each([
+  ['the legs in seconds', { status: 'OK', routes: [{ legs: [{ duration: { value: 250 } }, { duration: { value: 95 } }] }] }, [250, 95]],
+  ['a leg without a time', { status: 'OK', routes: [{ legs: [{ distance: { value: 900 } }] }] }, 'directions: no route'],
+  ['a time that is not a number', { status: 'OK', routes: [{ legs: [{ duration: { value: '4 mins' } }] }] }, 'directions: no route'],
+])('driving times: %s', async (_name, reply, expected) => {
+  const http = new MemoryHttp(() => jsonReply(reply));
+  const asked = googleDirections(http, config).legSeconds({ lat: 1, lng: 2 }, { lat: 3, lng: 4 });
+  if (typeof expected === 'string') await expect(asked).rejects.toThrow(expected);
+  else expect(await asked).toEqual(expected);
+});
+
 test('address of a point: the first result, or empty when there is none', async () => {
   const replies = [{ status: 'OK', results: [place('33 Esk Street', -46.41, 168.35), place('Invercargill', -46.4, 168.3)] }, { status: 'ZERO_RESULTS', results: [] }];
   const http = new MemoryHttp(() => jsonReply(replies.shift()));

@@ -27,19 +27,24 @@ function checkStatus(body: Record<string, unknown>, what: string) {
   if (body.status !== 'OK' && body.status !== 'ZERO_RESULTS') throw new Error(`${what}: ${String(body.status)}`);
 }
 
+type Leg = { distance?: { value?: unknown }; duration?: { value?: unknown } };
+
 export function googleDirections(http: HttpPort, config: MapsConfig): DirectionsPort {
+  /** One figure of every leg of the first route; a leg without it means no usable route. */
+  const legFigures = async (from: LatLng, to: LatLng, figure: (leg: Leg) => unknown): Promise<number[]> => {
+    const url =
+      `${config.mapsBaseUrl}/maps/api/directions/json?origin=${point(from)}&destination=${point(to)}` +
+      `&key=${encodeURIComponent(config.mapsKey)}`;
+    const body = await getJson(http, url);
+    checkStatus(body, 'directions');
+    const route = (body.routes as { legs?: Leg[] }[] | undefined)?.[0];
+    const legs = route?.legs?.map(figure);
+    if (!legs || legs.length === 0 || legs.some((v) => typeof v !== 'number' || !Number.isFinite(v))) throw new Error('directions: no route');
+    return legs as number[];
+  };
   return {
-    async legMetres(from, to) {
-      const url =
-        `${config.mapsBaseUrl}/maps/api/directions/json?origin=${point(from)}&destination=${point(to)}` +
-        `&key=${encodeURIComponent(config.mapsKey)}`;
-      const body = await getJson(http, url);
-      checkStatus(body, 'directions');
-      const route = (body.routes as { legs?: { distance?: { value?: unknown } }[] }[] | undefined)?.[0];
-      const legs = route?.legs?.map((leg) => leg.distance?.value);
-      if (!legs || legs.length === 0 || legs.some((v) => typeof v !== 'number')) throw new Error('directions: no route');
-      return legs as number[];
-    },
+    legMetres: (from, to) => legFigures(from, to, (leg) => leg.distance?.value),
+    legSeconds: (from, to) => legFigures(from, to, (leg) => leg.duration?.value),
   };
 }
 

@@ -9,12 +9,21 @@ import type { RealtimePort, Unsubscribe } from '../core/ports';
  */
 export function lazyRealtime(load: () => Promise<RealtimePort>): RealtimePort {
   let loading: Promise<RealtimePort> | undefined;
+  // Connection listeners wait for the adapter that some other use loads: they never load it themselves.
+  const waiting = new Set<(port: RealtimePort) => void>();
   const adapter = () => {
-    loading ??= load().catch((error: unknown) => {
-      log.error('the realtime database could not be loaded', error);
-      loading = undefined;
-      throw error;
-    });
+    loading ??= load().then(
+      (port) => {
+        for (const attach of [...waiting]) attach(port);
+        waiting.clear();
+        return port;
+      },
+      (error: unknown) => {
+        log.error('the realtime database could not be loaded', error);
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
 
@@ -39,5 +48,19 @@ export function lazyRealtime(load: () => Promise<RealtimePort>): RealtimePort {
     set: async (path, value) => (await adapter()).set(path, value),
     update: async (path, fields) => (await adapter()).update(path, fields),
     remove: async (path) => (await adapter()).remove(path),
+    onConnection(listener): Unsubscribe {
+      let stop: Unsubscribe | undefined;
+      let stopped = false;
+      const attach = (port: RealtimePort) => {
+        if (!stopped) stop = port.onConnection(listener);
+      };
+      if (loading) loading.then(attach, () => waiting.add(attach));
+      else waiting.add(attach);
+      return () => {
+        stopped = true;
+        waiting.delete(attach);
+        stop?.();
+      };
+    },
   };
 }

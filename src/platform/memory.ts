@@ -68,11 +68,21 @@ export class MemoryPush implements PushPort {
 
 export class MemoryDirections implements DirectionsPort {
   readonly asked: [LatLng, LatLng][] = [];
-  constructor(public legs: number[] | Error = [2000]) {}
+  /** The driving-time questions, apart from the length questions above. */
+  readonly timed: [LatLng, LatLng][] = [];
+  constructor(
+    public legs: number[] | Error = [2000],
+    public seconds: number[] | Error = [300],
+  ) {}
   async legMetres(from: LatLng, to: LatLng) {
     this.asked.push([from, to]);
     if (this.legs instanceof Error) throw this.legs;
     return this.legs;
+  }
+  async legSeconds(from: LatLng, to: LatLng) {
+    this.timed.push([from, to]);
+    if (this.seconds instanceof Error) throw this.seconds;
+    return this.seconds;
   }
 }
 

@@ -16,8 +16,23 @@ export class MemoryRealtime implements RealtimePort {
   /** Every write, for assertions: [kind, path, value]. */
   readonly writes: ['set' | 'update' | 'remove', string, unknown][] = [];
 
+  private connected = true;
+  private connectionListeners = new Set<(connected: boolean) => void>();
+
   constructor(seed: Tree = {}) {
     this.root = clone(seed);
+  }
+
+  onConnection(listener: (connected: boolean) => void): Unsubscribe {
+    this.connectionListeners.add(listener);
+    listener(this.connected);
+    return () => void this.connectionListeners.delete(listener);
+  }
+
+  /** The connection dropping or coming back, as the test says. */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
+    this.connectionListeners.forEach((l) => l(connected));
   }
 
   /** Number of value listeners still attached, for leak checks. */

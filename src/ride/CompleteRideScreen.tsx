@@ -5,13 +5,15 @@ import { log } from '../core/log';
 import { closeTop } from '../core/navigate';
 import type { RootNavigation, ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
-import { firstResult, type ParamValue } from '../service';
+import { firstResult, SERVICE_FAILED, type ParamValue } from '../service';
 import { Button } from '../ui/Button';
 import { alerts } from '../ui/alerts';
+import { useActionKey, useOneAtATime } from '../ui/useOneAtATime';
 import { colors, radius, spacing, type } from '../ui/theme';
 import { asJobRecord, paths, removeJobRecord, STATUS } from './jobRecords';
 
 interface Figures {
+  bookingId: unknown;
   driverId: unknown;
   vehicleId: unknown;
   distance: unknown;
@@ -20,7 +22,7 @@ interface Figures {
   totalCost: unknown;
 }
 
-const ZERO: Figures = { driverId: 0, vehicleId: 0, distance: 0, waitingCost: 0, duration: 0, totalCost: 0 };
+const ZERO: Figures = { bookingId: undefined, driverId: 0, vehicleId: 0, distance: 0, waitingCost: 0, duration: 0, totalCost: 0 };
 
 /** Figures are shown exactly as the driver side stored them. */
 const shown = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
@@ -55,7 +57,8 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
   const Max_D_Rating = 5;
   const Max_CAR_Rating = 5;
   const [figures, setFigures] = useState<Figures>(ZERO);
-  const [isloading, setIsloading] = useState(false);
+  const { busy: isloading, run } = useOneAtATime();
+  const ratingKey = useActionKey();
   const mounted = useRef(true);
   const uid = signIn.current()?.uid;
 
@@ -71,6 +74,7 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
           const record = asJobRecord(value);
           if (!mounted.current || !record || record.status !== STATUS.completed) return;
           setFigures({
+            bookingId: record.bookingid,
             totalCost: record.totalcost,
             driverId: record.DriverId,
             vehicleId: record.VehicleId,
@@ -87,23 +91,35 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
     };
   }, [realtime, uid]);
 
-  const giveRating = async () => {
-    setIsloading(true);
-    const outcome = await dispatch.send('InsertRating', {
-      VehicleId: param(figures.vehicleId),
-      VehicleRating: Default_Car_Rating,
-      DriverId: param(figures.driverId),
-      DriverRating: Default_D_Rating,
+  /**
+   * Sends the rating once: taps while it is on its way are ignored, and every send of this ride's rating
+   * carries the same key (made from the ride), so a resend or another tab rating the same ride is answered
+   * as the first without a second rating. A failure keeps the stars and the screen for a retry.
+   */
+  const giveRating = () =>
+    run(async () => {
+      const rideKey = figures.bookingId !== undefined && uid !== undefined ? `rating-${uid}-${shown(figures.bookingId)}` : undefined;
+      const outcome = await dispatch.send(
+        'InsertRating',
+        {
+          VehicleId: param(figures.vehicleId),
+          VehicleRating: Default_Car_Rating,
+          DriverId: param(figures.driverId),
+          DriverRating: Default_D_Rating,
+        },
+        { idempotencyKey: ratingKey.current(rideKey) },
+      );
+      if (!outcome.ok) {
+        if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
+        return;
+      }
+      const result = firstResult(outcome.reply, 'InsertRating');
+      if (result !== undefined) alerts.show(result);
+      if (uid !== undefined) removeJobRecord(realtime, uid);
+      // A reply that comes after the passenger went back must not close the screen underneath.
+      if (!mounted.current) return;
+      closeTop(navigation as unknown as RootNavigation);
     });
-    if (!outcome.ok || outcome.reply.length === 0) return;
-    const result = firstResult(outcome.reply, 'InsertRating');
-    if (result !== undefined) alerts.show(result);
-    if (uid !== undefined) removeJobRecord(realtime, uid);
-    // A reply that comes after the passenger went back must not close the screen underneath.
-    if (!mounted.current) return;
-    setIsloading(false);
-    closeTop(navigation as unknown as RootNavigation);
-  };
 
   return (
     <ScrollView contentContainerStyle={styles.screen} testID="complete-ride">
@@ -145,13 +161,13 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
 
 const styles = StyleSheet.create({
   screen: { padding: spacing.lg, backgroundColor: colors.surface, flexGrow: 1 },
-  card: { backgroundColor: colors.white, borderRadius: radius.md, overflow: 'hidden', borderWidth: 1, borderColor: colors.line },
-  titleBar: { backgroundColor: colors.black, padding: spacing.md },
-  title: { color: colors.white, fontSize: type.title, fontWeight: '700', textAlign: 'center' },
+  card: { backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden', borderWidth: 1, borderColor: colors.line },
+  titleBar: { backgroundColor: colors.strong, padding: spacing.md },
+  title: { color: colors.onStrong, fontSize: type.title, fontWeight: '700', textAlign: 'center' },
   row: { flexDirection: 'row', padding: spacing.md },
   column: { flex: 1, alignItems: 'center', gap: spacing.xs },
   bold: { fontWeight: '700', color: colors.text, fontSize: type.body },
-  line: { height: 1, backgroundColor: colors.black, marginHorizontal: spacing.md },
+  line: { height: 1, backgroundColor: colors.strong, marginHorizontal: spacing.md },
   total: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md, padding: spacing.md },
   half: { flex: 1, alignItems: 'center', gap: spacing.sm },
   stars: { flexDirection: 'row', gap: 2 },

@@ -5,6 +5,7 @@ import { closeTop } from '../core/navigate';
 import type { RootNavigation, ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
+import { bookingProgress } from './bookingProgress';
 import { COMPANY_ID_KEY } from './companyId';
 import { Button } from '../ui/Button';
 import { alerts } from '../ui/alerts';
@@ -29,7 +30,7 @@ function PulsingLoader() {
     return () => loop.stop();
   }, [pulses]);
   return (
-    <View style={styles.loader} testID="search-loader">
+    <View style={styles.loader} testID="search-loader" aria-hidden>
       {pulses.map((v, i) => (
         <Animated.View
           key={i}
@@ -40,7 +41,7 @@ function PulsingLoader() {
           ]}
         />
       ))}
-      <Icon set="FontAwesome5" name="car" size={36} color={colors.white} />
+      <Icon set="FontAwesome5" name="car" size={36} color={colors.onAttention} />
     </View>
   );
 }
@@ -60,8 +61,11 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
 
   useEffect(() => {
     const slots = new ListenerSlots<'job'>(realtime);
-    const timeout = setTimeout(() => {
-      if (!isOpenned.current) return;
+    // At 60 s the search hands over to the form's listener, but only for a booking the service took: while
+    // the reply is still on its way the search goes on waiting, and a failure is told by the ride request.
+    let timedOut = false;
+    const giveUp = () => {
+      if (!isOpenned.current || bookingProgress.get() !== 'taken') return;
       isOpenned.current = false;
       try {
         resetState();
@@ -71,7 +75,14 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
       store.refresh();
       closeTop(nav);
       alerts.show(SEARCH_TIMEOUT_NOTICE);
+    };
+    const timeout = setTimeout(() => {
+      timedOut = true;
+      giveUp();
     }, SEARCH_TIMEOUT_MS);
+    const stopFollowing = bookingProgress.onChange((p) => {
+      if (timedOut && p === 'taken') giveUp();
+    });
 
     const uid = signIn.current()?.uid;
     slots.attach('job', uid === undefined ? null : paths.jobRecord(uid), (value) => {
@@ -88,6 +99,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
     });
     return () => {
       clearTimeout(timeout);
+      stopFollowing();
       slots.endAll();
     };
     // Once per opening: the listener and the time-out belong to this screen's life.
@@ -101,9 +113,9 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
 
   if (!isloading) {
     return (
-      <View style={[styles.screen, styles.found]} testID="driver-found">
+      <View style={[styles.screen, styles.found]} testID="driver-found" aria-live="polite">
         <Text style={styles.heading}>Congratulation</Text>
-        <Icon set="FontAwesome5" name="car" size={56} color={colors.orange} />
+        <Icon set="FontAwesome5" name="car" size={56} color={colors.attention} />
         <Text style={styles.foundText}>We found you a driver,</Text>
         <Text style={styles.foundText}>enjoy your ride!</Text>
         <Button label="OK" onPress={() => closeTop(nav)} style={styles.ok} />
@@ -114,7 +126,10 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
   return (
     <View style={[styles.screen, styles.waiting]} testID="driver-search">
       <PulsingLoader />
-      <Text style={styles.waitingText}>Finding driver for you....</Text>
+      {/* Announced when the search starts, and the found-driver view's text when it replaces it. */}
+      <Text style={styles.waitingText} aria-live="polite">
+        Finding driver for you....
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"
@@ -122,7 +137,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
         onPress={() => closeTop(nav)}
         style={styles.close}
       >
-        <Icon set="Ionicons" name="close-circle-outline" size={48} color={colors.white} />
+        <Icon set="Ionicons" name="close-circle-outline" size={48} color={colors.onAttention} />
       </Pressable>
     </View>
   );
@@ -130,13 +145,13 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  waiting: { backgroundColor: colors.orange },
-  found: { backgroundColor: colors.white, gap: spacing.md },
+  waiting: { backgroundColor: colors.attention },
+  found: { backgroundColor: colors.card, gap: spacing.md },
   loader: { width: 160, height: 160, alignItems: 'center', justifyContent: 'center' },
-  circle: { position: 'absolute', width: 100, height: 100, borderRadius: 50, backgroundColor: 'rgba(255, 255, 255, 0.55)' },
-  waitingText: { color: colors.white, fontSize: type.title, fontWeight: '600', marginTop: spacing.xl },
+  circle: { position: 'absolute', width: 100, height: 100, borderRadius: 50, backgroundColor: colors.pulse },
+  waitingText: { color: colors.onAttention, fontSize: type.title, fontWeight: '600', marginTop: spacing.xl },
   close: { marginTop: spacing.xxl },
   heading: { fontSize: type.large, fontWeight: '700', color: colors.text },
   foundText: { fontSize: type.body, color: colors.text },
-  ok: { backgroundColor: colors.orange, marginTop: spacing.lg, alignSelf: 'stretch' },
+  ok: { backgroundColor: colors.attention, marginTop: spacing.lg, alignSelf: 'stretch' },
 });

@@ -1,44 +1,18 @@
-import { StackActions } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../core/log';
-import { closeTop } from '../core/navigate';
-import type { RootNavigation, ScreenProps } from '../core/routeTypes';
-import { useServices } from '../core/services';
-import { useStore } from '../core/store';
-import type { LatLng } from '../core/ports';
+import type { ScreenProps } from '../core/routeTypes';
 import { MapView } from '../ui/map/MapView';
 import type { MapMarker } from '../ui/map/types';
-import { alerts } from '../ui/alerts';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { arrivalText } from './arrival';
+import { distanceMetres } from './jobRecords';
+import { CANCEL_REASONS, useRideStatus } from './useRideStatus';
+import { dialogName } from '../ui/dialogName';
 import { Icon } from '../ui/icons/Icon';
-import { cancelTimeText } from './clock';
-import {
-  asJobRecord,
-  distanceMetres,
-  entryPosition,
-  isPaid as paidBy,
-  ListenerSlots,
-  markPassengerCancel,
-  paths,
-  positionEntries,
-  removeJobRecord,
-  responseTo,
-  RIDE_STATUS_RESPONSE,
-} from './jobRecords';
 
-export const CANCEL_REASONS = [
-  { label: 'I dont need a ride anymore', value: 'I dont need a ride anymore' },
-  { label: 'I want to change my booking details', value: 'I want to change my booking details' },
-  { label: 'It took too long to find a captain', value: 'It took too long to find a captain' },
-  { label: 'Others', value: 'others' },
-] as const;
+export { CANCEL_NOT_DELIVERED, CANCEL_REASONS, DRIVER_CANCELLED, START_POSITION } from './useRideStatus';
 
-export const DRIVER_CANCELLED = 'Ride was canceled by Driver';
-/** Where the map and the marker start until the first driver position arrives. */
-export const START_POSITION: LatLng = { lat: 33.3456, lng: 71.45345 };
-const MAP_DELAY_MS = 300;
 /** The area in view (degrees) around the start position, then around the driver once a position has come. */
 export const START_SPAN = { lat: 0.0222, lng: 0.0321 } as const;
 export const FOLLOW_SPAN = { lat: 0.0522, lng: 0.0421 } as const;
@@ -49,114 +23,11 @@ const MOVE_MS = 1000;
 export const distanceText = (metres: number): string => `${Math.round(Math.round(metres) / 1000)} km away`;
 
 /**
- * Follows a ride from acceptance to completion: the driver on the map, the driver card with call, text and
- * cancel. Holds one job record listener and one driver position listener, both ended when it closes.
+ * Follows a ride from acceptance to completion: the driver on the map, the driver card with call, text,
+ * the driver's arrival time and cancel. The listeners, timers and requests are in `useRideStatus`.
  */
-export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'>) {
-  const store = useStore();
-  const { realtime, signIn, geolocation, linking, dispatch } = useServices();
-  const [isloading, setIsloading] = useState(true);
-  const [popVisible, setPopVisible] = useState(false);
-  const [chosen, setChosen] = useState<number | null>(null);
-  const [isPaid, setIsPaid] = useState(false);
-  const [driver, setDriver] = useState<LatLng>(START_POSITION);
-  const [followed, setFollowed] = useState(false);
-  const [device, setDevice] = useState<LatLng | null>(null);
-  const mounted = useRef(true);
-  const nav = navigation as unknown as RootNavigation;
-  const uid = signIn.current()?.uid;
-
-  // The booking in progress is cleared when the screen opens; the form's reset ends any offer sequence.
-  useEffect(() => {
-    store.assign('userCurren_formattedAddres', '');
-    store.assign('userDropUP_formattedAddress', '');
-    store.assign('RecievedAmount', '0');
-    store.assign('mDropOfLat', '');
-    store.assign('mDropOfLng', '');
-    store.resetState();
-  }, [store]);
-
-  useEffect(() => {
-    mounted.current = true;
-    const timer = setTimeout(() => setIsloading(false), MAP_DELAY_MS);
-    const slots = new ListenerSlots<'job' | 'position'>(realtime);
-
-    const onPositions = (value: unknown) => {
-      const entries = positionEntries(value);
-      if (entries.length === 0) return;
-      const fields: Parameters<typeof store.update>[0] = {};
-      let moved: LatLng | null = null;
-      for (const entry of entries) {
-        const position = entryPosition(entry);
-        if (position) {
-          moved = position;
-          fields.currentLatitude = position.lat;
-          fields.currentLongitude = position.lng;
-        }
-        fields.driverName = entry.drivername;
-        fields.vehiclenumber = entry.vehiclenumber;
-      }
-      if (moved) {
-        setDriver(moved);
-        setFollowed(true);
-      }
-      store.update(fields);
-    };
-
-    const onRecord = (value: unknown) => {
-      const record = asJobRecord(value);
-      if (!record) return;
-      setIsPaid(paidBy(record.PaymentType));
-      slots.attach('position', paths.driverPosition(record.companyId ?? '', record.VehicleId ?? ''), onPositions);
-      const response = responseTo(RIDE_STATUS_RESPONSE, record.status);
-      if (!response) return;
-      switch (response.kind) {
-        case 'driverCancelled':
-          slots.end('job');
-          closeTop(nav);
-          alerts.show(DRIVER_CANCELLED);
-          if (uid !== undefined) removeJobRecord(realtime, uid);
-          return;
-        case 'completed':
-          // One step: this screen gives way to the rating screen.
-          navigation.dispatch(StackActions.replace('CompleteRide'));
-          slots.end('job');
-          return;
-        case 'progress':
-          store.update({ BookingId: record.bookingid, msg: response.msg, driverPhoneNo: record.PhoneNo, Jobstatus: record.status });
-          return;
-        case 'recall':
-          alerts.show(JSON.stringify(response.notice));
-          store.update({ Jobstatus: 'recall', driverName: '     ', vehiclenumber: '   ', msg: response.msg });
-          return;
-      }
-    };
-
-    slots.attach('job', uid === undefined ? null : paths.jobRecord(uid), onRecord);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-      slots.endAll();
-    };
-    // Once per opening: the listeners and the timer belong to this screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // The driver card asks once for the device position when it is first shown.
-  useEffect(() => {
-    if (isloading) return;
-    let live = true;
-    geolocation
-      .requestPermission()
-      .then((granted) => (granted ? geolocation.currentPosition() : null))
-      .then((position) => {
-        if (live && position) setDevice(position);
-      })
-      .catch((error: unknown) => log.info('no device position for the driver card', error));
-    return () => {
-      live = false;
-    };
-  }, [isloading, geolocation]);
+export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
+  const { store, isloading, popVisible, setPopVisible, chosen, chooseReason, cancelling, driver, followed, device, arrival, call, text } = useRideStatus(props);
 
   // One marker: the driver's car. The device position only feeds the distance on the card.
   const markers = useMemo<MapMarker[]>(
@@ -164,47 +35,10 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
     [driver],
   );
 
-  const sendCancel = async (reason: string) => {
-    const outcome = await dispatch.send('PassengerCancel', {
-      BookingId: route.params.bookingid,
-      date2: cancelTimeText(new Date()),
-      CancelReason: reason,
-    });
-    if (!outcome.ok || outcome.reply.length === 0) return;
-    const result = outcome.reply[0]?.Result;
-    // A text result shows between double quotation marks; a reply without one is logged, not shown blank.
-    if (result === undefined) log.error('no Result in reply of PassengerCancel');
-    else alerts.show(JSON.stringify(result));
-    if (uid !== undefined) markPassengerCancel(realtime, uid);
-    // A reply that comes after the screen closed must not close the one underneath.
-    if (mounted.current) closeTop(nav);
-  };
-
-  const chooseReason = (index: number) => {
-    const reason = CANCEL_REASONS[index]!;
-    setChosen(index);
-    setPopVisible(false);
-    const status = store.Jobstatus;
-    if (status === 'pending' || status === 'accepted') {
-      void sendCancel(reason.value);
-      return;
-    }
-    alerts.show(isPaid ? 'Your money will be lost if you cancel this job!. Do you still want to cancel?' : 'You sure you want to cancel', {
-      title: 'Info',
-      buttons: [
-        { text: 'Yes', onPress: () => void sendCancel(reason.value) },
-        { text: 'Cancel', style: 'cancel' },
-      ],
-    });
-  };
-
-  const phone = store.driverPhoneNo ?? '';
-  const open = (url: string) => linking.open(url).catch((error: unknown) => log.error('opening the dialler or composer failed', error));
-
   if (isloading) {
     return (
       <View style={styles.busy} testID="ride-status-busy">
-        <ActivityIndicator size="large" color={colors.green} />
+        <ActivityIndicator size="large" color={colors.accent} />
       </View>
     );
   }
@@ -221,8 +55,8 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
       />
       <View style={styles.card} testID="driver-card">
         <View style={styles.driverRow}>
-          <View style={styles.avatar}>
-            <Icon set="Ionicons" name="person" size={26} color={colors.white} />
+          <View style={styles.avatar} aria-hidden>
+            <Icon set="Ionicons" name="person" size={26} color={colors.onAccent} />
           </View>
           <View style={styles.driverText}>
             <Text style={styles.driverName} testID="driver-name">
@@ -232,17 +66,17 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
               {store.vehiclenumber ?? ''}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Call driver" testID="call-driver" style={styles.round} onPress={() => void open(`tel:${phone}`)}>
-            <Icon set="FontAwesome" name="phone" size={20} color={colors.green} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Call driver" testID="call-driver" style={styles.round} onPress={call}>
+            <Icon set="FontAwesome" name="phone" size={20} color={colors.accent} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Text driver"
             testID="text-driver"
             style={styles.round}
-            onPress={() => void open(`sms:${phone}${linking.os === 'ios' ? '&' : '?'}body=`)}
+            onPress={text}
           >
-            <Icon set="Entypo" name="mail" size={20} color={colors.green} />
+            <Icon set="Entypo" name="mail" size={20} color={colors.accent} />
           </Pressable>
         </View>
         <View style={styles.separator} />
@@ -251,31 +85,50 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
           <Text style={styles.value} testID="driver-distance">
             {device ? distanceText(distanceMetres(device, { lat: store.currentLatitude, lng: store.currentLongitude })) : ''}
           </Text>
-          <Text style={styles.label}>Ride Status</Text>
-          <Text style={styles.status} testID="ride-status-word">
-            {store.Jobstatus ?? ''}
-          </Text>
+          {/* Status changes are announced by screen readers. */}
+          <View style={styles.inline} aria-live="polite">
+            <Text style={styles.label}>Ride Status</Text>
+            <Text style={styles.status} testID="ride-status-word">
+              {store.Jobstatus ?? ''}
+            </Text>
+          </View>
         </View>
+        {arrival !== null ? (
+          <View style={styles.factRow} aria-live="polite" testID="driver-arrival-row">
+            <Text style={styles.label}>Arriving in</Text>
+            <Text style={styles.arrival} testID="driver-arrival">
+              {arrivalText(arrival)}
+            </Text>
+          </View>
+        ) : null}
         <View style={styles.factRow}>
           <Text style={styles.label}>Booking Id</Text>
           <Text style={styles.value} testID="booking-id">
             {store.BookingId ?? ''}
           </Text>
         </View>
-        <View style={styles.factRow}>
+        <View style={styles.factRow} aria-live="polite">
           <Text style={styles.label}>Message </Text>
           <Text style={styles.message} testID="ride-message">
             {store.msg ?? ''}
           </Text>
         </View>
-        {store.Jobstatus === 'accepted' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" testID="ride-cancel" style={styles.cancel} onPress={() => setPopVisible(true)}>
-            <Text style={styles.cancelText}>Cancel</Text>
+        {store.Jobstatus === 'accepted' || cancelling ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            accessibilityState={{ busy: cancelling, disabled: cancelling }}
+            disabled={cancelling}
+            testID="ride-cancel"
+            style={styles.cancel}
+            onPress={() => setPopVisible(true)}
+          >
+            {cancelling ? <ActivityIndicator color={colors.onAttention} accessibilityLabel="Cancelling" /> : <Text style={styles.cancelText}>Cancel</Text>}
           </Pressable>
         ) : null}
       </View>
 
-      <Modal transparent visible={popVisible} animationType="fade" onRequestClose={() => setPopVisible(false)}>
+      <Modal {...dialogName('Why you want to cancel')} transparent visible={popVisible} animationType="fade" onRequestClose={() => setPopVisible(false)}>
         <Pressable style={styles.overlay} onPress={() => setPopVisible(false)} accessibilityLabel="Close" testID="cancel-outside">
           {/* Touches inside the dialog stay there; only the area around it closes it. */}
           <Pressable style={styles.dialog} onPress={() => undefined} testID="cancel-dialog">
@@ -285,11 +138,12 @@ export function RideStatusScreen({ navigation, route }: ScreenProps<'afterbuble'
                 key={reason.value}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen === i }}
+                aria-checked={chosen === i}
                 accessibilityLabel={reason.label}
                 style={styles.reason}
                 onPress={() => chooseReason(i)}
               >
-                <Icon set="Ionicons" name={chosen === i ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.green} />
+                <Icon set="Ionicons" name={chosen === i ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.accent} />
                 <Text style={styles.reasonText}>{reason.label}</Text>
               </Pressable>
             ))}
@@ -308,32 +162,31 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     padding: spacing.lg,
     gap: spacing.sm,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    elevation: 8,
+    ...shadow,
   },
   driverRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.mutedText, alignItems: 'center', justifyContent: 'center' },
   driverText: { flex: 1 },
   driverName: { fontWeight: '700', fontSize: type.title, color: colors.text },
-  vehicle: { fontSize: type.small, color: colors.muted },
+  vehicle: { fontSize: type.small, color: colors.mutedText },
   round: { width: 42, height: 42, borderRadius: 21, borderWidth: 1, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
-  separator: { height: 1, backgroundColor: colors.lightLine },
+  separator: { height: 1, backgroundColor: colors.hairline },
   factRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
-  label: { color: colors.muted, fontSize: type.small },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  arrival: { color: colors.accent, fontWeight: '700', fontSize: type.body },
+  label: { color: colors.mutedText, fontSize: type.small },
   value: { color: colors.text, fontSize: type.body, marginRight: spacing.md },
-  status: { color: colors.green, fontWeight: '700', fontSize: type.body },
-  message: { color: colors.green, fontWeight: '700', fontSize: type.body, flexShrink: 1 },
-  cancel: { backgroundColor: colors.orange, borderRadius: radius.md, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginTop: spacing.sm },
-  cancelText: { color: colors.white, fontWeight: '700', fontSize: type.body },
-  overlay: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center' },
-  dialog: { width: 300, height: 300, backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.lg, gap: spacing.sm },
+  status: { color: colors.accent, fontWeight: '700', fontSize: type.body },
+  message: { color: colors.accent, fontWeight: '700', fontSize: type.body, flexShrink: 1 },
+  cancel: { backgroundColor: colors.attention, borderRadius: radius.md, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginTop: spacing.sm },
+  cancelText: { color: colors.onAttention, fontWeight: '700', fontSize: type.body },
+  overlay: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: 300, height: 300, backgroundColor: colors.card, borderRadius: radius.md, padding: spacing.lg, gap: spacing.sm },
   dialogTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   reason: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   reasonText: { fontSize: type.body, color: colors.text, flexShrink: 1 },

@@ -198,13 +198,38 @@ export function removeJobRecord(realtime: RealtimePort, uid: PathSegment): void 
   realtime.remove(path).catch((error: unknown) => log.error('removing the job record failed', error));
 }
 
-/** Marks the passenger's cancellation; a merge, so the driver side's fields stay. */
-export function markPassengerCancel(realtime: RealtimePort, uid: PathSegment): void {
+/**
+ * Marks the passenger's cancellation; a merge, so the driver side's fields stay. Resolves true once the
+ * database has it (a write made offline is held by the client and delivered on reconnect), false when it
+ * was refused (logged).
+ */
+export function markPassengerCancel(realtime: RealtimePort, uid: PathSegment): Promise<boolean> {
   const path = paths.jobRecord(uid);
-  if (!path) return;
-  realtime
-    .update(path, { status: STATUS.passengerCancel })
-    .catch((error: unknown) => log.error('marking the passenger cancellation failed', error));
+  if (!path) return Promise.resolve(false);
+  return realtime.update(path, { status: STATUS.passengerCancel }).then(
+    () => true,
+    (error: unknown) => {
+      log.error('marking the passenger cancellation failed', error);
+      return false;
+    },
+  );
+}
+
+/** How long a write may take before the passenger is told it has not reached the driver side yet. */
+export const WRITE_WAIT_MS = 8000;
+
+/**
+ * Calls `notice` when a write was refused, or has not been delivered within `waitMs` (no connection):
+ * the client keeps sending it once the connection is back, and the passenger knows where things stand.
+ */
+export async function reportUndelivered(write: Promise<boolean>, notice: () => void, waitMs = WRITE_WAIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), waitMs);
+  });
+  const outcome = await Promise.race([write, late]);
+  clearTimeout(timer);
+  if (outcome !== true) notice();
 }
 
 // Listeners -----------------------------------------------------------------------------------------

@@ -83,6 +83,17 @@ export const ACTIONS = {
 export type ActionName = keyof typeof ACTIONS;
 export type ActionKey<A extends ActionName> = (typeof ACTIONS)[A]['params'][number];
 
+/**
+ * Actions whose reply always holds a row (a `Result`): an empty list from them is a failure, not an answer.
+ * A booking's empty list does mean something (it stands, no vehicle is online), so bookings are not here.
+ */
+export const ANSWERS_A_ROW: ReadonlySet<ActionName> = new Set<ActionName>([
+  'PassengerAuthentication',
+  'paseengerupdateprofile',
+  'InsertRating',
+  'PassengerCancel',
+]);
+
 /** The companies request and the card charge have bodies of their own but travel the same way. */
 export const COMPANIES_REQUEST = { endpoint: 'FnBookingCountries', keyField: 'UserKey', token: 'short' } as const;
 export const CARD_CHARGE = { endpoint: 'ChargeCustomer', keyField: 'Userkey', token: 'long' } as const;

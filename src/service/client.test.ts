@@ -1,6 +1,6 @@
 import { registerSecrets, setLogSink } from '../core/log';
 import { MemoryHttp, jsonReply } from '../platform/memoryHttp';
-import { DispatchClient, firstResult } from './client';
+import { DispatchClient, firstResult, newIdempotencyKey } from './client';
 
 const config = {
   serviceBaseUrl: 'http://svc.test',
@@ -34,10 +34,64 @@ test('posts JSON with both headers to the action endpoint; MyBookings goes to Fn
   expect(http.sent[0]?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
 });
 
-test('an HTTP error status with a JSON array is an ordinary reply', async () => {
-  const { client } = setup(() => jsonReply([{ Result: 'Sorry, closed' }], 500));
+test('a refusal with HTTP 400 and a JSON array is an ordinary reply the passenger sees', async () => {
+  const { client } = setup(() => jsonReply([{ Result: 'Sorry, closed' }], 400));
   const outcome = await client.send('fnverifiedacc', { Id: 1, claim: 'X' });
   expect(outcome).toEqual({ ok: true, reply: [{ Result: 'Sorry, closed' }] });
+});
+
+test.each([
+  ['HTTP 500 with a JSON Result', () => jsonReply([{ Result: 'An error has occurred.' }], 500), 'PassengerCancel', 'HTTP 500 in PassengerCancel'],
+  ['HTTP 503 on the plain-text charge', () => ({ status: 503, text: 'succeeded' }), 'charge', 'HTTP 503 in start ride'],
+  ['an empty cancellation reply', () => jsonReply([]), 'PassengerCancel', 'empty reply of PassengerCancel'],
+  ['an empty rating reply', () => jsonReply([]), 'InsertRating', 'empty reply of InsertRating'],
+  ['an empty profile save reply', () => jsonReply([]), 'paseengerupdateprofile', 'empty reply of paseengerupdateprofile'],
+  ['an empty registration reply', () => jsonReply([]), 'PassengerAuthentication', 'empty reply of PassengerAuthentication'],
+])('%s is a failure, logged', async (_name, handler, action, logged) => {
+  const { client } = setup(handler);
+  const outcome =
+    action === 'charge'
+      ? await client.charge({ price: 10, companyId: 1, tokenId: 'tok_1', uid: 'u1' })
+      : action === 'PassengerCancel'
+        ? await client.send('PassengerCancel', { BookingId: 1, date2: '2026-12-23 04:05:06', CancelReason: 'r' })
+        : action === 'InsertRating'
+          ? await client.send('InsertRating', { VehicleId: 1, VehicleRating: 5, DriverId: 2, DriverRating: 5 })
+          : action === 'paseengerupdateprofile'
+            ? await client.send('paseengerupdateprofile', { Phone: '642', Name: 'Ana' })
+            : await client.send('PassengerAuthentication', { PhoneNo: '642', Name: '', PlayerId: '', Token: '' });
+  expect(outcome).toEqual({ ok: false, reason: 'failed' });
+  expect(lines.join('\n')).toContain(logged);
+});
+
+test('an empty list stays an answer where it means something (no bookings, no vehicles)', async () => {
+  const { client } = setup(() => jsonReply([]));
+  expect(await client.send('MyBookings', { PhoneNo: '642' })).toEqual({ ok: true, reply: [] });
+  expect(await client.send('CompanyVehiclelist', { Id: 1 })).toEqual({ ok: true, reply: [] });
+});
+
+describe('Idempotency-Key', () => {
+  const rating = { VehicleId: 1, VehicleRating: 5, DriverId: 2, DriverRating: 5 };
+
+  test('the key given goes out as the header, the same on a resend; none without a key', async () => {
+    const { http, client } = setup();
+    await client.send('InsertRating', rating, { idempotencyKey: 'k-1' });
+    await client.send('InsertRating', rating, { idempotencyKey: 'k-1' });
+    await client.charge({ price: 10, companyId: 1, tokenId: 'tok_1', uid: 'u1' }, { idempotencyKey: 'k-2' });
+    await client.send('MyBookings', { PhoneNo: '642' });
+    expect(http.sent.map((r) => r.headers['Idempotency-Key'])).toEqual(['k-1', 'k-1', 'k-2', undefined]);
+  });
+
+  test('switched off by the setting, no header is sent', async () => {
+    const http = new MemoryHttp();
+    const client = new DispatchClient(http, { ...config, idempotencyHeader: 'off' }, () => undefined);
+    await client.send('InsertRating', rating, { idempotencyKey: 'k-1' });
+    expect(http.sent[0]?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  });
+
+  test('new keys do not repeat', () => {
+    const keys = new Set(Array.from({ length: 2000 }, () => newIdempotencyKey()));
+    expect(keys.size).toBe(2000);
+  });
 });
 
 test.each([

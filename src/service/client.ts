@@ -1,6 +1,6 @@
 import { log } from '../core/log';
 import type { HttpPort, ServiceRecord } from '../core/ports';
-import { ACTIONS, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
+import { ACTIONS, ANSWERS_A_ROW, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
 import {
   actionPairs,
   buildChargeRequest,
@@ -13,35 +13,75 @@ import {
 } from './encode';
 
 /**
- * What a request came to. `failed`: no connection, a body that is not JSON, or not the shape expected;
- * it is logged and the caller does nothing. `refused`: a typed value would have changed the request, so
- * nothing was sent.
+ * What a request came to. `failed`: no connection, an HTTP 5xx, a body that is not JSON, not the shape
+ * expected, or no row where the action always answers one; it is logged and the caller tells the passenger
+ * (`SERVICE_FAILED`). `refused`: a typed value would have changed the request, so nothing was sent.
  */
 export type Outcome<T> = { ok: true; reply: T } | { ok: false; reason: 'failed' | 'refused' };
 
+/** What the passenger is told when a request failed; what they typed stays on the screen. */
+export const SERVICE_FAILED = 'The service could not be reached or gave no usable answer. Please check your connection and try again.';
+
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** Options of one request: the key that makes a resend of the same action recognisable to the service. */
+export interface SendOptions {
+  idempotencyKey?: string;
+}
+
+/** A new key for one intended action; a resend of that action reuses it. Unique, not secret. */
+export function newIdempotencyKey(): string {
+  const random = () => Math.floor(Math.random() * 0x100000000).toString(36);
+  return `${Date.now().toString(36)}-${random()}${random()}`;
+}
+
+/**
+ * A key made from what an action sends, for an action that may be sent again from what was kept of it (a
+ * paid order sent again after a failure or a restart): the same values give the same key.
+ */
+export function idempotencyKeyOf(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193) >>> 0;
+    b = Math.imul(b ^ c, 0x5bd1e995) >>> 0;
+  }
+  return `v-${a.toString(36)}${b.toString(36)}-${text.length.toString(36)}`;
+}
+
+/** The Idempotency-Key header when the key is given and the header is switched on; nothing otherwise. */
+export function idempotencyHeaders(idempotencyKey: string | undefined, headerOn: boolean): Record<string, string> {
+  return idempotencyKey !== undefined && headerOn ? { 'Idempotency-Key': idempotencyKey } : {};
+}
 
 /** The headers of one request: the JSON pair, and the passenger's ID token when there is one. */
 const headersWith = (idToken: string | null): Record<string, string> =>
   idToken ? { ...HEADERS, Authorization: `Bearer ${idToken}` } : HEADERS;
 
 /**
- * Posts one request as compact JSON and hands back the reply parsed as JSON (as text when asked), whatever
- * the HTTP status. A failure is logged and comes back as `failed`; there is no retry and no time limit.
+ * Posts one request as compact JSON and hands back the reply parsed as JSON (as text when asked). No reply,
+ * an HTTP 5xx (a server fault, whatever its body says) and a body that is not JSON are logged and come back
+ * as `failed`; there is no retry and no time limit.
  */
 export async function post_Request(
   http: HttpPort,
   address: string,
   request: object,
-  options: { asText?: boolean; context?: string; idToken?: string | null } = {},
+  options: { asText?: boolean; context?: string; idToken?: string | null; headers?: Record<string, string> } = {},
 ): Promise<Outcome<unknown>> {
   const context = options.context ?? address;
   let text: string;
+  let status: number;
   try {
-    const headers = headersWith(options.idToken ?? null);
-    ({ text } = await http.send({ method: 'POST', url: address, headers, body: JSON.stringify(request) }));
+    const headers = { ...headersWith(options.idToken ?? null), ...options.headers };
+    ({ text, status } = await http.send({ method: 'POST', url: address, headers, body: JSON.stringify(request) }));
   } catch (error) {
     log.error(`network failed in ${context}`, error);
+    return { ok: false, reason: 'failed' };
+  }
+  if (status >= 500) {
+    log.error(`HTTP ${status} in ${context}`);
     return { ok: false, reason: 'failed' };
   }
   if (options.asText) return { ok: true, reply: text };
@@ -61,6 +101,8 @@ export function unsafeValueMessage({ key, chars, atEnd }: UnsafeValue): string {
 
 export interface DispatchConfig extends Credentials {
   serviceBaseUrl: string;
+  /** "off" leaves the Idempotency-Key header out (a service whose CORS list lacks it); anything else sends it. */
+  idempotencyHeader?: string;
   /** "off" leaves the Authorization header out (see Settings); anything else sends it. */
   dispatchAuthorization?: string;
 }
@@ -101,7 +143,7 @@ export class DispatchClient {
   }
 
   /** Sends a catalogue action; a value that would change the parameter text (",,", "&&", a trailing "&") is refused before anything leaves. */
-  async send<A extends ActionName>(action: A, values: ActionValues<A>): Promise<Outcome<ServiceRecord[]>> {
+  async send<A extends ActionName>(action: A, values: ActionValues<A>, options: SendOptions = {}): Promise<Outcome<ServiceRecord[]>> {
     const unsafe = findUnsafeValue(actionPairs(action, values));
     if (unsafe) {
       log.error(`refused ${action}: value of ${unsafe.key} ${unsafe.atEnd ? 'ends with' : 'holds'} "${unsafe.chars}"`);
@@ -110,7 +152,19 @@ export class DispatchClient {
     }
     const request = buildEnvelope(action, values, this.config);
     const idToken = await this.identity(action);
-    return this.records(await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action, idToken }), action);
+    const outcome = this.records(
+      await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action, idToken, headers: this.headers(options) }),
+      action,
+    );
+    if (outcome.ok && outcome.reply.length === 0 && ANSWERS_A_ROW.has(action)) {
+      log.error(`empty reply of ${action}, which always answers a row`);
+      return { ok: false, reason: 'failed' };
+    }
+    return outcome;
+  }
+
+  private headers(options: SendOptions): Record<string, string> {
+    return idempotencyHeaders(options.idempotencyKey, this.config.idempotencyHeader !== 'off');
   }
 
   async companies(country: string): Promise<Outcome<ServiceRecord[]>> {
@@ -121,13 +175,14 @@ export class DispatchClient {
   }
 
   /** The charge reply is plain text: exactly "succeeded" means charged. */
-  async charge(input: Parameters<typeof buildChargeRequest>[0]): Promise<Outcome<string>> {
+  async charge(input: Parameters<typeof buildChargeRequest>[0], options: SendOptions = {}): Promise<Outcome<string>> {
     const request = buildChargeRequest(input, this.config);
     const idToken = await this.identity('card charge');
     const outcome = await post_Request(this.http, this.address(CARD_CHARGE.endpoint), request, {
       asText: true,
       context: 'start ride',
       idToken,
+      headers: this.headers(options),
     });
     return outcome.ok ? { ok: true, reply: String(outcome.reply) } : outcome;
   }

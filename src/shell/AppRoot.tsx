@@ -1,25 +1,42 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/alerts';
+import { Busy } from '../ui/Busy';
+import { useAppLinking } from './appLinking';
+import { documentTitle } from './linking';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { Routes } from './Routes';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
 
-/** The root: one store for the whole run (it starts the push registration), the stack inside it. */
+/**
+ * The root: one store for the whole run (it starts the push registration), the stack inside it. In the web
+ * build the stack has page addresses and follows the browser's history.
+ */
 export function AppRoot({ services }: { services: Services }) {
   const [context] = useState(() => ({
     provider: new ThemeProvider({ port: services.push, senderId: services.settings.pushSenderId }),
   }));
+  const { ready, linking } = useAppLinking(services.signIn);
   return (
     <SafeAreaProvider>
       <ServicesContext.Provider value={services}>
         <ThemeContext.Provider value={context}>
-          <NavigationContainer>
-            <Routes />
-          </NavigationContainer>
+          {/* The app's content is the page's main landmark. */}
+          <View style={styles.main} role="main">
+            {ready ? (
+              <NavigationContainer linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}>
+                <Routes />
+              </NavigationContainer>
+            ) : (
+              <Busy label="Starting…" testID="app-starting" />
+            )}
+            <ConnectionBanner />
+          </View>
           <AlertHost />
           {/* Dark status bar text over the light screens; the sign-in screen asks for light text over its picture. */}
           <StatusBar style="dark" />
@@ -28,3 +45,5 @@ export function AppRoot({ services }: { services: Services }) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -1,4 +1,4 @@
-import { startTransition, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,9 +6,14 @@ import { ProfileScreen } from '../account/ProfileScreen';
 import { TaxiBookingForm } from '../booking/TaxiBookingForm';
 import { BookingsScreen } from '../bookings/BookingsScreen';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
+import { resumeOfferSequenceOnce } from '../booking/offerSequence';
+import { useServices } from '../core/services';
+import { alerts } from '../ui/alerts';
 import { colors } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { RootNavigation, ScreenProps, TabPageProps } from '../core/routeTypes';
+
+export const STILL_FINDING = 'We are still finding a driver for your booking. You will see the ride here once a driver takes it.';
 
 interface Tab {
   label: string;
@@ -26,6 +31,15 @@ export const TABS: readonly Tab[] = [
 /** Home of a signed-in passenger: one page at a time above a four-tab bar, Taxi first. */
 export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
   const [index, setIndex] = useState(1);
+  const services = useServices();
+  // A booking whose offers the last run left unfinished goes on being offered (while no driver has it).
+  useEffect(() => {
+    const uid = services.signIn.current()?.uid;
+    if (uid === undefined) return;
+    void resumeOfferSequenceOnce(uid, services, (kept) =>
+      alerts.show(`${STILL_FINDING} (booking ${String(kept.bookingId)})`),
+    );
+  }, [services]);
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;
   return (
@@ -37,7 +51,7 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
       <View style={styles.line} />
       <View style={[styles.bar, { height: height * 0.08 }]} accessibilityRole="tablist">
         {TABS.map((tab, i) => {
-          const color = i === index ? colors.red : colors.black;
+          const color = i === index ? colors.selectedTab : colors.tab;
           return (
             <Pressable
               key={tab.label}
@@ -66,8 +80,8 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   page: { flex: 1 },
-  line: { height: 1, width: '100%', backgroundColor: colors.lightLine },
-  bar: { flexDirection: 'row', width: '100%', backgroundColor: colors.white },
+  line: { height: 1, width: '100%', backgroundColor: colors.hairline },
+  bar: { flexDirection: 'row', width: '100%', backgroundColor: colors.card },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 15 },
 });

@@ -20,7 +20,8 @@ const RideStatusScreen = lazyScreen((s) => s.RideStatusScreen);
 
 const hidden = { headerShown: false } as const;
 /** The stack's standard header: a back control and no title text (the arrow alone, no back title on iOS). */
-const standard = { headerShown: true, title: '', headerBackTitle: '', headerBackButtonDisplayMode: 'minimal' } as const;
+// No title element at all: an empty heading is an accessibility fault on the web.
+const standard = { headerShown: true, title: '', headerTitle: () => null, headerBackTitle: '', headerBackButtonDisplayMode: 'minimal' } as const;
 
 export function Routes() {
   const { signIn } = useServices();

@@ -6,7 +6,7 @@ import { colors, spacing, type } from './theme';
 export function Busy({ label, testID }: { label: string; testID?: string }) {
   return (
     <View style={styles.row} testID={testID} accessibilityLabel={label} accessibilityRole="progressbar">
-      <ActivityIndicator color={colors.green} />
+      <ActivityIndicator color={colors.accent} />
       <Text style={styles.text}>{label}</Text>
     </View>
   );
@@ -14,5 +14,5 @@ export function Busy({ label, testID }: { label: string; testID?: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm },
-  text: { color: colors.muted, fontSize: type.small },
+  text: { color: colors.mutedText, fontSize: type.small },
 });

@@ -26,16 +26,16 @@ export function Button({ label, onPress, busy, disabled, variant = 'primary', st
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
-        filled ? { backgroundColor: variant === 'danger' ? colors.red : colors.green } : styles.secondary,
+        filled ? { backgroundColor: variant === 'danger' ? colors.danger : colors.accent } : styles.secondary,
         pressed && styles.pressed,
         disabled && styles.disabled,
         style,
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={filled ? colors.white : colors.green} accessibilityLabel={`${label}, working`} />
+        <ActivityIndicator color={filled ? colors.onAccent : colors.accent} accessibilityLabel={`${label}, working`} />
       ) : (
-        <Text style={[styles.label, { color: filled ? colors.white : colors.green }]}>{label}</Text>
+        <Text style={[styles.label, { color: filled ? colors.onAccent : colors.accent }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  secondary: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.green },
+  secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.accent },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.5 },
   label: { fontSize: type.body, fontWeight: '600' },

@@ -12,6 +12,6 @@ export function HeaderBar({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { width: '100%', backgroundColor: colors.green, paddingVertical: spacing.lg, alignItems: 'center' },
-  title: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  bar: { width: '100%', backgroundColor: colors.header, paddingVertical: spacing.lg, alignItems: 'center' },
+  title: { color: colors.onHeader, fontWeight: 'bold', fontSize: 15 },
 });

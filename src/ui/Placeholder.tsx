@@ -15,5 +15,5 @@ export function Placeholder({ title }: { title: string }) {
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.background },
   text: { fontSize: type.title, color: colors.text, fontWeight: '600' },
-  muted: { fontSize: type.small, color: colors.muted, marginTop: spacing.sm },
+  muted: { fontSize: type.small, color: colors.mutedText, marginTop: spacing.sm },
 });

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, type } from './theme';
+import { dialogName } from './dialogName';
 
 export interface AlertButton {
   text: string;
@@ -57,7 +58,7 @@ export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   if (!current) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => dismiss(current.id, cancelOf(current))}>
+    <Modal {...dialogName(current.title || 'Message')} transparent animationType="fade" visible onRequestClose={() => dismiss(current.id, cancelOf(current))}>
       <View style={styles.overlay}>
         <View style={styles.box} accessibilityRole="alert" testID="alert">
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
@@ -73,7 +74,7 @@ export function AlertHost() {
                 onPress={() => dismiss(current.id, b)}
                 style={styles.button}
               >
-                <Text style={[styles.buttonText, b.style === 'destructive' && { color: colors.red }]}>{b.text}</Text>
+                <Text style={[styles.buttonText, b.style === 'destructive' && { color: colors.danger }]}>{b.text}</Text>
               </Pressable>
             ))}
           </View>
@@ -86,11 +87,11 @@ export function AlertHost() {
 const cancelOf = (a: Shown) => a.buttons.find((b) => b.style === 'cancel') ?? a.buttons[a.buttons.length - 1] ?? { text: 'OK' };
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  box: { backgroundColor: colors.white, borderRadius: radius.md, padding: spacing.xl, width: '100%', maxWidth: 360 },
+  overlay: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  box: { backgroundColor: colors.card, borderRadius: radius.md, padding: spacing.xl, width: '100%', maxWidth: 360 },
   title: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   message: { fontSize: type.body, color: colors.text, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg, gap: spacing.sm },
   button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  buttonText: { color: colors.green, fontWeight: '700', fontSize: type.body },
+  buttonText: { color: colors.accent, fontWeight: '700', fontSize: type.body },
 });

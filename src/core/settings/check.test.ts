@@ -55,6 +55,7 @@ const filledProduction: Settings = {
   mapsBaseUrl: 'https://maps.googleapis.com',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   dispatchAuthorization: 'on',
+  idempotencyHeader: 'on',
   pushSenderId: '200000000002',
   cardBaseUrl: 'https://api.stripe.com',
   cardPublishableKey: 'pk_live_KerevoProdCardKey0000001',
@@ -103,6 +104,7 @@ test.each<[string, Partial<Settings>]>([
   ['longToken', { longToken: localSettings.longToken }],
   ['mapsKey', { mapsKey: localSettings.mapsKey }],
   ['dispatchAuthorization', { dispatchAuthorization: 'yes' }],
+  ['idempotencyHeader', { idempotencyHeader: 'true' }],
   ['emulators', { emulators: localSettings.emulators }],
 ])('production refuses %s %#', (name, change) => {
   expect(namesIn({ ...filledProduction, ...change })).toContain(name);

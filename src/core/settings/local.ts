@@ -37,6 +37,7 @@ export const localSettings: Settings = {
   cardPublishableKey: 'pk_test_KerevoLocalCardKey000001',
   starFilledUrl: `${host}:${LOCAL_PORTS.maps}/static/star-filled.png`,
   starOutlineUrl: `${host}:${LOCAL_PORTS.maps}/static/star-outline.png`,
+  idempotencyHeader: 'on',
   firebase: {
     apiKey: 'demo-local-api-key',
     authDomain: 'demo-test.firebaseapp.com',

@@ -17,6 +17,7 @@ const env = {
   cardPublishableKey: process.env.EXPO_PUBLIC_CARD_PUBLISHABLE_KEY,
   starFilledUrl: process.env.EXPO_PUBLIC_STAR_FILLED_URL,
   starOutlineUrl: process.env.EXPO_PUBLIC_STAR_OUTLINE_URL,
+  idempotencyHeader: process.env.EXPO_PUBLIC_IDEMPOTENCY_HEADER,
   firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
   firebaseAuthDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
   firebaseDatabaseUrl: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
@@ -42,6 +43,8 @@ export const productionSettings: Settings = {
   cardPublishableKey: env.cardPublishableKey ?? FILL_IN,
   starFilledUrl: env.starFilledUrl ?? FILL_IN,
   starOutlineUrl: env.starOutlineUrl ?? FILL_IN,
+  // "off" for a service whose CORS list lacks the header.
+  idempotencyHeader: env.idempotencyHeader ?? 'on',
   firebase: {
     apiKey: env.firebaseApiKey ?? FILL_IN,
     authDomain: env.firebaseAuthDomain ?? FILL_IN,

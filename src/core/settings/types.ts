@@ -31,6 +31,11 @@ export interface Settings {
   cardPublishableKey: string;
   starFilledUrl: string;
   starOutlineUrl: string;
+  /**
+   * Whether bookings, cancellations, ratings and charges carry an Idempotency-Key header. The web build
+   * names the header in its CORS preflight, so a service that does not allow it needs "off"; "on" sends it.
+   */
+  idempotencyHeader: string;
   firebase: {
     apiKey: string;
     authDomain: string;

@@ -1,5 +1,6 @@
 import {
   connectDatabaseEmulator,
+  forceWebSockets,
   getDatabase,
   onValue,
   ref,
@@ -19,6 +20,9 @@ import { firebaseApp } from './app';
  * which the local server never answers; the hosted database answers both the same way.
  */
 export function firebaseRealtime(settings: Settings): RealtimePort {
+  // The local server has no long polling: a websocket failure the SDK remembered in local storage would
+  // otherwise make every later load try long polling and never connect.
+  if (settings.emulators) forceWebSockets();
   const db: Database = getDatabase(firebaseApp(settings), settings.firebase.databaseURL);
   if (settings.emulators) connectDatabaseEmulator(db, settings.emulators.databaseHost, settings.emulators.databasePort);
 
@@ -50,5 +54,8 @@ export function firebaseRealtime(settings: Settings): RealtimePort {
     set: (path, value) => set(ref(db, path), value),
     update: (path, fields) => update(ref(db, path), fields),
     remove: (path) => remove(ref(db, path)),
+    onConnection(listener) {
+      return onValue(ref(db, '.info/connected'), (snapshot) => listener(snapshot.val() === true));
+    },
   };
 }

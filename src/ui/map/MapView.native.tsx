@@ -37,7 +37,7 @@ function MovingMarker({ marker }: { marker: MapMarker }) {
       <Marker coordinate={coordinate(shown)} title={marker.title} anchor={{ x: 0.5, y: 1 }} tracksViewChanges={false} testID={`map-marker-${marker.id}`}>
         <View style={styles.driver} testID={`map-marker-${marker.id}-badge`}>
           <View style={styles.driverBadge}>
-            <Ionicons name="car-sport" size={28} color="#fff" />
+            <Ionicons name="car-sport" size={28} color={colors.onMarker} />
           </View>
           <View style={styles.driverTip} />
         </View>
@@ -109,7 +109,7 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
       }}
       toolbarEnabled={false}
       loadingEnabled={loadingIndicator}
-      loadingIndicatorColor={colors.green}
+      loadingIndicatorColor={colors.accent}
     >
       {tiles ? <UrlTile urlTemplate={tiles} maximumZ={19} shouldReplaceMapContent /> : null}
       {markers.map((m) => (
@@ -121,14 +121,14 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
 
 const styles = StyleSheet.create({
   map: { flex: 1 },
-  dot: { borderWidth: 3, borderColor: '#fff' },
+  dot: { borderWidth: 3, borderColor: colors.onMarker },
   driver: { ...DRIVER_SIZE, alignItems: 'center' },
   driverBadge: {
     width: 50,
     height: 50,
     borderRadius: 25,
     borderWidth: 3,
-    borderColor: '#fff',
+    borderColor: colors.onMarker,
     backgroundColor: MARKER_COLORS.driver,
     alignItems: 'center',
     justifyContent: 'center',

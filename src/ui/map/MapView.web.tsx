@@ -19,8 +19,8 @@ const CAR_PATH =
   'M3 7l1.5-3.5h7L13 7h1v4h-1.5v1.5h-2V11h-5v1.5h-2V11H2V7h1zm1.6 0h6.8l-1-2.2H5.6L4.6 7zM4.5 9.6a.9.9 0 100-1.8.9.9 0 000 1.8zm7 0a.9.9 0 100-1.8.9.9 0 000 1.8z';
 const DRIVER_SVG =
   `<svg width="${DRIVER_W}" height="${DRIVER_H}" viewBox="0 0 ${DRIVER_W} ${DRIVER_H}" aria-hidden="true" style="display:block;overflow:visible">` +
-  `<path d="M25 57.5L14 43.05A22 22 0 1 1 36 43.05Z" fill="${MARKER_COLORS.driver}" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>` +
-  `<path transform="translate(11 9) scale(1.75)" fill="#fff" d="${CAR_PATH}"/></svg>`;
+  `<path d="M25 57.5L14 43.05A22 22 0 1 1 36 43.05Z" fill="${MARKER_COLORS.driver}" stroke="${colors.onMarker}" stroke-width="3" stroke-linejoin="round"/>` +
+  `<path transform="translate(11 9) scale(1.75)" fill="${colors.onMarker}" d="${CAR_PATH}"/></svg>`;
 
 /** Marker look: a round dot with a white ring (the driver a car pin), found in tests by its testid. */
 function markerIcon(m: MapMarker): L.DivIcon {
@@ -35,7 +35,7 @@ function markerIcon(m: MapMarker): L.DivIcon {
   const size = m.kind === 'device' ? 16 : 22;
   const html =
     `<div data-testid="map-marker-${m.id}" title="${title}" style="width:${size}px;height:${size}px;` +
-    `border-radius:50%;background:${color};border:3px solid #fff;box-sizing:border-box;text-align:center;` +
+    `border-radius:50%;background:${color};border:3px solid ${colors.onMarker};box-sizing:border-box;text-align:center;` +
     `box-shadow:0 1px 4px rgba(0,0,0,.45)"></div>`;
   return L.divIcon({ html, className: 'kerevo-marker', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
@@ -97,6 +97,9 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
       clearTimeout(sizeCheck);
       for (const m of markersNow.values()) m.stop();
       markersNow.clear();
+      // A pan or fly still running would step a map that is gone ("_leaflet_pos" of a removed pane).
+      map.stop();
+      map.off();
       map.remove();
       mapRef.current = null;
     };
@@ -160,7 +163,7 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
       <div ref={divRef} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} />
       {loadingIndicator && tiles && tilesLoading ? (
         <View style={loadingStyle.layer} pointerEvents="none" testID="map-loading">
-          <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Loading the map" />
+          <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading the map" />
         </View>
       ) : null}
     </View>

@@ -1,4 +1,5 @@
 import type { LatLng } from '../../core/ports';
+import { colors } from '../theme';
 
 /** A marker glides from one position to the next instead of jumping; both map builds use this. */
 export function glide(
@@ -36,9 +37,9 @@ const defaultClock = {
 export const samePlace = (a: LatLng, b: LatLng) => Math.abs(a.lat - b.lat) < 1e-7 && Math.abs(a.lng - b.lng) < 1e-7;
 
 export const MARKER_COLORS = {
-  pickup: '#1f9d55',
-  dropoff: '#e02424',
-  driver: '#111111',
-  point: '#1f9d55',
-  device: '#2563eb',
+  pickup: colors.markerPickUp,
+  dropoff: colors.markerDropOff,
+  driver: colors.markerDriver,
+  point: colors.markerPoint,
+  device: colors.markerDevice,
 } as const;

@@ -1,0 +1,125 @@
+import { SERVICE_FAILED } from '../service/client';
+import { JOB, Options, UID, advance, driverSide, heldReply, messages, record, renderApp, text, setRealtimeOf } from './rideTesting';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { jsonReply, type MemoryHttp } from '../platform/memoryHttp';
+import { openRoute } from '../core/navigate';
+import type { RootNavigation } from '../core/routeTypes';
+
+describe('rating', () => {
+  const rated = () => jsonReply([{ Result: 'Thank you for your rating' }]);
+
+  async function openRating(options: Options & { status?: string } = {}) {
+    const fields = { distance: 12.5, waitingcost: 0, duration: 14, totalcost: 38.4 };
+    const seed = options.status === 'none' ? {} : { Passengerjobs: { [UID]: record(options.status ?? 'completed', fields) } };
+    const app = await renderApp({ http: rated, ...options, seed, above: options.status ? ['CompleteRide'] : [] });
+    setRealtimeOf(app.realtime);
+    await advance(0);
+    expect(app.names()).toEqual(['landing', 'CompleteRide']);
+    return app;
+  }
+
+  test('Done without stars sends 0 and 0, shows the reply, removes the record and closes', async () => {
+    const app = await openRating();
+    await fireEvent.press(screen.getByTestId('rating-done'));
+    await advance(0);
+    expect(app.bodies('InsertRating')).toEqual([{ VehicleId: '201', VehicleRating: '0', DriverId: '77', DriverRating: '0' }]);
+    expect(messages()).toEqual(['Thank you for your rating']);
+    expect(app.realtime.value(JOB)).toBeNull();
+    expect(app.names()).toEqual(['landing']);
+  });
+
+  test('the third driver star then the first leaves one filled star; the car keeps its own', async () => {
+    const app = await openRating();
+    await fireEvent.press(screen.getByTestId('driver-star-3'));
+    await fireEvent.press(screen.getByTestId('driver-star-1'));
+    await fireEvent.press(screen.getByTestId('car-star-4'));
+    expect(text('driver-star-text')).toBe('1 / 5');
+    expect(screen.getAllByTestId(/^driver-star-\d-filled$/)).toHaveLength(1);
+    expect(screen.getByTestId('driver-star-1-filled').props.source).toEqual({ uri: app.services.settings.starFilledUrl });
+    expect(screen.getByTestId('driver-star-2-outline').props.source).toEqual({ uri: app.services.settings.starOutlineUrl });
+    await fireEvent.press(screen.getByTestId('rating-done'));
+    await advance(0);
+    expect(app.bodies('InsertRating')).toEqual([{ VehicleId: '201', VehicleRating: '4', DriverId: '77', DriverRating: '1' }]);
+  });
+
+  test.each([
+    ['absent', 'none'],
+    ['not completed', 'active'],
+  ])('a record %s when the screen opens: zeros shown and sent', async (_n, status) => {
+    const app = await openRating({ status });
+    expect(text('figure-total')).toBe('0');
+    await fireEvent.press(screen.getByTestId('rating-done'));
+    await advance(0);
+    expect(app.bodies('InsertRating')).toEqual([{ VehicleId: '0', VehicleRating: '0', DriverId: '0', DriverRating: '0' }]);
+  });
+
+  test.each([
+    ['no connection', () => new Error('offline')],
+    ['an empty reply', () => jsonReply([])],
+    ['an HTTP 500', () => jsonReply([{ Result: 'An error has occurred.' }], 500)],
+    ['a body that is not JSON', () => ({ status: 200, text: '<html>' })],
+  ])('%s is told; the stars, the record and the screen stay; Done sends again with the same key', async (_n, http) => {
+    const app = await openRating({ http });
+    await fireEvent.press(screen.getByTestId('driver-star-4'));
+    await fireEvent.press(screen.getByTestId('rating-done'));
+    await advance(0);
+    expect(messages()).toEqual([SERVICE_FAILED]);
+    expect(screen.getByTestId('driver-star-text')).toHaveTextContent('4 / 5');
+    expect(app.realtime.value(JOB)).toMatchObject({ status: 'completed' });
+    expect(app.names()).toEqual(['landing', 'CompleteRide']);
+    await fireEvent.press(screen.getByTestId('rating-done'));
+    await advance(0);
+    const keys = (app.services.http as MemoryHttp).sent.filter((r) => r.body?.includes('InsertRating')).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a triple tap on Done sends one rating, with the busy state while it is on its way', async () => {
+    const reply = heldReply([{ Result: 'Thank you for your rating' }]);
+    const app = await openRating({ http: reply.http });
+    for (let i = 0; i < 3; i += 1) await fireEvent.press(screen.getByTestId('rating-done'));
+    expect(screen.getByLabelText('Done, working')).toBeTruthy();
+    await reply.release();
+    await advance(0);
+    expect(app.bodies('InsertRating')).toHaveLength(1);
+  });
+
+  test('a reply after the passenger went back still shows and removes the record, and closes nothing else', async () => {
+    const reply = heldReply([{ Result: 'Thank you for your rating' }]);
+    const app = await openRating({ http: reply.http });
+    await fireEvent.press(screen.getByTestId('rating-done'));
+    await act(async () => app.ref.goBack());
+    await advance(0);
+    // Still "completed": the form has opened a new rating screen.
+    expect(app.names()).toEqual(['landing', 'CompleteRide']);
+    await reply.release();
+    await advance(0);
+    expect(messages()).toEqual(['Thank you for your rating']);
+    expect(app.realtime.value(JOB)).toBeNull();
+    expect(app.names()).toEqual(['landing', 'CompleteRide']);
+  });
+
+  test('leaving without a rating while "completed" brings the rating screen back each time, until the record changes', async () => {
+    const app = await openRating();
+    for (let i = 0; i < 2; i += 1) {
+      await act(async () => app.ref.goBack());
+      await advance(0);
+      expect(app.names()).toEqual(['landing', 'CompleteRide']);
+    }
+    expect(app.bodies('InsertRating')).toEqual([]);
+    await driverSide(JOB, record('passengercancel'));
+    await act(async () => app.ref.goBack());
+    await advance(0);
+    expect(app.names()).toEqual(['landing']);
+  });
+
+  test('asked for again while it is on top, the rating screen stays single and keeps its stars', async () => {
+    const app = await openRating();
+    await fireEvent.press(screen.getByTestId('driver-star-2'));
+    await act(async () => openRoute(app.ref as unknown as RootNavigation, 'CompleteRide'));
+    await advance(0);
+    expect(app.names()).toEqual(['landing', 'CompleteRide']);
+    expect(text('driver-star-text')).toBe('2 / 5');
+  });
+});

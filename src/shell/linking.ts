@@ -1,0 +1,102 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type PartialState,
+  type NavigationState,
+} from '@react-navigation/native';
+
+import type { RootParamList, RouteName } from '../core/routeTypes';
+
+/** The address of each screen of the stack in the web build. */
+export const SCREEN_PATHS: Record<RouteName, string> = {
+  App: '',
+  landing: 'home',
+  bookingScreen: 'bookings',
+  HistoryDetail: 'bookings/detail',
+  locationScreen: 'location',
+  requestRide: 'ride/search',
+  afterbuble: 'ride',
+  CompleteRide: 'ride/rating',
+  craditCard: 'payment',
+};
+
+/** The browser tab's title on each screen. */
+const SCREEN_TITLES: Record<RouteName, string> = {
+  App: 'Sign in',
+  landing: 'Home',
+  bookingScreen: 'Bookings',
+  HistoryDetail: 'Booking',
+  locationScreen: 'Choose location',
+  requestRide: 'Finding a driver',
+  afterbuble: 'Your ride',
+  CompleteRide: 'Rate your ride',
+  craditCard: 'Card payment',
+};
+
+export const documentTitle = (route: string | undefined): string => {
+  const title = route !== undefined && Object.prototype.hasOwnProperty.call(SCREEN_TITLES, route) ? SCREEN_TITLES[route as RouteName] : undefined;
+  return title ? `${title} · KerevoPassenger` : 'KerevoPassenger';
+};
+
+/**
+ * Screens a fresh page can show from their address alone. The others need what only their opener hands
+ * over (the form's reset, the ride request, the booking record, the pick/drop marker in the store) or a
+ * ride record the landing screen's job status listener follows anyway, so their address opens the landing
+ * screen, and the listener takes a passenger with a ride under way on to the ride status screen.
+ */
+const REBUILT_FROM_ADDRESS: ReadonlySet<RouteName> = new Set<RouteName>(['landing', 'bookingScreen']);
+
+const config = { screens: SCREEN_PATHS } as const;
+
+type State = PartialState<NavigationState<RootParamList>>;
+
+const stack = (...names: RouteName[]): State => ({ routes: names.map((name) => ({ name })), index: names.length - 1 });
+
+/**
+ * The stack a fresh page starts with for an address. A signed-out passenger always starts at the sign-in
+ * screen; a signed-in one gets the sign-in screen at the bottom (it stays there for the whole run), the
+ * landing screen above it, and the addressed screen on top when it can be rebuilt from the address.
+ */
+export function startingStack(path: string, signedIn: boolean): State {
+  if (!signedIn) return stack('App');
+  const parsed = stateFromPath(path, config);
+  const leaf = parsed?.routes[parsed.routes.length - 1]?.name as RouteName | undefined;
+  // Only the route name is taken from the address: no parameter of it reaches a screen.
+  return leaf !== undefined && leaf !== 'landing' && REBUILT_FROM_ADDRESS.has(leaf) ? stack('App', 'landing', leaf) : stack('App', 'landing');
+}
+
+/** A parameter the address can carry: a text or a number. Operations and records stay out of the address. */
+const plain = (value: unknown) => typeof value === 'string' || typeof value === 'number';
+
+function withPlainParams(state: Parameters<typeof pathFromState>[0]): Parameters<typeof pathFromState>[0] {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params:
+        route.params && typeof route.params === 'object'
+          ? Object.fromEntries(Object.entries(route.params).filter(([, v]) => plain(v)))
+          : undefined,
+      state: route.state ? withPlainParams(route.state as Parameters<typeof pathFromState>[0]) : undefined,
+    })),
+  } as Parameters<typeof pathFromState>[0];
+}
+
+/** The address of a stack: its top screen's path with the plain parameters as the query. */
+export function addressOf(state: Parameters<typeof pathFromState>[0]): string {
+  return pathFromState(withPlainParams(state), config);
+}
+
+/**
+ * React Navigation's linking for the web build: each screen has an address, and the stack follows the
+ * browser's history (Back and Forward move one screen). `signedIn` is the sign-in state the page started with.
+ */
+export function webLinking(origin: string, signedIn: boolean): LinkingOptions<RootParamList> {
+  return {
+    prefixes: [origin],
+    config,
+    getStateFromPath: (path) => startingStack(path, signedIn) as ReturnType<typeof stateFromPath>,
+    getPathFromState: (state) => addressOf(state),
+  };
+}
