@@ -11,6 +11,8 @@ type Screens = typeof import('./afterSignIn');
 export const LOAD_FAILED_MESSAGE = 'This screen could not be loaded. Check the connection, then press "Try again".';
 
 let loading: Promise<Screens> | null = null;
+/** The chunk once it is in: later screens are then drawn at once, without a pass through the busy indicator. */
+let loaded: Screens | null = null;
 
 /** The chunk could not be fetched or run; told apart from a fault of a screen itself. */
 class ScreensLoadError extends Error {}
@@ -20,12 +22,15 @@ class ScreensLoadError extends Error {}
  * and forgotten, so the next try fetches it again instead of failing for the rest of the run.
  */
 export function loadAfterSignIn(): Promise<Screens> {
-  loading ??= import('./afterSignIn').catch((error: unknown) => {
-    loading = null;
-    const reason = error instanceof Error ? error.message : String(error);
-    log.error('screen chunk failed to load:', reason);
-    throw new ScreensLoadError(reason);
-  });
+  loading ??= import('./afterSignIn').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      loading = null;
+      const reason = error instanceof Error ? error.message : String(error);
+      log.error('screen chunk failed to load:', reason);
+      throw new ScreensLoadError(reason);
+    },
+  );
   return loading;
 }
 
@@ -67,6 +72,12 @@ export function lazyScreen<P extends object>(pick: (screens: Screens) => Compone
   return function LazyScreen(props: P) {
     // A retry after a failed load needs a fresh lazy component: React keeps a rejected one rejected.
     const [, setAttempt] = useState(0);
+    // Taken at mount, so a screen never moves between the two ways of drawing it (that would create it anew).
+    const [ready] = useState(() => loaded);
+    if (ready) {
+      const Screen = pick(ready);
+      return <Screen {...props} />;
+    }
     return (
       <LoadFailure
         onRetry={() => {
