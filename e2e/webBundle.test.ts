@@ -50,3 +50,34 @@ test('the sign-in screen loads neither an icon font nor the database SDK; the SD
   expect({ fonts: seen.fonts, tabIcons, errors }).toEqual({ fonts: [], tabIcons: 4, errors: [] });
   await context.close();
 });
+
+const screensChunk = /\/afterSignIn-[0-9a-f]+\.js$/;
+
+test('the sign-in screen does not load the later screens; with no connection for them it says so and Try again opens them', async () => {
+  // A stored sign-in, taken from a first run.
+  const first = await newPhonePage(browser);
+  await keepToLoopback(first.context);
+  const seen = fetched(first.page);
+  await first.page.goto(APP_URL);
+  await first.page.getByTestId('phone-view').waitFor(WAIT);
+  await first.page.waitForLoadState('networkidle');
+  expect(seen.scripts.filter((s) => screensChunk.test(s))).toEqual([]);
+  await signInAs(first.page, newPassengerPhone());
+  expect(seen.scripts.filter((s) => screensChunk.test(s))).toHaveLength(1);
+  const storageState = await first.context.storageState({ indexedDB: true });
+  await first.context.close();
+
+  const { page, context } = await newPhonePage(browser, { storageState });
+  await keepToLoopback(context);
+  await page.route(screensChunk, (route) => route.abort('internetdisconnected'));
+  await page.goto(APP_URL);
+  await page.getByTestId('screen-load-failed').waitFor(WAIT);
+  expect(await page.getByRole('alert').innerText()).toBe('This screen could not be loaded. Check the connection, then press "Try again".');
+  await screenshot(page, 'screens-chunk-failed');
+
+  await page.unroute(screensChunk);
+  await page.getByTestId('screen-load-retry').click();
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  expect(await page.getByTestId('screen-load-failed').count()).toBe(0);
+  await context.close();
+});

@@ -31,8 +31,8 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const sendingPaid = paidBookings.isSending(PAID_TAXI);
   useJobStatusListener(navigation);
 
-  // The cards below the route are drawn in a second pass that React may interrupt, so the tab's first draw
-  // stays short on a slow phone and the page answers a tap at once.
+  // The picture behind the cards and the cards below the route are drawn in a second pass that React may
+  // interrupt, so the tab's first draw stays short on a slow phone and the page answers a tap at once.
   const [lowerCards, setLowerCards] = useState(false);
   useEffect(() => startTransition(() => setLowerCards(true)), []);
 
@@ -71,7 +71,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
     <View style={styles.screen}>
       <HeaderBar title="Transport" />
       <View style={styles.body}>
-        <TaxiBackdrop />
+        {lowerCards ? <TaxiBackdrop /> : null}
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
           {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
           {paid ? (

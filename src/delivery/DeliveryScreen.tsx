@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking/formParts';
@@ -21,6 +21,11 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   const [order] = useState(() => new DeliveryOrder({ services, navigation }));
   useSyncExternalStore(order.subscribe, order.getVersion);
   order.setContextApi(store);
+
+  // The picture and the cards below the addresses are drawn in a second pass that React may interrupt, so
+  // the tab's first draw stays short on a slow phone.
+  const [lowerCards, setLowerCards] = useState(false);
+  useEffect(() => startTransition(() => setLowerCards(true)), []);
 
   useEffect(() => {
     void order.getCompanieslist(COUNTRY);
@@ -47,7 +52,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
     <View style={styles.screen}>
       <HeaderBar title="Delivery" />
       <View style={styles.body}>
-        <DeliveryBackdrop />
+        {lowerCards ? <DeliveryBackdrop /> : null}
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="delivery-form">
           {/* An order already paid by card whose request was not sent comes first: it is sent as it was paid. */}
           {paid ? (
@@ -96,46 +101,57 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
             </View>
           </View>
 
-          {/* Note card */}
-          <View style={styles.card}>
-            <Text style={styles.note}>{DELIVERY_MESSAGES.note}</Text>
-          </View>
-
-          {/* Order card */}
-          <View style={styles.card}>
-            <View style={styles.row}>
-              <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
-              <CompanyDropdown
-                key={`company-${order.resetCount}`}
-                companies={f.getCompany}
-                chosenId={f.mcompanyId}
-                onChoose={(i) => order.chooseCompany(i)}
-              />
-            </View>
-            {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-            <View style={styles.divider} />
-            <View style={styles.row} testID="estimate-row">
-              <Text style={styles.label}>Estimated Price </Text>
-              <View style={styles.estimate}>
-                {waits.estimate > 0 ? (
-                  <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
-                ) : null}
-                {f.EstimatedPrice !== 'N/A' ? (
-                  <Text style={styles.price} testID="estimate-price">{`${f.EstimatedPrice} ${f.currencyCode}`}</Text>
-                ) : null}
-              </View>
-            </View>
-            <Button
-              label="Order Delivery"
-              busy={waits.order > 0 || sendingPaid}
-              onPress={() => order.orderDelivery()}
-              style={styles.order}
-              testID="order-delivery"
-            />
-          </View>
+          {lowerCards ? <LowerCards order={order} sendingPaid={sendingPaid} /> : null}
         </ScrollView>
       </View>
     </View>
+  );
+}
+
+/** The note, the company, the estimate and "Order Delivery". */
+function LowerCards({ order, sendingPaid }: { order: DeliveryOrder; sendingPaid: boolean }) {
+  const f = order.fields;
+  const waits = order.waits;
+  return (
+    <>
+      {/* Note card */}
+      <View style={styles.card}>
+        <Text style={styles.note}>{DELIVERY_MESSAGES.note}</Text>
+      </View>
+
+      {/* Order card */}
+      <View style={styles.card}>
+        <View style={styles.row}>
+          <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
+          <CompanyDropdown
+            key={`company-${order.resetCount}`}
+            companies={f.getCompany}
+            chosenId={f.mcompanyId}
+            onChoose={(i) => order.chooseCompany(i)}
+          />
+        </View>
+        {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
+        <View style={styles.divider} />
+        <View style={styles.row} testID="estimate-row">
+          <Text style={styles.label}>Estimated Price </Text>
+          <View style={styles.estimate}>
+            {waits.estimate > 0 ? (
+              <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
+            ) : null}
+            {f.EstimatedPrice !== 'N/A' ? (
+              <Text style={styles.price} testID="estimate-price">{`${f.EstimatedPrice} ${f.currencyCode}`}</Text>
+            ) : null}
+          </View>
+        </View>
+        <Button
+          label="Order Delivery"
+          busy={waits.order > 0 || sendingPaid}
+          onPress={() => order.orderDelivery()}
+          style={styles.order}
+          testID="order-delivery"
+        />
+      </View>
+    </>
   );
 }
 
@@ -170,8 +186,8 @@ function AddressRow({
   );
 }
 
-/** The fixed picture behind the cards: a delivery van on the road under a parcel-brown sky. */
-function DeliveryBackdrop() {
+/** The fixed picture behind the cards: a delivery van on the road under a parcel-brown sky (drawn once). */
+const DeliveryBackdrop = memo(function DeliveryBackdrop() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="delbackground" aria-hidden>
       <View style={styles.backdropTop} />
@@ -187,7 +203,7 @@ function DeliveryBackdrop() {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

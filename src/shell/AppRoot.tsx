@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +9,8 @@ import { Busy } from '../ui/Busy';
 import { useAppLinking } from './appLinking';
 import { documentTitle } from './linking';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
+import { REGISTERED_KEY } from '../account/SignInScreen';
+import { loadAfterSignIn } from './lazyScreens';
 import { Routes } from './Routes';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
@@ -22,6 +24,16 @@ export function AppRoot({ services }: { services: Services }) {
     provider: new ThemeProvider({ port: services.push, senderId: services.settings.pushSenderId }),
   }));
   const { ready, linking } = useAppLinking(services.signIn);
+  // A passenger who has registered on this device is most likely still signed in: the screens after sign-in
+  // are fetched while the sign-in is restored, instead of after it. A first visit fetches nothing extra.
+  useEffect(() => {
+    services.keyValue.get(REGISTERED_KEY).then(
+      (registered) => {
+        if (registered) loadAfterSignIn().catch(() => {}); // a failure is logged there and retried on opening
+      },
+      () => {},
+    );
+  }, [services.keyValue]);
   return (
     <SafeAreaProvider>
       <ServicesContext.Provider value={services}>

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MemorySignIn } from '../platform/memory';
+import * as lazyScreens from './lazyScreens';
 import { Routes } from './Routes';
 import type { RootParamList, RouteName } from '../core/routeTypes';
 import { memoryServices, renderWithApp } from '../testing/index';
@@ -73,4 +74,18 @@ test.each<[RouteName, 'hidden' | 'standard']>([
     // A back control alone: no title text, and no back title beside the arrow either.
     expect(options).toMatchObject({ headerShown: true, title: '', headerBackButtonDisplayMode: 'minimal' });
   }
+});
+
+test.each([
+  ['signed out: nothing loaded yet', null, 0],
+  ['signed in: the screens after sign-in start loading at once', { uid: 'u1', phoneNumber: '+6421555123', displayName: null }, 1],
+])('%s', async (_case, passenger, loads) => {
+  const load = jest.spyOn(lazyScreens, 'loadAfterSignIn');
+  const signIn = new MemorySignIn(passenger);
+  // Hold the sign-in screen's own report back: the load must not wait for it to move on.
+  const onChange = signIn.onChange.bind(signIn);
+  jest.spyOn(signIn, 'onChange').mockImplementationOnce(() => () => {}).mockImplementation(onChange);
+  await renderRoutes(signIn);
+  expect(load).toHaveBeenCalledTimes(loads);
+  load.mockRestore();
 });

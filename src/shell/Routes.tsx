@@ -1,17 +1,22 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { SignInScreen } from '../account/SignInScreen';
-import { LocationScreen } from '../booking/LocationScreen';
-import { BookingsScreen } from '../bookings/BookingsScreen';
-import { HistoryDetailScreen } from '../bookings/HistoryDetailScreen';
-import { CardPaymentScreen } from '../payment/CardPaymentScreen';
-import { CompleteRideScreen } from '../ride/CompleteRideScreen';
-import { RequestRideScreen } from '../ride/RequestRideScreen';
-import { RideStatusScreen } from '../ride/RideStatusScreen';
-import { LandingScreen } from './LandingScreen';
+import { lazyScreen, loadAfterSignIn } from './lazyScreens';
+import { useServices } from '../core/services';
 import type { RootParamList } from '../core/routeTypes';
 
 const Stack = createNativeStackNavigator<RootParamList>();
+
+// The sign-in screen is in the first bundle; every other screen comes from one chunk loaded after it.
+const LandingScreen = lazyScreen((s) => s.LandingScreen);
+const CompleteRideScreen = lazyScreen((s) => s.CompleteRideScreen);
+const LocationScreen = lazyScreen((s) => s.LocationScreen);
+const HistoryDetailScreen = lazyScreen((s) => s.HistoryDetailScreen);
+const BookingsScreen = lazyScreen((s) => s.BookingsScreen);
+const RequestRideScreen = lazyScreen((s) => s.RequestRideScreen);
+const CardPaymentScreen = lazyScreen((s) => s.CardPaymentScreen);
+const RideStatusScreen = lazyScreen((s) => s.RideStatusScreen);
 
 const hidden = { headerShown: false } as const;
 /** The stack's standard header: a back control and no title text (the arrow alone, no back title on iOS). */
@@ -19,6 +24,16 @@ const hidden = { headerShown: false } as const;
 const standard = { headerShown: true, title: '', headerTitle: () => null, headerBackTitle: '', headerBackButtonDisplayMode: 'minimal' } as const;
 
 export function Routes() {
+  const { signIn } = useServices();
+  // The chunk starts loading as soon as a passenger is signed in (a stored sign-in or a confirmed code),
+  // beside the sign-in screen's registration request, so the landing screen does not wait for it after.
+  useEffect(
+    () =>
+      signIn.onChange((passenger) => {
+        if (passenger) loadAfterSignIn().catch(() => {}); // a failure is logged there and retried on opening
+      }),
+    [signIn],
+  );
   return (
     <Stack.Navigator initialRouteName="App">
       <Stack.Screen name="App" component={SignInScreen} options={hidden} />

@@ -1,0 +1,10 @@
+// Every screen a passenger reaches after sign-in, in one chunk of its own: the web build's first screen
+// (sign-in) does not download or run them. `Routes` loads this module the first time one is needed.
+export { LocationScreen } from '../booking/LocationScreen';
+export { BookingsScreen } from '../bookings/BookingsScreen';
+export { HistoryDetailScreen } from '../bookings/HistoryDetailScreen';
+export { CardPaymentScreen } from '../payment/CardPaymentScreen';
+export { CompleteRideScreen } from '../ride/CompleteRideScreen';
+export { RequestRideScreen } from '../ride/RequestRideScreen';
+export { RideStatusScreen } from '../ride/RideStatusScreen';
+export { LandingScreen } from './LandingScreen';

@@ -1,0 +1,105 @@
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../core/log';
+import { Busy } from '../ui/Busy';
+import { Button } from '../ui/Button';
+import { colors, spacing, type } from '../ui/theme';
+
+type Screens = typeof import('./afterSignIn');
+
+export const LOAD_FAILED_MESSAGE = 'This screen could not be loaded. Check the connection, then press "Try again".';
+
+let loading: Promise<Screens> | null = null;
+/** The chunk once it is in: later screens are then drawn at once, without a pass through the busy indicator. */
+let loaded: Screens | null = null;
+
+/** The chunk could not be fetched or run; told apart from a fault of a screen itself. */
+class ScreensLoadError extends Error {}
+
+/**
+ * The chunk of the screens after sign-in, loaded once and shared by every route. A failed load is logged
+ * and forgotten, so the next try fetches it again instead of failing for the rest of the run.
+ */
+export function loadAfterSignIn(): Promise<Screens> {
+  loading ??= import('./afterSignIn').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      loading = null;
+      const reason = error instanceof Error ? error.message : String(error);
+      log.error('screen chunk failed to load:', reason);
+      throw new ScreensLoadError(reason);
+    },
+  );
+  return loading;
+}
+
+/**
+ * Shows the failure with a retry instead of a blank app when the chunk cannot be fetched. Any other error
+ * goes on up as it would without this boundary.
+ */
+class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    if (!(error instanceof ScreensLoadError)) throw error;
+    return (
+      <View style={styles.centre} testID="screen-load-failed">
+        <Text style={styles.message} accessibilityRole="alert">
+          {LOAD_FAILED_MESSAGE}
+        </Text>
+        <Button
+          label="Try again"
+          onPress={() => {
+            this.setState({ error: null });
+            this.props.onRetry();
+          }}
+          testID="screen-load-retry"
+        />
+      </View>
+    );
+  }
+}
+
+/** A route's screen taken from the chunk, with a busy indicator while it loads. */
+export function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>): (props: P) => ReactNode {
+  const make = () => lazy(() => loadAfterSignIn().then((screens) => ({ default: pick(screens) })));
+  let Loaded = make();
+  return function LazyScreen(props: P) {
+    // A retry after a failed load needs a fresh lazy component: React keeps a rejected one rejected.
+    const [, setAttempt] = useState(0);
+    // Taken at mount, so a screen never moves between the two ways of drawing it (that would create it anew).
+    const [ready] = useState(() => loaded);
+    if (ready) {
+      const Screen = pick(ready);
+      return <Screen {...props} />;
+    }
+    return (
+      <LoadFailure
+        onRetry={() => {
+          Loaded = make();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense
+          fallback={
+            <View style={styles.centre}>
+              <Busy label="Loading…" testID="screen-loading" />
+            </View>
+          }
+        >
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.lg, backgroundColor: colors.background },
+  message: { color: colors.text, fontSize: type.body, textAlign: 'center' },
+});
