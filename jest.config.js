@@ -7,6 +7,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // A file's first screen test loads the navigation and drawing libraries; with every core busy that
+      // alone has taken over 5 s, so the limit is for a test that hangs, not for a slow machine.
+      testTimeout: 30_000,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
@@ -14,6 +17,7 @@ module.exports = {
       displayName: 'local',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
+      testTimeout: 30_000,
       testMatch: ['<rootDir>/local/**/*.test.ts', '<rootDir>/bench/*.test.ts'],
     },
     {
