@@ -3,13 +3,13 @@
  * tests against the web build and the local services (node, one at a time).
  */
 module.exports = {
+  // A file's first screen test loads the navigation and drawing libraries; with every core busy that alone has
+  // taken over 5 s, so the limit is for a test that hangs, not for a slow machine. (The browser tests set their own.)
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // A file's first screen test loads the navigation and drawing libraries; with every core busy that
-      // alone has taken over 5 s, so the limit is for a test that hangs, not for a slow machine.
-      testTimeout: 30_000,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
@@ -17,7 +17,6 @@ module.exports = {
       displayName: 'local',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/local/**/*.test.ts', '<rootDir>/bench/*.test.ts'],
     },
     {
