@@ -37,6 +37,16 @@ const BASELINE_DIST = join(BASELINE, 'dist');
 const VIEWPORT = { width: 412, height: 860 };
 const WAIT = { timeout: 60_000 };
 const TAB_ORDER = ['Delivery', 'Profile', 'Bookings', 'Taxi'] as const;
+/**
+ * What each tab's page draws last on a switch: the switch is over once it is painted. The Bookings page shows
+ * its busy view until its list arrives, which is a reply, not drawing.
+ */
+const TAB_CONTENT: Record<(typeof TAB_ORDER)[number], string> = {
+  Delivery: 'order-delivery',
+  Profile: 'profile-page',
+  Bookings: 'bookings-screen',
+  Taxi: 'request-ride',
+};
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -144,6 +154,7 @@ const PROBE = `(() => {
   } catch {}
   document.addEventListener('input', () => { if (b.inputAt === undefined) b.inputAt = performance.now(); }, true);
   document.addEventListener('pointerdown', () => { b.pressAt = performance.now(); }, true);
+  document.addEventListener('pointerup', () => { b.releaseAt = performance.now(); }, true);
 })();`;
 
 interface Screen {
@@ -215,24 +226,35 @@ async function coldLoad(
   }
 }
 
-/** Tab switches on a signed-in landing screen: each tab in turn, timed from the press to the new page's paint. */
+/**
+ * Tab switches on a signed-in landing screen: each tab in turn, timed from the release of the press (a tab
+ * switches on the click) to the paint of the new page's content, its last-drawn part included.
+ */
 async function tabSwitches(page: Page, rounds: number, settleMs: number): Promise<TabFigures[]> {
   const samples = new Map<string, { ms: number; longest: number }[]>();
   for (let round = 0; round < rounds; round++) {
     for (const tab of TAB_ORDER) {
-      await page.evaluate((t) => {
-        const b = (window as any).__bench;
-        b.next = b.shown(`[data-testid="tab-page-${t}"]`);
-      }, tab);
+      await page.evaluate(
+        ({ t, content }) => {
+          const b = (window as any).__bench;
+          b.next = b.shown(`[data-testid="tab-page-${t}"] [data-testid="${content}"]`);
+        },
+        { t: tab, content: TAB_CONTENT[tab] },
+      );
       await page.getByTestId(`tab-${tab}`).click(WAIT);
       await page.waitForTimeout(settleMs);
       const sample = await page.evaluate(async () => {
-        const b = (window as any).__bench as { next: Promise<number>; pressAt: number; longTasks: { start: number; ms: number }[] };
+        const b = (window as any).__bench as {
+          next: Promise<number>;
+          pressAt: number;
+          releaseAt: number;
+          longTasks: { start: number; ms: number }[];
+        };
         const end = await b.next;
         // Long tasks from the press until the page has settled: drawing, then the effects it starts.
         const tasks = b.longTasks.filter((t) => t.start >= b.pressAt - 1).map((t) => t.ms);
         b.longTasks = [];
-        return { ms: end - b.pressAt, longest: Math.max(0, ...tasks) };
+        return { ms: end - b.releaseAt, longest: Math.max(0, ...tasks) };
       });
       samples.set(tab, [...(samples.get(tab) ?? []), sample]);
     }

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
@@ -11,7 +11,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
-import { BookingForm, PAID_TAXI } from './BookingForm';
+import { BookingForm, PAID_TAXI, type FormFields } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
 import { COUNTRY, noCompany } from './formRules';
@@ -30,11 +30,6 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const paid = form.unsentPaidRide();
   const sendingPaid = paidBookings.isSending(PAID_TAXI);
   useJobStatusListener(navigation);
-
-  // The picture behind the cards and the cards below the route are drawn in a second pass that React may
-  // interrupt, so the tab's first draw stays short on a slow phone and the page answers a tap at once.
-  const [lowerCards, setLowerCards] = useState(false);
-  useEffect(() => startTransition(() => setLowerCards(true)), []);
 
   // The form keeps the store and the navigation, and registers its reset, whenever either changes.
   useEffect(() => {
@@ -60,173 +55,298 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
 
   const f = form.fields;
   const waits = form.waits;
-  const pickUp = store.userCurren_formattedAddres;
-  const dropOff = store.userDropUP_formattedAddress;
   const price = shownPrice(f, store.PaymentType);
-  const variants = f.vehicleType
-    .map((entry, index) => ({ entry, index }))
-    .filter(({ entry }) => entry.dbValue === store.vehicleType);
+  const chosenVehicle = store.vehicleType;
+  const variants = useMemo(
+    () => f.vehicleType.map((entry, index) => ({ entry, index })).filter(({ entry }) => entry.dbValue === chosenVehicle),
+    [f.vehicleType, chosenVehicle],
+  );
+  const chooseSeat = useCallback((i: number) => form.pressSeatVariant(i), [form]);
 
+  // Each card is drawn again only when what it shows changes: the form redraws on every reply and wait,
+  // and a card that did not change is left as it is.
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Transport" />
+      <Header />
       <View style={styles.body}>
-        {lowerCards ? <TaxiBackdrop /> : null}
+        <TaxiBackdrop />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
           {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
-          {paid ? (
-            <View style={[styles.card, styles.paid]}>
-              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
-                {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
-              </Text>
-              {paid.dropOff ? (
-                <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
-                  {`${paid.pickUp ?? ''} → ${paid.dropOff}`}
-                </Text>
-              ) : null}
-              <Button label={SEND_AGAIN} busy={sendingPaid} onPress={() => form.sendPaidRide()} testID="paid-send-again" />
-            </View>
-          ) : null}
-          {/* Card 1: route and passenger */}
-          <View style={styles.card}>
-            <EndRow
-              label="Pick-up"
-              address={pickUp}
-              placeholder="Pick location"
-              color={colors.accent}
-              onPress={() => form.navigateToScreen('locationScreen', 'pickUp')}
-              testID="pickup"
-            />
-            <View style={styles.divider} />
-            <EndRow
-              label="Drop-off"
-              address={dropOff}
-              placeholder="drop location"
-              color={colors.selection}
-              onPress={() => form.navigateToScreen('locationScreen', 'dropUp')}
-              testID="dropoff"
-            />
-            <View style={styles.divider} />
-            <View style={styles.row}>
-              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.mutedText} style={styles.icon} />
-              <TextInput
-                key={`note-${form.resetCount}`}
-                style={styles.input}
-                placeholder="Enter extra information for the driver..."
-                placeholderTextColor={colors.mutedText}
-                defaultValue={f.driverInfo}
-                onChangeText={(t) => form.setDriverInfo(t)}
-                accessibilityLabel="Extra information for the driver"
-                testID="driver-info"
-              />
-            </View>
-            <RadioRow
-              items={f.SpecialpersonType}
-              color={colors.selection}
-              onChoose={(v) => form.choosePassengerKind(v)}
-              label="Kind of passenger"
-              testID="passenger-kind"
-            />
-          </View>
-
-          {lowerCards ? (
-            <>
-              {/* Card 2: time and company */}
-              <View style={styles.card}>
-                <View style={styles.row} testID="timing-row">
-                  <Icon set="FontAwesome5" name="clock" size={16} color={colors.mutedText} style={styles.icon} />
-                  <Text style={styles.label}>Booking Timings</Text>
-                  <Text style={styles.value}>{store.currentDate}</Text>
-                </View>
-                <View style={styles.divider} />
-                <View style={styles.row}>
-                  <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
-                  <CompanyDropdown companies={f.getCompany} chosenId={f.mcompanyId} onChoose={(i) => form.chooseCompany(i)} />
-                </View>
-                {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-              </View>
-
-              {/* Card 3: vehicle types */}
-              <View style={styles.card}>
-                <Text style={styles.cardTitle}>Vehicle type</Text>
-                {waits.vehicles > 0 ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
-                <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
-                  {f.VehicleTypeWithoutSeats.map((entry, i) => (
-                    <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
-                  ))}
-                </ScrollView>
-                {f.VehicleTypeWithoutSeats.length === 0 && waits.vehicles === 0 ? (
-                  <Text style={styles.hint}>{noCompanyHint(f.mcompanyId)}</Text>
-                ) : null}
-              </View>
-
-              {/* Card 4: price and booking type */}
-              <View style={styles.card}>
-                <View style={styles.row} testID="estimate-row">
-                  <Icon set="FontAwesome5" name="dollar-sign" size={16} color={colors.mutedText} style={styles.icon} />
-                  <Text style={styles.label}>Estimated Price</Text>
-                  <View style={styles.estimate}>
-                    {waits.estimate > 0 ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
-                    {f.EstimatedPrice !== 'N/A' ? (
-                      <Text style={styles.price} testID="estimate-price">{`${price}  ${f.currencyCode}`}</Text>
-                    ) : null}
-                    <Text style={styles.distance} testID="estimate-distance">{`${store.distance} km`}</Text>
-                  </View>
-                </View>
-                <View style={styles.divider} />
-                <View style={styles.row}>
-                  <Icon set="FontAwesome5" name="book" size={16} color={colors.mutedText} style={styles.icon} />
-                  <RadioRow items={f.deliveryType} color={colors.danger} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
-                </View>
-                {f.BookingType === 'ACC Ride' ? (
-                  <TextInput
-                    key={`claim-${form.resetCount}`}
-                    style={styles.field}
-                    placeholder="Enter ACC Claim No. "
-                    placeholderTextColor={colors.mutedText}
-                    defaultValue={f.claimNo === 0 ? '' : String(f.claimNo)}
-                    onChangeText={(t) => form.setClaimNo(t)}
-                    autoCapitalize="characters"
-                    accessibilityLabel="ACC claim number"
-                    testID="claim-no"
-                  />
-                ) : f.BookingType === 'Account Ride' ? (
-                  <TextInput
-                    key={`account-${form.resetCount}`}
-                    style={styles.field}
-                    placeholder="Enter Account Id?"
-                    placeholderTextColor={colors.mutedText}
-                    defaultValue={form.typedAccountId}
-                    onChangeText={(t) => form.setAccountId(t)}
-                    autoCapitalize="characters"
-                    accessibilityLabel="Account id"
-                    testID="account-id"
-                  />
-                ) : (
-                  <View style={styles.paymentRow} testID="payment-row">
-                    <Text style={styles.paymentLabel}>Payment Type: </Text>
-                    <RadioRow items={f.radioButtons} color={colors.onAccent} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
-                  </View>
-                )}
-              </View>
-
-              {/* Card 5 */}
-              <View style={styles.card}>
-                <Button label="Request Ride" busy={waits.check > 0 || waits.pickUp > 0} onPress={() => form.requestRide()} testID="request-ride" />
-              </View>
-            </>
-          ) : null}
+          {paid ? <PaidCard form={form} amount={paid.amount} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid} /> : null}
+          <RouteCard
+            form={form}
+            pickUp={store.userCurren_formattedAddres}
+            dropOff={store.userDropUP_formattedAddress}
+            resetCount={form.resetCount}
+            driverInfo={f.driverInfo}
+            kinds={f.SpecialpersonType}
+          />
+          <CompanyCard form={form} date={store.currentDate} companies={f.getCompany} chosenId={f.mcompanyId} loading={waits.companies > 0} />
+          <VehicleCard form={form} vehicles={f.VehicleTypeWithoutSeats} companyId={f.mcompanyId} loading={waits.vehicles > 0} />
+          <PriceCard
+            form={form}
+            estimating={waits.estimate > 0}
+            estimate={f.EstimatedPrice}
+            price={price}
+            currencyCode={f.currencyCode}
+            distance={store.distance}
+            bookingTypes={f.deliveryType}
+            bookingType={f.BookingType}
+            claimNo={f.claimNo}
+            accountId={form.typedAccountId}
+            paymentTypes={f.radioButtons}
+            resetCount={form.resetCount}
+          />
+          <RequestCard form={form} busy={waits.check > 0 || waits.pickUp > 0} />
         </ScrollView>
       </View>
       <SeatPopup
         visible={f.choosevehiclePopupVisibility}
         variants={variants}
-        onChoose={(i) => form.pressSeatVariant(i)}
-        onOutside={() => alerts.show(CHOOSE_VEHICLE_FIRST)}
+        onChoose={chooseSeat}
+        onOutside={remindToChoose}
       />
     </View>
   );
 }
+
+const remindToChoose = () => alerts.show(CHOOSE_VEHICLE_FIRST);
+
+const Header = memo(function Header() {
+  return <HeaderBar title="Transport" />;
+});
+
+const PaidCard = memo(function PaidCard({
+  form,
+  amount,
+  pickUp,
+  dropOff,
+  sending,
+}: {
+  form: BookingForm;
+  amount: string | number;
+  pickUp?: string;
+  dropOff?: string;
+  sending: boolean;
+}) {
+  return (
+    <View style={[styles.card, styles.paid]}>
+      <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
+        {paidWaitingNotice(amount, `"${SEND_AGAIN}"`)}
+      </Text>
+      {dropOff ? (
+        <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
+          {`${pickUp ?? ''} → ${dropOff}`}
+        </Text>
+      ) : null}
+      <Button label={SEND_AGAIN} busy={sending} onPress={() => form.sendPaidRide()} testID="paid-send-again" />
+    </View>
+  );
+});
+
+/** Card 1: route and passenger. */
+const RouteCard = memo(function RouteCard({
+  form,
+  pickUp,
+  dropOff,
+  resetCount,
+  driverInfo,
+  kinds,
+}: {
+  form: BookingForm;
+  pickUp: string;
+  dropOff: string;
+  resetCount: number;
+  driverInfo: string;
+  kinds: FormFields['SpecialpersonType'];
+}) {
+  return (
+    <View style={styles.card}>
+      <EndRow
+        label="Pick-up"
+        address={pickUp}
+        placeholder="Pick location"
+        color={colors.accent}
+        onPress={() => form.navigateToScreen('locationScreen', 'pickUp')}
+        testID="pickup"
+      />
+      <View style={styles.divider} />
+      <EndRow
+        label="Drop-off"
+        address={dropOff}
+        placeholder="drop location"
+        color={colors.selection}
+        onPress={() => form.navigateToScreen('locationScreen', 'dropUp')}
+        testID="dropoff"
+      />
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.mutedText} style={styles.icon} />
+        <TextInput
+          key={`note-${resetCount}`}
+          style={styles.input}
+          placeholder="Enter extra information for the driver..."
+          placeholderTextColor={colors.mutedText}
+          defaultValue={driverInfo}
+          onChangeText={(t) => form.setDriverInfo(t)}
+          accessibilityLabel="Extra information for the driver"
+          testID="driver-info"
+        />
+      </View>
+      <RadioRow
+        items={kinds}
+        color={colors.selection}
+        onChoose={(v) => form.choosePassengerKind(v)}
+        label="Kind of passenger"
+        testID="passenger-kind"
+      />
+    </View>
+  );
+});
+
+/** Card 2: time and company. */
+const CompanyCard = memo(function CompanyCard({
+  form,
+  date,
+  companies,
+  chosenId,
+  loading,
+}: {
+  form: BookingForm;
+  date: string;
+  companies: FormFields['getCompany'];
+  chosenId: FormFields['mcompanyId'];
+  loading: boolean;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.row} testID="timing-row">
+        <Icon set="FontAwesome5" name="clock" size={16} color={colors.mutedText} style={styles.icon} />
+        <Text style={styles.label}>Booking Timings</Text>
+        <Text style={styles.value}>{date}</Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
+        <CompanyDropdown companies={companies} chosenId={chosenId} onChoose={(i) => form.chooseCompany(i)} />
+      </View>
+      {loading ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
+    </View>
+  );
+});
+
+/** Card 3: vehicle types. */
+const VehicleCard = memo(function VehicleCard({
+  form,
+  vehicles,
+  companyId,
+  loading,
+}: {
+  form: BookingForm;
+  vehicles: FormFields['VehicleTypeWithoutSeats'];
+  companyId: FormFields['mcompanyId'];
+  loading: boolean;
+}) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>Vehicle type</Text>
+      {loading ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
+        {vehicles.map((entry, i) => (
+          <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
+        ))}
+      </ScrollView>
+      {vehicles.length === 0 && !loading ? <Text style={styles.hint}>{noCompanyHint(companyId)}</Text> : null}
+    </View>
+  );
+});
+
+/** Card 4: price and booking type. */
+const PriceCard = memo(function PriceCard({
+  form,
+  estimating,
+  estimate,
+  price,
+  currencyCode,
+  distance,
+  bookingTypes,
+  bookingType,
+  claimNo,
+  accountId,
+  paymentTypes,
+  resetCount,
+}: {
+  form: BookingForm;
+  estimating: boolean;
+  estimate: FormFields['EstimatedPrice'];
+  price: string;
+  currencyCode: string;
+  distance: string | number;
+  bookingTypes: FormFields['deliveryType'];
+  bookingType: string;
+  claimNo: FormFields['claimNo'];
+  accountId: string;
+  paymentTypes: FormFields['radioButtons'];
+  resetCount: number;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.row} testID="estimate-row">
+        <Icon set="FontAwesome5" name="dollar-sign" size={16} color={colors.mutedText} style={styles.icon} />
+        <Text style={styles.label}>Estimated Price</Text>
+        <View style={styles.estimate}>
+          {estimating ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
+          {estimate !== 'N/A' ? <Text style={styles.price} testID="estimate-price">{`${price}  ${currencyCode}`}</Text> : null}
+          <Text style={styles.distance} testID="estimate-distance">{`${distance} km`}</Text>
+        </View>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Icon set="FontAwesome5" name="book" size={16} color={colors.mutedText} style={styles.icon} />
+        <RadioRow items={bookingTypes} color={colors.danger} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
+      </View>
+      {bookingType === 'ACC Ride' ? (
+        <TextInput
+          key={`claim-${resetCount}`}
+          style={styles.field}
+          placeholder="Enter ACC Claim No. "
+          placeholderTextColor={colors.mutedText}
+          defaultValue={claimNo === 0 ? '' : String(claimNo)}
+          onChangeText={(t) => form.setClaimNo(t)}
+          autoCapitalize="characters"
+          accessibilityLabel="ACC claim number"
+          testID="claim-no"
+        />
+      ) : bookingType === 'Account Ride' ? (
+        <TextInput
+          key={`account-${resetCount}`}
+          style={styles.field}
+          placeholder="Enter Account Id?"
+          placeholderTextColor={colors.mutedText}
+          defaultValue={accountId}
+          onChangeText={(t) => form.setAccountId(t)}
+          autoCapitalize="characters"
+          accessibilityLabel="Account id"
+          testID="account-id"
+        />
+      ) : (
+        <View style={styles.paymentRow} testID="payment-row">
+          <Text style={styles.paymentLabel}>Payment Type: </Text>
+          <RadioRow items={paymentTypes} color={colors.onAccent} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
+        </View>
+      )}
+    </View>
+  );
+});
+
+/** Card 5. */
+const RequestCard = memo(function RequestCard({ form, busy }: { form: BookingForm; busy: boolean }) {
+  return (
+    <View style={styles.card}>
+      <Button label="Request Ride" busy={busy} onPress={() => form.requestRide()} testID="request-ride" />
+    </View>
+  );
+});
 
 /** One end of the route: its address, or the placeholder while none is chosen; opens the location screen. */
 function EndRow({

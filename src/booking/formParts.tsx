@@ -136,9 +136,10 @@ export function VehicleTile({
 
 /**
  * The seat choice popup, sliding in from the bottom. It is left only by choosing a tile: a touch outside
- * (or the back key) only repeats the reminder.
+ * (or the back key) only repeats the reminder. Drawn again only when its props change, not with every
+ * redraw of the form.
  */
-export function SeatPopup({
+export const SeatPopup = memo(function SeatPopup({
   visible,
   variants,
   onChoose,
@@ -177,7 +178,7 @@ export function SeatPopup({
       </View>
     </Modal>
   );
-}
+});
 
 /** The full-size taxi picture behind the form's cards; it never changes, so it is drawn once per page. */
 export const TaxiBackdrop = memo(function TaxiBackdrop() {

@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking/formParts';
@@ -22,11 +22,6 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   useSyncExternalStore(order.subscribe, order.getVersion);
   order.setContextApi(store);
 
-  // The picture and the cards below the addresses are drawn in a second pass that React may interrupt, so
-  // the tab's first draw stays short on a slow phone.
-  const [lowerCards, setLowerCards] = useState(false);
-  useEffect(() => startTransition(() => setLowerCards(true)), []);
-
   useEffect(() => {
     void order.getCompanieslist(COUNTRY);
     void order.askLocationPermission();
@@ -48,112 +43,168 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   const pickUp = store.userCurren_formattedAddres;
   const dropOff = store.userDropUP_formattedAddress;
 
+  // Each card is drawn again only when what it shows changes: the order redraws on every reply and wait.
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Delivery" />
+      <Header />
       <View style={styles.body}>
-        {lowerCards ? <DeliveryBackdrop /> : null}
+        <DeliveryBackdrop />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="delivery-form">
           {/* An order already paid by card whose request was not sent comes first: it is sent as it was paid. */}
           {paid ? (
-            <View style={[styles.card, styles.paid]}>
-              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
-                {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
-              </Text>
-              {paid.dropOff ? (
-                <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
-                  {`${paid.pickUp ?? ''} → ${paid.dropOff}`}
-                </Text>
-              ) : null}
-              <Button label={SEND_AGAIN} busy={sendingPaid || waits.order > 0} onPress={() => order.sendPaidOrder()} testID="paid-send-again" />
-            </View>
+            <PaidCard order={order} amount={paid.amount} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid || waits.order > 0} />
           ) : null}
-          {/* Address card */}
-          <View style={styles.card}>
-            <AddressRow
-              label="Item pick location"
-              address={pickUp}
-              color={colors.accent}
-              onPress={() => order.navigateToScreen('locationScreen', 'pickUp')}
-              testID="item-pick"
-            />
-            <View style={styles.divider} />
-            <AddressRow
-              label="Item drop location"
-              address={dropOff}
-              color={colors.selection}
-              onPress={() => order.navigateToScreen('locationScreen', 'dropUp')}
-              testID="item-drop"
-            />
-            <View style={styles.divider} />
-            <View style={styles.row}>
-              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.mutedText} style={styles.icon} />
-              <TextInput
-                key={`details-${order.resetCount}`}
-                style={styles.input}
-                placeholder="Product discription..."
-                placeholderTextColor={colors.mutedText}
-                defaultValue={f.PackageDetails}
-                onChangeText={(t) => order.setPackageDetails(t)}
-                accessibilityLabel="Product description"
-                testID="package-details"
-              />
-            </View>
-          </View>
-
-          {lowerCards ? <LowerCards order={order} sendingPaid={sendingPaid} /> : null}
+          <AddressCard order={order} pickUp={pickUp} dropOff={dropOff} resetCount={order.resetCount} details={f.PackageDetails} />
+          <NoteCard />
+          <OrderCard
+            order={order}
+            resetCount={order.resetCount}
+            companies={f.getCompany}
+            chosenId={f.mcompanyId}
+            loadingCompanies={waits.companies > 0}
+            estimating={waits.estimate > 0}
+            estimate={f.EstimatedPrice}
+            currencyCode={f.currencyCode}
+            ordering={waits.order > 0 || sendingPaid}
+          />
         </ScrollView>
       </View>
     </View>
   );
 }
 
-/** The note, the company, the estimate and "Order Delivery". */
-function LowerCards({ order, sendingPaid }: { order: DeliveryOrder; sendingPaid: boolean }) {
-  const f = order.fields;
-  const waits = order.waits;
-  return (
-    <>
-      {/* Note card */}
-      <View style={styles.card}>
-        <Text style={styles.note}>{DELIVERY_MESSAGES.note}</Text>
-      </View>
+const Header = memo(function Header() {
+  return <HeaderBar title="Delivery" />;
+});
 
-      {/* Order card */}
-      <View style={styles.card}>
-        <View style={styles.row}>
-          <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
-          <CompanyDropdown
-            key={`company-${order.resetCount}`}
-            companies={f.getCompany}
-            chosenId={f.mcompanyId}
-            onChoose={(i) => order.chooseCompany(i)}
-          />
-        </View>
-        {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-        <View style={styles.divider} />
-        <View style={styles.row} testID="estimate-row">
-          <Text style={styles.label}>Estimated Price </Text>
-          <View style={styles.estimate}>
-            {waits.estimate > 0 ? (
-              <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
-            ) : null}
-            {f.EstimatedPrice !== 'N/A' ? (
-              <Text style={styles.price} testID="estimate-price">{`${f.EstimatedPrice} ${f.currencyCode}`}</Text>
-            ) : null}
-          </View>
-        </View>
-        <Button
-          label="Order Delivery"
-          busy={waits.order > 0 || sendingPaid}
-          onPress={() => order.orderDelivery()}
-          style={styles.order}
-          testID="order-delivery"
+const PaidCard = memo(function PaidCard({
+  order,
+  amount,
+  pickUp,
+  dropOff,
+  sending,
+}: {
+  order: DeliveryOrder;
+  amount: string | number;
+  pickUp?: string;
+  dropOff?: string;
+  sending: boolean;
+}) {
+  return (
+    <View style={[styles.card, styles.paid]}>
+      <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
+        {paidWaitingNotice(amount, `"${SEND_AGAIN}"`)}
+      </Text>
+      {dropOff ? (
+        <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
+          {`${pickUp ?? ''} → ${dropOff}`}
+        </Text>
+      ) : null}
+      <Button label={SEND_AGAIN} busy={sending} onPress={() => order.sendPaidOrder()} testID="paid-send-again" />
+    </View>
+  );
+});
+
+/** Both ends of the delivery and the description of the item. */
+const AddressCard = memo(function AddressCard({
+  order,
+  pickUp,
+  dropOff,
+  resetCount,
+  details,
+}: {
+  order: DeliveryOrder;
+  pickUp: string;
+  dropOff: string;
+  resetCount: number;
+  details: string;
+}) {
+  return (
+    <View style={styles.card}>
+      <AddressRow
+        label="Item pick location"
+        address={pickUp}
+        color={colors.accent}
+        onPress={() => order.navigateToScreen('locationScreen', 'pickUp')}
+        testID="item-pick"
+      />
+      <View style={styles.divider} />
+      <AddressRow
+        label="Item drop location"
+        address={dropOff}
+        color={colors.selection}
+        onPress={() => order.navigateToScreen('locationScreen', 'dropUp')}
+        testID="item-drop"
+      />
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.mutedText} style={styles.icon} />
+        <TextInput
+          key={`details-${resetCount}`}
+          style={styles.input}
+          placeholder="Product discription..."
+          placeholderTextColor={colors.mutedText}
+          defaultValue={details}
+          onChangeText={(t) => order.setPackageDetails(t)}
+          accessibilityLabel="Product description"
+          testID="package-details"
         />
       </View>
-    </>
+    </View>
   );
-}
+});
+
+const NoteCard = memo(function NoteCard() {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.note}>{DELIVERY_MESSAGES.note}</Text>
+    </View>
+  );
+});
+
+/** The company, the estimate and "Order Delivery". */
+const OrderCard = memo(function OrderCard({
+  order,
+  resetCount,
+  companies,
+  chosenId,
+  loadingCompanies,
+  estimating,
+  estimate,
+  currencyCode,
+  ordering,
+}: {
+  order: DeliveryOrder;
+  resetCount: number;
+  companies: DeliveryOrder['fields']['getCompany'];
+  chosenId: DeliveryOrder['fields']['mcompanyId'];
+  loadingCompanies: boolean;
+  estimating: boolean;
+  estimate: DeliveryOrder['fields']['EstimatedPrice'];
+  currencyCode: string;
+  ordering: boolean;
+}) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
+        <CompanyDropdown key={`company-${resetCount}`} companies={companies} chosenId={chosenId} onChoose={(i) => order.chooseCompany(i)} />
+      </View>
+      {loadingCompanies ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
+      <View style={styles.divider} />
+      <View style={styles.row} testID="estimate-row">
+        <Text style={styles.label}>Estimated Price </Text>
+        <View style={styles.estimate}>
+          {estimating ? (
+            <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
+          ) : null}
+          {estimate !== 'N/A' ? <Text style={styles.price} testID="estimate-price">{`${estimate} ${currencyCode}`}</Text> : null}
+        </View>
+      </View>
+      <Button label="Order Delivery" busy={ordering} onPress={() => order.orderDelivery()} style={styles.order} testID="order-delivery" />
+    </View>
+  );
+});
 
 /** One end of the delivery: its address in bold, or the row's label while none is chosen; opens the map picker. */
 function AddressRow({

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -40,6 +40,9 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
       alerts.show(`${STILL_FINDING} (booking ${String(kept.bookingId)})`),
     );
   }, [services]);
+  // A transition: the new page is drawn in slices React may interrupt, and its start-up work (requests,
+  // listeners) runs after it is on screen, so the press never blocks the page.
+  const select = useCallback((i: number) => startTransition(() => setIndex(i)), []);
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;
   return (
@@ -50,32 +53,44 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
       </View>
       <View style={styles.line} />
       <View style={[styles.bar, { height: height * 0.08 }]} accessibilityRole="tablist">
-        {TABS.map((tab, i) => {
-          const color = i === index ? colors.selectedTab : colors.tab;
-          return (
-            <Pressable
-              key={tab.label}
-              style={styles.tab}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: i === index }}
-              aria-selected={i === index}
-              testID={`tab-${tab.label}`}
-              onPress={() => {
-                // A transition: the new page is drawn in slices React may interrupt, and its start-up work
-                // (requests, listeners) runs after it is on screen, so the press never blocks the page.
-                if (i !== index) startTransition(() => setIndex(i));
-              }}
-            >
-              {tab.icon(color)}
-              <Text style={[styles.label, { color }]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
+        {TABS.map((tab, i) => (
+          <TabButton key={tab.label} tab={tab} index={i} selected={i === index} onSelect={select} />
+        ))}
       </View>
     </SafeAreaView>
   );
 }
+
+/** One tab of the bar; drawn again only when its selection changes. */
+const TabButton = memo(function TabButton({
+  tab,
+  index,
+  selected,
+  onSelect,
+}: {
+  tab: Tab;
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const color = selected ? colors.selectedTab : colors.tab;
+  return (
+    <Pressable
+      style={styles.tab}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={`tab-${tab.label}`}
+      onPress={() => {
+        if (!selected) onSelect(index);
+      }}
+    >
+      {tab.icon(color)}
+      <Text style={[styles.label, { color }]}>{tab.label}</Text>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
