@@ -243,19 +243,23 @@ async function tabSwitches(page: Page, rounds: number, settleMs: number): Promis
       );
       await page.getByTestId(`tab-${tab}`).click(WAIT);
       await page.waitForTimeout(settleMs);
-      const sample = await page.evaluate(async () => {
+      const sample = await page.evaluate(async (limit) => {
         const b = (window as any).__bench as {
           next: Promise<number>;
           pressAt: number;
           releaseAt: number;
           longTasks: { start: number; ms: number }[];
         };
-        const end = await b.next;
+        const end = await Promise.race([b.next, new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), limit))]);
         // Long tasks from the press until the page has settled: drawing, then the effects it starts.
         const tasks = b.longTasks.filter((t) => t.start >= b.pressAt - 1).map((t) => t.ms);
         b.longTasks = [];
         return { ms: end - b.releaseAt, longest: Math.max(0, ...tasks) };
-      });
+      }, WAIT.timeout);
+      if (Number.isNaN(sample.ms)) {
+        await screenshot(page, 'bench-tab-timeout');
+        throw new Error(`${tab} tab: ${TAB_CONTENT[tab]} not shown within ${WAIT.timeout / 1000} s (screenshot in e2e/artifacts/)`);
+      }
       samples.set(tab, [...(samples.get(tab) ?? []), sample]);
     }
   }
