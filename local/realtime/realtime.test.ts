@@ -1,4 +1,5 @@
 import { onValue, ref, remove, set, update } from 'firebase/database';
+import { connect } from 'node:net';
 
 import { COMPANIES, FLEET } from '../shared/fleet';
 import { childEntries, connectRealtime, readOnce, type RealtimeClient } from '../shared/rtdb';
@@ -89,4 +90,61 @@ test('a server started with open rules takes anything: only for tests of the pro
     await client.close();
     await open.close();
   }
+});
+
+describe('network side stopped and started again', () => {
+  const connectedOf = (client: RealtimeClient) => {
+    const state = { connected: false };
+    const stop = onValue(ref(client.db, '.info/connected'), (snap) => (state.connected = snap.val() === true));
+    return { state, stop };
+  };
+  // A bare TCP connection: whether the port takes new connections at all.
+  const refused = (port: number) =>
+    new Promise<'answered' | 'refused'>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve('answered');
+      });
+      socket.once('error', () => resolve('refused'));
+    });
+
+  test('every client is cut off and new ones refused; started, the same port serves the data kept and the writes the clients held', async () => {
+    const driver = connectedOf(a);
+    const passenger = connectedOf(b);
+    const heard: unknown[] = [];
+    const stopListen = onValue(ref(b.db, 'Passengerjobs/u1'), (snap) => heard.push(snap.val()));
+    await set(ref(a.db, 'Passengerjobs/u1'), { status: 'accepted', DriverId: 79 });
+    await waitFor(() => driver.state.connected && passenger.state.connected && heard.length > 0);
+    expect(await refused(server.port)).toBe('answered');
+
+    const before = (await server.value()) as { Passengerjobs: object };
+    await server.stop();
+    await waitFor(() => !driver.state.connected && !passenger.state.connected);
+    expect([driver.state.connected, passenger.state.connected, server.serving()]).toEqual([false, false, false]);
+    expect(await refused(server.port)).toBe('refused');
+    // Held by the driver side's client while the server is away.
+    let landed = false;
+    const held = set(ref(a.db, 'Passengerjobs/u1'), { status: 'OnTheWay', DriverId: 79 }).then(() => (landed = true));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(landed).toBe(false);
+
+    await server.start();
+    expect(await refused(server.port)).toBe('answered');
+    await held;
+    await waitFor(() => passenger.state.connected && heard.some((v) => (v as { status?: string } | null)?.status === 'OnTheWay'), 15_000);
+    stopListen();
+    driver.stop();
+    passenger.stop();
+    expect(heard.slice(heard.findIndex((v) => (v as { status?: string } | null)?.status === 'accepted'))).toEqual([{ status: 'accepted', DriverId: 79 }, { status: 'OnTheWay', DriverId: 79 }]);
+    expect(await server.value()).toEqual({ ...before, Passengerjobs: { ...before.Passengerjobs, u1: { status: 'OnTheWay', DriverId: 79 } } });
+  }, 30_000);
+
+  test('a stop while stopped and a start while serving change nothing', async () => {
+    await Promise.all([server.stop(), server.stop()]);
+    expect(server.serving()).toBe(false);
+    await Promise.all([server.start(), server.start()]);
+    expect(server.serving()).toBe(true);
+    expect(await refused(server.port)).toBe('answered');
+  });
 });
