@@ -1,13 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { onValue, ref, remove, runTransaction, set, type Database } from 'firebase/database';
+import { onValue, ref, remove, set, type Database } from 'firebase/database';
 
 import { metresBetween, PLACES, roadRoute } from '../maps/places';
 import { readSeed } from '../realtime/server';
 import { FLEET, type FleetVehicle } from '../shared/fleet';
 import { listen, pathAndQuery, readBody, sendJson, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';
-import { connectRealtime, type RealtimeClient } from '../shared/rtdb';
+import { connectRealtime, setUnless, type RealtimeClient } from '../shared/rtdb';
 import { driverSideToken } from '../shared/tokens';
 import { alongStreets, parseOffer, parsePosition, type Point } from './route';
 import { FAST, NORMAL, SPEED, type Timing } from './timing';
@@ -124,7 +124,8 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       await wait(duration / steps);
       if (closed || d.drive !== run) return false;
       d.at = alongStreets(from, target, i / steps);
-      await report(d).catch(() => undefined);
+      // Not waited for, as a driver's app drives on without the database: its client sends held reports in order.
+      report(d).catch(() => undefined);
     }
     return true;
   }
@@ -178,8 +179,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       log(`booking ${ride.bookingId}: ${status} (driver ${d.vehicle.driverId})`);
       // Written only over a record that holds no cancellation of this ride: while the database is out of
       // reach both sides' writes wait in their clients, and the passenger's may land first when it is back.
-      const written = await runTransaction(ref(db, path), (current: unknown) => (cancelsThisRide(current) ? undefined : record));
-      if (!written.committed) {
+      if (!(await setUnless(db, path, record, cancelsThisRide))) {
         ending = false;
         stopped ??= 'passengercancel';
         d.drive++;

@@ -1,8 +1,8 @@
 import { onValue, ref, remove, set, update } from 'firebase/database';
-import { connect } from 'node:net';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 
 import { COMPANIES, FLEET } from '../shared/fleet';
-import { childEntries, connectRealtime, readOnce, type RealtimeClient } from '../shared/rtdb';
+import { childEntries, connectRealtime, readOnce, setUnless, type RealtimeClient } from '../shared/rtdb';
 import { driverSideToken, passengerToken } from '../shared/tokens';
 import { readSeed, startRealtimeServer, type RealtimeServer } from './server';
 
@@ -147,4 +147,58 @@ describe('network side stopped and started again', () => {
     expect(server.serving()).toBe(true);
     expect(await refused(server.port)).toBe('answered');
   });
+});
+
+describe('setUnless', () => {
+  /** A TCP relay to the server that can hold what a client sends and then drop every link. */
+  async function relay() {
+    const links: { client: Socket; upstream: Socket }[] = [];
+    const proxy = createServer((client) => {
+      const upstream = connect(server.port, '127.0.0.1');
+      client.pipe(upstream);
+      upstream.pipe(client);
+      client.on('error', () => upstream.destroy());
+      upstream.on('error', () => client.destroy());
+      links.push({ client, upstream });
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const drop = () => links.splice(0).forEach(({ client, upstream }) => (client.destroy(), upstream.destroy()));
+    return {
+      port: (proxy.address() as AddressInfo).port,
+      hold: () => links.forEach(({ client, upstream }) => client.unpipe(upstream)),
+      drop,
+      close: () => {
+        drop();
+        return new Promise<void>((resolve) => proxy.close(() => resolve()));
+      },
+    };
+  }
+
+  test.each([
+    ['writes over a record it may replace', { status: 'accepted' }, true, { status: 'OnTheWay' }],
+    ['keeps a record that passes the check', { status: 'passengercancel' }, false, { status: 'passengercancel' }],
+  ])('%s', async (_name, before, wrote, after) => {
+    await set(ref(a.db, 'Passengerjobs/u4'), before);
+    const written = await setUnless(a.db, 'Passengerjobs/u4', { status: 'OnTheWay' }, (v) => (v as { status?: string } | null)?.status === 'passengercancel');
+    expect(written).toBe(wrote);
+    expect(await readOnce(a.db, 'Passengerjobs/u4')).toEqual(after);
+  });
+
+  test('a write in flight when the connection drops is sent again once it is back, and lands', async () => {
+    const link = await relay();
+    const flaky = connectRealtime(link.port, 'flaky', driverSideToken('flaky'));
+    try {
+      await set(ref(flaky.db, 'Passengerjobs/u5'), { status: 'accepted' });
+      link.hold();
+      const write = setUnless(flaky.db, 'Passengerjobs/u5', { status: 'arrived' }, () => false);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await readOnce(a.db, 'Passengerjobs/u5')).toEqual({ status: 'accepted' });
+      link.drop();
+      expect(await write).toBe(true);
+      expect(await readOnce(a.db, 'Passengerjobs/u5')).toEqual({ status: 'arrived' });
+    } finally {
+      await flaky.close();
+      await link.close();
+    }
+  }, 20_000);
 });
