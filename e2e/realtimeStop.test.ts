@@ -162,3 +162,29 @@ test('a cancellation while it is stopped reaches the dispatch service, is told a
   expect(appErrors(phone.errors)).toEqual([]);
   await phone.context.close();
 });
+
+test('a cancellation made while it is stopped still reaches the driver when the page was reloaded before it came back', async () => {
+  await simMode('accept', { holdAt: 'accepted' });
+  const { phone, bookingId } = await rideAt('accepted');
+  const { page } = phone;
+  await stopAndSeeBanner(page);
+  await page.getByTestId('ride-cancel').click();
+  await page.getByLabel('Others').click();
+  expect(await dismissAlert(page)).toMatch(/cancelled/i);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+
+  // The page's client, and the mark it held, are gone; the device keeps what is still to be told.
+  await page.reload();
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  await realtimeServer('start');
+  const ride = await until('the driver side to hear of it', async () => {
+    const r = await rideOf(bookingId);
+    return r?.ended ? r : undefined;
+  });
+  expect(ride.ended).toBe('passengercancel');
+  await new Promise((r) => setTimeout(r, 2000));
+  expect(await page.getByTestId('ride-status').count()).toBe(0);
+  await screenshot(page, 'realtime-back-after-reload');
+  expect(appErrors(phone.errors)).toEqual([]);
+  await phone.context.close();
+});
