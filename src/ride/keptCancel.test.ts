@@ -1,7 +1,7 @@
 import { setLogSink } from '../core/log';
 import { MemoryKeyValue } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
-import { KEPT_CANCEL_KEY, keptCancelBooking, markCancelKept, parseKeptCancel, resendKeptCancel } from './keptCancel';
+import { KEPT_CANCEL_KEY, keptCancelBooking, markCancelKept, parseKeptCancel, sendKeptCancel } from './keptCancel';
 
 let lines: string[];
 beforeEach(() => {
@@ -65,7 +65,7 @@ describe('at start', () => {
     const realtime = new MemoryRealtime(record ? { Passengerjobs: { P1: record } } : {});
     const keyValue = new MemoryKeyValue();
     if (kept) keyValue.data.set(KEPT_CANCEL_KEY, kept);
-    await expect(resendKeptCancel(realtime, keyValue, 'P1')).resolves.toBe(outcome);
+    await expect(sendKeptCancel(realtime, keyValue, 'P1')).resolves.toBe(outcome);
     expect(realtime.value('Passengerjobs/P1')).toEqual(after);
     expect(keyValue.data.has(KEPT_CANCEL_KEY)).toBe(stillKept);
   });

@@ -60,9 +60,7 @@ export async function keptCancelBooking(keyValue: KeyValuePort, uid: string): Pr
 export async function markCancelKept(realtime: RealtimePort, keyValue: KeyValuePort, uid: string, bookingId: unknown): Promise<boolean> {
   const kept: KeptCancel = { uid, bookingId: String(bookingId ?? '') };
   const keeping = kept.bookingId !== '';
-  const keptNow = keeping
-    ? keyValue.set(KEPT_CANCEL_KEY, JSON.stringify(kept)).catch((error: unknown) => log.error('keeping the cancellation mark failed', error))
-    : Promise.resolve();
+  const keptNow = keepCancelMark(keyValue, uid, bookingId);
   // The write starts at once, so the client's own view of the record shows the cancellation straight away.
   const delivered = await markPassengerCancel(realtime, uid);
   await keptNow;
@@ -71,12 +69,20 @@ export async function markCancelKept(realtime: RealtimePort, keyValue: KeyValueP
   return delivered;
 }
 
+/** Keeps the cancellation of `bookingId` on the device, for sendKeptCancel now or at the next start. */
+export async function keepCancelMark(keyValue: KeyValuePort, uid: string, bookingId: unknown): Promise<void> {
+  const kept: KeptCancel = { uid, bookingId: String(bookingId ?? '') };
+  if (kept.bookingId === '') return;
+  await keyValue.set(KEPT_CANCEL_KEY, JSON.stringify(kept)).catch((error: unknown) => log.error('keeping the cancellation mark failed', error));
+}
+
 /**
- * At start: a mark the last run could not deliver goes into the job record if that still holds the booking
- * (the read waits for the database); a record of another booking, or none, is left as it is. The entry is
- * forgotten once done, and stays for the next start if this run ends first.
+ * The kept mark goes into the job record only if that still holds its booking (the read waits for the
+ * database): the record may hold the ride the passenger is on now, and an absent record is never created
+ * holding just a status. Run at start for a mark the last run could not deliver. The entry is forgotten
+ * once done, and stays for the next start if this run ends first.
  */
-export async function resendKeptCancel(realtime: RealtimePort, keyValue: KeyValuePort, uid: string): Promise<'none' | 'marked' | 'not needed'> {
+export async function sendKeptCancel(realtime: RealtimePort, keyValue: KeyValuePort, uid: string): Promise<'none' | 'marked' | 'not needed'> {
   const kept = await readKept(keyValue);
   const path = paths.jobRecord(uid);
   if (!kept || kept.uid !== uid || !path) return 'none';
@@ -89,11 +95,12 @@ export async function resendKeptCancel(realtime: RealtimePort, keyValue: KeyValu
   }
   const same = record !== null && record.bookingid !== undefined && record.bookingid !== null && String(record.bookingid) === kept.bookingId;
   if (same && record?.status !== STATUS.passengerCancel) {
-    log.info(`sending the cancellation mark of booking ${kept.bookingId} again`);
+    log.info(`marking the cancellation of booking ${kept.bookingId}`);
     await markPassengerCancel(realtime, uid);
     await forget(keyValue, kept);
     return 'marked';
   }
+  log.info(record ? 'the job record holds another booking, or the mark already; left as it is' : 'no job record to mark after the cancellation');
   await forget(keyValue, kept);
   return 'not needed';
 }
