@@ -107,8 +107,10 @@ test('stopped on the way: a banner; started again, it goes, the screen shows whe
   await until('the driver at the pick-up', async () => (await rideOf(bookingId))?.statuses.at(-1) === 'arrived');
   expect(await statusWord(page)).toBe('OnTheWay');
 
+  const started = Date.now();
   await realtimeServer('start');
   await page.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 20_000 });
+  const backMs = Date.now() - started;
   await until('the status the driver reached', async () => (await statusWord(page)) === 'arrived', 15_000);
   await screenshot(page, 'realtime-back-arrived');
 
@@ -121,7 +123,7 @@ test('stopped on the way: a banner; started again, it goes, the screen shows whe
   expect(await bookingStatus(bookingId)).toBe('Completed');
   expect(longPolls).toEqual([]);
   expect(appErrors(phone.errors)).toEqual([]);
-  console.log(`realtime server stopped: banner after ${bannerMs} ms`);
+  console.log(`realtime server stopped: banner after ${bannerMs} ms; started again: banner gone after ${backMs} ms`);
   await phone.context.close();
 });
 
