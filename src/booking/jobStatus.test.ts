@@ -62,8 +62,8 @@ describe('job status listener', () => {
   });
 
   test.each([
-    ['a ride whose cancellation mark is still on its way is not shown again', '{"uid":"P1","bookingId":"501"}', 0],
-    ['a kept mark of another booking does not stop this ride', '{"uid":"P1","bookingId":"499"}', 1],
+    ['a ride whose cancellation mark is still on its way is not shown again', '[{"uid":"P1","bookingId":"501"}]', 0],
+    ['kept marks of another booking or passenger do not stop this ride', '[{"uid":"P1","bookingId":"499"},{"uid":"P2","bookingId":"501"}]', 1],
     ['nothing kept: the ride status screen opens', undefined, 1],
   ])('%s', async (_name, kept, opened) => {
     const realtime = new MemoryRealtime({ Passengerjobs: { P1: { status: 'accepted', DriverId: 77, VehicleId: 201, bookingid: 501 } } });

@@ -6,7 +6,7 @@ import type { RootNavigation } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import type { KeyValuePort, RealtimePort } from '../core/ports';
 import { savedCompanyId } from '../ride/companyId';
-import { keptCancelBooking } from '../ride/keptCancel';
+import { isCancelKept } from '../ride/keptCancel';
 import { asJobRecord, FORM_RESPONSE, ListenerSlots, paths, removeJobRecord, responseTo } from '../ride/jobRecords';
 
 export interface JobStatusDeps {
@@ -27,11 +27,11 @@ export function checkPassengerJobStatue(slots: ListenerSlots<'jobStatus'>, deps:
     if (!record) return;
     switch (responseTo(FORM_RESPONSE, record.status)) {
       case 'openRideStatus':
-        void Promise.all([savedCompanyId(keyValue), keptCancelBooking(keyValue, uid)]).then(([companyId, cancelled]) => {
+        void Promise.all([savedCompanyId(keyValue), isCancelKept(keyValue, uid, record.bookingid)]).then(([companyId, cancelled]) => {
           // The reads are asynchronous: by their end another screen may have come on top.
           if (!navigation.isFocused()) return;
           // A ride the passenger cancelled whose mark has not reached the database yet is not shown again.
-          if (cancelled !== null && cancelled === String(record.bookingid ?? '')) return;
+          if (cancelled) return;
           try {
             openRoute(navigation, 'afterbuble', {
               driverId: record.DriverId ?? '',
