@@ -207,6 +207,8 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               autoComplete="tel"
               textContentType="telephoneNumber"
               autoFocus
+              // Enter (the keyboard's return key) asks for the code, as "Sign In" does.
+              onSubmitEditing={() => void requestCode()}
               testID="phone-input"
               accessibilityLabel="Phone number"
             />
@@ -243,6 +245,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
               autoFocus
+              onSubmitEditing={() => void confirmCode()}
               testID="code-input"
               accessibilityLabel="Verification code"
             />
