@@ -39,6 +39,7 @@ function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; 
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy: !!busy }}
+      aria-busy={!!busy}
       testID={`entry-${label}`}
     >
       <Icon set="Ionicons" name={icon} size={20} color={colors.accent} style={styles.entryIcon} />

@@ -220,6 +220,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               accessibilityRole="button"
               accessibilityLabel="Sign In"
               accessibilityState={{ busy: sending }}
+              aria-busy={sending}
               testID="sign-in-button"
             >
               {sending ? (

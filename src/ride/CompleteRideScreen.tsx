@@ -42,6 +42,8 @@ function StarRow({ label, rating, max, onRate, testID }: { label: string; rating
             onPress={() => onRate(k)}
             accessibilityRole="radio"
             accessibilityState={{ checked: k === rating }}
+            // The web build reads the checked state from the aria prop only.
+            aria-checked={k === rating}
             accessibilityLabel={`${label} ${k}`}
             testID={`${testID}-${k}`}
           >
