@@ -183,8 +183,11 @@ test('"SignOut" closes the landing screen and shows the phone view with "+64"', 
 
 test('a refused sign-out keeps the landing screen', async () => {
   const { routes, signIn } = await openProfile();
-  jest.spyOn(signIn, 'signOut').mockRejectedValue(new Error('network'));
+  let refuse = () => {};
+  jest.spyOn(signIn, 'signOut').mockReturnValue(new Promise((_, reject) => (refuse = () => reject(new Error('network')))));
   await fireEvent.press(screen.getByTestId('entry-SignOut'));
+  expect(screen.getByLabelText('SignOut, working')).toBeTruthy();
+  await act(async () => refuse());
   expect(routes()).toEqual(['App', 'landing']);
   expect(log.join('\n')).toMatch(/sign-out failed/);
   expect(messages()).toEqual([SIGN_OUT_FAILED]);

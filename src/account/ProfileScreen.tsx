@@ -44,7 +44,7 @@ function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; 
     >
       <Icon set="Ionicons" name={icon} size={20} color={colors.accent} style={styles.entryIcon} />
       <Text style={styles.entryText}>{label}</Text>
-      {busy ? <ActivityIndicator color={colors.accent} /> : <Icon set="Ionicons" name="chevron-forward" size={18} color={colors.mutedText} />}
+      {busy ? <ActivityIndicator color={colors.accent} accessibilityLabel={`${label}, working`} /> : <Icon set="Ionicons" name="chevron-forward" size={18} color={colors.mutedText} />}
     </Pressable>
   );
 }
