@@ -201,18 +201,15 @@ test('charge with no reply: the payment could not be confirmed, and this screen 
   expect(logged).toContain('network failed in start ride Error: connection reset');
 });
 
-test('no estimate ("N/A"): the passenger is told there is nothing to charge; no Submit, and nothing reaches the card processor', async () => {
-  const http = paymentHttp();
+test('no estimate ("N/A"): the charge carries a null amount, the answer is shown and no booking starts', async () => {
+  const http = paymentHttp({ charge: () => ({ status: 200, text: 'Invalid amount' }) });
   const { book } = await renderPayment({ http, price: 'N/A' });
   expect(screen.getByTestId('card-amount')).toHaveTextContent('No estimate yet', { exact: false });
-  expect(screen.getByTestId('card-no-estimate')).toHaveTextContent(PAYMENT_MESSAGES.noEstimate);
   await enterCard();
-  expect(screen.queryByTestId('card-submit')).toBeNull();
-  // The keyboard's submit is refused the same way.
-  await act(async () => screen.getByTestId('card-name').props.onSubmitEditing?.());
+  await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
-  expect(messages()).toEqual([PAYMENT_MESSAGES.noEstimate]);
-  expect([tokenRequests(http), charges(http)]).toEqual([[], []]);
+  expect(charges(http)[0]).toMatchObject({ Amount: null, Currency: 'NZD' });
+  expect(messages()).toEqual(['"Invalid amount"']);
   expect(book).not.toHaveBeenCalled();
 });
 

@@ -37,17 +37,11 @@ export function CardPaymentScreen({ navigation, route }: ScreenProps<'craditCard
           <Text style={styles.amountLabel}>Amount to pay</Text>
           <Text style={styles.amount}>{amount === null ? 'No estimate yet' : `NZD ${amount}`}</Text>
         </View>
-        {/* With no estimate there is nothing to charge: no Submit, and the passenger is told why first. */}
-        {amount === null ? (
-          <View style={styles.notice} accessibilityRole="alert" testID="card-no-estimate">
-            <Text style={styles.noticeText}>{PAYMENT_MESSAGES.noEstimate}</Text>
-          </View>
-        ) : null}
         {amount !== null && Number(route.params.EstimatedPrice) !== amount ? (
           <Text style={styles.fine}>{`The estimate of NZD ${route.params.EstimatedPrice} is charged in whole dollars.`}</Text>
         ) : null}
         <CardEntry onChange={payment._onChange} onSubmit={() => void (cardisValid && !unconfirmed && payment.showAlert())} />
-        {amount === null ? null : unconfirmed ? (
+        {unconfirmed ? (
           <View style={styles.notice} accessibilityRole="alert" testID="card-unconfirmed">
             <Text style={styles.noticeTitle}>{PAYMENT_MESSAGES.unconfirmedTitle}</Text>
             <Text style={styles.noticeText}>{PAYMENT_MESSAGES.unconfirmed}</Text>

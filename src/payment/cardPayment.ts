@@ -18,8 +18,6 @@ export const PAYMENT_MESSAGES = {
   unconfirmed:
     'We could not confirm your payment: your card may or may not have been charged. Your bookings list shows whether it went through. Please check it before you pay again.',
   signedOut: 'You are signed out. Please sign in again to pay by card.',
-  noEstimate:
-    'There is no price for this booking yet, so your card cannot be charged. Please go back, check the company and the drop-off, and wait for the estimate.',
 } as const;
 
 /** The exact charge answer that means the card was charged; any other text is the service's explanation. */
@@ -88,11 +86,6 @@ export class CardPayment {
   /** Submit: creates the card token, then charges it. A second tap while one is under way only says "please wait". */
   showAlert = async (): Promise<void> => {
     if (this.state.IsSubmitPressed) return alerts.show(PAYMENT_MESSAGES.wait);
-    // An unknown sum is never charged: with no estimate nothing is sent, not even the card to the processor.
-    if (this.amount === null) {
-      log.info('card payment without an estimate: nothing charged');
-      return alerts.show(PAYMENT_MESSAGES.noEstimate);
-    }
     this.set({ IsSubmitPressed: true });
     const { services } = this.deps;
     const { values } = this.state.formdata;
@@ -130,11 +123,6 @@ export class CardPayment {
       return alerts.show(PAYMENT_MESSAGES.signedOut);
     }
     const amount = this.amount;
-    if (amount === null) {
-      log.error('card charge without an estimate not sent');
-      this.set({ IsSubmitPressed: false });
-      return alerts.show(PAYMENT_MESSAGES.noEstimate);
-    }
     // A key of its own for this charge: a repeat of the request (the browser re-sending it) is answered as
     // the first and charges nothing more.
     const outcome = await services.dispatch.charge(
@@ -150,7 +138,7 @@ export class CardPayment {
       this.set({ IsSubmitPressed: false });
       return alerts.show(JSON.stringify(outcome.reply));
     }
-    store.assign('RecievedAmount', amount);
+    store.assign('RecievedAmount', amount ?? 0);
     // Back to the opener, unless the passenger has already left this screen.
     const routes = navigation.getState()?.routes ?? [];
     if (routes[routes.length - 1]?.name === 'craditCard') closeTop(navigation);
