@@ -127,7 +127,7 @@ export class CardPayment {
 
   /** Charges the token for the estimate; on "succeeded" closes the screen and starts the opener's booking. */
   chargCustomer = async (tokenReply: unknown): Promise<void> => {
-    const { services, navigation, store, params } = this.deps;
+    const { services, store, params } = this.deps;
     const tokenId = tokenIdOf(tokenReply);
     if (!tokenId) log.info('card token refused:', refusalSummary(tokenReply));
     const passenger = services.signIn.current();
