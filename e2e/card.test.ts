@@ -304,6 +304,7 @@ test('a charge with no usable answer: "Try Again" sends the same charge, charged
   expect((await cardCharges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
   expect(traffic.bookings().map((b) => b.parms.RecievedAmount)).toEqual([String(amount)]);
   expect(await counts()).toBe(bookingsBefore + 1);
-  expect(errors).toEqual([]);
+  // The browser's own line for the HTTP 500 is not the app's.
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   await context.close();
 });
