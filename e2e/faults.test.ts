@@ -420,7 +420,7 @@ const SCREENS: Record<string, FaultScreen> = {
       }
       const told = await alertText(page);
       await screenshot(page, `faults-card-charge-${kind}`);
-      await dismissAlert(page);
+      await alertButton(page, 'Later');
       await page.getByTestId('card-unconfirmed').waitFor(WAIT);
       const payAgain = await page.getByTestId('card-submit').count();
       const booked = await page.getByTestId('driver-search').count();
@@ -687,7 +687,7 @@ describe('time limit', () => {
     expect(await page.getByTestId('alert-message').innerText({ timeout: LIMIT_MS + 15_000 })).toBe(UNCONFIRMED);
     expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 500);
     await screenshot(page, 'faults-card-charge-past-limit');
-    await dismissAlert(page);
+    await alertButton(page, 'Later');
     // The first request is still being answered by the service; the repeat waits for that answer.
     await page.getByTestId('card-retry').click();
     await page.getByTestId('driver-search').waitFor({ timeout: 30_000 });
