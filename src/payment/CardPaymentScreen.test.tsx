@@ -13,7 +13,7 @@ import { memoryServices, renderWithApp } from '../testing/index';
 import { alerts } from '../ui/alerts';
 import { CardPaymentScreen } from './CardPaymentScreen';
 import { CardPayment, isCharged, PAYMENT_MESSAGES } from './cardPayment';
-import { paidBookings, PAID_BOOKINGS_KEY, PAID_TITLE, SEND_AGAIN } from './paidBooking';
+import { paidBookings, PAID_BOOKINGS_KEY, PAID_TITLE, SEND_AGAIN, type PaidSend } from './paidBooking';
 
 const GOOD = '4242424242424242';
 const DECLINED = '4000000000000002';
@@ -63,7 +63,7 @@ function opener(book: (store: ThemeProvider) => Promise<boolean>, price: string)
   };
 }
 
-async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async (_store: ThemeProvider) => true) } = {}) {
+async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async (_store: ThemeProvider, _send?: PaidSend) => true) } = {}) {
   const services = memoryServices({ http, signIn: new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null }) });
   const store = new ThemeProvider();
   store.assign('mcompanyId', 1);
@@ -133,7 +133,7 @@ test('a refusal is shown quoted; the corrected card is charged once, the screen 
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
   expect(book).toHaveBeenCalledTimes(1);
-  expect(book).toHaveBeenCalledWith(store);
+  expect(book).toHaveBeenCalledWith(store, { idempotencyKey: expect.any(String) });
   expect(store.RecievedAmount).toBe(26);
   expect(stackWhenBooked).toEqual(['landing']);
   expect(screen.getByTestId('pay')).toBeTruthy();
@@ -305,7 +305,7 @@ test('a card the processor refuses: the charge goes without a token id and its a
 });
 
 test('paid, but the booking could not be sent: the passenger is told and sends it again without a second charge', async () => {
-  const book = jest.fn<Promise<boolean>, [ThemeProvider]>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+  const book = jest.fn<Promise<boolean>, [ThemeProvider, PaidSend?]>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
   const { http, store, services } = await renderPayment({ book });
   await act(() => paidBookings.load(services.keyValue));
   await enterCard();
@@ -315,11 +315,13 @@ test('paid, but the booking could not be sent: the passenger is told and sends i
   expect(shown?.title).toBe(PAID_TITLE);
   // Kept on the device for a restart: the amount, never the card.
   const kept = await services.keyValue.get(PAID_BOOKINGS_KEY);
-  expect(JSON.parse(kept ?? 'null')).toEqual({ test: { amount: 26 } });
+  expect(JSON.parse(kept ?? 'null')).toEqual({ test: { amount: 26, idempotencyKey: expect.any(String) } });
   expect(kept).not.toMatch(/4242|123|Aroha/);
   store.assign('RecievedAmount', 0);
   await act(async () => shown!.buttons.find((b) => b.text === SEND_AGAIN)!.onPress!());
   expect(book).toHaveBeenCalledTimes(2);
+  // The same booking to the service: the key of the first send.
+  expect(book.mock.calls[1]![1]).toEqual(book.mock.calls[0]![1]);
   expect(store.RecievedAmount).toBe(26);
   expect(charges(http)).toHaveLength(1);
   expect(tokenRequests(http)).toHaveLength(1);
