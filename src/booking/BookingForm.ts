@@ -8,6 +8,7 @@ import { DevicePickUp } from './devicePickUp';
 import { formEdge, type FormEdge } from './formEdge';
 import { loadCompanies, loadTariff, loadVehicles, verifyAccount, verifyClaim } from './formRequests';
 import {
+  choicesShown,
   dropOffSet,
   initialFields,
   isSpecialPerson,
@@ -366,7 +367,8 @@ export class BookingForm {
     void paidBookings.resend(PAID_TAXI, this.store, (store, paid) => {
       if (kept) {
         store.update(kept.store);
-        this.set({ ...kept.form });
+        // The form shows the booking it sends: Card, and its booking type, not a fresh form's first choices.
+        this.set({ ...kept.form, ...choicesShown(this.fields, kept.store) });
       }
       return this.startRide(store, paid);
     });
