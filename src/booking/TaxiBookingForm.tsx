@@ -1,16 +1,18 @@
 import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
+import { AddressCard } from '../ui/AddressCard';
 import { alerts } from '../ui/alerts';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
+import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, shadow, spacing, type } from '../ui/theme';
-import { Icon } from '../ui/icons/Icon';
-import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
+import { colors, radius, spacing, type } from '../ui/theme';
+import { paidBookings } from '../payment/paidBooking';
+import { PaidWaitingCard } from '../payment/PaidWaitingCard';
 import { BookingForm, PAID_TAXI } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
@@ -74,52 +76,32 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
         {lowerCards ? <TaxiBackdrop /> : null}
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
           {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
-          {paid ? (
-            <View style={[styles.card, styles.paid]}>
-              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
-                {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
-              </Text>
-              {paid.dropOff ? (
-                <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
-                  {`${paid.pickUp ?? ''} → ${paid.dropOff}`}
-                </Text>
-              ) : null}
-              <Button label={SEND_AGAIN} busy={sendingPaid} onPress={() => form.sendPaidRide()} testID="paid-send-again" />
-            </View>
-          ) : null}
+          {paid ? <PaidWaitingCard paid={paid} busy={sendingPaid} onSend={() => form.sendPaidRide()} /> : null}
           {/* Card 1: route and passenger */}
-          <View style={styles.card}>
-            <EndRow
-              label="Pick-up"
-              address={pickUp}
-              placeholder="Pick location"
-              color={colors.accent}
-              onPress={() => form.navigateToScreen('locationScreen', 'pickUp')}
-              testID="pickup"
-            />
-            <View style={styles.divider} />
-            <EndRow
-              label="Drop-off"
-              address={dropOff}
-              placeholder="drop location"
-              color={colors.selection}
-              onPress={() => form.navigateToScreen('locationScreen', 'dropUp')}
-              testID="dropoff"
-            />
-            <View style={styles.divider} />
-            <View style={styles.row}>
-              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.mutedText} style={styles.icon} />
-              <TextInput
-                key={`note-${form.resetCount}`}
-                style={styles.input}
-                placeholder="Enter extra information for the driver..."
-                placeholderTextColor={colors.mutedText}
-                defaultValue={f.driverInfo}
-                onChangeText={(t) => form.setDriverInfo(t)}
-                accessibilityLabel="Extra information for the driver"
-                testID="driver-info"
-              />
-            </View>
+          <AddressCard
+            pickUp={{
+              label: 'Pick-up',
+              address: pickUp,
+              placeholder: 'Pick location',
+              onPress: () => form.navigateToScreen('locationScreen', 'pickUp'),
+              testID: 'pickup',
+            }}
+            dropOff={{
+              label: 'Drop-off',
+              address: dropOff,
+              placeholder: 'drop location',
+              onPress: () => form.navigateToScreen('locationScreen', 'dropUp'),
+              testID: 'dropoff',
+            }}
+            note={{
+              resetKey: `note-${form.resetCount}`,
+              placeholder: 'Enter extra information for the driver...',
+              defaultValue: f.driverInfo,
+              onChangeText: (t) => form.setDriverInfo(t),
+              accessibilityLabel: 'Extra information for the driver',
+              testID: 'driver-info',
+            }}
+          >
             <RadioRow
               items={f.SpecialpersonType}
               color={colors.selection}
@@ -127,27 +109,25 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
               label="Kind of passenger"
               testID="passenger-kind"
             />
-          </View>
+          </AddressCard>
 
           {lowerCards ? (
             <>
               {/* Card 2: time and company */}
-              <View style={styles.card}>
-                <View style={styles.row} testID="timing-row">
-                  <Icon set="FontAwesome5" name="clock" size={16} color={colors.mutedText} style={styles.icon} />
+              <Card>
+                <IconRow icon="clock" testID="timing-row">
                   <Text style={styles.label}>Booking Timings</Text>
                   <Text style={styles.value}>{store.currentDate}</Text>
-                </View>
-                <View style={styles.divider} />
-                <View style={styles.row}>
-                  <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
+                </IconRow>
+                <CardDivider />
+                <IconRow icon="building">
                   <CompanyDropdown companies={f.getCompany} chosenId={f.mcompanyId} onChoose={(i) => form.chooseCompany(i)} />
-                </View>
+                </IconRow>
                 {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-              </View>
+              </Card>
 
               {/* Card 3: vehicle types */}
-              <View style={styles.card}>
+              <Card>
                 <Text style={styles.cardTitle}>Vehicle type</Text>
                 {waits.vehicles > 0 ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
                 <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
@@ -158,12 +138,11 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
                 {f.VehicleTypeWithoutSeats.length === 0 && waits.vehicles === 0 ? (
                   <Text style={styles.hint}>{noCompanyHint(f.mcompanyId)}</Text>
                 ) : null}
-              </View>
+              </Card>
 
               {/* Card 4: price and booking type */}
-              <View style={styles.card}>
-                <View style={styles.row} testID="estimate-row">
-                  <Icon set="FontAwesome5" name="dollar-sign" size={16} color={colors.mutedText} style={styles.icon} />
+              <Card>
+                <IconRow icon="dollar-sign" testID="estimate-row">
                   <Text style={styles.label}>Estimated Price</Text>
                   <View style={styles.estimate}>
                     {waits.estimate > 0 ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
@@ -172,12 +151,11 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
                     ) : null}
                     <Text style={styles.distance} testID="estimate-distance">{`${store.distance} km`}</Text>
                   </View>
-                </View>
-                <View style={styles.divider} />
-                <View style={styles.row}>
-                  <Icon set="FontAwesome5" name="book" size={16} color={colors.mutedText} style={styles.icon} />
+                </IconRow>
+                <CardDivider />
+                <IconRow icon="book">
                   <RadioRow items={f.deliveryType} color={colors.danger} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
-                </View>
+                </IconRow>
                 {f.BookingType === 'ACC Ride' ? (
                   <TextInput
                     key={`claim-${form.resetCount}`}
@@ -208,12 +186,12 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
                     <RadioRow items={f.radioButtons} color={colors.onAccent} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
                   </View>
                 )}
-              </View>
+              </Card>
 
               {/* Card 5 */}
-              <View style={styles.card}>
+              <Card>
                 <Button label="Request Ride" busy={waits.check > 0 || waits.pickUp > 0} onPress={() => form.requestRide()} testID="request-ride" />
-              </View>
+              </Card>
             </>
           ) : null}
         </ScrollView>
@@ -228,57 +206,14 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   );
 }
 
-/** One end of the route: its address, or the placeholder while none is chosen; opens the location screen. */
-function EndRow({
-  label,
-  address,
-  placeholder,
-  color,
-  onPress,
-  testID,
-}: {
-  label: string;
-  address: string;
-  placeholder: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${label}: ${address || placeholder}`} testID={`${testID}-row`}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
-        {address || placeholder}
-      </Text>
-      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.mutedText} />
-    </Pressable>
-  );
-}
-
 const noCompanyHint = (id: string | number) =>
   noCompany(id) ? 'Choose a company to see its vehicles.' : 'This company has no vehicles to offer.';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.attention },
-  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
-  paidRoute: { color: colors.text, fontSize: type.small, fontWeight: '600' },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    ...shadow,
-  },
   cardTitle: { fontSize: type.small, fontWeight: '700', color: colors.mutedText, marginBottom: spacing.sm, textTransform: 'uppercase' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm },
-  dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
-  address: { flex: 1, fontSize: type.body, color: colors.text },
-  muted: { color: colors.mutedText },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 2 },
-  icon: { width: 18, textAlign: 'center' },
-  input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
   label: { fontSize: type.body, color: colors.text, fontWeight: '600' },
   value: { flex: 1, textAlign: 'right', fontSize: type.body, color: colors.text },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },

@@ -1,16 +1,19 @@
 import { memo, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking/formParts';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
+import { AddressCard } from '../ui/AddressCard';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
+import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { colors, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
-import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
+import { paidBookings } from '../payment/paidBooking';
+import { PaidWaitingCard } from '../payment/PaidWaitingCard';
 import { COUNTRY, DeliveryOrder, PAID_DELIVERY } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 
@@ -55,51 +58,31 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
         {lowerCards ? <DeliveryBackdrop /> : null}
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="delivery-form">
           {/* An order already paid by card whose request was not sent comes first: it is sent as it was paid. */}
-          {paid ? (
-            <View style={[styles.card, styles.paid]}>
-              <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
-                {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
-              </Text>
-              {paid.dropOff ? (
-                <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
-                  {`${paid.pickUp ?? ''} → ${paid.dropOff}`}
-                </Text>
-              ) : null}
-              <Button label={SEND_AGAIN} busy={sendingPaid || waits.order > 0} onPress={() => order.sendPaidOrder()} testID="paid-send-again" />
-            </View>
-          ) : null}
+          {paid ? <PaidWaitingCard paid={paid} busy={sendingPaid || waits.order > 0} onSend={() => order.sendPaidOrder()} /> : null}
           {/* Address card */}
-          <View style={styles.card}>
-            <AddressRow
-              label="Item pick location"
-              address={pickUp}
-              color={colors.accent}
-              onPress={() => order.navigateToScreen('locationScreen', 'pickUp')}
-              testID="item-pick"
-            />
-            <View style={styles.divider} />
-            <AddressRow
-              label="Item drop location"
-              address={dropOff}
-              color={colors.selection}
-              onPress={() => order.navigateToScreen('locationScreen', 'dropUp')}
-              testID="item-drop"
-            />
-            <View style={styles.divider} />
-            <View style={styles.row}>
-              <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.mutedText} style={styles.icon} />
-              <TextInput
-                key={`details-${order.resetCount}`}
-                style={styles.input}
-                placeholder="Product discription..."
-                placeholderTextColor={colors.mutedText}
-                defaultValue={f.PackageDetails}
-                onChangeText={(t) => order.setPackageDetails(t)}
-                accessibilityLabel="Product description"
-                testID="package-details"
-              />
-            </View>
-          </View>
+          <AddressCard
+            pickUp={{
+              label: 'Item pick location',
+              address: pickUp,
+              onPress: () => order.navigateToScreen('locationScreen', 'pickUp'),
+              testID: 'item-pick',
+            }}
+            dropOff={{
+              label: 'Item drop location',
+              address: dropOff,
+              onPress: () => order.navigateToScreen('locationScreen', 'dropUp'),
+              testID: 'item-drop',
+            }}
+            note={{
+              resetKey: `details-${order.resetCount}`,
+              placeholder: 'Product discription...',
+              defaultValue: f.PackageDetails,
+              onChangeText: (t) => order.setPackageDetails(t),
+              accessibilityLabel: 'Product description',
+              testID: 'package-details',
+            }}
+            boldAddresses
+          />
 
           {lowerCards ? <LowerCards order={order} sendingPaid={sendingPaid} /> : null}
         </ScrollView>
@@ -115,23 +98,22 @@ function LowerCards({ order, sendingPaid }: { order: DeliveryOrder; sendingPaid:
   return (
     <>
       {/* Note card */}
-      <View style={styles.card}>
+      <Card>
         <Text style={styles.note}>{DELIVERY_MESSAGES.note}</Text>
-      </View>
+      </Card>
 
       {/* Order card */}
-      <View style={styles.card}>
-        <View style={styles.row}>
-          <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
+      <Card>
+        <IconRow icon="building">
           <CompanyDropdown
             key={`company-${order.resetCount}`}
             companies={f.getCompany}
             chosenId={f.mcompanyId}
             onChoose={(i) => order.chooseCompany(i)}
           />
-        </View>
+        </IconRow>
         {waits.companies > 0 ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-        <View style={styles.divider} />
+        <CardDivider />
         <View style={styles.row} testID="estimate-row">
           <Text style={styles.label}>Estimated Price </Text>
           <View style={styles.estimate}>
@@ -150,39 +132,8 @@ function LowerCards({ order, sendingPaid }: { order: DeliveryOrder; sendingPaid:
           style={styles.order}
           testID="order-delivery"
         />
-      </View>
+      </Card>
     </>
-  );
-}
-
-/** One end of the delivery: its address in bold, or the row's label while none is chosen; opens the map picker. */
-function AddressRow({
-  label,
-  address,
-  color,
-  onPress,
-  testID,
-}: {
-  label: string;
-  address: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={address ? `${label}: ${address}` : label}
-      testID={`${testID}-row`}
-    >
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
-        {address || label}
-      </Text>
-      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.mutedText} />
-    </Pressable>
   );
 }
 
@@ -209,26 +160,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    ...shadow,
-  },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm },
-  dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
-  address: { flex: 1, fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  muted: { color: colors.mutedText, fontWeight: 'normal' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 2 },
-  icon: { width: 18, textAlign: 'center' },
-  input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
   note: { fontSize: type.small, fontStyle: 'italic', color: colors.text },
   label: { fontSize: type.body, color: colors.text, fontWeight: 'bold' },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
   price: { fontSize: type.title, fontWeight: '700', color: colors.accent },
-  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.attention },
-  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
-  paidRoute: { color: colors.text, fontSize: type.small, fontWeight: '600' },
   order: { marginTop: spacing.md },
   backdropTop: { flex: 5, backgroundColor: colors.parcelBrown },
   backdropRoad: { flex: 3, backgroundColor: colors.road, justifyContent: 'flex-end', paddingBottom: spacing.xl },
