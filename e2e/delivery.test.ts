@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { PLACES, roadRoute } from '../local/maps/places';
+import { roadRoute } from '../local/maps/places';
 import { localPorts } from '../local/shared/ports';
 import { localSettings } from '../src/core/settings/local';
 import { ENDPOINT_PATHS } from '../src/service/catalogue';
@@ -8,12 +8,8 @@ import { buildEnvelope } from '../src/service/encode';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
 import { launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-
-const place = (name: string) => {
-  const p = PLACES.find((x) => x.name === name);
-  if (!p) throw new Error(`no local place ${name}`);
-  return p;
-};
+import { chooseDeliveryEnd, place } from './support/forms';
+import { until } from './support/standIns';
 
 const DEVICE = place('Kelvin Hotel');
 const PICK = place('Dee Street');
@@ -31,14 +27,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-    const value = await probe();
-    if (value) return value;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 /** The passenger's bookings as the dispatch stand-in lists them, asked on the wire as the app asks, with its sign-in. */
 async function myBookings(phone: string, authorization: string): Promise<Record<string, unknown>[]> {
   const res = await fetch(`${DISPATCH}${ENDPOINT_PATHS.FnServiceON}`, {
@@ -47,19 +35,6 @@ async function myBookings(phone: string, authorization: string): Promise<Record<
     body: JSON.stringify(buildEnvelope('MyBookings', { PhoneNo: phone.slice(1) }, localSettings)),
   });
   return (await res.json()) as Record<string, unknown>[];
-}
-
-/** Opens the map picker from a row, finds a place by name and chooses it with "Done". */
-async function chooseOnMap(page: Page, row: 'item-pick-row' | 'item-drop-row', search: string, expected: string) {
-  await page.getByTestId(row).click();
-  await page.getByTestId('location-map').waitFor(WAIT);
-  await page.getByTestId('location-address').waitFor(WAIT);
-  await page.getByTestId('address-search').fill(search);
-  await page.getByTestId('address-search-go').click();
-  await page.getByTestId('search-result-0').click(WAIT);
-  await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
-  await page.getByTestId('location-done').click();
-  await page.getByTestId('delivery-form').waitFor(WAIT);
 }
 
 beforeEach(async () => {
@@ -125,9 +100,9 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   await page.getByTestId('order-delivery').click();
   expect(await dismissAlert(page)).toBe('For card payment you must select dropOff location');
 
-  await chooseOnMap(page, 'item-pick-row', 'Dee Street', PICK.formatted_address);
+  await chooseDeliveryEnd(page, 'item-pick-row', 'Dee Street', PICK.formatted_address);
   await page.getByTestId('item-pick-text').filter({ hasText: PICK.formatted_address }).waitFor(WAIT);
-  await chooseOnMap(page, 'item-drop-row', 'Queens Park', DROP.formatted_address);
+  await chooseDeliveryEnd(page, 'item-drop-row', 'Queens Park', DROP.formatted_address);
   await page.getByTestId('item-drop-text').filter({ hasText: DROP.formatted_address }).waitFor(WAIT);
   await page.getByTestId('package-details').fill('Two pizzas, keep flat');
 
@@ -203,8 +178,8 @@ test('the order request fails after the charge: the passenger is told and sends 
   const charges = recordCharges(page);
   await signInAs(page, newPassengerPhone());
   await page.getByTestId('tab-Delivery').click();
-  await chooseOnMap(page, 'item-pick-row', 'Dee Street', PICK.formatted_address);
-  await chooseOnMap(page, 'item-drop-row', 'Queens Park', DROP.formatted_address);
+  await chooseDeliveryEnd(page, 'item-pick-row', 'Dee Street', PICK.formatted_address);
+  await chooseDeliveryEnd(page, 'item-drop-row', 'Queens Park', DROP.formatted_address);
   await page.getByTestId('package-details').fill('House keys');
   await page.getByTestId('company-dropdown').click();
   await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();

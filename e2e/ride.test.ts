@@ -1,7 +1,6 @@
 import { ref, update } from 'firebase/database';
 import type { Browser, Page } from 'playwright-core';
 
-import type { SimMode } from '../local/drivers/sim';
 import { PLACES } from '../local/maps/places';
 import { FLEET } from '../local/shared/fleet';
 import { localPorts } from '../local/shared/ports';
@@ -10,28 +9,8 @@ import { driverSideToken } from '../local/shared/tokens';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
 import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
-
-const SIM = `http://127.0.0.1:${localPorts().sim}`;
-/** Near the Invercargill dispatchers, where the simulated fleet waits. */
-const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
-
-interface SimRide {
-  bookingId: string;
-  uid: string;
-  statuses: string[];
-  ended?: string;
-}
-
-/** The simulator's mode; `holdAt` keeps rides at that status until the mode is set again. */
-async function simMode(mode: SimMode, options: { acceptDelayMs?: number; holdAt?: string } = {}): Promise<void> {
-  const body = JSON.stringify({ mode, ...options });
-  const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body });
-  if (!res.ok) throw new Error(`simulator mode ${mode}: ${res.status}`);
-}
-
-async function simRides(): Promise<SimRide[]> {
-  return ((await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: SimRide[] }).rides;
-}
+import { chooseTaxi, devicePickUpShown, phoneAtPickUp, PICK_UP } from './support/forms';
+import { recordRequests, simMode, simRides, until, type SimRide } from './support/standIns';
 
 async function simRide(bookingId: string): Promise<SimRide | undefined> {
   return (await simRides()).find((r) => r.bookingId === bookingId);
@@ -43,41 +22,6 @@ const endedRide = (bookingId: string) =>
     const ride = await simRide(bookingId);
     return ride?.ended ? ride : undefined;
   });
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-    const value = await probe();
-    if (value) return value;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** The dispatch actions the page sends, with their parameters, and the booking reply rows. */
-function recordRequests(page: Page) {
-  const sent: { action: string; parms: Record<string, string> }[] = [];
-  const bookings: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/webservices/api/')) return;
-    try {
-      const body = JSON.parse(request.postData() ?? '{}') as { Action?: string; Parms?: string };
-      if (!body.Action) return;
-      const parms = Object.fromEntries((body.Parms ?? '').split('&&').map((p) => p.split(',,') as [string, string]));
-      sent.push({ action: body.Action, parms });
-    } catch {
-      // not an action envelope
-    }
-  });
-  page.on('response', async (response) => {
-    if (!response.url().includes('/webservices/api/')) return;
-    try {
-      const action = (JSON.parse(response.request().postData() ?? '{}') as { Action?: string }).Action;
-      if (action === 'PassengerBookingv2') bookings.push(...((await response.json()) as Record<string, unknown>[]));
-    } catch {
-      // not an action envelope with a JSON reply
-    }
-  });
-  return { sent, bookings, of: (action: string) => sent.filter((s) => s.action === action) };
-}
 
 /** Writes each text the ride status word shows into window.__statuses, as it changes. */
 async function watchStatusWord(page: Page): Promise<void> {
@@ -123,9 +67,7 @@ afterAll(async () => {
 
 /** A fresh passenger signed in, with a device position at the pick-up, on the Taxi tab. */
 async function signedInPassenger(): Promise<PhonePage & { blocked: string[]; requests: ReturnType<typeof recordRequests> }> {
-  const phone = await newPhonePage(browser);
-  await phone.context.grantPermissions(['geolocation']);
-  await phone.context.setGeolocation(PICK_UP);
+  const phone = await phoneAtPickUp(browser);
   const blocked = await keepToLoopback(phone.context);
   const requests = recordRequests(phone.page);
   await signInAs(phone.page, newPassengerPhone());
@@ -135,15 +77,8 @@ async function signedInPassenger(): Promise<PhonePage & { blocked: string[]; req
 /** Company, vehicle and seats on the booking form, then "Request Ride"; resolves with the booking's uid and a reader of its id, known once the booking reply is in. */
 async function requestRide(page: Page, requests: ReturnType<typeof recordRequests>): Promise<{ uid: string; bookingId: () => string }> {
   // The device position and its address stand in for the pick-up; without them the form asks for a pick-up.
-  await page.waitForFunction(
-    () => !['', 'Pick location'].includes(document.querySelector('[data-testid="pickup-text"]')?.textContent?.trim() ?? ''),
-    undefined,
-    WAIT,
-  );
-  await page.getByTestId('company-dropdown').click();
-  await page.getByTestId('company-1').click();
-  await page.getByTestId('vehicle-0').click();
-  await page.getByTestId('seat-0').click();
+  await devicePickUpShown(page);
+  await chooseTaxi(page);
   await page.getByTestId('request-ride').click();
   await page.getByTestId('driver-search').waitFor(WAIT);
   const booking = await until('the booking request', async () => requests.of('PassengerBookingv2')[0]);
