@@ -1,14 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_PASSENGER } from '../local/dispatch/db';
-import { localPorts } from '../local/shared/ports';
-import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
-import { driverSideToken } from '../local/shared/tokens';
+import { readOnce } from '../local/shared/rtdb';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
-import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
+import { animationsDone, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseTaxi, devicePickUpShown, phoneAtPickUp } from './support/forms';
-import { recordRequests, simMode, simRides, until } from './support/standIns';
+import { recordRequests, simMode, until } from './support/standIns';
+import { rideSuite } from './support/rideSuite';
+
+const suite = rideSuite('bookings-e2e');
 
 /** The status words of the cards in the list shown, top to bottom. */
 const cardStatuses = (page: Page) =>
@@ -19,7 +20,7 @@ const cardStatus = async (page: Page, bookingId: string) => (await card(page, bo
 
 /** A fresh passenger signed in at the pick-up, with a taxi booked that no driver has taken yet, on the Bookings tab. */
 async function passengerWithBooking(): Promise<PhonePage & { uid: string; bookingId: string; requests: ReturnType<typeof recordRequests> }> {
-  const phone = await phoneAtPickUp(browser);
+  const phone = await phoneAtPickUp(suite.browser);
   const requests = recordRequests(phone.page);
   const { page } = phone;
   await signInAs(page, newPassengerPhone());
@@ -37,25 +38,9 @@ async function passengerWithBooking(): Promise<PhonePage & { uid: string; bookin
   return { ...phone, uid, bookingId, requests };
 }
 
-let browser: Browser;
-let realtime: RealtimeClient;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  // The test watches records as the driver side does; the app itself is held to the passenger's rules.
-  realtime = connectRealtime(localPorts().realtime, 'bookings-e2e', driverSideToken('bookings-e2e'));
-});
-beforeEach(async () => {
-  await simMode('accept');
-  await until('earlier rides to end', async () => (await simRides()).every((r) => r.ended));
-});
-afterAll(async () => {
-  await simMode('accept').catch(() => undefined);
-  await realtime?.close();
-  await browser?.close();
-});
 
 test('the seeded passenger\'s bookings are split into current bookings and history; a delivery opens its detail', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   const blocked = await keepToLoopback(context);
   await signInAs(page, `+${SEED_PASSENGER.phone}`);
   await page.getByTestId('tab-Bookings').click();
@@ -150,7 +135,7 @@ test('a ride no driver has taken is cancelled from its detail and moves to Histo
   await card(page, bookingId).waitFor({ state: 'detached', ...WAIT });
   await page.getByTestId('bookings-tab-history').click();
   expect(await cardStatus(page, bookingId)).toBe('Cancelled');
-  expect(await readOnce(realtime.db, `Passengerjobs/${uid}`)).toBeNull();
+  expect(await readOnce(suite.realtime.db, `Passengerjobs/${uid}`)).toBeNull();
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -64,6 +64,17 @@ async function orderKeysFailingOnce(bookingId: number) {
   return { http, store, succeedNext: () => (fail = false) };
 }
 
+/** Two order requests went out, the second with the first one's parameters and its key: the same order sent again. */
+function expectSentAgainAsTheSameOrder(http: ReturnType<typeof deliveryHttp>) {
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
+  // Sent again as the same order: the service can tell it from a second one.
+  const keys = http.sent.filter((r) => r.body?.includes('PassengerBookingdelivery')).map((r) => r.headers['Idempotency-Key']);
+  expect(keys[0]).toBeTruthy();
+  expect(keys[1]).toBe(keys[0]);
+}
+
 const actions = (http: ReturnType<typeof deliveryHttp>) => sentActions(http).map((a) => a.action);
 
 test('a fresh screen shows its rows, the note and no estimate', async () => {
@@ -277,13 +288,7 @@ test('an order that fails after the charge is kept and sent again, as paid for, 
   succeedNext();
   await fireEvent.press(screen.getByTestId('paid-send-again'));
   await flush();
-  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
-  expect(sent).toHaveLength(2);
-  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
-  // Sent again as the same order: the service can tell it from a second one.
-  const keys = http.sent.filter((r) => r.body?.includes('PassengerBookingdelivery')).map((r) => r.headers['Idempotency-Key']);
-  expect(keys[0]).toBeTruthy();
-  expect(keys[1]).toBe(keys[0]);
+  expectSentAgainAsTheSameOrder(http);
   expect(cardOpenings).toHaveLength(1);
   expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
   expect(screen.queryByTestId('paid-waiting')).toBeNull();
@@ -335,13 +340,7 @@ test('a kept paid order outlives the tab page: a new delivery screen offers to s
   expect(await screen.findByTestId('paid-waiting')).toBeTruthy();
   await orderButton();
   await flush();
-  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
-  expect(sent).toHaveLength(2);
-  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
-  // Sent again as the same order: the service can tell it from a second one.
-  const keys = http.sent.filter((r) => r.body?.includes('PassengerBookingdelivery')).map((r) => r.headers['Idempotency-Key']);
-  expect(keys[0]).toBeTruthy();
-  expect(keys[1]).toBe(keys[0]);
+  expectSentAgainAsTheSameOrder(http);
   expect(cardOpenings).toHaveLength(1);
 });
 
