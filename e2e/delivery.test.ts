@@ -9,7 +9,7 @@ import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './sup
 import { launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDeliveryEnd, place } from './support/forms';
-import { until } from './support/standIns';
+import { simMode, simRides, until } from './support/standIns';
 
 const DEVICE = place('Kelvin Hotel');
 const PICK = place('Dee Street');
@@ -17,7 +17,6 @@ const DROP = place('Queens Park');
 // The local seed's Southern Cabs delivery tariff: 1.90 a km plus 6.00, 5 % and 1.00 by card.
 const TARIFF = { rate: 1.9, start: 6, percent: 5, perTransaction: 1 };
 const DISPATCH = `http://127.0.0.1:${localPorts().dispatch}`;
-const SIM = `http://127.0.0.1:${localPorts().sim}`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,7 +38,7 @@ async function myBookings(phone: string, authorization: string): Promise<Record<
 
 beforeEach(async () => {
   await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' });
-  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept' }) });
+  await simMode('accept');
 });
 afterAll(async () => {
   await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' }).catch(() => undefined);
@@ -83,7 +82,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   const blocked = await keepToLoopback(context);
   const orders = recordOrders(page);
   // The driver who takes it stays at "accepted", so the order is still a current booking when the list is read.
-  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept', holdAt: 'accepted' }) });
+  await simMode('accept', { holdAt: 'accepted' });
   const phone = newPassengerPhone();
   await signInAs(page, phone);
 
@@ -151,10 +150,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   const bookingId = String(rows[0]!.BookingId);
 
   // A simulated driver near the pick-up took the offer.
-  await until('a driver to take the delivery', async () => {
-    const state = (await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: { bookingId: string }[] };
-    return state.rides.some((r) => r.bookingId === bookingId);
-  });
+  await until('a driver to take the delivery', async () => (await simRides()).some((r) => r.bookingId === bookingId));
   const listed = (await myBookings(phone, order!.authorization)).find((b) => String(b.BookingId) === bookingId);
   expect(listed).toMatchObject({ BookingType: 'Delivery', PackageDetails: 'Two pizzas, keep flat', PickAddress: PICK.formatted_address });
   // And the Bookings tab lists it among the current bookings as a Delivery.
@@ -164,7 +160,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   expect(await card.getByTestId('card-pick').innerText()).toContain(PICK.formatted_address);
   await screenshot(page, 'delivery-in-bookings');
   await expectAccessible(page, 'delivery-in-bookings');
-  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept' }) });
+  await simMode('accept');
 
   expect(blocked).toEqual([]);
   expect(errors).toEqual([]);
