@@ -6,7 +6,7 @@ import type { Passenger } from '../core/ports';
 import { alerts } from '../ui/alerts';
 import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
 import { SERVICE_FAILED } from '../service/client';
-import { NAME_MISSING_MESSAGE } from './ProfileScreen';
+import { ENTRY_NOTES, NAME_MISSING_MESSAGE, SIGN_OUT_FAILED } from './ProfileScreen';
 import { logLinesOfEachTest } from '../testing/logLines';
 
 jest.mock('../booking/TaxiBookingForm', () => {
@@ -181,10 +181,33 @@ test('"SignOut" closes the landing screen and shows the phone view with "+64"', 
 
 test('a refused sign-out keeps the landing screen', async () => {
   const { routes, signIn } = await openProfile();
-  jest.spyOn(signIn, 'signOut').mockRejectedValue(new Error('network'));
+  let refuse = () => {};
+  jest.spyOn(signIn, 'signOut').mockReturnValue(new Promise((_, reject) => (refuse = () => reject(new Error('network')))));
   await fireEvent.press(screen.getByTestId('entry-SignOut'));
+  expect(screen.getByLabelText('SignOut, working')).toBeTruthy();
+  await act(async () => refuse());
   expect(routes()).toEqual(['App', 'landing']);
   expect(log.join('\n')).toMatch(/sign-out failed/);
+  expect(messages()).toEqual([SIGN_OUT_FAILED]);
+  expect(screen.getByTestId('entry-SignOut').props.accessibilityState).toMatchObject({ busy: false });
+});
+
+test.each(Object.entries(ENTRY_NOTES))('"%s" answers a tap with a short note and sends nothing', async (label, note) => {
+  const { http } = await openProfile();
+  const before = http.sent.length;
+  await fireEvent.press(screen.getByTestId(`entry-${label}`));
+  expect(messages()).toEqual([note]);
+  expect(http.sent).toHaveLength(before);
+});
+
+test('Enter in the name field saves, as "Save" does', async () => {
+  const { http } = await openProfile();
+  await fireEvent.press(screen.getByTestId('entry-Edit Profile'));
+  await fireEvent.changeText(screen.getByTestId('name-input'), 'Hemi');
+  await fireEvent(screen.getByTestId('name-input'), 'submitEditing');
+  await act(async () => {});
+  expect(parmsSent(http, 'paseengerupdateprofile')).toEqual(['Phone,,6421555123&&Name,,Hemi']);
+  expect(messages()).toEqual(['Profile Updated Successfully']);
 });
 
 test('the reply is shown even when the passenger has left the Profile tab before it came', async () => {

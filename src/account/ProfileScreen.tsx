@@ -20,27 +20,36 @@ import { dialogName } from '../ui/dialogName';
 export const isProfileSaved = (result: string): boolean => /success/i.test(result);
 
 export const NAME_MISSING_MESSAGE = 'Please type your name, then press "Save".';
+export const SIGN_OUT_FAILED = 'You could not be signed out just now. Please check your connection and try again.';
+
+/** What the entries without a page of their own answer, so a tap on them is never met with nothing. */
+export const ENTRY_NOTES = {
+  'Change Password': 'You sign in with a code sent to your phone by SMS, so there is no password to change.',
+  'Privacy Policy': 'The privacy policy is not available in the app yet.',
+  'Terms & Conditions': 'The terms and conditions are not available in the app yet.',
+} as const;
 
 type IconName = Extract<IconGlyph, { set: 'Ionicons' }>['name'];
 
-function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; onPress?: () => void; busy?: boolean }) {
+function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; onPress: () => void; busy?: boolean }) {
   return (
     <Pressable
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-      onPress={onPress ?? (() => {})}
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy: !!busy }}
+      aria-busy={!!busy}
       testID={`entry-${label}`}
     >
       <Icon set="Ionicons" name={icon} size={20} color={colors.accent} style={styles.entryIcon} />
       <Text style={styles.entryText}>{label}</Text>
-      {busy ? <ActivityIndicator color={colors.accent} /> : <Icon set="Ionicons" name="chevron-forward" size={18} color={colors.mutedText} />}
+      {busy ? <ActivityIndicator color={colors.accent} accessibilityLabel={`${label}, working`} /> : <Icon set="Ionicons" name="chevron-forward" size={18} color={colors.mutedText} />}
     </Pressable>
   );
 }
 
-/** The Profile tab: change the name, open the bookings, sign out; support entries that do nothing yet. */
+/** The Profile tab: change the name, open the bookings, sign out; support entries that say what they offer. */
 export function ProfileScreen({ navigation }: TabPageProps) {
   const { signIn, dispatch } = useServices();
   const [edtvisible, setEdtvisible] = useState(false);
@@ -116,6 +125,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
     } catch (error) {
       log.error('sign-out failed:', error);
       setSigningOut(false);
+      alerts.show(SIGN_OUT_FAILED);
       return;
     }
     // The sign-in screen below has already gone back to its phone-number view.
@@ -130,12 +140,12 @@ export function ProfileScreen({ navigation }: TabPageProps) {
       <View style={styles.group}>
         <Entry label="Edit Profile" icon="person-circle-outline" onPress={openDialog} />
         <Entry label="Bookings" icon="book-outline" onPress={() => openRoute(navigation, 'bookingScreen')} />
-        <Entry label="Change Password" icon="lock-closed-outline" />
+        <Entry label="Change Password" icon="lock-closed-outline" onPress={() => alerts.show(ENTRY_NOTES['Change Password'])} />
       </View>
       <Text style={styles.section}>Support</Text>
       <View style={styles.group}>
-        <Entry label="Privacy Policy" icon="shield-checkmark-outline" />
-        <Entry label="Terms & Conditions" icon="document-text-outline" />
+        <Entry label="Privacy Policy" icon="shield-checkmark-outline" onPress={() => alerts.show(ENTRY_NOTES['Privacy Policy'])} />
+        <Entry label="Terms & Conditions" icon="document-text-outline" onPress={() => alerts.show(ENTRY_NOTES['Terms & Conditions'])} />
         <Entry label="SignOut" icon="log-out-outline" onPress={() => void signOut()} busy={signingOut} />
       </View>
 
@@ -162,6 +172,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
               placeholderTextColor={colors.mutedText}
               autoFocus
               autoCapitalize="words"
+              onSubmitEditing={() => void updateName()}
               testID="name-input"
               accessibilityLabel="Name"
             />

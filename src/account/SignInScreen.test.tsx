@@ -134,6 +134,17 @@ test('a wrong code is logged and told on the code view, which stays for another 
   expect(await screen.findByText('page Transport')).toBeTruthy();
 });
 
+test('Enter in the number field asks for the code, and Enter in the code field confirms it', async () => {
+  const { signIn } = await renderAccountStack();
+  await fireEvent.changeText(screen.getByTestId('phone-input'), NUMBER);
+  await fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
+  expect(signIn.codesSent).toEqual([NUMBER]);
+  await clearAlerts();
+  await fireEvent.changeText(screen.getByTestId('code-input'), '123456');
+  await fireEvent(screen.getByTestId('code-input'), 'submitEditing');
+  expect(await screen.findByText('page Transport')).toBeTruthy();
+});
+
 test('confirming an empty code says plainly that the code is missing and asks nothing of the service', async () => {
   const { signIn } = await renderAccountStack();
   const confirm = jest.fn<Promise<Passenger>, [string]>();

@@ -207,6 +207,8 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               autoComplete="tel"
               textContentType="telephoneNumber"
               autoFocus
+              // Enter (the keyboard's return key) asks for the code, as "Sign In" does.
+              onSubmitEditing={() => void requestCode()}
               testID="phone-input"
               accessibilityLabel="Phone number"
             />
@@ -218,6 +220,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               accessibilityRole="button"
               accessibilityLabel="Sign In"
               accessibilityState={{ busy: sending }}
+              aria-busy={sending}
               testID="sign-in-button"
             >
               {sending ? (
@@ -243,6 +246,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
               autoFocus
+              onSubmitEditing={() => void confirmCode()}
               testID="code-input"
               accessibilityLabel="Verification code"
             />

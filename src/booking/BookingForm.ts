@@ -9,6 +9,7 @@ import { DevicePickUp } from './devicePickUp';
 import { formEdge, type FormEdge } from './formEdge';
 import { loadCompanies, loadTariff, loadVehicles, verifyAccount, verifyClaim } from './formRequests';
 import {
+  choicesShown,
   dropOffSet,
   initialFields,
   isSpecialPerson,
@@ -333,7 +334,8 @@ export class BookingForm extends FormState<FormFields, Waits> {
     void paidBookings.resend(PAID_TAXI, this.store, (store) => {
       if (kept) {
         store.update(kept.store);
-        this.set({ ...kept.form });
+        // The form shows the booking it sends: Card, and its booking type, not a fresh form's first choices.
+        this.set({ ...kept.form, ...choicesShown(this.fields, kept.store) });
       }
       return this.startRide(store);
     });

@@ -21,7 +21,8 @@ beforeEach(() => {
   paidBookings.clear();
 });
 
-const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
+const checked = (testID: string, includeHiddenElements = false) =>
+  screen.getByTestId(testID, { includeHiddenElements }).props.accessibilityState?.checked;
 const messages = () => alerts.pending().map((a) => a.message);
 const flush = () => act(async () => {});
 
@@ -294,6 +295,19 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     expect([rideForm.getCompanyId(), rideForm.driverInfo]).toEqual([1, 'Blue door']);
     expect(screen.queryByTestId('paid-waiting')).toBeNull();
     expect(keyValue.data.has(PAID_BOOKINGS_KEY)).toBe(false);
+  });
+
+  test('"Send again" that fails once more leaves the form showing Card, as the kept booking will go', async () => {
+    const keyValue = await kvWithPaidRide();
+    startRideMock.mockResolvedValueOnce(false);
+    const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
+    await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
+    expect([checked('payment-type-Cash'), checked('payment-type-Card')]).toEqual([true, false]);
+    await fireEvent.press(screen.getByTestId('paid-send-again'));
+    await flush();
+    expect(startRideMock).toHaveBeenCalledTimes(1);
+    expect(store.PaymentType).toBe('Card');
+    expect([checked('payment-type-Cash', true), checked('payment-type-Card', true), checked('booking-type-Normal Ride', true)]).toEqual([false, true, true]);
   });
 
   test('a paid ride kept for another passenger on this device is not offered to this one', async () => {

@@ -4,6 +4,7 @@ import {
   initialDeliveryType,
   initialRadioButtons,
   initialSpecialpersonType,
+  markChoice,
   type Choice,
   type CompanyEntry,
   type VehicleEntry,
@@ -96,6 +97,13 @@ export const storeChoices = (fields: FormFields) => ({
   BookingType: fields.BookingType,
   PaymentType: marked(fields.radioButtons),
   disabledPerson: isSpecialPerson(marked(fields.SpecialpersonType)),
+});
+
+/** The form's booking and payment choices marked as the store holds them, such as a kept booking put back. */
+export const choicesShown = (fields: FormFields, store: Pick<StoreFields, 'BookingType' | 'PaymentType'>): Partial<FormFields> => ({
+  BookingType: store.BookingType,
+  deliveryType: markChoice(fields.deliveryType, store.BookingType),
+  radioButtons: markChoice(fields.radioButtons, store.PaymentType),
 });
 
 /** Where "Request Ride" goes once a company and a pick-up are there: a refusal, or the next operation. */

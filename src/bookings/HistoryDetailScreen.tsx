@@ -97,6 +97,7 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
           accessibilityRole={actionable ? 'button' : undefined}
           accessibilityLabel={actionable ? action.label || (action.tap === 'track' ? 'Track Ride' : undefined) : undefined}
           accessibilityState={actionable ? { busy: cancelling || tracking } : undefined}
+          aria-busy={actionable ? cancelling || tracking : undefined}
           style={({ pressed }) => [styles.action, pressed && actionable && styles.pressed]}
         >
           {cancelling ? (

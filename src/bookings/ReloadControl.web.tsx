@@ -11,6 +11,7 @@ export function ReloadControl({ onReload, busy }: ReloadControlProps) {
       accessibilityRole="button"
       accessibilityLabel="Refresh bookings"
       accessibilityState={{ busy }}
+      aria-busy={busy}
       testID="bookings-reload"
       onPress={onReload}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.control, (pressed || hovered) && styles.active]}

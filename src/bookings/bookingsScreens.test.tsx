@@ -14,6 +14,7 @@ import { alerts } from '../ui/alerts';
 import { SERVICE_FAILED } from '../service/client';
 import { BOOKINGS_NOT_LOADED, BookingsScreen, NO_RECORD } from './BookingsScreen';
 import { HistoryDetailScreen } from './HistoryDetailScreen';
+import { TRACK_READ_FAILED } from './useBookingDetail';
 
 const UID = 'P1';
 const JOB = `Passengerjobs/${UID}`;
@@ -342,15 +343,20 @@ describe('booking detail', () => {
     });
 
     test.each([
-      ['"OnTheWay"', jobRecord('OnTheWay')],
-      ['"active"', jobRecord('active')],
-      ['"Accepted"', jobRecord('Accepted')],
-    ])('a job record at %s is not tracked from here', async (_n, record) => {
+      ['"OnTheWay"', jobRecord('OnTheWay', 12)],
+      ['"active"', jobRecord('active', 12)],
+      ['"Accepted"', jobRecord('Accepted', 12)],
+      ['"completed", of another booking', jobRecord('completed', 900)],
+      ['without a status', { DriverId: 77, bookingid: 12 }],
+    ])('a job record %s is not tracked from here: the passenger is told, with the booking\'s status', async (_n, record) => {
       const app = await renderApp({ detail: { item: booking(12, 'Assigned') }, seed: { Passengerjobs: { [UID]: record } } });
+      await clearAlerts();
       await fireEvent.press(screen.getByTestId('detail-action'));
       await settle();
       expect(app.names()).toEqual(['landing', 'HistoryDetail']);
       expect(app.sent('PassengerCancel')).toEqual([]);
+      expect(messages()).toEqual(['This ride can no longer be followed here. Booking status: Assigned']);
+      expect(lines.some((l) => /ride of booking 12 not tracked: job record/.test(l))).toBe(true);
     });
 
     test('a second tap while the job record is read opens the ride status screen once; a busy indicator shows', async () => {
@@ -367,14 +373,28 @@ describe('booking detail', () => {
       expect(app.names()).toEqual(['landing', 'HistoryDetail', 'afterbuble']);
     });
 
-    test('no job record: nothing on screen, and the log says so', async () => {
+    test('no job record: the passenger is told, and the log says so', async () => {
       const app = await renderApp({ detail: { item: booking(12, 'Dispatched') } });
       await clearAlerts();
       await fireEvent.press(screen.getByTestId('detail-action'));
       await settle();
       expect(app.names()).toEqual(['landing', 'HistoryDetail']);
-      expect(messages()).toEqual([]);
+      expect(messages()).toEqual(['This ride can no longer be followed here. Booking status: Dispatched']);
       expect(lines.join('\n')).toContain('No Data found at passenger node');
+    });
+
+    test('a job record that cannot be read is told as a connection problem, and a second tap reads it again', async () => {
+      const app = await renderApp({ detail: { item: booking(12, 'Assigned') }, seed: { Passengerjobs: { [UID]: jobRecord('accepted', 12) } } });
+      const read = app.realtime.readOnce.bind(app.realtime);
+      app.realtime.readOnce = () => Promise.reject(new Error('permission denied'));
+      await clearAlerts();
+      await fireEvent.press(screen.getByTestId('detail-action'));
+      await settle();
+      expect(messages()).toEqual([TRACK_READ_FAILED]);
+      app.realtime.readOnce = read;
+      await fireEvent.press(screen.getByTestId('detail-action'));
+      await settle();
+      expect(app.names()).toEqual(['landing', 'HistoryDetail', 'afterbuble']);
     });
   });
 });

@@ -17,6 +17,10 @@ import { detailAction, fieldText, type DetailAction } from './bookingRules';
 export const CANCEL_REASON = 'Changed my mind!';
 export const NO_JOB_RECORD = 'No Data found at passenger node';
 
+/** Told when a "Track Ride" tap finds no ride to follow, with the booking's own status word. */
+export const notFollowable = (status: string) => `This ride can no longer be followed here. Booking status: ${status}`;
+export const TRACK_READ_FAILED = 'Your ride could not be looked up just now. Please check your connection and try again.';
+
 /** The job record statuses from which the detail opens the ride status screen. */
 const TRACKABLE: readonly string[] = [STATUS.accepted, STATUS.arrived];
 
@@ -78,23 +82,33 @@ export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | un
     }
   };
 
+  /** Why a tap found no ride to follow: logged, and told with the booking's status word. */
+  const cannotFollow = (why: string) => {
+    log.info(`ride of booking ${fieldText(item, 'BookingId')} not tracked: ${why}`);
+    if (mounted.current) alerts.show(notFollowable(fieldText(item, 'BookingStatus')));
+  };
+
   const openTrackedRide = async () => {
     const uid = signIn.current()?.uid;
     const path = uid === undefined ? null : paths.jobRecord(uid);
-    if (!path) return;
+    if (!path) return cannotFollow('no usable passenger id');
     let value: unknown;
     try {
       value = await realtime.readOnce(path);
     } catch (error) {
       log.error('reading the job record failed', error);
+      if (mounted.current) alerts.show(TRACK_READ_FAILED);
       return;
     }
     const record = asJobRecord(value);
     if (!record) {
       log.info(NO_JOB_RECORD);
-      return;
+      return cannotFollow('no job record');
     }
-    if (typeof record.status !== 'string' || !TRACKABLE.includes(record.status)) return;
+    if (typeof record.status !== 'string' || !TRACKABLE.includes(record.status)) {
+      const other = record.bookingid !== undefined && String(record.bookingid) !== fieldText(item, 'BookingId');
+      return cannotFollow(`job record${other ? ` of booking ${String(record.bookingid)}` : ''} at status ${String(record.status)}`);
+    }
     const companyId = await savedCompanyId(keyValue);
     if (!mounted.current) return;
     openRoute(navigation, 'afterbuble', {

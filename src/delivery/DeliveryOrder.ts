@@ -136,13 +136,23 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
     await this.EstimatePrice();
   }
 
+  /**
+   * Prices the company chosen in this screen's drop-down. A company the Taxi form left in the store is not
+   * this order's: it would show a price while the drop-down says "Select Company".
+   */
   async EstimatePrice(): Promise<void> {
     const store = this.store;
-    if (!store.IsdropOffSelected || noCompany(store.mcompanyId)) {
+    const company = this.fields.mcompanyId;
+    if (!store.IsdropOffSelected || noCompany(company)) {
       store.assign('IsdropOffSelected', false);
       return;
     }
-    const outcome = await this.waitOn('estimate', this.deps.services.dispatch.send('ProcNewTariffdelivery', { Id: store.mcompanyId }));
+    const outcome = await this.waitOn('estimate', this.deps.services.dispatch.send('ProcNewTariffdelivery', { Id: company }));
+    // A reply for a company no longer chosen (or an order since reset) is not this order's price.
+    if (String(company) !== String(this.fields.mcompanyId)) {
+      log.info(`delivery estimate of company ${String(company)} came after company ${String(this.fields.mcompanyId)} was chosen: ignored`);
+      return;
+    }
     if (!outcome.ok) {
       // Said once, though the route and the company can each ask for the price.
       const told = alerts.pending().some((a) => a.message === DELIVERY_MESSAGES.estimateNotLoaded);

@@ -159,6 +159,48 @@ test('a company chosen before the drop-off prices nothing; the drop-off then bri
   expect(screen.getByTestId('item-drop-text').props.children).toBe('106 Airport Avenue');
 });
 
+describe('a company the Taxi form left in the store', () => {
+  /** The Taxi form chose company 2 and priced a route; then the passenger opens the Delivery tab. */
+  const storeFromTaxiForm = () => {
+    const store = storeWithRoute();
+    store.update({ mcompanyId: 2, IsdropOffSelected: true });
+    return store;
+  };
+
+  test('prices nothing while the drop-down shows "Select Company"; the tab\'s own company is what is priced and sent', async () => {
+    const store = storeFromTaxiForm();
+    const { http } = await renderDelivery({ store });
+    await flush();
+    expect(screen.getByTestId('company-dropdown')).toHaveTextContent(/^Select Company/);
+    expect(actions(http)).not.toContain('ProcNewTariffdelivery');
+    expect(screen.queryByTestId('estimate-price')).toBeNull();
+    // An end moved before a company is chosen prices nothing either.
+    await act(async () => store.dropOfLatLng(-46.39, 168.37, 'Stadium Southland'));
+    await flush();
+    expect(actions(http)).not.toContain('ProcNewTariffdelivery');
+
+    await chooseCompany(1);
+    expect(sentActions(http).filter((a) => a.action === 'ProcNewTariffdelivery').map((a) => a.parms)).not.toContainEqual({ Id: '2' });
+    expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
+    await orderButton();
+    expect(cardOpenings.map((p) => p.EstimatedPrice)).toEqual(['25.15']);
+    await paid(store);
+    expect(sentActions(http).find((a) => a.action === 'PassengerBookingdelivery')?.parms.CompanyId).toBe('1');
+  });
+
+  test('a price that comes after another company was chosen is dropped', async () => {
+    const replies: ((rows: unknown[]) => void)[] = [];
+    const http = deliveryHttp({ ProcNewTariffdelivery: () => new Promise<unknown[]>((resolve) => replies.push(resolve)) });
+    await renderDelivery({ http, store: storeWithRoute() });
+    await chooseCompany(1);
+    await chooseCompany(2);
+    // Company 2's price arrives first, then company 1's late one.
+    await act(async () => replies.splice(0).reverse().forEach((reply, i) => reply(i === 0 ? [{ ...DELIVERY_TARIFF[0], StartPrice: 13 }] : DELIVERY_TARIFF)));
+    await flush();
+    expect(screen.getByTestId('estimate-price').props.children).toBe('35.65 NZD');
+  });
+});
+
 test('a moved end asks for the route again and prices it anew; a failed route keeps the estimate', async () => {
   const directions = new MemoryDirections([2000]);
   const store = storeWithRoute();

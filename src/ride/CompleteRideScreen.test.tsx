@@ -75,6 +75,30 @@ describe('rating', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  test('while the record is read the figures show a busy indicator and Done sends nothing; the stars tell which is chosen', async () => {
+    const app = await openRating();
+    let release = () => {};
+    const read = app.realtime.readOnce.bind(app.realtime);
+    app.realtime.readOnce = (path) => new Promise((resolve) => (release = () => resolve(read(path))));
+    await act(async () => app.ref.goBack());
+    await advance(0);
+    expect(screen.getByTestId('figures-busy')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('rating-done'));
+    await advance(0);
+    expect(app.bodies('InsertRating')).toEqual([]);
+    await act(async () => release());
+    await advance(0);
+    expect(screen.queryByTestId('figures-busy')).toBeNull();
+    expect(text('figure-total')).toBe('38.4');
+
+    await fireEvent.press(screen.getByTestId('driver-star-3'));
+    const checked = [1, 2, 3, 4, 5].map((k) => screen.getByTestId(`driver-star-${k}`).props.accessibilityState?.checked);
+    expect(checked).toEqual([false, false, true, false, false]);
+    await fireEvent.press(screen.getByTestId('rating-done'));
+    await advance(0);
+    expect(app.bodies('InsertRating')).toEqual([{ VehicleId: '201', VehicleRating: '0', DriverId: '77', DriverRating: '3' }]);
+  });
+
   test('a triple tap on Done sends one rating, with the busy state while it is on its way', async () => {
     const reply = heldReply([{ Result: 'Thank you for your rating' }]);
     const app = await openRating({ http: reply.http });

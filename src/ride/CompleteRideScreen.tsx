@@ -6,6 +6,7 @@ import { closeTop } from '../core/navigate';
 import type { RootNavigation, ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { firstResult, SERVICE_FAILED, type ParamValue } from '../service';
+import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { alerts } from '../ui/alerts';
 import { useActionKey, useOneAtATime } from '../ui/useOneAtATime';
@@ -33,9 +34,19 @@ function StarRow({ label, rating, max, onRate, testID }: { label: string; rating
   return (
     <View style={styles.half}>
       <Text style={styles.bold}>{label}</Text>
-      <View style={styles.stars}>
+      {/* One choice of 1 to max: a screen reader hears which number of stars is given. */}
+      <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {Array.from({ length: max }, (_, i) => i + 1).map((k) => (
-          <Pressable key={k} onPress={() => onRate(k)} accessibilityRole="button" accessibilityLabel={`${label} ${k}`} testID={`${testID}-${k}`}>
+          <Pressable
+            key={k}
+            onPress={() => onRate(k)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: k === rating }}
+            // The web build reads the checked state from the aria prop only.
+            aria-checked={k === rating}
+            accessibilityLabel={`${label} ${k}`}
+            testID={`${testID}-${k}`}
+          >
             <Image
               source={{ uri: k <= rating ? settings.starFilledUrl : settings.starOutlineUrl }}
               style={styles.star}
@@ -61,13 +72,15 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
   const ratingKey = useActionKey();
   const mounted = useRef(true);
   const uid = signIn.current()?.uid;
+  // The job record is read once at opening; until then the figures are not the ride's.
+  const [reading, setReading] = useState(true);
 
   useEffect(() => {
     mounted.current = true;
     /** One read of the record when the screen opens; the figures stay at 0 unless it is "completed". */
     const getCompleteStatue = () => {
       const path = uid === undefined ? null : paths.jobRecord(uid);
-      if (!path) return;
+      if (!path) return setReading(false);
       realtime
         .readOnce(path)
         .then((value) => {
@@ -83,7 +96,10 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
             distance: record.distance,
           });
         })
-        .catch((error: unknown) => log.error('reading the job record failed in complete ride', error));
+        .catch((error: unknown) => log.error('reading the job record failed in complete ride', error))
+        .finally(() => {
+          if (mounted.current) setReading(false);
+        });
     };
     getCompleteStatue();
     return () => {
@@ -96,8 +112,10 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
    * carries the same key (made from the ride), so a resend or another tab rating the same ride is answered
    * as the first without a second rating. A failure keeps the stars and the screen for a retry.
    */
-  const giveRating = () =>
-    run(async () => {
+  const giveRating = () => {
+    // A rating sent before the record is read would name no driver and no vehicle.
+    if (reading) return;
+    return run(async () => {
       const rideKey = figures.bookingId !== undefined && uid !== undefined ? `rating-${uid}-${shown(figures.bookingId)}` : undefined;
       const outcome = await dispatch.send(
         'InsertRating',
@@ -120,6 +138,7 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
       if (!mounted.current) return;
       closeTop(navigation as unknown as RootNavigation);
     });
+  };
 
   return (
     <ScrollView contentContainerStyle={styles.screen} testID="complete-ride">
@@ -127,6 +146,7 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
         <View style={styles.titleBar}>
           <Text style={styles.title}>Booking Detail</Text>
         </View>
+        {reading ? <Busy label="Loading the ride's figures" testID="figures-busy" /> : null}
         <View style={styles.row}>
           {(
             [
@@ -154,7 +174,7 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
           <StarRow label="Car Star" rating={Default_Car_Rating} max={Max_CAR_Rating} onRate={UpdateCArRating} testID="car-star" />
         </View>
       </View>
-      <Button label="Done" busy={isloading} onPress={() => void giveRating()} style={styles.done} testID="rating-done" />
+      <Button label="Done" busy={isloading || reading} onPress={() => void giveRating()} style={styles.done} testID="rating-done" />
     </ScrollView>
   );
 }

@@ -22,6 +22,8 @@ export function Button({ label, onPress, busy, disabled, variant = 'primary', st
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ busy: !!busy, disabled: !!disabled }}
+      // The web build reads the busy state from the aria prop only.
+      aria-busy={!!busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
