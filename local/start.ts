@@ -144,6 +144,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
       fast: options.fast ?? process.env.LOCAL_FAST === '1',
       mode: options.simMode,
       log: log('drivers'),
+      realtime,
     });
     running.push({ name: 'drivers', close: sim.close });
 
@@ -196,7 +197,7 @@ function banner(stack: LocalStack): string {
     `  Dispatch:       ${stack.urls.dispatch}   faults: POST /__admin/faults {"kind":"drop|not-json|http-500|delay|empty"}`,
     `  Card processor: ${stack.urls.card}`,
     `  Map services:   ${stack.urls.maps}`,
-    `  Realtime db:    ws://${HOST}:${stack.ports.realtime} (namespace demo-test)`,
+    `  Realtime db:    ws://${HOST}:${stack.ports.realtime} (namespace demo-test)   stop/start: POST ${stack.urls.sim}/__sim/realtime/stop|start`,
     stack.urls.auth ? `  Sign-in:        ${stack.urls.auth} (Auth emulator)` : '  Sign-in:        not started (--no-auth)',
     `  Drivers:        ${stack.urls.sim}   POST /__sim/mode {"mode":"accept|ignore|cancel|recall","acceptDelayMs":4000,"holdAcceptedMs":3000,"holdAt":"arrived"}`,
     '',

@@ -1,4 +1,5 @@
-import { onValue, ref, set, update } from 'firebase/database';
+import { getApps } from 'firebase/app';
+import { getDatabase, goOffline, goOnline, onValue, ref, set, update } from 'firebase/database';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -34,7 +35,7 @@ beforeAll(async () => {
     // Each test's passenger presents "id-<uid>"; all share one phone number.
     verifyIdToken: async (token) => ({ uid: token.replace(/^id-/, ''), phone: '64270000009' }),
   });
-  sim = await startDriverSimulator({ realtimePort: realtime.port, dispatchUrl: dispatch.url, port: 0, fast: true, log: memoryLog() });
+  sim = await startDriverSimulator({ realtimePort: realtime.port, dispatchUrl: dispatch.url, port: 0, fast: true, log: memoryLog(), realtime });
 });
 afterAll(async () => {
   await Promise.all([...passengers.values()].map((p) => p.close()));
@@ -173,6 +174,60 @@ test('the control endpoint changes the mode and refuses unknown ones', async () 
   expect((await post({ mode: 'sleep' })).status).toBe(400);
   expect((await post({ mode: 'accept', holdAcceptedMs: -1 })).status).toBe(400);
   sim.setMode('accept');
+});
+
+describe('the realtime server stopped mid-ride from the control port', () => {
+  const control = (action: '' | '/stop' | '/start') =>
+    fetch(`${sim.url}/__sim/realtime${action}`, { method: action ? 'POST' : 'GET' }).then(async (res) => [res.status, await res.json()] as const);
+  const rideOf = (uid: string) => sim.state().rides.find((r) => r.uid === uid);
+  afterEach(async () => {
+    await realtime.start();
+    sim.setMode('accept');
+  });
+
+  test('the driver goes on while it is stopped; the status reached waits and lands once it serves again, then the ride ends', async () => {
+    sim.setMode('accept', undefined, undefined, 'accepted');
+    const uid = `sim-stop-${++uidCounter}`;
+    const { bookingId, jobs, stop } = await bookAndOffer(uid);
+    await until(() => jobs.some((j) => j.status === 'accepted'), 5000);
+    expect(await control('/stop')).toEqual([200, { serving: false }]);
+    expect(await control('')).toEqual([200, { serving: false }]);
+    sim.setMode('accept', undefined, undefined, 'OnTheWay');
+    await until(() => rideOf(uid)?.statuses.includes('OnTheWay') === true, 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(jobs.map((j) => j.status)).toEqual(['accepted']);
+    expect(await control('/start')).toEqual([200, { serving: true }]);
+    await until(() => jobs.some((j) => j.status === 'OnTheWay'), 15_000);
+    sim.setMode('accept');
+    await until(() => jobs.some((j) => j.status === 'completed'), 15_000);
+    stop();
+    expect(jobs.map((j) => j.status)).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
+    expect(await bookingStatus(bookingId)).toBe('Completed');
+  }, 40_000);
+
+  test('a passenger cancellation that lands before the driver\'s held status is kept, and the ride ends as cancelled', async () => {
+    sim.setMode('accept', undefined, undefined, 'accepted');
+    const uid = `sim-stop-cancel-${++uidCounter}`;
+    const { bookingId, jobs, stop } = await bookAndOffer(uid);
+    await until(() => jobs.some((j) => j.status === 'accepted'), 5000);
+    await realtime.stop();
+    sim.setMode('accept', undefined, undefined, 'arrived');
+    await until(() => rideOf(uid)?.statuses.includes('OnTheWay') === true, 5000);
+    const mark = update(ref(passengerDb(uid), `Passengerjobs/${uid}`), { status: 'passengercancel' });
+    // The driver side's client stays away until the passenger's mark has landed: the order that could lose it.
+    const driverSide = getDatabase(getApps().find((a) => a.name.startsWith('drivers-'))!);
+    goOffline(driverSide);
+    await realtime.start();
+    await mark;
+    goOnline(driverSide);
+    await until(() => rideOf(uid)?.ended !== undefined, 15_000);
+    stop();
+    expect(rideOf(uid)?.ended).toBe('passengercancel');
+    expect(jobs.map((j) => j.status)).not.toContain('OnTheWay');
+    // The driver side tidies up one step (120 ms in fast mode) after it saw the cancellation.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await bookingStatus(bookingId)).toBe('Cancelled');
+  }, 40_000);
 });
 
 describe('with a dispatch service slow to take booking statuses', () => {

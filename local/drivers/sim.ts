@@ -7,7 +7,7 @@ import { readSeed } from '../realtime/server';
 import { FLEET, type FleetVehicle } from '../shared/fleet';
 import { listen, pathAndQuery, readBody, sendJson, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';
-import { connectRealtime, type RealtimeClient } from '../shared/rtdb';
+import { connectRealtime, setUnless, type RealtimeClient } from '../shared/rtdb';
 import { driverSideToken } from '../shared/tokens';
 import { alongStreets, parseOffer, parsePosition, type Point } from './route';
 import { FAST, NORMAL, SPEED, type Timing } from './timing';
@@ -34,6 +34,14 @@ export interface SimOptions {
   fast?: boolean;
   mode?: SimMode;
   log?: Log;
+  /** The realtime server's network side, stopped and started from the control port (the stack passes it). */
+  realtime?: RealtimeSwitch;
+}
+
+export interface RealtimeSwitch {
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  serving(): boolean;
 }
 
 export interface RideState {
@@ -116,7 +124,8 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       await wait(duration / steps);
       if (closed || d.drive !== run) return false;
       d.at = alongStreets(from, target, i / steps);
-      await report(d).catch(() => undefined);
+      // Not waited for, as a driver's app drives on without the database: its client sends held reports in order.
+      report(d).catch(() => undefined);
     }
     return true;
   }
@@ -168,8 +177,21 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       record = jobRecord(ride, d, status, facts.paid, extra);
       ride.statuses.push(status);
       log(`booking ${ride.bookingId}: ${status} (driver ${d.vehicle.driverId})`);
-      await set(ref(db, path), record);
+      // Written only over a record that holds no cancellation of this ride: while the database is out of
+      // reach both sides' writes wait in their clients, and the passenger's may land first when it is back.
+      if (!(await setUnless(db, path, record, cancelsThisRide))) {
+        ending = false;
+        stopped ??= 'passengercancel';
+        d.drive++;
+        log(`booking ${ride.bookingId}: passenger cancelled before "${status}" reached the database`);
+        return;
+      }
       while (go() && holdAt === status) await wait(50);
+    };
+    const cancelsThisRide = (value: unknown) => {
+      const v = value as { status?: unknown; bookingid?: unknown } | null;
+      // A mark without a booking id (a merge into a removed record) counts once this ride has a record.
+      return v?.status === 'passengercancel' && (v.bookingid === undefined ? ride.statuses.length > 1 : String(v.bookingid) === ride.bookingId);
     };
 
     // The passenger's cancellation, or the record's removal, ends the ride for the driver.
@@ -314,9 +336,27 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
 
   const state = () => ({ mode, fast: !!opts.fast, acceptDelayMs, holdAcceptedMs, holdAt, rides: rides.map((r) => ({ ...r, statuses: [...r.statuses] })) });
 
+  /**
+   * GET /__sim/realtime tells whether the realtime server is serving; POST /__sim/realtime/stop and
+   * /__sim/realtime/start stop and start its network side, its data kept.
+   */
+  async function realtimeControl(path: string, method: string | undefined, res: ServerResponse): Promise<void> {
+    const rt = opts.realtime;
+    if (!rt) return sendJson(res, 404, { error: 'no realtime server under this control' });
+    const action = path.slice('/__sim/realtime'.length);
+    if (action === '' && method === 'GET') return sendJson(res, 200, { serving: rt.serving() });
+    if ((action === '/stop' || action === '/start') && method === 'POST') {
+      await (action === '/stop' ? rt.stop() : rt.start());
+      log(`realtime server ${rt.serving() ? 'serving again' : 'stopped'}`);
+      return sendJson(res, 200, { serving: rt.serving() });
+    }
+    sendJson(res, 404, { error: 'unknown route' });
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathAndQuery(req).pathname;
     if (path === '/__sim/state') return sendJson(res, 200, state());
+    if (path.startsWith('/__sim/realtime')) return realtimeControl(path, req.method, res);
     if (path === '/__sim/mode' && req.method === 'POST') {
       const body = JSON.parse((await readBody(req)) || '{}') as {
         mode?: unknown;

@@ -1,7 +1,8 @@
 import { onValue, ref, remove, set, update } from 'firebase/database';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 
 import { COMPANIES, FLEET } from '../shared/fleet';
-import { childEntries, connectRealtime, readOnce, type RealtimeClient } from '../shared/rtdb';
+import { childEntries, connectRealtime, readOnce, setUnless, type RealtimeClient } from '../shared/rtdb';
 import { driverSideToken, passengerToken } from '../shared/tokens';
 import { readSeed, startRealtimeServer, type RealtimeServer } from './server';
 
@@ -89,4 +90,115 @@ test('a server started with open rules takes anything: only for tests of the pro
     await client.close();
     await open.close();
   }
+});
+
+describe('network side stopped and started again', () => {
+  const connectedOf = (client: RealtimeClient) => {
+    const state = { connected: false };
+    const stop = onValue(ref(client.db, '.info/connected'), (snap) => (state.connected = snap.val() === true));
+    return { state, stop };
+  };
+  // A bare TCP connection: whether the port takes new connections at all.
+  const refused = (port: number) =>
+    new Promise<'answered' | 'refused'>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve('answered');
+      });
+      socket.once('error', () => resolve('refused'));
+    });
+
+  test('every client is cut off and new ones refused; started, the same port serves the data kept and the writes the clients held', async () => {
+    const driver = connectedOf(a);
+    const passenger = connectedOf(b);
+    const heard: unknown[] = [];
+    const stopListen = onValue(ref(b.db, 'Passengerjobs/u1'), (snap) => heard.push(snap.val()));
+    await set(ref(a.db, 'Passengerjobs/u1'), { status: 'accepted', DriverId: 79 });
+    await waitFor(() => driver.state.connected && passenger.state.connected && heard.length > 0);
+    expect(await refused(server.port)).toBe('answered');
+
+    const before = (await server.value()) as { Passengerjobs: object };
+    await server.stop();
+    await waitFor(() => !driver.state.connected && !passenger.state.connected);
+    expect([driver.state.connected, passenger.state.connected, server.serving()]).toEqual([false, false, false]);
+    expect(await refused(server.port)).toBe('refused');
+    // Held by the driver side's client while the server is away.
+    let landed = false;
+    const held = set(ref(a.db, 'Passengerjobs/u1'), { status: 'OnTheWay', DriverId: 79 }).then(() => (landed = true));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(landed).toBe(false);
+
+    await server.start();
+    expect(await refused(server.port)).toBe('answered');
+    await held;
+    await waitFor(() => passenger.state.connected && heard.some((v) => (v as { status?: string } | null)?.status === 'OnTheWay'), 15_000);
+    stopListen();
+    driver.stop();
+    passenger.stop();
+    expect(heard.slice(heard.findIndex((v) => (v as { status?: string } | null)?.status === 'accepted'))).toEqual([{ status: 'accepted', DriverId: 79 }, { status: 'OnTheWay', DriverId: 79 }]);
+    expect(await server.value()).toEqual({ ...before, Passengerjobs: { ...before.Passengerjobs, u1: { status: 'OnTheWay', DriverId: 79 } } });
+  }, 30_000);
+
+  test('a stop while stopped and a start while serving change nothing', async () => {
+    await Promise.all([server.stop(), server.stop()]);
+    expect(server.serving()).toBe(false);
+    await Promise.all([server.start(), server.start()]);
+    expect(server.serving()).toBe(true);
+    expect(await refused(server.port)).toBe('answered');
+  });
+});
+
+describe('setUnless', () => {
+  /** A TCP relay to the server that can hold what a client sends and then drop every link. */
+  async function relay() {
+    const links: { client: Socket; upstream: Socket }[] = [];
+    const proxy = createServer((client) => {
+      const upstream = connect(server.port, '127.0.0.1');
+      client.pipe(upstream);
+      upstream.pipe(client);
+      client.on('error', () => upstream.destroy());
+      upstream.on('error', () => client.destroy());
+      links.push({ client, upstream });
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const drop = () => links.splice(0).forEach(({ client, upstream }) => (client.destroy(), upstream.destroy()));
+    return {
+      port: (proxy.address() as AddressInfo).port,
+      hold: () => links.forEach(({ client, upstream }) => client.unpipe(upstream)),
+      drop,
+      close: () => {
+        drop();
+        return new Promise<void>((resolve) => proxy.close(() => resolve()));
+      },
+    };
+  }
+
+  test.each([
+    ['writes over a record it may replace', { status: 'accepted' }, true, { status: 'OnTheWay' }],
+    ['keeps a record that passes the check', { status: 'passengercancel' }, false, { status: 'passengercancel' }],
+  ])('%s', async (_name, before, wrote, after) => {
+    await set(ref(a.db, 'Passengerjobs/u4'), before);
+    const written = await setUnless(a.db, 'Passengerjobs/u4', { status: 'OnTheWay' }, (v) => (v as { status?: string } | null)?.status === 'passengercancel');
+    expect(written).toBe(wrote);
+    expect(await readOnce(a.db, 'Passengerjobs/u4')).toEqual(after);
+  });
+
+  test('a write in flight when the connection drops is sent again once it is back, and lands', async () => {
+    const link = await relay();
+    const flaky = connectRealtime(link.port, 'flaky', driverSideToken('flaky'));
+    try {
+      await set(ref(flaky.db, 'Passengerjobs/u5'), { status: 'accepted' });
+      link.hold();
+      const write = setUnless(flaky.db, 'Passengerjobs/u5', { status: 'arrived' }, () => false);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await readOnce(a.db, 'Passengerjobs/u5')).toEqual({ status: 'accepted' });
+      link.drop();
+      expect(await write).toBe(true);
+      expect(await readOnce(a.db, 'Passengerjobs/u5')).toEqual({ status: 'arrived' });
+    } finally {
+      await flaky.close();
+      await link.close();
+    }
+  }, 20_000);
 });

@@ -31,6 +31,14 @@ export interface RealtimeServer {
   /** The databaseURL clients use with connectDatabaseEmulator. */
   url: string;
   value(): Promise<unknown>;
+  /**
+   * Stops the network side while the data stays in memory: every websocket is closed and new connections
+   * are refused until start(). Clients keep their writes and send them when they reconnect.
+   */
+  stop(): Promise<void>;
+  /** Serves the same port again, with the data as it was. */
+  start(): Promise<void>;
+  serving(): boolean;
   close(): Promise<void>;
 }
 
@@ -86,19 +94,47 @@ export async function startRealtimeServer(opts: { port: number; seed?: unknown; 
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(opts.port, HOST, () => resolve());
-  });
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(port, HOST, () => {
+        http.off('error', reject);
+        resolve();
+      });
+    });
+  await listen(opts.port);
   const server = new FirebaseServer({ server: http }, NAMESPACE, opts.seed ?? readSeed());
   // Without an auth secret the server reads a client's token claims unchecked (uid from user_id or sub).
   if (opts.rules !== 'open') server.setRules(opts.rules ?? readRules());
   const port = (http.address() as AddressInfo).port;
+
+  let serving = true;
+  // Stops and starts run one after the other, so a quick stop-start cannot leave the port half open.
+  let switching = Promise.resolve();
+  const switchTo = (next: boolean) => {
+    switching = switching.catch(() => undefined).then(async () => {
+      if (serving === next) return;
+      if (next) {
+        await listen(port);
+      } else {
+        const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+        for (const s of sockets) s.destroy();
+        await closed;
+      }
+      serving = next;
+    });
+    return switching;
+  };
+
   return {
     port,
     url: `http://${HOST}:${port}?ns=${NAMESPACE}`,
     value: () => server.getValue(),
+    stop: () => switchTo(false),
+    start: () => switchTo(true),
+    serving: () => serving,
     close: async () => {
+      await switching.catch(() => undefined);
       await server.close().catch(() => undefined);
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => http.close(() => resolve()));

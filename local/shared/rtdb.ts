@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, type Database } from 'firebase/database';
 
 import { HOST } from './ports';
 
@@ -49,4 +49,21 @@ export function childEntries(value: unknown): [string, unknown][] {
   if (Array.isArray(value)) return value.flatMap((v, i) => (v === null || v === undefined ? [] : [[String(i), v] as [string, unknown]]));
   if (value && typeof value === 'object') return Object.entries(value as Record<string, unknown>);
   return [];
+}
+
+/**
+ * Writes `value` at `path` unless what is there now passes `keep`; resolves whether it wrote. A transaction,
+ * so a write the client held while the database was out of reach never overwrites what another client
+ * wrote meanwhile. The client gives up a transaction that was in flight when its connection dropped,
+ * landed or not; it is run again, which writes the same value at most once more.
+ */
+export async function setUnless(db: Database, path: string, value: unknown, keep: (current: unknown) => boolean): Promise<boolean> {
+  for (;;) {
+    try {
+      const result = await runTransaction(ref(db, path), (current: unknown) => (keep(current) ? undefined : value));
+      return result.committed;
+    } catch (e) {
+      if (!(e instanceof Error && e.message === 'disconnect')) throw e;
+    }
+  }
 }

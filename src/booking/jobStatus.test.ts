@@ -55,4 +55,21 @@ describe('job status listener', () => {
     expect(slots.has('jobStatus')).toBe(true);
     slots.endAll();
   });
+
+  test.each([
+    ['a ride whose cancellation mark is still on its way is not shown again', '[{"uid":"P1","bookingId":"501"}]', 0],
+    ['kept marks of another booking or passenger do not stop this ride', '[{"uid":"P1","bookingId":"499"},{"uid":"P2","bookingId":"501"}]', 1],
+    ['nothing kept: the ride status screen opens', undefined, 1],
+  ])('%s', async (_name, kept, opened) => {
+    const realtime = new MemoryRealtime({ Passengerjobs: { P1: { status: 'accepted', DriverId: 77, VehicleId: 201, bookingid: 501 } } });
+    const keyValue = new MemoryKeyValue();
+    if (kept) keyValue.data.set('PendingCancel', kept);
+    const dispatch = jest.fn();
+    const navigation = { getState: () => ({ routes: [{ name: 'landing' }] }), dispatch, isFocused: () => true } as unknown as RootNavigation;
+    const slots = new ListenerSlots<'jobStatus'>(realtime);
+    checkPassengerJobStatue(slots, { realtime, keyValue, uid: 'P1', navigation });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(dispatch).toHaveBeenCalledTimes(opened);
+    slots.endAll();
+  });
 });

@@ -6,6 +6,7 @@ import type { RootNavigation } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import type { KeyValuePort, RealtimePort } from '../core/ports';
 import { savedCompanyId } from '../ride/companyId';
+import { isCancelKept } from '../ride/keptCancel';
 import { asJobRecord, FORM_RESPONSE, ListenerSlots, paths, removeJobRecord, responseTo } from '../ride/jobRecords';
 
 export interface JobStatusDeps {
@@ -26,9 +27,11 @@ export function checkPassengerJobStatue(slots: ListenerSlots<'jobStatus'>, deps:
     if (!record) return;
     switch (responseTo(FORM_RESPONSE, record.status)) {
       case 'openRideStatus':
-        void savedCompanyId(keyValue).then((companyId) => {
-          // The read is asynchronous: by its end another screen may have come on top.
+        void Promise.all([savedCompanyId(keyValue), isCancelKept(keyValue, uid, record.bookingid)]).then(([companyId, cancelled]) => {
+          // The reads are asynchronous: by their end another screen may have come on top.
           if (!navigation.isFocused()) return;
+          // A ride the passenger cancelled whose mark has not reached the database yet is not shown again.
+          if (cancelled) return;
           try {
             openRoute(navigation, 'afterbuble', {
               driverId: record.DriverId ?? '',

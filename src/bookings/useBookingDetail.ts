@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 
 import { log } from '../core/log';
 import { closeTop, openRoute } from '../core/navigate';
-import type { RealtimePort, ServiceRecord } from '../core/ports';
+import type { ServiceRecord } from '../core/ports';
 import type { RootNavigation } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { cancelTimeText } from '../ride/clock';
 import { savedCompanyId } from '../ride/companyId';
-import { asJobRecord, markPassengerCancel, paths, STATUS } from '../ride/jobRecords';
+import { asJobRecord, paths, STATUS } from '../ride/jobRecords';
+import { keepCancelMark, sendKeptCancel } from '../ride/keptCancel';
 import { endOfferSequence } from '../booking/offerSequence';
 import { SERVICE_FAILED } from '../service/client';
 import { alerts } from '../ui/alerts';
@@ -23,25 +24,6 @@ export const TRACK_READ_FAILED = 'Your ride could not be looked up just now. Ple
 
 /** The job record statuses from which the detail opens the ride status screen. */
 const TRACKABLE: readonly string[] = [STATUS.accepted, STATUS.arrived];
-
-/**
- * Marks "passengercancel" only in a job record that belongs to the booking cancelled: the record may hold
- * the ride the passenger is on now, and an absent record must not be created holding just a status.
- */
-async function markIfSameBooking(realtime: RealtimePort, uid: string, bookingId: unknown): Promise<void> {
-  const path = paths.jobRecord(uid);
-  if (!path) return;
-  const record = asJobRecord(await realtime.readOnce(path));
-  if (!record) {
-    log.info('no job record to mark after the cancellation');
-    return;
-  }
-  if (record.bookingid === undefined || record.bookingid === null || String(record.bookingid) !== String(bookingId)) {
-    log.info('the job record holds another booking; left as it is');
-    return;
-  }
-  markPassengerCancel(realtime, uid);
-}
 
 export interface BookingDetail {
   action: DetailAction;
@@ -146,7 +128,10 @@ export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | un
     if (result === undefined) log.error('no Result in reply of PassengerCancel');
     else alerts.show(JSON.stringify(result));
     if (uid !== undefined) {
-      markIfSameBooking(realtime, uid, item.BookingId).catch((error: unknown) => log.error('checking the job record after the cancellation failed', error));
+      // Kept on the device first, so a reload before the database answers still marks the record.
+      keepCancelMark(keyValue, uid, item.BookingId)
+        .then(() => sendKeptCancel(realtime, keyValue, uid))
+        .catch((error: unknown) => log.error('checking the job record after the cancellation failed', error));
     }
     refresh?.();
     // A reply that comes after the screen has gone must not close the one underneath.

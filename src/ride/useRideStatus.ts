@@ -17,7 +17,6 @@ import {
   entryPosition,
   isPaid as paidBy,
   ListenerSlots,
-  markPassengerCancel,
   paths,
   positionEntries,
   removeJobRecord,
@@ -25,6 +24,7 @@ import {
   responseTo,
   RIDE_STATUS_RESPONSE,
 } from './jobRecords';
+import { markCancelKept } from './keptCancel';
 import { rememberedPickUp } from './pickUp';
 
 export const CANCEL_REASONS = [
@@ -48,7 +48,7 @@ const MAP_DELAY_MS = 300;
  */
 export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) {
   const store = useStore();
-  const { realtime, signIn, geolocation, linking, dispatch, directions } = useServices();
+  const { realtime, keyValue, signIn, geolocation, linking, dispatch, directions } = useServices();
   const [isloading, setIsloading] = useState(true);
   const [popVisible, setPopVisible] = useState(false);
   const [chosen, setChosen] = useState<number | null>(null);
@@ -178,7 +178,8 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
       // A text result shows between double quotation marks; a reply without one is logged, not shown blank.
       if (result === undefined) log.error('no Result in reply of PassengerCancel');
       else alerts.show(JSON.stringify(result));
-      if (uid !== undefined) void reportUndelivered(markPassengerCancel(realtime, uid), () => alerts.show(CANCEL_NOT_DELIVERED));
+      // Kept on the device until the database has it, so a reload before the connection is back still delivers it.
+      if (uid !== undefined) void reportUndelivered(markCancelKept(realtime, keyValue, uid, route.params.bookingid), () => alerts.show(CANCEL_NOT_DELIVERED));
       // A reply that comes after the screen closed must not close the one underneath.
       if (mounted.current) closeTop(nav);
     });

@@ -7,6 +7,7 @@ import { TaxiBookingForm } from '../booking/TaxiBookingForm';
 import { BookingsScreen } from '../bookings/BookingsScreen';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
 import { resumeOfferSequenceOnce } from '../booking/offerSequence';
+import { sendKeptCancel } from '../ride/keptCancel';
 import { useServices } from '../core/services';
 import { alerts } from '../ui/alerts';
 import { colors } from '../ui/theme';
@@ -39,6 +40,8 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
     void resumeOfferSequenceOnce(uid, services, (kept) =>
       alerts.show(`${STILL_FINDING} (booking ${String(kept.bookingId)})`),
     );
+    // A cancellation mark the last run could not deliver reaches the driver side once the database answers.
+    void sendKeptCancel(services.realtime, services.keyValue, uid);
   }, [services]);
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;

@@ -1,0 +1,192 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { localPorts } from '../local/shared/ports';
+import type { RideState } from '../local/drivers/sim';
+import { dismissAlert, newPassengerPhone, signInAs } from './support/account';
+import { expectAccessible } from './support/axe';
+import { launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from './support/browser';
+
+/**
+ * The local realtime server stopped mid-ride and started again (its data kept), through the simulator's
+ * control port: what the passenger sees meanwhile and after, and what reaches the driver side.
+ */
+
+const DISPATCH = `http://127.0.0.1:${localPorts().dispatch}`;
+const SIM = `http://127.0.0.1:${localPorts().sim}`;
+const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
+const NOT_DELIVERED =
+  "Your booking is cancelled, but the driver's app could not be told yet. It will be told as soon as the connection is back.";
+
+async function simMode(mode: 'accept', options: { holdAt?: string } = {}): Promise<void> {
+  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode, ...options }) });
+}
+
+async function realtimeServer(action: 'stop' | 'start'): Promise<void> {
+  const res = await fetch(`${SIM}/__sim/realtime/${action}`, { method: 'POST' });
+  const { serving } = (await res.json()) as { serving: boolean };
+  if (!res.ok || serving !== (action === 'start')) throw new Error(`realtime ${action}: ${res.status}`);
+}
+
+const rideOf = async (bookingId: string) =>
+  ((await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: RideState[] }).rides.find((r) => r.bookingId === bookingId);
+const bookingStatus = async (bookingId: string) =>
+  ((await (await fetch(`${DISPATCH}/__admin/bookings/${bookingId}`)).json()) as { status: string }).status;
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+    const value = await probe();
+    if (value) return value;
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const statusWord = (page: Page) => page.getByTestId('ride-status-word').innerText();
+
+/** A fresh passenger on the ride status screen, the driver at `status`. */
+async function rideAt(status: string): Promise<{ phone: PhonePage; bookingId: string; longPolls: string[] }> {
+  const phone = await newPhonePage(browser);
+  await phone.context.grantPermissions(['geolocation']);
+  await phone.context.setGeolocation(PICK_UP);
+  // The local server has no long polling: a client that falls back to it never reconnects.
+  const longPolls: string[] = [];
+  phone.page.on('request', (r) => {
+    if (r.url().includes('/.lp')) longPolls.push(r.url());
+  });
+  const { page } = phone;
+  await signInAs(page, newPassengerPhone());
+  await page.waitForFunction(
+    () => !['', 'Pick location'].includes(document.querySelector('[data-testid="pickup-text"]')?.textContent?.trim() ?? ''),
+    undefined,
+    WAIT,
+  );
+  await page.getByTestId('company-dropdown').click();
+  await page.getByTestId('company-1').click();
+  await page.getByTestId('vehicle-0').click();
+  await page.getByTestId('seat-0').click();
+  await page.getByTestId('request-ride').click();
+  await page.waitForFunction((word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word, status, { timeout: 60_000 });
+  const bookingId = (await page.getByTestId('booking-id').innerText()).trim();
+  return { phone, bookingId, longPolls };
+}
+
+/** Stops the server and waits for the banner; the milliseconds it took to show. */
+async function stopAndSeeBanner(page: Page): Promise<number> {
+  const stopped = Date.now();
+  await realtimeServer('stop');
+  await page.getByTestId('connection-banner').waitFor({ timeout: 10_000 });
+  return Date.now() - stopped;
+}
+
+/** The browser's own lines for a refused connection or request; the app's handling is what is checked. */
+const appErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await realtimeServer('start');
+  await simMode('accept');
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('stopped on the way: a banner; started again, it goes, the screen shows where the driver got meanwhile, and the ride ends at the rating', async () => {
+  await simMode('accept', { holdAt: 'OnTheWay' });
+  const { phone, bookingId, longPolls } = await rideAt('OnTheWay');
+  const { page } = phone;
+
+  const bannerMs = await stopAndSeeBanner(page);
+  expect(bannerMs).toBeLessThan(5000);
+  await expectAccessible(page, 'ride status, realtime server stopped');
+  await screenshot(page, 'realtime-stopped-on-the-way');
+
+  // The driver drives on and reaches the pick-up while the server is away; the screen cannot know yet.
+  await simMode('accept', { holdAt: 'arrived' });
+  await until('the driver at the pick-up', async () => (await rideOf(bookingId))?.statuses.at(-1) === 'arrived');
+  expect(await statusWord(page)).toBe('OnTheWay');
+
+  const started = Date.now();
+  await realtimeServer('start');
+  await page.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 20_000 });
+  const backMs = Date.now() - started;
+  await until('the status the driver reached', async () => (await statusWord(page)) === 'arrived', 15_000);
+  await screenshot(page, 'realtime-back-arrived');
+
+  await simMode('accept');
+  await page.getByTestId('complete-ride').waitFor({ timeout: 60_000 });
+  await until('the figures', async () => (await page.getByTestId('figure-total').innerText()) !== '0');
+  await screenshot(page, 'realtime-back-rating');
+  // Each status once, in order: nothing the driver wrote meanwhile lost or repeated.
+  expect((await rideOf(bookingId))?.statuses).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
+  expect(await bookingStatus(bookingId)).toBe('Completed');
+  expect(longPolls).toEqual([]);
+  expect(appErrors(phone.errors)).toEqual([]);
+  console.log(`realtime server stopped: banner after ${bannerMs} ms; started again: banner gone after ${backMs} ms`);
+  await phone.context.close();
+});
+
+test('a cancellation while it is stopped reaches the dispatch service, is told as not yet at the driver, and reaches the driver once it is back', async () => {
+  await simMode('accept', { holdAt: 'accepted' });
+  const { phone, bookingId, longPolls } = await rideAt('accepted');
+  const { page } = phone;
+  await stopAndSeeBanner(page);
+
+  await page.getByTestId('ride-cancel').click();
+  await page.getByLabel('Others').click();
+  expect(await dismissAlert(page)).toMatch(/cancelled/i);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  expect(await bookingStatus(bookingId)).toBe('Cancelled');
+  // The driver sets off meanwhile: its write and the passenger's mark both wait for the server.
+  await simMode('accept', { holdAt: 'arrived' });
+  await until('the driver on the way', async () => (await rideOf(bookingId))?.statuses.includes('OnTheWay'));
+
+  const noticed = await page.getByTestId('alert-message').innerText({ timeout: 15_000 });
+  expect(noticed).toBe(NOT_DELIVERED);
+  await screenshot(page, 'realtime-stopped-cancel-not-delivered');
+  await dismissAlert(page);
+
+  await realtimeServer('start');
+  await page.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 20_000 });
+  const ride = await until('the driver side to hear of it', async () => {
+    const r = await rideOf(bookingId);
+    return r?.ended ? r : undefined;
+  });
+  expect(ride.ended).toBe('passengercancel');
+  // No screen of the cancelled ride comes back once the records flow again.
+  await new Promise((r) => setTimeout(r, 2000));
+  expect(await page.getByTestId('ride-status').count()).toBe(0);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  expect(await bookingStatus(bookingId)).toBe('Cancelled');
+  await screenshot(page, 'realtime-back-after-cancel');
+  expect(longPolls).toEqual([]);
+  expect(appErrors(phone.errors)).toEqual([]);
+  await phone.context.close();
+});
+
+test('a cancellation made while it is stopped still reaches the driver when the page was reloaded before it came back', async () => {
+  await simMode('accept', { holdAt: 'accepted' });
+  const { phone, bookingId } = await rideAt('accepted');
+  const { page } = phone;
+  await stopAndSeeBanner(page);
+  await page.getByTestId('ride-cancel').click();
+  await page.getByLabel('Others').click();
+  expect(await dismissAlert(page)).toMatch(/cancelled/i);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+
+  // The page's client, and the mark it held, are gone; the device keeps what is still to be told.
+  await page.reload();
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  await realtimeServer('start');
+  const ride = await until('the driver side to hear of it', async () => {
+    const r = await rideOf(bookingId);
+    return r?.ended ? r : undefined;
+  });
+  expect(ride.ended).toBe('passengercancel');
+  await new Promise((r) => setTimeout(r, 2000));
+  expect(await page.getByTestId('ride-status').count()).toBe(0);
+  await screenshot(page, 'realtime-back-after-reload');
+  expect(appErrors(phone.errors)).toEqual([]);
+  await phone.context.close();
+});
