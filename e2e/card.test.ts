@@ -226,3 +226,44 @@ test('a paid booking not sent survives a restart of the app: the form says so an
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a charge with no usable answer: "Try Again" sends the same charge, charged once, the driver search runs and the booking is stored once', async () => {
+  const { page, context, errors, traffic } = await cardRide();
+  const before = (await cardCharges()).length;
+  const counts = async () => ((await (await fetch(`${DISPATCH}/__admin/counts`)).json()) as Record<string, number>).bookings!;
+  const bookingsBefore = await counts();
+  const keys: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('ChargeCustomer')) keys.push(r.headers()['idempotency-key'] ?? '');
+  });
+  await simMode('accept', { holdAt: 'accepted' });
+  await fetch(`${DISPATCH}/__admin/faults`, { method: 'POST', body: JSON.stringify({ kind: 'http-500', count: 1, action: 'charge' }) });
+  await enterCard(page, GOOD);
+  const amount = await shownAmount(page);
+  await page.getByTestId('card-submit').click();
+
+  await page.getByTestId('alert').filter({ hasText: 'Payment not confirmed' }).waitFor(WAIT);
+  expect(await page.getByTestId('alert-message').innerText()).toContain('your card may or may not have been charged');
+  await page.getByTestId('alert').getByRole('button', { name: 'Later', exact: true }).click();
+  await page.getByTestId('card-retry').waitFor(WAIT);
+  expect(await page.getByTestId('card-submit').count()).toBe(0);
+  await picture(page, 'card-unconfirmed');
+
+  await page.getByTestId('card-retry').click();
+  await page.getByTestId('driver-search').waitFor(WAIT);
+  await showsStatus(page, 'accepted');
+  await simMode('accept');
+
+  const charges = traffic.charges();
+  expect(charges).toHaveLength(2);
+  expect(charges[1]).toEqual(charges[0]);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(traffic.tokens).toHaveLength(1);
+  expect((await cardCharges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  expect(traffic.bookings().map((b) => b.parms.RecievedAmount)).toEqual([String(amount)]);
+  expect(await counts()).toBe(bookingsBefore + 1);
+  // The browser's own line for the HTTP 500 is not the app's.
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  await context.close();
+});

@@ -8,7 +8,7 @@ import { buildEnvelope } from '../src/service/encode';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
 import { launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { chooseDeliveryEnd, place } from './support/forms';
+import { chooseDeliveryEnd, enterCard, place } from './support/forms';
 import { simMode, simRides, until } from './support/standIns';
 
 const DEVICE = place('Kelvin Hotel');
@@ -67,14 +67,6 @@ function recordCharges(page: Page): string[] {
   return charges;
 }
 
-async function enterCard(page: Page) {
-  await page.getByTestId('card-number').fill('4242424242424242');
-  await page.getByTestId('card-expiry').fill(`12${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`);
-  await page.getByTestId('card-cvc').fill('123');
-  await page.getByTestId('card-name').fill('Aroha Parata');
-  await page.getByTestId('card-name').blur();
-}
-
 test('a parcel delivery is ordered, paid by card, offered to a simulated driver and listed as a Delivery', async () => {
   const { page, context, errors } = await newPhonePage(browser);
   await context.grantPermissions(['geolocation']);
@@ -123,7 +115,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   await page.getByTestId('card-payment').waitFor(WAIT);
   // The card screen charges the estimate in whole dollars.
   expect(await page.getByTestId('card-amount').innerText()).toContain(`NZD ${Math.round(Number(price))}`);
-  await enterCard(page);
+  await enterCard(page, '4242424242424242', 'Aroha Parata');
   await screenshot(page, 'delivery-card');
   await expectAccessible(page, 'delivery-card');
   await page.getByTestId('card-submit').click();
@@ -186,7 +178,7 @@ test('the order request fails after the charge: the passenger is told and sends 
   });
   await page.getByTestId('order-delivery').click();
   await page.getByTestId('card-payment').waitFor(WAIT);
-  await enterCard(page);
+  await enterCard(page, '4242424242424242', 'Aroha Parata');
   await page.getByTestId('card-submit').click();
 
   await page.getByTestId('alert').filter({ hasText: 'Booking not sent' }).waitFor(WAIT);

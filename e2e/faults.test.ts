@@ -2,6 +2,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { localPorts } from '../local/shared/ports';
 import { latestCode, verificationCodes } from '../local/auth/codes';
+import { localSettings } from '../src/core/settings/local';
 import { dismissAlert, newPassengerPhone, signInAs, waitForLanding } from './support/account';
 import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from './support/browser';
 import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
@@ -19,7 +20,9 @@ const DROP_OFF = place('Invercargill Airport');
 const TOKEN_NO_REPLY =
   'We could not reach the card service, so your card has not been charged. Please check your connection and press Submit again.';
 const UNCONFIRMED =
-  'We could not confirm your payment: your card may or may not have been charged. Your bookings list shows whether it went through. Please check it before you pay again.';
+  'We could not confirm your payment: your card may or may not have been charged, and your booking has not been sent yet. ' +
+  'Press "Try Again" to send this same payment again. It carries the same one-time card token, so your card is charged at most once, ' +
+  'and your booking goes ahead as soon as the payment is confirmed.';
 const DELAY_MS = 2500;
 
 const SERVICE_FAILED = 'The service could not be reached or gave no usable answer. Please check your connection and try again.';
@@ -356,8 +359,8 @@ const SCREENS: Record<string, FaultScreen> = {
     open: cardPassenger,
     async run(page, kind) {
       if (!(await page.getByTestId('card-submit').isVisible())) {
-        // The previous case left the screen unable to pay again: back to the form and a fresh card screen.
-        await page.goBack();
+        // The previous case paid and booked, or left the screen unable to pay again: a fresh card screen.
+        if (await page.getByTestId('card-payment').isVisible()) await page.goBack();
         await page.getByTestId('booking-form').waitFor(WAIT);
         await toCardScreen(page);
       }
@@ -372,13 +375,19 @@ const SCREENS: Record<string, FaultScreen> = {
       }
       const told = await alertText(page);
       await screenshot(page, `faults-card-charge-${kind}`);
-      await dismissAlert(page);
+      await alertButton(page, 'Later');
       await page.getByTestId('card-unconfirmed').waitFor(WAIT);
       const payAgain = await page.getByTestId('card-submit').count();
       const booked = await page.getByTestId('driver-search').count();
-      return told === UNCONFIRMED && payAgain === 0 && booked === 0
-        ? 'told not confirmed; no second charge'
-        : `told "${told}", Submit ${payAgain}, searching ${booked}`;
+      // The same charge once more, now answered: charged once, and the booking goes.
+      await clearFaults();
+      await page.getByTestId('card-retry').click();
+      await page.getByTestId('driver-search').waitFor(WAIT);
+      const charged = (await cardCharges()) - before;
+      await page.getByTestId('search-close').click();
+      return told === UNCONFIRMED && payAgain === 0 && booked === 0 && charged === 1
+        ? 'told not confirmed; Try Again charges once, searching'
+        : `told "${told}", Submit ${payAgain}, searching ${booked}, charges ${charged}`;
     },
   },
   'booking detail cancel': {
@@ -491,7 +500,13 @@ const EXPECTED: Record<string, Partial<Record<Kind, string>>> = {
   'bookings list': { drop: 'told; retry loads', 'not-json': 'told; retry loads', 'http-500': 'told; retry loads', empty: 'no bookings (an answer)', delay: 'busy, then loaded' },
   'ride cancel': { drop: 'told; ride kept', 'not-json': 'told; ride kept', 'http-500': 'told; ride kept', empty: 'told; ride kept', delay: 'busy, then cancelled' },
   'card token': { drop: 'told not charged; card kept; Submit again', 'not-json': 'told not charged; card kept; Submit again' },
-  'card charge': { drop: 'told not confirmed; no second charge', 'not-json': 'told not confirmed; no second charge', 'http-500': 'told not confirmed; no second charge', empty: 'told not confirmed; no second charge', delay: 'busy, charged once, searching' },
+  'card charge': {
+    drop: 'told not confirmed; Try Again charges once, searching',
+    'not-json': 'told not confirmed; Try Again charges once, searching',
+    'http-500': 'told not confirmed; Try Again charges once, searching',
+    empty: 'told not confirmed; Try Again charges once, searching',
+    delay: 'busy, charged once, searching',
+  },
   'booking detail cancel': { drop: 'told; still pending; Cancel again', 'not-json': 'told; still pending; Cancel again', 'http-500': 'told; still pending; Cancel again', empty: 'told; still pending; Cancel again', delay: 'busy, then cancelled' },
   'delivery estimate': { drop: 'told; parcel kept; choosing again prices', 'not-json': 'told; parcel kept; choosing again prices', 'http-500': 'told; parcel kept; choosing again prices', empty: 'no price (no tariff)', delay: 'busy, then priced' },
   'delivery order': { drop: 'told paid, not sent; Send again orders; charged once', 'not-json': 'told paid, not sent; Send again orders; charged once', 'http-500': 'told paid, not sent; Send again orders; charged once', empty: 'told booked', delay: 'busy, then ordered; charged once' },
@@ -598,6 +613,42 @@ describe('repeats', () => {
     expect(appErrors(phone.errors)).toEqual([]);
     await phone.context.close();
   });
+});
+
+describe('time limit', () => {
+  const LIMIT_MS = localSettings.dispatchTimeoutMs;
+
+  test('a charge answered only after the time limit: told not confirmed, and "Try Again" gets the first answer, charged once', async () => {
+    const phone = await cardPassenger();
+    const { page } = phone;
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('ChargeCustomer')) keys.push(r.headers()['idempotency-key'] ?? '');
+    });
+    const before = await cardCharges();
+    const bookingsBefore = (await counts()).bookings!;
+    await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' });
+    await fetch(`${DISPATCH}/__admin/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'delay', action: 'charge', count: 1, delayMs: LIMIT_MS + 4000 }),
+    });
+    const started = Date.now();
+    await page.getByTestId('card-submit').click();
+    await page.getByLabel('Submit, working').waitFor(WAIT);
+    expect(await page.getByTestId('alert-message').innerText({ timeout: LIMIT_MS + 15_000 })).toBe(UNCONFIRMED);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 500);
+    await screenshot(page, 'faults-card-charge-past-limit');
+    await alertButton(page, 'Later');
+    // The first request is still being answered by the service; the repeat waits for that answer.
+    await page.getByTestId('card-retry').click();
+    await page.getByTestId('driver-search').waitFor({ timeout: 30_000 });
+    expect((await cardCharges()) - before).toBe(1);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    await until('the booking stored', async () => (await counts()).bookings === bookingsBefore + 1);
+    expect(appErrors(phone.errors)).toEqual([]);
+    await phone.context.close();
+  }, LIMIT_MS + 120_000);
 });
 
 describe('connection', () => {

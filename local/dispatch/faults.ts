@@ -21,7 +21,8 @@ export class FaultQueue {
     }
     const count = input.count === undefined ? 1 : Number(input.count);
     if (!Number.isInteger(count) || count < 1 || count > 1000) throw new Error('count must be a whole number from 1 to 1000');
-    const delayMs = input.delayMs === undefined ? 30_000 : Number(input.delayMs);
+    // By default slow but answered well inside the app's 30 s request time limit.
+    const delayMs = input.delayMs === undefined ? 5_000 : Number(input.delayMs);
     if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) throw new Error('delayMs must be 0 to 600000');
     const fault: Fault = {
       kind: input.kind as FaultKind,

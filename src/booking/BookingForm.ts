@@ -23,7 +23,7 @@ import {
   type FormFields,
 } from './formRules';
 import { paidRideDetails, readPaidRide } from './paidRide';
-import type { RideForm, RideRequestContext } from './rideRequest';
+import type { RideForm, RideRequestContext, RideSendOptions } from './rideRequest';
 
 export { COUNTRY, MESSAGES, dropOffSet, initialFields, noCompany, pickUpMissing, type FormFields } from './formRules';
 export { LOCATION_RATIONALE } from './formEdge';
@@ -42,7 +42,7 @@ export interface Waits {
 }
 
 /** Resolves true when the dispatch service took the booking (see `startRide` in rideRequest.ts). */
-export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext) => void | Promise<boolean>;
+export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext, options?: RideSendOptions) => void | Promise<boolean>;
 
 export interface FormDeps {
   services: Services;
@@ -303,7 +303,8 @@ export class BookingForm extends FormState<FormFields, Waits> {
   CheckCard(): void {
     if (!dropOffSet(this.store)) return this.edge.say(MESSAGES.cardNeedsDropOff);
     if (this.unsentPaidRide()) return this.sendPaidRide();
-    const send = (store: ThemeProvider) => this.startRide(store);
+    // The paid booking goes with the key it is first sent with, on every resend too.
+    const send = (store: ThemeProvider, paid: RideSendOptions) => this.startRide(store, paid);
     // The booking as it stands when the charge hands over is kept (on the device too) for a resend.
     const details = (store: ThemeProvider) => paidRideDetails(store, this.fields, this.deps.services.signIn.current()?.uid ?? '');
     this.edge.openCardScreen({
@@ -331,18 +332,18 @@ export class BookingForm extends FormState<FormFields, Waits> {
     const kept = readPaidRide(paidBookings.unsent(PAID_TAXI)?.details);
     // Without its kept fields the booking goes as the form stands, which then needs a company.
     if (!kept && noCompany(this.fields.mcompanyId)) return this.edge.say(MESSAGES.noCompany);
-    void paidBookings.resend(PAID_TAXI, this.store, (store) => {
+    void paidBookings.resend(PAID_TAXI, this.store, (store, paid) => {
       if (kept) {
         store.update(kept.store);
         // The form shows the booking it sends: Card, and its booking type, not a fresh form's first choices.
         this.set({ ...kept.form, ...choicesShown(this.fields, kept.store) });
       }
-      return this.startRide(store);
+      return this.startRide(store, paid);
     });
   }
 
   /** The one hand-over to the ride request, with the form's fields as they stand when it runs. */
-  private startRide(store: ThemeProvider): void | Promise<boolean> {
+  private startRide(store: ThemeProvider, options?: RideSendOptions): void | Promise<boolean> {
     const { services } = this.deps;
     const passenger = services.signIn.current();
     if (!passenger) {
@@ -359,7 +360,7 @@ export class BookingForm extends FormState<FormFields, Waits> {
       extradriverInfo: fields.extradriverInfo,
       resetState: this.resetState,
     };
-    return this.deps.startRide(store, rideForm, { services, navigation: this.navigation, passenger });
+    return this.deps.startRide(store, rideForm, { services, navigation: this.navigation, passenger }, options);
   }
 
   /** The booking without a pick-up: the device position now, shown on the row, then the request goes on. */

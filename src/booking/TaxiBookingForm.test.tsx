@@ -248,6 +248,8 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
 });
 
 describe('a ride paid by card whose booking was not sent, after a restart', () => {
+  /** The key the paid ride was first sent with. */
+  let firstKey: unknown;
   const kvWithPaidRide = async () => {
     const keyValue = new MemoryKeyValue();
     const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue });
@@ -263,6 +265,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     store.assign('RecievedAmount', 26);
     await act(async () => cardScreenParams[0]!.startRide(store));
     await flush();
+    firstKey = startRideMock.mock.calls[0]?.[3]?.idempotencyKey;
     await act(async () => first.result.unmount());
     // The app starts again: nothing in memory, the device as it was left.
     paidBookings.clear();
@@ -293,6 +296,9 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
       'Card',
     ]);
     expect([rideForm.getCompanyId(), rideForm.driverInfo]).toEqual([1, 'Blue door']);
+    // The same booking to the service: the key of its first send, kept on the device.
+    expect(firstKey).toEqual(expect.any(String));
+    expect(startRideMock.mock.calls[0]![3]).toEqual({ idempotencyKey: firstKey });
     expect(screen.queryByTestId('paid-waiting')).toBeNull();
     expect(keyValue.data.has(PAID_BOOKINGS_KEY)).toBe(false);
   });

@@ -9,6 +9,7 @@ import * as jobRecords from '../ride/jobRecords';
 import { distanceMetres } from '../ride/jobRecords';
 import { alerts } from '../ui/alerts';
 import { BOOKING_FAILED, bySeats, NO_VEHICLE_FREE, sendNotification, startRide, type RideForm } from './rideRequest';
+import { RetryKeys } from './retryKeys';
 
 const PICK = { lat: -46.4132, lng: 168.3538 };
 const passenger = { uid: 'P1', phoneNumber: '+6421555000', displayName: 'Ana' };
@@ -51,7 +52,7 @@ function setup(online: Record<string, unknown>) {
     },
     canGoBack: () => routes.length > 1,
   } as unknown as RootNavigation;
-  const context = { services, navigation, passenger };
+  const context = { services, navigation, passenger, retryKeys: new RetryKeys() };
   const offers = () => realtime.writes.filter(([kind]) => kind === 'set').map(([, path]) => path);
   const names = () => routes.map((r) => r.name);
   return { realtime, http, store, form, context, dispatched, names, offers, setCompany: (id: string | number) => (companyId = id) };
@@ -323,6 +324,49 @@ describe('startRide', () => {
     const keys = t.http.sent.map((r) => r.headers['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  describe('the key of a booking asked for again', () => {
+    type Setup = ReturnType<typeof setup>;
+    const failed = new Error('connection reset');
+    test.each<[string, HttpReply | Error, (t: Setup) => void, boolean]>([
+      ['unchanged after no answer: the same key', failed, () => undefined, true],
+      ['unchanged after HTTP 500: the same key', jsonReply([{ Result: 'An error has occurred.' }], 500), () => undefined, true],
+      ['with the note for the driver changed: a new key', failed, (t) => (t.form.driverInfo = 'Gate code 13'), false],
+      ['with another drop-off: a new key', failed, (t) => t.store.update({ mDropOfLat: -46.41, mDropOfLng: 168.33 }), false],
+      ['with another company: a new key', failed, (t) => t.setCompany(2), false],
+      ['after the service took it: a new key', jsonReply([]), () => undefined, false],
+      ['after the service refused it: a new key', jsonReply([{ Result: 'Sorry, we are closed' }]), () => undefined, false],
+    ])('%s', async (_name, first, change, same) => {
+      const t = setup({});
+      t.http.handler = () => first;
+      startRide(t.store, t.form, t.context);
+      await jest.advanceTimersByTimeAsync(0);
+      change(t);
+      t.http.handler = () => jsonReply([]);
+      startRide(t.store, t.form, t.context);
+      await jest.advanceTimersByTimeAsync(0);
+      const [k1, k2] = t.http.sent.map((r) => r.headers['Idempotency-Key']);
+      expect(k1).toEqual(expect.any(String));
+      expect(k2 === k1).toBe(same);
+    });
+
+    test('a failed booking asked for again twice keeps its key until the service answers; a paid booking goes with its own key', async () => {
+      const t = setup({});
+      t.http.handler = () => new Error('connection reset');
+      for (let i = 0; i < 3; i += 1) {
+        startRide(t.store, t.form, t.context);
+        await jest.advanceTimersByTimeAsync(0);
+      }
+      t.http.handler = () => jsonReply([]);
+      startRide(t.store, t.form, t.context);
+      await jest.advanceTimersByTimeAsync(0);
+      startRide(t.store, t.form, t.context, { idempotencyKey: 'paid-key-1' });
+      await jest.advanceTimersByTimeAsync(0);
+      const keys = t.http.sent.map((r) => r.headers['Idempotency-Key']);
+      expect(new Set(keys.slice(0, 4)).size).toBe(1);
+      expect(keys[4]).toBe('paid-key-1');
+    });
   });
 
   test('a booking stored with no vehicle that could be offered it is not shown as on its way', async () => {

@@ -5,12 +5,13 @@ import type { RootNavigation } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import type { Passenger, ServiceRecord } from '../core/ports';
-import { newIdempotencyKey, positionText, type ActionValues } from '../service';
+import { positionText, type ActionValues } from '../service';
 import { bookingProgress } from '../ride/bookingProgress';
 import { pickupTimeText } from '../ride/clock';
 import { alerts } from '../ui/alerts';
 import { rememberPickUp } from '../ride/pickUp';
 import { newSequence, offerRows, runOfferSequence } from './offerSequence';
+import { RetryKeys } from './retryKeys';
 
 /** The booking form's own fields that a ride request sends; the company is read at each offer step. */
 export interface RideForm {
@@ -27,7 +28,17 @@ export interface RideRequestContext {
   services: Services;
   navigation: RootNavigation;
   passenger: Passenger;
+  /** The keys of unpaid bookings asked for again; the app's one set by default. */
+  retryKeys?: RetryKeys;
 }
+
+/** How one booking request goes: a paid booking brings the key it was first sent with. */
+export interface RideSendOptions {
+  idempotencyKey?: string;
+}
+
+/** The unpaid bookings' keys: a failed booking asked for again unchanged goes with its key. */
+const appRetryKeys = new RetryKeys();
 
 export const ASAP = 'As soon as possible';
 export const NO_VEHICLE_FREE =
@@ -92,7 +103,7 @@ const searchOnTop = (navigation: RootNavigation) => {
  * account checks. Resolves true when the dispatch service took the booking (a list of vehicles, or none
  * free) and false when it was not booked.
  */
-export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext): Promise<boolean> {
+export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext, options: RideSendOptions = {}): Promise<boolean> {
   const { services, navigation, passenger } = context;
   // One booking at a time: a second "Request Ride" while the search waits on a reply sends nothing.
   if (bookingProgress.get() === 'sending' && searchOnTop(navigation)) {
@@ -114,9 +125,19 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   const pickUp = { lat: store.currentLat, lng: store.currentLng };
   const paid = Number(store.RecievedAmount) > 0;
   const action = store.disabledPerson ? 'PassengerBookingSpecialperson' : 'PassengerBookingv2';
+  const values = bookingValues(store, form, passenger);
+  // A paid booking keeps the key of its first send; an unpaid one reuses a failed request's key only
+  // while nothing it sends has changed.
+  const retryKeys = context.retryKeys ?? appRetryKeys;
+  const request = JSON.stringify([action, values]);
+  const idempotencyKey = options.idempotencyKey ?? retryKeys.keyFor(request);
   inFlight = services.dispatch
-    .send(action, bookingValues(store, form, passenger), { idempotencyKey: newIdempotencyKey() })
+    .send(action, values, { idempotencyKey })
     .then((outcome) => {
+      if (options.idempotencyKey === undefined) {
+        if (outcome.ok) retryKeys.answered();
+        else if (outcome.reason === 'failed') retryKeys.failed(request, idempotencyKey);
+      }
       if (!outcome.ok) {
         bookingProgress.set('failed');
         closeDriverSearch(navigation);

@@ -132,6 +132,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Aborts the request (a time limit ran out); the send then rejects like a request with no reply. */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {

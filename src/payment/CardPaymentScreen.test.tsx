@@ -13,7 +13,7 @@ import { memoryServices, renderWithApp } from '../testing/index';
 import { alerts } from '../ui/alerts';
 import { CardPaymentScreen } from './CardPaymentScreen';
 import { CardPayment, isCharged, PAYMENT_MESSAGES } from './cardPayment';
-import { paidBookings, PAID_BOOKINGS_KEY, PAID_TITLE, SEND_AGAIN } from './paidBooking';
+import { paidBookings, PAID_BOOKINGS_KEY, PAID_TITLE, SEND_AGAIN, type PaidSend } from './paidBooking';
 
 const GOOD = '4242424242424242';
 const DECLINED = '4000000000000002';
@@ -63,7 +63,7 @@ function opener(book: (store: ThemeProvider) => Promise<boolean>, price: string)
   };
 }
 
-async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async (_store: ThemeProvider) => true) } = {}) {
+async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async (_store: ThemeProvider, _send?: PaidSend) => true) } = {}) {
   const services = memoryServices({ http, signIn: new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null }) });
   const store = new ThemeProvider();
   store.assign('mcompanyId', 1);
@@ -133,7 +133,7 @@ test('a refusal is shown quoted; the corrected card is charged once, the screen 
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
   expect(book).toHaveBeenCalledTimes(1);
-  expect(book).toHaveBeenCalledWith(store);
+  expect(book).toHaveBeenCalledWith(store, { idempotencyKey: expect.any(String) });
   expect(store.RecievedAmount).toBe(26);
   expect(stackWhenBooked).toEqual(['landing']);
   expect(screen.getByTestId('pay')).toBeTruthy();
@@ -201,6 +201,84 @@ test('charge with no reply: the payment could not be confirmed, and this screen 
   expect(logged).toContain('network failed in start ride Error: connection reset');
 });
 
+/** Charge answers in turn: an Error is no connection, a string is the service's text. */
+const chargeAnswers = (...answers: (string | Error | HttpReply)[]) =>
+  paymentHttp({ charge: () => {
+    const next = answers.shift() ?? new Error('no more answers');
+    return typeof next === 'string' ? { status: 200, text: next } : next;
+  } });
+
+describe('"Try Again" after a charge with no usable answer', () => {
+  test.each<[string, Error | HttpReply]>([
+    ['no connection', new Error('connection reset')],
+    ['an error page', { status: 200, text: '<html>Bad Gateway</html>' }],
+    ['HTTP 500', { status: 500, text: 'An error has occurred.' }],
+    ['an empty body', { status: 200, text: '' }],
+  ])('after %s sends the very same charge, and "succeeded" then books once', async (_name, first) => {
+    const http = chargeAnswers(first, 'succeeded');
+    const { book, store } = await renderPayment({ http });
+    await enterCard();
+    await fireEvent.press(screen.getByTestId('card-submit'));
+    await flush();
+    const [shown] = alerts.pending();
+    expect(shown?.buttons.map((b) => b.text)).toEqual([PAYMENT_MESSAGES.later, PAYMENT_MESSAGES.tryAgain]);
+    await act(async () => alerts.clear());
+    await fireEvent.press(screen.getByTestId('card-retry'));
+    await flush();
+    const sent = http.sent.filter((r) => r.url.endsWith('/ChargeCustomer'));
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.body).toBe(sent[0]!.body);
+    expect(sent[1]!.headers['Idempotency-Key']).toBe(sent[0]!.headers['Idempotency-Key']);
+    expect(tokenRequests(http)).toHaveLength(1);
+    expect(book).toHaveBeenCalledTimes(1);
+    expect(store.RecievedAmount).toBe(26);
+    expect(stackNames()).toEqual(['landing']);
+  });
+
+  test('the message box\'s "Try Again" does the same; a second failure offers it again; a refusal then is shown and a new card can be submitted', async () => {
+    const http = chargeAnswers(new Error('reset'), new Error('reset again'), 'Your card was declined.', 'succeeded');
+    const { book } = await renderPayment({ http });
+    await enterCard();
+    await fireEvent.press(screen.getByTestId('card-submit'));
+    await flush();
+    await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === PAYMENT_MESSAGES.tryAgain)!.onPress!());
+    await flush();
+    expect(screen.getByTestId('card-unconfirmed')).toBeTruthy();
+    expect(alerts.pending().filter((a) => a.title === PAYMENT_MESSAGES.unconfirmedTitle)).toHaveLength(2);
+    await act(async () => alerts.clear());
+    await fireEvent.press(screen.getByTestId('card-retry'));
+    await flush();
+    expect(messages()).toEqual(['"Your card was declined."']);
+    expect(screen.queryByTestId('card-unconfirmed')).toBeNull();
+    const keys = http.sent.filter((r) => r.url.endsWith('/ChargeCustomer')).map((r) => r.headers['Idempotency-Key']);
+    expect(new Set(keys).size).toBe(1);
+    // Settled by an answer: a corrected card is a new charge with a token and key of its own.
+    await fireEvent.press(screen.getByTestId('card-submit'));
+    await flush();
+    const all = charges(http);
+    expect(all).toHaveLength(4);
+    expect(all[3]!.TokenId).not.toBe(all[0]!.TokenId);
+    expect(http.sent.filter((r) => r.url.endsWith('/ChargeCustomer'))[3]!.headers['Idempotency-Key']).not.toBe(keys[0]);
+    expect(book).toHaveBeenCalledTimes(1);
+  });
+
+  test('a second tap while the same charge is on its way says "please wait" and sends nothing more', async () => {
+    let answer: (reply: HttpReply) => void = () => undefined;
+    const http = chargeAnswers(new Error('reset'), new Promise<HttpReply>((r) => (answer = r)) as unknown as HttpReply);
+    await renderPayment({ http });
+    await enterCard();
+    await fireEvent.press(screen.getByTestId('card-submit'));
+    await flush();
+    await act(async () => alerts.clear());
+    await fireEvent.press(screen.getByTestId('card-retry'));
+    await fireEvent.press(screen.getByTestId('card-retry'));
+    expect(messages()).toEqual([PAYMENT_MESSAGES.wait]);
+    expect(screen.getByLabelText('Try Again, working')).toBeTruthy();
+    expect(charges(http)).toHaveLength(2);
+    await act(async () => answer({ status: 200, text: 'succeeded' }));
+  });
+});
+
 test('no estimate ("N/A"): the charge carries a null amount, the answer is shown and no booking starts', async () => {
   const http = paymentHttp({ charge: () => ({ status: 200, text: 'Invalid amount' }) });
   const { book } = await renderPayment({ http, price: 'N/A' });
@@ -227,7 +305,7 @@ test('a card the processor refuses: the charge goes without a token id and its a
 });
 
 test('paid, but the booking could not be sent: the passenger is told and sends it again without a second charge', async () => {
-  const book = jest.fn<Promise<boolean>, [ThemeProvider]>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+  const book = jest.fn<Promise<boolean>, [ThemeProvider, PaidSend?]>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
   const { http, store, services } = await renderPayment({ book });
   await act(() => paidBookings.load(services.keyValue));
   await enterCard();
@@ -237,11 +315,13 @@ test('paid, but the booking could not be sent: the passenger is told and sends i
   expect(shown?.title).toBe(PAID_TITLE);
   // Kept on the device for a restart: the amount, never the card.
   const kept = await services.keyValue.get(PAID_BOOKINGS_KEY);
-  expect(JSON.parse(kept ?? 'null')).toEqual({ test: { amount: 26 } });
+  expect(JSON.parse(kept ?? 'null')).toEqual({ test: { amount: 26, idempotencyKey: expect.any(String) } });
   expect(kept).not.toMatch(/4242|123|Aroha/);
   store.assign('RecievedAmount', 0);
   await act(async () => shown!.buttons.find((b) => b.text === SEND_AGAIN)!.onPress!());
   expect(book).toHaveBeenCalledTimes(2);
+  // The same booking to the service: the key of the first send.
+  expect(book.mock.calls[1]![1]).toEqual(book.mock.calls[0]![1]);
   expect(store.RecievedAmount).toBe(26);
   expect(charges(http)).toHaveLength(1);
   expect(tokenRequests(http)).toHaveLength(1);

@@ -13,6 +13,7 @@ import { CardPayment, PAYMENT_MESSAGES } from './cardPayment';
 /**
  * Route `craditCard`: the card entry, the amount and "Submit" (only while the entry is valid). A successful
  * charge closes the screen and starts the opener's booking; the stack's back control leaves without paying.
+ * A charge with no usable answer offers "Try Again", which sends that same charge again.
  */
 export function CardPaymentScreen({ navigation, route }: ScreenProps<'craditCard'>) {
   const services = useServices();
@@ -45,6 +46,13 @@ export function CardPaymentScreen({ navigation, route }: ScreenProps<'craditCard
           <View style={styles.notice} accessibilityRole="alert" testID="card-unconfirmed">
             <Text style={styles.noticeTitle}>{PAYMENT_MESSAGES.unconfirmedTitle}</Text>
             <Text style={styles.noticeText}>{PAYMENT_MESSAGES.unconfirmed}</Text>
+            <Button
+              label={PAYMENT_MESSAGES.tryAgain}
+              onPress={() => void payment.retryCharge()}
+              busy={IsSubmitPressed}
+              testID="card-retry"
+              style={styles.retry}
+            />
           </View>
         ) : cardisValid ? (
           <Button label="Submit" onPress={() => void payment.showAlert()} busy={IsSubmitPressed} testID="card-submit" style={styles.submit} />
@@ -81,5 +89,6 @@ const styles = StyleSheet.create({
   notice: { backgroundColor: colors.attentionTint, borderColor: colors.attention, borderWidth: 1, borderRadius: radius.md, padding: spacing.lg, gap: spacing.xs },
   noticeTitle: { fontWeight: '700', color: colors.text, fontSize: type.body },
   noticeText: { color: colors.text, fontSize: type.small, lineHeight: 19 },
+  retry: { alignSelf: 'stretch', marginTop: spacing.sm },
   fine: { textAlign: 'center', color: colors.mutedText, fontSize: type.small },
 });

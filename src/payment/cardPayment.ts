@@ -17,7 +17,11 @@ export const PAYMENT_MESSAGES = {
     'We could not reach the card service, so your card has not been charged. Please check your connection and press Submit again.',
   unconfirmedTitle: 'Payment not confirmed',
   unconfirmed:
-    'We could not confirm your payment: your card may or may not have been charged. Your bookings list shows whether it went through. Please check it before you pay again.',
+    'We could not confirm your payment: your card may or may not have been charged, and your booking has not been sent yet. ' +
+    'Press "Try Again" to send this same payment again. It carries the same one-time card token, so your card is charged at most once, ' +
+    'and your booking goes ahead as soon as the payment is confirmed.',
+  tryAgain: 'Try Again',
+  later: 'Later',
   signedOut: 'You are signed out. Please sign in again to pay by card.',
 } as const;
 
@@ -31,11 +35,19 @@ export interface PaymentState {
   cardisValid: boolean;
   /** A submission is under way; the Submit button shows a busy indicator. */
   IsSubmitPressed: boolean;
-  /** The charge got no reply: this screen does not charge again. */
+  /** The charge got no usable answer: only the same charge can be sent again ("Try Again"), never a new one. */
   unconfirmed: boolean;
 }
 
 type Params = RootParamList['craditCard'];
+
+type ChargeInput = Parameters<Services['dispatch']['charge']>[0];
+
+/** A charge sent with no usable answer yet: what "Try Again" sends once more, exactly as it went. */
+interface UnconfirmedCharge {
+  input: ChargeInput;
+  idempotencyKey: string;
+}
 
 export interface PaymentDeps {
   services: Services;
@@ -55,6 +67,8 @@ export class CardPayment extends Observable {
     IsSubmitPressed: false,
     unconfirmed: false,
   };
+  /** Held only by this screen's instance: leaving the screen drops it with the token. */
+  private pendingCharge: UnconfirmedCharge | undefined;
 
   constructor(private readonly deps: PaymentDeps) {
     super();
@@ -104,7 +118,7 @@ export class CardPayment extends Observable {
 
   /** Charges the token for the estimate; on "succeeded" closes the screen and starts the opener's booking. */
   chargCustomer = async (tokenReply: unknown): Promise<void> => {
-    const { services, navigation, store, params } = this.deps;
+    const { services, store, params } = this.deps;
     const tokenId = tokenIdOf(tokenReply);
     if (!tokenId) log.info('card token refused:', refusalSummary(tokenReply));
     const passenger = services.signIn.current();
@@ -113,28 +127,56 @@ export class CardPayment extends Observable {
       this.set({ IsSubmitPressed: false });
       return alerts.show(PAYMENT_MESSAGES.signedOut);
     }
+    // A key of its own for this charge: a repeat of the request (the browser re-sending it, "Try Again") is
+    // answered as the first and charges nothing more.
+    this.pendingCharge = {
+      input: { companyId: store.mcompanyId, price: params.EstimatedPrice, tokenId, uid: passenger.uid },
+      idempotencyKey: newIdempotencyKey(),
+    };
+    await this.settle(this.pendingCharge);
+  };
+
+  /**
+   * "Try Again" after a charge with no usable answer: the very same request (token, amount, key). The service
+   * answers a repeat with its first answer and the token is single-use, so this never charges twice.
+   */
+  retryCharge = async (): Promise<void> => {
+    const pending = this.pendingCharge;
+    if (!pending) return;
+    if (this.state.IsSubmitPressed) return alerts.show(PAYMENT_MESSAGES.wait);
+    this.set({ IsSubmitPressed: true });
+    log.info('card charge sent again with its first key');
+    await this.settle(pending);
+  };
+
+  private async settle(charge: UnconfirmedCharge): Promise<void> {
+    const { services, navigation, store, params } = this.deps;
     const amount = this.amount;
-    // A key of its own for this charge: a repeat of the request (the browser re-sending it) is answered as
-    // the first and charges nothing more.
-    const outcome = await services.dispatch.charge(
-      { companyId: store.mcompanyId, price: params.EstimatedPrice, tokenId, uid: passenger.uid },
-      { idempotencyKey: newIdempotencyKey() },
-    );
+    const outcome = await services.dispatch.charge(charge.input, { idempotencyKey: charge.idempotencyKey });
     if (!outcome.ok) {
-      // The charge may have gone through without its answer reaching us: never charge again from here.
-      this.set({ unconfirmed: true });
-      return alerts.show(PAYMENT_MESSAGES.unconfirmed, { title: PAYMENT_MESSAGES.unconfirmedTitle });
+      // The charge may have gone through without its answer reaching us: only this same charge may go again.
+      this.set({ unconfirmed: true, IsSubmitPressed: false });
+      return alerts.show(PAYMENT_MESSAGES.unconfirmed, {
+        title: PAYMENT_MESSAGES.unconfirmedTitle,
+        buttons: [
+          { text: PAYMENT_MESSAGES.later, style: 'cancel' },
+          { text: PAYMENT_MESSAGES.tryAgain, onPress: () => void this.retryCharge() },
+        ],
+      });
     }
+    // An answer: this charge is settled either way, and a corrected card makes a new one.
+    this.pendingCharge = undefined;
     if (!isCharged(outcome.reply)) {
-      this.set({ IsSubmitPressed: false });
+      this.set({ IsSubmitPressed: false, unconfirmed: false });
       return alerts.show(JSON.stringify(outcome.reply));
     }
+    this.set({ unconfirmed: false });
     store.assign('RecievedAmount', amount ?? 0);
     // Back to the opener, unless the passenger has already left this screen.
     const routes = navigation.getState()?.routes ?? [];
     if (routes[routes.length - 1]?.name === 'craditCard') closeTop(navigation);
     void params.startRide(store);
-  };
+  }
 }
 
 /** What the log may keep of a token refusal: the processor's error type and code, never what was sent. */

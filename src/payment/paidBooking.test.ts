@@ -103,7 +103,7 @@ describe('kept on the device', () => {
     await paidBookings.load(kv);
     await paidBookings.afterCharge('taxi', operation(false).op, () => details)(paid(26));
     await settle();
-    expect(stored(kv)).toEqual({ delivery: { amount: 9 }, taxi: { amount: 26, details } });
+    expect(stored(kv)).toEqual({ delivery: { amount: 9 }, taxi: { amount: 26, details, idempotencyKey: expect.any(String) } });
 
     // A restart: nothing in memory, the same device.
     paidBookings.clear();
@@ -142,7 +142,7 @@ describe('kept on the device', () => {
     release();
     await loading;
     await settle();
-    expect(stored(kv)).toEqual({ delivery: { amount: 9 }, taxi: { amount: 26 } });
+    expect(stored(kv)).toEqual({ delivery: { amount: 9 }, taxi: { amount: 26, idempotencyKey: expect.any(String) } });
   });
 
   test.each([
@@ -160,5 +160,96 @@ describe('kept on the device', () => {
     setLogSink(undefined);
     expect(paidBookings.unsent('taxi')).toBeUndefined();
     expect(lines.join('\n')).toMatch(/stored paid booking/);
+  });
+});
+
+describe('the key of a paid booking', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** An operation that records the key of every attempt and answers from the list. */
+  function keyed(...results: boolean[]) {
+    const keys: string[] = [];
+    const op = jest.fn(async (_store: ThemeProvider, send: { idempotencyKey: string }) => {
+      keys.push(send.idempotencyKey);
+      return results.shift() ?? false;
+    });
+    return { op, keys };
+  }
+  /** A restart: nothing in memory, then the same device read back. */
+  const restart = async (kv: MemoryKeyValue) => {
+    paidBookings.clear();
+    await paidBookings.load(kv);
+  };
+
+  test.each<[string, (kv: MemoryKeyValue, first: ReturnType<typeof keyed>) => Promise<string>]>([
+    [
+      '"Send again" after a failure',
+      async (_kv, first) => {
+        alerts.pending()[0]!.buttons.find((b) => b.text === SEND_AGAIN)!.onPress!();
+        await settle();
+        return first.keys[1]!;
+      },
+    ],
+    [
+      'a resend after a restart, from the device copy',
+      async (kv) => {
+        await restart(kv);
+        const again = keyed(true);
+        await paidBookings.resend('taxi', new ThemeProvider(), again.op);
+        return again.keys[0]!;
+      },
+    ],
+  ])('%s goes with the key of the first send', async (_name, resend) => {
+    const kv = new MemoryKeyValue();
+    await paidBookings.load(kv);
+    const first = keyed(false, true);
+    await paidBookings.afterCharge('taxi', first.op)(paid(26));
+    await settle();
+    expect(first.keys[0]).toMatch(/^[a-z0-9]+-[a-z0-9]+$/);
+    expect(await resend(kv, first)).toBe(first.keys[0]);
+  });
+
+  test('a page closed while the booking is on its way: the next start sends it again with the same key', async () => {
+    const kv = new MemoryKeyValue();
+    await paidBookings.load(kv);
+    const keys: string[] = [];
+    // The request never finishes: the page is gone before its answer.
+    void paidBookings.afterCharge('taxi', async (_s, send) => {
+      keys.push(send.idempotencyKey);
+      return new Promise<boolean>(() => undefined);
+    })(paid(26));
+    await settle();
+    expect(paidBookings.unsent('taxi')).toBeUndefined();
+    await restart(kv);
+    expect(paidBookings.unsent('taxi')).toEqual({ amount: 26 });
+    const again = keyed(true);
+    await expect(paidBookings.resend('taxi', new ThemeProvider(), again.op)).resolves.toBe(true);
+    expect(again.keys).toEqual(keys);
+    await settle();
+    expect(kv.data.has(PAID_BOOKINGS_KEY)).toBe(false);
+  });
+
+  test('a booking taken leaves nothing behind: the next paid booking has a new key', async () => {
+    const first = keyed(true);
+    await paidBookings.afterCharge('taxi', first.op)(paid(26));
+    const second = keyed(true);
+    await paidBookings.afterCharge('taxi', second.op)(paid(26));
+    expect(second.keys[0]).not.toBe(first.keys[0]);
+  });
+
+  test.each([
+    ['not text', 42],
+    ['a header break', 'abc\r\nX-Other: 1'],
+    ['empty', ''],
+  ])('a stored key that is %s never reaches a request: a new one is made, logged', async (_name, idempotencyKey) => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    const kv = new MemoryKeyValue();
+    kv.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ taxi: { amount: 26, idempotencyKey } }));
+    await paidBookings.load(kv);
+    setLogSink(undefined);
+    const again = keyed(true);
+    await paidBookings.resend('taxi', new ThemeProvider(), again.op);
+    expect(again.keys[0]).toMatch(/^[a-z0-9]+-[a-z0-9]+$/);
+    expect(lines).toContain('stored paid booking (taxi) has a malformed key; a new one is made');
   });
 });

@@ -1,14 +1,20 @@
 import { log } from '../core/log';
 import type { KeyValuePort } from '../core/ports';
 import type { ThemeProvider } from '../core/store';
+import { newIdempotencyKey } from '../service/client';
 import { alerts } from '../ui/alerts';
+
+/** What a paid booking is sent with: the key it got when it was first sent, the same on every resend. */
+export interface PaidSend {
+  idempotencyKey: string;
+}
 
 /**
  * A booking operation of a screen that takes card payment (the Taxi form's ride request, the delivery order).
  * It resolves true when the dispatch service took the booking and false when it could not be sent; an
  * operation that returns nothing counts as taken.
  */
-export type BookingOperation = (store: ThemeProvider) => void | Promise<boolean | void>;
+export type BookingOperation = (store: ThemeProvider, send: PaidSend) => void | Promise<boolean | void>;
 
 /** What an opener keeps of its booking so it can be sent again after a restart (plain JSON, never card data). */
 export type BookingDetails = { [field: string]: unknown };
@@ -19,9 +25,11 @@ interface UnsentBooking {
   /** Absent for a booking read back from the device: the opener hands its operation to `resend`. */
   operation?: BookingOperation;
   details?: BookingDetails;
+  /** Made when the booking is first sent after the charge, so a resend (also after a restart) is the same booking. */
+  idempotencyKey?: string;
 }
 
-/** The device entry holding every opener's unsent paid booking: `{ "<key>": { amount, details } }`. */
+/** The device entry holding every opener's unsent paid booking: `{ "<key>": { amount, details, idempotencyKey } }`. */
 export const PAID_BOOKINGS_KEY = 'PaidBookings';
 
 export const PAID_TITLE = 'Booking not sent';
@@ -46,6 +54,11 @@ const changed = () => {
 
 /** Openers whose paid booking is being sent right now: a second press must not book it twice. */
 const sending = new Set<string>();
+/**
+ * The paid bookings being sent, on the device only: a page closed or an app stopped before the answer
+ * leaves the booking for the next start, which sends it again with the same key.
+ */
+const onTheWay = new Map<string, UnsentBooking>();
 
 /**
  * The device copy, so a restart does not lose a paid booking. Writes wait for the first read, so a booking
@@ -55,6 +68,8 @@ let device: { port: KeyValuePort; done: Promise<void> } | undefined;
 
 const isAmount = (v: unknown): v is string | number => typeof v === 'number' || (typeof v === 'string' && v !== '');
 const isDetails = (v: unknown): v is BookingDetails => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** A key as this app makes them; anything else read back from the device never reaches a request header. */
+const isKey = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9-]{1,64}$/.test(v);
 
 function readDevice(text: string | null): void {
   if (text === null) return;
@@ -68,12 +83,14 @@ function readDevice(text: string | null): void {
   if (!isDetails(stored)) return log.error('stored paid bookings are not a record; ignored');
   for (const [key, entry] of Object.entries(stored)) {
     if (unsent.has(key)) continue;
-    const { amount, details } = (isDetails(entry) ? entry : {}) as { amount?: unknown; details?: unknown };
+    const { amount, details, idempotencyKey } = (isDetails(entry) ? entry : {}) as { amount?: unknown; details?: unknown; idempotencyKey?: unknown };
     if (!isAmount(amount) || (details !== undefined && !isDetails(details))) {
       log.error(`stored paid booking (${key}) is malformed; ignored`);
       continue;
     }
-    unsent.set(key, { amount, ...(details ? { details } : {}) });
+    // Without a usable key the resend gets a new one: it is still sent, as before keys were kept.
+    if (idempotencyKey !== undefined && !isKey(idempotencyKey)) log.error(`stored paid booking (${key}) has a malformed key; a new one is made`);
+    unsent.set(key, { amount, ...(details ? { details } : {}), ...(isKey(idempotencyKey) ? { idempotencyKey } : {}) });
   }
 }
 
@@ -82,7 +99,9 @@ function saveDevice(): void {
   const { port } = device;
   // What memory holds when the write runs, so bookings read back in the meantime are written too.
   const write = () => {
-    const entries = Object.fromEntries([...unsent].map(([key, b]) => [key, { amount: b.amount, details: b.details }]));
+    const entries = Object.fromEntries(
+      [...onTheWay, ...unsent].map(([key, b]) => [key, { amount: b.amount, details: b.details, idempotencyKey: b.idempotencyKey }]),
+    );
     return Object.keys(entries).length === 0 ? port.remove(PAID_BOOKINGS_KEY) : port.set(PAID_BOOKINGS_KEY, JSON.stringify(entries));
   };
   device.done = device.done
@@ -102,30 +121,36 @@ function forget(key: string): void {
   saveDevice();
 }
 
-async function send(key: string, store: ThemeProvider, booking: UnsentBooking): Promise<boolean> {
+async function send(key: string, store: ThemeProvider, given: UnsentBooking): Promise<boolean> {
   if (sending.has(key)) {
     log.info(`paid booking (${key}) is already being sent`);
     return false;
   }
-  const operation = booking.operation;
+  const operation = given.operation;
   if (!operation) {
     log.error(`paid booking (${key}) has no operation to send it with`);
     return false;
   }
+  // The first send makes the key; every resend of this booking goes with it.
+  const booking: UnsentBooking = { ...given, idempotencyKey: given.idempotencyKey ?? newIdempotencyKey() };
   sending.add(key);
+  onTheWay.set(key, booking);
   changed();
+  saveDevice();
   store.assign('RecievedAmount', booking.amount);
   let taken: boolean;
   try {
-    taken = (await operation(store)) !== false;
+    taken = (await operation(store, { idempotencyKey: booking.idempotencyKey! })) !== false;
   } catch (error) {
     log.error('paid booking could not be sent', error);
     taken = false;
   } finally {
     sending.delete(key);
+    onTheWay.delete(key);
     changed();
   }
   if (taken) {
+    if (!unsent.has(key)) saveDevice();
     forget(key);
     return true;
   }
@@ -207,6 +232,7 @@ export const paidBookings = {
   clear(): void {
     unsent.clear();
     sending.clear();
+    onTheWay.clear();
     device = undefined;
     changed();
   },

@@ -1,6 +1,6 @@
 import { registerSecrets } from '../core/log';
 import { MemoryHttp, jsonReply } from '../platform/memoryHttp';
-import { DispatchClient, firstResult, newIdempotencyKey } from './client';
+import { DEFAULT_DISPATCH_TIMEOUT_MS, DispatchClient, firstResult, newIdempotencyKey } from './client';
 import { logLinesOfEachTest } from '../testing/logLines';
 
 const config = {
@@ -194,5 +194,56 @@ describe('the passenger’s ID token', () => {
     expect(outcome.ok).toBe(true);
     expect(http.sent[0]?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
     expect(lines.join('\n')).not.toContain(ID_TOKEN);
+  });
+});
+
+describe('time limit', () => {
+  /** A service that never answers; each request's abort signal is kept. */
+  function silent(timeoutMs: number) {
+    const signals: (AbortSignal | undefined)[] = [];
+    const http = new MemoryHttp((req) => {
+      signals.push(req.signal);
+      return new Promise(() => undefined);
+    });
+    return { http, signals, client: new DispatchClient(http, { ...config, dispatchTimeoutMs: timeoutMs }, () => undefined) };
+  }
+
+  test.each([
+    ['an action', (c: DispatchClient) => c.send('MyBookings', { PhoneNo: '642' }), 'MyBookings'],
+    ['the company list', (c: DispatchClient) => c.companies('NZ'), 'companies'],
+    ['a card charge', (c: DispatchClient) => c.charge({ price: 10, companyId: 1, tokenId: 'tok_1', uid: 'u1' }), 'start ride'],
+  ])('%s with no reply within the limit is aborted and fails as no connection', async (_name, request, context) => {
+    const { client, signals } = silent(40);
+    const started = Date.now();
+    await expect(request(client)).resolves.toEqual({ ok: false, reason: 'failed' });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(signals[0]?.aborted).toBe(true);
+    expect(lines).toContain(`no reply in ${context} within 40 ms; request aborted`);
+  });
+
+  test('a slow reply inside the limit is the answer, and nothing is aborted', async () => {
+    const signals: (AbortSignal | undefined)[] = [];
+    const http = new MemoryHttp(async (req) => {
+      signals.push(req.signal);
+      await new Promise((r) => setTimeout(r, 30));
+      return jsonReply([{ Result: 'ok' }]);
+    });
+    const client = new DispatchClient(http, { ...config, dispatchTimeoutMs: 1000 }, () => undefined);
+    await expect(client.send('MyBookings', { PhoneNo: '642' })).resolves.toEqual({ ok: true, reply: [{ Result: 'ok' }] });
+    expect(signals[0]?.aborted).toBe(false);
+  });
+
+  test('without a configured limit a request still gets the default one', async () => {
+    jest.useFakeTimers();
+    try {
+      const http = new MemoryHttp(() => new Promise(() => undefined));
+      const pending = new DispatchClient(http, config, () => undefined).send('MyBookings', { PhoneNo: '642' });
+      await jest.advanceTimersByTimeAsync(DEFAULT_DISPATCH_TIMEOUT_MS - 1);
+      expect(lines.filter((l) => l.startsWith('no reply'))).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toEqual({ ok: false, reason: 'failed' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

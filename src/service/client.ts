@@ -1,5 +1,5 @@
 import { log } from '../core/log';
-import type { HttpPort, ServiceRecord } from '../core/ports';
+import type { HttpPort, HttpReply, HttpRequest, ServiceRecord } from '../core/ports';
 import { ACTIONS, ANSWERS_A_ROW, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
 import {
   actionPairs,
@@ -29,13 +29,13 @@ export interface SendOptions {
   idempotencyKey?: string;
 }
 
-/** A new key for one intended action; a resend of that action reuses it. Unique, not secret. */
 /** Whether a charge reply is the service's text ("succeeded" or its reason), not markup, JSON structure or blank. */
 export function isChargeAnswer(text: string): boolean {
   const start = text.trimStart();
   return start !== '' && !['<', '[', '{'].includes(start[0]!);
 }
 
+/** A new key for one intended action; a resend of that action reuses it. Unique, not secret. */
 export function newIdempotencyKey(): string {
   const random = () => Math.floor(Math.random() * 0x100000000).toString(36);
   return `${Date.now().toString(36)}-${random()}${random()}`;
@@ -65,25 +65,58 @@ export function idempotencyHeaders(idempotencyKey: string | undefined, headerOn:
 const headersWith = (idToken: string | null): Record<string, string> =>
   idToken ? { ...HEADERS, Authorization: `Bearer ${idToken}` } : HEADERS;
 
+/** How long a dispatch request may wait for its whole reply when the settings give no limit. */
+export const DEFAULT_DISPATCH_TIMEOUT_MS = 30_000;
+
+/** A request whose reply did not arrive within its time limit; it is handled as no connection. */
+export class TimeLimitError extends Error {
+  constructor(readonly ms: number) {
+    super(`no reply within ${ms} ms`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+/**
+ * Sends one request with a time limit on the whole reply: when it runs out the request is aborted and the
+ * send rejects with `TimeLimitError`, whether or not the adapter heeds the abort.
+ */
+export async function sendWithin(http: HttpPort, request: HttpRequest, ms: number): Promise<HttpReply> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeLimitError(ms));
+      controller.abort();
+    }, ms);
+  });
+  try {
+    return await Promise.race([http.send({ ...request, signal: controller.signal }), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Posts one request as compact JSON and hands back the reply parsed as JSON (as text when asked). No reply,
- * an HTTP 5xx (a server fault, whatever its body says) and a body that is not JSON are logged and come back
- * as `failed`; there is no retry and no time limit.
+ * no reply within the time limit, an HTTP 5xx (a server fault, whatever its body says) and a body that is
+ * not JSON are logged and come back as `failed`; there is no retry.
  */
 export async function post_Request(
   http: HttpPort,
   address: string,
   request: object,
-  options: { asText?: boolean; context?: string; idToken?: string | null; headers?: Record<string, string> } = {},
+  options: { asText?: boolean; context?: string; idToken?: string | null; headers?: Record<string, string>; timeoutMs?: number } = {},
 ): Promise<Outcome<unknown>> {
   const context = options.context ?? address;
   let text: string;
   let status: number;
   try {
     const headers = { ...headersWith(options.idToken ?? null), ...options.headers };
-    ({ text, status } = await http.send({ method: 'POST', url: address, headers, body: JSON.stringify(request) }));
+    const timeoutMs = options.timeoutMs ?? DEFAULT_DISPATCH_TIMEOUT_MS;
+    ({ text, status } = await sendWithin(http, { method: 'POST', url: address, headers, body: JSON.stringify(request) }, timeoutMs));
   } catch (error) {
-    log.error(`network failed in ${context}`, error);
+    if (error instanceof TimeLimitError) log.error(`no reply in ${context} within ${error.ms} ms; request aborted`);
+    else log.error(`network failed in ${context}`, error);
     return { ok: false, reason: 'failed' };
   }
   if (status >= 500) {
@@ -111,6 +144,8 @@ export interface DispatchConfig extends Credentials {
   idempotencyHeader?: string;
   /** "off" leaves the Authorization header out (see Settings); anything else sends it. */
   dispatchAuthorization?: string;
+  /** How long a request may wait for its reply before it is aborted and handled as no connection. */
+  dispatchTimeoutMs?: number;
 }
 
 /** The signed-in passenger's ID token, or null. */
@@ -159,7 +194,7 @@ export class DispatchClient {
     const request = buildEnvelope(action, values, this.config);
     const idToken = await this.identity(action);
     const outcome = this.records(
-      await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action, idToken, headers: this.headers(options) }),
+      await post_Request(this.http, this.address(ACTIONS[action].endpoint), request, { context: action, idToken, headers: this.headers(options), timeoutMs: this.config.dispatchTimeoutMs }),
       action,
     );
     if (outcome.ok && outcome.reply.length === 0 && ANSWERS_A_ROW.has(action)) {
@@ -176,7 +211,11 @@ export class DispatchClient {
   async companies(country: string): Promise<Outcome<ServiceRecord[]>> {
     const request = buildCompaniesRequest(country, this.config);
     const idToken = await this.identity('companies');
-    const outcome = await post_Request(this.http, this.address(COMPANIES_REQUEST.endpoint), request, { context: 'companies', idToken });
+    const outcome = await post_Request(this.http, this.address(COMPANIES_REQUEST.endpoint), request, {
+      context: 'companies',
+      idToken,
+      timeoutMs: this.config.dispatchTimeoutMs,
+    });
     return this.records(outcome, 'companies');
   }
 
@@ -189,6 +228,7 @@ export class DispatchClient {
       context: 'start ride',
       idToken,
       headers: this.headers(options),
+      timeoutMs: this.config.dispatchTimeoutMs,
     });
     if (!outcome.ok) return outcome;
     const reply = String(outcome.reply);

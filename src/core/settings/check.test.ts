@@ -55,6 +55,7 @@ const filledProduction: Settings = {
   mapsBaseUrl: 'https://maps.googleapis.com',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   dispatchAuthorization: 'on',
+  dispatchTimeoutMs: 30_000,
   idempotencyHeader: 'on',
   pushSenderId: '200000000002',
   cardBaseUrl: 'https://api.stripe.com',
@@ -104,6 +105,9 @@ test.each<[string, Partial<Settings>]>([
   ['longToken', { longToken: localSettings.longToken }],
   ['mapsKey', { mapsKey: localSettings.mapsKey }],
   ['dispatchAuthorization', { dispatchAuthorization: 'yes' }],
+  ['dispatchTimeoutMs', { dispatchTimeoutMs: Number('30s') }],
+  ['dispatchTimeoutMs', { dispatchTimeoutMs: 0 }],
+  ['dispatchTimeoutMs', { dispatchTimeoutMs: 2.5 }],
   ['idempotencyHeader', { idempotencyHeader: 'true' }],
   ['emulators', { emulators: localSettings.emulators }],
 ])('production refuses %s %#', (name, change) => {

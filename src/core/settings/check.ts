@@ -64,6 +64,11 @@ const RULES: Rule[] = [
   ['mapsBaseUrl', (s) => isAddress(s.mapsBaseUrl, s), 'must be a scheme and host (https in production)'],
   ['mapTileUrl', (s) => isTileTemplate(s.mapTileUrl, s), 'must be a tile address with {z}, {x} and {y} (https in production), or empty'],
   ['dispatchAuthorization', (s) => s.dispatchAuthorization === 'on' || s.dispatchAuthorization === 'off', 'must be "on" or "off"'],
+  [
+    'dispatchTimeoutMs',
+    (s) => Number.isInteger(s.dispatchTimeoutMs) && s.dispatchTimeoutMs >= 1000 && s.dispatchTimeoutMs <= 300_000,
+    'must be a whole number of milliseconds from 1000 to 300000',
+  ],
   ['idempotencyHeader', (s) => s.idempotencyHeader === 'on' || s.idempotencyHeader === 'off', 'must be "on" or "off"'],
   ['pushSenderId', (s) => /^[0-9]{12}$/.test(s.pushSenderId), 'must be a 12-digit number'],
   ['cardBaseUrl', (s) => isAddress(s.cardBaseUrl, s), 'must be a scheme and host (https in production)'],

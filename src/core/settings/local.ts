@@ -1,4 +1,4 @@
-import type { Settings } from './types';
+import { timeLimit, type Settings } from './types';
 
 /** A port the local stack was told to use at build time (see local/shared/ports.ts), else the default. */
 const port = (value: string | undefined, fallback: number): number => {
@@ -32,6 +32,7 @@ export const localSettings: Settings = {
   mapsBaseUrl: `${host}:${LOCAL_PORTS.maps}`,
   mapTileUrl: `${host}:${LOCAL_PORTS.maps}/tiles/{z}/{x}/{y}.png`,
   dispatchAuthorization: 'on',
+  dispatchTimeoutMs: timeLimit(process.env.EXPO_PUBLIC_DISPATCH_TIMEOUT_MS, 30_000),
   pushSenderId: '100000000001',
   cardBaseUrl: `${host}:${LOCAL_PORTS.card}`,
   cardPublishableKey: 'pk_test_KerevoLocalCardKey000001',

@@ -1,4 +1,4 @@
-import type { Settings } from './types';
+import { timeLimit, type Settings } from './types';
 
 /**
  * Production values come from EXPO_PUBLIC_ variables at build time. The placeholders fail the start-up
@@ -13,6 +13,7 @@ const env = {
   mapsKey: process.env.EXPO_PUBLIC_MAPS_KEY,
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
   dispatchAuthorization: process.env.EXPO_PUBLIC_DISPATCH_AUTHORIZATION,
+  dispatchTimeoutMs: process.env.EXPO_PUBLIC_DISPATCH_TIMEOUT_MS,
   pushSenderId: process.env.EXPO_PUBLIC_PUSH_SENDER_ID,
   cardPublishableKey: process.env.EXPO_PUBLIC_CARD_PUBLISHABLE_KEY,
   starFilledUrl: process.env.EXPO_PUBLIC_STAR_FILLED_URL,
@@ -38,6 +39,7 @@ export const productionSettings: Settings = {
   mapsBaseUrl: 'https://maps.googleapis.com',
   mapTileUrl: env.mapTileUrl ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   dispatchAuthorization: env.dispatchAuthorization ?? 'on',
+  dispatchTimeoutMs: timeLimit(env.dispatchTimeoutMs, 30_000),
   pushSenderId: env.pushSenderId ?? FILL_IN,
   cardBaseUrl: 'https://api.stripe.com',
   cardPublishableKey: env.cardPublishableKey ?? FILL_IN,

@@ -24,6 +24,11 @@ export interface Settings {
    * a web build whose dispatch service does not yet allow that header in its CORS preflight.
    */
   dispatchAuthorization: string;
+  /**
+   * How long a dispatch request waits for its reply, in milliseconds, before it is aborted and handled as
+   * no connection (the screen's failure message and retry). 30000 unless set.
+   */
+  dispatchTimeoutMs: number;
   /** 12-digit push sender id. */
   pushSenderId: string;
   cardBaseUrl: string;
@@ -50,3 +55,7 @@ export interface Settings {
     databasePort: number;
   };
 }
+
+/** A time limit in milliseconds given at build time, else the default; the start-up check judges a bad one. */
+export const timeLimit = (value: string | undefined, fallback: number): number =>
+  value === undefined || value === '' ? fallback : Number(value);
