@@ -1,58 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_PASSENGER } from '../local/dispatch/db';
-import type { SimMode } from '../local/drivers/sim';
-import { localPorts } from '../local/shared/ports';
-import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
-import { driverSideToken } from '../local/shared/tokens';
+import { readOnce } from '../local/shared/rtdb';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
-import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
+import { animationsDone, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
 import { expectAccessible } from './support/axe';
+import { chooseTaxi, devicePickUpShown, phoneAtPickUp } from './support/forms';
+import { recordRequests, simMode, until } from './support/standIns';
+import { rideSuite } from './support/rideSuite';
 
-const SIM = `http://127.0.0.1:${localPorts().sim}`;
-/** Near the Invercargill dispatchers, where the simulated fleet waits. */
-const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
-
-/** The simulator's mode; `holdAcceptedMs` is how long an accepted ride waits (the booking already "Assigned") before the driver sets off. */
-async function simMode(mode: SimMode, options: { acceptDelayMs?: number; holdAcceptedMs?: number } = {}): Promise<void> {
-  const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode, ...options }) });
-  if (!res.ok) throw new Error(`simulator mode ${mode}: ${res.status}`);
-}
-
-const simRides = async () => ((await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: { bookingId: string; ended?: string }[] }).rides;
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 200))) {
-    const value = await probe();
-    if (value) return value;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** The dispatch actions the page sends with their parameters, and the taxi booking's id once its reply is in. */
-function recordRequests(page: Page) {
-  const sent: { action: string; parms: Record<string, string> }[] = [];
-  let bookingId = '';
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/webservices/api/')) return;
-    try {
-      const body = JSON.parse(request.postData() ?? '{}') as { Action?: string; Parms?: string };
-      if (!body.Action) return;
-      sent.push({ action: body.Action, parms: Object.fromEntries((body.Parms ?? '').split('&&').map((p) => p.split(',,') as [string, string])) });
-    } catch {
-      // not an action envelope
-    }
-  });
-  page.on('response', async (response) => {
-    try {
-      const action = (JSON.parse(response.request().postData() ?? '{}') as { Action?: string }).Action;
-      if (action === 'PassengerBookingv2') bookingId = String(((await response.json()) as { BookingId?: unknown }[])[0]?.BookingId ?? '');
-    } catch {
-      // not an action envelope with a JSON reply
-    }
-  });
-  return { of: (action: string) => sent.filter((s) => s.action === action), bookingId: () => bookingId };
-}
+const suite = rideSuite('bookings-e2e');
 
 /** The status words of the cards in the list shown, top to bottom. */
 const cardStatuses = (page: Page) =>
@@ -63,22 +20,12 @@ const cardStatus = async (page: Page, bookingId: string) => (await card(page, bo
 
 /** A fresh passenger signed in at the pick-up, with a taxi booked that no driver has taken yet, on the Bookings tab. */
 async function passengerWithBooking(): Promise<PhonePage & { uid: string; bookingId: string; requests: ReturnType<typeof recordRequests> }> {
-  const phone = await newPhonePage(browser);
-  await phone.context.grantPermissions(['geolocation']);
-  await phone.context.setGeolocation(PICK_UP);
+  const phone = await phoneAtPickUp(suite.browser);
   const requests = recordRequests(phone.page);
   const { page } = phone;
   await signInAs(page, newPassengerPhone());
-  // The device position and its address stand in for the pick-up.
-  await page.waitForFunction(
-    () => !['', 'Pick location'].includes(document.querySelector('[data-testid="pickup-text"]')?.textContent?.trim() ?? ''),
-    undefined,
-    WAIT,
-  );
-  await page.getByTestId('company-dropdown').click();
-  await page.getByTestId('company-1').click();
-  await page.getByTestId('vehicle-0').click();
-  await page.getByTestId('seat-0').click();
+  await devicePickUpShown(page);
+  await chooseTaxi(page);
   await page.getByTestId('request-ride').click();
   await page.getByTestId('driver-search').waitFor(WAIT);
   const bookingId = await until('the booking reply', async () => requests.bookingId());
@@ -91,25 +38,9 @@ async function passengerWithBooking(): Promise<PhonePage & { uid: string; bookin
   return { ...phone, uid, bookingId, requests };
 }
 
-let browser: Browser;
-let realtime: RealtimeClient;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  // The test watches records as the driver side does; the app itself is held to the passenger's rules.
-  realtime = connectRealtime(localPorts().realtime, 'bookings-e2e', driverSideToken('bookings-e2e'));
-});
-beforeEach(async () => {
-  await simMode('accept');
-  await until('earlier rides to end', async () => (await simRides()).every((r) => r.ended));
-});
-afterAll(async () => {
-  await simMode('accept').catch(() => undefined);
-  await realtime?.close();
-  await browser?.close();
-});
 
 test('the seeded passenger\'s bookings are split into current bookings and history; a delivery opens its detail', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   const blocked = await keepToLoopback(context);
   await signInAs(page, `+${SEED_PASSENGER.phone}`);
   await page.getByTestId('tab-Bookings').click();
@@ -204,7 +135,7 @@ test('a ride no driver has taken is cancelled from its detail and moves to Histo
   await card(page, bookingId).waitFor({ state: 'detached', ...WAIT });
   await page.getByTestId('bookings-tab-history').click();
   expect(await cardStatus(page, bookingId)).toBe('Cancelled');
-  expect(await readOnce(realtime.db, `Passengerjobs/${uid}`)).toBeNull();
+  expect(await readOnce(suite.realtime.db, `Passengerjobs/${uid}`)).toBeNull();
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -2,38 +2,21 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { PLACES } from '../local/maps/places';
-import type { SimMode } from '../local/drivers/sim';
 import { localPorts } from '../local/shared/ports';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
-import { animationsDone, launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from './support/browser';
+import { animationsDone, launchBrowser, screenshot, WAIT, type PhonePage } from './support/browser';
 import { expectAccessible } from './support/axe';
+import { chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
+import { parmsOf, simMode, until } from './support/standIns';
 
 const ports = localPorts();
-const SIM = `http://127.0.0.1:${ports.sim}`;
 const DISPATCH = `http://127.0.0.1:${ports.dispatch}`;
 const CARD = `http://127.0.0.1:${ports.card}`;
-/** Near the Invercargill dispatchers, where the simulated fleet waits. */
-const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
-const DROP_OFF = PLACES.find((p) => p.name === 'Invercargill Airport')!;
+const DROP_OFF = place('Invercargill Airport');
 const GOOD = '4242424242424242';
 const DECLINED = '4000000000000002';
-const EXPIRY = `12${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`;
 /** A folder outside the repository to copy the pictures into for review, when given. */
 const SHOTS = process.env.E2E_SHOTS;
-
-async function simMode(mode: SimMode, options: { holdAt?: string } = {}): Promise<void> {
-  const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode, ...options }) });
-  if (!res.ok) throw new Error(`simulator mode ${mode}: ${res.status}`);
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-    const value = await probe();
-    if (value) return value;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 interface StandInCharge {
   brand: string;
@@ -54,8 +37,7 @@ function recordTraffic(page: Page) {
     if (!request.url().includes('/webservices/api/')) return;
     try {
       const parsed = JSON.parse(body) as { Action?: string; Parms?: string };
-      const parms = Object.fromEntries((parsed.Parms ?? '').split('&&').map((p) => p.split(',,') as [string, string]));
-      dispatch.push({ body, action: parsed.Action, parms });
+      dispatch.push({ body, action: parsed.Action, parms: parmsOf(parsed.Parms) });
     } catch {
       dispatch.push({ body, parms: {} });
     }
@@ -93,43 +75,19 @@ async function picture(page: Page, name: string) {
 
 /** A fresh passenger with the device at the pick-up, the airport as drop-off, a Southern Cabs car and "Card". */
 async function cardRide(): Promise<PhonePage & { blocked: string[]; traffic: ReturnType<typeof recordTraffic> }> {
-  const phone = await newPhonePage(browser);
+  const phone = await phoneAtPickUp(browser);
   const { page, context } = phone;
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(PICK_UP);
   const blocked = await keepToLoopback(context);
   const traffic = recordTraffic(page);
   await signInAs(page, newPassengerPhone());
-  await page.waitForFunction(
-    () => !['', 'Pick location'].includes(document.querySelector('[data-testid="pickup-text"]')?.textContent?.trim() ?? ''),
-    undefined,
-    WAIT,
-  );
-  await page.getByTestId('dropoff-row').click();
-  await page.getByTestId('address-search').fill(DROP_OFF.name);
-  await page.getByTestId('address-search-go').click();
-  await page.getByTestId('search-result-0').click(WAIT);
-  await page.getByTestId('location-address').filter({ hasText: DROP_OFF.formatted_address }).waitFor(WAIT);
-  await page.getByTestId('location-done').click();
-  await page.getByTestId('dropoff-text').filter({ hasText: DROP_OFF.formatted_address }).waitFor(WAIT);
-  await page.getByTestId('company-dropdown').click();
-  await page.getByTestId('company-1').click();
-  await page.getByTestId('vehicle-0').click();
-  await page.getByTestId('seat-0').click();
+  await devicePickUpShown(page);
+  await chooseDropOff(page, DROP_OFF);
+  await chooseTaxi(page);
   await page.getByTestId('payment-type-Card').click();
   await page.getByTestId('estimate-price').waitFor(WAIT);
   await page.getByTestId('request-ride').click();
   await page.getByTestId('card-payment').waitFor(WAIT);
   return { ...phone, blocked, traffic };
-}
-
-async function enterCard(page: Page, number: string) {
-  await page.getByTestId('card-number').fill(number);
-  await page.getByTestId('card-expiry').fill(EXPIRY);
-  await page.getByTestId('card-cvc').fill('123');
-  await page.getByTestId('card-name').fill('Aroha Ngata');
-  // Out of the fields: the number shows only its last four digits.
-  await page.getByTestId('card-name').blur();
 }
 
 /** The amount the card screen says it will charge, in whole dollars. */
@@ -140,6 +98,25 @@ async function shownAmount(page: Page): Promise<number> {
 
 const showsStatus = (page: Page, status: string) =>
   page.waitForFunction((word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word, status, WAIT);
+
+/**
+ * A card ride whose booking request gets a reply that is not JSON after the good card is charged; the ride,
+ * once sent, waits at "accepted". Resolves when the card is submitted, with the charges the stand-in held
+ * before and the amount the card screen showed.
+ */
+async function paidBookingNotSent() {
+  const ride = await cardRide();
+  const before = (await cardCharges()).length;
+  await simMode('accept', { holdAt: 'accepted' });
+  await fetch(`${DISPATCH}/__admin/faults`, {
+    method: 'POST',
+    body: JSON.stringify({ kind: 'not-json', count: 1, action: 'PassengerBookingv2' }),
+  });
+  await enterCard(ride.page, GOOD);
+  const amount = await shownAmount(ride.page);
+  await ride.page.getByTestId('card-submit').click();
+  return { ...ride, before, amount };
+}
 
 test('a taxi ride paid by card: a declined card is refused, the corrected card is charged, the booking carries the amount and a driver accepts', async () => {
   const { page, context, errors, blocked, traffic } = await cardRide();
@@ -190,16 +167,7 @@ test('a taxi ride paid by card: a declined card is refused, the corrected card i
 });
 
 test('the booking request fails after the charge: the passenger is told and sends it again without a second charge', async () => {
-  const { page, context, errors, traffic } = await cardRide();
-  const before = (await cardCharges()).length;
-  await simMode('accept', { holdAt: 'accepted' });
-  await fetch(`${DISPATCH}/__admin/faults`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: 'not-json', count: 1, action: 'PassengerBookingv2' }),
-  });
-  await enterCard(page, GOOD);
-  const amount = await shownAmount(page);
-  await page.getByTestId('card-submit').click();
+  const { page, context, errors, traffic, before, amount } = await paidBookingNotSent();
 
   await page.getByTestId('alert').filter({ hasText: 'Booking not sent' }).waitFor(WAIT);
   const message = await page.getByTestId('alert-message').innerText();
@@ -226,16 +194,7 @@ test('the booking request fails after the charge: the passenger is told and send
 });
 
 test('a paid booking not sent survives a restart of the app: the form says so and sends it without a second charge', async () => {
-  const { page, context, errors, traffic } = await cardRide();
-  const before = (await cardCharges()).length;
-  await simMode('accept', { holdAt: 'accepted' });
-  await fetch(`${DISPATCH}/__admin/faults`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: 'not-json', count: 1, action: 'PassengerBookingv2' }),
-  });
-  await enterCard(page, GOOD);
-  const amount = await shownAmount(page);
-  await page.getByTestId('card-submit').click();
+  const { page, context, errors, traffic, before, amount } = await paidBookingNotSent();
   await page.getByTestId('alert').filter({ hasText: 'Booking not sent' }).waitFor(WAIT);
   await page.getByTestId('alert').getByRole('button', { name: 'Later', exact: true }).click();
 

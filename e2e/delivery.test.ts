@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { PLACES, roadRoute } from '../local/maps/places';
+import { roadRoute } from '../local/maps/places';
 import { localPorts } from '../local/shared/ports';
 import { localSettings } from '../src/core/settings/local';
 import { ENDPOINT_PATHS } from '../src/service/catalogue';
@@ -8,12 +8,8 @@ import { buildEnvelope } from '../src/service/encode';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
 import { launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-
-const place = (name: string) => {
-  const p = PLACES.find((x) => x.name === name);
-  if (!p) throw new Error(`no local place ${name}`);
-  return p;
-};
+import { chooseDeliveryEnd, enterCard, place } from './support/forms';
+import { simMode, simRides, until } from './support/standIns';
 
 const DEVICE = place('Kelvin Hotel');
 const PICK = place('Dee Street');
@@ -21,7 +17,6 @@ const DROP = place('Queens Park');
 // The local seed's Southern Cabs delivery tariff: 1.90 a km plus 6.00, 5 % and 1.00 by card.
 const TARIFF = { rate: 1.9, start: 6, percent: 5, perTransaction: 1 };
 const DISPATCH = `http://127.0.0.1:${localPorts().dispatch}`;
-const SIM = `http://127.0.0.1:${localPorts().sim}`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,14 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-    const value = await probe();
-    if (value) return value;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** The passenger's bookings as the dispatch stand-in lists them, asked on the wire as the app asks, with its sign-in. */
 async function myBookings(phone: string, authorization: string): Promise<Record<string, unknown>[]> {
@@ -49,22 +36,9 @@ async function myBookings(phone: string, authorization: string): Promise<Record<
   return (await res.json()) as Record<string, unknown>[];
 }
 
-/** Opens the map picker from a row, finds a place by name and chooses it with "Done". */
-async function chooseOnMap(page: Page, row: 'item-pick-row' | 'item-drop-row', search: string, expected: string) {
-  await page.getByTestId(row).click();
-  await page.getByTestId('location-map').waitFor(WAIT);
-  await page.getByTestId('location-address').waitFor(WAIT);
-  await page.getByTestId('address-search').fill(search);
-  await page.getByTestId('address-search-go').click();
-  await page.getByTestId('search-result-0').click(WAIT);
-  await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
-  await page.getByTestId('location-done').click();
-  await page.getByTestId('delivery-form').waitFor(WAIT);
-}
-
 beforeEach(async () => {
   await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' });
-  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept' }) });
+  await simMode('accept');
 });
 afterAll(async () => {
   await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' }).catch(() => undefined);
@@ -93,14 +67,6 @@ function recordCharges(page: Page): string[] {
   return charges;
 }
 
-async function enterCard(page: Page) {
-  await page.getByTestId('card-number').fill('4242424242424242');
-  await page.getByTestId('card-expiry').fill(`12${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`);
-  await page.getByTestId('card-cvc').fill('123');
-  await page.getByTestId('card-name').fill('Aroha Parata');
-  await page.getByTestId('card-name').blur();
-}
-
 test('a parcel delivery is ordered, paid by card, offered to a simulated driver and listed as a Delivery', async () => {
   const { page, context, errors } = await newPhonePage(browser);
   await context.grantPermissions(['geolocation']);
@@ -108,7 +74,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   const blocked = await keepToLoopback(context);
   const orders = recordOrders(page);
   // The driver who takes it stays at "accepted", so the order is still a current booking when the list is read.
-  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept', holdAt: 'accepted' }) });
+  await simMode('accept', { holdAt: 'accepted' });
   const phone = newPassengerPhone();
   await signInAs(page, phone);
 
@@ -125,9 +91,9 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   await page.getByTestId('order-delivery').click();
   expect(await dismissAlert(page)).toBe('For card payment you must select dropOff location');
 
-  await chooseOnMap(page, 'item-pick-row', 'Dee Street', PICK.formatted_address);
+  await chooseDeliveryEnd(page, 'item-pick-row', 'Dee Street', PICK.formatted_address);
   await page.getByTestId('item-pick-text').filter({ hasText: PICK.formatted_address }).waitFor(WAIT);
-  await chooseOnMap(page, 'item-drop-row', 'Queens Park', DROP.formatted_address);
+  await chooseDeliveryEnd(page, 'item-drop-row', 'Queens Park', DROP.formatted_address);
   await page.getByTestId('item-drop-text').filter({ hasText: DROP.formatted_address }).waitFor(WAIT);
   await page.getByTestId('package-details').fill('Two pizzas, keep flat');
 
@@ -149,7 +115,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   await page.getByTestId('card-payment').waitFor(WAIT);
   // The card screen charges the estimate in whole dollars.
   expect(await page.getByTestId('card-amount').innerText()).toContain(`NZD ${Math.round(Number(price))}`);
-  await enterCard(page);
+  await enterCard(page, '4242424242424242', 'Aroha Parata');
   await screenshot(page, 'delivery-card');
   await expectAccessible(page, 'delivery-card');
   await page.getByTestId('card-submit').click();
@@ -176,10 +142,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   const bookingId = String(rows[0]!.BookingId);
 
   // A simulated driver near the pick-up took the offer.
-  await until('a driver to take the delivery', async () => {
-    const state = (await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: { bookingId: string }[] };
-    return state.rides.some((r) => r.bookingId === bookingId);
-  });
+  await until('a driver to take the delivery', async () => (await simRides()).some((r) => r.bookingId === bookingId));
   const listed = (await myBookings(phone, order!.authorization)).find((b) => String(b.BookingId) === bookingId);
   expect(listed).toMatchObject({ BookingType: 'Delivery', PackageDetails: 'Two pizzas, keep flat', PickAddress: PICK.formatted_address });
   // And the Bookings tab lists it among the current bookings as a Delivery.
@@ -189,7 +152,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   expect(await card.getByTestId('card-pick').innerText()).toContain(PICK.formatted_address);
   await screenshot(page, 'delivery-in-bookings');
   await expectAccessible(page, 'delivery-in-bookings');
-  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept' }) });
+  await simMode('accept');
 
   expect(blocked).toEqual([]);
   expect(errors).toEqual([]);
@@ -203,8 +166,8 @@ test('the order request fails after the charge: the passenger is told and sends 
   const charges = recordCharges(page);
   await signInAs(page, newPassengerPhone());
   await page.getByTestId('tab-Delivery').click();
-  await chooseOnMap(page, 'item-pick-row', 'Dee Street', PICK.formatted_address);
-  await chooseOnMap(page, 'item-drop-row', 'Queens Park', DROP.formatted_address);
+  await chooseDeliveryEnd(page, 'item-pick-row', 'Dee Street', PICK.formatted_address);
+  await chooseDeliveryEnd(page, 'item-drop-row', 'Queens Park', DROP.formatted_address);
   await page.getByTestId('package-details').fill('House keys');
   await page.getByTestId('company-dropdown').click();
   await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();
@@ -215,7 +178,7 @@ test('the order request fails after the charge: the passenger is told and sends 
   });
   await page.getByTestId('order-delivery').click();
   await page.getByTestId('card-payment').waitFor(WAIT);
-  await enterCard(page);
+  await enterCard(page, '4242424242424242', 'Aroha Parata');
   await page.getByTestId('card-submit').click();
 
   await page.getByTestId('alert').filter({ hasText: 'Booking not sent' }).waitFor(WAIT);

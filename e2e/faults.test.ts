@@ -1,11 +1,12 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { PLACES } from '../local/maps/places';
 import { localPorts } from '../local/shared/ports';
 import { latestCode, verificationCodes } from '../local/auth/codes';
 import { localSettings } from '../src/core/settings/local';
 import { dismissAlert, newPassengerPhone, signInAs, waitForLanding } from './support/account';
 import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from './support/browser';
+import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
+import { simMode, until } from './support/standIns';
 
 /**
  * Every screen that sends a request, under each fault the dispatch stand-in can play: the outcome the
@@ -14,17 +15,14 @@ import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage 
  */
 
 const DISPATCH = `http://127.0.0.1:${localPorts().dispatch}`;
-const SIM = `http://127.0.0.1:${localPorts().sim}`;
 const CARD = `http://127.0.0.1:${localPorts().card}`;
-const DROP_OFF = PLACES.find((p) => p.name === 'Invercargill Airport')!;
-const EXPIRY = `12${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`;
+const DROP_OFF = place('Invercargill Airport');
 const TOKEN_NO_REPLY =
   'We could not reach the card service, so your card has not been charged. Please check your connection and press Submit again.';
 const UNCONFIRMED =
   'We could not confirm your payment: your card may or may not have been charged, and your booking has not been sent yet. ' +
   'Press "Try Again" to send this same payment again. It carries the same one-time card token, so your card is charged at most once, ' +
   'and your booking goes ahead as soon as the payment is confirmed.';
-const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
 const DELAY_MS = 2500;
 
 const SERVICE_FAILED = 'The service could not be reached or gave no usable answer. Please check your connection and try again.';
@@ -42,17 +40,6 @@ async function fault(kind: Kind, action: string): Promise<void> {
 const clearFaults = () => fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' });
 const counts = async () => (await (await fetch(`${DISPATCH}/__admin/counts`)).json()) as Record<string, number>;
 
-async function simMode(mode: 'accept' | 'ignore', options: { holdAt?: string; acceptDelayMs?: number } = {}): Promise<void> {
-  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode, ...options }) });
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-    const value = await probe();
-    if (value) return value;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const alertText = (page: Page) => page.getByTestId('alert-message').innerText(WAIT);
 /** Presses a button of the message box shown. */
@@ -74,24 +61,15 @@ async function confirmCode(page: Page, phone: string): Promise<void> {
 
 /** A fresh passenger signed in, with a device position at the pick-up. */
 async function passenger(): Promise<PhonePage> {
-  const phone = await newPhonePage(browser);
-  await phone.context.grantPermissions(['geolocation']);
-  await phone.context.setGeolocation(PICK_UP);
+  const phone = await phoneAtPickUp(browser);
   await signInAs(phone.page, newPassengerPhone());
   return phone;
 }
 
 /** Company 1, its first vehicle and seats, a note for the driver; the device position is the pick-up. */
 async function fillBooking(page: Page, note: string): Promise<void> {
-  await page.waitForFunction(
-    () => !['', 'Pick location'].includes(document.querySelector('[data-testid="pickup-text"]')?.textContent?.trim() ?? ''),
-    undefined,
-    WAIT,
-  );
-  await page.getByTestId('company-dropdown').click();
-  await page.getByTestId('company-1').click();
-  await page.getByTestId('vehicle-0').click();
-  await page.getByTestId('seat-0').click();
+  await devicePickUpShown(page);
+  await chooseTaxi(page);
   await page.getByTestId('driver-info').fill(note);
 }
 
@@ -111,24 +89,12 @@ const cardCharges = async () => ((await (await fetch(`${CARD}/__local/charges`))
 /** A taxi booking to the airport paid by card, up to the card screen with a good card entered. */
 async function toCardScreen(page: Page): Promise<void> {
   await fillBooking(page, 'Card fare');
-  if (!(await page.getByTestId('dropoff-text').filter({ hasText: DROP_OFF.formatted_address }).count())) {
-    await page.getByTestId('dropoff-row').click();
-    await page.getByTestId('address-search').fill(DROP_OFF.name);
-    await page.getByTestId('address-search-go').click();
-    await page.getByTestId('search-result-0').click(WAIT);
-    await page.getByTestId('location-address').filter({ hasText: DROP_OFF.formatted_address }).waitFor(WAIT);
-    await page.getByTestId('location-done').click();
-    await page.getByTestId('dropoff-text').filter({ hasText: DROP_OFF.formatted_address }).waitFor(WAIT);
-  }
+  if (!(await page.getByTestId('dropoff-text').filter({ hasText: DROP_OFF.formatted_address }).count())) await chooseDropOff(page, DROP_OFF);
   await page.getByTestId('payment-type-Card').click();
   await page.getByTestId('estimate-price').waitFor(WAIT);
   await page.getByTestId('request-ride').click();
   await page.getByTestId('card-payment').waitFor(WAIT);
-  await page.getByTestId('card-number').fill('4242424242424242');
-  await page.getByTestId('card-expiry').fill(EXPIRY);
-  await page.getByTestId('card-cvc').fill('123');
-  await page.getByTestId('card-name').fill('Aroha Ngata');
-  await page.getByTestId('card-name').blur();
+  await enterCard(page, '4242424242424242');
   await page.getByTestId('card-submit').waitFor(WAIT);
 }
 
@@ -140,27 +106,16 @@ async function cardPassenger(): Promise<PhonePage> {
   return phone;
 }
 
-const place = (name: string) => PLACES.find((p) => p.name === name)!;
 const PARCEL_PICK = place('Dee Street');
 const PARCEL_DROP = place('Queens Park');
 const ESTIMATE_NOT_LOADED = 'The delivery price could not be worked out just now. Please check your connection and choose the company again.';
 const ORDER_BOOKED = 'Booking Successfull,Please goto bookings list for more details';
 
-async function chooseOnMap(page: Page, row: 'item-pick-row' | 'item-drop-row', search: string, expected: string) {
-  await page.getByTestId(row).click();
-  await page.getByTestId('address-search').fill(search, WAIT);
-  await page.getByTestId('address-search-go').click();
-  await page.getByTestId('search-result-0').click(WAIT);
-  await page.getByTestId('location-address').filter({ hasText: expected }).waitFor(WAIT);
-  await page.getByTestId('location-done').click();
-  await page.getByTestId('delivery-form').waitFor(WAIT);
-}
-
 /** The delivery form with both ends, the parcel and Southern Cabs chosen (the company brings the estimate). */
 async function fillDelivery(page: Page): Promise<void> {
   if (await page.getByTestId('item-drop-text').filter({ hasText: 'Item drop location' }).count()) {
-    await chooseOnMap(page, 'item-pick-row', 'Dee Street', PARCEL_PICK.formatted_address);
-    await chooseOnMap(page, 'item-drop-row', 'Queens Park', PARCEL_DROP.formatted_address);
+    await chooseDeliveryEnd(page, 'item-pick-row', 'Dee Street', PARCEL_PICK.formatted_address);
+    await chooseDeliveryEnd(page, 'item-drop-row', 'Queens Park', PARCEL_DROP.formatted_address);
   }
   await page.getByTestId('package-details').fill('House keys');
   await chooseDeliveryCompany(page);
@@ -474,8 +429,8 @@ const SCREENS: Record<string, FaultScreen> = {
     action: 'ProcNewTariffdelivery',
     async open() {
       const phone = await deliveryPassenger();
-      await chooseOnMap(phone.page, 'item-pick-row', 'Dee Street', PARCEL_PICK.formatted_address);
-      await chooseOnMap(phone.page, 'item-drop-row', 'Queens Park', PARCEL_DROP.formatted_address);
+      await chooseDeliveryEnd(phone.page, 'item-pick-row', 'Dee Street', PARCEL_PICK.formatted_address);
+      await chooseDeliveryEnd(phone.page, 'item-drop-row', 'Queens Park', PARCEL_DROP.formatted_address);
       await phone.page.getByTestId('package-details').fill('House keys');
       return phone;
     },
@@ -509,11 +464,7 @@ const SCREENS: Record<string, FaultScreen> = {
       await page.getByTestId('estimate-price').waitFor(WAIT);
       await page.getByTestId('order-delivery').click();
       await page.getByTestId('card-payment').waitFor(WAIT);
-      await page.getByTestId('card-number').fill('4242424242424242');
-      await page.getByTestId('card-expiry').fill(EXPIRY);
-      await page.getByTestId('card-cvc').fill('123');
-      await page.getByTestId('card-name').fill('Aroha Parata');
-      await page.getByTestId('card-name').blur();
+      await enterCard(page, '4242424242424242', 'Aroha Parata');
       const before = await cardCharges();
       await page.getByTestId('card-submit').click();
       if (kind === 'delay') {

@@ -4,7 +4,9 @@ import { localPorts } from '../local/shared/ports';
 import type { RideState } from '../local/drivers/sim';
 import { dismissAlert, newPassengerPhone, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
-import { launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from './support/browser';
+import { launchBrowser, screenshot, WAIT, type PhonePage } from './support/browser';
+import { chooseTaxi, devicePickUpShown, phoneAtPickUp } from './support/forms';
+import { simMode, until } from './support/standIns';
 
 /**
  * The local realtime server stopped mid-ride and started again (its data kept), through the simulator's
@@ -13,13 +15,8 @@ import { launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from '.
 
 const DISPATCH = `http://127.0.0.1:${localPorts().dispatch}`;
 const SIM = `http://127.0.0.1:${localPorts().sim}`;
-const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
 const NOT_DELIVERED =
   "Your booking is cancelled, but the driver's app could not be told yet. It will be told as soon as the connection is back.";
-
-async function simMode(mode: 'accept', options: { holdAt?: string } = {}): Promise<void> {
-  await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode, ...options }) });
-}
 
 async function realtimeServer(action: 'stop' | 'start'): Promise<void> {
   const res = await fetch(`${SIM}/__sim/realtime/${action}`, { method: 'POST' });
@@ -32,21 +29,11 @@ const rideOf = async (bookingId: string) =>
 const bookingStatus = async (bookingId: string) =>
   ((await (await fetch(`${DISPATCH}/__admin/bookings/${bookingId}`)).json()) as { status: string }).status;
 
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-    const value = await probe();
-    if (value) return value;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 const statusWord = (page: Page) => page.getByTestId('ride-status-word').innerText();
 
 /** A fresh passenger on the ride status screen, the driver at `status`. */
 async function rideAt(status: string): Promise<{ phone: PhonePage; bookingId: string; longPolls: string[] }> {
-  const phone = await newPhonePage(browser);
-  await phone.context.grantPermissions(['geolocation']);
-  await phone.context.setGeolocation(PICK_UP);
+  const phone = await phoneAtPickUp(browser);
   // The local server has no long polling: a client that falls back to it never reconnects.
   const longPolls: string[] = [];
   phone.page.on('request', (r) => {
@@ -54,15 +41,8 @@ async function rideAt(status: string): Promise<{ phone: PhonePage; bookingId: st
   });
   const { page } = phone;
   await signInAs(page, newPassengerPhone());
-  await page.waitForFunction(
-    () => !['', 'Pick location'].includes(document.querySelector('[data-testid="pickup-text"]')?.textContent?.trim() ?? ''),
-    undefined,
-    WAIT,
-  );
-  await page.getByTestId('company-dropdown').click();
-  await page.getByTestId('company-1').click();
-  await page.getByTestId('vehicle-0').click();
-  await page.getByTestId('seat-0').click();
+  await devicePickUpShown(page);
+  await chooseTaxi(page);
   await page.getByTestId('request-ride').click();
   await page.waitForFunction((word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word, status, { timeout: 60_000 });
   const bookingId = (await page.getByTestId('booking-id').innerText()).trim();

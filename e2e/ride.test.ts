@@ -1,37 +1,17 @@
 import { ref, update } from 'firebase/database';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { SimMode } from '../local/drivers/sim';
 import { PLACES } from '../local/maps/places';
 import { FLEET } from '../local/shared/fleet';
-import { localPorts } from '../local/shared/ports';
-import { connectRealtime, readOnce, type RealtimeClient } from '../local/shared/rtdb';
-import { driverSideToken } from '../local/shared/tokens';
+import { readOnce } from '../local/shared/rtdb';
 import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
-import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
+import { animationsDone, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
+import { chooseTaxi, devicePickUpShown, phoneAtPickUp, PICK_UP } from './support/forms';
+import { recordRequests, simMode, simRides, until, type SimRide } from './support/standIns';
+import { rideSuite } from './support/rideSuite';
 
-const SIM = `http://127.0.0.1:${localPorts().sim}`;
-/** Near the Invercargill dispatchers, where the simulated fleet waits. */
-const PICK_UP = { latitude: -46.4121, longitude: 168.3512 };
-
-interface SimRide {
-  bookingId: string;
-  uid: string;
-  statuses: string[];
-  ended?: string;
-}
-
-/** The simulator's mode; `holdAt` keeps rides at that status until the mode is set again. */
-async function simMode(mode: SimMode, options: { acceptDelayMs?: number; holdAt?: string } = {}): Promise<void> {
-  const body = JSON.stringify({ mode, ...options });
-  const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body });
-  if (!res.ok) throw new Error(`simulator mode ${mode}: ${res.status}`);
-}
-
-async function simRides(): Promise<SimRide[]> {
-  return ((await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: SimRide[] }).rides;
-}
+const suite = rideSuite('ride-e2e');
 
 async function simRide(bookingId: string): Promise<SimRide | undefined> {
   return (await simRides()).find((r) => r.bookingId === bookingId);
@@ -43,41 +23,6 @@ const endedRide = (bookingId: string) =>
     const ride = await simRide(bookingId);
     return ride?.ended ? ride : undefined;
   });
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 30_000): Promise<T> {
-  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
-    const value = await probe();
-    if (value) return value;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** The dispatch actions the page sends, with their parameters, and the booking reply rows. */
-function recordRequests(page: Page) {
-  const sent: { action: string; parms: Record<string, string> }[] = [];
-  const bookings: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().includes('/webservices/api/')) return;
-    try {
-      const body = JSON.parse(request.postData() ?? '{}') as { Action?: string; Parms?: string };
-      if (!body.Action) return;
-      const parms = Object.fromEntries((body.Parms ?? '').split('&&').map((p) => p.split(',,') as [string, string]));
-      sent.push({ action: body.Action, parms });
-    } catch {
-      // not an action envelope
-    }
-  });
-  page.on('response', async (response) => {
-    if (!response.url().includes('/webservices/api/')) return;
-    try {
-      const action = (JSON.parse(response.request().postData() ?? '{}') as { Action?: string }).Action;
-      if (action === 'PassengerBookingv2') bookings.push(...((await response.json()) as Record<string, unknown>[]));
-    } catch {
-      // not an action envelope with a JSON reply
-    }
-  });
-  return { sent, bookings, of: (action: string) => sent.filter((s) => s.action === action) };
-}
 
 /** Writes each text the ride status word shows into window.__statuses, as it changes. */
 async function watchStatusWord(page: Page): Promise<void> {
@@ -103,29 +48,10 @@ const showsStatus = (page: Page, status: string) =>
 
 const statusesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
 
-let browser: Browser;
-let realtime: RealtimeClient;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  // The test watches records as the driver side does; the app itself is held to the passenger's rules.
-  realtime = connectRealtime(localPorts().realtime, 'ride-e2e', driverSideToken('ride-e2e'));
-});
-// No ride of an earlier test still holds a driver or a job record.
-beforeEach(async () => {
-  await simMode('accept');
-  await until('earlier rides to end', async () => (await simRides()).every((r) => r.ended));
-});
-afterAll(async () => {
-  await simMode('accept').catch(() => undefined);
-  await realtime?.close();
-  await browser?.close();
-});
 
 /** A fresh passenger signed in, with a device position at the pick-up, on the Taxi tab. */
 async function signedInPassenger(): Promise<PhonePage & { blocked: string[]; requests: ReturnType<typeof recordRequests> }> {
-  const phone = await newPhonePage(browser);
-  await phone.context.grantPermissions(['geolocation']);
-  await phone.context.setGeolocation(PICK_UP);
+  const phone = await phoneAtPickUp(suite.browser);
   const blocked = await keepToLoopback(phone.context);
   const requests = recordRequests(phone.page);
   await signInAs(phone.page, newPassengerPhone());
@@ -135,15 +61,8 @@ async function signedInPassenger(): Promise<PhonePage & { blocked: string[]; req
 /** Company, vehicle and seats on the booking form, then "Request Ride"; resolves with the booking's uid and a reader of its id, known once the booking reply is in. */
 async function requestRide(page: Page, requests: ReturnType<typeof recordRequests>): Promise<{ uid: string; bookingId: () => string }> {
   // The device position and its address stand in for the pick-up; without them the form asks for a pick-up.
-  await page.waitForFunction(
-    () => !['', 'Pick location'].includes(document.querySelector('[data-testid="pickup-text"]')?.textContent?.trim() ?? ''),
-    undefined,
-    WAIT,
-  );
-  await page.getByTestId('company-dropdown').click();
-  await page.getByTestId('company-1').click();
-  await page.getByTestId('vehicle-0').click();
-  await page.getByTestId('seat-0').click();
+  await devicePickUpShown(page);
+  await chooseTaxi(page);
   await page.getByTestId('request-ride').click();
   await page.getByTestId('driver-search').waitFor(WAIT);
   const booking = await until('the booking request', async () => requests.of('PassengerBookingv2')[0]);
@@ -200,7 +119,7 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   expect(requests.of('InsertRating').map((r) => r.parms)).toEqual([
     { VehicleId: String(driver!.vehicleId), VehicleRating: '5', DriverId: String(driver!.driverId), DriverRating: '4' },
   ]);
-  expect(await until('the record to go', async () => (await readOnce(realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
+  expect(await until('the record to go', async () => (await readOnce(suite.realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
   expect(errors).toEqual([]);
   expect(blocked).toEqual([]);
   await context.close();
@@ -230,7 +149,7 @@ test('the passenger cancels with a reason: the simulated driver sees "passengerc
   const ride = await endedRide(bookingId());
   expect(ride).toMatchObject({ ended: 'passengercancel', statuses: ['accepted'] });
   // The driver side tidies the record away after the cancellation.
-  expect(await until('the record to go', async () => (await readOnce(realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
+  expect(await until('the record to go', async () => (await readOnce(suite.realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -246,13 +165,13 @@ test('the simulated driver cancels: "Ride was canceled by Driver" and the record
   await page.getByTestId('booking-form').waitFor(WAIT);
   const ride = await endedRide(bookingId());
   expect(ride.ended).toBe('cancel');
-  expect(await until('the record to go', async () => (await readOnce(realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
+  expect(await until('the record to go', async () => (await readOnce(suite.realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
 });
 
 test("the driver's arrival time in minutes shows while the driver comes and drops as the driver approaches", async () => {
-  const phone = await newPhonePage(browser);
+  const phone = await newPhonePage(suite.browser);
   const { page, context, errors } = phone;
   // The page's clock runs as usual; the test jumps it over the 30 s between two arrival-time questions.
   await page.clock.install();
@@ -271,9 +190,9 @@ test("the driver's arrival time in minutes shows while the driver comes and drop
   expect(first).toBeGreaterThanOrEqual(4);
 
   // The driver comes closer: the figure is asked again once 30 s have passed since the last question.
-  const record = (await readOnce(realtime.db, `Passengerjobs/${uid}`)) as { DriverId: number; VehicleId: number; companyId: number };
+  const record = (await readOnce(suite.realtime.db, `Passengerjobs/${uid}`)) as { DriverId: number; VehicleId: number; companyId: number };
   const entry = `online/${record.companyId}/${record.VehicleId}/${record.DriverId}`;
-  await update(ref(realtime.db, entry), { lat: PICK_UP.latitude + 0.02, lng: PICK_UP.longitude });
+  await update(ref(suite.realtime.db, entry), { lat: PICK_UP.latitude + 0.02, lng: PICK_UP.longitude });
   // Icon fonts still loading would take the jump as their 12 s load time-out.
   await page.waitForFunction(() => document.fonts.status === 'loaded', undefined, WAIT);
   await page.clock.fastForward('00:31');

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setLogSink } from '../core/log';
 import type { HttpHandler } from '../platform/memoryHttp';
 import type { Passenger } from '../core/ports';
 import { alerts } from '../ui/alerts';
-import { LOGIN_OK, PASSENGER, captureLog, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
+import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
 import { SERVICE_FAILED } from '../service/client';
 import { ENTRY_NOTES, NAME_MISSING_MESSAGE, SIGN_OUT_FAILED } from './ProfileScreen';
+import { logLinesOfEachTest } from '../testing/logLines';
 
 jest.mock('../booking/TaxiBookingForm', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -18,12 +18,10 @@ const UPDATED = { ...LOGIN_OK, paseengerupdateprofile: [{ Result: 'Profile Updat
 const clearAlerts = () => act(() => alerts.clear());
 const messages = () => alerts.pending().map((a) => a.message);
 
-let log: string[];
+const log = logLinesOfEachTest();
 beforeEach(async () => {
-  log = captureLog();
   await clearAlerts();
 });
-afterAll(() => setLogSink(undefined));
 
 /** Signed in, on the Profile tab. */
 async function openProfile(

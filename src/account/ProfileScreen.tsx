@@ -10,7 +10,7 @@ import { firstResult, SERVICE_FAILED, unsafeValueMessage } from '../service/clie
 import { alerts } from '../ui/alerts';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, spacing, textField, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { phoneForRequests } from './phone';
@@ -211,16 +211,6 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl, width: '100%', maxWidth: 400, alignSelf: 'center' },
   dialogTitle: { fontSize: type.title, fontWeight: '700', color: colors.text },
   dialogHint: { fontSize: type.small, color: colors.mutedText, marginTop: spacing.xs, marginBottom: spacing.lg },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    fontSize: type.body,
-    color: colors.text,
-    backgroundColor: colors.surface,
-    outlineColor: colors.accent,
-  },
+  input: textField,
   save: { marginTop: spacing.lg },
 });

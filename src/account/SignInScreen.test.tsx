@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../core/log';
 import { MemorySignIn } from '../platform/memory';
 import type { CodeConfirmation, Passenger } from '../core/ports';
 import { alerts } from '../ui/alerts';
-import { LOGIN_OK, PASSENGER, captureLog, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
+import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
 import { CODE_MISSING_MESSAGE, CODE_NOT_SENT, CODE_WRONG, REGISTERED_KEY, REGISTRATION_FAILED } from './SignInScreen';
+import { logLinesOfEachTest } from '../testing/logLines';
 
 // The Taxi page has services of its own; here it only has to show that the landing screen opened.
 jest.mock('../booking/TaxiBookingForm', () => {
@@ -17,13 +17,10 @@ const NUMBER = '+6421555123';
 
 const clearAlerts = () => act(() => alerts.clear());
 
-let log: string[];
+const log = logLinesOfEachTest();
 beforeEach(async () => {
-  log = captureLog();
   await clearAlerts();
 });
-
-afterAll(() => setLogSink(undefined));
 
 const messages = () => alerts.pending().map((a) => a.message);
 

@@ -12,7 +12,7 @@ import type { CodeConfirmation, Passenger } from '../core/ports';
 import { firstResult } from '../service/client';
 import { alerts } from '../ui/alerts';
 import { Button } from '../ui/Button';
-import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { colors, radius, shadow, spacing, textField, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import { phoneForRequests } from './phone';
 
@@ -314,17 +314,7 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   label: { fontSize: type.body, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    fontSize: type.title,
-    color: colors.text,
-    backgroundColor: colors.surface,
-    outlineColor: colors.accent,
-  },
+  input: { ...textField, fontSize: type.title },
   codeTyped: { letterSpacing: 6, textAlign: 'center' },
   hint: { fontStyle: 'italic', color: colors.mutedText, fontSize: type.small, marginTop: spacing.sm, marginBottom: spacing.lg },
   round: {

@@ -2,7 +2,6 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
-import { setLogSink } from '../core/log';
 import { LandingScreen } from '../shell/LandingScreen';
 import type { RootParamList } from '../core/routeTypes';
 import { ThemeProvider } from '../core/store';
@@ -29,13 +28,6 @@ export const LOGIN_OK = { PassengerAuthentication: [{ Result: 'Successfully Logi
 /** The requests of one action that left, each as its parameter text. */
 export function parmsSent(http: MemoryHttp, action: string): string[] {
   return (http.bodies() as { Action: string; Parms: string }[]).filter((b) => b.Action === action).map((b) => b.Parms);
-}
-
-/** Collects the app's log for one test. */
-export function captureLog(): string[] {
-  const lines: string[] = [];
-  setLogSink((_level, line) => lines.push(line));
-  return lines;
 }
 
 const Stack = createNativeStackNavigator<RootParamList>();

@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { FormState } from '../core/observable';
 import type { RootNavigation, RouteName } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
@@ -57,9 +58,7 @@ export interface FormDeps {
  * and redraws on `subscribe`; replies are applied even after the screen has gone. The rules are in
  * `formRules`, the requests in `formRequests`, the side effects in `formEdge`.
  */
-export class BookingForm {
-  fields: FormFields = initialFields();
-  waits: Waits = { companies: 0, vehicles: 0, estimate: 0, check: 0, pickUp: 0 };
+export class BookingForm extends FormState<FormFields, Waits> {
   /** Bumped by a reset, so the screen can give its text fields and drop-down a fresh start. */
   resetCount = 0;
   /** The account id as typed; `AccountId` may hold the id the account check returned, or be emptied. */
@@ -70,45 +69,14 @@ export class BookingForm {
   private navigation: RootNavigation;
   private readonly edge: FormEdge;
   private readonly pickUp: DevicePickUp;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
 
   constructor(private readonly deps: FormDeps) {
+    super(initialFields(), { companies: 0, vehicles: 0, estimate: 0, check: 0, pickUp: 0 });
     this.now = deps.now ?? (() => new Date());
     this.navigation = deps.navigation;
     this.edge = deps.edge ?? formEdge(deps.services, () => this.navigation);
     this.pickUp = new DevicePickUp(this.edge, () => this.navigation.isFocused());
-  }
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = () => this.version;
-
-  private redraw() {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
-  }
-
-  private set(patch: Partial<FormFields>, redraw = true) {
-    this.fields = { ...this.fields, ...patch };
-    if (redraw) this.redraw();
-  }
-
-  private async waitOn<T>(kind: keyof Waits, work: Promise<T>): Promise<T> {
-    this.waits = { ...this.waits, [kind]: this.waits[kind] + 1 };
-    this.redraw();
-    try {
-      return await work;
-    } finally {
-      this.waits = { ...this.waits, [kind]: this.waits[kind] - 1 };
-      this.redraw();
-    }
   }
 
   private get dispatch() {

@@ -1,16 +1,18 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
+import { AddressCard } from '../ui/AddressCard';
 import { alerts } from '../ui/alerts';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
+import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, shadow, spacing, type } from '../ui/theme';
-import { Icon } from '../ui/icons/Icon';
-import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
+import { colors, radius, spacing, type } from '../ui/theme';
+import { paidBookings } from '../payment/paidBooking';
+import { PaidWaitingCard } from '../payment/PaidWaitingCard';
 import { BookingForm, PAID_TAXI, type FormFields } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
@@ -100,12 +102,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
           <RequestCard form={form} busy={waits.check > 0 || waits.pickUp > 0} />
         </ScrollView>
       </View>
-      <SeatPopup
-        visible={f.choosevehiclePopupVisibility}
-        variants={variants}
-        onChoose={chooseSeat}
-        onOutside={remindToChoose}
-      />
+      <SeatPopup visible={f.choosevehiclePopupVisibility} variants={variants} onChoose={chooseSeat} onOutside={remindToChoose} />
     </View>
   );
 }
@@ -116,6 +113,7 @@ const Header = memo(function Header() {
   return <HeaderBar title="Transport" />;
 });
 
+/** The ride paid by card whose booking was not sent. */
 const PaidCard = memo(function PaidCard({
   form,
   amount,
@@ -129,19 +127,7 @@ const PaidCard = memo(function PaidCard({
   dropOff?: string;
   sending: boolean;
 }) {
-  return (
-    <View style={[styles.card, styles.paid]}>
-      <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
-        {paidWaitingNotice(amount, `"${SEND_AGAIN}"`)}
-      </Text>
-      {dropOff ? (
-        <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
-          {`${pickUp ?? ''} → ${dropOff}`}
-        </Text>
-      ) : null}
-      <Button label={SEND_AGAIN} busy={sending} onPress={() => form.sendPaidRide()} testID="paid-send-again" />
-    </View>
-  );
+  return <PaidWaitingCard paid={{ amount, pickUp, dropOff }} busy={sending} onSend={() => form.sendPaidRide()} />;
 });
 
 /** Card 1: route and passenger. */
@@ -161,46 +147,32 @@ const RouteCard = memo(function RouteCard({
   kinds: FormFields['SpecialpersonType'];
 }) {
   return (
-    <View style={styles.card}>
-      <EndRow
-        label="Pick-up"
-        address={pickUp}
-        placeholder="Pick location"
-        color={colors.accent}
-        onPress={() => form.navigateToScreen('locationScreen', 'pickUp')}
-        testID="pickup"
-      />
-      <View style={styles.divider} />
-      <EndRow
-        label="Drop-off"
-        address={dropOff}
-        placeholder="drop location"
-        color={colors.selection}
-        onPress={() => form.navigateToScreen('locationScreen', 'dropUp')}
-        testID="dropoff"
-      />
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.mutedText} style={styles.icon} />
-        <TextInput
-          key={`note-${resetCount}`}
-          style={styles.input}
-          placeholder="Enter extra information for the driver..."
-          placeholderTextColor={colors.mutedText}
-          defaultValue={driverInfo}
-          onChangeText={(t) => form.setDriverInfo(t)}
-          accessibilityLabel="Extra information for the driver"
-          testID="driver-info"
-        />
-      </View>
-      <RadioRow
-        items={kinds}
-        color={colors.selection}
-        onChoose={(v) => form.choosePassengerKind(v)}
-        label="Kind of passenger"
-        testID="passenger-kind"
-      />
-    </View>
+    <AddressCard
+      pickUp={{
+        label: 'Pick-up',
+        address: pickUp,
+        placeholder: 'Pick location',
+        onPress: () => form.navigateToScreen('locationScreen', 'pickUp'),
+        testID: 'pickup',
+      }}
+      dropOff={{
+        label: 'Drop-off',
+        address: dropOff,
+        placeholder: 'drop location',
+        onPress: () => form.navigateToScreen('locationScreen', 'dropUp'),
+        testID: 'dropoff',
+      }}
+      note={{
+        resetKey: `note-${resetCount}`,
+        placeholder: 'Enter extra information for the driver...',
+        defaultValue: driverInfo,
+        onChangeText: (t) => form.setDriverInfo(t),
+        accessibilityLabel: 'Extra information for the driver',
+        testID: 'driver-info',
+      }}
+    >
+      <RadioRow items={kinds} color={colors.selection} onChoose={(v) => form.choosePassengerKind(v)} label="Kind of passenger" testID="passenger-kind" />
+    </AddressCard>
   );
 });
 
@@ -219,19 +191,17 @@ const CompanyCard = memo(function CompanyCard({
   loading: boolean;
 }) {
   return (
-    <View style={styles.card}>
-      <View style={styles.row} testID="timing-row">
-        <Icon set="FontAwesome5" name="clock" size={16} color={colors.mutedText} style={styles.icon} />
+    <Card>
+      <IconRow icon="clock" testID="timing-row">
         <Text style={styles.label}>Booking Timings</Text>
         <Text style={styles.value}>{date}</Text>
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
+      </IconRow>
+      <CardDivider />
+      <IconRow icon="building">
         <CompanyDropdown companies={companies} chosenId={chosenId} onChoose={(i) => form.chooseCompany(i)} />
-      </View>
+      </IconRow>
       {loading ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-    </View>
+    </Card>
   );
 });
 
@@ -248,7 +218,7 @@ const VehicleCard = memo(function VehicleCard({
   loading: boolean;
 }) {
   return (
-    <View style={styles.card}>
+    <Card>
       <Text style={styles.cardTitle}>Vehicle type</Text>
       {loading ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
@@ -257,7 +227,7 @@ const VehicleCard = memo(function VehicleCard({
         ))}
       </ScrollView>
       {vehicles.length === 0 && !loading ? <Text style={styles.hint}>{noCompanyHint(companyId)}</Text> : null}
-    </View>
+    </Card>
   );
 });
 
@@ -290,21 +260,19 @@ const PriceCard = memo(function PriceCard({
   resetCount: number;
 }) {
   return (
-    <View style={styles.card}>
-      <View style={styles.row} testID="estimate-row">
-        <Icon set="FontAwesome5" name="dollar-sign" size={16} color={colors.mutedText} style={styles.icon} />
+    <Card>
+      <IconRow icon="dollar-sign" testID="estimate-row">
         <Text style={styles.label}>Estimated Price</Text>
         <View style={styles.estimate}>
           {estimating ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
           {estimate !== 'N/A' ? <Text style={styles.price} testID="estimate-price">{`${price}  ${currencyCode}`}</Text> : null}
           <Text style={styles.distance} testID="estimate-distance">{`${distance} km`}</Text>
         </View>
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <Icon set="FontAwesome5" name="book" size={16} color={colors.mutedText} style={styles.icon} />
+      </IconRow>
+      <CardDivider />
+      <IconRow icon="book">
         <RadioRow items={bookingTypes} color={colors.danger} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
-      </View>
+      </IconRow>
       {bookingType === 'ACC Ride' ? (
         <TextInput
           key={`claim-${resetCount}`}
@@ -335,70 +303,27 @@ const PriceCard = memo(function PriceCard({
           <RadioRow items={paymentTypes} color={colors.onAccent} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
         </View>
       )}
-    </View>
+    </Card>
   );
 });
 
 /** Card 5. */
 const RequestCard = memo(function RequestCard({ form, busy }: { form: BookingForm; busy: boolean }) {
   return (
-    <View style={styles.card}>
+    <Card>
       <Button label="Request Ride" busy={busy} onPress={() => form.requestRide()} testID="request-ride" />
-    </View>
+    </Card>
   );
 });
-
-/** One end of the route: its address, or the placeholder while none is chosen; opens the location screen. */
-function EndRow({
-  label,
-  address,
-  placeholder,
-  color,
-  onPress,
-  testID,
-}: {
-  label: string;
-  address: string;
-  placeholder: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${label}: ${address || placeholder}`} testID={`${testID}-row`}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
-        {address || placeholder}
-      </Text>
-      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.mutedText} />
-    </Pressable>
-  );
-}
 
 const noCompanyHint = (id: string | number) =>
   noCompany(id) ? 'Choose a company to see its vehicles.' : 'This company has no vehicles to offer.';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.attention },
-  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
-  paidRoute: { color: colors.text, fontSize: type.small, fontWeight: '600' },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    ...shadow,
-  },
   cardTitle: { fontSize: type.small, fontWeight: '700', color: colors.mutedText, marginBottom: spacing.sm, textTransform: 'uppercase' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm },
-  dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
-  address: { flex: 1, fontSize: type.body, color: colors.text },
-  muted: { color: colors.mutedText },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 2 },
-  icon: { width: 18, textAlign: 'center' },
-  input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
   label: { fontSize: type.body, color: colors.text, fontWeight: '600' },
   value: { flex: 1, textAlign: 'right', fontSize: type.body, color: colors.text },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },

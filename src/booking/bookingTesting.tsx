@@ -1,9 +1,6 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Pressable, Text } from 'react-native';
-
-import type { RootNavigation, RootParamList, ScreenProps } from '../core/routeTypes';
 import { ThemeProvider } from '../core/store';
-import { memoryServices, renderWithApp } from '../testing/index';
+import { memoryServices } from '../testing/index';
+import { cardOpenings, renderTabOnStack } from '../testing/tabStack';
 import { MemorySignIn } from '../platform/memory';
 import { MemoryHttp, jsonReply } from '../platform/memoryHttp';
 import type { HttpReply, HttpRequest } from '../core/ports';
@@ -52,35 +49,14 @@ export const sentActions = (http: MemoryHttp) =>
 
 export const PASSENGER = { uid: 'uid-1', phoneNumber: '+64211234567', displayName: 'Aroha' };
 
-const Stack = createNativeStackNavigator<RootParamList>();
-function Landing({ navigation }: ScreenProps<'landing'>) {
-  return <TaxiBookingForm navigation={navigation as unknown as RootNavigation} />;
-}
-function LocationStub({ navigation }: ScreenProps<'locationScreen'>) {
-  return (
-    <Pressable onPress={() => navigation.goBack()} testID="location-back">
-      <Text>location screen</Text>
-    </Pressable>
-  );
-}
-export const cardScreenParams: RootParamList['craditCard'][] = [];
-function CardStub({ route }: ScreenProps<'craditCard'>) {
-  cardScreenParams.push(route.params);
-  return <Text>{`card screen ${route.params.EstimatedPrice}`}</Text>;
-}
+/** The card screen's openings, each with what it was given. */
+export const cardScreenParams = cardOpenings;
 
 export async function renderForm({
   http = dispatchHttp(),
   store = new ThemeProvider(),
   services = memoryServices({ http, signIn: new MemorySignIn(PASSENGER) }),
 } = {}) {
-  const rendered = await renderWithApp(
-    <Stack.Navigator>
-      <Stack.Screen name="landing" component={Landing} options={{ headerShown: false }} />
-      <Stack.Screen name="locationScreen" component={LocationStub} />
-      <Stack.Screen name="craditCard" component={CardStub} />
-    </Stack.Navigator>,
-    { services, store },
-  );
+  const rendered = await renderTabOnStack(TaxiBookingForm, { services, store });
   return { ...rendered, http };
 }

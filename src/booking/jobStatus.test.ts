@@ -1,17 +1,12 @@
-import { setLogSink } from '../core/log';
 import type { RootNavigation } from '../core/routeTypes';
 import { MemoryKeyValue } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { ListenerSlots } from '../ride/jobRecords';
 import { savedCompanyId } from '../ride/companyId';
 import { checkPassengerJobStatue } from './jobStatus';
+import { logLinesOfEachTest } from '../testing/logLines';
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
-});
-afterAll(() => setLogSink(undefined));
+const lines = logLinesOfEachTest();
 
 test.each([
   ['a saved number', '7', '7'],

@@ -2,6 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { PushPort, PushRegistration } from './ports';
 import { log } from './log';
+import { Observable } from './observable';
 import type { RootNavigation } from './routeTypes';
 
 /** The pick-up position and driver position the store starts with. */
@@ -70,7 +71,7 @@ export const PUSH_OPTIONS: Omit<PushRegistration, 'senderId' | 'onToken' | 'onNo
  * The one record all screens share. Two kinds of write: `update` replaces fields and redraws every screen
  * that shows store values; `assign` replaces one field silently, seen at the next read.
  */
-export class ThemeProvider implements StoreFields {
+export class ThemeProvider extends Observable implements StoreFields {
   mcompanyId!: string | number;
   vehicleType!: string;
   passenger!: string | number;
@@ -104,10 +105,9 @@ export class ThemeProvider implements StoreFields {
   navigation?: RootNavigation;
 
   private resetEntry: () => void = () => {};
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(push?: { port: PushPort; senderId: string }) {
+    super();
     Object.assign(this, bookingDefaults(), positionDefaults());
     if (push) {
       push.port.register({
@@ -122,21 +122,13 @@ export class ThemeProvider implements StoreFields {
   /** Notifying update: replaces the given fields, then redraws. */
   update(fields: Partial<StoreFields>): void {
     Object.assign(this, fields);
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.redraw();
   }
 
   /** Silent assignment: no redraw. */
   assign<K extends keyof StoreFields>(field: K, value: StoreFields[K]): void {
     (this as StoreFields)[field] = value;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   /** Booking and position fields back to their defaults; ride, device fields and the reset stay. */
   refresh = (): void => {

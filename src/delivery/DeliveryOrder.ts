@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { COUNTRY, LOCATION_RATIONALE, MESSAGES, dropOffSet, noCompany, pickUpMissing } from '../booking/BookingForm';
 import { companyEntries, routeKm, type CompanyEntry } from '../booking/formLogic';
 import { log } from '../core/log';
+import { FormState } from '../core/observable';
 import { openRoute } from '../core/navigate';
 import type { RootNavigation } from '../core/routeTypes';
 import type { Services } from '../core/services';
@@ -57,54 +58,20 @@ export interface DeliveryDeps {
  * The delivery order's fields and the operations behind its controls. The screen draws from `fields` and
  * redraws on `subscribe`; replies are applied even after the screen has gone.
  */
-export class DeliveryOrder {
-  fields: DeliveryFields;
-  waits: DeliveryWaits = { companies: 0, estimate: 0, order: 0 };
+export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
   /** Bumped by a reset, so the screen gives its text field and drop-down a fresh start. */
   resetCount = 0;
   private store!: ThemeProvider;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
   private readonly offers: DeliveryOfferSequence;
   /** The order as the card screen's charge handed it over: what is sent, and kept if it is not taken. */
   private prepared: PaidOrder | undefined;
 
   constructor(private readonly deps: DeliveryDeps) {
+    const phone = deps.services.signIn.current()?.phoneNumber ?? '';
+    super({ getCompany: [], ...resettable(), userPhoneNumber: phone.slice(1) }, { companies: 0, estimate: 0, order: 0 });
     this.now = deps.now ?? (() => new Date());
     this.offers = deps.offers ?? deliveryOffers;
-    const phone = deps.services.signIn.current()?.phoneNumber ?? '';
-    this.fields = { getCompany: [], ...resettable(), userPhoneNumber: phone.slice(1) };
-  }
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = () => this.version;
-
-  private redraw() {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
-  }
-
-  private set(patch: Partial<DeliveryFields>, redraw = true) {
-    this.fields = { ...this.fields, ...patch };
-    if (redraw) this.redraw();
-  }
-
-  private async waitOn<T>(kind: keyof DeliveryWaits, work: Promise<T>): Promise<T> {
-    this.waits = { ...this.waits, [kind]: this.waits[kind] + 1 };
-    this.redraw();
-    try {
-      return await work;
-    } finally {
-      this.waits = { ...this.waits, [kind]: this.waits[kind] - 1 };
-      this.redraw();
-    }
   }
 
   /** Runs at every draw: keeps the store the operations use. */

@@ -47,6 +47,34 @@ async function paid(store: ThemeProvider) {
   await flush();
 }
 
+/**
+ * A parcel ("Keys") ordered by card on the route with company 1, whose booking request fails until
+ * `succeedNext`, after which the service takes it as `bookingId`.
+ */
+async function orderKeysFailingOnce(bookingId: number) {
+  let fail = true;
+  const http = deliveryHttp({
+    PassengerBookingdelivery: () => (fail ? new Error('network down') : [{ BookingId: bookingId, DriverId: 3, vehicleid: 11 }]),
+  });
+  const store = storeWithRoute();
+  await renderDelivery({ http, store });
+  await chooseCompany();
+  await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys');
+  await orderButton();
+  return { http, store, succeedNext: () => (fail = false) };
+}
+
+/** Two order requests went out, the second with the first one's parameters and its key: the same order sent again. */
+function expectSentAgainAsTheSameOrder(http: ReturnType<typeof deliveryHttp>) {
+  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
+  // Sent again as the same order: the service can tell it from a second one.
+  const keys = http.sent.filter((r) => r.body?.includes('PassengerBookingdelivery')).map((r) => r.headers['Idempotency-Key']);
+  expect(keys[0]).toBeTruthy();
+  expect(keys[1]).toBe(keys[0]);
+}
+
 const actions = (http: ReturnType<typeof deliveryHttp>) => sentActions(http).map((a) => a.action);
 
 test('a fresh screen shows its rows, the note and no estimate', async () => {
@@ -287,15 +315,7 @@ test.each([
 });
 
 test('an order that fails after the charge is kept and sent again, as paid for, without the card screen', async () => {
-  let fail = true;
-  const http = deliveryHttp({
-    PassengerBookingdelivery: () => (fail ? new Error('network down') : [{ BookingId: 901, DriverId: 3, vehicleid: 11 }]),
-  });
-  const store = storeWithRoute();
-  await renderDelivery({ http, store });
-  await chooseCompany();
-  await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys');
-  await orderButton();
+  const { http, store, succeedNext } = await orderKeysFailingOnce(901);
   await paid(store);
 
   expect(messages()).toEqual([paidButUnsentMessage(25)]);
@@ -307,16 +327,10 @@ test('an order that fails after the charge is kept and sent again, as paid for, 
   // The passenger edits the description meanwhile: the order goes again as it was paid for.
   await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys and a letter');
   await act(async () => alerts.clear());
-  fail = false;
+  succeedNext();
   await fireEvent.press(screen.getByTestId('paid-send-again'));
   await flush();
-  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
-  expect(sent).toHaveLength(2);
-  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
-  // Sent again as the same order: the service can tell it from a second one.
-  const keys = http.sent.filter((r) => r.body?.includes('PassengerBookingdelivery')).map((r) => r.headers['Idempotency-Key']);
-  expect(keys[0]).toBeTruthy();
-  expect(keys[1]).toBe(keys[0]);
+  expectSentAgainAsTheSameOrder(http);
   expect(cardOpenings).toHaveLength(1);
   expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
   expect(screen.queryByTestId('paid-waiting')).toBeNull();
@@ -331,15 +345,7 @@ test('a delivery estimate that fails is told once, though the route and the comp
 });
 
 test('"Send again" in the message after a failed order sends the order as it was paid for', async () => {
-  let fail = true;
-  const http = deliveryHttp({
-    PassengerBookingdelivery: () => (fail ? new Error('network down') : [{ BookingId: 902, DriverId: 3, vehicleid: 11 }]),
-  });
-  const store = storeWithRoute();
-  await renderDelivery({ http, store });
-  await chooseCompany();
-  await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys');
-  await orderButton();
+  const { http, store, succeedNext } = await orderKeysFailingOnce(902);
   const lines: string[] = [];
   setLogSink((_, line) => lines.push(line));
   await paid(store);
@@ -351,7 +357,7 @@ test('"Send again" in the message after a failed order sends the order as it was
   await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys and a letter');
   await act(async () => store.dropOfLatLng(-46.43, 168.36, '2 Elsewhere Road'));
   await act(async () => alerts.clear());
-  fail = false;
+  succeedNext();
   await act(async () => shown.buttons.find((b) => b.text === 'Send again')!.onPress!());
   await flush();
   const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
@@ -376,13 +382,7 @@ test('a kept paid order outlives the tab page: a new delivery screen offers to s
   expect(await screen.findByTestId('paid-waiting')).toBeTruthy();
   await orderButton();
   await flush();
-  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
-  expect(sent).toHaveLength(2);
-  expect(sent[1]!.parms).toEqual(sent[0]!.parms);
-  // Sent again as the same order: the service can tell it from a second one.
-  const keys = http.sent.filter((r) => r.body?.includes('PassengerBookingdelivery')).map((r) => r.headers['Idempotency-Key']);
-  expect(keys[0]).toBeTruthy();
-  expect(keys[1]).toBe(keys[0]);
+  expectSentAgainAsTheSameOrder(http);
   expect(cardOpenings).toHaveLength(1);
 });
 

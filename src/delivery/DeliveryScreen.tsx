@@ -1,16 +1,19 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking/formParts';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
+import { AddressCard } from '../ui/AddressCard';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
+import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { colors, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
-import { paidBookings, paidWaitingNotice, SEND_AGAIN } from '../payment/paidBooking';
+import { paidBookings } from '../payment/paidBooking';
+import { PaidWaitingCard } from '../payment/PaidWaitingCard';
 import { COUNTRY, DeliveryOrder, PAID_DELIVERY } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 
@@ -40,8 +43,6 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
   const paid = order.unsentPaidOrder();
   const sendingPaid = paidBookings.isSending(PAID_DELIVERY);
-  const pickUp = store.userCurren_formattedAddres;
-  const dropOff = store.userDropUP_formattedAddress;
 
   // Each card is drawn again only when what it shows changes: the order redraws on every reply and wait.
   return (
@@ -54,7 +55,13 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
           {paid ? (
             <PaidCard order={order} amount={paid.amount} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid || waits.order > 0} />
           ) : null}
-          <AddressCard order={order} pickUp={pickUp} dropOff={dropOff} resetCount={order.resetCount} details={f.PackageDetails} />
+          <ItemCard
+            order={order}
+            pickUp={store.userCurren_formattedAddres}
+            dropOff={store.userDropUP_formattedAddress}
+            resetCount={order.resetCount}
+            details={f.PackageDetails}
+          />
           <NoteCard />
           <OrderCard
             order={order}
@@ -77,6 +84,7 @@ const Header = memo(function Header() {
   return <HeaderBar title="Delivery" />;
 });
 
+/** The order paid by card whose request was not sent. */
 const PaidCard = memo(function PaidCard({
   order,
   amount,
@@ -90,23 +98,11 @@ const PaidCard = memo(function PaidCard({
   dropOff?: string;
   sending: boolean;
 }) {
-  return (
-    <View style={[styles.card, styles.paid]}>
-      <Text style={styles.paidNotice} testID="paid-waiting" accessibilityRole="alert">
-        {paidWaitingNotice(amount, `"${SEND_AGAIN}"`)}
-      </Text>
-      {dropOff ? (
-        <Text style={styles.paidRoute} numberOfLines={2} testID="paid-route">
-          {`${pickUp ?? ''} → ${dropOff}`}
-        </Text>
-      ) : null}
-      <Button label={SEND_AGAIN} busy={sending} onPress={() => order.sendPaidOrder()} testID="paid-send-again" />
-    </View>
-  );
+  return <PaidWaitingCard paid={{ amount, pickUp, dropOff }} busy={sending} onSend={() => order.sendPaidOrder()} />;
 });
 
 /** Both ends of the delivery and the description of the item. */
-const AddressCard = memo(function AddressCard({
+const ItemCard = memo(function ItemCard({
   order,
   pickUp,
   dropOff,
@@ -120,45 +116,37 @@ const AddressCard = memo(function AddressCard({
   details: string;
 }) {
   return (
-    <View style={styles.card}>
-      <AddressRow
-        label="Item pick location"
-        address={pickUp}
-        color={colors.accent}
-        onPress={() => order.navigateToScreen('locationScreen', 'pickUp')}
-        testID="item-pick"
-      />
-      <View style={styles.divider} />
-      <AddressRow
-        label="Item drop location"
-        address={dropOff}
-        color={colors.selection}
-        onPress={() => order.navigateToScreen('locationScreen', 'dropUp')}
-        testID="item-drop"
-      />
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <Icon set="FontAwesome5" name="info-circle" size={16} color={colors.mutedText} style={styles.icon} />
-        <TextInput
-          key={`details-${resetCount}`}
-          style={styles.input}
-          placeholder="Product discription..."
-          placeholderTextColor={colors.mutedText}
-          defaultValue={details}
-          onChangeText={(t) => order.setPackageDetails(t)}
-          accessibilityLabel="Product description"
-          testID="package-details"
-        />
-      </View>
-    </View>
+    <AddressCard
+      pickUp={{
+        label: 'Item pick location',
+        address: pickUp,
+        onPress: () => order.navigateToScreen('locationScreen', 'pickUp'),
+        testID: 'item-pick',
+      }}
+      dropOff={{
+        label: 'Item drop location',
+        address: dropOff,
+        onPress: () => order.navigateToScreen('locationScreen', 'dropUp'),
+        testID: 'item-drop',
+      }}
+      note={{
+        resetKey: `details-${resetCount}`,
+        placeholder: 'Product discription...',
+        defaultValue: details,
+        onChangeText: (t) => order.setPackageDetails(t),
+        accessibilityLabel: 'Product description',
+        testID: 'package-details',
+      }}
+      boldAddresses
+    />
   );
 });
 
 const NoteCard = memo(function NoteCard() {
   return (
-    <View style={styles.card}>
+    <Card>
       <Text style={styles.note}>{DELIVERY_MESSAGES.note}</Text>
-    </View>
+    </Card>
   );
 });
 
@@ -185,13 +173,12 @@ const OrderCard = memo(function OrderCard({
   ordering: boolean;
 }) {
   return (
-    <View style={styles.card}>
-      <View style={styles.row}>
-        <Icon set="FontAwesome5" name="building" size={16} color={colors.mutedText} style={styles.icon} />
+    <Card>
+      <IconRow icon="building">
         <CompanyDropdown key={`company-${resetCount}`} companies={companies} chosenId={chosenId} onChoose={(i) => order.chooseCompany(i)} />
-      </View>
+      </IconRow>
       {loadingCompanies ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-      <View style={styles.divider} />
+      <CardDivider />
       <View style={styles.row} testID="estimate-row">
         <Text style={styles.label}>Estimated Price </Text>
         <View style={styles.estimate}>
@@ -202,40 +189,9 @@ const OrderCard = memo(function OrderCard({
         </View>
       </View>
       <Button label="Order Delivery" busy={ordering} onPress={() => order.orderDelivery()} style={styles.order} testID="order-delivery" />
-    </View>
+    </Card>
   );
 });
-
-/** One end of the delivery: its address in bold, or the row's label while none is chosen; opens the map picker. */
-function AddressRow({
-  label,
-  address,
-  color,
-  onPress,
-  testID,
-}: {
-  label: string;
-  address: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={address ? `${label}: ${address}` : label}
-      testID={`${testID}-row`}
-    >
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.address, !address && styles.muted]} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-text`}>
-        {address || label}
-      </Text>
-      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.mutedText} />
-    </Pressable>
-  );
-}
 
 /** The fixed picture behind the cards: a delivery van on the road under a parcel-brown sky (drawn once). */
 const DeliveryBackdrop = memo(function DeliveryBackdrop() {
@@ -260,26 +216,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    ...shadow,
-  },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm },
-  dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
-  address: { flex: 1, fontSize: type.body, fontWeight: 'bold', color: colors.text },
-  muted: { color: colors.mutedText, fontWeight: 'normal' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginVertical: 2 },
-  icon: { width: 18, textAlign: 'center' },
-  input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
   note: { fontSize: type.small, fontStyle: 'italic', color: colors.text },
   label: { fontSize: type.body, color: colors.text, fontWeight: 'bold' },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
   price: { fontSize: type.title, fontWeight: '700', color: colors.accent },
-  paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.attention },
-  paidNotice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
-  paidRoute: { color: colors.text, fontSize: type.small, fontWeight: '600' },
   order: { marginTop: spacing.md },
   backdropTop: { flex: 5, backgroundColor: colors.parcelBrown },
   backdropRoad: { flex: 3, backgroundColor: colors.road, justifyContent: 'flex-end', paddingBottom: spacing.xl },

@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { Observable } from '../core/observable';
 import type { RootNavigation, RootParamList } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
@@ -59,38 +60,28 @@ export interface PaymentDeps {
  * The card payment screen's state and actions: card → token → charge of the estimate → the opener's booking.
  * Replies are handled even after the screen has closed.
  */
-export class CardPayment {
+export class CardPayment extends Observable {
   state: PaymentState = {
     formdata: { values: EMPTY_CARD, status: { number: 'incomplete', expiry: 'incomplete', cvc: 'incomplete', name: 'incomplete' }, valid: false },
     cardisValid: false,
     IsSubmitPressed: false,
     unconfirmed: false,
   };
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   /** Held only by this screen's instance: leaving the screen drops it with the token. */
   private pendingCharge: UnconfirmedCharge | undefined;
 
-  constructor(private readonly deps: PaymentDeps) {}
+  constructor(private readonly deps: PaymentDeps) {
+    super();
+  }
 
   /** What the card will be charged: whole dollars, halves up; null while there is no estimate. */
   get amount(): number | null {
     return chargeAmount(this.deps.params.EstimatedPrice);
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = () => this.version;
-
   private set(patch: Partial<PaymentState>) {
     this.state = { ...this.state, ...patch };
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.redraw();
   }
 
   _onChange = (report: CardReport): void => {

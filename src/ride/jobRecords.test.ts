@@ -1,4 +1,3 @@
-import { setLogSink } from '../core/log';
 import type { RealtimePort } from '../core/ports';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { cancelTimeText, pickupTimeText } from './clock';
@@ -16,13 +15,9 @@ import {
   responseTo,
   RIDE_STATUS_RESPONSE,
 } from './jobRecords';
+import { logLinesOfEachTest } from '../testing/logLines';
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
-});
-afterAll(() => setLogSink(undefined));
+const lines = logLinesOfEachTest();
 
 test.each([
   ['empty', ''],

@@ -1,6 +1,7 @@
-import { registerSecrets, setLogSink } from '../core/log';
+import { registerSecrets } from '../core/log';
 import { MemoryHttp, jsonReply } from '../platform/memoryHttp';
 import { DEFAULT_DISPATCH_TIMEOUT_MS, DispatchClient, firstResult, newIdempotencyKey } from './client';
+import { logLinesOfEachTest } from '../testing/logLines';
 
 const config = {
   serviceBaseUrl: 'http://svc.test',
@@ -10,12 +11,7 @@ const config = {
   longToken: 'LongTokenTxt',
 };
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
-});
-afterAll(() => setLogSink(undefined));
+const lines = logLinesOfEachTest();
 
 function setup(handler?: ConstructorParameters<typeof MemoryHttp>[0]) {
   const http = new MemoryHttp(handler);

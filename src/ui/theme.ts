@@ -95,3 +95,16 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as cons
 export const type = { small: 13, body: 15, title: 18, large: 22 } as const;
 
 export const radius = { sm: 6, md: 10, lg: 16 } as const;
+
+/** The boxed text field of forms and dialogs: a light surface inside a thin line, outlined in the accent on focus. */
+export const textField = {
+  borderWidth: 1,
+  borderColor: colors.line,
+  borderRadius: radius.md,
+  paddingHorizontal: spacing.md,
+  paddingVertical: spacing.md,
+  fontSize: type.body,
+  color: colors.text,
+  backgroundColor: colors.surface,
+  outlineColor: colors.accent,
+} as const;

@@ -1,0 +1,98 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { CARD_ROW, Card, CardDivider, IconRow } from './Card';
+import { Icon } from './icons/Icon';
+import { colors, spacing, type } from './theme';
+
+/** One end of the route as its row shows it. */
+export interface AddressEnd {
+  label: string;
+  address: string;
+  /** Shown while no address is chosen; without one the row shows its label. */
+  placeholder?: string;
+  /** Opens the location picker for this end. */
+  onPress: () => void;
+  testID: string;
+}
+
+/** The note typed under the addresses. It is left uncontrolled: a new `resetKey` gives it a fresh start. */
+export interface AddressNote {
+  resetKey: string;
+  placeholder: string;
+  defaultValue: string;
+  onChangeText: (text: string) => void;
+  accessibilityLabel: string;
+  testID: string;
+}
+
+/**
+ * The card with both ends of the route (each opening the location picker) and a note below them; what a
+ * form adds to the card comes after the note. `boldAddresses` draws a chosen address in bold.
+ */
+export function AddressCard({
+  pickUp,
+  dropOff,
+  note,
+  boldAddresses = false,
+  children,
+}: {
+  pickUp: AddressEnd;
+  dropOff: AddressEnd;
+  note: AddressNote;
+  boldAddresses?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <Card>
+      <AddressRow end={pickUp} color={colors.accent} bold={boldAddresses} />
+      <CardDivider />
+      <AddressRow end={dropOff} color={colors.selection} bold={boldAddresses} />
+      <CardDivider />
+      <IconRow icon="info-circle">
+        <TextInput
+          key={note.resetKey}
+          style={styles.input}
+          placeholder={note.placeholder}
+          placeholderTextColor={colors.mutedText}
+          defaultValue={note.defaultValue}
+          onChangeText={note.onChangeText}
+          accessibilityLabel={note.accessibilityLabel}
+          testID={note.testID}
+        />
+      </IconRow>
+      {children}
+    </Card>
+  );
+}
+
+/** The spoken name of an end: its label with the address, or with the placeholder while there is none. */
+export const addressRowLabel = ({ label, address, placeholder }: Pick<AddressEnd, 'label' | 'address' | 'placeholder'>) =>
+  address ? `${label}: ${address}` : placeholder ? `${label}: ${placeholder}` : label;
+
+function AddressRow({ end, color, bold }: { end: AddressEnd; color: string; bold: boolean }) {
+  const { address, onPress, testID } = end;
+  return (
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={addressRowLabel(end)} testID={`${testID}-row`}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text
+        style={[styles.address, bold && styles.bold, !address && styles.muted]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID={`${testID}-text`}
+      >
+        {address || (end.placeholder ?? end.label)}
+      </Text>
+      <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.mutedText} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: CARD_ROW,
+  dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
+  address: { flex: 1, fontSize: type.body, color: colors.text },
+  bold: { fontWeight: 'bold' },
+  muted: { color: colors.mutedText, fontWeight: 'normal' },
+  input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
+});
