@@ -44,7 +44,15 @@ async function rideAt(status: string): Promise<{ phone: PhonePage; bookingId: st
   await devicePickUpShown(page);
   await chooseTaxi(page);
   await page.getByTestId('request-ride').click();
-  await page.waitForFunction((word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word, status, { timeout: 60_000 });
+  try {
+    await page.waitForFunction((word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word, status, { timeout: 60_000 });
+  } catch (error) {
+    // Say what the page and the simulated drivers showed, so a ride that never started can be told apart.
+    await screenshot(page, 'realtime-ride-not-started');
+    const sim = await fetch(`${SIM}/__sim/state`).then((r) => r.text()).catch(() => 'no simulator state');
+    console.error(`ride never reached "${status}"; page errors: ${JSON.stringify(phone.errors)}; simulator: ${sim.slice(0, 4000)}`);
+    throw error;
+  }
   const bookingId = (await page.getByTestId('booking-id').innerText()).trim();
   return { phone, bookingId, longPolls };
 }
@@ -59,6 +67,10 @@ async function stopAndSeeBanner(page: Page): Promise<number> {
 
 /** The browser's own lines for a refused connection or request; the app's handling is what is checked. */
 const appErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+
+// These rides share the simulated drivers with every earlier browser test file, so where those drivers are
+// and which are still busy depends on the files run before; a test that fails is run once more.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 let browser: Browser;
 beforeAll(async () => {

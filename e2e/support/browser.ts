@@ -38,7 +38,14 @@ export function chromiumLaunchInfo(): LaunchInfo {
 
 export async function launchBrowser(): Promise<Browser> {
   const { executablePath, args } = chromiumLaunchInfo();
-  return chromium.launch({ executablePath, args, headless: true });
+  try {
+    return await chromium.launch({ executablePath, args, headless: true });
+  } catch (error) {
+    // Chromium has been seen to die at start (SIGSEGV) on a busy machine: that is the machine, not the app,
+    // so the launch is tried once more before the file's tests fail.
+    console.warn(`browser launch failed, trying once more: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    return chromium.launch({ executablePath, args, headless: true });
+  }
 }
 
 /** Console noise the local sign-in emulator always causes; anything else is reported. */
