@@ -1,12 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { localPorts } from '../local/shared/ports';
-import type { RideState } from '../local/drivers/sim';
 import { dismissAlert, newPassengerPhone, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
 import { launchBrowser, screenshot, WAIT, type PhonePage } from './support/browser';
 import { chooseTaxi, devicePickUpShown, phoneAtPickUp } from './support/forms';
-import { simMode, until } from './support/standIns';
+import { simMode, simRides, until } from './support/standIns';
 
 /**
  * The local realtime server stopped mid-ride and started again (its data kept), through the simulator's
@@ -24,8 +23,15 @@ async function realtimeServer(action: 'stop' | 'start'): Promise<void> {
   if (!res.ok || serving !== (action === 'start')) throw new Error(`realtime ${action}: ${res.status}`);
 }
 
-const rideOf = async (bookingId: string) =>
-  ((await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: RideState[] }).rides.find((r) => r.bookingId === bookingId);
+const rideOf = async (bookingId: string) => (await simRides()).find((r) => r.bookingId === bookingId);
+/** Waits for the driver side to end the ride, and gives how it ended. */
+const rideEnded = async (bookingId: string) =>
+  (
+    await until('the driver side to hear of it', async () => {
+      const r = await rideOf(bookingId);
+      return r?.ended ? r : undefined;
+    })
+  ).ended;
 const bookingStatus = async (bookingId: string) =>
   ((await (await fetch(`${DISPATCH}/__admin/bookings/${bookingId}`)).json()) as { status: string }).status;
 
@@ -141,11 +147,7 @@ test('a cancellation while it is stopped reaches the dispatch service, is told a
 
   await realtimeServer('start');
   await page.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 20_000 });
-  const ride = await until('the driver side to hear of it', async () => {
-    const r = await rideOf(bookingId);
-    return r?.ended ? r : undefined;
-  });
-  expect(ride.ended).toBe('passengercancel');
+  expect(await rideEnded(bookingId)).toBe('passengercancel');
   // No screen of the cancelled ride comes back once the records flow again.
   await new Promise((r) => setTimeout(r, 2000));
   expect(await page.getByTestId('ride-status').count()).toBe(0);
@@ -171,11 +173,7 @@ test('a cancellation made while it is stopped still reaches the driver when the 
   await page.reload();
   await page.getByTestId('booking-form').waitFor(WAIT);
   await realtimeServer('start');
-  const ride = await until('the driver side to hear of it', async () => {
-    const r = await rideOf(bookingId);
-    return r?.ended ? r : undefined;
-  });
-  expect(ride.ended).toBe('passengercancel');
+  expect(await rideEnded(bookingId)).toBe('passengercancel');
   await new Promise((r) => setTimeout(r, 2000));
   expect(await page.getByTestId('ride-status').count()).toBe(0);
   await screenshot(page, 'realtime-back-after-reload');
