@@ -106,8 +106,16 @@ export function createActions(db: Db, fleet: OnlineFleet) {
       seats: number;
       driver_id: number;
     }[];
+    // Vehicles on a job (assigned, arrived, carrying or recalled) come after the free ones, as a dispatcher offers
+    // free cars first; otherwise the vehicles' order. The app keeps this order among rows of equal seats.
+    const onAJob = new Set(
+      (db.prepare("SELECT DISTINCT vehicle_id FROM bookings WHERE vehicle_id IS NOT NULL AND status IN ('Assigned', 'Arrived', 'Active', 'ReCall')").all() as {
+        vehicle_id: number;
+      }[]).map((r) => r.vehicle_id),
+    );
     return vehicles
       .filter((v) => online.has(String(v.id)) && fits(v))
+      .sort((a, b) => Number(onAJob.has(a.id)) - Number(onAJob.has(b.id)))
       .map((v) => ({ BookingId: bookingId, DriverId: v.driver_id, vehicleid: v.id, seats: String(v.seats) }));
   }
 
@@ -245,7 +253,8 @@ export function createActions(db: Db, fleet: OnlineFleet) {
     }));
   }
 
-  async function run(action: ActionName, p: Record<string, string>): Promise<Row[]> {
+  /** `phone` is the signed-in passenger's (international form without "+"), kept with a rating so it can be counted per passenger. */
+  async function run(action: ActionName, p: Record<string, string>, phone = ''): Promise<Row[]> {
     switch (action) {
       case 'PassengerAuthentication': {
         requirePhone(p.PhoneNo!, 'PhoneNo');
@@ -306,11 +315,12 @@ export function createActions(db: Db, fleet: OnlineFleet) {
         for (const key of ['VehicleRating', 'DriverRating'] as const) {
           if (!/^[0-5]$/.test(p[key]!)) throw new ValueRefusal(`Invalid ${key}: expected a whole number from 0 to 5`);
         }
-        db.prepare('INSERT INTO ratings (vehicle_id, vehicle_rating, driver_id, driver_rating, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        db.prepare('INSERT INTO ratings (vehicle_id, vehicle_rating, driver_id, driver_rating, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           p.VehicleId,
           Number(p.VehicleRating),
           p.DriverId,
           Number(p.DriverRating),
+          phone,
           now(),
         );
         return [{ Result: 'Thank you for your rating' }];

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { onValue, ref, remove, set, type Database } from 'firebase/database';
+import { goOffline, goOnline, onValue, ref, remove, set, type Database } from 'firebase/database';
 
 import { metresBetween, PLACES, roadRoute } from '../maps/places';
 import { readSeed } from '../realtime/server';
@@ -20,6 +20,8 @@ import { FAST, NORMAL, SPEED, type Timing } from './timing';
  *   ignore  – nobody answers (the passenger's search times out)
  *   cancel  – the driver accepts, sets off, then cancels
  *   recall  – the job is recalled from the first driver and given to another of the company's drivers
+ * The mode can be set for one passenger (phone number or uid): that passenger's rides follow it, and
+ * every other ride the mode set without a passenger. Tests that run side by side each set their own.
  */
 
 export const SIM_MODES = ['accept', 'ignore', 'cancel', 'recall'] as const;
@@ -44,9 +46,19 @@ export interface RealtimeSwitch {
   serving(): boolean;
 }
 
+/** What drivers do with a passenger's offers, and where they hold that passenger's rides. */
+export interface ModeSettings {
+  mode: SimMode;
+  acceptDelayMs: number;
+  holdAcceptedMs: number;
+  holdAt?: string;
+}
+
 export interface RideState {
   bookingId: string;
   uid: string;
+  /** The passenger's phone number as the booking holds it (international form without "+"), when known. */
+  phone?: string;
   driverId: number;
   vehicleId: number;
   statuses: string[];
@@ -54,8 +66,10 @@ export interface RideState {
 }
 
 export interface DriverSimulator extends RunningServer {
-  setMode(mode: SimMode, acceptDelayMs?: number, holdAcceptedMs?: number, holdAt?: string): void;
-  state(): { mode: SimMode; fast: boolean; acceptDelayMs: number; holdAcceptedMs: number; holdAt?: string; rides: RideState[] };
+  /** Without `passenger`, the mode of every passenger who has none of their own. */
+  setMode(mode: SimMode, acceptDelayMs?: number, holdAcceptedMs?: number, holdAt?: string, passenger?: string): void;
+  /** The mode and rides of everyone, or of one passenger (phone number or uid). */
+  state(passenger?: string): ModeSettings & { fast: boolean; rides: RideState[] };
   close(): Promise<void>;
 }
 
@@ -63,6 +77,8 @@ interface Driver {
   vehicle: FleetVehicle;
   at: Point;
   busy: boolean;
+  /** The booking whose offer the driver is looking at; another offer meanwhile is not taken. */
+  considering?: string;
   /** Bumped to stop a drive in progress. */
   drive: number;
 }
@@ -72,15 +88,24 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimulator> {
   const log = opts.log ?? serviceLog('drivers');
   const timing: Timing = opts.fast ? FAST : NORMAL;
-  let mode: SimMode = opts.mode ?? 'accept';
-  let acceptDelayMs = timing.acceptMs;
-  // How long a ride stays at "accepted" before the driver sets off; tests lengthen it to act on that status.
-  let holdAcceptedMs = timing.stepMs;
-  // A status rides stay at until the mode changes: a test steps a ride on once it has seen each status.
-  let holdAt: string | undefined;
+  // acceptDelayMs: from an offer to the answer. holdAcceptedMs: how long a ride stays at "accepted" before the
+  // driver sets off; tests lengthen it to act on that status. holdAt: a status rides stay at until the mode
+  // changes, so a test steps a ride on once it has seen each status.
+  let everyone: ModeSettings = { mode: opts.mode ?? 'accept', acceptDelayMs: timing.acceptMs, holdAcceptedMs: timing.stepMs };
+  // Modes set for one passenger, by phone number (without "+") or uid.
+  const ownModes = new Map<string, ModeSettings>();
+  const keyOf = (passenger: string) => passenger.trim().replace(/^\+/, '');
+  /** The mode that applies to a passenger's rides now. */
+  const settingsFor = (uid: string, phone?: string): ModeSettings =>
+    ownModes.get(uid) ?? (phone !== undefined ? ownModes.get(phone) : undefined) ?? everyone;
+  const isTheirs = (ride: RideState, passenger: string) => ride.uid === passenger || ride.phone === keyOf(passenger);
   let closed = false;
   const client: RealtimeClient = connectRealtime(opts.realtimePort, 'drivers', driverSideToken('drivers'));
   const db: Database = client.db;
+  let connected = false;
+  const stopConnected = onValue(ref(db, '.info/connected'), (snap) => {
+    connected = snap.val() === true;
+  });
   const rides: RideState[] = [];
   const taken = new Set<string>();
   const unsubscribe: (() => void)[] = [];
@@ -138,13 +163,15 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     }).catch(() => undefined);
   }
 
-  async function bookingFacts(bookingId: string): Promise<{ pick?: Point; drop?: Point; paid: boolean }> {
+  type BookingFacts = { pick?: Point; drop?: Point; paid: boolean; phone?: string };
+  async function bookingFacts(bookingId: string): Promise<BookingFacts> {
     if (!opts.dispatchUrl) return { paid: false };
     try {
       const res = await fetch(`${opts.dispatchUrl}/__admin/bookings/${bookingId}`);
       if (!res.ok) return { paid: false };
       const b = (await res.json()) as Record<string, unknown>;
-      return { pick: parsePosition(b.pick_latlng), drop: parsePosition(b.drop_latlng), paid: Number(b.received_amount) > 0 };
+      const phone = typeof b.phone === 'string' ? b.phone : undefined;
+      return { pick: parsePosition(b.pick_latlng), drop: parsePosition(b.drop_latlng), paid: Number(b.received_amount) > 0, phone };
     } catch {
       return { paid: false };
     }
@@ -163,9 +190,16 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     };
   }
 
-  async function playRide(first: Driver, offer: { bookingId: string; uid: string }): Promise<void> {
-    const facts = await bookingFacts(offer.bookingId);
-    const ride: RideState = { bookingId: offer.bookingId, uid: offer.uid, driverId: first.vehicle.driverId, vehicleId: first.vehicle.vehicleId, statuses: [] };
+  async function playRide(first: Driver, offer: { bookingId: string; uid: string }, facts: BookingFacts): Promise<void> {
+    const ride: RideState = {
+      bookingId: offer.bookingId,
+      uid: offer.uid,
+      ...(facts.phone !== undefined ? { phone: facts.phone } : {}),
+      driverId: first.vehicle.driverId,
+      vehicleId: first.vehicle.vehicleId,
+      statuses: [],
+    };
+    const settings = () => settingsFor(ride.uid, ride.phone);
     rides.push(ride);
     const path = `Passengerjobs/${offer.uid}`;
     let d = first;
@@ -186,7 +220,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
         log(`booking ${ride.bookingId}: passenger cancelled before "${status}" reached the database`);
         return;
       }
-      while (go() && holdAt === status) await wait(50);
+      while (go() && settings().holdAt === status) await wait(50);
     };
     const cancelsThisRide = (value: unknown) => {
       const v = value as { status?: unknown; bookingid?: unknown } | null;
@@ -226,19 +260,19 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     try {
       await write('accepted');
       await setBookingStatus(ride.bookingId, 'Assigned', d);
-      await hold(holdAcceptedMs);
+      await hold(settings().holdAcceptedMs);
       if (!go()) return await finish(undefined);
       await write('OnTheWay');
       const pick = facts.pick ?? { lat: d.at.lat + 0.004, lng: d.at.lng + 0.004 };
 
-      if (mode === 'cancel') {
+      if (settings().mode === 'cancel') {
         await driveTo(d, alongStreets(d.at, pick, 0.3));
         if (!go()) return await finish(undefined);
         await write('cancel');
         await setBookingStatus(ride.bookingId, 'Cancelled');
         return await finish('cancel');
       }
-      if (mode === 'recall') {
+      if (settings().mode === 'recall') {
         await driveTo(d, alongStreets(d.at, pick, 0.3));
         if (!go()) return await finish(undefined);
         await write('recall');
@@ -296,15 +330,24 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     if (!offer) return log(`${who}: a notification that is not a job offer, ignored`);
     if (offer.driverId !== String(d.vehicle.driverId)) return log(`${who}: offer addressed to driver ${offer.driverId}, ignored`);
     log(`${who}: offered booking ${offer.bookingId}`);
+    // A driver looking at one offer does not take another that replaced it meanwhile (another passenger's
+    // booking offered to the same driver): that passenger's offer sequence goes on to the next driver.
+    if (d.considering !== undefined && d.considering !== offer.bookingId) {
+      return log(`${who}: booking ${offer.bookingId} not taken (looking at booking ${d.considering})`);
+    }
+    const facts = await bookingFacts(offer.bookingId);
+    const { mode, acceptDelayMs } = settingsFor(offer.uid, facts.phone);
     if (mode === 'ignore') return;
+    d.considering = offer.bookingId;
     await wait(acceptDelayMs);
+    d.considering = undefined;
     if (closed) return;
     await remove(ref(db, `notification/${d.vehicle.driverId}`)).catch(() => undefined);
     if (d.busy || taken.has(offer.bookingId)) return log(`${who}: booking ${offer.bookingId} not taken (busy or already accepted)`);
     taken.add(offer.bookingId);
     d.busy = true;
     d.drive++;
-    void playRide(d, offer);
+    void playRide(d, offer, facts);
   }
 
   // Online at start, and listening for offers.
@@ -326,15 +369,39 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
   };
   void cruise();
 
-  function setMode(next: SimMode, delay?: number, hold?: number, at?: string): void {
-    mode = next;
-    acceptDelayMs = delay ?? timing.acceptMs;
-    holdAcceptedMs = hold ?? timing.stepMs;
-    holdAt = at;
-    log(`mode ${mode}, answering offers after ${acceptDelayMs} ms, setting off ${holdAcceptedMs} ms after accepting${at ? `, holding rides at "${at}"` : ''}`);
+  function setMode(next: SimMode, delay?: number, hold?: number, at?: string, passenger?: string): void {
+    const settings: ModeSettings = {
+      mode: next,
+      acceptDelayMs: delay ?? timing.acceptMs,
+      holdAcceptedMs: hold ?? timing.stepMs,
+      ...(at !== undefined ? { holdAt: at } : {}),
+    };
+    if (passenger === undefined) everyone = settings;
+    else ownModes.set(keyOf(passenger), settings);
+    log(
+      `mode ${next}${passenger === undefined ? '' : ' for one passenger'}, answering offers after ${settings.acceptDelayMs} ms, ` +
+        `setting off ${settings.holdAcceptedMs} ms after accepting${at ? `, holding rides at "${at}"` : ''}`,
+    );
   }
 
-  const state = () => ({ mode, fast: !!opts.fast, acceptDelayMs, holdAcceptedMs, holdAt, rides: rides.map((r) => ({ ...r, statuses: [...r.statuses] })) });
+  const state = (passenger?: string) => {
+    const mine = passenger === undefined ? undefined : ownModes.get(keyOf(passenger));
+    const shown = rides.filter((r) => passenger === undefined || isTheirs(r, passenger));
+    return { ...(mine ?? everyone), fast: !!opts.fast, rides: shown.map((r) => ({ ...r, statuses: [...r.statuses] })) };
+  };
+
+  /**
+   * Brings the driver side's client back at once and waits until it is connected. Left to itself the client
+   * waits out its reconnection back-off, which grows with every failed attempt while the server is away and is
+   * only reset by a connection that lasted 30 s: after a few stops in a row it was seen to take over 45 s, and
+   * offers written meanwhile were not heard.
+   */
+  async function reconnectDriverSide(): Promise<boolean> {
+    goOffline(db);
+    goOnline(db);
+    for (const end = Date.now() + 10_000; !connected && !closed && Date.now() < end; ) await sleep(20);
+    return connected;
+  }
 
   /**
    * GET /__sim/realtime tells whether the realtime server is serving; POST /__sim/realtime/stop and
@@ -347,7 +414,9 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     if (action === '' && method === 'GET') return sendJson(res, 200, { serving: rt.serving() });
     if ((action === '/stop' || action === '/start') && method === 'POST') {
       await (action === '/stop' ? rt.stop() : rt.start());
-      log(`realtime server ${rt.serving() ? 'serving again' : 'stopped'}`);
+      // Once started, the answer waits for the driver side to be back, so what a test does next reaches it.
+      const driverSide = action === '/start' ? await reconnectDriverSide() : connected;
+      log(`realtime server ${rt.serving() ? 'serving again' : 'stopped'}${action === '/start' ? `, driver side ${driverSide ? 'connected' : 'not yet connected'}` : ''}`);
       return sendJson(res, 200, { serving: rt.serving() });
     }
     sendJson(res, 404, { error: 'unknown route' });
@@ -355,7 +424,8 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathAndQuery(req).pathname;
-    if (path === '/__sim/state') return sendJson(res, 200, state());
+    const passenger = pathAndQuery(req).searchParams.get('passenger') ?? undefined;
+    if (path === '/__sim/state') return sendJson(res, 200, state(passenger));
     if (path.startsWith('/__sim/realtime')) return realtimeControl(path, req.method, res);
     if (path === '/__sim/mode' && req.method === 'POST') {
       const body = JSON.parse((await readBody(req)) || '{}') as {
@@ -363,25 +433,29 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
         acceptDelayMs?: unknown;
         holdAcceptedMs?: unknown;
         holdAt?: unknown;
+        passenger?: unknown;
       };
       const millis = (v: unknown) => (v === undefined ? undefined : Number(v));
       const delay = millis(body.acceptDelayMs);
       const holdMs = millis(body.holdAcceptedMs);
       const inRange = (v: number | undefined) => v === undefined || (v >= 0 && v <= 600_000);
       const holdAtOk = body.holdAt === undefined || typeof body.holdAt === 'string';
-      if (!SIM_MODES.includes(body.mode as SimMode) || !inRange(delay) || !inRange(holdMs) || !holdAtOk) {
+      // The passenger in the body or the query: a phone number or a uid.
+      const who = body.passenger ?? passenger;
+      const whoOk = who === undefined || (typeof who === 'string' && who.trim() !== '');
+      if (!SIM_MODES.includes(body.mode as SimMode) || !inRange(delay) || !inRange(holdMs) || !holdAtOk || !whoOk) {
         return sendJson(res, 400, {
-          error: `mode must be one of ${SIM_MODES.join(', ')}; acceptDelayMs and holdAcceptedMs 0 to 600000; holdAt a status word`,
+          error: `mode must be one of ${SIM_MODES.join(', ')}; acceptDelayMs and holdAcceptedMs 0 to 600000; holdAt a status word; passenger a phone number or uid`,
         });
       }
-      setMode(body.mode as SimMode, delay, holdMs, body.holdAt as string | undefined);
-      return sendJson(res, 200, state());
+      setMode(body.mode as SimMode, delay, holdMs, body.holdAt as string | undefined, who as string | undefined);
+      return sendJson(res, 200, state(who as string | undefined));
     }
     sendJson(res, 404, { error: 'unknown route' });
   }
 
   const server = await listen(handle, opts.port, (e) => log(`error: ${String(e)}`));
-  log(`${drivers.size} vehicles online, mode ${mode}${opts.fast ? ', fast' : ''}`);
+  log(`${drivers.size} vehicles online, mode ${everyone.mode}${opts.fast ? ', fast' : ''}`);
   return {
     ...server,
     setMode,
@@ -390,6 +464,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       closed = true;
       for (const t of timers) clearTimeout(t);
       for (const u of unsubscribe) u();
+      stopConnected();
       await server.close();
       await sleep(20);
       await client.close();

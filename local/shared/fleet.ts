@@ -41,6 +41,13 @@ export const FLEET: FleetVehicle[] = [
   { vehicleId: 202, companyId: 1, typeName: 'Sedan', seats: 4, driverId: 78, driverName: 'Tom Brodie', driverPhone: '0211000202', plate: 'SCI202' },
   { vehicleId: 203, companyId: 1, typeName: 'Van', seats: 6, driverId: 79, driverName: 'Aroha Parata', driverPhone: '0211000203', plate: 'SCI203' },
   { vehicleId: 204, companyId: 1, typeName: 'Van', seats: 8, driverId: 80, driverName: 'Sione Lauina', driverPhone: '0211000204', plate: 'SCI204' },
+  // More Sedans of the same company, so rides of browser tests that run side by side each find a free driver.
+  { vehicleId: 205, companyId: 1, typeName: 'Sedan', seats: 4, driverId: 81, driverName: 'Ana Fifita', driverPhone: '0211000205', plate: 'SCI205' },
+  { vehicleId: 206, companyId: 1, typeName: 'Sedan', seats: 4, driverId: 82, driverName: 'Liam Gordon', driverPhone: '0211000206', plate: 'SCI206' },
+  { vehicleId: 207, companyId: 1, typeName: 'Sedan', seats: 4, driverId: 83, driverName: 'Ngaio Hetaraka', driverPhone: '0211000207', plate: 'SCI207' },
+  { vehicleId: 208, companyId: 1, typeName: 'Sedan', seats: 4, driverId: 84, driverName: 'Priya Nair', driverPhone: '0211000208', plate: 'SCI208' },
+  { vehicleId: 209, companyId: 1, typeName: 'Sedan', seats: 4, driverId: 85, driverName: 'Rawiri Walker', driverPhone: '0211000209', plate: 'SCI209' },
+  { vehicleId: 210, companyId: 1, typeName: 'Sedan', seats: 4, driverId: 86, driverName: 'Sophie Tane', driverPhone: '0211000210', plate: 'SCI210' },
   { vehicleId: 301, companyId: 2, typeName: 'Hatchback', seats: 4, driverId: 87, driverName: 'Jess McKay', driverPhone: '0221000301', plate: 'MUR301' },
   { vehicleId: 302, companyId: 2, typeName: 'Mobility Van', seats: 6, driverId: 88, driverName: 'Hemi Rangi', driverPhone: '0221000302', plate: 'MUR302' },
   { vehicleId: 401, companyId: 3, typeName: 'Sedan', seats: 4, driverId: 97, driverName: 'Ian Ward', driverPhone: '0271000401', plate: 'BHC401' },
