@@ -124,10 +124,18 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
     }
   }
 
+  // Tokens already looked up for scoped faults, so tests playing them do not ask the Auth emulator twice a request.
+  const faultPassengers = new Map<string, Identity>();
   /** Whom a request is signed in as, for faults scoped to a passenger; undefined when its token does not tell. */
   async function faultPassenger(req: IncomingMessage): Promise<Identity | undefined> {
     try {
-      return await opts.verifyIdToken(bearerToken(req.headers.authorization));
+      const token = bearerToken(req.headers.authorization);
+      const known = faultPassengers.get(token);
+      if (known) return known;
+      const identity = await opts.verifyIdToken(token);
+      if (faultPassengers.size > 1000) faultPassengers.clear();
+      faultPassengers.set(token, identity);
+      return identity;
     } catch {
       return undefined;
     }

@@ -77,8 +77,10 @@ interface Driver {
   vehicle: FleetVehicle;
   at: Point;
   busy: boolean;
-  /** The booking whose offer the driver is looking at; another offer meanwhile is not taken. */
+  /** The booking whose offer the driver is looking at; another offer meanwhile waits until it is answered. */
   considering?: string;
+  /** What notification/<DriverId> holds now. */
+  offer?: unknown;
   /** Bumped to stop a drive in progress. */
   drive: number;
 }
@@ -330,30 +332,43 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     if (!offer) return log(`${who}: a notification that is not a job offer, ignored`);
     if (offer.driverId !== String(d.vehicle.driverId)) return log(`${who}: offer addressed to driver ${offer.driverId}, ignored`);
     log(`${who}: offered booking ${offer.bookingId}`);
-    // A driver looking at one offer does not take another that replaced it meanwhile (another passenger's
-    // booking offered to the same driver): that passenger's offer sequence goes on to the next driver.
-    if (d.considering !== undefined && d.considering !== offer.bookingId) {
-      return log(`${who}: booking ${offer.bookingId} not taken (looking at booking ${d.considering})`);
+    // An offer that replaces the one the driver is looking at (another passenger's booking offered to the same
+    // driver) is looked at once the driver has answered the first.
+    if (d.considering !== undefined) {
+      if (d.considering !== offer.bookingId) log(`${who}: booking ${offer.bookingId} waits until booking ${d.considering} is answered`);
+      return;
     }
+    d.considering = offer.bookingId;
     const facts = await bookingFacts(offer.bookingId);
     const { mode, acceptDelayMs } = settingsFor(offer.uid, facts.phone);
-    if (mode === 'ignore') return;
-    d.considering = offer.bookingId;
-    await wait(acceptDelayMs);
+    if (mode !== 'ignore') await wait(acceptDelayMs);
     d.considering = undefined;
     if (closed) return;
-    await remove(ref(db, `notification/${d.vehicle.driverId}`)).catch(() => undefined);
-    if (d.busy || taken.has(offer.bookingId)) return log(`${who}: booking ${offer.bookingId} not taken (busy or already accepted)`);
-    taken.add(offer.bookingId);
-    d.busy = true;
-    d.drive++;
-    void playRide(d, offer, facts);
+    const next = parseOffer(d.offer);
+    const replaced = next !== undefined && next.bookingId !== offer.bookingId;
+    if (mode !== 'ignore') {
+      // Only this offer is taken off the driver's node, never one written over it meanwhile.
+      if (!replaced) await remove(ref(db, `notification/${d.vehicle.driverId}`)).catch(() => undefined);
+      if (d.busy || taken.has(offer.bookingId)) log(`${who}: booking ${offer.bookingId} not taken (busy or already accepted)`);
+      else {
+        taken.add(offer.bookingId);
+        d.busy = true;
+        d.drive++;
+        void playRide(d, offer, facts);
+      }
+    }
+    if (replaced) void onOffer(d, d.offer);
   }
 
   // Online at start, and listening for offers.
   await Promise.all([...drivers.values()].map((d) => report(d)));
   for (const d of drivers.values()) {
-    unsubscribe.push(onValue(ref(db, `notification/${d.vehicle.driverId}`), (snap) => void onOffer(d, snap.val())));
+    unsubscribe.push(
+      onValue(ref(db, `notification/${d.vehicle.driverId}`), (snap) => {
+        d.offer = snap.val();
+        void onOffer(d, d.offer);
+      }),
+    );
   }
 
   // Idle vehicles cruise between places, as taxis waiting for work do.
