@@ -13,7 +13,7 @@ import { startDriverSimulator, type DriverSimulator, type SimMode } from './driv
 import { startMapsServer } from './maps/server';
 import { startRealtimeServer } from './realtime/server';
 import type { RunningServer } from './shared/http';
-import { serviceLog } from './shared/log';
+import { fileLog, serviceLog } from './shared/log';
 import { HOST, localPorts, webBuildEnv } from './shared/ports';
 import { connectRealtime } from './shared/rtdb';
 import { driverSideToken } from './shared/tokens';
@@ -38,6 +38,8 @@ export interface StackOptions {
   auth?: boolean;
   /** No service log lines. */
   quiet?: boolean;
+  /** Service log lines written to this file, each with its time, instead of the terminal (browser test runs keep it). */
+  logFile?: string;
   simMode?: SimMode;
 }
 
@@ -90,7 +92,7 @@ export function exportWebFor(ports: ReturnType<typeof localPorts>, quiet: boolea
 export async function startLocalStack(options: StackOptions = {}): Promise<LocalStack> {
   const started = Date.now();
   const quiet = options.quiet ?? false;
-  const log = (name: string) => serviceLog(name, quiet || process.env.LOCAL_QUIET === '1');
+  const log = (name: string) => (options.logFile ? fileLog(name, options.logFile) : serviceLog(name, quiet || process.env.LOCAL_QUIET === '1'));
   const ports = localPorts();
   const running: { name: string; close(): Promise<void> }[] = [];
   let auth: AuthEmulator | undefined;

@@ -8,7 +8,7 @@
  * Workers: E2E_WORKERS, or from the cores this process may use (`taskset` counts): each worker drives a
  * Chromium, and the stack's services and the browsers' renderers need cores of their own.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +19,8 @@ import { ARTIFACTS, chromiumLaunchInfo, LAUNCH_RETRIES } from '../e2e/support/br
 
 const ROOT = path.join(__dirname, '..');
 const JEST = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
+/** The stack's service log of the run (what the simulated drivers did with each offer, faults played, ...). */
+const STACK_LOG = path.join(ARTIFACTS, 'stack.log');
 
 export function e2eWorkers(cores = os.availableParallelism()): number {
   const asked = Number(process.env.E2E_WORKERS);
@@ -31,29 +33,33 @@ interface JestJson {
   testResults: {
     name: string;
     status: string;
-    perfStats: { start: number; end: number };
+    startTime: number;
+    endTime: number;
     assertionResults: { fullName: string; status: string; invocations?: number }[];
   }[];
 }
 
-function runJest(project: string, extra: string[], args: string[]): { ok: boolean; report?: JestJson; ms: number } {
+/** Runs Jest in a child process; this one keeps serving the stack meanwhile, so it must not block. */
+async function runJest(project: string, extra: string[], args: string[]): Promise<{ ok: boolean; report?: JestJson; ms: number }> {
   const out = path.join(ARTIFACTS, `jest-${project}.json`);
   rmSync(out, { force: true });
   const started = Date.now();
-  const run = spawnSync(
+  const child = spawn(
     process.execPath,
     [JEST, '--selectProjects', project, ...extra, '--passWithNoTests', '--json', `--outputFile=${out}`, ...args],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_SKIP_BUILD: '1' } },
   );
+  const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
   const report = existsSync(out) ? (JSON.parse(readFileSync(out, 'utf8')) as JestJson) : undefined;
-  return { ok: run.status === 0, report, ms: Date.now() - started };
+  return { ok: status === 0, report, ms: Date.now() - started };
 }
 
 function summary(label: string, result: { report?: JestJson; ms: number }): string[] {
   const lines = [`${label}: ${(result.ms / 1000).toFixed(1)} s`];
-  const files = [...(result.report?.testResults ?? [])].sort((a, b) => b.perfStats.end - b.perfStats.start - (a.perfStats.end - a.perfStats.start));
+  const took = (f: JestJson['testResults'][number]) => f.endTime - f.startTime;
+  const files = [...(result.report?.testResults ?? [])].sort((a, b) => took(b) - took(a));
   for (const f of files) {
-    lines.push(`  ${((f.perfStats.end - f.perfStats.start) / 1000).toFixed(1).padStart(6)} s  ${path.relative(ROOT, f.name)}${f.status === 'passed' ? '' : `  (${f.status})`}`);
+    lines.push(`  ${(took(f) / 1000).toFixed(1).padStart(6)} s  ${path.relative(ROOT, f.name)}${f.status === 'passed' ? '' : `  (${f.status})`}`);
   }
   for (const f of files) {
     for (const t of f.assertionResults) {
@@ -72,16 +78,17 @@ async function main(): Promise<void> {
   if (!(await portInUse(ports.dispatch))) {
     if (!process.env.E2E_SKIP_BUILD) await exportWebFor(ports, true).done;
     chromiumLaunchInfo();
-    stack = await startLocalStack({ fast: true, web: true, build: false, quiet: true });
+    rmSync(STACK_LOG, { force: true });
+    stack = await startLocalStack({ fast: true, web: true, build: false, quiet: true, logFile: STACK_LOG });
   } else {
     chromiumLaunchInfo();
   }
   const workers = e2eWorkers();
   let results: { label: string; ok: boolean; report?: JestJson; ms: number }[] = [];
   try {
-    const side = runJest('e2e', [`--maxWorkers=${workers}`], args);
+    const side = await runJest('e2e', [`--maxWorkers=${workers}`], args);
     results.push({ label: `browser tests side by side (${workers} workers of ${os.availableParallelism()} cores)`, ...side });
-    const serial = runJest('e2e-serial', ['--runInBand'], args);
+    const serial = await runJest('e2e-serial', ['--runInBand'], args);
     results.push({ label: 'browser tests one at a time', ...serial });
   } finally {
     await stack?.stop();
