@@ -32,13 +32,13 @@ async function recordPreflights(page: Page): Promise<() => Preflight[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.type !== 'Preflight') return;
+    if (e.type !== 'Preflight' && e.initiator.type !== 'preflight') return;
     const asked = Object.entries(e.request.headers).find(([k]) => k.toLowerCase() === 'access-control-request-headers')?.[1] ?? '';
     preflights.set(e.requestId, { url: e.request.url, headers: String(asked).toLowerCase().split(',').map((h) => h.trim()) });
   });
   cdp.on('Network.responseReceived', (e) => {
     const p = preflights.get(e.requestId);
-    if (e.type === 'Preflight' && p) p.status = e.response.status;
+    if (p) p.status = e.response.status;
   });
   return () => [...preflights.values()];
 }
@@ -52,7 +52,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('a dispatch request with Authorization, a booking and a charge with Idempotency-Key, and a card token request each pass their preflight', async () => {
+test('a dispatch request with Authorization, a charge with Idempotency-Key and a card token request each pass their preflight; the booking is answered', async () => {
   const who = newPassenger();
   // Nobody takes the booking: only the requests matter here.
   await who.simMode('ignore');
@@ -78,10 +78,13 @@ test('a dispatch request with Authorization, a booking and a charge with Idempot
 
   const preflights = preflightsSeen();
   const passed = (origin: string, header: string) =>
-    preflights.filter((p) => p.url.startsWith(origin) && p.headers.includes(header) && p.status !== undefined && p.status < 300);
-  expect(passed(DISPATCH, 'authorization').length).toBeGreaterThan(0);
-  expect(passed(DISPATCH, 'idempotency-key').length).toBeGreaterThan(0);
-  expect(passed(CARD, 'authorization').map((p) => new URL(p.url).pathname)).toContain('/v1/tokens');
+    preflights.some((p) => p.url.startsWith(origin) && p.headers.includes(header) && p.status !== undefined && p.status < 300);
+  // The booking shares its address with earlier requests, whose preflight answer the browser keeps; the charge
+  // is the first request to its own address that carries the Idempotency-Key header.
+  expect({
+    seen: { dispatchAuthorization: passed(DISPATCH, 'authorization'), dispatchIdempotencyKey: passed(`${DISPATCH}/webservices/api/DriverApp/ChargeCustomer`, 'idempotency-key'), cardToken: passed(`${CARD}/v1/tokens`, 'authorization') },
+    preflights,
+  }).toMatchObject({ seen: { dispatchAuthorization: true, dispatchIdempotencyKey: true, cardToken: true } });
   // Nothing was refused at its preflight, and the requests behind them were answered.
   expect(preflights.filter((p) => p.status === undefined || p.status >= 300)).toEqual([]);
   expect(answered.filter((a) => a.url.startsWith(CARD)).map((a) => a.status)).toEqual([200]);

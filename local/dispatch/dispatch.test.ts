@@ -408,6 +408,48 @@ describe('fault injection', () => {
   });
 });
 
+describe('controls scoped to a passenger', () => {
+  const companiesAs = (as: As) =>
+    post(ENDPOINT_PATHS.FnBookingCountries, buildCompaniesRequest('New Zealand', localSettings), JSON_HEADERS, as);
+  const admin = (path: string, init?: RequestInit) => fetch(`${dispatch.url}${path}`, init);
+  afterEach(() => admin('/__admin/faults', { method: 'DELETE' }));
+
+  test.each<[string, string]>([
+    ['a phone number with "+"', `+${PHONE}`],
+    ['a phone number without it', PHONE],
+    ['a uid', 'uid-1'],
+  ])('a fault for %s is played on that passenger\'s request only, whoever asks first', async (_name, passenger) => {
+    await admin('/__admin/faults', { method: 'POST', body: JSON.stringify({ kind: 'http-500', action: 'companies', passenger }) });
+    expect((await companiesAs('tok-2')).status).toBe(200);
+    expect((await companiesAs(null)).status).toBe(401);
+    expect((await companiesAs('tok-1')).status).toBe(500);
+    expect((await companiesAs('tok-1')).status).toBe(200);
+  });
+
+  test("clearing one passenger's faults leaves another's, and the unscoped form clears all", async () => {
+    const add = (passenger?: string) =>
+      admin('/__admin/faults', { method: 'POST', body: JSON.stringify({ kind: 'empty', action: 'companies', count: 5, ...(passenger ? { passenger } : {}) }) });
+    await add(`+${PHONE}`);
+    await add('+64270000002');
+    await admin(`/__admin/faults?passenger=${encodeURIComponent(`+${PHONE}`)}`, { method: 'DELETE' });
+    expect((await companiesAs('tok-1')).json()).toHaveLength(3);
+    expect((await companiesAs('tok-2')).json()).toEqual([]);
+    await add();
+    await admin('/__admin/faults', { method: 'DELETE' });
+    expect((await companiesAs('tok-2')).json()).toHaveLength(3);
+  });
+
+  test("counts read for a passenger are that passenger's rows only", async () => {
+    const mine = async () => (await (await admin(`/__admin/counts?passenger=%2B${PHONE}`)).json()) as Record<string, number>;
+    const theirs = async () => (await (await admin('/__admin/counts?passenger=64270000002')).json()) as Record<string, number>;
+    const [myBefore, theirBefore] = [await mine(), await theirs()];
+    await send('PassengerBookingv2', booking());
+    await send('InsertRating', { VehicleId: 201, VehicleRating: 4, DriverId: 77, DriverRating: 5 });
+    expect(await mine()).toEqual({ ...myBefore, bookings: myBefore.bookings! + 1, ratings: myBefore.ratings! + 1 });
+    expect(await theirs()).toEqual(theirBefore);
+  });
+});
+
 describe('repeats with the same Idempotency-Key', () => {
   const keyed = (key: string) => ({ ...JSON_HEADERS, 'Idempotency-Key': key });
   const fault = (body: object) => fetch(`${dispatch.url}/__admin/faults`, { method: 'POST', body: JSON.stringify(body) });

@@ -176,6 +176,29 @@ test('the control endpoint changes the mode and refuses unknown ones', async () 
   sim.setMode('accept');
 });
 
+test("a mode set for one passenger holds that passenger's ride only; another's follows the mode set for everyone", async () => {
+  const [mine, theirs] = [`sim-own-${++uidCounter}`, `sim-other-${++uidCounter}`];
+  sim.setMode('ignore');
+  const res = await fetch(`${sim.url}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept', holdAt: 'accepted', passenger: mine }) });
+  expect(await res.json()).toMatchObject({ mode: 'accept', holdAt: 'accepted', rides: [] });
+  const own = await bookAndOffer(mine);
+  await until(() => own.jobs.length > 0, 5000);
+  const other = await bookAndOffer(theirs);
+  await new Promise((r) => setTimeout(r, 800));
+  other.stop();
+  expect(other.jobs).toEqual([]);
+  expect(own.jobs.map((j) => j.status)).toEqual(['accepted']);
+  const state = (await (await fetch(`${sim.url}/__sim/state?passenger=${mine}`)).json()) as ReturnType<DriverSimulator['state']>;
+  expect(state).toMatchObject({ mode: 'accept', holdAt: 'accepted' });
+  expect(state.rides.map((r) => [r.uid, r.statuses])).toEqual([[mine, ['accepted']]]);
+  // Set again without a hold, the passenger's ride goes on; the mode set for everyone is unchanged.
+  sim.setMode('accept', undefined, undefined, undefined, mine);
+  await until(() => own.jobs.some((j) => j.status === 'completed'), 15_000);
+  own.stop();
+  expect(sim.state()).toMatchObject({ mode: 'ignore' });
+  sim.setMode('accept');
+});
+
 describe('the realtime server stopped mid-ride from the control port', () => {
   const control = (action: '' | '/stop' | '/start') =>
     fetch(`${sim.url}/__sim/realtime${action}`, { method: action ? 'POST' : 'GET' }).then(async (res) => [res.status, await res.json()] as const);
@@ -184,6 +207,27 @@ describe('the realtime server stopped mid-ride from the control port', () => {
     await realtime.start();
     sim.setMode('accept');
   });
+
+  test('after several stops in a row, an offer written as soon as the server is started again is taken at once', async () => {
+    // Each failed reconnection lengthens the firebase client's back-off (x1.3 a try, reset only after 30 s
+    // connected): left to itself, the driver side came back many seconds after the server.
+    for (let i = 0; i < 4; i++) {
+      expect(await control('/stop')).toEqual([200, { serving: false }]);
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(await control('/start')).toEqual([200, { serving: true }]);
+    }
+    sim.setMode('accept', undefined, undefined, 'accepted');
+    const started = Date.now();
+    const uid = `sim-restarted-${++uidCounter}`;
+    const { jobs, stop } = await bookAndOffer(uid);
+    await until(() => jobs.length > 0, 5000);
+    stop();
+    expect(jobs.map((j) => j.status)).toEqual(['accepted']);
+    expect(Date.now() - started).toBeLessThan(1500);
+    // The ride ends before the next test books: its driver is free again.
+    sim.setMode('accept');
+    await until(() => rideOf(uid)?.ended !== undefined, 10_000);
+  }, 30_000);
 
   test('the driver goes on while it is stopped; the status reached waits and lands once it serves again, then the ride ends', async () => {
     sim.setMode('accept', undefined, undefined, 'accepted');

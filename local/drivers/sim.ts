@@ -208,7 +208,9 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     let record: Record<string, unknown> = {};
     // Once the driver has ended the ride ("cancel", "completed"), the passenger's removal of the record is expected, not a stop.
     let ending = false;
-    const write = async (status: string, extra: object = {}) => {
+    // The record's status, then the booking's at the dispatch service (`booked`), then a hold at that status: the
+    // service knows the vehicle is on a job while a test holds the ride, and offers free vehicles first.
+    const write = async (status: string, extra: object = {}, booked?: string) => {
       if (status === 'cancel' || status === 'completed') ending = true;
       record = jobRecord(ride, d, status, facts.paid, extra);
       ride.statuses.push(status);
@@ -222,6 +224,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
         log(`booking ${ride.bookingId}: passenger cancelled before "${status}" reached the database`);
         return;
       }
+      if (booked) await setBookingStatus(ride.bookingId, booked, d);
       while (go() && settings().holdAt === status) await wait(50);
     };
     const cancelsThisRide = (value: unknown) => {
@@ -260,8 +263,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     };
 
     try {
-      await write('accepted');
-      await setBookingStatus(ride.bookingId, 'Assigned', d);
+      await write('accepted', {}, 'Assigned');
       await hold(settings().holdAcceptedMs);
       if (!go()) return await finish(undefined);
       await write('OnTheWay');
@@ -270,15 +272,13 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       if (settings().mode === 'cancel') {
         await driveTo(d, alongStreets(d.at, pick, 0.3));
         if (!go()) return await finish(undefined);
-        await write('cancel');
-        await setBookingStatus(ride.bookingId, 'Cancelled');
+        await write('cancel', {}, 'Cancelled');
         return await finish('cancel');
       }
       if (settings().mode === 'recall') {
         await driveTo(d, alongStreets(d.at, pick, 0.3));
         if (!go()) return await finish(undefined);
-        await write('recall');
-        await setBookingStatus(ride.bookingId, 'ReCall');
+        await write('recall', {}, 'ReCall');
         const next = [...drivers.values()]
           .filter((o) => o !== d && !o.busy && o.vehicle.companyId === d.vehicle.companyId)
           .sort((a, b) => metresBetween(a.at, pick) - metresBetween(b.at, pick))[0];
@@ -293,31 +293,31 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
         d = next;
         ride.driverId = d.vehicle.driverId;
         ride.vehicleId = d.vehicle.vehicleId;
-        await write('accepted');
-        await setBookingStatus(ride.bookingId, 'Assigned', d);
+        await write('accepted', {}, 'Assigned');
         await wait(timing.stepMs);
         if (!go()) return await finish(undefined);
         await write('OnTheWay');
       }
 
       if (!(await driveTo(d, pick)) || !go()) return await finish(undefined);
-      await write('arrived');
-      await setBookingStatus(ride.bookingId, 'Arrived', d);
+      await write('arrived', {}, 'Arrived');
       await wait(timing.atPickupMs);
       if (!go()) return await finish(undefined);
-      await write('active');
-      await setBookingStatus(ride.bookingId, 'Active', d);
+      await write('active', {}, 'Active');
       const drop = facts.drop ?? { lat: pick.lat - 0.01, lng: pick.lng + 0.01 };
       if (!(await driveTo(d, drop)) || !go()) return await finish(undefined);
       const { metres, seconds } = roadRoute(pick, drop);
       const km = metres / 1000;
-      await write('completed', {
-        distance: km.toFixed(2),
-        duration: `${Math.max(1, Math.round(seconds / 60))} min`,
-        totalcost: (3.5 + 2.95 * km).toFixed(2),
-        waitingcost: '0.00',
-      });
-      await setBookingStatus(ride.bookingId, 'Completed', d);
+      await write(
+        'completed',
+        {
+          distance: km.toFixed(2),
+          duration: `${Math.max(1, Math.round(seconds / 60))} min`,
+          totalcost: (3.5 + 2.95 * km).toFixed(2),
+          waitingcost: '0.00',
+        },
+        'Completed',
+      );
       await finish('completed');
     } catch (e) {
       log(`booking ${ride.bookingId}: ${String(e)}`);
