@@ -76,6 +76,8 @@ export interface DriverSimulator extends RunningServer {
 interface Driver {
   vehicle: FleetVehicle;
   at: Point;
+  /** Where the seed puts the vehicle: the rank it returns to after a job. */
+  home: Point;
   busy: boolean;
   /** The booking whose offer the driver is looking at; another offer meanwhile waits until it is answered. */
   considering?: string;
@@ -118,7 +120,8 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
   const drivers = new Map<number, Driver>(
     FLEET.map((v) => {
       const entry = seedOnline[v.companyId]?.[v.vehicleId]?.[v.driverId];
-      return [v.driverId, { vehicle: v, at: entry ? { lat: entry.lat, lng: entry.lng } : PLACES[1]!, busy: false, drive: 0 }];
+      const home = entry ? { lat: entry.lat, lng: entry.lng } : PLACES[1]!;
+      return [v.driverId, { vehicle: v, at: home, home, busy: false, drive: 0 }];
     }),
   );
 
@@ -254,6 +257,9 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       ride.ended = stopped ?? ended;
       stopWatch();
       d.busy = false;
+      // Back to the rank, as a taxi goes after a job: where a driver waits never depends on earlier rides
+      // (tests side by side would otherwise find drivers wherever other tests' rides ended). A new job stops it.
+      void driveTo(d, d.home);
       if (ride.ended === 'passengercancel') {
         // The driver side tidies up after a passenger's cancellation.
         await wait(timing.stepMs);
