@@ -5,6 +5,7 @@ import { signInAs } from './support/account';
 import { launchBrowser, WAIT } from './support/browser';
 import { chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
 import { newPassenger } from './support/passenger';
+import { until } from './support/standIns';
 
 /**
  * The browser is launched as a passenger's browser is, with web security on, so every request the app sends
@@ -75,6 +76,8 @@ test('a dispatch request with Authorization, a charge with Idempotency-Key and a
   await enterCard(page, '4242424242424242');
   await page.getByTestId('card-submit').click();
   await page.getByTestId('driver-search').waitFor(WAIT);
+  // The driver search opens first; the booking is sent from it.
+  await until('the booking reply', async () => answered.some((a) => a.action === 'PassengerBookingv2'));
 
   const preflights = preflightsSeen();
   const passed = (origin: string, header: string) =>
