@@ -763,10 +763,18 @@ describe('vehicle lists and company changes', () => {
   ];
   const CARS = VEHICLES.slice(0, 2);
   /** Vehicle replies that come only when released, in the order a test chooses. */
+  // Lists a test leaves held are let go as failed when it ends: a request left waiting would keep its 30 s time
+  // limit running past the test and hold up the worker's exit.
+  let held: ((rows: unknown[] | Error) => void)[] = [];
+  afterEach(async () => {
+    const left = held;
+    held = [];
+    await act(async () => left.forEach((letGo) => letGo(new Error('the test is over'))));
+  });
   function heldVehicles() {
-    const held: ((rows: unknown[] | Error) => void)[] = [];
-    const http = dispatchHttp({ CompanyVehiclelist: () => new Promise<unknown[]>((resolve, reject) => held.push((r) => (r instanceof Error ? reject(r) : resolve(r)))) });
-    return { http, release: (i: number, rows: unknown[] | Error) => act(async () => held[i]!(rows)) };
+    const mine = held;
+    const http = dispatchHttp({ CompanyVehiclelist: () => new Promise<unknown[]>((resolve, reject) => mine.push((r) => (r instanceof Error ? reject(r) : resolve(r)))) });
+    return { http, release: (i: number, rows: unknown[] | Error) => act(async () => mine[i]!(rows)) };
   }
   async function chooseCompany(n: number) {
     await fireEvent.press(await screen.findByTestId('company-dropdown'));
