@@ -5,6 +5,7 @@ import type {
   HttpPort,
   CardProcessorPort,
   DirectionsPort,
+  EffectsPort,
   GeolocationPort,
   KeyValuePort,
   LinkingPort,
@@ -29,6 +30,8 @@ export interface Services {
   geolocation: GeolocationPort;
   keyValue: KeyValuePort;
   linking: LinkingPort;
+  /** Message boxes, routes, permissions and platform facts of the screens' models. */
+  effects: EffectsPort;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

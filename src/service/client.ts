@@ -1,5 +1,6 @@
 import { log } from '../core/log';
 import type { HttpPort, HttpReply, HttpRequest, ServiceRecord } from '../core/ports';
+import type { Outcome } from '../core/outcome';
 import { ACTIONS, ANSWERS_A_ROW, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
 import {
   actionPairs,
@@ -13,11 +14,11 @@ import {
 } from './encode';
 
 /**
- * What a request came to. `failed`: no connection, an HTTP 5xx, a body that is not JSON, not the shape
+ * What a request came to (`Outcome`). `failed`: no connection, an HTTP 5xx, a body that is not JSON, not the shape
  * expected, or no row where the action always answers one; it is logged and the caller tells the passenger
  * (`SERVICE_FAILED`). `refused`: a typed value would have changed the request, so nothing was sent.
  */
-export type Outcome<T> = { ok: true; reply: T } | { ok: false; reason: 'failed' | 'refused' };
+export type { Outcome } from '../core/outcome';
 
 /** What the passenger is told when a request failed; what they typed stays on the screen. */
 export const SERVICE_FAILED = 'The service could not be reached or gave no usable answer. Please check your connection and try again.';
