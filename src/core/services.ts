@@ -14,6 +14,7 @@ import type {
   SignInPort,
 } from './ports';
 import type { DispatchClient } from '../service/client';
+import type { RideSession } from './rideSession';
 import type { Settings } from './settings';
 
 /** The adapters of one run, picked once by the composition root. */
@@ -32,6 +33,8 @@ export interface Services {
   linking: LinkingPort;
   /** Message boxes, routes, permissions and platform facts of the screens' models. */
   effects: EffectsPort;
+  /** The run's booking progress, last pick-up and job record listeners. */
+  ride: RideSession;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

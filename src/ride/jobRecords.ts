@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import { compareKeys } from '../platform/keyOrder';
 import type { LatLng, RealtimePort, Unsubscribe } from '../core/ports';
+import type { RideSession } from '../core/rideSession';
 
 /**
  * The realtime nodes of a ride, shared with the driver side:
@@ -234,14 +235,6 @@ export async function reportUndelivered(write: Promise<boolean>, notice: () => v
 
 // Listeners -----------------------------------------------------------------------------------------
 
-/** Every job record listener the app holds, so that one can be told to end them all. */
-const jobRecordListeners = new Set<Unsubscribe>();
-
-/** Ends every job record listener the app holds, whoever attached it. */
-export function endAllJobRecordListeners(): void {
-  for (const stop of [...jobRecordListeners]) stop();
-}
-
 /**
  * The listeners of one holder (a screen or the booking form): at most one of each kind. Attaching a kind
  * ends the listener it replaces; `endAll` ends what is left when the holder goes away.
@@ -249,7 +242,11 @@ export function endAllJobRecordListeners(): void {
 export class ListenerSlots<Kind extends string> {
   private readonly held = new Map<Kind, Unsubscribe>();
 
-  constructor(private readonly realtime: RealtimePort) {}
+  /** Job record listeners are also entered in the run's own list (`RideSession`), which can end them all. */
+  constructor(
+    private readonly realtime: RealtimePort,
+    private readonly session: Pick<RideSession, 'jobRecordListeners'>,
+  ) {}
 
   /** Attaches to a path built by `paths`; a refused (null) path ends the old listener and attaches none. */
   attach(kind: Kind, path: string | null, onValue: (value: unknown) => void): void {
@@ -260,12 +257,12 @@ export class ListenerSlots<Kind extends string> {
     const stop: Unsubscribe = () => {
       if (!live) return;
       live = false;
-      jobRecordListeners.delete(stop);
+      this.session.jobRecordListeners.delete(stop);
       if (this.held.get(kind) === stop) this.held.delete(kind);
       unsubscribe();
     };
     this.held.set(kind, stop);
-    if (path.startsWith('Passengerjobs/')) jobRecordListeners.add(stop);
+    if (path.startsWith('Passengerjobs/')) this.session.jobRecordListeners.add(stop);
     // The first value may arrive during listen(); a listener ended by it must not stay attached.
     unsubscribe = this.realtime.listen(path, (value) => {
       if (live) onValue(value);

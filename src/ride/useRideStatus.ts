@@ -25,7 +25,6 @@ import {
   RIDE_STATUS_RESPONSE,
 } from './jobRecords';
 import { markCancelKept } from './keptCancel';
-import { rememberedPickUp } from './pickUp';
 
 export const CANCEL_REASONS = [
   { label: 'I dont need a ride anymore', value: 'I dont need a ride anymore' },
@@ -48,7 +47,7 @@ const MAP_DELAY_MS = 300;
  */
 export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) {
   const store = useStore();
-  const { realtime, keyValue, signIn, geolocation, linking, dispatch, directions } = useServices();
+  const { realtime, keyValue, signIn, geolocation, linking, dispatch, directions, ride } = useServices();
   const [isloading, setIsloading] = useState(true);
   const [popVisible, setPopVisible] = useState(false);
   const [chosen, setChosen] = useState<number | null>(null);
@@ -74,7 +73,7 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
   useEffect(() => {
     mounted.current = true;
     const timer = setTimeout(() => setIsloading(false), MAP_DELAY_MS);
-    const slots = new ListenerSlots<'job' | 'position'>(realtime);
+    const slots = new ListenerSlots<'job' | 'position'>(realtime, ride);
 
     const onPositions = (value: unknown) => {
       const entries = positionEntries(value);
@@ -154,7 +153,7 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
   }, [isloading, geolocation]);
 
   // The booked pick-up; without one (a reloaded page, a ride opened from the bookings) the passenger's own position.
-  const pickUp = rememberedPickUp() ?? device;
+  const pickUp = ride.rememberedPickUp() ?? device;
   const coming = COMING_STATUSES.includes(store.Jobstatus ?? '');
   const arrival = useArrivalMinutes(directions, followed && coming ? driver : null, pickUp);
 

@@ -11,6 +11,7 @@ import { expoPush } from '../platform/push';
 import { DispatchClient } from '../service/client';
 import { appEffects } from '../ui/effects';
 import { registerSecrets } from '../core/log';
+import { RideSession } from '../core/rideSession';
 import type { Services } from '../core/services';
 import type { Settings } from '../core/settings';
 
@@ -42,5 +43,6 @@ export function composeServices(settings: Settings): Services {
     keyValue: asyncStorageKeyValue,
     linking: deviceLinking,
     effects,
+    ride: new RideSession(),
   };
 }

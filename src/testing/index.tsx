@@ -20,6 +20,7 @@ import { AlertHost } from '../ui/alerts';
 import { appEffects } from '../ui/effects';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
+import { RideSession } from '../core/rideSession';
 
 /** Services on in-memory adapters, for screen tests; each can be replaced. */
 export function memoryServices(overrides: Partial<Services> = {}) {
@@ -43,6 +44,7 @@ export function memoryServices(overrides: Partial<Services> = {}) {
     keyValue: new MemoryKeyValue(),
     linking,
     effects,
+    ride: new RideSession(),
     ...overrides,
   };
   return services as typeof services & Services;
