@@ -2,11 +2,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { log } from '../core/log';
-import { closeTop } from '../core/navigate';
 import type { RootNavigation, ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
-import type { LatLng, Place } from '../core/ports';
+import type { EffectsPort, LatLng, Place } from '../core/ports';
 import { samePlace } from '../ui/map/motion';
 import type { MapMarker } from '../ui/map/types';
 import { loadRecent, rememberRecent } from './recentPlaces';
@@ -41,7 +40,7 @@ type Lookup = { state: 'idle' | 'busy' | 'done'; address: string };
  * search, the recent places, and the report of the chosen point to the store.
  */
 export function useLocationPicker({ navigation }: ScreenProps<'locationScreen'>) {
-  const { geolocation, addresses, keyValue } = useServices();
+  const { geolocation, addresses, keyValue, effects } = useServices();
   const store = useStore();
   const marker = store.checkPickDrop;
 
@@ -108,7 +107,7 @@ export function useLocationPicker({ navigation }: ScreenProps<'locationScreen'>)
     (async () => {
       let start = INITIAL_POINT;
       try {
-        const granted = await withinTime(geolocation.requestPermission(), FIX_WAIT_MS, false);
+        const granted = await withinTime(effects.requestLocation(), FIX_WAIT_MS, false);
         const fix = granted ? await withinTime(geolocation.currentPosition(), FIX_WAIT_MS, null) : null;
         if (!live) return;
         if (fix) {
@@ -134,7 +133,7 @@ export function useLocationPicker({ navigation }: ScreenProps<'locationScreen'>)
       if (settle.current) clearTimeout(settle.current.timer);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [geolocation]);
+  }, [geolocation, effects]);
 
   const onMoveEnd = (centre: LatLng) => {
     if (settle.current) clearTimeout(settle.current.timer);
@@ -185,7 +184,7 @@ export function useLocationPicker({ navigation }: ScreenProps<'locationScreen'>)
     if (closed.current) return;
     setDone(false);
     if (store.checkPickDrop === 'pickUp' || store.checkPickDrop === 'dropUp') void rememberRecent(keyValue, { ...at, address });
-    report(store, navigation as unknown as RootNavigation, at, address);
+    report(store, effects, navigation, at, address);
   };
 
   const markers = useMemo<MapMarker[]>(
@@ -197,13 +196,13 @@ export function useLocationPicker({ navigation }: ScreenProps<'locationScreen'>)
 }
 
 /** The chosen point goes to the end the form asked for; any other marker leaves everything as it is. */
-function report(store: ReturnType<typeof useStore>, navigation: RootNavigation, at: LatLng, address: string) {
+function report(store: ReturnType<typeof useStore>, effects: EffectsPort, navigation: RootNavigation, at: LatLng, address: string) {
   if (store.checkPickDrop === 'pickUp') {
     store.userPickUpLocation_InsteadOfCurrent(at.lat, at.lng, address, true);
-    closeTop(navigation);
+    effects.close(navigation);
   } else if (store.checkPickDrop === 'dropUp') {
     store.dropOfLatLng(at.lat, at.lng, address);
-    closeTop(navigation);
+    effects.close(navigation);
   }
 }
 

@@ -15,6 +15,11 @@ export function openRoute<R extends RouteName>(navigation: RootNavigation, name:
   }
 }
 
+/** Puts a route in the top screen's place, in one stack step. */
+export function replaceTop(navigation: RootNavigation, name: RouteName): void {
+  navigation.dispatch(StackActions.replace(name));
+}
+
 /** Closes the top screen by a stack step of its own. */
 export function closeTop(navigation: RootNavigation): void {
   if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());

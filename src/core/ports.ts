@@ -173,6 +173,8 @@ export interface EffectsPort {
   message(text: string, options?: MessageOptions): void;
   /** Pushes the route, or returns to it (closing the screens above, merging the parameters) when it is on the stack. */
   open<R extends RouteName>(stack: RootNavigation, name: R, ...params: RouteArgs<R>): void;
+  /** Puts the route in the top screen's place, in one step. */
+  replace(stack: RootNavigation, name: RouteName): void;
   /** Closes the top screen, if there is one under it. */
   close(stack: RootNavigation): void;
   /** Whether a screen of the route is on the stack. */

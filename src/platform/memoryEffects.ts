@@ -4,6 +4,7 @@ import type { RootNavigation, RouteName } from '../core/routeTypes';
 export type EffectCall =
   | { kind: 'message'; text: string; title?: string; buttons: string[] }
   | { kind: 'open'; route: RouteName; params?: unknown }
+  | { kind: 'replace'; route: RouteName }
   | { kind: 'close' }
   | { kind: 'location'; rationale?: PermissionRationale };
 
@@ -33,6 +34,11 @@ export class RecordingEffects implements EffectsPort {
     this.calls.push({ kind: 'open', route: name, ...(params === undefined ? {} : { params }) });
     const at = this.routes.indexOf(name);
     this.routes = at >= 0 ? this.routes.slice(0, at + 1) : [...this.routes, name];
+  }
+
+  replace(_stack: RootNavigation, name: RouteName): void {
+    this.calls.push({ kind: 'replace', route: name });
+    this.routes = [...this.routes.slice(0, -1), name];
   }
 
   close(): void {

@@ -1,14 +1,11 @@
-import { StackActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import { log } from '../core/log';
-import { closeTop } from '../core/navigate';
-import type { RootNavigation, ScreenProps } from '../core/routeTypes';
+import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import type { DirectionsPort, LatLng } from '../core/ports';
 import { SERVICE_FAILED } from '../service';
-import { alerts } from '../ui/alerts';
 import { useOneAtATime } from '../ui/useOneAtATime';
 import { ArrivalThrottle, arrivalMinutes, COMING_STATUSES } from './arrival';
 import { cancelTimeText } from './clock';
@@ -47,7 +44,7 @@ const MAP_DELAY_MS = 300;
  */
 export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) {
   const store = useStore();
-  const { realtime, keyValue, signIn, geolocation, linking, dispatch, directions, ride } = useServices();
+  const { realtime, keyValue, signIn, geolocation, linking, dispatch, directions, ride, effects } = useServices();
   const [isloading, setIsloading] = useState(true);
   const [popVisible, setPopVisible] = useState(false);
   const [chosen, setChosen] = useState<number | null>(null);
@@ -57,7 +54,6 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
   const [device, setDevice] = useState<LatLng | null>(null);
   const mounted = useRef(true);
   const cancelling = useOneAtATime();
-  const nav = navigation as unknown as RootNavigation;
   const uid = signIn.current()?.uid;
 
   // The booking in progress is cleared when the screen opens; the form's reset ends any offer sequence.
@@ -107,20 +103,20 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
       switch (response.kind) {
         case 'driverCancelled':
           slots.end('job');
-          closeTop(nav);
-          alerts.show(DRIVER_CANCELLED);
+          effects.close(navigation);
+          effects.message(DRIVER_CANCELLED);
           if (uid !== undefined) removeJobRecord(realtime, uid);
           return;
         case 'completed':
           // One step: this screen gives way to the rating screen.
-          navigation.dispatch(StackActions.replace('CompleteRide'));
+          effects.replace(navigation, 'CompleteRide');
           slots.end('job');
           return;
         case 'progress':
           store.update({ BookingId: record.bookingid, msg: response.msg, driverPhoneNo: record.PhoneNo, Jobstatus: record.status });
           return;
         case 'recall':
-          alerts.show(JSON.stringify(response.notice));
+          effects.message(JSON.stringify(response.notice));
           store.update({ Jobstatus: 'recall', driverName: '     ', vehiclenumber: '   ', msg: response.msg });
           return;
       }
@@ -140,8 +136,8 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
   useEffect(() => {
     if (isloading) return;
     let live = true;
-    geolocation
-      .requestPermission()
+    effects
+      .requestLocation()
       .then((granted) => (granted ? geolocation.currentPosition() : null))
       .then((position) => {
         if (live && position) setDevice(position);
@@ -150,7 +146,7 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
     return () => {
       live = false;
     };
-  }, [isloading, geolocation]);
+  }, [isloading, geolocation, effects]);
 
   // The booked pick-up; without one (a reloaded page, a ride opened from the bookings) the passenger's own position.
   const pickUp = ride.rememberedPickUp() ?? device;
@@ -170,17 +166,17 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
         { idempotencyKey: `cancel-${uid ?? ''}-${String(route.params.bookingid)}` },
       );
       if (!outcome.ok) {
-        if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
+        if (outcome.reason === 'failed') effects.message(SERVICE_FAILED);
         return;
       }
       const result = outcome.reply[0]?.Result;
       // A text result shows between double quotation marks; a reply without one is logged, not shown blank.
       if (result === undefined) log.error('no Result in reply of PassengerCancel');
-      else alerts.show(JSON.stringify(result));
+      else effects.message(JSON.stringify(result));
       // Kept on the device until the database has it, so a reload before the connection is back still delivers it.
-      if (uid !== undefined) void reportUndelivered(markCancelKept(realtime, keyValue, uid, route.params.bookingid), () => alerts.show(CANCEL_NOT_DELIVERED));
+      if (uid !== undefined) void reportUndelivered(markCancelKept(realtime, keyValue, uid, route.params.bookingid), () => effects.message(CANCEL_NOT_DELIVERED));
       // A reply that comes after the screen closed must not close the one underneath.
-      if (mounted.current) closeTop(nav);
+      if (mounted.current) effects.close(navigation);
     });
 
   const chooseReason = (index: number) => {
@@ -193,7 +189,7 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
       void sendCancel(reason.value);
       return;
     }
-    alerts.show(isPaid ? 'Your money will be lost if you cancel this job!. Do you still want to cancel?' : 'You sure you want to cancel', {
+    effects.message(isPaid ? 'Your money will be lost if you cancel this job!. Do you still want to cancel?' : 'You sure you want to cancel', {
       title: 'Info',
       buttons: [
         { text: 'Yes', onPress: () => void sendCancel(reason.value) },
@@ -205,7 +201,7 @@ export function useRideStatus({ navigation, route }: ScreenProps<'afterbuble'>) 
   const phone = store.driverPhoneNo ?? '';
   const open = (url: string) => linking.open(url).catch((error: unknown) => log.error('opening the dialler or composer failed', error));
   const call = () => void open(`tel:${phone}`);
-  const text = () => void open(`sms:${phone}${linking.os === 'ios' ? '&' : '?'}body=`);
+  const text = () => void open(`sms:${phone}${effects.os === 'ios' ? '&' : '?'}body=`);
 
   return { store, isloading, popVisible, setPopVisible, chosen, chooseReason, cancelling: cancelling.busy, driver, followed, device, arrival, call, text };
 }

@@ -1,4 +1,4 @@
-import { closeTop, isOnStack, openRoute } from '../core/navigate';
+import { closeTop, isOnStack, openRoute, replaceTop } from '../core/navigate';
 import type { EffectsPort, GeolocationPort, LinkingPort } from '../core/ports';
 import { alerts } from './alerts';
 
@@ -7,6 +7,7 @@ export function appEffects(geolocation: GeolocationPort, linking: Pick<LinkingPo
   return {
     message: (text, options) => alerts.show(text, options),
     open: (stack, name, ...params) => openRoute(stack, name, ...params),
+    replace: (stack, name) => replaceTop(stack, name),
     close: (stack) => closeTop(stack),
     isOpen: (stack, name) => isOnStack(stack, name),
     requestLocation: (rationale) => geolocation.requestPermission(rationale),
