@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import type { HttpPort, HttpReply, HttpRequest, ServiceRecord } from '../core/ports';
 import type { Outcome } from '../core/outcome';
+import type { OnOff } from '../core/settings';
 import { ACTIONS, ANSWERS_A_ROW, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
 import {
   actionPairs,
@@ -141,10 +142,10 @@ export function unsafeValueMessage({ key, chars, atEnd }: UnsafeValue): string {
 
 export interface DispatchConfig extends Credentials {
   serviceBaseUrl: string;
-  /** "off" leaves the Idempotency-Key header out (a service whose CORS list lacks it); anything else sends it. */
-  idempotencyHeader?: string;
-  /** "off" leaves the Authorization header out (see Settings); anything else sends it. */
-  dispatchAuthorization?: string;
+  /** "off" leaves the Idempotency-Key header out (a service whose CORS list lacks it); "on" sends it. */
+  idempotencyHeader?: OnOff;
+  /** "off" leaves the Authorization header out (see Settings); "on" sends it. */
+  dispatchAuthorization?: OnOff;
   /** How long a request may wait for its reply before it is aborted and handled as no connection. */
   dispatchTimeoutMs?: number;
 }
