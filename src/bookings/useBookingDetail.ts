@@ -7,7 +7,7 @@ import type { RootNavigation } from '../core/routeTypes';
 import { useServices, type Services } from '../core/services';
 import { cancelTimeText } from '../ride/clock';
 import { savedCompanyId } from '../ride/companyId';
-import { asJobRecord, paths, STATUS } from '../ride/jobRecords';
+import { asJobRecord, paths, TRACKABLE_STATUSES } from '../ride/jobRecords';
 import { keepCancelMark, sendKeptCancel } from '../ride/keptCancel';
 import { endOfferSequence } from '../booking/offerSequence';
 import { SERVICE_FAILED } from '../service/client';
@@ -22,8 +22,6 @@ export const NO_JOB_RECORD = 'No Data found at passenger node';
 export const notFollowable = (status: string) => `This ride can no longer be followed here. Booking status: ${status}`;
 export const TRACK_READ_FAILED = 'Your ride could not be looked up just now. Please check your connection and try again.';
 
-/** The job record statuses from which the detail opens the ride status screen. */
-const TRACKABLE: readonly string[] = [STATUS.accepted, STATUS.arrived];
 
 const logged = log.context('booking detail');
 
@@ -112,7 +110,7 @@ export class BookingDetailModel extends Observable {
       logged.info(NO_JOB_RECORD);
       return this.cannotFollow('no job record');
     }
-    if (typeof record.status !== 'string' || !TRACKABLE.includes(record.status)) {
+    if (typeof record.status !== 'string' || !TRACKABLE_STATUSES.includes(record.status)) {
       const other = record.bookingid !== undefined && String(record.bookingid) !== fieldText(this.item, 'BookingId');
       return this.cannotFollow(`job record${other ? ` of booking ${String(record.bookingid)}` : ''} at status ${String(record.status)}`);
     }

@@ -14,6 +14,9 @@ import {
   removeJobRecord,
   responseTo,
   RIDE_STATUS_RESPONSE,
+  COMING_STATUSES,
+  SEARCH_ENDS_AT,
+  TRACKABLE_STATUSES,
 } from './jobRecords';
 import { logLinesOfEachTest } from '../testing/logLines';
 
@@ -198,4 +201,17 @@ test.each([
 
 test('the pick-up time is month first on the 24-hour clock', () => {
   expect(pickupTimeText(new Date(2026, 11, 3, 21, 4, 9))).toBe('12-03-2026 21:04:09');
+});
+
+test('the parts of the app that read a job record status agree with its one table', () => {
+  expect(FORM_RESPONSE).toEqual({
+    accepted: 'openRideStatus',
+    OnTheWay: 'openRideStatus',
+    arrived: 'openRideStatus',
+    active: 'openRideStatus',
+    completed: 'openRating',
+    cancel: 'removeRecord',
+  });
+  expect(Object.keys(RIDE_STATUS_RESPONSE)).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed', 'cancel', 'recall']);
+  expect([SEARCH_ENDS_AT, COMING_STATUSES, TRACKABLE_STATUSES]).toEqual(['accepted', ['accepted', 'OnTheWay'], ['accepted', 'arrived']]);
 });

@@ -13,6 +13,52 @@ import type { RideSession } from '../core/rideSession';
 
 // Status words --------------------------------------------------------------------------------------
 
+export type FormResponse = 'openRideStatus' | 'openRating' | 'removeRecord';
+
+export type RideStatusResponse =
+  | { kind: 'driverCancelled' }
+  | { kind: 'completed' }
+  | { kind: 'progress'; msg: string }
+  | { kind: 'recall'; notice: string; msg: string };
+
+/** What a job record status word means to each part of the app that reads it; a part not named does nothing. */
+interface JobStatusMeaning {
+  /** The booking form's job status listener. */
+  form?: FormResponse;
+  /** The ride status screen. */
+  ride?: RideStatusResponse;
+  /** The driver is on the way to the pick-up (the arrival time is shown). */
+  coming?: true;
+  /** The booking detail's "Track Ride" opens the ride status screen. */
+  trackable?: true;
+  /** The driver search ends. */
+  endsSearch?: true;
+}
+
+const ON_ITS_WAY = "Your ride on it's way to your locaiton...";
+
+/** The job record's status words as the driver side writes them, compared exactly, each with its meaning. */
+export const JOB_STATUSES = {
+  accepted: { form: 'openRideStatus', ride: { kind: 'progress', msg: ON_ITS_WAY }, coming: true, trackable: true, endsSearch: true },
+  OnTheWay: { form: 'openRideStatus', ride: { kind: 'progress', msg: ON_ITS_WAY }, coming: true },
+  arrived: { form: 'openRideStatus', ride: { kind: 'progress', msg: 'Your ride has arrived at your location...' }, trackable: true },
+  active: { form: 'openRideStatus', ride: { kind: 'progress', msg: 'On your way to distination...' } },
+  completed: { form: 'openRating', ride: { kind: 'completed' } },
+  cancel: { form: 'removeRecord', ride: { kind: 'driverCancelled' } },
+  recall: {
+    ride: {
+      kind: 'recall',
+      notice: 'Ride Recalled!  Please wait while we Assign you a new Driver...',
+      msg: 'Please wait while we Assign you a new Driver...',
+    },
+  },
+  // Written by the app itself when the passenger cancels; nothing on the app's side answers it.
+  passengercancel: {},
+} as const satisfies Record<string, JobStatusMeaning>;
+
+export type StatusWord = keyof typeof JOB_STATUSES;
+
+/** The words by name, for code that tests for one of them. */
 export const STATUS = {
   accepted: 'accepted',
   onTheWay: 'OnTheWay',
@@ -22,43 +68,34 @@ export const STATUS = {
   cancel: 'cancel',
   recall: 'recall',
   passengerCancel: 'passengercancel',
-} as const;
+} as const satisfies Record<string, StatusWord>;
 
-export type StatusWord = (typeof STATUS)[keyof typeof STATUS];
+/** The meaning of a word; undefined for a word that is not one (inherited names such as "constructor" included). */
+export function jobStatus(status: unknown): JobStatusMeaning | undefined {
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(JOB_STATUSES, status)
+    ? (JOB_STATUSES as Record<string, JobStatusMeaning>)[status]
+    : undefined;
+}
+
+const wordsWhere = (has: (m: JobStatusMeaning) => boolean): StatusWord[] =>
+  (Object.keys(JOB_STATUSES) as StatusWord[]).filter((w) => has(JOB_STATUSES[w]));
+const responses = <T>(of: (m: JobStatusMeaning) => T | undefined): Readonly<Record<string, T>> =>
+  Object.fromEntries(Object.entries(JOB_STATUSES as Record<string, JobStatusMeaning>).flatMap(([w, m]) => (of(m) === undefined ? [] : [[w, of(m) as T]])));
 
 /** What the booking form's job status listener does at each status word; words not listed do nothing. */
-export const FORM_RESPONSE: Readonly<Record<string, 'openRideStatus' | 'openRating' | 'removeRecord'>> = {
-  accepted: 'openRideStatus',
-  OnTheWay: 'openRideStatus',
-  arrived: 'openRideStatus',
-  active: 'openRideStatus',
-  completed: 'openRating',
-  cancel: 'removeRecord',
-};
-
-/** The driver search screen ends its search on this word only. */
-export const SEARCH_ENDS_AT: StatusWord = STATUS.accepted;
-
-export type RideStatusResponse =
-  | { kind: 'driverCancelled' }
-  | { kind: 'completed' }
-  | { kind: 'progress'; msg: string }
-  | { kind: 'recall'; notice: string; msg: string };
+export const FORM_RESPONSE: Readonly<Record<string, FormResponse>> = responses((m) => m.form);
 
 /** What the ride status screen does at each status word; words not listed ("passengercancel" too) do nothing. */
-export const RIDE_STATUS_RESPONSE: Readonly<Record<string, RideStatusResponse>> = {
-  cancel: { kind: 'driverCancelled' },
-  completed: { kind: 'completed' },
-  accepted: { kind: 'progress', msg: "Your ride on it's way to your locaiton..." },
-  OnTheWay: { kind: 'progress', msg: "Your ride on it's way to your locaiton..." },
-  arrived: { kind: 'progress', msg: 'Your ride has arrived at your location...' },
-  active: { kind: 'progress', msg: 'On your way to distination...' },
-  recall: {
-    kind: 'recall',
-    notice: 'Ride Recalled!  Please wait while we Assign you a new Driver...',
-    msg: 'Please wait while we Assign you a new Driver...',
-  },
-};
+export const RIDE_STATUS_RESPONSE: Readonly<Record<string, RideStatusResponse>> = responses((m) => m.ride);
+
+/** The driver search screen ends its search on this word only. */
+export const SEARCH_ENDS_AT: StatusWord = wordsWhere((m) => m.endsSearch === true)[0]!;
+
+/** The statuses during which the driver is on the way to the pick-up. */
+export const COMING_STATUSES: readonly string[] = wordsWhere((m) => m.coming === true);
+
+/** The statuses from which the booking detail opens the ride status screen. */
+export const TRACKABLE_STATUSES: readonly string[] = wordsWhere((m) => m.trackable === true);
 
 /** Own lookup, so that inherited names such as "constructor" never count as a status word. */
 export function responseTo<T>(table: Readonly<Record<string, T>>, status: unknown): T | undefined {
