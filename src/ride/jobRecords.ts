@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import { compareKeys } from '../platform/keyOrder';
 import type { LatLng, RealtimePort, Unsubscribe } from '../core/ports';
+import { isRecord } from '../core/records';
 import type { RideSession } from '../core/rideSession';
 
 /**
@@ -149,11 +150,10 @@ export interface JobRecord {
   waitingcost?: unknown;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The record, or null when the node is absent or not a record. */
 export function asJobRecord(value: unknown): JobRecord | null {
-  return isObject(value) ? (value as JobRecord) : null;
+  return isRecord(value) ? (value as JobRecord) : null;
 }
 
 /** Set when present and not false, 0 or the empty text. */
@@ -192,10 +192,10 @@ export function entryPosition(entry: PositionEntry): LatLng | null {
 export function positionEntries(value: unknown): PositionEntry[] {
   let pairs: [string, unknown][];
   if (Array.isArray(value)) pairs = value.map((v, i) => [String(i), v] as [string, unknown]);
-  else if (isObject(value)) pairs = Object.entries(value);
+  else if (isRecord(value)) pairs = Object.entries(value);
   else return [];
   return pairs
-    .filter(([, v]) => isObject(v))
+    .filter(([, v]) => isRecord(v))
     .sort(([a], [b]) => compareKeys(a, b))
     .map(([, v]) => v as PositionEntry);
 }

@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import type { HttpPort, HttpReply, HttpRequest, ServiceRecord } from '../core/ports';
 import type { Outcome } from '../core/outcome';
+import { isRecord } from '../core/records';
 import type { OnOff } from '../core/settings';
 import { ACTIONS, ANSWERS_A_ROW, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
 import {
@@ -157,7 +158,7 @@ export type IdTokenSource = () => Promise<string | null>;
 export type RefusalNotice = (message: string) => void;
 
 const isRecordList = (reply: unknown): reply is ServiceRecord[] =>
-  Array.isArray(reply) && reply.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r));
+  Array.isArray(reply) && reply.every(isRecord);
 
 /** Every dispatch service request of the app goes through here. */
 export class DispatchClient {
