@@ -41,6 +41,16 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'no-orphans',
+      comment: 'A module nothing imports is dead code (start-up, tests, type declarations and configuration aside).',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [TESTS, '^src/shell/main\\.tsx$', '\\.d\\.ts$', '(^|/)[^/]+\\.config\\.(c|m)?js$'],
+      },
+      to: {},
+    },
+    {
       name: 'log-imports-nothing',
       comment: 'The log is the very bottom: it imports nothing of ours.',
       severity: 'error',
