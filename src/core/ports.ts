@@ -179,6 +179,8 @@ export interface EffectsPort {
   close(stack: RootNavigation): void;
   /** Whether a screen of the route is on the stack. */
   isOpen(stack: RootNavigation, name: RouteName): boolean;
+  /** Puts the on-screen keyboard away. */
+  dismissKeyboard(): void;
   /** Asks for the precise-location permission (Android shows the rationale in its dialog). */
   requestLocation(rationale?: PermissionRationale): Promise<boolean>;
   /** The operating system the app runs on. */

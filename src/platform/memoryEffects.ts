@@ -6,6 +6,7 @@ export type EffectCall =
   | { kind: 'open'; route: RouteName; params?: unknown }
   | { kind: 'replace'; route: RouteName }
   | { kind: 'close' }
+  | { kind: 'keyboard' }
   | { kind: 'location'; rationale?: PermissionRationale };
 
 /**
@@ -48,6 +49,10 @@ export class RecordingEffects implements EffectsPort {
 
   isOpen(_stack: RootNavigation, name: RouteName): boolean {
     return this.routes.includes(name);
+  }
+
+  dismissKeyboard(): void {
+    this.calls.push({ kind: 'keyboard' });
   }
 
   async requestLocation(rationale?: PermissionRationale): Promise<boolean> {

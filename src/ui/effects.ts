@@ -1,3 +1,5 @@
+import { Keyboard } from 'react-native';
+
 import { closeTop, isOnStack, openRoute, replaceTop } from '../core/navigate';
 import type { EffectsPort, GeolocationPort, LinkingPort } from '../core/ports';
 import { alerts } from './alerts';
@@ -10,6 +12,7 @@ export function appEffects(geolocation: GeolocationPort, linking: Pick<LinkingPo
     replace: (stack, name) => replaceTop(stack, name),
     close: (stack) => closeTop(stack),
     isOpen: (stack, name) => isOnStack(stack, name),
+    dismissKeyboard: () => Keyboard.dismiss(),
     requestLocation: (rationale) => geolocation.requestPermission(rationale),
     os: linking.os,
   };
