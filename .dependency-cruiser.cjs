@@ -51,6 +51,17 @@ module.exports = {
       to: {},
     },
     {
+      name: 'screens-draw-only',
+      comment:
+        'A screen file draws; its model sends requests, shows message boxes and moves between routes (through the services and the effects port). The screens listed in pathNot have not moved to that shape yet.',
+      severity: 'error',
+      from: {
+        path: '^src/[^/]+/[^/]*Screen\\.tsx$',
+        pathNot: ['^src/bookings/BookingsScreen\\.tsx$', '^src/shell/LandingScreen\\.tsx$'],
+      },
+      to: { path: ['^src/service/', '^src/ui/alerts\\.tsx$', '^src/core/navigate\\.ts$'] },
+    },
+    {
       name: 'log-imports-nothing',
       comment: 'The log is the very bottom: it imports nothing of ours.',
       severity: 'error',
