@@ -34,6 +34,8 @@ function withinTime<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
   });
 }
 
+const logged = log.context('location screen');
+
 type Lookup = { state: 'idle' | 'busy' | 'done'; address: string };
 
 type PickerStore = Pick<ThemeProvider, 'checkPickDrop' | 'userPickUpLocation_InsteadOfCurrent' | 'dropOfLatLng'>;
@@ -125,7 +127,7 @@ export class LocationPickerModel extends Observable {
     try {
       results = await this.services.addresses.search(text, this.point);
     } catch (e) {
-      log.error('address search failed', e);
+      logged.error('address search failed', e);
       results = [];
     }
     this.set({ results, searching: false });
@@ -166,11 +168,11 @@ export class LocationPickerModel extends Observable {
         this.set({ markers: [{ id: 'device', kind: 'device', position: fix, title: 'You are here' }] });
       } else {
         const text = granted ? 'No position fix' : 'Location permission refused';
-        log.info('location screen:', text);
+        logged.info(text);
         this.set({ error: text });
       }
     } catch (e) {
-      log.error('location screen: position request failed', e);
+      logged.error('position request failed', e);
       if (!this.closed) this.set({ error: e instanceof Error ? e.message : String(e) });
     }
     if (this.closed) return;
@@ -188,7 +190,7 @@ export class LocationPickerModel extends Observable {
     }
     this.set({ lookup: { state: 'busy', address: '' } });
     const run = this.services.addresses.reverse(at).catch((e: unknown) => {
-      log.error('address lookup failed', e);
+      logged.error('address lookup failed', e);
       return '';
     });
     this.lookupRun = run;

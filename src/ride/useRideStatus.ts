@@ -248,7 +248,7 @@ export class RideStatusModel extends Observable {
     }
     const result = outcome.reply[0]?.Result;
     // A text result shows between double quotation marks; a reply without one is logged, not shown blank.
-    if (result === undefined) log.error('no Result in reply of PassengerCancel');
+    if (result === undefined) logged.error('no Result in reply of PassengerCancel');
     else effects.message(JSON.stringify(result));
     // Kept on the device until the database has it, so a reload before the connection is back still delivers it.
     if (uid !== undefined) void reportUndelivered(markCancelKept(realtime, keyValue, uid, bookingid), () => effects.message(CANCEL_NOT_DELIVERED));
