@@ -33,8 +33,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
   useEffect(() => model.start(), [model]);
   const { isLoading, user, phoneNumber, codeInput, confirmResult, sending, confirming, problem, registration } = model.state;
   const { phoneView } = model;
-  const requestCode = model.requestCode;
-  const confirmCode = model.confirmCode;
+  const { signIn: requestCode, confirmCode, setPhoneNumber, setCodeInput } = model;
 
   if (isLoading) {
     return (
@@ -69,7 +68,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
             <TextInput
               style={styles.input}
               value={phoneNumber}
-              onChangeText={model.setPhoneNumber}
+              onChangeText={setPhoneNumber}
               placeholder="Phone number with country code ... "
               placeholderTextColor={colors.mutedText}
               keyboardType="phone-pad"
@@ -107,7 +106,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
             <TextInput
               style={[styles.input, codeInput !== '' && styles.codeTyped]}
               value={codeInput}
-              onChangeText={model.setCodeInput}
+              onChangeText={setCodeInput}
               placeholder="Code ... "
               placeholderTextColor={colors.mutedText}
               keyboardType="number-pad"

@@ -30,7 +30,7 @@ test.each([
 ])('%s is refused on the phone view before any code is asked for', async (_case, number) => {
   const { model, effects, signIn } = signInModel();
   model.setPhoneNumber(number);
-  await model.requestCode();
+  await model.signIn();
   expect(model.state.problem).toBe(NUMBER_MISSING);
   expect(signIn.codesSent).toEqual([]);
   expect(effects.calls).toEqual([]);
@@ -40,7 +40,7 @@ test.each([
 test('a number with digits after the prefix goes out exactly as typed, and the code view follows', async () => {
   const { model, effects, signIn } = signInModel();
   model.setPhoneNumber('+64 21 555 123');
-  await model.requestCode();
+  await model.signIn();
   expect(signIn.codesSent).toEqual(['+64 21 555 123']);
   expect(effects.messages()).toEqual(['sending code']);
   expect(model.state.confirmResult).not.toBeNull();
@@ -51,7 +51,7 @@ test('a failed code request is logged with its context and told; the number type
   const { model, signIn } = signInModel();
   signIn.nextError = Object.assign(new Error('too many requests'), { code: 'auth/too-many-requests' });
   model.setPhoneNumber('+6421555123');
-  await model.requestCode();
+  await model.signIn();
   expect(model.state).toMatchObject({ problem: CODE_NOT_SENT, sending: false, phoneNumber: '+6421555123', confirmResult: null });
   expect(log.join('\n')).toMatch(/\[sign-in\] code request failed.*too many requests/);
 });
@@ -61,7 +61,7 @@ test('confirming an empty code says plainly that the code is missing and asks no
   const confirm = jest.fn<Promise<Passenger>, [string]>();
   jest.spyOn(signIn, 'sendCode').mockResolvedValue({ confirm } satisfies CodeConfirmation);
   model.setPhoneNumber('+6421555123');
-  await model.requestCode();
+  await model.signIn();
   await model.confirmCode();
   expect(effects.messages()).toEqual(['sending code', CODE_MISSING_MESSAGE]);
   expect(confirm).not.toHaveBeenCalled();
@@ -71,7 +71,7 @@ test('a confirmed code registers once, keeps the registration and opens landing;
   const { model, effects, http, keyValue, store } = signInModel();
   expect(store.setBaseNavigation).toHaveBeenCalledWith(TEST_STACK);
   model.setPhoneNumber('+6421555123');
-  await model.requestCode();
+  await model.signIn();
   model.setCodeInput('123456');
   await model.confirmCode();
   await settle();

@@ -37,7 +37,7 @@ export async function askForCode(signIn: SignInPort, phoneNumber: string): Promi
 }
 
 /** Confirms the typed code; an empty one is refused before the sign-in service is asked. */
-export async function confirmCode(confirmation: CodeConfirmation, code: string): Promise<Outcome<Passenger>> {
+export async function confirmTyped(confirmation: CodeConfirmation, code: string): Promise<Outcome<Passenger>> {
   if (code === '') return refused(CODE_MISSING_MESSAGE);
   try {
     return succeeded(await confirmation.confirm(code));
@@ -112,7 +112,8 @@ export class SignInModel extends Observable {
   setPhoneNumber = (phoneNumber: string): void => this.set({ phoneNumber });
   setCodeInput = (codeInput: string): void => this.set({ codeInput });
 
-  requestCode = async (): Promise<void> => {
+  /** "Sign In": asks for an SMS code for the number typed. */
+  signIn = async (): Promise<void> => {
     if (this.state.sending) return;
     const { phoneNumber } = this.state;
     // A refused number is told on the phone view at once; nothing is sent.
@@ -124,13 +125,14 @@ export class SignInModel extends Observable {
     this.set(outcome.ok ? { sending: false, confirmResult: outcome.reply } : { sending: false, problem: outcome.message ?? null });
   };
 
+  /** "Confirm Code": confirms the typed code; the registration follows. */
   confirmCode = async (): Promise<void> => {
     const { confirmResult, codeInput, confirming } = this.state;
     if (!confirmResult) return;
     if (codeInput === '') return this.services.effects.message(CODE_MISSING_MESSAGE);
     if (confirming) return;
     this.set({ confirming: true, problem: null });
-    const outcome = await confirmCode(confirmResult, codeInput);
+    const outcome = await confirmTyped(confirmResult, codeInput);
     this.set({ confirming: false, ...(outcome.ok ? {} : { problem: outcome.message ?? null }) });
     if (outcome.ok) this.signedIn(outcome.reply);
   };
