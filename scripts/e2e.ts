@@ -25,7 +25,7 @@ const STACK_LOG = path.join(ARTIFACTS, 'stack.log');
 export function e2eWorkers(cores = os.availableParallelism()): number {
   const asked = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  return Math.max(1, Math.min(8, Math.floor(cores * 0.6)));
+  return Math.max(1, Math.min(8, Math.floor(cores * 0.75)));
 }
 
 interface JestJson {
