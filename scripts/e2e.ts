@@ -47,7 +47,7 @@ async function runJest(project: string, extra: string[], args: string[]): Promis
   const child = spawn(
     process.execPath,
     [JEST, '--selectProjects', project, ...extra, '--passWithNoTests', '--json', `--outputFile=${out}`, ...args],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_SKIP_BUILD: '1' } },
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_SKIP_BUILD: '1', E2E_RUNNER_STACK: '1' } },
   );
   const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
   const report = existsSync(out) ? (JSON.parse(readFileSync(out, 'utf8')) as JestJson) : undefined;
