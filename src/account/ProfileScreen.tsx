@@ -15,6 +15,7 @@ import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { phoneForRequests } from './phone';
 import { dialogName } from '../ui/dialogName';
+import { AppearanceChoice } from './AppearanceChoice';
 
 /** The service answers a save it took with a success text ("Profile Updated Successfully"); anything else is a refusal. */
 export const isProfileSaved = (result: string): boolean => /success/i.test(result);
@@ -142,6 +143,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
         <Entry label="Bookings" icon="book-outline" onPress={() => openRoute(navigation, 'bookingScreen')} />
         <Entry label="Change Password" icon="lock-closed-outline" onPress={() => alerts.show(ENTRY_NOTES['Change Password'])} />
       </View>
+      <AppearanceChoice />
       <Text style={styles.section}>Support</Text>
       <View style={styles.group}>
         <Entry label="Privacy Policy" icon="shield-checkmark-outline" onPress={() => alerts.show(ENTRY_NOTES['Privacy Policy'])} />

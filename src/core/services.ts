@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import type { AppearanceSetting } from './appearance';
 import type {
   AddressLookupPort,
   HttpPort,
@@ -29,6 +30,8 @@ export interface Services {
   geolocation: GeolocationPort;
   keyValue: KeyValuePort;
   linking: LinkingPort;
+  /** The passenger's appearance choice (System, Light, Dark). */
+  appearance: AppearanceSetting;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -26,6 +26,10 @@ export function AppRoot({ services }: { services: Services }) {
   const { ready, linking } = useAppLinking(services.signIn);
   // A passenger who has registered on this device is most likely still signed in: the screens after sign-in
   // are fetched while the sign-in is restored, instead of after it. A first visit fetches nothing extra.
+  // The passenger's appearance choice kept on the device (until it is read, the system's appearance shows).
+  useEffect(() => {
+    void services.appearance.restore();
+  }, [services.appearance]);
   useEffect(() => {
     services.keyValue.get(REGISTERED_KEY).then(
       (registered) => {
@@ -50,8 +54,8 @@ export function AppRoot({ services }: { services: Services }) {
             <ConnectionBanner />
           </View>
           <AlertHost />
-          {/* Dark status bar text over the light screens; the sign-in screen asks for light text over its picture. */}
-          <StatusBar style="dark" />
+          {/* Status bar text in the appearance's contrast; the sign-in screen asks for light text over its picture. */}
+          <StatusBar style="auto" />
         </ThemeContext.Provider>
       </ServicesContext.Provider>
     </SafeAreaProvider>

@@ -1,3 +1,4 @@
+import { deviceAppearance } from '../platform/appearance';
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
@@ -10,6 +11,7 @@ import { localPush } from '../platform/localPush';
 import { expoPush } from '../platform/push';
 import { DispatchClient } from '../service/client';
 import { alerts } from '../ui/alerts';
+import { AppearanceSetting } from '../core/appearance';
 import { registerSecrets } from '../core/log';
 import type { Services } from '../core/services';
 import type { Settings } from '../core/settings';
@@ -40,5 +42,6 @@ export function composeServices(settings: Settings): Services {
     geolocation: expoLocation,
     keyValue: asyncStorageKeyValue,
     linking: deviceLinking,
+    appearance: new AppearanceSetting(deviceAppearance, asyncStorageKeyValue),
   };
 }

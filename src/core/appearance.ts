@@ -1,0 +1,61 @@
+import { log } from './log';
+import { Observable } from './observable';
+import type { AppearanceChoice, AppearancePort, KeyValuePort } from './ports';
+
+/** The device's key-value entry holding the passenger's appearance choice. */
+export const APPEARANCE_KEY = 'Appearance';
+
+/** The choices in the order the Profile page offers them, with their labels. */
+export const APPEARANCE_CHOICES: readonly { choice: AppearanceChoice; label: string }[] = [
+  { choice: 'system', label: 'System' },
+  { choice: 'light', label: 'Light' },
+  { choice: 'dark', label: 'Dark' },
+];
+
+const isChoice = (value: string): value is AppearanceChoice => APPEARANCE_CHOICES.some((c) => c.choice === value);
+
+/**
+ * The passenger's appearance choice for the whole run: restored from the device at start, applied at once when
+ * changed and kept on the device. Observable, so the Profile page's choice redraws.
+ */
+export class AppearanceSetting extends Observable {
+  private choice: AppearanceChoice = 'system';
+
+  constructor(
+    private readonly port: AppearancePort,
+    private readonly keyValue: KeyValuePort,
+  ) {
+    super();
+  }
+
+  current(): AppearanceChoice {
+    return this.choice;
+  }
+
+  /** Applies the choice kept on the device; none, or one that cannot be read, follows the system. */
+  async restore(): Promise<void> {
+    const kept = await this.keyValue.get(APPEARANCE_KEY).catch((error: unknown) => {
+      log.error('appearance choice could not be read', error);
+      return null;
+    });
+    if (kept === null) return;
+    if (!isChoice(kept)) {
+      log.error('appearance choice unreadable, following the system:', kept);
+      return;
+    }
+    this.show(kept);
+  }
+
+  /** Applies the choice at once; a failure to keep it is logged, and the choice still holds for this run. */
+  async choose(choice: AppearanceChoice): Promise<void> {
+    if (choice === this.choice) return;
+    this.show(choice);
+    await this.keyValue.set(APPEARANCE_KEY, choice).catch((error: unknown) => log.error('appearance choice could not be kept', error));
+  }
+
+  private show(choice: AppearanceChoice): void {
+    this.choice = choice;
+    this.port.apply(choice);
+    this.redraw();
+  }
+}
