@@ -20,6 +20,8 @@ const isChoice = (value: string): value is AppearanceChoice => APPEARANCE_CHOICE
  */
 export class AppearanceSetting extends Observable {
   private choice: AppearanceChoice = 'system';
+  /** Set once the passenger chooses, so a slow read of the kept choice cannot undo a newer one. */
+  private chosen = false;
 
   constructor(
     private readonly port: AppearancePort,
@@ -38,7 +40,7 @@ export class AppearanceSetting extends Observable {
       log.error('appearance choice could not be read', error);
       return null;
     });
-    if (kept === null) return;
+    if (kept === null || this.chosen) return;
     if (!isChoice(kept)) {
       log.error('appearance choice unreadable, following the system:', kept);
       return;
@@ -48,6 +50,7 @@ export class AppearanceSetting extends Observable {
 
   /** Applies the choice at once; a failure to keep it is logged, and the choice still holds for this run. */
   async choose(choice: AppearanceChoice): Promise<void> {
+    this.chosen = true;
     if (choice === this.choice) return;
     this.show(choice);
     await this.keyValue.set(APPEARANCE_KEY, choice).catch((error: unknown) => log.error('appearance choice could not be kept', error));

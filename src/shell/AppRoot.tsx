@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,8 +12,22 @@ import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { REGISTERED_KEY } from '../account/SignInScreen';
 import { loadAfterSignIn } from './lazyScreens';
 import { Routes } from './Routes';
+import { colors } from '../ui/theme';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
+
+/** The stack's own header and screen backgrounds on the app's role colours, so they follow the palette too. */
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    primary: colors.accent,
+    background: colors.background,
+    card: colors.card,
+    text: colors.text,
+    border: colors.hairline,
+    notification: colors.danger,
+  },
+};
 
 /**
  * The root: one store for the whole run (it starts the push registration), the stack inside it. In the web
@@ -45,7 +59,7 @@ export function AppRoot({ services }: { services: Services }) {
           {/* The app's content is the page's main landmark. */}
           <View style={styles.main} role="main">
             {ready ? (
-              <NavigationContainer linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}>
+              <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}>
                 <Routes />
               </NavigationContainer>
             ) : (

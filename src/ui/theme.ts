@@ -105,7 +105,7 @@ const night = {
 
 /**
  * The dark palette: the same roles. The header, the orange, the black action bar, the sign-in picture's
- * colours, the drawn backdrops and the map pins keep their light shades (they are drawn on colours of their own).
+ * colours, the road and the map pins keep their light shades (they are drawn on colours of their own).
  */
 const darkColors: Record<ColorRole, string> = {
   ...lightColors,
@@ -128,7 +128,10 @@ const darkColors: Record<ColorRole, string> = {
   veil: 'rgba(20, 23, 27, 0.9)',
   tileSelected: night.tile,
   tileSelectedBorder: night.tileBorder,
-  backdropTaxi: 'rgba(17, 17, 17, 0.12)',
+  // The forms' drawn backdrops, dimmed so they do not glare beside the dark cards.
+  taxiYellow: '#8f7413',
+  parcelBrown: '#7a5733',
+  backdropTaxi: 'rgba(17, 17, 17, 0.2)',
 };
 
 export const palettes: Record<'light' | 'dark', Record<ColorRole, string>> = { light: lightColors, dark: darkColors };
