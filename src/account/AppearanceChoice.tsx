@@ -5,6 +5,7 @@ import { APPEARANCE_CHOICES } from '../core/appearance';
 import { useServices } from '../core/services';
 import { Icon } from '../ui/icons/Icon';
 import { colors, spacing, type } from '../ui/theme';
+import { APPEARANCE_NOTE } from './appearanceNote';
 
 /** The Profile page's appearance section: System, Light or Dark, applied at once and kept on the device. */
 export function AppearanceChoice() {
@@ -35,11 +36,12 @@ export function AppearanceChoice() {
           );
         })}
       </View>
+      {APPEARANCE_NOTE ? <Text style={styles.note}>{APPEARANCE_NOTE}</Text> : null}
     </>
   );
 }
 
-// The same section title and rows as the page's other groups.
+// The same section title and group as the page's other groups; the three choices side by side in one row.
 const styles = StyleSheet.create({
   section: {
     fontSize: type.small,
@@ -50,16 +52,24 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
     marginHorizontal: spacing.lg,
   },
-  group: { backgroundColor: colors.card, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.hairline },
+  group: {
+    flexDirection: 'row',
+    backgroundColor: colors.card,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: colors.hairline,
+    paddingHorizontal: spacing.sm,
+  },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.hairline,
+    paddingHorizontal: spacing.sm,
+    minHeight: 48,
   },
   rowPressed: { backgroundColor: colors.surface },
-  icon: { marginRight: spacing.md },
-  label: { flex: 1, fontSize: type.body, color: colors.text },
+  icon: { marginRight: spacing.sm },
+  label: { fontSize: type.body, color: colors.text },
+  note: { fontSize: type.small, color: colors.mutedText, marginTop: spacing.sm, marginHorizontal: spacing.lg },
 });

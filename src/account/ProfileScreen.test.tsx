@@ -55,6 +55,7 @@ test('the page lists its entries under the "Settings" header, in order', async (
     'System',
     'Light',
     'Dark',
+    'A new choice shows in full the next time the app starts.',
     'Support',
     'Privacy Policy',
     'Terms & Conditions',

@@ -12,7 +12,7 @@ export const APPEARANCE_CHOICES: readonly { choice: AppearanceChoice; label: str
   { choice: 'dark', label: 'Dark' },
 ];
 
-const isChoice = (value: string): value is AppearanceChoice => APPEARANCE_CHOICES.some((c) => c.choice === value);
+export const isAppearanceChoice = (value: string): value is AppearanceChoice => APPEARANCE_CHOICES.some((c) => c.choice === value);
 
 /**
  * The passenger's appearance choice for the whole run: restored from the device at start, applied at once when
@@ -41,7 +41,7 @@ export class AppearanceSetting extends Observable {
       return null;
     });
     if (kept === null || this.chosen) return;
-    if (!isChoice(kept)) {
+    if (!isAppearanceChoice(kept)) {
       log.error('appearance choice unreadable, following the system:', kept);
       return;
     }
