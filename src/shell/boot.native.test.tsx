@@ -5,7 +5,7 @@ import { APPEARANCE_KEY } from '../core/appearance';
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { Root } from './boot.native';
 
-jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('@react-native-async-storage/async-storage', () => jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // The app's modules (every screen's styles) are loaded by the boot; this records the appearance they see then.
 const mockSeenAtLoad: (string | null | undefined)[] = [];
