@@ -138,9 +138,9 @@ export const palettes: Record<'light' | 'dark', Record<ColorRole, string>> = { l
 
 /**
  * What screens draw with. On the web a role that differs between the palettes is a CSS custom property, so
- * the page switches palettes at once without drawing anything again; on a phone the palette of the device's
- * appearance at start. A colour given to something other than a style (marker HTML, a canvas) takes
- * `palettes[scheme][role]` instead.
+ * the page switches palettes at once without drawing anything again; on a phone the palette of the
+ * appearance in force at start (the device's setting, or the passenger's kept choice). A colour given to
+ * something other than a style (marker HTML, a canvas) takes `palettes[scheme][role]` instead.
  */
 export const colors: Readonly<Record<ColorRole, string>> = roleTokens(lightColors, darkColors);
 

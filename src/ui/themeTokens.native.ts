@@ -1,8 +1,9 @@
 import { Appearance } from 'react-native';
 
 /**
- * The phone build's colour tokens: the palette of the device's appearance as the app starts. Styles are
- * created once when their module loads, so a later change of the appearance shows at the next start.
+ * The phone build's colour tokens: the palette of the appearance the system reports as the app's modules load
+ * (the device's setting, or the kept choice the boot handed to it). Styles are created once when their module
+ * loads, so a later change shows at the next start.
  */
 type Palette<R extends string> = Readonly<Record<R, string>>;
 
