@@ -1,11 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APPEARANCE_CHOICES } from '../core/appearance';
+import { APPEARANCE_CHOICES, APPEARANCE_NEXT_START } from '../core/appearance';
 import { useServices } from '../core/services';
 import { Icon } from '../ui/icons/Icon';
 import { colors, spacing, type } from '../ui/theme';
-import { APPEARANCE_NOTE } from './appearanceNote';
 
 /** The Profile page's appearance section: System, Light or Dark, applied at once and kept on the device. */
 export function AppearanceChoice() {
@@ -36,7 +35,7 @@ export function AppearanceChoice() {
           );
         })}
       </View>
-      {APPEARANCE_NOTE ? <Text style={styles.note}>{APPEARANCE_NOTE}</Text> : null}
+      {appearance.appliesAtOnce ? null : <Text style={styles.note}>{APPEARANCE_NEXT_START}</Text>}
     </>
   );
 }

@@ -12,6 +12,9 @@ export const APPEARANCE_CHOICES: readonly { choice: AppearanceChoice; label: str
   { choice: 'dark', label: 'Dark' },
 ];
 
+/** Told under the choice where a new one shows in full only from the next start. */
+export const APPEARANCE_NEXT_START = 'A new choice shows in full the next time the app starts.';
+
 export const isAppearanceChoice = (value: string): value is AppearanceChoice => APPEARANCE_CHOICES.some((c) => c.choice === value);
 
 /**
@@ -32,6 +35,11 @@ export class AppearanceSetting extends Observable {
 
   current(): AppearanceChoice {
     return this.choice;
+  }
+
+  /** False on phones, whose palette is taken at start: the Profile page then says a new choice shows in full after a restart. */
+  get appliesAtOnce(): boolean {
+    return this.port.appliesAtOnce;
   }
 
   /** Applies the choice kept on the device; none, or one that cannot be read, follows the system. */

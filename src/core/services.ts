@@ -6,6 +6,7 @@ import type {
   HttpPort,
   CardProcessorPort,
   DirectionsPort,
+  EffectsPort,
   GeolocationPort,
   KeyValuePort,
   LinkingPort,
@@ -14,6 +15,7 @@ import type {
   SignInPort,
 } from './ports';
 import type { DispatchClient } from '../service/client';
+import type { RideSession } from './rideSession';
 import type { Settings } from './settings';
 
 /** The adapters of one run, picked once by the composition root. */
@@ -30,6 +32,10 @@ export interface Services {
   geolocation: GeolocationPort;
   keyValue: KeyValuePort;
   linking: LinkingPort;
+  /** Message boxes, routes, permissions and platform facts of the screens' models. */
+  effects: EffectsPort;
+  /** The run's booking progress, last pick-up and job record listeners. */
+  ride: RideSession;
   /** The passenger's appearance choice (System, Light, Dark). */
   appearance: AppearanceSetting;
 }

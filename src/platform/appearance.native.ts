@@ -7,6 +7,7 @@ import type { AppearancePort } from '../core/ports';
  * for it (alerts, the keyboard, the status bar) follows at once. The app's own palette is taken at start.
  */
 export const deviceAppearance: AppearancePort = {
+  appliesAtOnce: false,
   apply(choice) {
     Appearance.setColorScheme(choice === 'system' ? 'unspecified' : choice);
   },

@@ -150,6 +150,7 @@ export class MemorySignIn implements SignInPort {
 /** Records each appearance applied, newest last. */
 export class MemoryAppearance implements AppearancePort {
   readonly applied: AppearanceChoice[] = [];
+  constructor(readonly appliesAtOnce = true) {}
   apply(choice: AppearanceChoice) {
     this.applied.push(choice);
   }
