@@ -38,12 +38,12 @@ export function AppRoot({ services }: { services: Services }) {
     provider: new ThemeProvider({ port: services.push, senderId: services.settings.pushSenderId }),
   }));
   const { ready, linking } = useAppLinking(services.signIn);
-  // A passenger who has registered on this device is most likely still signed in: the screens after sign-in
-  // are fetched while the sign-in is restored, instead of after it. A first visit fetches nothing extra.
   // The passenger's appearance choice kept on the device (until it is read, the system's appearance shows).
   useEffect(() => {
     void services.appearance.restore();
   }, [services.appearance]);
+  // A passenger who has registered on this device is most likely still signed in: the screens after sign-in
+  // are fetched while the sign-in is restored, instead of after it. A first visit fetches nothing extra.
   useEffect(() => {
     services.keyValue.get(REGISTERED_KEY).then(
       (registered) => {
