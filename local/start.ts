@@ -15,7 +15,7 @@ import { startRealtimeServer } from './realtime/server';
 import type { RunningServer } from './shared/http';
 import { fileLog, serviceLog } from './shared/log';
 import { HOST, localPorts, webBuildEnv } from './shared/ports';
-import { connectRealtime } from './shared/rtdb';
+import { connectRealtime, reconnectNow } from './shared/rtdb';
 import { driverSideToken } from './shared/tokens';
 import { COMPANIES } from './shared/fleet';
 import { serveWeb } from './web/serve';
@@ -146,7 +146,16 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
       fast: options.fast ?? process.env.LOCAL_FAST === '1',
       mode: options.simMode,
       log: log('drivers'),
-      realtime,
+      // Started again from the simulator's control, the server has the dispatch service's client back at once
+      // too: until it is, every booking would find nobody online.
+      realtime: {
+        stop: () => realtime.stop(),
+        start: async () => {
+          await realtime.start();
+          if (!(await reconnectNow(fleetClient.db))) dispatchLog('realtime client not connected again within 10 s');
+        },
+        serving: () => realtime.serving(),
+      },
     });
     running.push({ name: 'drivers', close: sim.close });
 

@@ -1,13 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { goOffline, goOnline, onValue, ref, remove, set, type Database } from 'firebase/database';
+import { onValue, ref, remove, set, type Database } from 'firebase/database';
 
 import { metresBetween, PLACES, roadRoute } from '../maps/places';
 import { readSeed } from '../realtime/server';
 import { FLEET, type FleetVehicle } from '../shared/fleet';
 import { listen, pathAndQuery, readBody, sendJson, type RunningServer } from '../shared/http';
 import { serviceLog, type Log } from '../shared/log';
-import { connectRealtime, setUnless, type RealtimeClient } from '../shared/rtdb';
+import { connectRealtime, reconnectNow, setUnless, type RealtimeClient } from '../shared/rtdb';
 import { driverSideToken } from '../shared/tokens';
 import { alongStreets, parseOffer, parsePosition, type Point } from './route';
 import { FAST, NORMAL, SPEED, type Timing } from './timing';
@@ -411,18 +411,8 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     return { ...(mine ?? everyone), fast: !!opts.fast, rides: shown.map((r) => ({ ...r, statuses: [...r.statuses] })) };
   };
 
-  /**
-   * Brings the driver side's client back at once and waits until it is connected. Left to itself the client
-   * waits out its reconnection back-off, which grows with every failed attempt while the server is away and is
-   * only reset by a connection that lasted 30 s: after a few stops in a row it was seen to take over 45 s, and
-   * offers written meanwhile were not heard.
-   */
-  async function reconnectDriverSide(): Promise<boolean> {
-    goOffline(db);
-    goOnline(db);
-    for (const end = Date.now() + 10_000; !connected && !closed && Date.now() < end; ) await sleep(20);
-    return connected;
-  }
+  /** The driver side's client back at once once the server serves again (see `reconnectNow`). */
+  const reconnectDriverSide = () => reconnectNow(db);
 
   /**
    * GET /__sim/realtime tells whether the realtime server is serving; POST /__sim/realtime/stop and
