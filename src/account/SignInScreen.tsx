@@ -25,7 +25,7 @@ export const REGISTRATION_FAILED = 'We could not register you with the taxi serv
 /** Kept on the device: the user id whose registration with the dispatch service succeeded. */
 export const REGISTERED_KEY = 'Registered';
 
-const background = require('./assets/sign-in-background.png') as number;
+const background = require('./assets/sign-in-background.jpg') as number;
 
 /**
  * The first screen of the run. It listens to the sign-in service for as long as it lives (the whole run:
