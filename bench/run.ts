@@ -26,6 +26,7 @@ import {
   CONDITIONS,
   LOAD_FIGURES,
   LONG_TASK_MS,
+  NETWORKS,
   OFFLINE_FIGURES,
   checkTargets,
   conditionName,
@@ -251,7 +252,8 @@ async function coldLoad(browser: Browser, url: string, screen: Screen, condition
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
         longestTask: Math.max(0, ...b.longTasks.filter((t) => t.start <= until).map((t) => t.ms)),
-        js: before.filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)).map((e) => e.name),
+        // The scripts the screen waited for: fetched in full before it was shown (a chunk still on its way did not hold it up).
+        js: before.filter((e) => (e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)) && e.responseEnd <= until).map((e) => e.name),
       };
     }, Math.max(shown, input ?? 0)).then((r) => ({ ...r, shown, input, fontBytes }));
   } finally {
@@ -336,9 +338,10 @@ async function offlineRepeat(browser: Browser, url: string, screen: string, offl
   try {
     await page.goto(url);
     await page.locator(screen).waitFor(WAIT);
+    // Registered a few seconds after the load; active once it has precached the build.
     const controlled = await page
-      .waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, { timeout: 20_000 })
-      .then(() => true, () => false);
+      .evaluate(() => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 30_000))]))
+      .catch(() => false);
     if (!controlled) return Number.NaN;
     await context.setOffline(true);
     const started = Date.now();
@@ -434,8 +437,10 @@ async function main(): Promise<number> {
     const all = (m: Map<Condition, Load[]>) => [...m.values()].flat();
     const firstJs = (loads: Load[], dist: string) =>
       fileSizes([...new Set(loads.flatMap((l) => l.js))].map((u) => distFile(dist, u)).filter((f): f is string => !!f));
-    const appJs = firstJs(all(app), APP_DIST);
-    const baseJs = firstJs(all(base), BASELINE_DIST);
+    // What the first screen waited for on a slow network, where a script fetched in parallel cannot finish early.
+    const twoG = CONDITIONS.find((c) => c.network === NETWORKS.twoG && c.cpu === 1)!;
+    const appJs = firstJs(app.get(twoG) ?? [], APP_DIST);
+    const baseJs = firstJs(base.get(twoG) ?? [], BASELINE_DIST);
     const appAll = fileSizes(buildJs(APP_DIST));
     const baseAll = fileSizes(buildJs(BASELINE_DIST));
     const med = (loads: Load[] | undefined, pick: (l: Load) => number | undefined) =>

@@ -1,8 +1,9 @@
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
-import { firebaseSignIn } from '../platform/firebase/signIn';
 import { lazyRealtime } from '../platform/lazyRealtime';
+import { lazySignIn } from '../platform/lazySignIn';
+import { storedSignInHint } from '../platform/signInHint';
 import { googleAddressLookup, googleDirections } from '../platform/googleMaps';
 import { fetchHttp } from '../platform/http';
 import { deviceLinking } from '../platform/linking';
@@ -25,7 +26,8 @@ export function composeServices(settings: Settings): Services {
     settings.cardPublishableKey,
   ]);
   const http = fetchHttp;
-  const signIn = firebaseSignIn(settings);
+  // The sign-in SDK is a chunk of its own: a device with no stored sign-in draws the sign-in screen first.
+  const signIn = lazySignIn(() => import('../platform/firebase/signIn').then((m) => m.firebaseSignIn(settings)), storedSignInHint);
   return {
     settings,
     http,

@@ -1,0 +1,76 @@
+import type { Passenger } from '../core/ports';
+import { lazySignIn, type SignInHint } from './lazySignIn';
+import { MemorySignIn } from './memory';
+
+const ann: Passenger = { uid: 'u1', phoneNumber: '+6421000001', displayName: null };
+
+function setUp(stored: Passenger | null, mayBeSignedIn: boolean) {
+  const sdk = new MemorySignIn(stored);
+  let finish!: () => void;
+  let loads = 0;
+  const load = () => {
+    loads += 1;
+    return new Promise<MemorySignIn>((resolve) => (finish = () => resolve(sdk)));
+  };
+  const remembered: boolean[] = [];
+  const hint: SignInHint = { mayBeSignedIn: () => mayBeSignedIn, remember: (s) => remembered.push(s) };
+  const port = lazySignIn(load, hint);
+  const seen: (string | null)[] = [];
+  port.onChange((p) => seen.push(p?.uid ?? null));
+  return { sdk, port, seen, remembered, finish: () => finish(), loads: () => loads };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+describe('lazySignIn', () => {
+  it('tells a device without a stored sign-in "signed out" at once, then loads the SDK after the first frame without telling it again', async () => {
+    const { seen, finish, loads, remembered } = setUp(null, false);
+    expect(seen).toEqual([null]);
+    expect(loads()).toBe(0);
+    await settle();
+    expect(loads()).toBe(1);
+    finish();
+    await settle();
+    expect(seen).toEqual([null]);
+    expect(remembered).toEqual([false]);
+  });
+
+  it('waits for the SDK where a sign-in may be stored, and reports the restored passenger first', async () => {
+    const { port, seen, finish, remembered } = setUp(ann, true);
+    expect(seen).toEqual([]);
+    expect(port.current()).toBeNull();
+    finish();
+    await settle();
+    expect(seen).toEqual(['u1']);
+    expect(port.current()).toEqual(ann);
+    expect(remembered).toEqual([true]);
+    // A listener added later is told at once.
+    const later: (string | null)[] = [];
+    port.onChange((p) => later.push(p?.uid ?? null));
+    expect(later).toEqual(['u1']);
+  });
+
+  it('waits for the SDK to act, and tells a sign-in and a sign-out made through it', async () => {
+    const { port, seen, finish, remembered } = setUp(null, false);
+    const sending = port.sendCode('+6421000002');
+    finish();
+    const confirmation = await sending;
+    await confirmation.confirm('123456');
+    await expect(port.idToken()).resolves.toBe('memory-id-token-uid-6421000002');
+    await port.signOut();
+    expect(seen).toEqual([null, 'uid-6421000002', null]);
+    expect(remembered).toEqual([false, true, false]);
+  });
+
+  it('tries the load again at the next use after a failure', async () => {
+    const sdk = new MemorySignIn(ann);
+    let attempt = 0;
+    const port = lazySignIn(
+      () => (++attempt === 1 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(sdk)),
+      { mayBeSignedIn: () => true, remember: () => undefined },
+    );
+    await settle();
+    await expect(port.idToken()).resolves.toBe('memory-id-token-u1');
+    expect(attempt).toBe(2);
+  });
+});
