@@ -434,7 +434,6 @@ async function main(): Promise<number> {
     await context.close();
     await browser.close();
 
-    const all = (m: Map<Condition, Load[]>) => [...m.values()].flat();
     const firstJs = (loads: Load[], dist: string) =>
       fileSizes([...new Set(loads.flatMap((l) => l.js))].map((u) => distFile(dist, u)).filter((f): f is string => !!f));
     // What the first screen waited for on a slow network, where a script fetched in parallel cannot finish early.

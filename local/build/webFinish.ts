@@ -20,8 +20,8 @@ const ICON_SIZES = [192, 512] as const;
 /** The device-storage entry the sign-in screen writes once a passenger has registered (`REGISTERED_KEY`). */
 export const REGISTERED_KEY = 'Registered';
 
-/** The chunks a signed-in start needs besides the entry script: the sign-in SDK, the screens, the database SDK. */
-const SIGNED_IN_CHUNKS = [/^signIn-[0-9a-f]+\.js$/, /^afterSignIn-[0-9a-f]+\.js$/, /^realtime-[0-9a-f]+\.js$/];
+/** The chunks a signed-in start needs besides the entry script: the firebase SDKs and the screens. */
+const SIGNED_IN_CHUNKS = [/^sdk-[0-9a-f]+\.js$/, /^afterSignIn-[0-9a-f]+\.js$/];
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

@@ -26,14 +26,15 @@ export function composeServices(settings: Settings): Services {
     settings.cardPublishableKey,
   ]);
   const http = fetchHttp;
-  // The sign-in SDK is a chunk of its own: a device with no stored sign-in draws the sign-in screen first.
-  const signIn = lazySignIn(() => import('../platform/firebase/signIn').then((m) => m.firebaseSignIn(settings)), storedSignInHint);
+  // The firebase SDKs are a chunk of their own: a device with no stored sign-in draws the sign-in screen
+  // before it is in; the database is set up at its first listener (after sign-in).
+  const sdk = () => import('../platform/firebase/sdk');
+  const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint);
   return {
     settings,
     http,
     dispatch: new DispatchClient(http, settings, (message) => alerts.show(message), () => signIn.idToken()),
-    // The database SDK is a chunk of its own, fetched at the first listener (after sign-in).
-    realtime: lazyRealtime(() => import('../platform/firebase/realtime').then((m) => m.firebaseRealtime(settings))),
+    realtime: lazyRealtime(() => sdk().then((m) => m.firebaseRealtime(settings))),
     signIn,
     push: settings.profile === 'local' ? localPush : expoPush,
     directions: googleDirections(http, settings),
