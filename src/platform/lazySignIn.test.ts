@@ -20,7 +20,8 @@ function setUp(stored: Passenger | null, mayBeSignedIn: boolean) {
   return { sdk, port, seen, remembered, finish: () => finish(), loads: () => loads };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Past the next frame and the timers after it, where the port starts a deferred load. */
+const settle = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)));
 
 describe('lazySignIn', () => {
   it('tells a device without a stored sign-in "signed out" at once, then loads the SDK after the first frame without telling it again', async () => {
