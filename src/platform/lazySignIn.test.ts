@@ -4,7 +4,7 @@ import { MemorySignIn } from './memory';
 
 const ann: Passenger = { uid: 'u1', phoneNumber: '+6421000001', displayName: null };
 
-function setUp(stored: Passenger | null, mayBeSignedIn: boolean) {
+function setUp(stored: Passenger | null, mayBeSignedIn: boolean, remembered: Passenger | null = null) {
   const sdk = new MemorySignIn(stored);
   let finish!: () => void;
   let loads = 0;
@@ -12,12 +12,18 @@ function setUp(stored: Passenger | null, mayBeSignedIn: boolean) {
     loads += 1;
     return new Promise<MemorySignIn>((resolve) => (finish = () => resolve(sdk)));
   };
-  const remembered: boolean[] = [];
-  const hint: SignInHint = { mayBeSignedIn: () => mayBeSignedIn, remember: (s) => remembered.push(s) };
+  const kept: boolean[] = [];
+  let restarts = 0;
+  const hint: SignInHint = {
+    mayBeSignedIn: () => mayBeSignedIn,
+    remembered: () => remembered,
+    remember: (p) => kept.push(p !== null),
+    unconfirmed: () => (restarts += 1),
+  };
   const port = lazySignIn(load, hint);
   const seen: (string | null)[] = [];
   port.onChange((p) => seen.push(p?.uid ?? null));
-  return { sdk, port, seen, remembered, finish: () => finish(), loads: () => loads };
+  return { sdk, port, seen, remembered: kept, finish: () => finish(), loads: () => loads, restarts: () => restarts };
 }
 
 /** Past the next frame and the timers after it, where the port starts a deferred load. */
@@ -51,6 +57,24 @@ describe('lazySignIn', () => {
     expect(later).toEqual(['u1']);
   });
 
+  it.each([
+    ['confirmed by the SDK: nothing told again', ann, 0],
+    ['not confirmed: the app starts again', null, 1],
+    ['confirmed under a name changed since: told the name, no restart', { ...ann, displayName: 'Ann' }, 0],
+  ])('tells a remembered passenger at once, before the SDK; %s', async (_case, restored, restarts) => {
+    const t = setUp(restored, true, ann);
+    const names: (string | null | undefined)[] = [];
+    t.port.onChange((p) => names.push(p?.displayName));
+    expect(t.seen).toEqual(['u1']);
+    expect(t.port.current()).toEqual(ann);
+    expect(t.loads()).toBe(1);
+    t.finish();
+    await settle();
+    expect(t.seen).toEqual(restored?.displayName ? ['u1', 'u1'] : ['u1']);
+    expect(names).toEqual(restored?.displayName ? [null, 'Ann'] : [null]);
+    expect(t.restarts()).toBe(restarts);
+  });
+
   it('waits for the SDK to act, and tells a sign-in and a sign-out made through it', async () => {
     const { port, seen, finish, remembered } = setUp(null, false);
     const sending = port.sendCode('+6421000002');
@@ -68,7 +92,7 @@ describe('lazySignIn', () => {
     let attempt = 0;
     const port = lazySignIn(
       () => (++attempt === 1 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(sdk)),
-      { mayBeSignedIn: () => true, remember: () => undefined },
+      { mayBeSignedIn: () => true, remembered: () => null, remember: () => undefined, unconfirmed: () => undefined },
     );
     await settle();
     await expect(port.idToken()).resolves.toBe('memory-id-token-u1');

@@ -1,10 +1,15 @@
 import { log } from '../core/log';
 import type { Passenger, SignInPort } from '../core/ports';
 
-/** Whether a stored sign-in may be on this device, known at once (before the sign-in SDK is in). */
+/** What the device knows of its sign-in at once, before the sign-in SDK is in. */
 export interface SignInHint {
+  /** Whether a stored sign-in may be on this device at all. */
   mayBeSignedIn(): boolean;
-  remember(signedIn: boolean): void;
+  /** The passenger the SDK last reported signed in here, if the device keeps one. */
+  remembered(): Passenger | null;
+  remember(passenger: Passenger | null): void;
+  /** The SDK did not confirm the remembered passenger: the app starts again, signed out. */
+  unconfirmed(): void;
 }
 
 const same = (a: Passenger | null | undefined, b: Passenger | null) =>
@@ -17,9 +22,11 @@ const afterFirstFrame = (go: () => void) =>
 /**
  * A sign-in port whose SDK is loaded apart from the first screen. On a device that holds no sign-in the
  * first report is "signed out" at once, so the sign-in screen is drawn without waiting for the SDK, which
- * is then fetched after the first frame; where a sign-in may be stored, the first report waits for the
- * SDK's restored state, as before. Every listener is told a passenger only when it changes. Actions wait
- * for the SDK; a failed load is logged and tried again at the next use.
+ * is then fetched after the first frame. A passenger the device remembers is the first report at once too
+ * (the SDK's own first report waits for a round trip to the sign-in service); should the SDK then not
+ * confirm that passenger, the app starts again signed out. Otherwise, where a sign-in may be stored, the
+ * first report waits for the SDK's restored state. Every listener is told a passenger only when it
+ * changes. Actions wait for the SDK; a failed load is logged and tried again at the next use.
  */
 export function lazySignIn(load: () => Promise<SignInPort>, hint: SignInHint): SignInPort {
   let port: SignInPort | undefined;
@@ -40,8 +47,10 @@ export function lazySignIn(load: () => Promise<SignInPort>, hint: SignInHint): S
       (loaded) => {
         port = loaded;
         loaded.onChange((passenger) => {
+          const first = reported === undefined;
           reported = passenger;
-          hint.remember(passenger !== null);
+          hint.remember(passenger);
+          if (first && remembered && remembered.uid !== passenger?.uid) return hint.unconfirmed();
           for (const listener of [...listeners.keys()]) tell(listener, passenger);
         });
         return loaded;
@@ -53,15 +62,17 @@ export function lazySignIn(load: () => Promise<SignInPort>, hint: SignInHint): S
       },
     ));
 
-  const signedOutAtOnce = !hint.mayBeSignedIn();
+  const remembered = hint.remembered();
+  const signedOutAtOnce = !remembered && !hint.mayBeSignedIn();
   if (signedOutAtOnce) afterFirstFrame(() => void adapter().catch(() => undefined));
   else void adapter().catch(() => undefined);
 
   return {
-    current: () => (port ? port.current() : null),
+    current: () => (reported !== undefined && port ? port.current() : remembered),
     onChange(listener) {
       listeners.set(listener, {});
       if (reported !== undefined) tell(listener, reported);
+      else if (remembered) tell(listener, remembered);
       else if (signedOutAtOnce) tell(listener, null);
       else void adapter().catch(() => undefined);
       return () => void listeners.delete(listener);
