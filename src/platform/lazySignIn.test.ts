@@ -67,12 +67,38 @@ describe('lazySignIn', () => {
     t.port.onChange((p) => names.push(p?.displayName));
     expect(t.seen).toEqual(['u1']);
     expect(t.port.current()).toEqual(ann);
+    expect(t.loads()).toBe(0);
+    await settle();
     expect(t.loads()).toBe(1);
     t.finish();
     await settle();
     expect(t.seen).toEqual(restored?.displayName ? ['u1', 'u1'] : ['u1']);
     expect(names).toEqual(restored?.displayName ? [null, 'Ann'] : [null]);
     expect(t.restarts()).toBe(restarts);
+  });
+
+  it('asks for an ID token only once the SDK has restored its sign-in', async () => {
+    const sdk = new MemorySignIn(ann);
+    let report!: () => void;
+    // An SDK whose first report comes later than its load, as the browser SDK's does (a round trip).
+    const slow = {
+      ...sdk,
+      current: () => sdk.current(),
+      idToken: () => sdk.idToken(),
+      onChange: (listener: (p: Passenger | null) => void) => {
+        report = () => listener(sdk.current());
+        return () => undefined;
+      },
+    } as unknown as MemorySignIn;
+    const hint: SignInHint = { mayBeSignedIn: () => true, remembered: () => ann, remember: () => undefined, unconfirmed: () => undefined };
+    const port = lazySignIn(() => Promise.resolve(slow), hint);
+    let token: string | null | undefined;
+    void port.idToken().then((t) => (token = t));
+    await settle();
+    expect(token).toBeUndefined();
+    report();
+    await settle();
+    expect(token).toBe('memory-id-token-u1');
   });
 
   it('waits for the SDK to act, and tells a sign-in and a sign-out made through it', async () => {

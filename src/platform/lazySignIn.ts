@@ -23,7 +23,8 @@ const afterFirstFrame = (go: () => void) =>
  * A sign-in port whose SDK is loaded apart from the first screen. On a device that holds no sign-in the
  * first report is "signed out" at once, so the sign-in screen is drawn without waiting for the SDK, which
  * is then fetched after the first frame. A passenger the device remembers is the first report at once too
- * (the SDK's own first report waits for a round trip to the sign-in service); should the SDK then not
+ * (the SDK's own first report waits for a round trip to the sign-in service), and the SDK is likewise
+ * loaded after the first frame (an action asked for before waits for it); should the SDK then not
  * confirm that passenger, the app starts again signed out. Otherwise, where a sign-in may be stored, the
  * first report waits for the SDK's restored state. Every listener is told a passenger only when it
  * changes. Actions wait for the SDK; a failed load is logged and tried again at the next use.
@@ -34,6 +35,9 @@ export function lazySignIn(load: () => Promise<SignInPort>, hint: SignInHint): S
   /** The SDK's latest report; undefined before its first. */
   let reported: Passenger | null | undefined;
   const listeners = new Map<(passenger: Passenger | null) => void, { told?: Passenger | null }>();
+  let firstReport!: () => void;
+  /** The SDK knows its signed-in user only once it has restored it: its first report. */
+  const restored = new Promise<void>((resolve) => (firstReport = resolve));
 
   const tell = (listener: (passenger: Passenger | null) => void, passenger: Passenger | null) => {
     const state = listeners.get(listener);
@@ -49,6 +53,7 @@ export function lazySignIn(load: () => Promise<SignInPort>, hint: SignInHint): S
         loaded.onChange((passenger) => {
           const first = reported === undefined;
           reported = passenger;
+          firstReport();
           hint.remember(passenger);
           if (first && remembered && remembered.uid !== passenger?.uid) return hint.unconfirmed();
           for (const listener of [...listeners.keys()]) tell(listener, passenger);
@@ -64,7 +69,15 @@ export function lazySignIn(load: () => Promise<SignInPort>, hint: SignInHint): S
 
   const remembered = hint.remembered();
   const signedOutAtOnce = !remembered && !hint.mayBeSignedIn();
-  if (signedOutAtOnce) afterFirstFrame(() => void adapter().catch(() => undefined));
+  /** The SDK, once it has restored its sign-in: before that it has no user to act for. */
+  const ready = async () => {
+    const loaded = await adapter();
+    await restored;
+    return loaded;
+  };
+
+  // With a first report at hand, the SDK is run after the first frame, which it would otherwise hold up.
+  if (signedOutAtOnce || remembered) afterFirstFrame(() => void adapter().catch(() => undefined));
   else void adapter().catch(() => undefined);
 
   return {
@@ -74,12 +87,11 @@ export function lazySignIn(load: () => Promise<SignInPort>, hint: SignInHint): S
       if (reported !== undefined) tell(listener, reported);
       else if (remembered) tell(listener, remembered);
       else if (signedOutAtOnce) tell(listener, null);
-      else void adapter().catch(() => undefined);
       return () => void listeners.delete(listener);
     },
-    sendCode: async (phoneNumber) => (await adapter()).sendCode(phoneNumber),
-    idToken: async () => (await adapter()).idToken(),
-    updateDisplayName: async (name) => (await adapter()).updateDisplayName(name),
-    signOut: async () => (await adapter()).signOut(),
+    sendCode: async (phoneNumber) => (await ready()).sendCode(phoneNumber),
+    idToken: async () => (await ready()).idToken(),
+    updateDisplayName: async (name) => (await ready()).updateDisplayName(name),
+    signOut: async () => (await ready()).signOut(),
   };
 }
