@@ -1,10 +1,12 @@
 import { createContext, useContext } from 'react';
 
+import type { AppearanceSetting } from './appearance';
 import type {
   AddressLookupPort,
   HttpPort,
   CardProcessorPort,
   DirectionsPort,
+  EffectsPort,
   GeolocationPort,
   KeyValuePort,
   LinkingPort,
@@ -13,6 +15,7 @@ import type {
   SignInPort,
 } from './ports';
 import type { DispatchClient } from '../service/client';
+import type { RideSession } from './rideSession';
 import type { Settings } from './settings';
 
 /** The adapters of one run, picked once by the composition root. */
@@ -29,6 +32,12 @@ export interface Services {
   geolocation: GeolocationPort;
   keyValue: KeyValuePort;
   linking: LinkingPort;
+  /** Message boxes, routes, permissions and platform facts of the screens' models. */
+  effects: EffectsPort;
+  /** The run's booking progress, last pick-up and job record listeners. */
+  ride: RideSession;
+  /** The passenger's appearance choice (System, Light, Dark). */
+  appearance: AppearanceSetting;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -1,3 +1,4 @@
+import { deviceAppearance } from '../platform/appearance';
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
@@ -10,8 +11,10 @@ import { deviceLinking } from '../platform/linking';
 import { localPush } from '../platform/localPush';
 import { expoPush } from '../platform/push';
 import { DispatchClient } from '../service/client';
-import { alerts } from '../ui/alerts';
+import { appEffects } from '../ui/effects';
+import { AppearanceSetting } from '../core/appearance';
 import { registerSecrets } from '../core/log';
+import { RideSession } from '../core/rideSession';
 import type { Services } from '../core/services';
 import type { Settings } from '../core/settings';
 
@@ -30,10 +33,11 @@ export function composeServices(settings: Settings): Services {
   // before it is in; the database is set up at its first listener (after sign-in).
   const sdk = () => import('../platform/firebase/sdk');
   const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint);
+  const effects = appEffects(expoLocation, deviceLinking);
   return {
     settings,
     http,
-    dispatch: new DispatchClient(http, settings, (message) => alerts.show(message), () => signIn.idToken()),
+    dispatch: new DispatchClient(http, settings, (message) => effects.message(message), () => signIn.idToken()),
     realtime: lazyRealtime(() => sdk().then((m) => m.firebaseRealtime(settings))),
     signIn,
     push: settings.profile === 'local' ? localPush : expoPush,
@@ -43,5 +47,8 @@ export function composeServices(settings: Settings): Services {
     geolocation: expoLocation,
     keyValue: asyncStorageKeyValue,
     linking: deviceLinking,
+    effects,
+    ride: new RideSession(),
+    appearance: new AppearanceSetting(deviceAppearance, asyncStorageKeyValue),
   };
 }
