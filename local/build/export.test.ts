@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { colors } from '../../src/ui/theme';
 import { webBuildEnv } from '../shared/ports';
 import { webBuildMismatch } from '../start';
 import { exportBuild, readBuildRecord, recordFor, type BuildRecord } from './exportBuild';
+import { SITE_COLOURS as colors } from './siteColours';
 
 let work: string;
 beforeAll(() => {

@@ -4,7 +4,7 @@ import { deflateSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
-import { colors } from '../../src/ui/theme';
+import { SITE_COLOURS as colors } from './siteColours';
 
 /**
  * The steps after a web export that make it an installable, offline-capable site: the web manifest with its
