@@ -61,7 +61,8 @@ export const colors = {
   veil: 'rgba(255, 255, 255, 0.9)',
   /** Text over the sign-in picture. */
   onPicture: palette.white,
-  onPictureMuted: 'rgba(255, 255, 255, 0.85)',
+  // A light green-white: 4.9:1 on the deep green behind the sign-in picture (a translucent white gave 4.37:1).
+  onPictureMuted: '#e8f3ec',
   logo: palette.amber,
   tileSelected: palette.silver,
   tileSelectedBorder: palette.steel,
@@ -80,6 +81,40 @@ export const colors = {
   /** The outline and the car drawn on a map pin. */
   onMarker: palette.white,
 } as const;
+
+export type ColourRole = keyof typeof colors;
+
+/**
+ * Every pairing of a text colour with the colour it is drawn on, as the screens use them; `under` names
+ * what shows through a translucent background (the map or picture is taken as the deep green or white).
+ * The contrast test checks each at 4.5:1 in every palette.
+ */
+export const TEXT_ON: readonly { text: ColourRole; on: ColourRole; under?: ColourRole }[] = [
+  { text: 'onHeader', on: 'header' },
+  { text: 'selectedTab', on: 'card' },
+  { text: 'tab', on: 'card' },
+  { text: 'onAccent', on: 'accent' },
+  { text: 'onAccent', on: 'accentDeep' },
+  { text: 'accent', on: 'background' },
+  { text: 'accent', on: 'card' },
+  { text: 'accent', on: 'surface' },
+  { text: 'selection', on: 'card' },
+  { text: 'danger', on: 'card' },
+  { text: 'onAccent', on: 'danger' },
+  { text: 'onAttention', on: 'attention' },
+  { text: 'text', on: 'attentionTint' },
+  { text: 'onStrong', on: 'strong' },
+  { text: 'text', on: 'background' },
+  { text: 'text', on: 'card' },
+  { text: 'text', on: 'surface' },
+  { text: 'text', on: 'veil', under: 'strong' },
+  { text: 'mutedText', on: 'background' },
+  { text: 'mutedText', on: 'card' },
+  { text: 'mutedText', on: 'surface' },
+  { text: 'onPicture', on: 'accentDeep' },
+  { text: 'onPictureMuted', on: 'accentDeep' },
+  { text: 'text', on: 'card', under: 'scrim' },
+];
 
 /** The one shadow of raised cards, search boxes and sheets. */
 export const shadow = {
