@@ -41,7 +41,7 @@ export function AppRoot({ services }: { services: Services }) {
           {/* The app's content is the page's main landmark. */}
           <View style={styles.main} role="main">
             {ready ? (
-              <NavigationContainer linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}>
+              <NavigationContainer linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name, route?.params) }}>
                 <Routes />
               </NavigationContainer>
             ) : (

@@ -28,6 +28,17 @@ describe('the stack a fresh page starts with', () => {
     expect(state.routes.map((r) => r.params)).toEqual([undefined, undefined, undefined]);
   });
 
+  it.each([
+    ['/home?tab=Profile', { tab: 'Profile' }],
+    ['/home?tab=Delivery&other=1', { tab: 'Delivery' }],
+    // Not one of the tabs, or not the landing screen: nothing is taken.
+    ['/home?tab=Settings', undefined],
+    ['/bookings?tab=Profile', undefined],
+  ])('%s opens the landing screen with %j', (path, params) => {
+    const state = startingStack(path, true);
+    expect(state.routes[1]).toEqual(params ? { name: 'landing', params } : { name: 'landing' });
+  });
+
   it('shows the top screen', () => {
     const state = startingStack('/bookings', true);
     expect(state.index).toBe(2);
@@ -38,6 +49,7 @@ describe('page addresses', () => {
   it.each([
     [{ routes: [{ name: 'App' }] }, '/'],
     [{ routes: [{ name: 'App' }, { name: 'landing' }], index: 1 }, '/home'],
+    [{ routes: [{ name: 'landing', params: { tab: 'Bookings' } }] }, '/home?tab=Bookings'],
     // Operations stay out of the address.
     [{ routes: [{ name: 'requestRide', params: { resetState: () => undefined } }] }, '/ride/search'],
     [{ routes: [{ name: 'craditCard', params: { startRide: () => undefined, EstimatedPrice: '12.50' } }] }, '/payment?EstimatedPrice=12.50'],
@@ -53,10 +65,14 @@ describe('page addresses', () => {
 });
 
 test.each([
-  ['requestRide', 'Finding a driver · KerevoPassenger'],
-  ['afterbuble', 'Your ride · KerevoPassenger'],
-  [undefined, 'KerevoPassenger'],
-  ['toString', 'KerevoPassenger'],
-])('the browser tab of %s reads %s', (route, title) => {
-  expect(documentTitle(route)).toBe(title);
+  ['requestRide', undefined, 'Finding a driver · KerevoPassenger'],
+  ['afterbuble', undefined, 'Your ride · KerevoPassenger'],
+  // Each tab of the landing screen has its own title; Taxi is the one it opens on.
+  ['landing', undefined, 'Taxi · KerevoPassenger'],
+  ['landing', { tab: 'Profile' }, 'Profile · KerevoPassenger'],
+  ['landing', { tab: 'toString' }, 'Taxi · KerevoPassenger'],
+  [undefined, undefined, 'KerevoPassenger'],
+  ['toString', undefined, 'KerevoPassenger'],
+])('the browser tab of %s %j reads %s', (route, params, title) => {
+  expect(documentTitle(route, params)).toBe(title);
 });
