@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
 import { log } from '../core/log';
@@ -14,7 +14,7 @@ import { colors, radius, spacing, textField, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { phoneForRequests } from './phone';
-import { dialogName } from '../ui/dialogName';
+import { Dialog } from '../ui/Dialog';
 
 /** The service answers a save it took with a success text ("Profile Updated Successfully"); anything else is a refusal. */
 export const isProfileSaved = (result: string): boolean => /success/i.test(result);
@@ -149,15 +149,17 @@ export function ProfileScreen({ navigation }: TabPageProps) {
         <Entry label="SignOut" icon="log-out-outline" onPress={() => void signOut()} busy={signingOut} />
       </View>
 
-      <Modal {...dialogName('Edit Profile')} visible={edtvisible} transparent animationType="fade" onRequestClose={() => setEdtvisible(false)}>
+      <Dialog name="Edit Profile" visible={edtvisible} onRequestClose={() => setEdtvisible(false)}>
+        {/* A tap around the dialog closes it, Escape does from the keyboard: neither area is a Tab stop. */}
         <Pressable
           style={styles.overlay}
           onPress={() => setEdtvisible(false)}
           accessibilityLabel="Close"
+          focusable={false}
           testID="name-dialog-outside"
         >
           {/* Presses inside the dialog must not reach the backdrop. */}
-          <Pressable style={styles.dialog} onPress={() => {}} testID="name-dialog">
+          <Pressable style={styles.dialog} onPress={() => {}} focusable={false} accessible={false} testID="name-dialog">
             <Text style={styles.dialogTitle}>Edit Profile</Text>
             <Text style={styles.dialogHint}>The name your bookings are made under.</Text>
             {/* Opens empty, not showing the current name; each change becomes the name to save. */}
@@ -179,7 +181,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
             <Button label="Save" onPress={() => void updateName()} busy={saving} testID="save-name-button" style={styles.save} />
           </Pressable>
         </Pressable>
-      </Modal>
+      </Dialog>
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { alerts } from '../ui/alerts';
 import { useActionKey, useOneAtATime } from '../ui/useOneAtATime';
 import { colors, radius, spacing, type } from '../ui/theme';
 import { asJobRecord, paths, removeJobRecord, STATUS } from './jobRecords';
+import { choiceKeys } from '../ui/choiceKeys';
 
 interface Figures {
   bookingId: unknown;
@@ -40,6 +41,7 @@ function StarRow({ label, rating, max, onRate, testID }: { label: string; rating
           <Pressable
             key={k}
             onPress={() => onRate(k)}
+            {...choiceKeys(() => onRate(k))}
             accessibilityRole="radio"
             accessibilityState={{ checked: k === rating }}
             // The web build reads the checked state from the aria prop only.
