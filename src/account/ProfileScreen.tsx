@@ -155,11 +155,11 @@ export function ProfileScreen({ navigation }: TabPageProps) {
           style={styles.overlay}
           onPress={() => setEdtvisible(false)}
           accessibilityLabel="Close"
-          focusable={false}
+          tabIndex={-1}
           testID="name-dialog-outside"
         >
           {/* Presses inside the dialog must not reach the backdrop. */}
-          <Pressable style={styles.dialog} onPress={() => {}} focusable={false} accessible={false} testID="name-dialog">
+          <Pressable style={styles.dialog} onPress={() => {}} tabIndex={-1} accessible={false} testID="name-dialog">
             <Text style={styles.dialogTitle}>Edit Profile</Text>
             <Text style={styles.dialogHint}>The name your bookings are made under.</Text>
             {/* Opens empty, not showing the current name; each change becomes the name to save. */}

@@ -37,10 +37,10 @@ function topScreen(): HTMLElement | null {
   return areas[areas.length - 1] ?? null;
 }
 
-/** Whether the focus is held by an open dialog other than `except` (a dialog gives it back itself). */
-function heldByDialog(except?: Element | null): boolean {
+/** Whether the focus is held by an open dialog (a dialog gives it back itself). */
+function heldByDialog(): boolean {
   const dialog = document.activeElement?.closest(DIALOG);
-  return !!dialog && shown(dialog) && !(except && (dialog.contains(except) || except.contains(dialog)));
+  return !!dialog && shown(dialog);
 }
 
 /** Runs `attempt` each frame until it reports done or the wait is over; returns the cancel. */
@@ -56,16 +56,22 @@ function untilDone(attempt: () => boolean): () => void {
 
 export const focusedNow: typeof Shared.focusedNow = () => document.activeElement;
 
+/**
+ * Gives the focus back once the closing dialog has left the page: while it fades out, its focus trap
+ * would pull the focus straight back into it.
+ */
 function giveBack(handle: unknown, closing?: Element | null): void {
-  requestAnimationFrame(() => {
-    if (heldByDialog(closing)) return;
-    if (handle instanceof HTMLElement && handle !== document.body && shown(handle) && !handle.closest(DIALOG) && focusOn(handle)) return;
+  untilDone(() => {
+    if (closing?.isConnected) return false;
+    if (heldByDialog()) return true;
+    if (handle instanceof HTMLElement && handle !== document.body && shown(handle) && !handle.closest(DIALOG) && focusOn(handle)) return true;
     const active = document.activeElement;
-    // Focus that has already gone somewhere on show (not the body, not the closing dialog) stays there.
-    if (active && active !== document.body && shown(active) && !(closing && closing.contains(active))) return;
+    // Focus that has already gone somewhere on show (not the body) stays there.
+    if (active && active !== document.body && shown(active)) return true;
     const area = topScreen();
     const target = area && (firstControl(area) ?? heading(area));
     if (target) focusOn(target);
+    return true;
   });
 }
 
@@ -88,7 +94,7 @@ export const useScreenFocus: typeof Shared.useScreenFocus = (navigation) => {
       cancel = untilDone(() => {
         const active = document.activeElement;
         // Already inside (a field focused by the screen itself), or a dialog has it: nothing to do.
-        if (active && active !== area && area.contains(active)) return true;
+        if (active && active !== area && area.contains(active) && active.matches(`${CONTROL}, ${HEADING}`)) return true;
         if (heldByDialog()) return true;
         const target = last && shown(last) && area.contains(last) ? last : (heading(area) ?? firstControl(area));
         return target !== null && focusOn(target);
@@ -115,7 +121,9 @@ export const useDialogFocus: typeof Shared.useDialogFocus = (visible) => {
     const cancel = untilDone(() => {
       box = ref.current as unknown as HTMLElement | null;
       if (!box) return false;
-      if (box.contains(document.activeElement)) return true;
+      // The modal's own trap may have put the focus on the dialog's frame or backdrop: only a control counts.
+      const active = document.activeElement;
+      if (active && box.contains(active) && active.matches(CONTROL)) return true;
       const target = firstControl(box) ?? heading(box);
       return target !== null && shown(target) && focusOn(target);
     });
