@@ -201,7 +201,8 @@ export const TaxiBackdrop = memo(function TaxiBackdrop() {
 export const TAXI_YELLOW = colors.taxiYellow;
 
 const styles = StyleSheet.create({
-  radioRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, paddingVertical: spacing.xs },
+  // Shrinks to the row it stands in, so its choices wrap on a narrow screen instead of running off it.
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, minWidth: 0, gap: spacing.md, paddingVertical: spacing.xs },
   radio: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 32 },
   radioOuter: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioInner: { width: 8, height: 8, borderRadius: 4 },

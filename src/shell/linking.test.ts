@@ -52,12 +52,14 @@ describe('page addresses', () => {
     [{ routes: [{ name: 'landing', params: { tab: 'Bookings' } }] }, '/home?tab=Bookings'],
     // Operations stay out of the address.
     [{ routes: [{ name: 'requestRide', params: { resetState: () => undefined } }] }, '/ride/search'],
-    [{ routes: [{ name: 'craditCard', params: { startRide: () => undefined, EstimatedPrice: '12.50' } }] }, '/payment?EstimatedPrice=12.50'],
+    // A reload opens the landing screen there, so no parameter goes into the address.
+    [{ routes: [{ name: 'craditCard', params: { startRide: () => undefined, EstimatedPrice: '12.50' } }] }, '/payment'],
     // The booking record is not written into the address.
     [{ routes: [{ name: 'HistoryDetail', params: { item: { BookingId: 5 }, refresh: () => undefined } }] }, '/bookings/detail'],
     [
+      // Not even the status the ride had when the screen opened: the screen follows it, the address could not.
       { routes: [{ name: 'afterbuble', params: { driverId: 7, status: 'accepted', bookingid: 9, vehicleId: 3, companyId: '1' } }] },
-      '/ride?driverId=7&status=accepted&bookingid=9&vehicleId=3&companyId=1',
+      '/ride',
     ],
   ])('%j is %s', (state, address) => {
     expect(addressOf(state as Parameters<typeof addressOf>[0])).toBe(address);

@@ -81,6 +81,12 @@ export function startingStack(path: string, signedIn: boolean): State {
 /** A parameter the address can carry: a text or a number. Operations and records stay out of the address. */
 const plain = (value: unknown) => typeof value === 'string' || typeof value === 'number';
 
+/**
+ * The parameters a reload can use: the landing screen's tab. Every other screen's address opens the landing
+ * screen on a reload, so its parameters would only show what may be out of date by then (a ride's status).
+ */
+const KEPT_IN_ADDRESS: Partial<Record<RouteName, readonly string[]>> = { landing: ['tab'] };
+
 function withPlainParams(state: Parameters<typeof pathFromState>[0]): Parameters<typeof pathFromState>[0] {
   return {
     ...state,
@@ -88,14 +94,16 @@ function withPlainParams(state: Parameters<typeof pathFromState>[0]): Parameters
       ...route,
       params:
         route.params && typeof route.params === 'object'
-          ? Object.fromEntries(Object.entries(route.params).filter(([, v]) => plain(v)))
+          ? Object.fromEntries(
+              Object.entries(route.params).filter(([k, v]) => plain(v) && (KEPT_IN_ADDRESS[route.name as RouteName] ?? []).includes(k)),
+            )
           : undefined,
       state: route.state ? withPlainParams(route.state as Parameters<typeof pathFromState>[0]) : undefined,
     })),
   } as Parameters<typeof pathFromState>[0];
 }
 
-/** The address of a stack: its top screen's path with the plain parameters as the query. */
+/** The address of a stack: its top screen's path, with the parameters a reload can use as the query. */
 export function addressOf(state: Parameters<typeof pathFromState>[0]): string {
   return pathFromState(withPlainParams(state), config);
 }
