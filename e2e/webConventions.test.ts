@@ -122,7 +122,7 @@ test('an address and a price can be selected and copied', async () => {
 test('at 320 px nothing is cut at the right edge and nothing scrolls sideways', async () => {
   const { page, context, errors } = await signedIn({ viewport: { width: 320, height: 640 } });
   const form = page.getByTestId('booking-form');
-  await form.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.getByRole('radio', { name: 'Account Ride' }).scrollIntoViewIfNeeded();
   const outside = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('[role="radio"], [role="link"], button, input'))
       .filter((el) => el.getClientRects().length > 0)
