@@ -146,7 +146,9 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
     <ScrollView contentContainerStyle={styles.screen} testID="complete-ride">
       <View style={styles.card}>
         <View style={styles.titleBar}>
-          <Text style={styles.title}>Booking Detail</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Booking Detail
+          </Text>
         </View>
         {reading ? <Busy label="Loading the ride's figures" testID="figures-busy" /> : null}
         <View style={styles.row}>

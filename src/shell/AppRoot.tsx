@@ -40,6 +40,7 @@ export function AppRoot({ services }: { services: Services }) {
         <ThemeContext.Provider value={context}>
           {/* The app's content is the page's main landmark. */}
           <View style={styles.main} role="main">
+            <ConnectionBanner />
             {ready ? (
               <NavigationContainer linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name, route?.params) }}>
                 <Routes />
@@ -47,7 +48,6 @@ export function AppRoot({ services }: { services: Services }) {
             ) : (
               <Busy label="Starting…" testID="app-starting" />
             )}
-            <ConnectionBanner />
           </View>
           <AlertHost />
           {/* Dark status bar text over the light screens; the sign-in screen asks for light text over its picture. */}
