@@ -159,9 +159,10 @@ export const SeatPopup = memo(function SeatPopup({
           style={styles.popupOutside}
           onPress={onOutside}
           testID="seat-popup-outside"
-          accessibilityLabel="Outside the seat choice"
-          // A tap outside closes the popup; Escape does so from the keyboard, so this is no Tab stop.
+          // A tap outside closes the popup; Escape does so from the keyboard, so this is no Tab stop and
+          // nothing a screen reader names.
           tabIndex={-1}
+          aria-hidden
         />
         <View style={styles.sheet} testID="seat-popup">
           <View style={styles.grabber} />

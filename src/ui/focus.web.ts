@@ -64,10 +64,10 @@ function giveBack(handle: unknown, closing?: Element | null): void {
   untilDone(() => {
     if (closing?.isConnected) return false;
     if (heldByDialog()) return true;
-    if (handle instanceof HTMLElement && handle !== document.body && shown(handle) && !handle.closest(DIALOG) && focusOn(handle)) return true;
+    // Focus the passenger (or the screen) has already put on something on show stays there.
     const active = document.activeElement;
-    // Focus that has already gone somewhere on show (not the body) stays there.
     if (active && active !== document.body && shown(active)) return true;
+    if (handle instanceof HTMLElement && handle !== document.body && shown(handle) && !handle.closest(DIALOG) && focusOn(handle)) return true;
     const area = topScreen();
     const target = area && (firstControl(area) ?? heading(area));
     if (target) focusOn(target);
