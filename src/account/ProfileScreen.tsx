@@ -154,7 +154,6 @@ export function ProfileScreen({ navigation }: TabPageProps) {
         <Pressable
           style={styles.overlay}
           onPress={() => setEdtvisible(false)}
-          accessibilityLabel="Close"
           tabIndex={-1}
           testID="name-dialog-outside"
         >

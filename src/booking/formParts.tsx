@@ -79,7 +79,7 @@ export function CompanyDropdown({
         <Icon set="FontAwesome5" name="chevron-down" size={12} color={colors.mutedText} />
       </Pressable>
       <Dialog name="Select Company" visible={open} onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} accessibilityLabel="Close the company list" tabIndex={-1}>
+        <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} tabIndex={-1} testID="company-list-outside">
           <View style={styles.listBox} testID="company-list" nativeID={COMPANY_LIST_ID}>
             <Text style={styles.listTitle}>Select Company</Text>
             {companies.length === 0 ? <Text style={styles.listEmpty}>No companies available</Text> : null}
@@ -159,10 +159,9 @@ export const SeatPopup = memo(function SeatPopup({
           style={styles.popupOutside}
           onPress={onOutside}
           testID="seat-popup-outside"
-          // A tap outside closes the popup; Escape does so from the keyboard, so this is no Tab stop and
-          // nothing a screen reader names.
+          // A tap outside closes the popup; Escape does so from the keyboard, so this is no Tab stop and has
+          // no name of its own.
           tabIndex={-1}
-          aria-hidden
         />
         <View style={styles.sheet} testID="seat-popup">
           <View style={styles.grabber} />

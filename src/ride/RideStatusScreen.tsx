@@ -132,7 +132,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
 
       <Dialog name="Why you want to cancel" visible={popVisible} onRequestClose={() => setPopVisible(false)}>
         {/* The area around the dialog closes it on a tap; Escape does so from the keyboard, so it is no Tab stop. */}
-        <Pressable style={styles.overlay} onPress={() => setPopVisible(false)} accessibilityLabel="Close" tabIndex={-1} testID="cancel-outside">
+        <Pressable style={styles.overlay} onPress={() => setPopVisible(false)} tabIndex={-1} testID="cancel-outside">
           {/* Touches inside the dialog stay there; only the area around it closes it. */}
           <Pressable style={styles.dialog} onPress={() => undefined} tabIndex={-1} accessible={false} testID="cancel-dialog">
             <Text style={styles.dialogTitle}>Why you want to cancel</Text>

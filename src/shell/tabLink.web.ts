@@ -11,12 +11,12 @@ import { addressOf } from './linking';
 export const tabLink: typeof Shared = (tab) => {
   const href = addressOf({ routes: [{ name: 'landing', params: { tab } }] } as Parameters<typeof addressOf>[0]);
   return {
-  props: (selected) => ({ href, role: 'link', 'aria-current': selected ? 'page' : undefined }),
-  handles(event: GestureResponderEvent) {
-    const click = event.nativeEvent as unknown as Partial<MouseEvent>;
-    if (click.ctrlKey || click.metaKey || click.shiftKey || click.altKey || (click.button ?? 0) !== 0) return false;
-    event.preventDefault();
-    return true;
-  },
+    props: (selected) => ({ href, role: 'link', 'aria-current': selected ? 'page' : undefined }),
+    handles(event: GestureResponderEvent) {
+      const click = event.nativeEvent as unknown as Partial<MouseEvent>;
+      if (click.ctrlKey || click.metaKey || click.shiftKey || click.altKey || (click.button ?? 0) !== 0) return false;
+      event.preventDefault();
+      return true;
+    },
   };
 };
