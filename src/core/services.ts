@@ -5,6 +5,7 @@ import type {
   HttpPort,
   CardProcessorPort,
   DirectionsPort,
+  EffectsPort,
   GeolocationPort,
   KeyValuePort,
   LinkingPort,
@@ -13,6 +14,7 @@ import type {
   SignInPort,
 } from './ports';
 import type { DispatchClient } from '../service/client';
+import type { RideSession } from './rideSession';
 import type { Settings } from './settings';
 
 /** The adapters of one run, picked once by the composition root. */
@@ -29,6 +31,10 @@ export interface Services {
   geolocation: GeolocationPort;
   keyValue: KeyValuePort;
   linking: LinkingPort;
+  /** Message boxes, routes, permissions and platform facts of the screens' models. */
+  effects: EffectsPort;
+  /** The run's booking progress, last pick-up and job record listeners. */
+  ride: RideSession;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

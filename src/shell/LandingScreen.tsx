@@ -12,7 +12,7 @@ import { useServices } from '../core/services';
 import { alerts } from '../ui/alerts';
 import { colors } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
-import type { RootNavigation, ScreenProps, TabPageProps } from '../core/routeTypes';
+import type { ScreenProps, TabPageProps } from '../core/routeTypes';
 import { tabLink, type TabLink } from './tabLink';
 import { FIRST_TAB, isTabName, TAB_NAMES, type TabName } from './tabNames';
 
@@ -64,7 +64,7 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       {/* The key makes a tab switch discard the old page and create the new one afresh. */}
       <View style={styles.page} key={index} testID={`tab-page-${label}`}>
-        <Page navigation={navigation as unknown as RootNavigation} />
+        <Page navigation={navigation} />
       </View>
       <View style={styles.line} />
       <View style={[styles.bar, { minHeight: height * 0.08 }]} role="navigation" aria-label="Main" testID="tab-bar">
