@@ -51,7 +51,7 @@ test('the sign-in screen loads no icon font and is drawn before the firebase SDK
     await page.getByTestId(`tab-page-${tab}`).waitFor(WAIT);
   }
   await page.getByTestId('request-ride').waitFor(WAIT);
-  const tabIcons = await page.locator('[role="tablist"] svg').count();
+  const tabIcons = await page.locator('[data-testid="tab-bar"] svg').count();
   await screenshot(page, 'web-bundle-icons');
   expect({ fonts: seen.fonts, tabIcons, errors }).toEqual({ fonts: [], tabIcons: 4, errors: [] });
   await context.close();
