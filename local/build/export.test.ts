@@ -50,7 +50,7 @@ test('a web export is installable and precached: manifest, icons, hints in the p
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
   expect(html).toContain(`<meta name="theme-color" content="${colors.header}">`);
-  const scripts = readdirSync(join(dir, '_expo', 'static', 'js', 'web'));
+  const scripts = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
   // A returning passenger's chunks, asked for beside the entry script.
   const preloaded = /localStorage\.getItem\("Registered"\)\)\{(\[[^\]]*\])/.exec(html)?.[1];
   expect((JSON.parse(preloaded ?? '[]') as string[]).map((p) => p.split('/').pop()!.replace(/-[0-9a-f]+\.js$/, '')).sort()).toEqual(['afterSignIn', 'sdk']);
