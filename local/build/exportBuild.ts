@@ -2,11 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { finishWebBuild } from './webFinish';
+
 /**
  * Every export of the app (the web build, the stack's re-export, the phone bundle) goes through here.
  * The bundler's transform cache is keyed by the EXPO_PUBLIC_ values (metro.config.js), so a changed value
  * is transformed afresh; after the export the bundle is checked to carry each value it was given, and
- * `build.json` beside it records the profile and those values for the local stack to compare.
+ * `build.json` beside it records the profile and those values for the local stack to compare. A web export
+ * is then finished as a site (`webFinish.ts`).
  */
 
 const ROOT = join(__dirname, '..', '..');
@@ -82,7 +85,10 @@ export function exportBuild(opts: { platform: BuildRecord['platform']; outDir: s
   // A value set in the calling shell but not meant for this build must not leak into it.
   const base = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
   const env: Env = { ...base, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...publicValues(opts.env) };
-  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', opts.platform, '--output-dir', opts.outDir, ...(opts.args ?? [])], {
+  // The web build ships its source maps beside the bundles (each bundle names its map), so a browser's
+  // tools and audits read the code as written; they hold the sources only, no setting values.
+  const maps = opts.platform === 'web' ? ['--source-maps'] : [];
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', opts.platform, '--output-dir', opts.outDir, ...maps, ...(opts.args ?? [])], {
     cwd: ROOT,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', opts.quiet ? 'ignore' : 'inherit', 'inherit'],
@@ -90,9 +96,11 @@ export function exportBuild(opts: { platform: BuildRecord['platform']; outDir: s
   const done = new Promise<void>((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${opts.platform} export failed (${signal ?? `exit code ${code}`})`))));
-  }).then(() => {
+  }).then(async () => {
     const missing = missingValues(opts.outDir, env);
     if (missing.length > 0) throw new Error(`the ${opts.platform} bundle does not carry ${missing.join(', ')}: an old transform was reused`);
+    // The web build is a site: manifest, icons, the page's hints and the service worker over its files.
+    if (opts.platform === 'web') await finishWebBuild(opts.outDir);
     const record = recordFor(opts.platform, env);
     writeFileSync(join(opts.outDir, BUILD_RECORD), `${JSON.stringify(record, null, 2)}\n`);
     return record;
