@@ -54,7 +54,11 @@ const DELIVERY = {
 };
 
 /** Books at the dispatch service (a ride, or a delivery order) and offers the job to the first candidate, as the app does. */
-async function bookAndOffer(uid: string, kind: 'ride' | 'delivery' = 'ride'): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
+async function bookAndOffer(
+  uid: string,
+  kind: 'ride' | 'delivery' = 'ride',
+  offerer = uid,
+): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
   const envelope = kind === 'delivery' ? buildEnvelope('PassengerBookingdelivery', DELIVERY, localSettings) : buildEnvelope(
     'PassengerBookingv2',
     {
@@ -73,11 +77,11 @@ async function bookAndOffer(uid: string, kind: 'ride' | 'delivery' = 'ride'): Pr
   });
   const [row] = (await res.json()) as { BookingId: number; DriverId: number }[];
   const jobs: Record<string, any>[] = [];
-  const stop = onValue(ref(passengerDb(uid), `Passengerjobs/${uid}`), (snap) => {
+  const stop = onValue(ref(passengerDb(offerer), `Passengerjobs/${offerer}`), (snap) => {
     if (snap.val()) jobs.push(snap.val());
   });
-  await set(ref(passengerDb(uid), `notification/${row!.DriverId}`), {
-    bookingid: `${row!.BookingId},Pending,${row!.DriverId},${uid},android`,
+  await set(ref(passengerDb(offerer), `notification/${row!.DriverId}`), {
+    bookingid: `${row!.BookingId},Pending,${row!.DriverId},${offerer},android`,
     content: 'You have offered new Job please view details',
   });
   return { bookingId: row!.BookingId, jobs, stop };
@@ -120,6 +124,18 @@ test('a delivery offer is taken like a ride offer: the paid job walks to "comple
   expect(jobs[0]).toMatchObject({ bookingid: String(bookingId), DriverId: 77, PaymentType: 'Card' });
   expect(await bookingStatus(bookingId)).toBe('Completed');
 }, 20_000);
+
+test('an offer written by another passenger for this booking is not taken', async () => {
+  sim.setMode('accept');
+  const owner = `sim-owner-${++uidCounter}`;
+  const stranger = `sim-stranger-${uidCounter}`;
+  const { bookingId, jobs, stop } = await bookAndOffer(owner, 'ride', stranger);
+  await new Promise((r) => setTimeout(r, 800));
+  stop();
+  expect(jobs).toEqual([]);
+  expect(sim.state().rides.some((r) => r.bookingId === String(bookingId))).toBe(false);
+  expect(await bookingStatus(bookingId)).toBe('Pending');
+});
 
 test('"ignore": nobody answers the offer', async () => {
   sim.setMode('ignore');
@@ -237,9 +253,10 @@ describe('with a dispatch service slow to take booking statuses', () => {
   let app: RealtimeClient;
   beforeAll(async () => {
     slowRealtime = await startRealtimeServer({ port: 0 });
-    // Booking facts are unknown; a status change takes 400 ms to be answered.
+    // Booking facts but the owner are unknown; a status change takes 400 ms to be answered.
     slowDispatch = createServer((req, res) => {
-      if (req.method === 'GET') return void res.writeHead(404).end();
+      // Only the booking's owner is known, which the driver side checks before it takes an offer.
+      if (req.method === 'GET') return void res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ uid: 'slow-cancel' }));
       setTimeout(() => res.writeHead(200).end('{}'), 400);
     });
     await new Promise<void>((r) => slowDispatch.listen(0, '127.0.0.1', r));

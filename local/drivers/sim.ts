@@ -138,13 +138,18 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     }).catch(() => undefined);
   }
 
-  async function bookingFacts(bookingId: string): Promise<{ pick?: Point; drop?: Point; paid: boolean }> {
+  async function bookingFacts(bookingId: string): Promise<{ pick?: Point; drop?: Point; paid: boolean; uid?: string }> {
     if (!opts.dispatchUrl) return { paid: false };
     try {
       const res = await fetch(`${opts.dispatchUrl}/__admin/bookings/${bookingId}`);
       if (!res.ok) return { paid: false };
       const b = (await res.json()) as Record<string, unknown>;
-      return { pick: parsePosition(b.pick_latlng), drop: parsePosition(b.drop_latlng), paid: Number(b.received_amount) > 0 };
+      return {
+        pick: parsePosition(b.pick_latlng),
+        drop: parsePosition(b.drop_latlng),
+        paid: Number(b.received_amount) > 0,
+        ...(typeof b.uid === 'string' ? { uid: b.uid } : {}),
+      };
     } catch {
       return { paid: false };
     }
@@ -300,6 +305,12 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     await wait(acceptDelayMs);
     if (closed) return;
     await remove(ref(db, `notification/${d.vehicle.driverId}`)).catch(() => undefined);
+    if (d.busy || taken.has(offer.bookingId)) return log(`${who}: booking ${offer.bookingId} not taken (busy or already accepted)`);
+    // Anyone signed in may write an offer: only one for the offering passenger's own booking is taken, or a
+    // stranger could start a ride on another passenger's booking under their own uid.
+    const owner = (await bookingFacts(offer.bookingId)).uid;
+    if (closed) return;
+    if (owner !== offer.uid) return log(`${who}: booking ${offer.bookingId} is not passenger ${offer.uid}'s; offer not taken`);
     if (d.busy || taken.has(offer.bookingId)) return log(`${who}: booking ${offer.bookingId} not taken (busy or already accepted)`);
     taken.add(offer.bookingId);
     d.busy = true;

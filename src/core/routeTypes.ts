@@ -1,6 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { PaidOrderStart } from './orderJournal';
 import type { ServiceRecord } from './ports';
 
 /**
@@ -19,8 +20,11 @@ export type RootParamList = {
   HistoryDetail: { item: ServiceRecord; refresh?: () => void };
   bookingScreen: undefined;
   requestRide: { resetState: () => void };
-  /** `startRide` runs after a successful charge; it may resolve false when the booking could not be sent. */
-  craditCard: { startRide: (store: RouteStore) => void | Promise<boolean | void>; EstimatedPrice: string };
+  /**
+   * `order` is kept in the paid orders from before the charge on; `startRide` sends its booking after a
+   * successful charge, given the order's id.
+   */
+  craditCard: { startRide: (store: RouteStore, orderId: string) => unknown; EstimatedPrice: string; order: PaidOrderStart };
   afterbuble: {
     driverId: string | number;
     status: string;

@@ -13,6 +13,7 @@ import type {
   SignInPort,
 } from './ports';
 import type { DispatchClient } from '../service/client';
+import type { OrderJournal } from './orderJournal';
 import type { Settings } from './settings';
 
 /** The adapters of one run, picked once by the composition root. */
@@ -29,6 +30,8 @@ export interface Services {
   geolocation: GeolocationPort;
   keyValue: KeyValuePort;
   linking: LinkingPort;
+  /** The paid orders kept on the device (through `keyValue`). */
+  orders: OrderJournal;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

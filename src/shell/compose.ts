@@ -11,6 +11,7 @@ import { expoPush } from '../platform/push';
 import { DispatchClient } from '../service/client';
 import { alerts } from '../ui/alerts';
 import { registerSecrets } from '../core/log';
+import { OrderJournal } from '../core/orderJournal';
 import type { Services } from '../core/services';
 import type { Settings } from '../core/settings';
 
@@ -39,6 +40,7 @@ export function composeServices(settings: Settings): Services {
     card: cardProcessor(http, settings),
     geolocation: expoLocation,
     keyValue: asyncStorageKeyValue,
+    orders: new OrderJournal(asyncStorageKeyValue),
     linking: deviceLinking,
   };
 }

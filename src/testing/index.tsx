@@ -17,6 +17,7 @@ import {
 import { cardProcessor } from '../platform/cardProcessor';
 import { DispatchClient } from '../service/client';
 import { AlertHost, alerts } from '../ui/alerts';
+import { OrderJournal } from '../core/orderJournal';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
 
@@ -39,7 +40,9 @@ export function memoryServices(overrides: Partial<Services> = {}) {
     linking: new MemoryLinking(),
     ...overrides,
   };
-  return services as typeof services & Services;
+  // The paid orders on this run's device store, unless a test brings its own.
+  const orders = overrides.orders ?? new OrderJournal(services.keyValue);
+  return { ...services, orders } as typeof services & Services;
 }
 
 /** Renders a tree inside the store, the services and the alert host, optionally in a navigation container. */
