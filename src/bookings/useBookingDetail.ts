@@ -121,12 +121,13 @@ export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | un
       if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
       return;
     }
+    const result = outcome.reply[0]?.Result;
+    // A reply without a Result is no answer to read: logged, and nothing is marked, reloaded or closed.
+    if (result === undefined) return log.error('no Result in reply of PassengerCancel');
     // Nothing more is offered for a cancelled booking, in this run or after a restart.
     void endOfferSequence(bookingId, keyValue).catch((error: unknown) => log.error('ending the offer sequence failed', error));
-    const result = outcome.reply[0]?.Result;
-    // A text shows between double quotation marks; a reply without one is logged, not shown blank.
-    if (result === undefined) log.error('no Result in reply of PassengerCancel');
-    else alerts.show(JSON.stringify(result));
+    // A text shows between double quotation marks.
+    alerts.show(JSON.stringify(result));
     if (uid !== undefined) {
       // Kept on the device first, so a reload before the database answers still marks the record.
       keepCancelMark(keyValue, uid, item.BookingId)

@@ -168,7 +168,8 @@ export class OrderJournal extends Observable {
       const all = [...this.records.values()];
       return all.length === 0 ? this.port.remove(ORDER_JOURNAL_KEY) : this.port.set(ORDER_JOURNAL_KEY, JSON.stringify(all));
     };
-    const done = this.load().then(() => this.writes).then(write);
+    const before = this.writes;
+    const done = this.load().then(() => before).then(write);
     this.writes = done.catch(() => undefined);
     return done;
   }
