@@ -38,7 +38,8 @@ function operation(...results: BookingResult['kind'][]) {
 }
 
 async function withOrder(over: Partial<OrderRecord> = {}) {
-  const services = memoryServices();
+  const keyValue = new MemoryKeyValue();
+  const services = memoryServices({ keyValue });
   await services.orders.put(record(over));
   return services;
 }
@@ -59,7 +60,7 @@ test('a booking not sent after the charge: told, and "Send again" sends it with 
   expect(sent.map((s) => s.amount)).toEqual([26, 26]);
   expect(sent[1]!.key).toBe(sent[0]!.key);
   expect(services.orders.get('order-1')).toBeUndefined();
-  expect(services.keyValue.data.has(ORDER_JOURNAL_KEY)).toBe(false);
+  expect((services.keyValue as MemoryKeyValue).data.has(ORDER_JOURNAL_KEY)).toBe(false);
 });
 
 test('a second press while the paid booking is on its way sends nothing more', async () => {
