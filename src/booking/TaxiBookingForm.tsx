@@ -12,6 +12,7 @@ import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
 import { BookingForm, type FormFields } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
@@ -75,6 +76,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
           {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
           {paid ? <PaidCard form={form} record={paid.record} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid} /> : null}
+          <PaidOrdersList except="taxi" />
           <RouteCard
             form={form}
             pickUp={store.userCurren_formattedAddres}

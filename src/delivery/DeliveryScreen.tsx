@@ -13,6 +13,7 @@ import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
+import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
 import { COUNTRY, DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
@@ -55,6 +56,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
           {paid ? (
             <PaidCard order={order} record={paid.record} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid || waits.order > 0} />
           ) : null}
+          <PaidOrdersList except="delivery" />
           <ItemCard
             order={order}
             pickUp={store.userCurren_formattedAddres}
