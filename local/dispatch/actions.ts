@@ -152,7 +152,7 @@ export function createActions(db: Db, fleet: OnlineFleet) {
     return candidates(id, p.CompanyId!, (v) => v.type_name === p.VehicleType && (!Number.isFinite(wanted) || v.seats >= wanted));
   }
 
-  async function deliveryBooking(p: Record<string, string>): Promise<Row[]> {
+  async function deliveryBooking(p: Record<string, string>, uid: string): Promise<Row[]> {
     const c = company(p.CompanyId!);
     if (!c) return [{ Result: 'Sorry, this company is not known.' }];
     requirePhone(p.PassengerId!, 'PassengerId');
@@ -165,7 +165,8 @@ export function createActions(db: Db, fleet: OnlineFleet) {
       companyId: p.CompanyId!,
       action: 'PassengerBookingdelivery',
       phone: p.PassengerId!,
-      uid: '',
+      // The order names no user id: it is the signed-in passenger's, whom the driver side checks offers against.
+      uid,
       pick: p.PickLatLng!,
       drop: p.DropLatLng!,
       pickAddress: p.PickLocation!,
@@ -245,7 +246,7 @@ export function createActions(db: Db, fleet: OnlineFleet) {
     }));
   }
 
-  async function run(action: ActionName, p: Record<string, string>): Promise<Row[]> {
+  async function run(action: ActionName, p: Record<string, string>, uid = ''): Promise<Row[]> {
     switch (action) {
       case 'PassengerAuthentication': {
         requirePhone(p.PhoneNo!, 'PhoneNo');
@@ -301,7 +302,7 @@ export function createActions(db: Db, fleet: OnlineFleet) {
           : [];
       }
       case 'PassengerBookingdelivery':
-        return deliveryBooking(p);
+        return deliveryBooking(p, uid);
       case 'InsertRating': {
         for (const key of ['VehicleRating', 'DriverRating'] as const) {
           if (!/^[0-5]$/.test(p[key]!)) throw new ValueRefusal(`Invalid ${key}: expected a whole number from 0 to 5`);

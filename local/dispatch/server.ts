@@ -203,7 +203,7 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
         log(`companies of ${parsed.country}: ${rows.length}`);
         return json(200, rows.map((r) => ({ CompanyName: r.name, CompanyId: r.id })));
       }
-      const reply = await actions!.run(parsed.action, parsed.params);
+      const reply = await actions!.run(parsed.action, parsed.params, identity.uid);
       log(`${parsed.action}: ${reply.length} record(s)${typeof reply[0]?.Result === 'string' ? ` "${reply[0].Result}"` : ''}`);
       return json(200, reply);
     } catch (e) {

@@ -1,0 +1,178 @@
+/**
+ * A paid order from the form to the booking through a reload, a company's refusal and a company change:
+ * each charges the card at most once and books at most once, counted at the card and dispatch stand-ins.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { localPorts } from '../local/shared/ports';
+import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { animationsDone, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { expectAccessible } from './support/axe';
+import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
+import { simMode } from './support/standIns';
+
+const ports = localPorts();
+const DISPATCH = `http://127.0.0.1:${ports.dispatch}`;
+const CARD = `http://127.0.0.1:${ports.card}`;
+const GOOD = '4242424242424242';
+const DROP_OFF = place('Invercargill Airport');
+
+const fault = (body: object) => fetch(`${DISPATCH}/__admin/faults`, { method: 'POST', body: JSON.stringify(body) });
+const succeeded = async () =>
+  ((await (await fetch(`${CARD}/__local/charges`)).json()) as { outcome: string; last4: string; amount: number }[]).filter((c) => c.outcome === 'succeeded');
+const storedBookings = async () => ((await (await fetch(`${DISPATCH}/__admin/counts`)).json()) as Record<string, number>).bookings!;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+beforeEach(async () => {
+  await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' });
+  await simMode('accept', { holdAt: 'accepted' });
+});
+afterAll(async () => {
+  await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' }).catch(() => undefined);
+  await simMode('accept').catch(() => undefined);
+  await browser?.close();
+});
+
+async function picture(page: Page, name: string) {
+  await animationsDone(page);
+  await screenshot(page, name);
+  await expectAccessible(page, name);
+}
+
+/** The booking requests and charges a page sends. */
+function recordSends(page: Page) {
+  const sent = { charges: [] as string[], bookings: [] as string[] };
+  page.on('request', (request) => {
+    const body = request.postData() ?? '';
+    if (request.url().endsWith('/ChargeCustomer')) sent.charges.push(request.headers()['idempotency-key'] ?? '');
+    else if (/"Action":"(PassengerBookingv2|PassengerBookingdelivery)"/.test(body)) sent.bookings.push(body);
+  });
+  return sent;
+}
+
+test('a reload while the charge is answered late: the same charge is asked again, one charge, one booking', async () => {
+  const { page, context, errors } = await phoneAtPickUp(browser);
+  const blocked = await keepToLoopback(context);
+  const sent = recordSends(page);
+  await signInAs(page, newPassengerPhone());
+  await devicePickUpShown(page);
+  await chooseDropOff(page, DROP_OFF);
+  await chooseTaxi(page);
+  await page.getByTestId('payment-type-Card').click();
+  await page.getByTestId('estimate-price').waitFor(WAIT);
+  await page.getByTestId('request-ride').click();
+  await page.getByTestId('card-payment').waitFor(WAIT);
+  const charges = (await succeeded()).length;
+  const bookings = await storedBookings();
+
+  // The charge is answered only after 6 s; the page is reloaded while it is on its way.
+  await fault({ kind: 'delay', delayMs: 6000, count: 1, action: 'charge' });
+  await enterCard(page, GOOD);
+  const charging = page.waitForRequest((r) => r.url().endsWith('/ChargeCustomer'), WAIT);
+  await page.getByTestId('card-submit').click();
+  await charging;
+  await page.waitForTimeout(500);
+  await page.reload();
+
+  const notice = page.getByTestId('paid-waiting');
+  await notice.waitFor(WAIT);
+  expect(await notice.innerText()).toMatch(/^Payment being confirmed: NZD \d+ .*may or may not have been charged/);
+  const kept = await page.evaluate(() => localStorage.getItem('PaidOrders') ?? '');
+  expect(kept).toContain('"step":"charging"');
+  expect(kept).not.toContain(GOOD);
+  await picture(page, 'order-payment-being-confirmed');
+
+  await page.getByTestId('paid-send-again').click();
+  await page.getByTestId('driver-search').waitFor(WAIT);
+  await page.waitForFunction(() => document.querySelector('[data-testid="ride-status-word"]')?.textContent === 'accepted', undefined, WAIT);
+  expect(sent.charges).toHaveLength(2);
+  expect(sent.charges[1]).toBe(sent.charges[0]);
+  expect((await succeeded()).length - charges).toBe(1);
+  expect((await storedBookings()) - bookings).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem('PaidOrders'))).toBeNull();
+  expect(errors).toEqual([]);
+  expect(blocked).toEqual([]);
+  await context.close();
+});
+
+test('a paid delivery the company refuses: sent to another company without a second charge, one booking', async () => {
+  const device = place('Kelvin Hotel');
+  const { page, context, errors } = await newPhonePage(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: device.lat, longitude: device.lng });
+  const sent = recordSends(page);
+  await signInAs(page, newPassengerPhone());
+  await page.getByTestId('tab-Delivery').click();
+  await page.getByTestId('delivery-form').waitFor(WAIT);
+  const pick = place('Dee Street');
+  const drop = place('Queens Park');
+  await chooseDeliveryEnd(page, 'item-pick-row', 'Dee Street', pick.formatted_address);
+  await chooseDeliveryEnd(page, 'item-drop-row', 'Queens Park', drop.formatted_address);
+  await page.getByTestId('package-details').fill('Keys');
+  // The closed company: its tariff still prices the order and its charge goes through.
+  await page.getByTestId('company-dropdown').click();
+  await page.getByRole('button', { name: 'Bluff Harbour Cabs' }).click();
+  await page.getByTestId('estimate-price').waitFor(WAIT);
+  const charges = (await succeeded()).length;
+  const bookings = await storedBookings();
+  await page.getByTestId('order-delivery').click();
+  await page.getByTestId('card-payment').waitFor(WAIT);
+  await enterCard(page, GOOD);
+  await page.getByTestId('card-submit').click();
+  expect(await dismissAlert(page)).toMatch(/^Sorry/);
+
+  const notice = page.getByTestId('paid-waiting');
+  await notice.waitFor(WAIT);
+  expect(await notice.innerText()).toMatch(/^Paid, refused by Bluff Harbour Cabs: Sorry/);
+  await picture(page, 'order-refused-by-company');
+
+  // The same company again sends nothing; another one gets the order as it was paid for.
+  await page.getByTestId('paid-send-again').click();
+  expect(await dismissAlert(page)).toMatch(/choose another company/);
+  await page.getByTestId('company-dropdown').click();
+  await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();
+  await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
+  await page.getByTestId('paid-send-again').click();
+  expect(await dismissAlert(page)).toBe('Booking Successfull,Please goto bookings list for more details');
+  await notice.waitFor({ state: 'detached', ...WAIT });
+
+  const companies = sent.bookings.map((b) => /CompanyId,,(\d+)/.exec(b)?.[1]);
+  expect(companies).toEqual(['3', '1']);
+  expect(sent.charges).toHaveLength(1);
+  expect((await succeeded()).length - charges).toBe(1);
+  expect((await storedBookings()) - bookings).toBe(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a company change while its vehicle list fails: the earlier company's vehicle is not booked", async () => {
+  const { page, context, errors } = await phoneAtPickUp(browser);
+  const sent = recordSends(page);
+  await signInAs(page, newPassengerPhone());
+  await devicePickUpShown(page);
+  await chooseDropOff(page, DROP_OFF);
+  await page.getByTestId('company-dropdown').click();
+  await page.getByTestId('company-1').click();
+  // Southern Cabs' Van, priced.
+  await page.getByTestId('vehicle-1').click();
+  await page.getByTestId('seat-2').click();
+  await page.getByTestId('estimate-price').waitFor(WAIT);
+  const bookings = await storedBookings();
+
+  await fault({ kind: 'http-500', count: 1, action: 'CompanyVehiclelist' });
+  await page.getByTestId('company-dropdown').click();
+  await page.getByTestId('company-2').click();
+  await page.getByText('This company has no vehicles to offer.').waitFor(WAIT);
+  expect(await page.getByTestId('estimate-price').count()).toBe(0);
+  await page.getByTestId('request-ride').click();
+  expect(await dismissAlert(page)).toBe('You must choose a vehicle first');
+  await picture(page, 'order-no-vehicle-after-company-change');
+  expect(sent.bookings).toEqual([]);
+  expect(await storedBookings()).toBe(bookings);
+  // The browser's own line for the HTTP 500 is not the app's.
+  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  await context.close();
+});
