@@ -85,8 +85,8 @@ test('a reload while the charge is answered late: the same charge is asked again
   expect(kept).not.toContain(GOOD);
   await picture(page, 'order-payment-being-confirmed');
 
+  // Charged once, then the booking: a driver takes it (the search may be over before it is seen).
   await page.getByTestId('paid-send-again').click();
-  await page.getByTestId('driver-search').waitFor(WAIT);
   await page.waitForFunction(() => document.querySelector('[data-testid="ride-status-word"]')?.textContent === 'accepted', undefined, WAIT);
   expect(sent.charges).toHaveLength(2);
   expect(sent.charges[1]).toBe(sent.charges[0]);
