@@ -258,6 +258,40 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
   expect(screen.queryByTestId('paid-waiting', { includeHiddenElements: true })).toBeNull();
 });
 
+test('a paid ride the company refused goes to the company and vehicle chosen next, with a new key and the amount paid', async () => {
+  const store = storeWithRoute();
+  const { services } = await renderForm({ store });
+  await chooseCompanyAndSeat();
+  await fireEvent.press(screen.getByTestId('payment-type-Card'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await screen.findByText(/^card screen/);
+  startRideMock.mockResolvedValueOnce({ kind: 'refused', text: 'Sorry, closed' }).mockResolvedValueOnce({ kind: 'booked' });
+  await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+  expect(screen.getByTestId('paid-waiting', { includeHiddenElements: true })).toHaveTextContent(/^Paid, refused by Southern Cabs: Sorry, closed/);
+
+  // Its company again: nothing is sent.
+  await fireEvent.press(screen.getByTestId('paid-send-again', { includeHiddenElements: true }));
+  expect(messages()).toEqual([MESSAGES.chooseOtherCompany]);
+  await act(async () => alerts.clear());
+  await fireEvent.press(screen.getByTestId('company-dropdown', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('company-2', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('paid-send-again', { includeHiddenElements: true }));
+  expect(messages()).toEqual([MESSAGES.chooseVehicle]);
+  await act(async () => alerts.clear());
+  await fireEvent.press(await screen.findByTestId('vehicle-1', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('seat-2', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('paid-send-again', { includeHiddenElements: true }));
+  await flush();
+  expect(startRideMock).toHaveBeenCalledTimes(2);
+  const [sentStore, rideForm, , options] = startRideMock.mock.calls[1]!;
+  expect([rideForm.getCompanyId(), sentStore.vehicleType, sentStore.passenger, sentStore.RecievedAmount, sentStore.userDropUP_formattedAddress]).toEqual([
+    2, 'Van', '6', 26, 'Airport',
+  ]);
+  expect(options?.idempotencyKey).not.toBe(startRideMock.mock.calls[0]![3]?.idempotencyKey);
+  expect(cardScreenParams).toHaveLength(1);
+  expect(services.orders.list(PASSENGER.uid)).toEqual([]);
+});
+
 describe('a ride paid by card whose booking was not sent, after a restart', () => {
   /** The key the paid ride was first sent with. */
   let firstKey: unknown;
