@@ -86,6 +86,8 @@ export class OrderJournal extends Observable {
   private readonly records = new Map<string, OrderRecord>();
   /** Orders with a request on its way in this run: a second press must not send it twice. */
   private readonly busy = new Set<string>();
+  /** Orders this page removed: a copy still on the device (written by another page) is not brought back. */
+  private readonly removed = new Set<string>();
   private loading: Promise<void> | undefined;
   private writes: Promise<void> = Promise.resolve();
 
@@ -104,19 +106,28 @@ export class OrderJournal extends Observable {
   }
 
   private read(text: string | null): void {
-    if (text === null) return;
+    for (const record of this.parse(text)) if (!this.records.has(record.id)) this.records.set(record.id, record);
+  }
+
+  /** The device's records; `quiet` leaves malformed ones unlogged (they were logged at the first read). */
+  private parse(text: string | null, quiet = false): OrderRecord[] {
+    if (text === null) return [];
     let stored: unknown;
     try {
       stored = JSON.parse(text);
     } catch {
-      return log.error('stored paid orders are not JSON; ignored');
+      if (!quiet) log.error('stored paid orders are not JSON; ignored');
+      return [];
     }
-    if (!Array.isArray(stored)) return log.error('stored paid orders are not a list; ignored');
-    for (const entry of stored) {
+    if (!Array.isArray(stored)) {
+      if (!quiet) log.error('stored paid orders are not a list; ignored');
+      return [];
+    }
+    return stored.flatMap((entry: unknown) => {
       const record = readRecord(entry);
-      if (!record) log.error('a stored paid order is malformed; ignored');
-      else if (!this.records.has(record.id)) this.records.set(record.id, record);
-    }
+      if (!record && !quiet) log.error('a stored paid order is malformed; ignored');
+      return record ? [record] : [];
+    });
   }
 
   get(id: string): OrderRecord | undefined {
@@ -142,6 +153,7 @@ export class OrderJournal extends Observable {
 
   remove(id: string): Promise<void> {
     if (!this.records.delete(id)) return Promise.resolve();
+    this.removed.add(id);
     this.redraw();
     return this.save();
   }
@@ -163,9 +175,11 @@ export class OrderJournal extends Observable {
   }
 
   private save(): Promise<void> {
-    // What memory holds when the write runs, so records read back meanwhile are written too.
-    const write = () => {
-      const all = [...this.records.values()];
+    // What memory holds when the write runs, beside what another page of the same device wrote meanwhile
+    // (less what this one removed), so one page's write does not wipe another's new order.
+    const write = async () => {
+      const others = this.parse(await this.port.get(ORDER_JOURNAL_KEY), true).filter((r) => !this.records.has(r.id) && !this.removed.has(r.id));
+      const all = [...others, ...this.records.values()];
       return all.length === 0 ? this.port.remove(ORDER_JOURNAL_KEY) : this.port.set(ORDER_JOURNAL_KEY, JSON.stringify(all));
     };
     const before = this.writes;

@@ -89,13 +89,30 @@ describe('kept on the device', () => {
     kv.data.set(ORDER_JOURNAL_KEY, JSON.stringify([record({ id: 'order-0', opener: 'delivery' })]));
     let release: () => void = () => undefined;
     const get = kv.get.bind(kv);
-    kv.get = (key) => new Promise((resolve) => (release = () => resolve(get(key))));
+    // The first read is held; later ones answer at once.
+    kv.get = (key) => {
+      kv.get = get;
+      return new Promise((resolve) => (release = () => resolve(get(key))));
+    };
     const journal = new OrderJournal(kv);
     const loading = journal.load();
     const writing = journal.put(record());
     release();
     await Promise.all([loading, writing]);
     expect((JSON.parse(kv.data.get(ORDER_JOURNAL_KEY)!) as OrderRecord[]).map((r) => r.id).sort()).toEqual(['order-0', 'order-1']);
+  });
+
+  test("two pages of one device: neither's write wipes the other's order, and a removed one stays removed", async () => {
+    const kv = new MemoryKeyValue();
+    const [a, b] = [new OrderJournal(kv), new OrderJournal(kv)];
+    await Promise.all([a.load(), b.load()]);
+    await a.put(record({ id: 'order-a' }));
+    await b.put(record({ id: 'order-b', opener: 'delivery' }));
+    await a.remove('order-a');
+    const ids = () => (JSON.parse(kv.data.get(ORDER_JOURNAL_KEY) ?? '[]') as OrderRecord[]).map((r) => r.id);
+    expect(ids()).toEqual(['order-b']);
+    await b.put(record({ id: 'order-b', opener: 'delivery', step: 'booking', bookingKey: 'key-b' }));
+    expect(ids()).toEqual(['order-b']);
   });
 
   test.each([
