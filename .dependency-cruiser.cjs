@@ -41,6 +41,27 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'no-orphans',
+      comment: 'A module nothing imports is dead code (start-up, tests, type declarations and configuration aside).',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [TESTS, '^src/shell/main\\.tsx$', '\\.d\\.ts$', '(^|/)[^/]+\\.config\\.(c|m)?js$'],
+      },
+      to: {},
+    },
+    {
+      name: 'screens-draw-only',
+      comment:
+        'A screen file draws; its model sends requests, shows message boxes and moves between routes (through the services and the effects port). The screens listed in pathNot have not moved to that shape yet.',
+      severity: 'error',
+      from: {
+        path: '^src/[^/]+/[^/]*Screen\\.tsx$',
+        pathNot: ['^src/bookings/BookingsScreen\\.tsx$', '^src/shell/LandingScreen\\.tsx$'],
+      },
+      to: { path: ['^src/service/', '^src/ui/alerts\\.tsx$', '^src/core/navigate\\.ts$'] },
+    },
+    {
       name: 'log-imports-nothing',
       comment: 'The log is the very bottom: it imports nothing of ours.',
       severity: 'error',

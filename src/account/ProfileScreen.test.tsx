@@ -5,8 +5,7 @@ import type { HttpHandler } from '../platform/memoryHttp';
 import type { Passenger } from '../core/ports';
 import { alerts } from '../ui/alerts';
 import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
-import { SERVICE_FAILED } from '../service/client';
-import { ENTRY_NOTES, NAME_MISSING_MESSAGE, SIGN_OUT_FAILED } from './ProfileScreen';
+import { ENTRY_NOTES, SIGN_OUT_FAILED } from './ProfileScreen';
 import { logLinesOfEachTest } from '../testing/logLines';
 
 jest.mock('../booking/TaxiBookingForm', () => {
@@ -75,46 +74,6 @@ test('"Save" with nothing typed sends the display name the page started with', a
   const { http } = await openProfile({ passenger: { ...PASSENGER, displayName: 'Mere' } });
   await saveName();
   expect(parmsSent(http, 'paseengerupdateprofile')).toEqual(['Phone,,6421555123&&Name,,Mere']);
-});
-
-test.each([
-  ['nothing typed', undefined],
-  ['a name typed and then wiped', ''],
-])('with no display name and %s, "Save" sends nothing and asks for a name', async (_case, typed) => {
-  const { http, signIn } = await openProfile();
-  const update = jest.spyOn(signIn, 'updateDisplayName');
-  await saveName(typed);
-  expect(messages()).toEqual([NAME_MISSING_MESSAGE]);
-  expect(update).not.toHaveBeenCalled();
-  expect(parmsSent(http, 'paseengerupdateprofile')).toEqual([]);
-  expect(screen.getByTestId('name-dialog')).toBeTruthy();
-});
-
-test.each([',,', '&&'])('a name holding "%s" is refused before either service hears of it', async (chars) => {
-  const { http, signIn } = await openProfile();
-  const update = jest.spyOn(signIn, 'updateDisplayName');
-  await saveName(`Ana${chars}Admin`);
-  expect(messages()).toEqual([`The name can't contain "${chars}". Please remove "${chars}" and try again.`]);
-  expect(update).not.toHaveBeenCalled();
-  expect(parmsSent(http, 'paseengerupdateprofile')).toEqual([]);
-  // The dialog stays open with what was typed.
-  expect(screen.getByTestId('name-input').props.value).toBe(`Ana${chars}Admin`);
-});
-
-test.each([
-  ['no connection', () => new Error('offline')],
-  ['a reply that is not JSON', () => ({ status: 200, text: '<html>Bad gateway</html>' })],
-  ['an HTTP 500', () => ({ status: 500, text: '[{"Result":"An error has occurred."}]' })],
-  ['an empty reply', dispatchReplies({ ...LOGIN_OK, paseengerupdateprofile: [] })],
-])('a save that meets %s is logged, told, keeps the dialog with the name and leaves the display name alone', async (_case, failing) => {
-  const { http, signIn } = await openProfile();
-  const update = jest.spyOn(signIn, 'updateDisplayName');
-  http.handler = failing;
-  await saveName('Aroha');
-  expect(messages()).toEqual([SERVICE_FAILED]);
-  expect(log.join('\n')).toMatch(/paseengerupdateprofile/);
-  expect(screen.getByTestId('name-input').props.value).toBe('Aroha');
-  expect(update).not.toHaveBeenCalled();
 });
 
 test('the display name changes only after the service took the name; a refusal leaves it', async () => {

@@ -1,33 +1,17 @@
-import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
-import { log } from '../core/log';
-import { closeTop, openRoute } from '../core/navigate';
 import { useServices } from '../core/services';
-import { actionPairs, findUnsafeValue } from '../service/encode';
-import { firstResult, SERVICE_FAILED, unsafeValueMessage } from '../service/client';
-import { alerts } from '../ui/alerts';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, textField, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
-import { phoneForRequests } from './phone';
+import { useModel } from '../ui/useModel';
 import { dialogName } from '../ui/dialogName';
+import { ProfileModel } from './profileModel';
 
-/** The service answers a save it took with a success text ("Profile Updated Successfully"); anything else is a refusal. */
-export const isProfileSaved = (result: string): boolean => /success/i.test(result);
-
-export const NAME_MISSING_MESSAGE = 'Please type your name, then press "Save".';
-export const SIGN_OUT_FAILED = 'You could not be signed out just now. Please check your connection and try again.';
-
-/** What the entries without a page of their own answer, so a tap on them is never met with nothing. */
-export const ENTRY_NOTES = {
-  'Change Password': 'You sign in with a code sent to your phone by SMS, so there is no password to change.',
-  'Privacy Policy': 'The privacy policy is not available in the app yet.',
-  'Terms & Conditions': 'The terms and conditions are not available in the app yet.',
-} as const;
+export { ENTRY_NOTES, isProfileSaved, NAME_MISSING_MESSAGE, SIGN_OUT_FAILED } from './profileModel';
 
 type IconName = Extract<IconGlyph, { set: 'Ionicons' }>['name'];
 
@@ -51,87 +35,10 @@ function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; 
 
 /** The Profile tab: change the name, open the bookings, sign out; support entries that say what they offer. */
 export function ProfileScreen({ navigation }: TabPageProps) {
-  const { signIn, dispatch } = useServices();
-  const [edtvisible, setEdtvisible] = useState(false);
-  // Starts from the display name held when the page is created (the page is created anew on each visit).
-  const [name, setName] = useState<string | null>(() => signIn.current()?.displayName ?? null);
-  // What the field shows: empty each time the dialog opens.
-  const [typed, setTyped] = useState('');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const [signingOut, setSigningOut] = useState(false);
-
-  const openDialog = () => {
-    setTyped('');
-    setEdtvisible(true);
-  };
-
-  const updateName = async () => {
-    // One save at a time: a second tap while one is on its way is ignored.
-    if (savingRef.current) return;
-    savingRef.current = true;
-    try {
-      await saveName();
-    } finally {
-      savingRef.current = false;
-    }
-  };
-
-  const saveName = async () => {
-    const passenger = signIn.current();
-    if (!passenger) {
-      log.error('name update without a signed-in passenger');
-      return;
-    }
-    // Never overwrite the passenger's name with nothing.
-    if (!name) {
-      alerts.show(NAME_MISSING_MESSAGE);
-      return;
-    }
-    const values = { Phone: phoneForRequests(passenger.phoneNumber), Name: name };
-    // Checked before either service hears of the name, so a refused name changes nowhere.
-    const unsafe = findUnsafeValue(actionPairs('paseengerupdateprofile', values));
-    if (unsafe) {
-      alerts.show(unsafeValueMessage(unsafe));
-      return;
-    }
-    setSaving(true);
-    const outcome = await dispatch.send('paseengerupdateprofile', values);
-    if (!outcome.ok) {
-      setSaving(false);
-      // The dialog stays open with what was typed, for another try.
-      if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
-      return;
-    }
-    const result = firstResult(outcome.reply, 'paseengerupdateprofile');
-    if (result === undefined) {
-      setSaving(false);
-      alerts.show(SERVICE_FAILED);
-      return;
-    }
-    // The sign-in service's name follows only a name the dispatch service took, so the two never disagree.
-    if (isProfileSaved(result)) {
-      await signIn.updateDisplayName(name).catch((error: unknown) => log.error('display name update failed:', error));
-    }
-    setSaving(false);
-    alerts.show(result);
-    setEdtvisible(false);
-  };
-
-  const signOut = async () => {
-    setSigningOut(true);
-    try {
-      await signIn.signOut();
-    } catch (error) {
-      log.error('sign-out failed:', error);
-      setSigningOut(false);
-      alerts.show(SIGN_OUT_FAILED);
-      return;
-    }
-    // The sign-in screen below has already gone back to its phone-number view.
-    closeTop(navigation);
-    openRoute(navigation, 'App');
-  };
+  const services = useServices();
+  const model = useModel(() => new ProfileModel(services, navigation));
+  const { edtvisible, typed, saving, signingOut } = model.state;
+  const { openDialog, updateName, signOut } = model;
 
   return (
     <View style={styles.page} testID="profile-page">
@@ -139,20 +46,20 @@ export function ProfileScreen({ navigation }: TabPageProps) {
       <Text style={styles.section}>Profile Setting</Text>
       <View style={styles.group}>
         <Entry label="Edit Profile" icon="person-circle-outline" onPress={openDialog} />
-        <Entry label="Bookings" icon="book-outline" onPress={() => openRoute(navigation, 'bookingScreen')} />
-        <Entry label="Change Password" icon="lock-closed-outline" onPress={() => alerts.show(ENTRY_NOTES['Change Password'])} />
+        <Entry label="Bookings" icon="book-outline" onPress={model.openBookings} />
+        <Entry label="Change Password" icon="lock-closed-outline" onPress={() => model.note('Change Password')} />
       </View>
       <Text style={styles.section}>Support</Text>
       <View style={styles.group}>
-        <Entry label="Privacy Policy" icon="shield-checkmark-outline" onPress={() => alerts.show(ENTRY_NOTES['Privacy Policy'])} />
-        <Entry label="Terms & Conditions" icon="document-text-outline" onPress={() => alerts.show(ENTRY_NOTES['Terms & Conditions'])} />
+        <Entry label="Privacy Policy" icon="shield-checkmark-outline" onPress={() => model.note('Privacy Policy')} />
+        <Entry label="Terms & Conditions" icon="document-text-outline" onPress={() => model.note('Terms & Conditions')} />
         <Entry label="SignOut" icon="log-out-outline" onPress={() => void signOut()} busy={signingOut} />
       </View>
 
-      <Modal {...dialogName('Edit Profile')} visible={edtvisible} transparent animationType="fade" onRequestClose={() => setEdtvisible(false)}>
+      <Modal {...dialogName('Edit Profile')} visible={edtvisible} transparent animationType="fade" onRequestClose={model.closeDialog}>
         <Pressable
           style={styles.overlay}
-          onPress={() => setEdtvisible(false)}
+          onPress={model.closeDialog}
           accessibilityLabel="Close"
           testID="name-dialog-outside"
         >
@@ -164,10 +71,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
             <TextInput
               style={styles.input}
               value={typed}
-              onChangeText={(text) => {
-                setTyped(text);
-                setName(text);
-              }}
+              onChangeText={model.type}
               placeholder="Enter your Name"
               placeholderTextColor={colors.mutedText}
               autoFocus

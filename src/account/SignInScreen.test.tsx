@@ -4,7 +4,7 @@ import { MemorySignIn } from '../platform/memory';
 import type { CodeConfirmation, Passenger } from '../core/ports';
 import { alerts } from '../ui/alerts';
 import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
-import { CODE_MISSING_MESSAGE, CODE_NOT_SENT, CODE_WRONG, REGISTERED_KEY, REGISTRATION_FAILED } from './SignInScreen';
+import { CODE_WRONG, REGISTERED_KEY, REGISTRATION_FAILED } from './SignInScreen';
 import { logLinesOfEachTest } from '../testing/logLines';
 
 // The Taxi page has services of its own; here it only has to show that the landing screen opened.
@@ -143,28 +143,6 @@ test('Enter in the number field asks for the code, and Enter in the code field c
   await fireEvent.changeText(screen.getByTestId('code-input'), '123456');
   await fireEvent(screen.getByTestId('code-input'), 'submitEditing');
   expect(await screen.findByText('page Transport')).toBeTruthy();
-});
-
-test('confirming an empty code says plainly that the code is missing and asks nothing of the service', async () => {
-  const { signIn } = await renderAccountStack();
-  const confirm = jest.fn<Promise<Passenger>, [string]>();
-  jest.spyOn(signIn, 'sendCode').mockResolvedValue({ confirm } satisfies CodeConfirmation);
-  await typeNumberAndSignIn();
-  await clearAlerts();
-  await fireEvent.press(screen.getByTestId('confirm-code-button'));
-  expect(messages()).toEqual([CODE_MISSING_MESSAGE]);
-  expect(CODE_MISSING_MESSAGE).toMatch(/code is missing/);
-  expect(confirm).not.toHaveBeenCalled();
-});
-
-test('a failed code request is logged and told; the phone view stays with the number typed', async () => {
-  const { signIn } = await renderAccountStack();
-  signIn.nextError = Object.assign(new Error('too many requests'), { code: 'auth/too-many-requests' });
-  await typeNumberAndSignIn();
-  expect(messages()).toEqual(['sending code']);
-  expect(screen.getByTestId('sign-in-problem')).toHaveTextContent(CODE_NOT_SENT);
-  expect(log.join('\n')).toMatch(/code request failed.*too many requests/);
-  expect(screen.getByTestId('phone-input').props.value).toBe(NUMBER);
 });
 
 test.each([

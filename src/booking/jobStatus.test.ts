@@ -2,6 +2,7 @@ import type { RootNavigation } from '../core/routeTypes';
 import { MemoryKeyValue } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { ListenerSlots } from '../ride/jobRecords';
+import { RideSession } from '../core/rideSession';
 import { savedCompanyId } from '../ride/companyId';
 import { checkPassengerJobStatue } from './jobStatus';
 import { logLinesOfEachTest } from '../testing/logLines';
@@ -31,7 +32,7 @@ describe('job status listener', () => {
   const setup = (dispatch: (a: { type: string }) => void, focused: () => boolean) => {
     const realtime = new MemoryRealtime({ Passengerjobs: { P1: { status: 'arrived', DriverId: 77, VehicleId: 201, bookingid: 501 } } });
     const navigation = { getState: () => ({ routes: [{ name: 'landing' }] }), dispatch, isFocused: focused } as unknown as RootNavigation;
-    const slots = new ListenerSlots<'jobStatus'>(realtime);
+    const slots = new ListenerSlots<'jobStatus'>(realtime, new RideSession());
     checkPassengerJobStatue(slots, { realtime, keyValue: new MemoryKeyValue(), uid: 'P1', navigation });
     return slots;
   };
@@ -66,7 +67,7 @@ describe('job status listener', () => {
     if (kept) keyValue.data.set('PendingCancel', kept);
     const dispatch = jest.fn();
     const navigation = { getState: () => ({ routes: [{ name: 'landing' }] }), dispatch, isFocused: () => true } as unknown as RootNavigation;
-    const slots = new ListenerSlots<'jobStatus'>(realtime);
+    const slots = new ListenerSlots<'jobStatus'>(realtime, new RideSession());
     checkPassengerJobStatue(slots, { realtime, keyValue, uid: 'P1', navigation });
     await new Promise((resolve) => setImmediate(resolve));
     expect(dispatch).toHaveBeenCalledTimes(opened);

@@ -63,8 +63,8 @@ export function checkPassengerJobStatue(slots: ListenerSlots<'jobStatus'>, deps:
  * this once per render.
  */
 export function useJobStatusListener(navigation: RootNavigation): void {
-  const { realtime, keyValue, signIn } = useServices();
-  const [slots] = useState(() => new ListenerSlots<'jobStatus'>(realtime));
+  const { realtime, keyValue, signIn, ride } = useServices();
+  const [slots] = useState(() => new ListenerSlots<'jobStatus'>(realtime, ride));
 
   // Runs after every render of the form, that is after every update of it.
   useEffect(() => {

@@ -6,10 +6,8 @@ import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import type { Passenger, ServiceRecord } from '../core/ports';
 import { positionText, type ActionValues } from '../service';
-import { bookingProgress } from '../ride/bookingProgress';
 import { pickupTimeText } from '../ride/clock';
 import { alerts } from '../ui/alerts';
-import { rememberPickUp } from '../ride/pickUp';
 import { newSequence, offerRows, runOfferSequence } from './offerSequence';
 import { RetryKeys } from './retryKeys';
 import { readBookingReply } from '../service/bookingReply';
@@ -107,6 +105,7 @@ const searchOnTop = (navigation: RootNavigation) => {
  */
 export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext, options: RideSendOptions = {}): Promise<BookingResult> {
   const { services, navigation, passenger } = context;
+  const { bookingProgress } = services.ride;
   // One booking at a time: a second "Request Ride" while the search waits on a reply sends nothing.
   if (bookingProgress.get() === 'sending' && searchOnTop(navigation)) {
     log.info('a booking is already on its way; the second request is not sent');
@@ -121,7 +120,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   if (store.currentDate === ASAP) store.update({ currentDate: pickupTimeText(new Date()) });
 
   // The ride status screen asks the driver's time to this pick-up once the store's booking is reset.
-  rememberPickUp({ lat: store.currentLat, lng: store.currentLng });
+  services.ride.rememberPickUp({ lat: store.currentLat, lng: store.currentLng });
   // The company and pick-up of this booking, whatever the form shows by the time the reply comes.
   const companyId = form.getCompanyId();
   const pickUp = { lat: store.currentLat, lng: store.currentLng };

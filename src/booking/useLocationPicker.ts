@@ -1,14 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { useEffect } from 'react';
 
 import { log } from '../core/log';
-import { closeTop } from '../core/navigate';
+import { Observable } from '../core/observable';
 import type { RootNavigation, ScreenProps } from '../core/routeTypes';
-import { useServices } from '../core/services';
-import { useStore } from '../core/store';
+import { useServices, type Services } from '../core/services';
+import { useStore, type ThemeProvider } from '../core/store';
 import type { LatLng, Place } from '../core/ports';
 import { samePlace } from '../ui/map/motion';
 import type { MapMarker } from '../ui/map/types';
+import { useModel } from '../ui/useModel';
 import { loadRecent, rememberRecent } from './recentPlaces';
 
 /** Where the map opens when the phone gives no position. */
@@ -34,176 +34,201 @@ function withinTime<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
   });
 }
 
+const logged = log.context('location screen');
+
 type Lookup = { state: 'idle' | 'busy' | 'done'; address: string };
 
-/**
- * The location picker's work: the one position fix, the settling of the map, the address lookups and
- * search, the recent places, and the report of the chosen point to the store.
- */
-export function useLocationPicker({ navigation }: ScreenProps<'locationScreen'>) {
-  const { geolocation, addresses, keyValue } = useServices();
-  const store = useStore();
-  const marker = store.checkPickDrop;
+type PickerStore = Pick<ThemeProvider, 'checkPickDrop' | 'userPickUpLocation_InsteadOfCurrent' | 'dropOfLatLng'>;
 
-  const [error, setError] = useState<string | undefined>();
-  const [isLoading, setIsLoading] = useState(true);
-  const [device, setDevice] = useState<LatLng | null>(null);
-
+export interface LocationPickerState {
+  error: string | undefined;
+  /** Until the one position fix (or its time limit). */
+  isLoading: boolean;
   /** Where the map looks: the device position or the initial point, then a tap or a search result. */
-  const [view, setView] = useState<LatLng>(INITIAL_POINT);
-  const [point, setPoint] = useState<LatLng>(INITIAL_POINT);
-  const [lookup, setLookup] = useState<Lookup>({ state: 'idle', address: '' });
-  const lookupRun = useRef<Promise<string> | null>(null);
-  const settle = useRef<{ timer: ReturnType<typeof setTimeout>; centre: LatLng } | null>(null);
-  const pointRef = useRef(point);
+  view: LatLng;
+  lookup: Lookup;
+  query: string;
+  results: Place[] | null;
+  searching: boolean;
+  /** "Done" waits for the chosen point's address. */
+  done: boolean;
+  recent: Place[];
+  /** The device's own position on the map, once there is one. */
+  markers: MapMarker[];
+}
 
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Place[] | null>(null);
-  const [searching, setSearching] = useState(false);
-  const [done, setDone] = useState(false);
-  const [recent, setRecent] = useState<Place[]>([]);
-  useEffect(() => {
-    let live = true;
-    void loadRecent(keyValue).then((list) => live && setRecent(list));
-    return () => {
-      live = false;
-    };
-  }, [keyValue]);
-  // Gone back while "Done" waited for the address: the answer must not reach the store.
-  const closed = useRef(false);
-  useEffect(() => {
-    closed.current = false;
-    return () => {
-      closed.current = true;
-    };
-  }, []);
-
-  useEffect(() => {
-    navigation.setOptions({ title: marker === 'pickUp' ? 'Pick-up location' : marker === 'dropUp' ? 'Drop-off location' : 'Choose location' });
-  }, [navigation, marker]);
-
-  const lookUp = (at: LatLng, known?: string) => {
-    pointRef.current = at;
-    setPoint(at);
-    if (known !== undefined) {
-      lookupRun.current = Promise.resolve(known);
-      setLookup({ state: 'done', address: known });
-      return;
-    }
-    setLookup({ state: 'busy', address: '' });
-    const run = addresses.reverse(at).catch((e: unknown) => {
-      log.error('address lookup failed', e);
-      return '';
-    });
-    lookupRun.current = run;
-    void run.then((address) => {
-      // Only the latest point's answer counts.
-      if (lookupRun.current === run) setLookup({ state: 'done', address });
-    });
+/**
+ * The location picker's state and steps: the one position fix, the settling of the map, the address lookups
+ * and search, the recent places, and the report of the chosen point to the store.
+ */
+export class LocationPickerModel extends Observable {
+  state: LocationPickerState = {
+    error: undefined,
+    isLoading: true,
+    view: INITIAL_POINT,
+    lookup: { state: 'idle', address: '' },
+    query: '',
+    results: null,
+    searching: false,
+    done: false,
+    recent: [],
+    markers: [],
   };
+  /** The point the map settled on; its address is `lookupRun`'s. */
+  private point: LatLng = INITIAL_POINT;
+  private lookupRun: Promise<string> | null = null;
+  private settle: { timer: ReturnType<typeof setTimeout>; centre: LatLng } | null = null;
+  // Gone back while "Done" waited for the address: the answer must not reach the store.
+  private closed = false;
 
-  // One position fix before the map is drawn; without one the map opens at the initial point.
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      let start = INITIAL_POINT;
-      try {
-        const granted = await withinTime(geolocation.requestPermission(), FIX_WAIT_MS, false);
-        const fix = granted ? await withinTime(geolocation.currentPosition(), FIX_WAIT_MS, null) : null;
-        if (!live) return;
-        if (fix) {
-          start = fix;
-          setDevice(fix);
-        } else {
-          const text = granted ? 'No position fix' : 'Location permission refused';
-          log.info('location screen:', text);
-          setError(text);
-        }
-      } catch (e) {
-        log.error('location screen: position request failed', e);
-        if (live) setError(e instanceof Error ? e.message : String(e));
-      }
-      if (!live) return;
-      setIsLoading(false);
-      // The point at which the map opens is looked up at once.
-      setView(start);
-      lookUp({ lat: start.lat, lng: start.lng });
-    })();
+  constructor(
+    private readonly services: Pick<Services, 'geolocation' | 'addresses' | 'keyValue' | 'effects'>,
+    private readonly store: PickerStore,
+    private readonly stack: RootNavigation,
+  ) {
+    super();
+  }
+
+  /** The recent places and one position fix before the map is drawn; the returned function is the screen closing. */
+  start(): () => void {
+    this.closed = false;
+    void loadRecent(this.services.keyValue).then((recent) => {
+      if (!this.closed) this.set({ recent });
+    });
+    void this.firstFix();
     return () => {
-      live = false;
-      if (settle.current) clearTimeout(settle.current.timer);
+      this.closed = true;
+      if (this.settle) clearTimeout(this.settle.timer);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [geolocation]);
+  }
 
-  const onMoveEnd = (centre: LatLng) => {
-    if (settle.current) clearTimeout(settle.current.timer);
-    if (samePlace(centre, pointRef.current)) {
-      settle.current = null;
+  setView = (view: LatLng): void => this.set({ view });
+  setQuery = (query: string): void => this.set({ query });
+
+  onMoveEnd = (centre: LatLng): void => {
+    if (this.settle) clearTimeout(this.settle.timer);
+    if (samePlace(centre, this.point)) {
+      this.settle = null;
       return;
     }
     const timer = setTimeout(() => {
-      settle.current = null;
-      lookUp(centre);
+      this.settle = null;
+      this.lookUp(centre);
     }, SETTLE_MS);
-    settle.current = { timer, centre };
+    this.settle = { timer, centre };
   };
 
-  const search = async () => {
-    const text = query.trim();
+  search = async (): Promise<void> => {
+    const text = this.state.query.trim();
     if (!text) return;
-    Keyboard.dismiss();
-    setSearching(true);
+    this.services.effects.dismissKeyboard();
+    this.set({ searching: true });
+    let results: Place[];
     try {
-      setResults(await addresses.search(text, pointRef.current));
+      results = await this.services.addresses.search(text, this.point);
     } catch (e) {
-      log.error('address search failed', e);
-      setResults([]);
-    } finally {
-      setSearching(false);
+      logged.error('address search failed', e);
+      results = [];
     }
+    this.set({ results, searching: false });
   };
 
-  const choosePlace = (place: Place) => {
-    setResults(null);
-    setQuery(place.address);
+  choosePlace = (place: Place): void => {
     const at = { lat: place.lat, lng: place.lng };
-    setView(at);
-    lookUp(at, place.address);
+    this.set({ results: null, query: place.address, view: at });
+    this.lookUp(at, place.address);
   };
 
-  const onDone = async () => {
+  onDone = async (): Promise<void> => {
     // A move still settling is taken as it stands: the passenger has let go of the map.
-    if (settle.current) {
-      clearTimeout(settle.current.timer);
-      lookUp(settle.current.centre);
-      settle.current = null;
+    if (this.settle) {
+      clearTimeout(this.settle.timer);
+      this.lookUp(this.settle.centre);
+      this.settle = null;
     }
-    const at = pointRef.current;
-    setDone(true);
-    const address = (await lookupRun.current) ?? '';
-    if (closed.current) return;
-    setDone(false);
-    if (store.checkPickDrop === 'pickUp' || store.checkPickDrop === 'dropUp') void rememberRecent(keyValue, { ...at, address });
-    report(store, navigation as unknown as RootNavigation, at, address);
+    const at = this.point;
+    this.set({ done: true });
+    const address = (await this.lookupRun) ?? '';
+    if (this.closed) return;
+    this.set({ done: false });
+    const end = this.store.checkPickDrop;
+    if (end === 'pickUp' || end === 'dropUp') void rememberRecent(this.services.keyValue, { ...at, address });
+    this.report(at, address);
   };
 
-  const markers = useMemo<MapMarker[]>(
-    () => (device ? [{ id: 'device', kind: 'device', position: device, title: 'You are here' }] : []),
-    [device],
-  );
+  private async firstFix(): Promise<void> {
+    const { effects, geolocation } = this.services;
+    let start = INITIAL_POINT;
+    try {
+      const granted = await withinTime(effects.requestLocation(), FIX_WAIT_MS, false);
+      const fix = granted ? await withinTime(geolocation.currentPosition(), FIX_WAIT_MS, null) : null;
+      if (this.closed) return;
+      if (fix) {
+        start = fix;
+        this.set({ markers: [{ id: 'device', kind: 'device', position: fix, title: 'You are here' }] });
+      } else {
+        const text = granted ? 'No position fix' : 'Location permission refused';
+        logged.info(text);
+        this.set({ error: text });
+      }
+    } catch (e) {
+      logged.error('position request failed', e);
+      if (!this.closed) this.set({ error: e instanceof Error ? e.message : String(e) });
+    }
+    if (this.closed) return;
+    // The point at which the map opens is looked up at once.
+    this.set({ isLoading: false, view: start });
+    this.lookUp({ lat: start.lat, lng: start.lng });
+  }
 
-  return { store, marker, error, isLoading, view, setView, lookup, query, setQuery, results, searching, done, recent, markers, onMoveEnd, search, choosePlace, onDone };
-}
+  private lookUp(at: LatLng, known?: string): void {
+    this.point = at;
+    if (known !== undefined) {
+      this.lookupRun = Promise.resolve(known);
+      this.set({ lookup: { state: 'done', address: known } });
+      return;
+    }
+    this.set({ lookup: { state: 'busy', address: '' } });
+    const run = this.services.addresses.reverse(at).catch((e: unknown) => {
+      logged.error('address lookup failed', e);
+      return '';
+    });
+    this.lookupRun = run;
+    void run.then((address) => {
+      // Only the latest point's answer counts.
+      if (this.lookupRun === run) this.set({ lookup: { state: 'done', address } });
+    });
+  }
 
-/** The chosen point goes to the end the form asked for; any other marker leaves everything as it is. */
-function report(store: ReturnType<typeof useStore>, navigation: RootNavigation, at: LatLng, address: string) {
-  if (store.checkPickDrop === 'pickUp') {
-    store.userPickUpLocation_InsteadOfCurrent(at.lat, at.lng, address, true);
-    closeTop(navigation);
-  } else if (store.checkPickDrop === 'dropUp') {
-    store.dropOfLatLng(at.lat, at.lng, address);
-    closeTop(navigation);
+  /** The chosen point goes to the end the form asked for; any other marker leaves everything as it is. */
+  private report(at: LatLng, address: string): void {
+    const { store, stack } = this;
+    const { effects } = this.services;
+    if (store.checkPickDrop === 'pickUp') {
+      store.userPickUpLocation_InsteadOfCurrent(at.lat, at.lng, address, true);
+      effects.close(stack);
+    } else if (store.checkPickDrop === 'dropUp') {
+      store.dropOfLatLng(at.lat, at.lng, address);
+      effects.close(stack);
+    }
+  }
+
+  private set(patch: Partial<LocationPickerState>): void {
+    this.state = { ...this.state, ...patch };
+    this.redraw();
   }
 }
 
+/** The location picker's model for the screen's life; the header names the end being chosen. */
+export function useLocationPicker({ navigation }: ScreenProps<'locationScreen'>) {
+  const services = useServices();
+  const store = useStore();
+  const model = useModel(() => new LocationPickerModel(services, store, navigation));
+  useEffect(() => model.start(), [model]);
+  const marker = store.checkPickDrop;
+  useEffect(() => {
+    navigation.setOptions({ title: marker === 'pickUp' ? 'Pick-up location' : marker === 'dropUp' ? 'Drop-off location' : 'Choose location' });
+  }, [navigation, marker]);
+  const { setView, setQuery, onMoveEnd, search, choosePlace, onDone } = model;
+  return { store, marker, ...model.state, setView, setQuery, onMoveEnd, search, choosePlace, onDone };
+}

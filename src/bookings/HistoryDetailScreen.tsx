@@ -1,8 +1,6 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation, ScreenProps } from '../core/routeTypes';
-import { alerts } from '../ui/alerts';
+import type { ScreenProps } from '../core/routeTypes';
 import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import { currencyText, fieldText } from './bookingRules';
@@ -40,14 +38,8 @@ function End({ marker, label, value, testID }: { marker: React.ReactNode; label:
  */
 export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryDetail'>) {
   const { item, refresh } = route.params;
-  const { action, cancelling, tracking, press } = useBookingDetail(item, refresh, navigation as unknown as RootNavigation);
+  const { action, cancelling, tracking, press } = useBookingDetail(item, refresh, navigation);
   const status = fieldText(item, 'BookingStatus');
-
-  // The status word greets the passenger once, when the screen opens.
-  useEffect(() => {
-    alerts.show(status);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const actionable = action.tap !== 'none' && action.label !== null;
 

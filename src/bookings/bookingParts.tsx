@@ -2,13 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
-import { CURRENT_STATUSES } from './bookingRules';
+import { bookingStatus } from './bookingRules';
 
 /** Cancelled bookings in red, bookings under way in orange, the rest (completed, dispatched) in green. */
 export function statusColour(status: string): string {
-  if (status.includes('Cancel')) return colors.danger;
-  if (CURRENT_STATUSES.includes(status)) return colors.attention;
-  return colors.accent;
+  return colors[bookingStatus(status).colour];
 }
 
 /** The status word on a small coloured label. */

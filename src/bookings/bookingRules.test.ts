@@ -1,4 +1,4 @@
-import { bookingDateTime, currencyText, detailAction, splitBookings } from './bookingRules';
+import { bookingDateTime, bookingStatus, currencyText, detailAction, splitBookings } from './bookingRules';
 
 const booking = (BookingStatus: unknown, extra: Record<string, unknown> = {}) => ({ BookingStatus, ...extra });
 
@@ -91,4 +91,18 @@ describe('the booking detail action', () => {
   ])('%s, %s: label %j, tap %s', (status, type, label, tap) => {
     expect(detailAction(booking(status, { BookingType: type }))).toEqual({ label, tap });
   });
+});
+
+test.each([
+  ['Cancelled', 'danger'],
+  ['PassengerCancel', 'danger'],
+  ['Assigned', 'attention'],
+  ['No One', 'attention'],
+  ['ReCall', 'attention'],
+  ['Recall', 'accent'],
+  ['Still Pending', 'accent'],
+  ['Completed', 'accent'],
+  ['constructor', 'accent'],
+])('the label of %s is in the %s colour', (status, colour) => {
+  expect(bookingStatus(status).colour).toBe(colour);
 });

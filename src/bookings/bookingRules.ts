@@ -5,9 +5,6 @@ import type { ServiceRecord } from '../core/ports';
  * Records are kept whole as the dispatch service sent them; these only read them.
  */
 
-/** Status words of bookings still under way, compared exactly (letter case too). */
-export const CURRENT_STATUSES: readonly string[] = ['Assigned', 'Pending', 'ReCall', 'Arrived', 'Delivery', 'No One', 'Active'];
-
 export interface SplitBookings {
   current: ServiceRecord[];
   history: ServiceRecord[];
@@ -18,8 +15,7 @@ export function splitBookings(records: readonly ServiceRecord[]): SplitBookings 
   const current: ServiceRecord[] = [];
   const history: ServiceRecord[] = [];
   for (const record of records) {
-    const status = record.BookingStatus;
-    (typeof status === 'string' && CURRENT_STATUSES.includes(status) ? current : history).push(record);
+    (bookingStatus(fieldText(record, 'BookingStatus')).list === 'current' ? current : history).push(record);
   }
   return { current, history };
 }
@@ -60,27 +56,67 @@ export interface DetailAction {
 export const TRACK_RIDE = 'Track Ride';
 export const CANCEL = 'Cancel';
 
-const TRACKED_EXACTLY = ['accepted', 'arrived', 'active', 'recall'];
-const TRACK_LABELLED = ['accepted', 'arrived', 'Assigned', 'active'];
+/** The booking detail's action of a taxi ride and of a delivery order. */
+type Actions = { taxi: DetailAction; delivery: DetailAction };
+const both = (action: DetailAction): Actions => ({ taxi: action, delivery: action });
+const TRACKED = both({ label: TRACK_RIDE, tap: 'track' });
+/** Still waiting for a driver: a ride can be cancelled from the detail, a delivery order not. */
+const WAITING: Actions = { taxi: { label: CANCEL, tap: 'cancel' }, delivery: { label: '', tap: 'none' } };
+/** Any other word: tracked, with no action text on a delivery order. */
+const OTHER: Actions = { taxi: { label: TRACK_RIDE, tap: 'track' }, delivery: { label: '', tap: 'track' } };
+
+export interface BookingStatus {
+  /** Which of the bookings lists it is in. */
+  list: 'current' | 'history';
+  /** The theme colour of its label: cancelled, under way, or anything else. */
+  colour: 'danger' | 'attention' | 'accent';
+  /** The booking detail's one action. */
+  actions: Actions;
+}
+
+const underWay = (actions: Actions): BookingStatus => ({ list: 'current', colour: 'attention', actions });
+const done = (actions: Actions): BookingStatus => ({ list: 'history', colour: 'accent', actions });
+
+/**
+ * The `BookingStatus` words of `MyBookings`, compared exactly (letter case too). The service also sends the
+ * job record's own words (lower case) for rides a driver has taken.
+ */
+export const BOOKING_STATUSES: Readonly<Record<string, BookingStatus>> = {
+  Assigned: underWay(TRACKED),
+  Pending: underWay(WAITING),
+  ReCall: underWay(TRACKED),
+  Arrived: underWay(OTHER),
+  Delivery: underWay(OTHER),
+  'No One': underWay(WAITING),
+  Active: underWay(OTHER),
+  accepted: done(TRACKED),
+  arrived: done(TRACKED),
+  active: done(TRACKED),
+  recall: done(TRACKED),
+  Dispatched: done(both({ label: '', tap: 'track' })),
+};
+
+/** A word not in the table, by what it holds, first match: a cancellation, a wait for a driver, a recall in other letters. */
+const BY_CONTENT: readonly [(status: string) => boolean, BookingStatus][] = [
+  [(s) => s.includes('Cancel'), { list: 'history', colour: 'danger', actions: both({ label: null, tap: 'none' }) }],
+  [(s) => s.includes('Pending') || s.includes('No One'), done(WAITING)],
+  [(s) => s.toLowerCase() === 'recall', done(TRACKED)],
+];
+
+/** What a booking status word means: the table's entry, else the first rule its content meets, else any other word. */
+export function bookingStatus(status: string): BookingStatus {
+  if (Object.prototype.hasOwnProperty.call(BOOKING_STATUSES, status)) return BOOKING_STATUSES[status]!;
+  return BY_CONTENT.find(([meets]) => meets(status))?.[1] ?? done(OTHER);
+}
+
+/** Status words of bookings still under way. */
+export const CURRENT_STATUSES: readonly string[] = Object.keys(BOOKING_STATUSES).filter((w) => BOOKING_STATUSES[w]!.list === 'current');
 
 /**
  * The booking detail's one action: what its text says and what a tap on it does. A cancelled booking has
  * none. A tap that would track the ride is never labelled "Cancel": it says "Track Ride".
  */
 export function detailAction(record: ServiceRecord): DetailAction {
-  const status = fieldText(record, 'BookingStatus');
-  if (status.includes('Cancel')) return { label: null, tap: 'none' };
-  const delivery = isDelivery(record);
-
-  let tap: DetailTap;
-  if (TRACKED_EXACTLY.includes(status)) tap = 'track';
-  else if (status.includes('Pending') || status.includes('No One')) tap = delivery ? 'none' : 'cancel';
-  else tap = 'track';
-
-  let label: string;
-  if (TRACK_LABELLED.includes(status) || status.toLowerCase() === 'recall') label = TRACK_RIDE;
-  else if (status === 'Dispatched' || delivery) label = '';
-  else label = tap === 'track' ? TRACK_RIDE : CANCEL;
-
-  return { label, tap };
+  const { actions } = bookingStatus(fieldText(record, 'BookingStatus'));
+  return isDelivery(record) ? actions.delivery : actions.taxi;
 }

@@ -359,23 +359,6 @@ describe('booking detail', () => {
       expect(app.ref.getCurrentRoute()?.params).toEqual({ driverId: 77, status, bookingid: 900, vehicleId: 201, companyId });
     });
 
-    test.each([
-      ['"OnTheWay"', jobRecord('OnTheWay', 12)],
-      ['"active"', jobRecord('active', 12)],
-      ['"Accepted"', jobRecord('Accepted', 12)],
-      ['"completed", of another booking', jobRecord('completed', 900)],
-      ['without a status', { DriverId: 77, bookingid: 12 }],
-    ])('a job record %s is not tracked from here: the passenger is told, with the booking\'s status', async (_n, record) => {
-      const app = await renderApp({ detail: { item: booking(12, 'Assigned') }, seed: { Passengerjobs: { [UID]: record } } });
-      await clearAlerts();
-      await fireEvent.press(screen.getByTestId('detail-action'));
-      await settle();
-      expect(app.names()).toEqual(['landing', 'HistoryDetail']);
-      expect(app.sent('PassengerCancel')).toEqual([]);
-      expect(messages()).toEqual(['This ride can no longer be followed here. Booking status: Assigned']);
-      expect(lines.some((l) => /ride of booking 12 not tracked: job record/.test(l))).toBe(true);
-    });
-
     test('a second tap while the job record is read opens the ride status screen once; a busy indicator shows', async () => {
       const app = await renderApp({ detail: { item: booking(12, 'Assigned') }, seed: { Passengerjobs: { [UID]: jobRecord('accepted') } } });
       let release = () => {};

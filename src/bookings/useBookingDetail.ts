@@ -1,17 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 
 import { log } from '../core/log';
-import { closeTop, openRoute } from '../core/navigate';
+import { Observable } from '../core/observable';
 import type { ServiceRecord } from '../core/ports';
 import type { RootNavigation } from '../core/routeTypes';
-import { useServices } from '../core/services';
+import { useServices, type Services } from '../core/services';
 import { cancelTimeText } from '../ride/clock';
 import { savedCompanyId } from '../ride/companyId';
-import { asJobRecord, paths, STATUS } from '../ride/jobRecords';
+import { asJobRecord, paths, TRACKABLE_STATUSES } from '../ride/jobRecords';
 import { keepCancelMark, sendKeptCancel } from '../ride/keptCancel';
 import { endOfferSequence } from '../booking/offerSequence';
 import { SERVICE_FAILED } from '../service/client';
-import { alerts } from '../ui/alerts';
+import { useModel } from '../ui/useModel';
 import { detailAction, fieldText, type DetailAction } from './bookingRules';
 
 /** The fixed reason of a cancellation from the booking detail. */
@@ -22,8 +22,8 @@ export const NO_JOB_RECORD = 'No Data found at passenger node';
 export const notFollowable = (status: string) => `This ride can no longer be followed here. Booking status: ${status}`;
 export const TRACK_READ_FAILED = 'Your ride could not be looked up just now. Please check your connection and try again.';
 
-/** The job record statuses from which the detail opens the ride status screen. */
-const TRACKABLE: readonly string[] = [STATUS.accepted, STATUS.arrived];
+
+const logged = log.context('booking detail');
 
 export interface BookingDetail {
   action: DetailAction;
@@ -34,115 +34,143 @@ export interface BookingDetail {
   press: () => void;
 }
 
-/** What the booking detail's one action does: track the passenger's current ride, or cancel this booking. */
-export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | undefined, navigation: RootNavigation): BookingDetail {
-  const { realtime, keyValue, signIn, dispatch } = useServices();
-  const [cancelling, setCancelling] = useState(false);
-  const [tracking, setTracking] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  const action = detailAction(item);
+/**
+ * The booking detail's state and its one action: track the passenger's current ride, or cancel this booking.
+ * `start` greets with the booking's status word; its returned function is the screen closing.
+ */
+export class BookingDetailModel extends Observable {
+  /** A cancellation is on its way. */
+  cancelling = false;
+  /** The job record is being read to track the ride. */
+  tracking = false;
+  readonly action: DetailAction;
+  private open = true;
 
-  useEffect(() => {
-    mounted.current = true;
+  constructor(
+    private readonly services: Pick<Services, 'realtime' | 'keyValue' | 'signIn' | 'dispatch' | 'effects'>,
+    private readonly item: ServiceRecord,
+    private readonly refresh: (() => void) | undefined,
+    private readonly stack: RootNavigation,
+  ) {
+    super();
+    this.action = detailAction(item);
+  }
+
+  start(): () => void {
+    this.open = true;
+    // The status word greets the passenger once, when the screen opens.
+    this.services.effects.message(fieldText(this.item, 'BookingStatus'));
     return () => {
-      mounted.current = false;
+      this.open = false;
     };
-  }, []);
+  }
+
+  press = (): void => {
+    if (this.action.tap === 'track') void this.trackRide();
+    else if (this.action.tap === 'cancel') void this.CancelRide();
+  };
+
+  private get busy(): boolean {
+    return this.cancelling || this.tracking;
+  }
 
   /** Follows the passenger's current job record, whichever booking this screen shows. */
-  const trackRide = async () => {
+  private async trackRide(): Promise<void> {
     // One read at a time: a second tap while the record is read would open the ride status screen twice.
-    if (busy.current) return;
-    busy.current = true;
-    setTracking(true);
+    if (this.busy) return;
+    this.mark({ tracking: true });
     try {
-      await openTrackedRide();
+      await this.openTrackedRide();
     } finally {
-      busy.current = false;
-      if (mounted.current) setTracking(false);
+      this.mark({ tracking: false });
     }
-  };
+  }
 
   /** Why a tap found no ride to follow: logged, and told with the booking's status word. */
-  const cannotFollow = (why: string) => {
-    log.info(`ride of booking ${fieldText(item, 'BookingId')} not tracked: ${why}`);
-    if (mounted.current) alerts.show(notFollowable(fieldText(item, 'BookingStatus')));
-  };
+  private cannotFollow(why: string): void {
+    logged.info(`ride of booking ${fieldText(this.item, 'BookingId')} not tracked: ${why}`);
+    if (this.open) this.services.effects.message(notFollowable(fieldText(this.item, 'BookingStatus')));
+  }
 
-  const openTrackedRide = async () => {
+  private async openTrackedRide(): Promise<void> {
+    const { signIn, realtime, keyValue, effects } = this.services;
     const uid = signIn.current()?.uid;
     const path = uid === undefined ? null : paths.jobRecord(uid);
-    if (!path) return cannotFollow('no usable passenger id');
+    if (!path) return this.cannotFollow('no usable passenger id');
     let value: unknown;
     try {
       value = await realtime.readOnce(path);
     } catch (error) {
-      log.error('reading the job record failed', error);
-      if (mounted.current) alerts.show(TRACK_READ_FAILED);
+      logged.error('reading the job record failed', error);
+      if (this.open) effects.message(TRACK_READ_FAILED);
       return;
     }
     const record = asJobRecord(value);
     if (!record) {
-      log.info(NO_JOB_RECORD);
-      return cannotFollow('no job record');
+      logged.info(NO_JOB_RECORD);
+      return this.cannotFollow('no job record');
     }
-    if (typeof record.status !== 'string' || !TRACKABLE.includes(record.status)) {
-      const other = record.bookingid !== undefined && String(record.bookingid) !== fieldText(item, 'BookingId');
-      return cannotFollow(`job record${other ? ` of booking ${String(record.bookingid)}` : ''} at status ${String(record.status)}`);
+    if (typeof record.status !== 'string' || !TRACKABLE_STATUSES.includes(record.status)) {
+      const other = record.bookingid !== undefined && String(record.bookingid) !== fieldText(this.item, 'BookingId');
+      return this.cannotFollow(`job record${other ? ` of booking ${String(record.bookingid)}` : ''} at status ${String(record.status)}`);
     }
     const companyId = await savedCompanyId(keyValue);
-    if (!mounted.current) return;
-    openRoute(navigation, 'afterbuble', {
+    if (!this.open) return;
+    effects.open(this.stack, 'afterbuble', {
       driverId: record.DriverId ?? '',
       status: record.status,
       bookingid: record.bookingid ?? '',
       vehicleId: record.VehicleId ?? '',
       companyId,
     });
-  };
+  }
 
-  const CancelRide = async () => {
+  private async CancelRide(): Promise<void> {
     // One cancellation at a time: a second tap while one is on its way sends nothing.
-    if (busy.current) return;
-    busy.current = true;
-    setCancelling(true);
+    if (this.busy) return;
+    this.mark({ cancelling: true });
+    const { signIn, dispatch, keyValue, realtime, effects } = this.services;
     const uid = signIn.current()?.uid;
-    const bookingId = fieldText(item, 'BookingId');
+    const bookingId = fieldText(this.item, 'BookingId');
     const outcome = await dispatch.send(
       'PassengerCancel',
       { BookingId: bookingId, date2: cancelTimeText(new Date()), CancelReason: CANCEL_REASON },
       // The same key as the ride status screen's cancellation of this booking: one cancellation, whichever sends it.
       { idempotencyKey: `cancel-${uid ?? ''}-${bookingId}` },
     );
-    busy.current = false;
-    if (mounted.current) setCancelling(false);
+    this.mark({ cancelling: false });
     if (!outcome.ok) {
-      if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
+      if (outcome.reason === 'failed') effects.message(SERVICE_FAILED);
       return;
     }
     const result = outcome.reply[0]?.Result;
     // A reply without a Result is no answer to read: logged, and nothing is marked, reloaded or closed.
-    if (result === undefined) return log.error('no Result in reply of PassengerCancel');
+    if (result === undefined) return logged.error('no Result in reply of PassengerCancel');
     // Nothing more is offered for a cancelled booking, in this run or after a restart.
-    void endOfferSequence(bookingId, keyValue).catch((error: unknown) => log.error('ending the offer sequence failed', error));
+    void endOfferSequence(bookingId, keyValue).catch((error: unknown) => logged.error('ending the offer sequence failed', error));
     // A text shows between double quotation marks.
-    alerts.show(JSON.stringify(result));
+    effects.message(JSON.stringify(result));
     if (uid !== undefined) {
       // Kept on the device first, so a reload before the database answers still marks the record.
-      keepCancelMark(keyValue, uid, item.BookingId)
+      keepCancelMark(keyValue, uid, this.item.BookingId)
         .then(() => sendKeptCancel(realtime, keyValue, uid))
-        .catch((error: unknown) => log.error('checking the job record after the cancellation failed', error));
+        .catch((error: unknown) => logged.error('checking the job record after the cancellation failed', error));
     }
-    refresh?.();
+    this.refresh?.();
     // A reply that comes after the screen has gone must not close the one underneath.
-    if (mounted.current) closeTop(navigation);
-  };
+    if (this.open) effects.close(this.stack);
+  }
 
-  const press = () => {
-    if (action.tap === 'track') void trackRide();
-    else if (action.tap === 'cancel') void CancelRide();
-  };
+  private mark(patch: { cancelling?: boolean; tracking?: boolean }): void {
+    Object.assign(this, patch);
+    this.redraw();
+  }
+}
 
-  return { action, cancelling, tracking, press };
+/** The booking detail's model for the screen's life, greeting once when the screen opens. */
+export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | undefined, navigation: RootNavigation): BookingDetail {
+  const services = useServices();
+  const model = useModel(() => new BookingDetailModel(services, item, refresh, navigation));
+  useEffect(() => model.start(), [model]);
+  return { action: model.action, cancelling: model.cancelling, tracking: model.tracking, press: model.press };
 }

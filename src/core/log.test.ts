@@ -19,3 +19,14 @@ test('secret fields of logged objects are scrubbed', () => {
   log.error('charge failed', { cvc: '123', number: '4242424242424242', exp_month: '12', Userkey: 'x' });
   expect(lines).toEqual(['charge failed {"cvc":"[redacted]","number":"[redacted]","exp_month":"12","Userkey":"[redacted]"}']);
 });
+
+test('a context names itself on each of its lines and to the sink; plain lines carry none', () => {
+  const lines: [string, string | undefined][] = [];
+  setLogSink((_l, line, context) => lines.push([line, context]));
+  log.context('rating').error('send failed', { cvc: '123' });
+  log.info('plain');
+  expect(lines).toEqual([
+    ['[rating] send failed {"cvc":"[redacted]"}', 'rating'],
+    ['plain', undefined],
+  ]);
+});

@@ -33,7 +33,8 @@ function redactValue(value: unknown, depth = 0): unknown {
   return out;
 }
 
-export type LogSink = (level: 'info' | 'error', line: string) => void;
+/** Where lines go; `context` is the part of the app that wrote the line, when it said. */
+export type LogSink = (level: 'info' | 'error', line: string, context?: string) => void;
 
 const consoleSink: LogSink = (level, line) => {
   if (level === 'error') console.warn(line);
@@ -54,7 +55,21 @@ const format = (parts: unknown[]) =>
     })
     .join(' ');
 
-export const log = {
-  info: (...parts: unknown[]) => sink('info', format(parts)),
-  error: (...parts: unknown[]) => sink('error', format(parts)),
+export interface Logger {
+  info(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+/** A line of a context starts with it in brackets, so the log says which part of the app wrote it. */
+const write = (level: 'info' | 'error', parts: unknown[], context?: string) =>
+  sink(level, context === undefined ? format(parts) : `[${context}] ${format(parts)}`, context);
+
+export const log: Logger & { context(name: string): Logger } = {
+  info: (...parts) => write('info', parts),
+  error: (...parts) => write('error', parts),
+  /** The log of one part of the app (a screen, a flow): every line carries its name. */
+  context: (name) => ({
+    info: (...parts) => write('info', parts, name),
+    error: (...parts) => write('error', parts, name),
+  }),
 };

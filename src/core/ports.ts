@@ -1,5 +1,7 @@
 /** Small interfaces of ours over every outside service. Screens and logic see only these. */
 
+import type { RootNavigation, RouteArgs, RouteName } from './routeTypes';
+
 export interface LatLng {
   lat: number;
   lng: number;
@@ -146,5 +148,41 @@ export interface HttpPort {
   send(request: HttpRequest): Promise<HttpReply>;
 }
 
-/** One record of a dispatch service reply; callers read the members they know and treat a missing one as no answer. */
-export type ServiceRecord = Record<string, unknown>;
+export type { ServiceRecord } from './routeTypes';
+
+// Effects of the screens --------------------------------------------------------------------------
+
+export interface MessageButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+export interface MessageOptions {
+  title?: string;
+  /** With none given the box has one "OK". */
+  buttons?: MessageButton[];
+}
+
+/**
+ * What a screen's model does to the world besides service requests: message boxes with their buttons, opening and
+ * closing routes on the stack it was given, permissions and facts of the platform. Models reach these only here,
+ * so a test gives them a recording adapter and draws nothing.
+ */
+export interface EffectsPort {
+  message(text: string, options?: MessageOptions): void;
+  /** Pushes the route, or returns to it (closing the screens above, merging the parameters) when it is on the stack. */
+  open<R extends RouteName>(stack: RootNavigation, name: R, ...params: RouteArgs<R>): void;
+  /** Puts the route in the top screen's place, in one step. */
+  replace(stack: RootNavigation, name: RouteName): void;
+  /** Closes the top screen, if there is one under it. */
+  close(stack: RootNavigation): void;
+  /** Whether a screen of the route is on the stack. */
+  isOpen(stack: RootNavigation, name: RouteName): boolean;
+  /** Puts the on-screen keyboard away. */
+  dismissKeyboard(): void;
+  /** Asks for the precise-location permission (Android shows the rationale in its dialog). */
+  requestLocation(rationale?: PermissionRationale): Promise<boolean>;
+  /** The operating system the app runs on. */
+  readonly os: 'ios' | 'android' | 'web';
+}

@@ -2,7 +2,6 @@ import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { PaidOrderStart } from './orderJournal';
-import type { ServiceRecord } from './ports';
 
 /**
  * The app-wide store as route parameters see it. Empty here and filled in by `store.ts` (declaration merging),
@@ -10,6 +9,9 @@ import type { ServiceRecord } from './ports';
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface RouteStore {}
+
+/** One record of a dispatch service reply; callers read the members they know and treat a missing one as no answer. */
+export type ServiceRecord = Record<string, unknown>;
 
 /** Every route of the screen stack with the parameters its screen reads. */
 export type RootParamList = {
@@ -36,6 +38,8 @@ export type RootParamList = {
 
 export type RouteName = keyof RootParamList;
 export type RootNavigation = NavigationProp<RootParamList>;
+/** The parameters of opening a route: optional where the route takes none or only optional ones. */
+export type RouteArgs<R extends RouteName> = undefined extends RootParamList[R] ? [params?: RootParamList[R]] : [params: RootParamList[R]];
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootParamList, R>;
 
 /** Every tab page is given the root screen stack. */

@@ -5,6 +5,7 @@ import type {
   HttpPort,
   CardProcessorPort,
   DirectionsPort,
+  EffectsPort,
   GeolocationPort,
   KeyValuePort,
   LinkingPort,
@@ -14,6 +15,7 @@ import type {
 } from './ports';
 import type { DispatchClient } from '../service/client';
 import type { OrderJournal } from './orderJournal';
+import type { RideSession } from './rideSession';
 import type { Settings } from './settings';
 
 /** The adapters of one run, picked once by the composition root. */
@@ -32,6 +34,10 @@ export interface Services {
   linking: LinkingPort;
   /** The paid orders kept on the device (through `keyValue`). */
   orders: OrderJournal;
+  /** Message boxes, routes, permissions and platform facts of the screens' models. */
+  effects: EffectsPort;
+  /** The run's booking progress, last pick-up and job record listeners. */
+  ride: RideSession;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -1,12 +1,13 @@
 import { compareKeys } from './keyOrder';
 import type { RealtimePort, Unsubscribe } from '../core/ports';
+import { isRecord } from '../core/records';
 
 type Tree = Record<string, unknown>;
 /** A value listener, marked once it has heard its first value. */
 type Listener = ((value: unknown) => void) & { heard: boolean };
 
 const segments = (path: string) => path.split('/').filter(Boolean);
-const isTree = (v: unknown): v is Tree => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isTree: (v: unknown) => v is Tree = isRecord;
 const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
 
 /** A JSON tree in memory with value listeners, behaving like the hosted database for one client. */

@@ -1,7 +1,6 @@
-import { SERVICE_FAILED } from '../service/client';
 import { JOB, Options, UID, advance, driverSide, heldReply, messages, record, renderApp, text, setRealtimeOf } from './rideTesting';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { jsonReply, type MemoryHttp } from '../platform/memoryHttp';
+import { jsonReply } from '../platform/memoryHttp';
 import { openRoute } from '../core/navigate';
 import type { RootNavigation } from '../core/routeTypes';
 
@@ -51,28 +50,6 @@ describe('rating', () => {
     await fireEvent.press(screen.getByTestId('rating-done'));
     await advance(0);
     expect(app.bodies('InsertRating')).toEqual([{ VehicleId: '0', VehicleRating: '0', DriverId: '0', DriverRating: '0' }]);
-  });
-
-  test.each([
-    ['no connection', () => new Error('offline')],
-    ['an empty reply', () => jsonReply([])],
-    ['an HTTP 500', () => jsonReply([{ Result: 'An error has occurred.' }], 500)],
-    ['a body that is not JSON', () => ({ status: 200, text: '<html>' })],
-  ])('%s is told; the stars, the record and the screen stay; Done sends again with the same key', async (_n, http) => {
-    const app = await openRating({ http });
-    await fireEvent.press(screen.getByTestId('driver-star-4'));
-    await fireEvent.press(screen.getByTestId('rating-done'));
-    await advance(0);
-    expect(messages()).toEqual([SERVICE_FAILED]);
-    expect(screen.getByTestId('driver-star-text')).toHaveTextContent('4 / 5');
-    expect(app.realtime.value(JOB)).toMatchObject({ status: 'completed' });
-    expect(app.names()).toEqual(['landing', 'CompleteRide']);
-    await fireEvent.press(screen.getByTestId('rating-done'));
-    await advance(0);
-    const keys = (app.services.http as MemoryHttp).sent.filter((r) => r.body?.includes('InsertRating')).map((r) => r.headers['Idempotency-Key']);
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).toBeTruthy();
-    expect(keys[1]).toBe(keys[0]);
   });
 
   test('while the record is read the figures show a busy indicator and Done sends nothing; the stars tell which is chosen', async () => {

@@ -1,33 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../core/log';
-import { closeTop } from '../core/navigate';
-import type { RootNavigation, ScreenProps } from '../core/routeTypes';
+import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
-import { firstResult, SERVICE_FAILED, type ParamValue } from '../service';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
-import { alerts } from '../ui/alerts';
-import { useActionKey, useOneAtATime } from '../ui/useOneAtATime';
 import { colors, radius, spacing, type } from '../ui/theme';
-import { asJobRecord, paths, removeJobRecord, STATUS } from './jobRecords';
-
-interface Figures {
-  bookingId: unknown;
-  driverId: unknown;
-  vehicleId: unknown;
-  distance: unknown;
-  waitingCost: unknown;
-  duration: unknown;
-  totalCost: unknown;
-}
-
-const ZERO: Figures = { bookingId: undefined, driverId: 0, vehicleId: 0, distance: 0, waitingCost: 0, duration: 0, totalCost: 0 };
-
-/** Figures are shown exactly as the driver side stored them. */
-const shown = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
-const param = (v: unknown): ParamValue => (typeof v === 'number' || typeof v === 'string' ? v : shown(v));
+import { useModel } from '../ui/useModel';
+import { RatingModel, shown } from './ratingModel';
 
 function StarRow({ label, rating, max, onRate, testID }: { label: string; rating: number; max: number; onRate: (n: number) => void; testID: string }) {
   const { settings } = useServices();
@@ -62,83 +42,11 @@ function StarRow({ label, rating, max, onRate, testID }: { label: string; rating
 
 /** Closes a ride: the figures of the finished ride, stars for the driver and the car, then the rating is sent. */
 export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) {
-  const { realtime, signIn, dispatch } = useServices();
-  const [Default_D_Rating, UpdateRating] = useState(0);
-  const [Default_Car_Rating, UpdateCArRating] = useState(0);
-  const Max_D_Rating = 5;
-  const Max_CAR_Rating = 5;
-  const [figures, setFigures] = useState<Figures>(ZERO);
-  const { busy: isloading, run } = useOneAtATime();
-  const ratingKey = useActionKey();
-  const mounted = useRef(true);
-  const uid = signIn.current()?.uid;
-  // The job record is read once at opening; until then the figures are not the ride's.
-  const [reading, setReading] = useState(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    /** One read of the record when the screen opens; the figures stay at 0 unless it is "completed". */
-    const getCompleteStatue = () => {
-      const path = uid === undefined ? null : paths.jobRecord(uid);
-      if (!path) return setReading(false);
-      realtime
-        .readOnce(path)
-        .then((value) => {
-          const record = asJobRecord(value);
-          if (!mounted.current || !record || record.status !== STATUS.completed) return;
-          setFigures({
-            bookingId: record.bookingid,
-            totalCost: record.totalcost,
-            driverId: record.DriverId,
-            vehicleId: record.VehicleId,
-            duration: record.duration,
-            waitingCost: record.waitingcost,
-            distance: record.distance,
-          });
-        })
-        .catch((error: unknown) => log.error('reading the job record failed in complete ride', error))
-        .finally(() => {
-          if (mounted.current) setReading(false);
-        });
-    };
-    getCompleteStatue();
-    return () => {
-      mounted.current = false;
-    };
-  }, [realtime, uid]);
-
-  /**
-   * Sends the rating once: taps while it is on its way are ignored, and every send of this ride's rating
-   * carries the same key (made from the ride), so a resend or another tab rating the same ride is answered
-   * as the first without a second rating. A failure keeps the stars and the screen for a retry.
-   */
-  const giveRating = () => {
-    // A rating sent before the record is read would name no driver and no vehicle.
-    if (reading) return;
-    return run(async () => {
-      const rideKey = figures.bookingId !== undefined && uid !== undefined ? `rating-${uid}-${shown(figures.bookingId)}` : undefined;
-      const outcome = await dispatch.send(
-        'InsertRating',
-        {
-          VehicleId: param(figures.vehicleId),
-          VehicleRating: Default_Car_Rating,
-          DriverId: param(figures.driverId),
-          DriverRating: Default_D_Rating,
-        },
-        { idempotencyKey: ratingKey.current(rideKey) },
-      );
-      if (!outcome.ok) {
-        if (outcome.reason === 'failed') alerts.show(SERVICE_FAILED);
-        return;
-      }
-      const result = firstResult(outcome.reply, 'InsertRating');
-      if (result !== undefined) alerts.show(result);
-      if (uid !== undefined) removeJobRecord(realtime, uid);
-      // A reply that comes after the passenger went back must not close the screen underneath.
-      if (!mounted.current) return;
-      closeTop(navigation as unknown as RootNavigation);
-    });
-  };
+  const services = useServices();
+  const model = useModel(() => new RatingModel(services, navigation));
+  useEffect(() => model.start(), [model]);
+  const { Default_D_Rating, Default_Car_Rating, Max_D_Rating, Max_CAR_Rating, figures, reading, isloading } = model.state;
+  const { UpdateRating, UpdateCArRating, giveRating } = model;
 
   return (
     <ScrollView contentContainerStyle={styles.screen} testID="complete-ride">

@@ -1,21 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { closeTop } from '../core/navigate';
-import type { RootNavigation, ScreenProps } from '../core/routeTypes';
+import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
-import { bookingProgress } from './bookingProgress';
-import { COMPANY_ID_KEY } from './companyId';
 import { Button } from '../ui/Button';
-import { alerts } from '../ui/alerts';
 import { colors, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
-import { asJobRecord, endAllJobRecordListeners, ListenerSlots, paths, SEARCH_ENDS_AT } from './jobRecords';
+import { useModel } from '../ui/useModel';
+import { DriverSearchModel } from './driverSearch';
 
-/** How long the search waits for a driver before it hands over to the booking form's listener. */
-export const SEARCH_TIMEOUT_MS = 60000;
-export const SEARCH_TIMEOUT_NOTICE = 'We will soon asign you a driver. thank you';
+export { SEARCH_TIMEOUT_MS, SEARCH_TIMEOUT_NOTICE } from './driverSearch';
 
 /** Two translucent circles growing and fading in turn behind the car. */
 function PulsingLoader() {
@@ -46,70 +41,18 @@ function PulsingLoader() {
   );
 }
 
-/**
- * Waits for a driver to accept: follows the job record until "accepted", then clears the booking in
- * progress and closes, and the booking form underneath goes on to the ride status screen. Gives up after
- * 60 seconds; the booking stands and a later acceptance is picked up by the form.
- */
+/** Route `requestRide`: the waiting view while the search model follows the job record, then the found-driver view. */
 export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRide'>) {
   const store = useStore();
-  const { realtime, keyValue, signIn } = useServices();
-  const [isloading, setIsloading] = useState(true);
-  const isOpenned = useRef(true);
-  const nav = navigation as unknown as RootNavigation;
-  const { resetState } = route.params;
-
-  useEffect(() => {
-    const slots = new ListenerSlots<'job'>(realtime);
-    // At 60 s the search hands over to the form's listener, but only for a booking the service took: while
-    // the reply is still on its way the search goes on waiting, and a failure is told by the ride request.
-    let timedOut = false;
-    const giveUp = () => {
-      if (!isOpenned.current || bookingProgress.get() !== 'taken') return;
-      isOpenned.current = false;
-      try {
-        resetState();
-      } catch {
-        // The form may already be gone; the search ends all the same.
-      }
-      store.refresh();
-      closeTop(nav);
-      alerts.show(SEARCH_TIMEOUT_NOTICE);
-    };
-    const timeout = setTimeout(() => {
-      timedOut = true;
-      giveUp();
-    }, SEARCH_TIMEOUT_MS);
-    const stopFollowing = bookingProgress.onChange((p) => {
-      if (timedOut && p === 'taken') giveUp();
-    });
-
-    const uid = signIn.current()?.uid;
-    slots.attach('job', uid === undefined ? null : paths.jobRecord(uid), (value) => {
-      const record = asJobRecord(value);
-      if (!record || record.status !== SEARCH_ENDS_AT || !isOpenned.current) return;
-      // Taken before the store's reset puts the company back to 0.
-      const companyId = store.mcompanyId;
-      endAllJobRecordListeners();
-      resetState();
-      store.refresh();
-      isOpenned.current = false;
-      keyValue.set(COMPANY_ID_KEY, JSON.stringify(companyId)).catch(() => undefined);
-      setIsloading(false);
-    });
-    return () => {
-      clearTimeout(timeout);
-      stopFollowing();
-      slots.endAll();
-    };
-    // Once per opening: the listener and the time-out belong to this screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const services = useServices();
+  const model = useModel(() => new DriverSearchModel(services, store, navigation, route.params.resetState));
+  useEffect(() => model.start(), [model]);
+  const { isloading } = model;
 
   // The found-driver view shows, then the screen closes itself.
   useEffect(() => {
-    if (!isloading) closeTop(nav);
-  }, [isloading, nav]);
+    if (!isloading) model.close();
+  }, [isloading, model]);
 
   if (!isloading) {
     return (
@@ -118,7 +61,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
         <Icon set="FontAwesome5" name="car" size={56} color={colors.attention} />
         <Text style={styles.foundText}>We found you a driver,</Text>
         <Text style={styles.foundText}>enjoy your ride!</Text>
-        <Button label="OK" onPress={() => closeTop(nav)} style={styles.ok} />
+        <Button label="OK" onPress={model.close} style={styles.ok} />
       </View>
     );
   }
@@ -134,7 +77,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
         accessibilityRole="button"
         accessibilityLabel="Close"
         testID="search-close"
-        onPress={() => closeTop(nav)}
+        onPress={model.close}
         style={styles.close}
       >
         <Icon set="Ionicons" name="close-circle-outline" size={48} color={colors.onAttention} />

@@ -4,7 +4,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { alerts } from '../ui/alerts';
 import { jsonReply } from '../platform/memoryHttp';
 import { MemoryDirections, MemoryLinking } from '../platform/memory';
-import { rememberPickUp } from './pickUp';
 
 describe('ride status', () => {
   test.each([
@@ -267,13 +266,11 @@ describe('booking form job status listener', () => {
 describe('driver arrival time', () => {
   const PICK_UP = { lat: -46.4132, lng: 168.3538 };
   const arrival = () => screen.queryByTestId('driver-arrival')?.props.children ?? null;
-  beforeEach(() => rememberPickUp(PICK_UP));
-  afterEach(() => rememberPickUp(null));
 
   test('while the driver comes: whole minutes from the driver to the pick-up, asked at most every 30 s and only after a move', async () => {
     const directions = new MemoryDirections([2000], [250]);
     // The first driver position (the seeded one) is asked about at once.
-    await openRideStatus('accepted', { directions });
+    await openRideStatus('accepted', { directions, pickUp: PICK_UP });
     expect(arrival()).toBe('5 min');
     expect(directions.timed).toEqual([[{ lat: -46.41, lng: 168.35 }, PICK_UP]]);
 
@@ -301,7 +298,7 @@ describe('driver arrival time', () => {
     ['the ride is under way', 'active', [250]],
     ['the directions service has no route', 'accepted', new Error('directions: no route')],
   ])('nothing is shown when %s', async (_name, status, seconds) => {
-    await openRideStatus(status, { directions: new MemoryDirections([2000], seconds) });
+    await openRideStatus(status, { directions: new MemoryDirections([2000], seconds), pickUp: PICK_UP });
     await driverSide(POSITION, { a: entry(-46.42) });
     expect(arrival()).toBeNull();
     // The distance stays as it is.

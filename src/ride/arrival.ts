@@ -1,12 +1,12 @@
 import type { LatLng } from '../core/ports';
 import { distanceMetres } from './jobRecords';
 
+export { COMING_STATUSES } from './jobRecords';
+
 /** The driver's arrival time is asked again at most this often. */
 export const ARRIVAL_REFRESH_MS = 30_000;
 /** A driver position closer than this to the last one asked about counts as not moved (position jitter). */
 export const MOVED_METRES = 10;
-/** The statuses during which the driver is on the way to the pick-up. */
-export const COMING_STATUSES: readonly string[] = ['accepted', 'OnTheWay'];
 
 /** Whole minutes, rounded up: a passenger is better told a minute too many than one too few. */
 export function arrivalMinutes(seconds: number): number | null {

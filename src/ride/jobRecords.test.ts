@@ -1,9 +1,9 @@
 import type { RealtimePort } from '../core/ports';
 import { MemoryRealtime } from '../platform/memoryRealtime';
+import { RideSession } from '../core/rideSession';
 import { cancelTimeText, pickupTimeText } from './clock';
 import {
   decimal,
-  endAllJobRecordListeners,
   FORM_RESPONSE,
   isPaid,
   jobOffer,
@@ -14,6 +14,9 @@ import {
   removeJobRecord,
   responseTo,
   RIDE_STATUS_RESPONSE,
+  COMING_STATUSES,
+  SEARCH_ENDS_AT,
+  TRACKABLE_STATUSES,
 } from './jobRecords';
 import { logLinesOfEachTest } from '../testing/logLines';
 
@@ -104,7 +107,7 @@ test.each([
 describe('listener slots', () => {
   test('attaching a kind again replaces the listener; other kinds stay; endAll ends them all', async () => {
     const realtime = new MemoryRealtime();
-    const slots = new ListenerSlots<'job' | 'position'>(realtime);
+    const slots = new ListenerSlots<'job' | 'position'>(realtime, new RideSession());
     const heard: string[] = [];
     slots.attach('job', 'Passengerjobs/u1', () => heard.push('first'));
     slots.attach('job', 'Passengerjobs/u1', () => heard.push('second'));
@@ -120,7 +123,7 @@ describe('listener slots', () => {
 
   test('a refused path ends the old listener and attaches none', () => {
     const realtime = new MemoryRealtime();
-    const slots = new ListenerSlots<'job'>(realtime);
+    const slots = new ListenerSlots<'job'>(realtime, new RideSession());
     slots.attach('job', paths.jobRecord('u1'), () => undefined);
     slots.attach('job', paths.jobRecord('u/1'), () => undefined);
     expect(realtime.listenerCount).toBe(0);
@@ -151,7 +154,7 @@ describe('listener slots', () => {
     ],
   ])('a listener ended by its own first value, heard %s, does not stay attached', async (_when, make) => {
     const { port, attached } = await make();
-    const slots = new ListenerSlots<'job'>(port);
+    const slots = new ListenerSlots<'job'>(port, new RideSession());
     let heard = 0;
     slots.attach('job', 'Passengerjobs/u1', () => {
       heard += 1;
@@ -163,12 +166,13 @@ describe('listener slots', () => {
 
   test('ending every job record listener reaches other holders and leaves position listeners', () => {
     const realtime = new MemoryRealtime();
-    const form = new ListenerSlots<'job'>(realtime);
-    const screen = new ListenerSlots<'job' | 'position'>(realtime);
+    const session = new RideSession();
+    const form = new ListenerSlots<'job'>(realtime, session);
+    const screen = new ListenerSlots<'job' | 'position'>(realtime, session);
     form.attach('job', 'Passengerjobs/u1', () => undefined);
     screen.attach('job', 'Passengerjobs/u1', () => undefined);
     screen.attach('position', 'online/1/201', () => undefined);
-    endAllJobRecordListeners();
+    session.endAllJobRecordListeners();
     expect(realtime.listenerCount).toBe(1);
     expect(form.has('job')).toBe(false);
     screen.endAll();
@@ -197,4 +201,17 @@ test.each([
 
 test('the pick-up time is month first on the 24-hour clock', () => {
   expect(pickupTimeText(new Date(2026, 11, 3, 21, 4, 9))).toBe('12-03-2026 21:04:09');
+});
+
+test('the parts of the app that read a job record status agree with its one table', () => {
+  expect(FORM_RESPONSE).toEqual({
+    accepted: 'openRideStatus',
+    OnTheWay: 'openRideStatus',
+    arrived: 'openRideStatus',
+    active: 'openRideStatus',
+    completed: 'openRating',
+    cancel: 'removeRecord',
+  });
+  expect(Object.keys(RIDE_STATUS_RESPONSE)).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed', 'cancel', 'recall']);
+  expect([SEARCH_ENDS_AT, COMING_STATUSES, TRACKABLE_STATUSES]).toEqual(['accepted', ['accepted', 'OnTheWay'], ['accepted', 'arrived']]);
 });

@@ -1,6 +1,8 @@
 import { log } from '../core/log';
 import { compareKeys } from '../platform/keyOrder';
 import type { LatLng, RealtimePort, Unsubscribe } from '../core/ports';
+import { isRecord } from '../core/records';
+import type { RideSession } from '../core/rideSession';
 
 /**
  * The realtime nodes of a ride, shared with the driver side:
@@ -12,6 +14,52 @@ import type { LatLng, RealtimePort, Unsubscribe } from '../core/ports';
 
 // Status words --------------------------------------------------------------------------------------
 
+export type FormResponse = 'openRideStatus' | 'openRating' | 'removeRecord';
+
+export type RideStatusResponse =
+  | { kind: 'driverCancelled' }
+  | { kind: 'completed' }
+  | { kind: 'progress'; msg: string }
+  | { kind: 'recall'; notice: string; msg: string };
+
+/** What a job record status word means to each part of the app that reads it; a part not named does nothing. */
+interface JobStatusMeaning {
+  /** The booking form's job status listener. */
+  form?: FormResponse;
+  /** The ride status screen. */
+  ride?: RideStatusResponse;
+  /** The driver is on the way to the pick-up (the arrival time is shown). */
+  coming?: true;
+  /** The booking detail's "Track Ride" opens the ride status screen. */
+  trackable?: true;
+  /** The driver search ends. */
+  endsSearch?: true;
+}
+
+const ON_ITS_WAY = "Your ride on it's way to your locaiton...";
+
+/** The job record's status words as the driver side writes them, compared exactly, each with its meaning. */
+export const JOB_STATUSES = {
+  accepted: { form: 'openRideStatus', ride: { kind: 'progress', msg: ON_ITS_WAY }, coming: true, trackable: true, endsSearch: true },
+  OnTheWay: { form: 'openRideStatus', ride: { kind: 'progress', msg: ON_ITS_WAY }, coming: true },
+  arrived: { form: 'openRideStatus', ride: { kind: 'progress', msg: 'Your ride has arrived at your location...' }, trackable: true },
+  active: { form: 'openRideStatus', ride: { kind: 'progress', msg: 'On your way to distination...' } },
+  completed: { form: 'openRating', ride: { kind: 'completed' } },
+  cancel: { form: 'removeRecord', ride: { kind: 'driverCancelled' } },
+  recall: {
+    ride: {
+      kind: 'recall',
+      notice: 'Ride Recalled!  Please wait while we Assign you a new Driver...',
+      msg: 'Please wait while we Assign you a new Driver...',
+    },
+  },
+  // Written by the app itself when the passenger cancels; nothing on the app's side answers it.
+  passengercancel: {},
+} as const satisfies Record<string, JobStatusMeaning>;
+
+export type StatusWord = keyof typeof JOB_STATUSES;
+
+/** The words by name, for code that tests for one of them. */
 export const STATUS = {
   accepted: 'accepted',
   onTheWay: 'OnTheWay',
@@ -21,43 +69,34 @@ export const STATUS = {
   cancel: 'cancel',
   recall: 'recall',
   passengerCancel: 'passengercancel',
-} as const;
+} as const satisfies Record<string, StatusWord>;
 
-export type StatusWord = (typeof STATUS)[keyof typeof STATUS];
+/** The meaning of a word; undefined for a word that is not one (inherited names such as "constructor" included). */
+export function jobStatus(status: unknown): JobStatusMeaning | undefined {
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(JOB_STATUSES, status)
+    ? (JOB_STATUSES as Record<string, JobStatusMeaning>)[status]
+    : undefined;
+}
+
+const wordsWhere = (has: (m: JobStatusMeaning) => boolean): StatusWord[] =>
+  (Object.keys(JOB_STATUSES) as StatusWord[]).filter((w) => has(JOB_STATUSES[w]));
+const responses = <T>(of: (m: JobStatusMeaning) => T | undefined): Readonly<Record<string, T>> =>
+  Object.fromEntries(Object.entries(JOB_STATUSES as Record<string, JobStatusMeaning>).flatMap(([w, m]) => (of(m) === undefined ? [] : [[w, of(m) as T]])));
 
 /** What the booking form's job status listener does at each status word; words not listed do nothing. */
-export const FORM_RESPONSE: Readonly<Record<string, 'openRideStatus' | 'openRating' | 'removeRecord'>> = {
-  accepted: 'openRideStatus',
-  OnTheWay: 'openRideStatus',
-  arrived: 'openRideStatus',
-  active: 'openRideStatus',
-  completed: 'openRating',
-  cancel: 'removeRecord',
-};
-
-/** The driver search screen ends its search on this word only. */
-export const SEARCH_ENDS_AT: StatusWord = STATUS.accepted;
-
-export type RideStatusResponse =
-  | { kind: 'driverCancelled' }
-  | { kind: 'completed' }
-  | { kind: 'progress'; msg: string }
-  | { kind: 'recall'; notice: string; msg: string };
+export const FORM_RESPONSE: Readonly<Record<string, FormResponse>> = responses((m) => m.form);
 
 /** What the ride status screen does at each status word; words not listed ("passengercancel" too) do nothing. */
-export const RIDE_STATUS_RESPONSE: Readonly<Record<string, RideStatusResponse>> = {
-  cancel: { kind: 'driverCancelled' },
-  completed: { kind: 'completed' },
-  accepted: { kind: 'progress', msg: "Your ride on it's way to your locaiton..." },
-  OnTheWay: { kind: 'progress', msg: "Your ride on it's way to your locaiton..." },
-  arrived: { kind: 'progress', msg: 'Your ride has arrived at your location...' },
-  active: { kind: 'progress', msg: 'On your way to distination...' },
-  recall: {
-    kind: 'recall',
-    notice: 'Ride Recalled!  Please wait while we Assign you a new Driver...',
-    msg: 'Please wait while we Assign you a new Driver...',
-  },
-};
+export const RIDE_STATUS_RESPONSE: Readonly<Record<string, RideStatusResponse>> = responses((m) => m.ride);
+
+/** The driver search screen ends its search on this word only. */
+export const SEARCH_ENDS_AT: StatusWord = wordsWhere((m) => m.endsSearch === true)[0]!;
+
+/** The statuses during which the driver is on the way to the pick-up. */
+export const COMING_STATUSES: readonly string[] = wordsWhere((m) => m.coming === true);
+
+/** The statuses from which the booking detail opens the ride status screen. */
+export const TRACKABLE_STATUSES: readonly string[] = wordsWhere((m) => m.trackable === true);
 
 /** Own lookup, so that inherited names such as "constructor" never count as a status word. */
 export function responseTo<T>(table: Readonly<Record<string, T>>, status: unknown): T | undefined {
@@ -111,11 +150,10 @@ export interface JobRecord {
   waitingcost?: unknown;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The record, or null when the node is absent or not a record. */
 export function asJobRecord(value: unknown): JobRecord | null {
-  return isObject(value) ? (value as JobRecord) : null;
+  return isRecord(value) ? (value as JobRecord) : null;
 }
 
 /** Set when present and not false, 0 or the empty text. */
@@ -154,10 +192,10 @@ export function entryPosition(entry: PositionEntry): LatLng | null {
 export function positionEntries(value: unknown): PositionEntry[] {
   let pairs: [string, unknown][];
   if (Array.isArray(value)) pairs = value.map((v, i) => [String(i), v] as [string, unknown]);
-  else if (isObject(value)) pairs = Object.entries(value);
+  else if (isRecord(value)) pairs = Object.entries(value);
   else return [];
   return pairs
-    .filter(([, v]) => isObject(v))
+    .filter(([, v]) => isRecord(v))
     .sort(([a], [b]) => compareKeys(a, b))
     .map(([, v]) => v as PositionEntry);
 }
@@ -234,14 +272,6 @@ export async function reportUndelivered(write: Promise<boolean>, notice: () => v
 
 // Listeners -----------------------------------------------------------------------------------------
 
-/** Every job record listener the app holds, so that one can be told to end them all. */
-const jobRecordListeners = new Set<Unsubscribe>();
-
-/** Ends every job record listener the app holds, whoever attached it. */
-export function endAllJobRecordListeners(): void {
-  for (const stop of [...jobRecordListeners]) stop();
-}
-
 /**
  * The listeners of one holder (a screen or the booking form): at most one of each kind. Attaching a kind
  * ends the listener it replaces; `endAll` ends what is left when the holder goes away.
@@ -249,7 +279,11 @@ export function endAllJobRecordListeners(): void {
 export class ListenerSlots<Kind extends string> {
   private readonly held = new Map<Kind, Unsubscribe>();
 
-  constructor(private readonly realtime: RealtimePort) {}
+  /** Job record listeners are also entered in the run's own list (`RideSession`), which can end them all. */
+  constructor(
+    private readonly realtime: RealtimePort,
+    private readonly session: Pick<RideSession, 'jobRecordListeners'>,
+  ) {}
 
   /** Attaches to a path built by `paths`; a refused (null) path ends the old listener and attaches none. */
   attach(kind: Kind, path: string | null, onValue: (value: unknown) => void): void {
@@ -260,12 +294,12 @@ export class ListenerSlots<Kind extends string> {
     const stop: Unsubscribe = () => {
       if (!live) return;
       live = false;
-      jobRecordListeners.delete(stop);
+      this.session.jobRecordListeners.delete(stop);
       if (this.held.get(kind) === stop) this.held.delete(kind);
       unsubscribe();
     };
     this.held.set(kind, stop);
-    if (path.startsWith('Passengerjobs/')) jobRecordListeners.add(stop);
+    if (path.startsWith('Passengerjobs/')) this.session.jobRecordListeners.add(stop);
     // The first value may arrive during listen(); a listener ended by it must not stay attached.
     unsubscribe = this.realtime.listen(path, (value) => {
       if (live) onValue(value);

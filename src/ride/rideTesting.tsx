@@ -19,7 +19,6 @@ import { MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemoryLinking, Mem
 import { jsonReply, MemoryHttp, type HttpHandler } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { alerts } from '../ui/alerts';
-import { bookingProgress } from './bookingProgress';
 import { CompleteRideScreen } from './CompleteRideScreen';
 import { RequestRideScreen } from './RequestRideScreen';
 import { distanceText, RideStatusScreen } from './RideStatusScreen';
@@ -92,9 +91,11 @@ export interface Options {
   /** Screens on the stack above the landing screen at start. */
   above?: ('requestRide' | 'CompleteRide')[];
   directions?: MemoryDirections;
+  /** The pick-up of the ride booked last in this run. */
+  pickUp?: { lat: number; lng: number };
 }
 
-export async function renderApp({ seed = {}, http = () => jsonReply([]), position = null, os = 'android', above = [], directions }: Options = {}) {
+export async function renderApp({ seed = {}, http = () => jsonReply([]), position = null, os = 'android', above = [], directions, pickUp }: Options = {}) {
   const realtime = new MemoryRealtime({ online: { 1: { 201: { a: entry(-46.41) } } }, ...seed });
   const services = memoryServices({
     realtime,
@@ -105,6 +106,9 @@ export async function renderApp({ seed = {}, http = () => jsonReply([]), positio
     keyValue: new MemoryKeyValue(),
     ...(directions ? { directions } : {}),
   });
+  // A search opened straight on the stack waits on a booking the service took.
+  services.ride.bookingProgress.set('taken');
+  if (pickUp) services.ride.rememberPickUp(pickUp);
   const store = new ThemeProvider();
   store.update({ mcompanyId: 1, currentLat: -46.4132, currentLng: 168.3538 });
   const ref = createNavigationContainerRef<RootParamList>();
@@ -159,8 +163,6 @@ beforeEach(() => {
   lines = [];
   setLogSink((_l, line) => lines.push(line));
   alerts.clear();
-  // A search opened straight on the stack waits on a booking the service took.
-  bookingProgress.set('taken');
 });
 afterEach(() => {
   jest.clearAllTimers();

@@ -2,6 +2,7 @@ import { registerSecrets } from '../core/log';
 import { MemoryHttp, jsonReply } from '../platform/memoryHttp';
 import { DEFAULT_DISPATCH_TIMEOUT_MS, DispatchClient, firstResult, newIdempotencyKey } from './client';
 import { logLinesOfEachTest } from '../testing/logLines';
+import type { OnOff } from '../core/settings';
 
 const config = {
   serviceBaseUrl: 'http://svc.test',
@@ -164,7 +165,7 @@ test('firstResult reads the first record and logs when there is none', () => {
 
 describe('the passenger’s ID token', () => {
   const ID_TOKEN = 'eyJhbGciOiJub25lIn0.eyJ1c2VyX2lkIjoiUDEifQ.';
-  const withToken = (idToken: () => Promise<string | null>, dispatchAuthorization?: string) => {
+  const withToken = (idToken: () => Promise<string | null>, dispatchAuthorization?: OnOff) => {
     const http = new MemoryHttp(() => jsonReply([{ Result: 'ok' }]));
     const client = new DispatchClient(http, { ...config, dispatchAuthorization }, () => undefined, idToken);
     return { http, client };
@@ -185,7 +186,7 @@ describe('the passenger’s ID token', () => {
     expect(plain.http.sent.every((r) => !('Authorization' in r.headers))).toBe(true);
   });
 
-  test.each<[string, () => Promise<string | null>, string | undefined]>([
+  test.each<[string, () => Promise<string | null>, OnOff | undefined]>([
     ['switched off for a service without the header in its CORS preflight', async () => ID_TOKEN, 'off'],
     ['not to be had (the sign-in service failed)', () => Promise.reject(new Error(`refresh failed for ${ID_TOKEN}`)), 'on'],
   ])('%s: the request still goes, without the header, and the token is never logged', async (_case, idToken, setting) => {

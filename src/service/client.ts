@@ -1,5 +1,8 @@
 import { log } from '../core/log';
 import type { HttpPort, HttpReply, HttpRequest, ServiceRecord } from '../core/ports';
+import type { Outcome } from '../core/outcome';
+import { isRecord } from '../core/records';
+import type { OnOff } from '../core/settings';
 import { ACTIONS, ANSWERS_A_ROW, CARD_CHARGE, COMPANIES_REQUEST, ENDPOINT_PATHS, FIELD_LABELS, type ActionName, type Endpoint } from './catalogue';
 import {
   actionPairs,
@@ -13,11 +16,11 @@ import {
 } from './encode';
 
 /**
- * What a request came to. `failed`: no connection, an HTTP 5xx, a body that is not JSON, not the shape
+ * What a request came to (`Outcome`). `failed`: no connection, an HTTP 5xx, a body that is not JSON, not the shape
  * expected, or no row where the action always answers one; it is logged and the caller tells the passenger
  * (`SERVICE_FAILED`). `refused`: a typed value would have changed the request, so nothing was sent.
  */
-export type Outcome<T> = { ok: true; reply: T } | { ok: false; reason: 'failed' | 'refused' };
+export type { Outcome } from '../core/outcome';
 
 /** What the passenger is told when a request failed; what they typed stays on the screen. */
 export const SERVICE_FAILED = 'The service could not be reached or gave no usable answer. Please check your connection and try again.';
@@ -140,10 +143,10 @@ export function unsafeValueMessage({ key, chars, atEnd }: UnsafeValue): string {
 
 export interface DispatchConfig extends Credentials {
   serviceBaseUrl: string;
-  /** "off" leaves the Idempotency-Key header out (a service whose CORS list lacks it); anything else sends it. */
-  idempotencyHeader?: string;
-  /** "off" leaves the Authorization header out (see Settings); anything else sends it. */
-  dispatchAuthorization?: string;
+  /** "off" leaves the Idempotency-Key header out (a service whose CORS list lacks it); "on" sends it. */
+  idempotencyHeader?: OnOff;
+  /** "off" leaves the Authorization header out (see Settings); "on" sends it. */
+  dispatchAuthorization?: OnOff;
   /** How long a request may wait for its reply before it is aborted and handled as no connection. */
   dispatchTimeoutMs?: number;
 }
@@ -155,7 +158,7 @@ export type IdTokenSource = () => Promise<string | null>;
 export type RefusalNotice = (message: string) => void;
 
 const isRecordList = (reply: unknown): reply is ServiceRecord[] =>
-  Array.isArray(reply) && reply.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r));
+  Array.isArray(reply) && reply.every(isRecord);
 
 /** Every dispatch service request of the app goes through here. */
 export class DispatchClient {

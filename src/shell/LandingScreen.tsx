@@ -12,7 +12,7 @@ import { useServices } from '../core/services';
 import { alerts } from '../ui/alerts';
 import { colors } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
-import type { RootNavigation, ScreenProps, TabPageProps } from '../core/routeTypes';
+import type { ScreenProps, TabPageProps } from '../core/routeTypes';
 
 export const STILL_FINDING = 'We are still finding a driver for your booking. You will see the ride here once a driver takes it.';
 
@@ -52,7 +52,7 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       {/* The key makes a tab switch discard the old page and create the new one afresh. */}
       <View style={styles.page} key={index} testID={`tab-page-${label}`}>
-        <Page navigation={navigation as unknown as RootNavigation} />
+        <Page navigation={navigation} />
       </View>
       <View style={styles.line} />
       <View style={[styles.bar, { height: height * 0.08 }]} accessibilityRole="tablist">

@@ -9,9 +9,10 @@ import { deviceLinking } from '../platform/linking';
 import { localPush } from '../platform/localPush';
 import { expoPush } from '../platform/push';
 import { DispatchClient } from '../service/client';
-import { alerts } from '../ui/alerts';
+import { appEffects } from '../ui/effects';
 import { registerSecrets } from '../core/log';
 import { OrderJournal } from '../core/orderJournal';
+import { RideSession } from '../core/rideSession';
 import type { Services } from '../core/services';
 import type { Settings } from '../core/settings';
 
@@ -27,10 +28,11 @@ export function composeServices(settings: Settings): Services {
   ]);
   const http = fetchHttp;
   const signIn = firebaseSignIn(settings);
+  const effects = appEffects(expoLocation, deviceLinking);
   return {
     settings,
     http,
-    dispatch: new DispatchClient(http, settings, (message) => alerts.show(message), () => signIn.idToken()),
+    dispatch: new DispatchClient(http, settings, (message) => effects.message(message), () => signIn.idToken()),
     // The database SDK is a chunk of its own, fetched at the first listener (after sign-in).
     realtime: lazyRealtime(() => import('../platform/firebase/realtime').then((m) => m.firebaseRealtime(settings))),
     signIn,
@@ -42,5 +44,7 @@ export function composeServices(settings: Settings): Services {
     keyValue: asyncStorageKeyValue,
     orders: new OrderJournal(asyncStorageKeyValue),
     linking: deviceLinking,
+    effects,
+    ride: new RideSession(),
   };
 }

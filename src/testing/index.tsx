@@ -16,28 +16,36 @@ import {
 } from '../platform/memory';
 import { cardProcessor } from '../platform/cardProcessor';
 import { DispatchClient } from '../service/client';
-import { AlertHost, alerts } from '../ui/alerts';
+import { AlertHost } from '../ui/alerts';
+import { appEffects } from '../ui/effects';
 import { OrderJournal } from '../core/orderJournal';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
+import { RideSession } from '../core/rideSession';
 
 /** Services on in-memory adapters, for screen tests; each can be replaced. */
 export function memoryServices(overrides: Partial<Services> = {}) {
   const http = (overrides.http as MemoryHttp | undefined) ?? new MemoryHttp();
   const signIn = (overrides.signIn as MemorySignIn | undefined) ?? new MemorySignIn();
+  const geolocation = (overrides.geolocation as MemoryGeolocation | undefined) ?? new MemoryGeolocation();
+  const linking = (overrides.linking as MemoryLinking | undefined) ?? new MemoryLinking();
+  // Screen tests see the app's own message boxes (drawn by the alert host); model tests pass recording effects.
+  const effects = overrides.effects ?? appEffects(geolocation, linking);
   const services = {
     settings: localSettings,
     http,
-    dispatch: new DispatchClient(http, localSettings, (m) => alerts.show(m), () => signIn.idToken()),
+    dispatch: new DispatchClient(http, localSettings, (m) => effects.message(m), () => signIn.idToken()),
     realtime: new MemoryRealtime(),
     signIn,
     push: new MemoryPush(),
     directions: new MemoryDirections(),
     addresses: new MemoryAddressLookup(),
     card: cardProcessor(http, localSettings),
-    geolocation: new MemoryGeolocation(),
+    geolocation,
     keyValue: new MemoryKeyValue(),
-    linking: new MemoryLinking(),
+    linking,
+    effects,
+    ride: new RideSession(),
     ...overrides,
   };
   // The paid orders on this run's device store, unless a test brings its own.

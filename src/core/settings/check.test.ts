@@ -1,4 +1,4 @@
-import { checkSettings, localSettings, profileSettings, type Settings, type SettingsError } from './index';
+import { checkSettings, localSettings, profileSettings, type OnOff, type Settings, type SettingsError } from './index';
 
 const withSetting = (change: Partial<Settings>, base: Settings = localSettings): Settings => ({ ...base, ...change });
 
@@ -104,11 +104,12 @@ test.each<[string, Partial<Settings>]>([
   ['shortToken', { shortToken: localSettings.shortToken, bookingsToken: localSettings.bookingsToken }],
   ['longToken', { longToken: localSettings.longToken }],
   ['mapsKey', { mapsKey: localSettings.mapsKey }],
-  ['dispatchAuthorization', { dispatchAuthorization: 'yes' }],
+  // Texts an environment variable may hold, whatever the type says.
+  ['dispatchAuthorization', { dispatchAuthorization: 'yes' as OnOff }],
   ['dispatchTimeoutMs', { dispatchTimeoutMs: Number('30s') }],
   ['dispatchTimeoutMs', { dispatchTimeoutMs: 0 }],
   ['dispatchTimeoutMs', { dispatchTimeoutMs: 2.5 }],
-  ['idempotencyHeader', { idempotencyHeader: 'true' }],
+  ['idempotencyHeader', { idempotencyHeader: 'true' as OnOff }],
   ['emulators', { emulators: localSettings.emulators }],
 ])('production refuses %s %#', (name, change) => {
   expect(namesIn({ ...filledProduction, ...change })).toContain(name);

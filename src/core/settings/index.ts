@@ -3,7 +3,7 @@ import { localSettings } from './local';
 import { productionSettings } from './production';
 import type { ProfileName, Settings } from './types';
 
-export type { Settings, ProfileName } from './types';
+export type { OnOff, Settings, ProfileName } from './types';
 export { SettingsError, checkSettings } from './check';
 export { LOCAL_PORTS, localSettings } from './local';
 

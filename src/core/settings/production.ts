@@ -1,4 +1,4 @@
-import { timeLimit, type Settings } from './types';
+import { timeLimit, type OnOff, type Settings } from './types';
 
 /**
  * Production values come from EXPO_PUBLIC_ variables at build time. The placeholders fail the start-up
@@ -28,6 +28,9 @@ const env = {
 
 const FILL_IN = 'FILL_IN';
 
+/** An on/off variable as given, on when unset; any other text is refused by the start-up check. */
+const onOff = (text: string | undefined): OnOff => (text ?? 'on') as OnOff;
+
 export const productionSettings: Settings = {
   profile: 'production',
   serviceBaseUrl: env.serviceBaseUrl ?? FILL_IN,
@@ -38,7 +41,7 @@ export const productionSettings: Settings = {
   mapsKey: env.mapsKey ?? FILL_IN,
   mapsBaseUrl: 'https://maps.googleapis.com',
   mapTileUrl: env.mapTileUrl ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  dispatchAuthorization: env.dispatchAuthorization ?? 'on',
+  dispatchAuthorization: onOff(env.dispatchAuthorization),
   dispatchTimeoutMs: timeLimit(env.dispatchTimeoutMs, 30_000),
   pushSenderId: env.pushSenderId ?? FILL_IN,
   cardBaseUrl: 'https://api.stripe.com',
@@ -46,7 +49,7 @@ export const productionSettings: Settings = {
   starFilledUrl: env.starFilledUrl ?? FILL_IN,
   starOutlineUrl: env.starOutlineUrl ?? FILL_IN,
   // "off" for a service whose CORS list lacks the header.
-  idempotencyHeader: env.idempotencyHeader ?? 'on',
+  idempotencyHeader: onOff(env.idempotencyHeader),
   firebase: {
     apiKey: env.firebaseApiKey ?? FILL_IN,
     authDomain: env.firebaseAuthDomain ?? FILL_IN,

@@ -1,6 +1,9 @@
 /** Every value the app takes from configuration. Nothing here is built into the logic. */
 export type ProfileName = 'local' | 'production';
 
+/** A setting that is either on or off. */
+export type OnOff = 'on' | 'off';
+
 export interface Settings {
   profile: ProfileName;
   /** Scheme and host of the dispatch service, no path, no trailing slash. */
@@ -23,7 +26,7 @@ export interface Settings {
    * "on": every dispatch request carries the passenger's ID token as `Authorization: Bearer`. "off" is for
    * a web build whose dispatch service does not yet allow that header in its CORS preflight.
    */
-  dispatchAuthorization: string;
+  dispatchAuthorization: OnOff;
   /**
    * How long a dispatch request waits for its reply, in milliseconds, before it is aborted and handled as
    * no connection (the screen's failure message and retry). 30000 unless set.
@@ -40,7 +43,7 @@ export interface Settings {
    * Whether bookings, cancellations, ratings and charges carry an Idempotency-Key header. The web build
    * names the header in its CORS preflight, so a service that does not allow it needs "off"; "on" sends it.
    */
-  idempotencyHeader: string;
+  idempotencyHeader: OnOff;
   firebase: {
     apiKey: string;
     authDomain: string;

@@ -1,0 +1,19 @@
+import { Keyboard } from 'react-native';
+
+import { closeTop, isOnStack, openRoute, replaceTop } from '../core/navigate';
+import type { EffectsPort, GeolocationPort, LinkingPort } from '../core/ports';
+import { alerts } from './alerts';
+
+/** The app's effects: the in-app message boxes, the stack's own steps, the device's permission dialogs. */
+export function appEffects(geolocation: GeolocationPort, linking: Pick<LinkingPort, 'os'>): EffectsPort {
+  return {
+    message: (text, options) => alerts.show(text, options),
+    open: (stack, name, ...params) => openRoute(stack, name, ...params),
+    replace: (stack, name) => replaceTop(stack, name),
+    close: (stack) => closeTop(stack),
+    isOpen: (stack, name) => isOnStack(stack, name),
+    dismissKeyboard: () => Keyboard.dismiss(),
+    requestLocation: (rationale) => geolocation.requestPermission(rationale),
+    os: linking.os,
+  };
+}
