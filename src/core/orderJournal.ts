@@ -2,6 +2,8 @@ import { log } from './log';
 import { Observable } from './observable';
 import type { KeyValuePort } from './ports';
 
+export type { PaidOrderStart } from './routeTypes';
+
 /**
  * Where a paid order stands. Each step is written to the device before the request of the next goes out:
  * - `charging`: the charge is on its way (its key, amount and token id are kept, never card data);
@@ -43,14 +45,6 @@ export interface OrderRecord {
   received?: number;
   bookingKey?: string;
   refusal?: string;
-}
-
-/** What an opener hands the card screen so the order is kept from the charge on. */
-export interface PaidOrderStart {
-  opener: string;
-  companyName: string;
-  /** The booking fields as they stand when the charge goes out. */
-  details: () => Record<string, unknown>;
 }
 
 export const ORDER_JOURNAL_KEY = 'PaidOrders';

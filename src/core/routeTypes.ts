@@ -1,8 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { PaidOrderStart } from './orderJournal';
-
 /**
  * The app-wide store as route parameters see it. Empty here and filled in by `store.ts` (declaration merging),
  * so this file needs nothing from the store and the two do not import each other.
@@ -12,6 +10,14 @@ export interface RouteStore {}
 
 /** One record of a dispatch service reply; callers read the members they know and treat a missing one as no answer. */
 export type ServiceRecord = Record<string, unknown>;
+
+/** What an opener hands the card screen so its paid order is kept from the charge on. */
+export interface PaidOrderStart {
+  opener: string;
+  companyName: string;
+  /** The booking fields as they stand when the charge goes out. */
+  details: () => Record<string, unknown>;
+}
 
 /** Every route of the screen stack with the parameters its screen reads. */
 export type RootParamList = {
