@@ -22,7 +22,8 @@ export interface PaidOrderStart {
 /** Every route of the screen stack with the parameters its screen reads. */
 export type RootParamList = {
   App: undefined;
-  landing: undefined;
+  /** `tab`: the tab shown, by its label; only the web build's address carries it. */
+  landing: { tab?: string } | undefined;
   CompleteRide: undefined;
   locationScreen: undefined;
   HistoryDetail: { item: ServiceRecord; refresh?: () => void };
