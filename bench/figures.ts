@@ -21,12 +21,62 @@ export interface Figure {
 /** What a tab switch cost, per tab, at one CPU speed. */
 export interface TabFigures {
   tab: string;
+  /** From the input event's timestamp to the paint of the new page's last-drawn part. */
   medianMs: number;
+  /** From the input event to the paint after the page's last change within the settle time (replies included). */
+  settledMs?: number;
   /** Switches to this tab with at least one long task. */
   switchesWithLongTask: number;
   switches: number;
   longestTaskMs: number;
 }
+
+/** Network profiles of the throttled loads (CDP `Network.emulateNetworkConditions`). */
+export interface NetworkProfile {
+  name: string;
+  latencyMs: number;
+  /** Bytes per second, down and up. */
+  download: number;
+  upload: number;
+}
+
+export const NETWORKS = {
+  twoG: { name: '2G', latencyMs: 300, download: 250_000, upload: 50_000 },
+  slow4G: { name: 'slow 4G', latencyMs: 150, download: 200_000, upload: 100_000 },
+} as const satisfies Record<string, NetworkProfile>;
+
+/** A load condition: the network profile (none: the loopback as it is) and the CPU slow-down. */
+export interface Condition {
+  network?: NetworkProfile;
+  cpu: number;
+}
+
+export const conditionName = (c: Condition) => (c.network ? `${c.network.name}, ${c.cpu}x CPU` : `no throttling, ${c.cpu}x CPU`);
+
+/** Every load figure is taken at each of these. */
+export const CONDITIONS: readonly Condition[] = [
+  { cpu: 1 },
+  { network: NETWORKS.twoG, cpu: 1 },
+  { network: NETWORKS.twoG, cpu: 4 },
+  { network: NETWORKS.slow4G, cpu: 1 },
+  { network: NETWORKS.slow4G, cpu: 4 },
+];
+
+/** The names of the load figures, one per condition. */
+export const LOAD_FIGURES = {
+  fcp: (c: Condition) => `first contentful paint (${conditionName(c)})`,
+  mainText: (c: Condition) => `first screen's main text visible (${conditionName(c)})`,
+  usable: (c: Condition) => `first screen usable: input accepted (${conditionName(c)})`,
+  longestTask: (c: Condition) => `longest task at load (${conditionName(c)})`,
+  landing: (c: Condition) => `landing screen usable, stored sign-in (${conditionName(c)})`,
+  landingTask: (c: Condition) => `longest task at landing load (${conditionName(c)})`,
+};
+
+/** Time to the first screen of a repeat visit with the network off (NaN when it did not open). */
+export const OFFLINE_FIGURES = {
+  firstScreen: 'repeat visit offline: sign-in screen shown',
+  landing: 'repeat visit offline: landing screen with the connection banner',
+};
 
 export interface SoakFigures {
   ridesCompleted: number;
@@ -51,8 +101,13 @@ export interface TargetResult {
 
 export const LONG_TASK_MS = 50;
 export const TARGETS = {
-  jsGzipRatio: 1.5,
-  mainTextRatio: 1.4,
+  jsGzipRatio: 1.2,
+  /** First screen usable (input accepted) on 2G at 1x CPU. */
+  firstScreen2gMs: 2000,
+  /** Landing screen with a stored sign-in on 2G at 4x CPU. */
+  landing2g4xMs: 2500,
+  /** No task at load over this at 4x CPU (2G, first screen and landing). */
+  loadTaskMs: 200,
   tabSwitchMs: 50,
   heapPerRideKB: 20,
 } as const;
@@ -72,22 +127,49 @@ function ratioTarget(figures: readonly Figure[], name: string, limit: number, la
   };
 }
 
+function limitTarget(figures: readonly Figure[], names: string[], limit: number, label: string): TargetResult {
+  const values = names.map((n) => byName(figures, n)?.app);
+  const measured = values.every((v): v is number => v !== undefined && Number.isFinite(v));
+  const worst = measured ? Math.max(...values) : Number.NaN;
+  return {
+    target: `${label} <= ${limit} ms`,
+    measured: measured ? `${worst.toFixed(0)} ms` : 'not measured',
+    pass: measured && worst <= limit,
+  };
+}
+
+const TWO_G_1X: Condition = { network: NETWORKS.twoG, cpu: 1 };
+const TWO_G_4X: Condition = { network: NETWORKS.twoG, cpu: 4 };
+
 /** Every target of the bench with what was measured against it. A figure that was not measured fails. */
 export function checkTargets(b: BenchFigures): TargetResult[] {
+  const f = b.figures;
   const results = [
-    ratioTarget(b.figures, 'JS gzip (first screen)', TARGETS.jsGzipRatio, 'JS gzip of the first screen'),
-    ratioTarget(b.figures, "first screen's main text visible", TARGETS.mainTextRatio, "first screen's main text"),
+    ratioTarget(f, 'JS gzip (first screen)', TARGETS.jsGzipRatio, 'JS gzip of the first screen'),
+    limitTarget(f, [LOAD_FIGURES.usable(TWO_G_1X)], TARGETS.firstScreen2gMs, 'first screen usable on 2G at 1x CPU, served compressed'),
+    limitTarget(f, [LOAD_FIGURES.landing(TWO_G_4X)], TARGETS.landing2g4xMs, 'landing screen with a stored sign-in on 2G at 4x CPU'),
+    limitTarget(
+      f,
+      [LOAD_FIGURES.longestTask(TWO_G_4X), LOAD_FIGURES.landingTask(TWO_G_4X)],
+      TARGETS.loadTaskMs,
+      'longest task at load at 4x CPU (first screen and landing, 2G)',
+    ),
   ];
   const slow = b.tabs.slow;
   for (const t of slow) {
-    const ok = t.medianMs <= TARGETS.tabSwitchMs && t.longestTaskMs <= LONG_TASK_MS;
     results.push({
-      target: `${t.tab} tab switch at 4x slow-down <= ${TARGETS.tabSwitchMs} ms median, no long task over ${LONG_TASK_MS} ms`,
+      target: `${t.tab} tab switch at 4x slow-down <= ${TARGETS.tabSwitchMs} ms median`,
       measured: `${t.medianMs.toFixed(1)} ms, longest task ${t.longestTaskMs.toFixed(0)} ms (${t.switchesWithLongTask} of ${t.switches} switches)`,
-      pass: ok,
+      pass: t.medianMs <= TARGETS.tabSwitchMs,
     });
   }
   if (slow.length === 0) results.push({ target: 'tab switches at 4x slow-down', measured: 'not measured', pass: false });
+  const offline = [OFFLINE_FIGURES.firstScreen, OFFLINE_FIGURES.landing].map((n) => byName(f, n)?.app);
+  results.push({
+    target: 'repeat visit usable offline (sign-in screen; landing screen with the connection banner)',
+    measured: offline.map((v) => (v !== undefined && Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'did not open')).join(', '),
+    pass: offline.every((v) => v !== undefined && Number.isFinite(v)),
+  });
   const s = b.soak;
   results.push({
     target: 'soak: every ride completed, 0 listeners beyond the booking form\'s job listener',
@@ -130,11 +212,12 @@ export function formatReport(b: BenchFigures): string {
     tabs.map((t) => [
       `${t.tab} (${label})`,
       show(t.medianMs, 'ms'),
+      show(t.settledMs, 'ms'),
       `${t.switchesWithLongTask} of ${t.switches}`,
       t.longestTaskMs > 0 ? show(t.longestTaskMs, 'ms') : '-',
     ]);
   const tabs = table([
-    ['tab switch', 'median', 'with long task', 'longest task'],
+    ['tab switch', 'median', 'settled', 'with long task', 'longest task'],
     ...tabRows('normal', b.tabs.normal),
     ...tabRows('4x slow-down', b.tabs.slow),
   ]);

@@ -1,31 +1,40 @@
 /**
  * `npm run bench`: the web app against a bare Expo app with the same navigation and map libraries
- * (bench/baseline/). Builds both, serves both, and measures in headless Chromium: JS size, cold loads
- * (median, interleaved), the landing screen with a stored sign-in, tab switches at normal speed and at 4x CPU
- * slow-down with long tasks counted, and the soak figures (`npm run soak`, without the JIT). Prints every
- * figure beside the baseline's with each target's pass/fail, and writes the figures to bench/results/.
- * Options: --loads N (cold loads each, default 7), --switches N (per tab and speed, default 20), --no-soak,
- * --no-build (measure the builds as they are), --out FILE. Not part of `npm test`: the figures vary with the machine's load.
+ * (bench/baseline/, which defers its map as the app does). Builds both, serves both compressed by the same
+ * server, and measures in headless Chromium: JS size, cold loads (median, interleaved, which app goes first
+ * alternating) without throttling and under 2G and slow 4G at 1x and 4x CPU (CDP), the landing screen with a
+ * stored sign-in under the same conditions, a repeat visit with the network off, tab switches at normal speed
+ * and at 4x CPU slow-down with long tasks counted, and the soak figures (`npm run soak`, without the JIT).
+ * Prints every figure beside the baseline's with each target's pass/fail, and writes the figures to
+ * bench/results/. Options: --loads N (cold loads each, default 7), --switches N (per tab and speed, default
+ * 20), --no-soak, --no-build (measure the builds as they are), --out FILE. BENCH_BASELINE_PORT sets the
+ * baseline server's port (a free one by default). Not part of `npm test`: the figures vary with the machine's load.
  */
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { keepToLoopback, newPassengerPhone, signInAs } from '../e2e/support/account';
-import { launchBrowser, screenshot } from '../e2e/support/browser';
+import { newPassengerPhone, signInAs } from '../e2e/support/account';
+import { chromiumLaunchInfo, screenshot } from '../e2e/support/browser';
 import { localPorts, portInUse } from '../local/shared/ports';
 import { exportWebFor, startLocalStack, type LocalStack } from '../local/start';
 import { serveWeb } from '../local/web/serve';
 import {
+  CONDITIONS,
+  LOAD_FIGURES,
   LONG_TASK_MS,
+  NETWORKS,
+  OFFLINE_FIGURES,
   checkTargets,
+  conditionName,
   formatReport,
   median,
   parseSoak,
   type BenchFigures,
+  type Condition,
   type Figure,
   type TabFigures,
 } from './figures';
@@ -154,7 +163,21 @@ const PROBE = `(() => {
   } catch {}
   document.addEventListener('input', () => { if (b.inputAt === undefined) b.inputAt = performance.now(); }, true);
   document.addEventListener('pointerdown', () => { b.pressAt = performance.now(); }, true);
-  document.addEventListener('pointerup', () => { b.releaseAt = performance.now(); }, true);
+  // The input event's own timestamp: when the browser took the release, before any handler ran.
+  document.addEventListener('pointerup', (e) => { b.releaseAt = e.timeStamp; }, true);
+  // The paint after the page's latest change, for the time a switch takes to settle.
+  b.watch = () => {
+    b.lastPaint = undefined;
+    const seen = new MutationObserver(() => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { b.lastPaint = performance.now(); };
+        channel.port2.postMessage(0);
+      });
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    b.unwatch = () => seen.disconnect();
+  };
 })();`;
 
 interface Screen {
@@ -174,22 +197,33 @@ interface Load {
   fontBytes: number;
 }
 
-async function newPage(browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+type Stored = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+async function newPage(browser: Browser, storageState?: Stored) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, storageState });
-  await keepToLoopback(context);
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   return { context, page };
 }
 
+/** Puts a page under a load condition: CPU slow-down and network profile, both through CDP. */
+async function throttle(cdp: CDPSession, condition: Condition): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  const n = condition.network;
+  if (!n) return;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: n.latencyMs,
+    downloadThroughput: n.download,
+    uploadThroughput: n.upload,
+  });
+}
+
 /** One cold load in a fresh context: empty cache, nothing stored unless a sign-in is given. */
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  screen: Screen,
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
-): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, screen: Screen, condition: Condition, storageState?: Stored): Promise<Load> {
   const { context, page } = await newPage(browser, storageState);
+  await throttle(await context.newCDPSession(page), condition);
   // Counted from the responses: the page's own resource timing reports no body sizes for these.
   let fontBytes = 0;
   page.on('response', (response) => {
@@ -218,7 +252,8 @@ async function coldLoad(
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
         longestTask: Math.max(0, ...b.longTasks.filter((t) => t.start <= until).map((t) => t.ms)),
-        js: before.filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)).map((e) => e.name),
+        // The scripts the screen waited for: fetched in full before it was shown (a chunk still on its way did not hold it up).
+        js: before.filter((e) => (e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)) && e.responseEnd <= until).map((e) => e.name),
       };
     }, Math.max(shown, input ?? 0)).then((r) => ({ ...r, shown, input, fontBytes }));
   } finally {
@@ -227,17 +262,19 @@ async function coldLoad(
 }
 
 /**
- * Tab switches on a signed-in landing screen: each tab in turn, timed from the release of the press (a tab
- * switches on the click) to the paint of the new page's content, its last-drawn part included.
+ * Tab switches on a signed-in landing screen: each tab in turn, timed from the input event of the release (a
+ * tab switches on the click) to the paint of the new page's last-drawn part; and, as `settled`, to the paint
+ * after the page's last change within the settle time (the replies of its start-up requests drawn too).
  */
 async function tabSwitches(page: Page, rounds: number, settleMs: number): Promise<TabFigures[]> {
-  const samples = new Map<string, { ms: number; longest: number }[]>();
+  const samples = new Map<string, { ms: number; settled: number; longest: number }[]>();
   for (let round = 0; round < rounds; round++) {
     for (const tab of TAB_ORDER) {
       await page.evaluate(
         ({ t, content }) => {
           const b = (window as any).__bench;
           b.next = b.shown(`[data-testid="tab-page-${t}"] [data-testid="${content}"]`);
+          b.watch();
         },
         { t: tab, content: TAB_CONTENT[tab] },
       );
@@ -248,13 +285,16 @@ async function tabSwitches(page: Page, rounds: number, settleMs: number): Promis
           next: Promise<number>;
           pressAt: number;
           releaseAt: number;
+          lastPaint?: number;
+          unwatch: () => void;
           longTasks: { start: number; ms: number }[];
         };
         const end = await Promise.race([b.next, new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), limit))]);
+        b.unwatch();
         // Long tasks from the press until the page has settled: drawing, then the effects it starts.
         const tasks = b.longTasks.filter((t) => t.start >= b.pressAt - 1).map((t) => t.ms);
         b.longTasks = [];
-        return { ms: end - b.releaseAt, longest: Math.max(0, ...tasks) };
+        return { ms: end - b.releaseAt, settled: Math.max(end, b.lastPaint ?? end) - b.releaseAt, longest: Math.max(0, ...tasks) };
       }, WAIT.timeout);
       if (Number.isNaN(sample.ms)) {
         await screenshot(page, 'bench-tab-timeout');
@@ -268,6 +308,7 @@ async function tabSwitches(page: Page, rounds: number, settleMs: number): Promis
     return {
       tab,
       medianMs: median(s.map((x) => x.ms)),
+      settledMs: median(s.map((x) => x.settled)),
       switches: s.length,
       switchesWithLongTask: s.filter((x) => x.longest > LONG_TASK_MS).length,
       longestTaskMs: Math.max(0, ...s.map((x) => x.longest)),
@@ -288,6 +329,40 @@ async function soak(): Promise<ReturnType<typeof parseSoak>> {
   }
 }
 
+/**
+ * A repeat visit with the network off: the page is loaded once online (the service worker installs and takes
+ * the page), then reloaded offline. Time from the reload to the screen, or NaN when it does not open.
+ */
+async function offlineRepeat(browser: Browser, url: string, screen: string, offlineShows: string[], storageState?: Stored): Promise<number> {
+  const { context, page } = await newPage(browser, storageState);
+  try {
+    await page.goto(url);
+    await page.locator(screen).waitFor(WAIT);
+    // Registered a few seconds after the load; active once it has precached the build.
+    const controlled = await page
+      .evaluate(() => Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 30_000))]))
+      .catch(() => false);
+    if (!controlled) return Number.NaN;
+    await context.setOffline(true);
+    const started = Date.now();
+    await page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+    const shown = await Promise.all(offlineShows.map((selector) => page.locator(selector).waitFor({ timeout: 20_000 }))).then(
+      () => Date.now() - started,
+      () => Number.NaN,
+    );
+    if (Number.isNaN(shown)) await screenshot(page, 'bench-offline-failed');
+    return shown;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bench's Chromium: requests that would leave the machine fail at name resolution (no interception, so the cache works as usual). */
+async function launch(): Promise<Browser> {
+  const { executablePath, args } = chromiumLaunchInfo();
+  return chromium.launch({ executablePath, args: [...args, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'], headless: true });
+}
+
 async function main(): Promise<number> {
   const drift = baselineVersionDrift();
   for (const d of drift) say(`warning: the baseline has ${d}; update bench/baseline/package.json and its lock file`);
@@ -297,22 +372,35 @@ async function main(): Promise<number> {
   let stack: LocalStack | undefined;
   if (await portInUse(ports.dispatch)) say('using the local stack already running on these ports');
   else stack = await startLocalStack({ fast: true, web: true, build: false, quiet: true });
-  const baselineServer = await serveWeb({ dir: BASELINE_DIST, port: 0 });
+  const baselineServer = await serveWeb({ dir: BASELINE_DIST, port: Number(process.env.BENCH_BASELINE_PORT ?? 0) });
   const appUrl = `http://127.0.0.1:${ports.web}`;
-  const browser = await launchBrowser();
+  const browser = await launch();
   try {
     const appFirst: Screen = { selector: '[data-testid="phone-view"]', text: 'Phone number', input: 'phone-input' };
     const baseFirst: Screen = { selector: '[data-testid="welcome-title"]', text: 'Welcome', input: 'phone-input' };
-    // One load of each first, so both servers and the browser's own start-up are warm; not counted.
-    await coldLoad(browser, appUrl, appFirst);
-    await coldLoad(browser, baselineServer.url, baseFirst);
+    const plain: Condition = CONDITIONS[0]!;
+    // One load of each first, so both servers (their compressed files) and the browser's own start-up are warm; not counted.
+    await coldLoad(browser, appUrl, appFirst, plain);
+    await coldLoad(browser, baselineServer.url, baseFirst, plain);
 
-    say(`cold loads: ${LOADS} of each, interleaved ...`);
-    const app: Load[] = [];
-    const base: Load[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      app.push(await coldLoad(browser, appUrl, appFirst));
-      base.push(await coldLoad(browser, baselineServer.url, baseFirst));
+    const app = new Map<Condition, Load[]>();
+    const base = new Map<Condition, Load[]>();
+    for (const condition of CONDITIONS) {
+      say(`cold loads (${conditionName(condition)}): ${LOADS} of each, interleaved ...`);
+      const a: Load[] = [];
+      const b: Load[] = [];
+      for (let i = 0; i < LOADS; i++) {
+        // Which app goes first alternates, so neither always meets a machine the other has just warmed.
+        if (i % 2 === 0) {
+          a.push(await coldLoad(browser, appUrl, appFirst, condition));
+          b.push(await coldLoad(browser, baselineServer.url, baseFirst, condition));
+        } else {
+          b.push(await coldLoad(browser, baselineServer.url, baseFirst, condition));
+          a.push(await coldLoad(browser, appUrl, appFirst, condition));
+        }
+      }
+      app.set(condition, a);
+      base.set(condition, b);
     }
 
     say('signing in once for the stored sign-in and the tab switches ...');
@@ -321,44 +409,64 @@ async function main(): Promise<number> {
     await page.getByTestId('booking-form').waitFor(WAIT);
     const signedIn = await context.storageState({ indexedDB: true });
 
-    say(`landing screen with a stored sign-in: ${LOADS} loads ...`);
+    // The baseline has no sign-in: the landing figures stand alone.
     const landingScreen: Screen = { selector: '[data-testid="booking-form"]' };
-    const landing: Load[] = [];
-    for (let i = 0; i < LOADS; i++) landing.push(await coldLoad(browser, appUrl, landingScreen, signedIn));
+    const landing = new Map<Condition, Load[]>();
+    for (const condition of CONDITIONS) {
+      say(`landing screen with a stored sign-in (${conditionName(condition)}): ${LOADS} loads ...`);
+      const l: Load[] = [];
+      for (let i = 0; i < LOADS; i++) l.push(await coldLoad(browser, appUrl, landingScreen, condition, signedIn));
+      landing.set(condition, l);
+    }
+
+    say('repeat visits with the network off ...');
+    const offlineFirst = await offlineRepeat(browser, appUrl, appFirst.selector, [appFirst.selector]);
+    const form = '[data-testid="booking-form"]';
+    const offlineLanding = await offlineRepeat(browser, appUrl, form, [form, '[data-testid="connection-banner"]'], signedIn);
 
     say(`tab switches: ${SWITCHES} to each tab at normal speed, then at 4x CPU slow-down ...`);
     await page.waitForTimeout(1000);
-    const normal = await tabSwitches(page, SWITCHES, 400);
+    const normal = await tabSwitches(page, SWITCHES, 800);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await tabSwitches(page, SWITCHES, 1200);
+    const slow = await tabSwitches(page, SWITCHES, 2000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
     await browser.close();
 
     const firstJs = (loads: Load[], dist: string) =>
       fileSizes([...new Set(loads.flatMap((l) => l.js))].map((u) => distFile(dist, u)).filter((f): f is string => !!f));
-    const appJs = firstJs(app, APP_DIST);
-    const baseJs = firstJs(base, BASELINE_DIST);
+    // What the first screen waited for on a slow network, where a script fetched in parallel cannot finish early.
+    const twoG = CONDITIONS.find((c) => c.network === NETWORKS.twoG && c.cpu === 1)!;
+    const appJs = firstJs(app.get(twoG) ?? [], APP_DIST);
+    const baseJs = firstJs(base.get(twoG) ?? [], BASELINE_DIST);
     const appAll = fileSizes(buildJs(APP_DIST));
     const baseAll = fileSizes(buildJs(BASELINE_DIST));
-    const med = (loads: Load[], pick: (l: Load) => number | undefined) => median(loads.map(pick).filter((v): v is number => v !== undefined));
+    const med = (loads: Load[] | undefined, pick: (l: Load) => number | undefined) =>
+      median((loads ?? []).map(pick).filter((v): v is number => v !== undefined));
 
     const figures: Figure[] = [
       { name: 'JS gzip (first screen)', unit: 'bytes', app: appJs.gzip, baseline: baseJs.gzip },
       { name: 'JS raw (first screen)', unit: 'bytes', app: appJs.raw, baseline: baseJs.raw },
       { name: 'JS gzip (whole build)', unit: 'bytes', app: appAll.gzip, baseline: baseAll.gzip },
       { name: 'JS raw (whole build)', unit: 'bytes', app: appAll.raw, baseline: baseAll.raw },
-      { name: 'fonts downloaded (first screen)', unit: 'bytes', app: med(app, (l) => l.fontBytes), baseline: med(base, (l) => l.fontBytes) },
-      { name: 'fonts downloaded (landing screen)', unit: 'bytes', app: med(landing, (l) => l.fontBytes) },
-      { name: 'first contentful paint', unit: 'ms', app: med(app, (l) => l.fcp), baseline: med(base, (l) => l.fcp) },
-      { name: "first screen's main text visible", unit: 'ms', app: med(app, (l) => l.shown), baseline: med(base, (l) => l.shown) },
-      { name: 'input accepted', unit: 'ms', app: med(app, (l) => l.input), baseline: med(base, (l) => l.input) },
-      { name: 'longest task at load', unit: 'ms', app: med(app, (l) => l.longestTask), baseline: med(base, (l) => l.longestTask) },
-      // The baseline's first screen is the nearest thing it has to a usable home screen.
-      { name: 'landing screen usable (stored sign-in)', unit: 'ms', app: med(landing, (l) => l.shown), baseline: med(base, (l) => l.shown) },
-      { name: 'longest task at landing load', unit: 'ms', app: med(landing, (l) => l.longestTask) },
+      { name: 'fonts downloaded (first screen)', unit: 'bytes', app: med(app.get(plain), (l) => l.fontBytes), baseline: med(base.get(plain), (l) => l.fontBytes) },
+      { name: 'fonts downloaded (landing screen)', unit: 'bytes', app: med(landing.get(plain), (l) => l.fontBytes) },
     ];
+    for (const c of CONDITIONS) {
+      const a = app.get(c);
+      const b = base.get(c);
+      const l = landing.get(c);
+      figures.push(
+        { name: LOAD_FIGURES.fcp(c), unit: 'ms', app: med(a, (x) => x.fcp), baseline: med(b, (x) => x.fcp) },
+        { name: LOAD_FIGURES.mainText(c), unit: 'ms', app: med(a, (x) => x.shown), baseline: med(b, (x) => x.shown) },
+        { name: LOAD_FIGURES.usable(c), unit: 'ms', app: med(a, (x) => x.input), baseline: med(b, (x) => x.input) },
+        { name: LOAD_FIGURES.longestTask(c), unit: 'ms', app: med(a, (x) => x.longestTask), baseline: med(b, (x) => x.longestTask) },
+        { name: LOAD_FIGURES.landing(c), unit: 'ms', app: med(l, (x) => x.shown) },
+        { name: LOAD_FIGURES.landingTask(c), unit: 'ms', app: med(l, (x) => x.longestTask) },
+      );
+    }
+    figures.push({ name: OFFLINE_FIGURES.firstScreen, unit: 'ms', app: offlineFirst }, { name: OFFLINE_FIGURES.landing, unit: 'ms', app: offlineLanding });
 
     // The soak uses the stack running on these ports, as `npm run soak` does when one is up.
     const soakFigures = SOAK ? await soak() : undefined;
@@ -369,7 +477,8 @@ async function main(): Promise<number> {
     const out =
       OUT_AT > 0 ? process.argv[OUT_AT + 1]! : join(__dirname, 'results', `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
     mkdirSync(join(out, '..'), { recursive: true });
-    const samples = { app, baseline: base, landing };
+    const byCondition = (m: Map<Condition, Load[]>) => Object.fromEntries([...m].map(([c, loads]) => [conditionName(c), loads]));
+    const samples = { app: byCondition(app), baseline: byCondition(base), landing: byCondition(landing) };
     writeFileSync(out, JSON.stringify({ at: new Date().toISOString(), loads: LOADS, switches: SWITCHES, drift, ...result, targets: checkTargets(result), samples }, null, 2));
     say(`\nfigures written to ${out}`);
     return 0;

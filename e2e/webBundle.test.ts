@@ -22,22 +22,28 @@ function fetched(page: Page): { fonts: string[]; scripts: string[] } {
   return seen;
 }
 
-const databaseChunk = (scripts: string[]) => scripts.filter((s) => /\/realtime-[0-9a-f]+\.js$/.test(s));
+const sdkChunk = /\/sdk-[0-9a-f]+\.js$/;
 
-test('the sign-in screen loads neither an icon font nor the database SDK; the SDK comes after sign-in', async () => {
+test('the sign-in screen loads no icon font and is drawn before the firebase SDKs are in, which follow the first frame', async () => {
   const { page, context, errors } = await newPhonePage(browser);
   await keepToLoopback(context);
   const seen = fetched(page);
+  // The SDK chunk is held until the sign-in screen is up: the screen must not wait for it.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(sdkChunk, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto(APP_URL);
   await page.getByTestId('phone-view').waitFor(WAIT);
-  await page.waitForLoadState('networkidle');
-  expect(databaseChunk(seen.scripts)).toEqual([]);
+  expect(await page.getByText('Phone number').first().isVisible()).toBe(true);
+  expect(seen.scripts.filter((s) => sdkChunk.test(s))).toHaveLength(1);
+  release();
 
   await signInAs(page, newPassengerPhone());
   await page.getByTestId('booking-form').waitFor(WAIT);
-  // The booking form's job status listener is the first use of the database.
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/realtime-[0-9a-f]+\.js$/.test(e.name)), undefined, WAIT);
-  expect(databaseChunk(seen.scripts)).toHaveLength(1);
+  expect(seen.scripts.filter((s) => sdkChunk.test(s))).toHaveLength(1);
 
   // Every tab draws its icons as SVG: still no font after visiting them all.
   for (const tab of ['Delivery', 'Profile', 'Bookings', 'Taxi']) {

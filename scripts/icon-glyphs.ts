@@ -2,6 +2,8 @@
  * Writes src/ui/icons/glyphs.ts: the outlines of the icons the app draws, taken from the icon fonts of
  * @expo/vector-icons, so the web build draws them as SVG and ships neither the fonts nor their glyph-name
  * tables. Add a glyph to USED and run `npm run icons` again; the phone build keeps the fonts.
+ * The glyphs of FIRST_SCREEN (the sign-in screen's) go into firstScreenGlyphs.ts as well: the web build's
+ * entry script carries only those, and the full table comes with the screens after sign-in.
  */
 
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -34,8 +36,14 @@ const USED = {
   MaterialIcons: ['local-shipping'],
 } as const;
 
+/** What the first screen (sign-in) draws. */
+const FIRST_SCREEN: Partial<{ [S in keyof typeof USED]: (typeof USED)[S][number][] }> = {
+  FontAwesome5: ['taxi'],
+};
+
 const VENDOR = join(__dirname, '..', 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 const OUT = join(__dirname, '..', 'src', 'ui', 'icons', 'glyphs.ts');
+const FIRST_OUT = join(__dirname, '..', 'src', 'ui', 'icons', 'firstScreenGlyphs.ts');
 
 const json = <T>(file: string) => JSON.parse(readFileSync(join(VENDOR, 'glyphmaps', file), 'utf8')) as T;
 const font = (file: string) => {
@@ -56,8 +64,11 @@ function source(set: keyof typeof USED, name: string): { file: string; code: num
 }
 
 const lines: string[] = [];
+const firstLines: string[] = [];
 for (const [set, names] of Object.entries(USED) as [keyof typeof USED, readonly string[]][]) {
   lines.push(`  ${set}: {`);
+  const first = (FIRST_SCREEN[set] ?? []) as readonly string[];
+  if (first.length > 0) firstLines.push(`  ${set}: {`);
   for (const name of names) {
     const { file, code } = source(set, name);
     if (code === undefined) throw new Error(`${set} has no glyph "${name}"`);
@@ -68,8 +79,10 @@ for (const [set, names] of Object.entries(USED) as [keyof typeof USED, readonly 
     // The box a text glyph takes: its advance across, the font's ascender to descender down.
     const box = [0, -f.ascender, glyph.advanceWidth ?? f.unitsPerEm, f.ascender - f.descender].map((n) => Math.round(n));
     lines.push(`    '${name}': { box: [${box.join(', ')}], em: ${f.unitsPerEm}, d: '${d}' },`);
+    if (first.includes(name)) firstLines.push(lines[lines.length - 1]!);
   }
   lines.push('  },');
+  if (first.length > 0) firstLines.push('  },');
 }
 
 writeFileSync(
@@ -92,4 +105,18 @@ writeFileSync(
     '',
   ].join('\n'),
 );
-process.stdout.write(`wrote ${OUT}\n`);
+writeFileSync(
+  FIRST_OUT,
+  [
+    '// Written by `npm run icons` (scripts/icon-glyphs.ts): the outlines the first screen draws, the only ones in',
+    '// the web build\'s entry script (the full table comes with the screens after sign-in). Do not edit by hand.',
+    '',
+    "import type { Glyph } from './glyphs';",
+    '',
+    'export const FIRST_SCREEN_GLYPHS: Partial<Record<string, Record<string, Glyph>>> = {',
+    ...firstLines,
+    '};',
+    '',
+  ].join('\n'),
+);
+process.stdout.write(`wrote ${OUT} and ${FIRST_OUT}\n`);

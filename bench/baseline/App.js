@@ -1,10 +1,9 @@
 // The bare app the passenger app is measured against: what any app with the same navigation and map
-// libraries pays before its own code. Two screens on a native stack; the second draws a Leaflet map.
+// libraries pays before its own code. Two screens on a native stack; the second draws a Leaflet map, which
+// is a chunk of its own fetched when that screen opens, as the app defers its map.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,17 +22,13 @@ function HomeScreen({ navigation }) {
   );
 }
 
+const LazyMap = lazy(() => import('./MapScreen'));
+
 function MapScreen() {
-  const div = useRef(null);
-  useEffect(() => {
-    const map = L.map(div.current, { center: [-46.4132, 168.3538], zoom: 15 });
-    L.marker([-46.4132, 168.3538], { icon: L.divIcon({ html: '<div data-testid="map-marker"></div>' }) }).addTo(map);
-    return () => map.remove();
-  }, []);
   return (
-    <View style={styles.screen} testID="map-screen">
-      <div ref={div} style={{ width: '100%', height: '100%' }} />
-    </View>
+    <Suspense fallback={<Text>Loading…</Text>}>
+      <LazyMap />
+    </Suspense>
   );
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { webBuildEnv } from '../shared/ports';
 import { webBuildMismatch } from '../start';
 import { exportBuild, readBuildRecord, recordFor, type BuildRecord } from './exportBuild';
+import { SITE_COLOURS as colors } from './siteColours';
 
 let work: string;
 beforeAll(() => {
@@ -35,6 +36,31 @@ test('a second export with other EXPO_PUBLIC_ values carries them, not the first
   });
   expect(readBuildRecord(join(work, 'second'))).toEqual(record);
 }, 180_000);
+
+// The same export, finished as a site: manifest and icons, the page's hints, a service worker over every file.
+test('a web export is installable and precached: manifest, icons, hints in the page and a service worker', () => {
+  const dir = join(work, 'second');
+  const manifest = JSON.parse(readFileSync(join(dir, 'manifest.webmanifest'), 'utf8')) as { name: string; theme_color: string; icons: { src: string; sizes: string }[] };
+  expect(manifest).toMatchObject({ name: 'KerevoPassenger', start_url: '/', display: 'standalone', theme_color: colors.header });
+  for (const icon of manifest.icons) {
+    const png = readFileSync(join(dir, icon.src));
+    // The PNG header's width and height are the size the manifest names.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+  expect(html).toContain(`<meta name="theme-color" content="${colors.header}">`);
+  const scripts = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
+  // A returning passenger's chunks, asked for beside the entry script.
+  const preloaded = /localStorage\.getItem\("Registered"\)\)\{(\[[^\]]*\])/.exec(html)?.[1];
+  expect((JSON.parse(preloaded ?? '[]') as string[]).map((p) => p.split('/').pop()!.replace(/-[0-9a-f]+\.js$/, '')).sort()).toEqual(['afterSignIn', 'sdk']);
+  // Every built file is precached under its own name, the page included.
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  for (const file of ['index.html', 'manifest.webmanifest', 'icon-192.png', ...scripts.map((f) => `_expo/static/js/web/${f}`)]) {
+    expect(worker).toContain(`"${file}"`);
+  }
+  expect(worker).not.toContain('build.json');
+});
 
 describe('the stack serves only a build recorded for its own profile and ports', () => {
   const ports = { web: 24006, dispatch: 24010, card: 24020, maps: 24030, realtime: 24040, auth: 24099, sim: 24050 };

@@ -2,11 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { finishWebBuild } from './webFinish';
+
 /**
  * Every export of the app (the web build, the stack's re-export, the phone bundle) goes through here.
  * The bundler's transform cache is keyed by the EXPO_PUBLIC_ values (metro.config.js), so a changed value
  * is transformed afresh; after the export the bundle is checked to carry each value it was given, and
- * `build.json` beside it records the profile and those values for the local stack to compare.
+ * `build.json` beside it records the profile and those values for the local stack to compare. A web export
+ * is then finished as a site (`webFinish.ts`).
  */
 
 const ROOT = join(__dirname, '..', '..');
@@ -93,9 +96,11 @@ export function exportBuild(opts: { platform: BuildRecord['platform']; outDir: s
   const done = new Promise<void>((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${opts.platform} export failed (${signal ?? `exit code ${code}`})`))));
-  }).then(() => {
+  }).then(async () => {
     const missing = missingValues(opts.outDir, env);
     if (missing.length > 0) throw new Error(`the ${opts.platform} bundle does not carry ${missing.join(', ')}: an old transform was reused`);
+    // The web build is a site: manifest, icons, the page's hints and the service worker over its files.
+    if (opts.platform === 'web') await finishWebBuild(opts.outDir);
     const record = recordFor(opts.platform, env);
     writeFileSync(join(opts.outDir, BUILD_RECORD), `${JSON.stringify(record, null, 2)}\n`);
     return record;

@@ -22,7 +22,7 @@ export {
   REGISTRATION_FAILED,
 } from './signInModel';
 
-const background = require('./assets/sign-in-background.png') as number;
+const background = require('./assets/sign-in-background.jpg') as number;
 
 /** Route `App`, the first screen of the run: draws the sign-in model's views (phone number, code, registration). */
 export function SignInScreen({ navigation }: ScreenProps<'App'>) {

@@ -1,8 +1,10 @@
-import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { log } from '../core/log';
 import type { GeolocationPort } from '../core/ports';
+
+/** expo-location is fetched at the first position asked for: the sign-in screen needs none. */
+const location = () => import('expo-location');
 
 export const expoLocation: GeolocationPort = {
   async requestPermission(rationale) {
@@ -15,6 +17,7 @@ export const expoLocation: GeolocationPort = {
         });
         return answer === PermissionsAndroid.RESULTS.GRANTED;
       }
+      const Location = await location();
       const { status } = await Location.requestForegroundPermissionsAsync();
       return status === 'granted';
     } catch (error) {
@@ -27,7 +30,8 @@ export const expoLocation: GeolocationPort = {
       // A fix now, not a cached one: on the web expo-location asks the browser for any cached position
       // (maximumAge Infinity) unless told otherwise, which after a ride would be where the ride began.
       // The phone builds read only the options they know.
-      const options = { accuracy: Location.Accuracy.Balanced, maximumAge: 0 } as Location.LocationOptions;
+      const Location = await location();
+      const options = { accuracy: Location.Accuracy.Balanced, maximumAge: 0 } as import('expo-location').LocationOptions;
       const fix = await Location.getCurrentPositionAsync(options);
       return { lat: fix.coords.latitude, lng: fix.coords.longitude };
     } catch (error) {

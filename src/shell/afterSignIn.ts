@@ -8,3 +8,5 @@ export { CompleteRideScreen } from '../ride/CompleteRideScreen';
 export { RequestRideScreen } from '../ride/RequestRideScreen';
 export { RideStatusScreen } from '../ride/RideStatusScreen';
 export { LandingScreen } from './LandingScreen';
+// Every icon outline, for the screens above (the entry script holds only the sign-in screen's).
+export { GLYPHS } from '../ui/icons/glyphs';

@@ -2,8 +2,9 @@ import { deviceAppearance } from '../platform/appearance';
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
-import { firebaseSignIn } from '../platform/firebase/signIn';
 import { lazyRealtime } from '../platform/lazyRealtime';
+import { lazySignIn } from '../platform/lazySignIn';
+import { storedSignInHint } from '../platform/signInHint';
 import { googleAddressLookup, googleDirections } from '../platform/googleMaps';
 import { fetchHttp } from '../platform/http';
 import { deviceLinking } from '../platform/linking';
@@ -29,14 +30,16 @@ export function composeServices(settings: Settings): Services {
     settings.cardPublishableKey,
   ]);
   const http = fetchHttp;
-  const signIn = firebaseSignIn(settings);
+  // The firebase SDKs are a chunk of their own: a device with no stored sign-in draws the sign-in screen
+  // before it is in; the database is set up at its first listener (after sign-in).
+  const sdk = () => import('../platform/firebase/sdk');
+  const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint);
   const effects = appEffects(expoLocation, deviceLinking);
   return {
     settings,
     http,
     dispatch: new DispatchClient(http, settings, (message) => effects.message(message), () => signIn.idToken()),
-    // The database SDK is a chunk of its own, fetched at the first listener (after sign-in).
-    realtime: lazyRealtime(() => import('../platform/firebase/realtime').then((m) => m.firebaseRealtime(settings))),
+    realtime: lazyRealtime(() => sdk().then((m) => m.firebaseRealtime(settings))),
     signIn,
     push: settings.profile === 'local' ? localPush : expoPush,
     directions: googleDirections(http, settings),

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
 import { Busy } from '../ui/Busy';
+import { GlyphTableContext } from '../ui/icons/glyphTable';
 import { Button } from '../ui/Button';
 import { colors, spacing, type } from '../ui/theme';
 
@@ -67,7 +68,17 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
 
 /** A route's screen taken from the chunk, with a busy indicator while it loads. */
 export function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>): (props: P) => ReactNode {
-  const make = () => lazy(() => loadAfterSignIn().then((screens) => ({ default: pick(screens) })));
+  /** The screen inside the full glyph table, which comes with the chunk. */
+  const withGlyphs = (screens: Screens) =>
+    function WithGlyphs(props: P) {
+      const Screen = pick(screens);
+      return (
+        <GlyphTableContext.Provider value={screens.GLYPHS}>
+          <Screen {...props} />
+        </GlyphTableContext.Provider>
+      );
+    };
+  const make = () => lazy(() => loadAfterSignIn().then((screens) => ({ default: withGlyphs(screens) })));
   let Loaded = make();
   return function LazyScreen(props: P) {
     // A retry after a failed load needs a fresh lazy component: React keeps a rejected one rejected.
@@ -76,7 +87,11 @@ export function lazyScreen<P extends object>(pick: (screens: Screens) => Compone
     const [ready] = useState(() => loaded);
     if (ready) {
       const Screen = pick(ready);
-      return <Screen {...props} />;
+      return (
+        <GlyphTableContext.Provider value={ready.GLYPHS}>
+          <Screen {...props} />
+        </GlyphTableContext.Provider>
+      );
     }
     return (
       <LoadFailure

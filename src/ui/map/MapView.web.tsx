@@ -1,5 +1,4 @@
 import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { log } from '../../core/log';
 import { ServicesContext } from '../../core/services';
 import type { LatLng } from '../../core/ports';
 import { colors } from '../theme';
+import { addLeafletStyles } from './leafletStyles';
 import { glide, MARKER_COLORS, samePlace } from './motion';
 import { planMove, regionBounds, type Span } from './region';
 import type { MapMarker, MapViewProps } from './types';
@@ -68,6 +68,7 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
   useEffect(() => {
     const div = divRef.current;
     if (!div) return;
+    addLeafletStyles(div.ownerDocument);
     // Arrow keys pan a map the passenger chooses a point on; a map that only shows takes no Tab stop.
     const answers = handlers.current.onPress !== undefined || handlers.current.onMoveEnd !== undefined;
     const map = L.map(div, { zoomControl: false, attributionControl: false, keyboard: answers }).setView(toLatLng(start.current.center), start.current.zoom);

@@ -1,0 +1,157 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+import { generateSW } from 'workbox-build';
+
+import { SITE_COLOURS as colors } from './siteColours';
+
+/**
+ * The steps after a web export that make it an installable, offline-capable site: the web manifest with its
+ * icons, the page's hints (manifest, theme colour, chunks fetched at once for a returning passenger, the
+ * service worker's registration) and the service worker itself, which precaches every built file.
+ */
+
+export const APP_NAME = 'KerevoPassenger';
+export const SHORT_NAME = 'Kerevo';
+export const MANIFEST = 'manifest.webmanifest';
+export const SERVICE_WORKER = 'sw.js';
+const ICON_SIZES = [192, 512] as const;
+/** The device-storage entry the sign-in screen writes once a passenger has registered (`REGISTERED_KEY`). */
+export const REGISTERED_KEY = 'Registered';
+
+/** The chunks a signed-in start needs besides the entry script: the firebase SDKs and the screens. */
+const SIGNED_IN_CHUNKS = [/^sdk-[0-9a-f]+\.js$/, /^afterSignIn-[0-9a-f]+\.js$/];
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+
+/**
+ * The app icon as a PNG: the header green, with the taxi-light amber disc and a white ring in the middle
+ * (inside the safe zone of a maskable icon, so a launcher's crop keeps it whole).
+ */
+export function iconPng(size: number): Buffer {
+  const [green, amber, white] = [rgb(colors.header), rgb(colors.logo), rgb('#ffffff')];
+  const rows: Buffer[] = [];
+  const centre = (size - 1) / 2;
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const r = Math.hypot(x - centre, y - centre) / size;
+      const [cr, cg, cb] = r < 0.2 ? amber : r < 0.25 ? white : green;
+      row[1 + x * 3] = cr;
+      row[2 + x * 3] = cg;
+      row[3 + x * 3] = cb;
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export function webManifest(): Record<string, unknown> {
+  return {
+    name: APP_NAME,
+    short_name: SHORT_NAME,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: colors.header,
+    background_color: colors.accentDeep,
+    icons: ICON_SIZES.flatMap((size) => [
+      { src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' },
+      { src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'maskable' },
+    ]),
+  };
+}
+
+/**
+ * What goes into the page's head: the manifest and theme colour; for a device that holds a registration, the
+ * signed-in chunks requested at once beside the entry script instead of one after the other; and the service
+ * worker, registered a few seconds after the load so that its precaching never competes with the start.
+ */
+export function headTags(signedInChunks: string[]): string {
+  const preload =
+    signedInChunks.length === 0
+      ? ''
+      : `<script>try{if(localStorage.getItem(${JSON.stringify(REGISTERED_KEY)})){${JSON.stringify(signedInChunks)}.forEach(function(h){` +
+        `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})}}catch(e){}</script>`;
+  return [
+    `<link rel="manifest" href="/${MANIFEST}">`,
+    `<meta name="theme-color" content="${colors.header}">`,
+    `<link rel="icon" type="image/png" sizes="192x192" href="/icon-192.png">`,
+    `<link rel="apple-touch-icon" href="/icon-192.png">`,
+    preload,
+    `<script>if('serviceWorker' in navigator)addEventListener('load',function(){setTimeout(function(){` +
+      `navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function(){})},3000)})</script>`,
+  ]
+    .filter(Boolean)
+    .join('\n');
+}
+
+/** Writes the manifest, the icons, the page's hints and the service worker into an exported web build. */
+export async function finishWebBuild(outDir: string): Promise<void> {
+  for (const size of ICON_SIZES) writeFileSync(join(outDir, `icon-${size}.png`), iconPng(size));
+  writeFileSync(join(outDir, MANIFEST), `${JSON.stringify(webManifest(), null, 2)}\n`);
+
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  const chunks = readdirSync(jsDir)
+    .filter((name) => SIGNED_IN_CHUNKS.some((pattern) => pattern.test(name)))
+    .map((name) => `/_expo/static/js/web/${name}`);
+  const indexFile = join(outDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error('the exported index.html has no </head>');
+  writeFileSync(indexFile, html.replace('</head>', `${headTags(chunks)}\n</head>`));
+
+  await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg,ico,ttf,woff,woff2,webmanifest}'],
+    globIgnores: ['build.json', 'metadata.json', SERVICE_WORKER, 'workbox-*.js'],
+    swDest: join(outDir, SERVICE_WORKER),
+    // The entry script is over a megabyte before compression.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Hashed names need no cache-busting query: a new content is a new name.
+    dontCacheBustURLsMatching: /[0-9a-f]{16,}/,
+    // Every app address opens the precached page; the stand-ins' own paths are never the app's.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/__/],
+    // A new build waits until every page of the old one is closed, then takes over at the next start: a
+    // running page never gets chunks of another build.
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+}
