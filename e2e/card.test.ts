@@ -187,7 +187,7 @@ test('a paid booking not sent survives a restart of the app: the form says so an
   const notice = page.getByTestId('paid-waiting');
   await notice.waitFor(WAIT);
   expect(await notice.innerText()).toContain(`NZD ${amount} is paid by card`);
-  const kept = await page.evaluate(() => localStorage.getItem('PaidBookings') ?? '');
+  const kept = await page.evaluate(() => localStorage.getItem('PaidOrders') ?? '');
   expect(kept).toContain(DROP_OFF.formatted_address);
   expect(kept).not.toContain(GOOD);
   expect(kept).not.toMatch(/cvc|Aroha/i);
@@ -206,7 +206,7 @@ test('a paid booking not sent survives a restart of the app: the form says so an
   ]);
   expect(traffic.charges()).toHaveLength(1);
   expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
-  expect(await page.evaluate(() => localStorage.getItem('PaidBookings'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('PaidOrders'))).toBeNull();
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -160,7 +160,7 @@ export function createActions(db: Db, fleet: OnlineFleet) {
     return candidates(id, p.CompanyId!, (v) => v.type_name === p.VehicleType && (!Number.isFinite(wanted) || v.seats >= wanted));
   }
 
-  async function deliveryBooking(p: Record<string, string>): Promise<Row[]> {
+  async function deliveryBooking(p: Record<string, string>, uid: string): Promise<Row[]> {
     const c = company(p.CompanyId!);
     if (!c) return [{ Result: 'Sorry, this company is not known.' }];
     requirePhone(p.PassengerId!, 'PassengerId');
@@ -173,7 +173,8 @@ export function createActions(db: Db, fleet: OnlineFleet) {
       companyId: p.CompanyId!,
       action: 'PassengerBookingdelivery',
       phone: p.PassengerId!,
-      uid: '',
+      // The order names no user id: it is the signed-in passenger's, whom the driver side checks offers against.
+      uid,
       pick: p.PickLatLng!,
       drop: p.DropLatLng!,
       pickAddress: p.PickLocation!,
@@ -253,8 +254,11 @@ export function createActions(db: Db, fleet: OnlineFleet) {
     }));
   }
 
-  /** `phone` is the signed-in passenger's (international form without "+"), kept with a rating so it can be counted per passenger. */
-  async function run(action: ActionName, p: Record<string, string>, phone = ''): Promise<Row[]> {
+  /**
+   * `who` is the signed-in passenger: the phone number (international form without "+"), kept with a rating so it
+   * can be counted per passenger, and the uid, kept with a delivery order so the driver side can check an offer's owner.
+   */
+  async function run(action: ActionName, p: Record<string, string>, who: { phone: string; uid: string } = { phone: '', uid: '' }): Promise<Row[]> {
     switch (action) {
       case 'PassengerAuthentication': {
         requirePhone(p.PhoneNo!, 'PhoneNo');
@@ -310,7 +314,7 @@ export function createActions(db: Db, fleet: OnlineFleet) {
           : [];
       }
       case 'PassengerBookingdelivery':
-        return deliveryBooking(p);
+        return deliveryBooking(p, who.uid);
       case 'InsertRating': {
         for (const key of ['VehicleRating', 'DriverRating'] as const) {
           if (!/^[0-5]$/.test(p[key]!)) throw new ValueRefusal(`Invalid ${key}: expected a whole number from 0 to 5`);
@@ -320,7 +324,7 @@ export function createActions(db: Db, fleet: OnlineFleet) {
           Number(p.VehicleRating),
           p.DriverId,
           Number(p.DriverRating),
-          phone,
+          who.phone,
           now(),
         );
         return [{ Result: 'Thank you for your rating' }];

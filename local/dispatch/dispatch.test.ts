@@ -478,6 +478,21 @@ describe('repeats with the same Idempotency-Key', () => {
     expect(again.text).toBe(first.text);
   });
 
+  test('a key is the passenger\'s own: a stranger or a client without a token using it first or after gets no earlier answer', async () => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const cancel = buildEnvelope('PassengerCancel', { BookingId: row!.BookingId as number, date2: '2026-12-23 04:05:06', CancelReason: 'Changed my mind' }, localSettings);
+    // The cancellation's key is predictable (keyed by the ride): used first by others, it must not block the passenger.
+    const key = keyed(`cancel-uid-1-${String(row!.BookingId)}`);
+    const early = [await post(ENDPOINT_PATHS.FnserviceOn, cancel, key, 'tok-2'), await post(ENDPOINT_PATHS.FnserviceOn, cancel, key, null)];
+    expect(early.map((r) => r.status)).toEqual([403, 401]);
+    const own = await post(ENDPOINT_PATHS.FnserviceOn, cancel, key);
+    expect(own.json()).toEqual([{ Result: 'Booking cancelled successfully' }]);
+    const late = [await post(ENDPOINT_PATHS.FnserviceOn, cancel, key, 'tok-2'), await post(ENDPOINT_PATHS.FnserviceOn, cancel, key, null)];
+    expect(late.map((r) => [r.status, r.text === own.text])).toEqual([[403, false], [401, false]]);
+    // The passenger's own repeat still gets the first answer.
+    expect((await post(ENDPOINT_PATHS.FnserviceOn, cancel, key)).text).toBe(own.text);
+  });
+
   test.each(['drop', 'http-500', 'not-json', 'empty'])('a request answered by a %s fault stored nothing, so its resend is handled afresh', async (kind) => {
     const before = countRequestRows(dispatch.db).ratings!;
     await fault({ kind, action: 'InsertRating' });

@@ -176,7 +176,10 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
     const text = await readBody(req);
     const action = peekAction(path, text);
     const header = req.headers['idempotency-key'];
-    const key = typeof header === 'string' && header !== '' ? `${action ?? path} ${header}` : undefined;
+    // A key is the passenger's own: checked after the ID token and kept per uid, so another passenger or a
+    // client without a token never gets an earlier answer, nor spoils a passenger's key by using it first.
+    const identity = typeof header === 'string' && header !== '' ? await signedInPassenger(req).catch(() => undefined) : undefined;
+    const key = identity && typeof header === 'string' ? `${identity.uid} ${action ?? path} ${header}` : undefined;
     if (key !== undefined && firstAnswers.has(key)) {
       const earlier = await firstAnswers.earlier(key);
       if (earlier) {
@@ -194,14 +197,14 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
         if (!res.destroyed) send(res, played.status, played.body, played.type);
         return undefined;
       }
-      const answer = await answerService(req, path, text, action);
+      const answer = await answerService(req, path, text, action, identity);
       if (!res.destroyed) send(res, answer.status, answer.body, answer.type);
       return answer;
     };
     await (key === undefined ? make() : firstAnswers.first(key, make));
   }
 
-  async function answerService(req: IncomingMessage, path: string, text: string, action: string | undefined): Promise<Answer> {
+  async function answerService(req: IncomingMessage, path: string, text: string, action: string | undefined, known?: Identity): Promise<Answer> {
     const isCharge = endpointOf(path) === 'ChargeCustomer';
     try {
       if (req.method !== 'POST') throw new Refusal('Invalid request: use POST');
@@ -210,7 +213,7 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
         throw new Refusal('Invalid request: the body must be sent as Content-Type application/json');
       }
       const parsed = parseRequest(path, text, credentials);
-      const identity = await signedInPassenger(req);
+      const identity = known ?? (await signedInPassenger(req));
       if (parsed.kind === 'action') checkPassenger(parsed.params, identity);
       if (parsed.kind === 'charge') checkPassenger({ UID: parsed.body.UID }, identity);
       if (parsed.kind === 'charge') return plain(200, await charge(parsed.body, identity));
@@ -219,7 +222,7 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
         log(`companies of ${parsed.country}: ${rows.length}`);
         return json(200, rows.map((r) => ({ CompanyName: r.name, CompanyId: r.id })));
       }
-      const reply = await actions!.run(parsed.action, parsed.params, identity.phone);
+      const reply = await actions!.run(parsed.action, parsed.params, identity);
       log(`${parsed.action}: ${reply.length} record(s)${typeof reply[0]?.Result === 'string' ? ` "${reply[0].Result}"` : ''}`);
       return json(200, reply);
     } catch (e) {

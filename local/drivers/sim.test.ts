@@ -44,6 +44,19 @@ test('a delivery offer is taken like a ride offer: the paid job walks to "comple
   expect(await bookingStatus(bookingId)).toBe('Completed');
 }, 20_000);
 
+test('an offer written by another passenger for this booking is not taken', async () => {
+  sim.setMode('accept');
+  const n = nextNumber();
+  const owner = `sim-owner-${n}`;
+  const stranger = `sim-stranger-${n}`;
+  const { bookingId, jobs, stop } = await bookAndOffer(owner, 'ride', stranger);
+  await new Promise((r) => setTimeout(r, 800));
+  stop();
+  expect(jobs).toEqual([]);
+  expect(sim.state().rides.some((r) => r.bookingId === String(bookingId))).toBe(false);
+  expect(await bookingStatus(bookingId)).toBe('Pending');
+});
+
 test('"ignore": nobody answers the offer', async () => {
   sim.setMode('ignore');
   const { jobs, stop } = await bookAndOffer(`sim-ignore-${nextNumber()}`);
@@ -129,9 +142,10 @@ describe('with a dispatch service slow to take booking statuses', () => {
   let app: RealtimeClient;
   beforeAll(async () => {
     slowRealtime = await startRealtimeServer({ port: 0 });
-    // Booking facts are unknown; a status change takes 400 ms to be answered.
+    // Booking facts but the owner are unknown; a status change takes 400 ms to be answered.
     slowDispatch = createServer((req, res) => {
-      if (req.method === 'GET') return void res.writeHead(404).end();
+      // Only the booking's owner is known, which the driver side checks before it takes an offer.
+      if (req.method === 'GET') return void res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ uid: 'slow-cancel' }));
       setTimeout(() => res.writeHead(200).end('{}'), 400);
     });
     await new Promise<void>((r) => slowDispatch.listen(0, '127.0.0.1', r));

@@ -168,15 +168,20 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     }).catch(() => undefined);
   }
 
-  type BookingFacts = { pick?: Point; drop?: Point; paid: boolean; phone?: string };
+  type BookingFacts = { pick?: Point; drop?: Point; paid: boolean; phone?: string; uid?: string };
   async function bookingFacts(bookingId: string): Promise<BookingFacts> {
     if (!opts.dispatchUrl) return { paid: false };
     try {
       const res = await fetch(`${opts.dispatchUrl}/__admin/bookings/${bookingId}`);
       if (!res.ok) return { paid: false };
       const b = (await res.json()) as Record<string, unknown>;
-      const phone = typeof b.phone === 'string' ? b.phone : undefined;
-      return { pick: parsePosition(b.pick_latlng), drop: parsePosition(b.drop_latlng), paid: Number(b.received_amount) > 0, phone };
+      return {
+        pick: parsePosition(b.pick_latlng),
+        drop: parsePosition(b.drop_latlng),
+        paid: Number(b.received_amount) > 0,
+        ...(typeof b.phone === 'string' ? { phone: b.phone } : {}),
+        ...(typeof b.uid === 'string' ? { uid: b.uid } : {}),
+      };
     } catch {
       return { paid: false };
     }
@@ -356,6 +361,9 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
       // Only this offer is taken off the driver's node, never one written over it meanwhile.
       if (!replaced) await remove(ref(db, `notification/${d.vehicle.driverId}`)).catch(() => undefined);
       if (d.busy || taken.has(offer.bookingId)) log(`${who}: booking ${offer.bookingId} not taken (busy or already accepted)`);
+      // Anyone signed in may write an offer: only one for the offering passenger's own booking is taken, or a
+      // stranger could start a ride on another passenger's booking under their own uid.
+      else if (facts.uid !== offer.uid) log(`${who}: booking ${offer.bookingId} is not passenger ${offer.uid}'s; offer not taken`);
       else {
         taken.add(offer.bookingId);
         d.busy = true;

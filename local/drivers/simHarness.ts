@@ -56,8 +56,12 @@ export const DELIVERY = {
   PickLocation: '33 Esk Street', DropLocation: '168 Dee Street', DateTime: '12-23-2026 03:05:07', Payment: '12.40', PackageDetails: 'Keys',
 };
 
-/** Books at the dispatch service (a ride, or a delivery order) and offers the job to the first candidate, as the app does. */
-export async function bookAndOffer(uid: string, kind: 'ride' | 'delivery' = 'ride'): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
+/** Books at the dispatch service (a ride, or a delivery order) and offers the job to the first candidate, as the app does; `offerer` is the passenger who writes the offer. */
+export async function bookAndOffer(
+  uid: string,
+  kind: 'ride' | 'delivery' = 'ride',
+  offerer = uid,
+): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
   const envelope = kind === 'delivery' ? buildEnvelope('PassengerBookingdelivery', DELIVERY, localSettings) : buildEnvelope(
     'PassengerBookingv2',
     {
@@ -76,11 +80,11 @@ export async function bookAndOffer(uid: string, kind: 'ride' | 'delivery' = 'rid
   });
   const [row] = (await res.json()) as { BookingId: number; DriverId: number }[];
   const jobs: Record<string, any>[] = [];
-  const stop = onValue(ref(passengerDb(uid), `Passengerjobs/${uid}`), (snap) => {
+  const stop = onValue(ref(passengerDb(offerer), `Passengerjobs/${offerer}`), (snap) => {
     if (snap.val()) jobs.push(snap.val());
   });
-  await set(ref(passengerDb(uid), `notification/${row!.DriverId}`), {
-    bookingid: `${row!.BookingId},Pending,${row!.DriverId},${uid},android`,
+  await set(ref(passengerDb(offerer), `notification/${row!.DriverId}`), {
+    bookingid: `${row!.BookingId},Pending,${row!.DriverId},${offerer},android`,
     content: 'You have offered new Job please view details',
   });
   return { bookingId: row!.BookingId, jobs, stop };
