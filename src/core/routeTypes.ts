@@ -19,6 +19,8 @@ export type RootParamList = {
   CompleteRide: undefined;
   locationScreen: undefined;
   HistoryDetail: { item: ServiceRecord; refresh?: () => void };
+  /** The receipt of a completed booking record. */
+  receipt: { item: ServiceRecord };
   bookingScreen: undefined;
   requestRide: { resetState: () => void };
   /** `startRide` runs after a successful charge; it may resolve false when the booking could not be sent. */

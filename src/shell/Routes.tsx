@@ -13,6 +13,7 @@ const LandingScreen = lazyScreen((s) => s.LandingScreen);
 const CompleteRideScreen = lazyScreen((s) => s.CompleteRideScreen);
 const LocationScreen = lazyScreen((s) => s.LocationScreen);
 const HistoryDetailScreen = lazyScreen((s) => s.HistoryDetailScreen);
+const ReceiptScreen = lazyScreen((s) => s.ReceiptScreen);
 const BookingsScreen = lazyScreen((s) => s.BookingsScreen);
 const RequestRideScreen = lazyScreen((s) => s.RequestRideScreen);
 const CardPaymentScreen = lazyScreen((s) => s.CardPaymentScreen);
@@ -41,6 +42,7 @@ export function Routes() {
       <Stack.Screen name="CompleteRide" component={CompleteRideScreen} options={standard} />
       <Stack.Screen name="locationScreen" component={LocationScreen} options={standard} />
       <Stack.Screen name="HistoryDetail" component={HistoryDetailScreen} options={standard} />
+      <Stack.Screen name="receipt" component={ReceiptScreen} options={standard} />
       <Stack.Screen name="bookingScreen" component={BookingsScreen} options={standard} />
       <Stack.Screen name="requestRide" component={RequestRideScreen} options={standard} />
       <Stack.Screen name="craditCard" component={CardPaymentScreen} options={standard} />
