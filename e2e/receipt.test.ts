@@ -46,6 +46,8 @@ test("a completed ride's receipt, with the figures this device kept at the ratin
   await receiptControl.waitFor(WAIT);
   const company = (await page.getByTestId('detail-company').innerText()).trim();
   const amount = (await page.getByTestId('detail-amount').innerText()).trim();
+  // A ride booked from the device position with no drop-off chosen: the receipt leaves that line out.
+  const dropOff = (await page.getByTestId('detail-drop').innerText()).trim();
   await animationsDone(page);
   await screenshot(page, 'receipt-detail');
   await expectAccessible(page, 'booking detail with receipt');
@@ -67,7 +69,7 @@ test("a completed ride's receipt, with the figures this device kept at the ratin
   const pairs = printed.slice(2);
   const value = (label: string) => pairs[pairs.indexOf(label) + 1];
   expect(pairs.filter((_l, i) => i % 2 === 0)).toEqual([
-    'Booking Id', 'Date', 'Time', 'Pick-up', 'Drop-off', 'Vehicle', 'Payment Type', 'Amount Received',
+    'Booking Id', 'Date', 'Time', 'Pick-up', ...(dropOff === '' ? [] : ['Drop-off']), 'Vehicle', 'Payment Type', 'Amount Received',
     'Total Cost', 'Distance', 'Duration', 'Waiting Cost',
   ]);
   expect(value('Booking Id')).toBe(bookingId);

@@ -29,7 +29,7 @@ export function ReceiptScreen({ route }: ScreenProps<'receipt'>) {
         <View style={styles.divider} />
         {receipt.lines.map((line) => (
           <View style={styles.row} key={line.label}>
-            <Text style={styles.note}>{line.label}</Text>
+            <Text style={[styles.note, styles.label]}>{line.label}</Text>
             <Text style={styles.value}>{line.value}</Text>
           </View>
         ))}
@@ -52,5 +52,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.hairline },
   row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.md },
   note: { fontSize: type.small, color: colors.mutedText },
+  // The label keeps its width; a long address wraps in the value beside it.
+  label: { flexShrink: 0 },
   value: { fontSize: type.body, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
 });
