@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { Main } from './src/shell/main';
+import { Root } from './src/shell/boot';
 
 // The web runtime and Expo Go run "main"; native builds ask for the app's own name.
-registerRootComponent(Main);
-AppRegistry.registerComponent('KerevoPassenger', () => Main);
+registerRootComponent(Root);
+AppRegistry.registerComponent('KerevoPassenger', () => Root);

@@ -21,9 +21,23 @@ export const SCAN_LOG = path.join(ARTIFACTS, 'axe-scans.jsonl');
 /**
  * Scans the page as it stands with axe-core (every rule of its default set) and fails on any critical or
  * serious violation, naming the rule, its help text and the elements. Every scan's counts go to SCAN_LOG.
- * Browser tests call this on each screen they visit, once the screen has settled.
+ * Browser tests call this on each screen they visit, once the screen has settled. The screen is scanned in
+ * both appearances: as it is, then with the other `prefers-color-scheme` (the palettes switch without a
+ * redraw), and the page is left in the one it had.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<ScanRow> {
+  const row = await scanOnce(page, screen);
+  const dark = await page.evaluate(() => window.matchMedia('(prefers-color-scheme: dark)').matches);
+  await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' });
+  try {
+    await scanOnce(page, `${screen} (${dark ? 'light' : 'dark'} system setting)`);
+  } finally {
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  }
+  return row;
+}
+
+async function scanOnce(page: Page, screen: string): Promise<ScanRow> {
   const results = await new AxeBuilder({ page }).analyze();
   const counts: Record<Impact, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
   for (const v of results.violations) counts[(v.impact ?? 'minor') as Impact] += 1;

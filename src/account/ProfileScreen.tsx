@@ -10,6 +10,7 @@ import type { IconGlyph } from '../ui/icons/types';
 import { useModel } from '../ui/useModel';
 import { dialogName } from '../ui/dialogName';
 import { ProfileModel } from './profileModel';
+import { AppearanceChoice } from './AppearanceChoice';
 
 export { ENTRY_NOTES, isProfileSaved, NAME_MISSING_MESSAGE, SIGN_OUT_FAILED } from './profileModel';
 
@@ -49,6 +50,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
         <Entry label="Bookings" icon="book-outline" onPress={model.openBookings} />
         <Entry label="Change Password" icon="lock-closed-outline" onPress={() => model.note('Change Password')} />
       </View>
+      <AppearanceChoice />
       <Text style={styles.section}>Support</Text>
       <View style={styles.group}>
         <Entry label="Privacy Policy" icon="shield-checkmark-outline" onPress={() => model.note('Privacy Policy')} />

@@ -121,6 +121,16 @@ export interface KeyValuePort {
   remove(key: string): Promise<void>;
 }
 
+/** How the app is drawn: as the device's setting says, or always light or dark. */
+export type AppearanceChoice = 'system' | 'light' | 'dark';
+
+export interface AppearancePort {
+  /** Draws the app in this appearance from now on; 'system' follows the device's setting again. */
+  apply(choice: AppearanceChoice): void;
+  /** Whether a new choice shows in full at once (the web build) or only from the next start (phones). */
+  readonly appliesAtOnce: boolean;
+}
+
 export interface LinkingPort {
   /** Opens a tel: or sms: address in the dialler or text composer. */
   open(url: string): Promise<void>;

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import type { AppearanceSetting } from './appearance';
 import type {
   AddressLookupPort,
   HttpPort,
@@ -35,6 +36,8 @@ export interface Services {
   effects: EffectsPort;
   /** The run's booking progress, last pick-up and job record listeners. */
   ride: RideSession;
+  /** The passenger's appearance choice (System, Light, Dark). */
+  appearance: AppearanceSetting;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -1,4 +1,6 @@
 import type {
+  AppearanceChoice,
+  AppearancePort,
   AddressLookupPort,
   CodeConfirmation,
   DirectionsPort,
@@ -142,5 +144,14 @@ export class MemorySignIn implements SignInPort {
   async signOut() {
     this.passenger = null;
     this.emit();
+  }
+}
+
+/** Records each appearance applied, newest last. */
+export class MemoryAppearance implements AppearancePort {
+  readonly applied: AppearanceChoice[] = [];
+  constructor(readonly appliesAtOnce = true) {}
+  apply(choice: AppearanceChoice) {
+    this.applied.push(choice);
   }
 }

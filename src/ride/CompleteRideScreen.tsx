@@ -35,7 +35,7 @@ function StarRow({ label, rating, max, onRate, testID }: { label: string; rating
           </Pressable>
         ))}
       </View>
-      <Text testID={`${testID}-text`}>{`${rating} / ${max}`}</Text>
+      <Text style={styles.plain} testID={`${testID}-text`}>{`${rating} / ${max}`}</Text>
     </View>
   );
 }
@@ -65,7 +65,7 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
           ).map(([label, value, id]) => (
             <View key={label} style={styles.column}>
               <Text style={styles.bold}>{label}</Text>
-              <Text testID={id}>{shown(value)}</Text>
+              <Text style={styles.plain} testID={id}>{shown(value)}</Text>
             </View>
           ))}
         </View>
@@ -95,6 +95,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: spacing.md },
   column: { flex: 1, alignItems: 'center', gap: spacing.xs },
   bold: { fontWeight: '700', color: colors.text, fontSize: type.body },
+  plain: { color: colors.text },
   line: { height: 1, backgroundColor: colors.strong, marginHorizontal: spacing.md },
   total: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md, padding: spacing.md },
   half: { flex: 1, alignItems: 'center', gap: spacing.sm },

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,8 +12,22 @@ import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { REGISTERED_KEY } from '../account/SignInScreen';
 import { loadAfterSignIn } from './lazyScreens';
 import { Routes } from './Routes';
+import { colors } from '../ui/theme';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
+
+/** The stack's own header and screen backgrounds on the app's role colours, so they follow the palette too. */
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    primary: colors.accent,
+    background: colors.background,
+    card: colors.card,
+    text: colors.text,
+    border: colors.hairline,
+    notification: colors.danger,
+  },
+};
 
 /**
  * The root: one store for the whole run (it starts the push registration), the stack inside it. In the web
@@ -24,6 +38,10 @@ export function AppRoot({ services }: { services: Services }) {
     provider: new ThemeProvider({ port: services.push, senderId: services.settings.pushSenderId }),
   }));
   const { ready, linking } = useAppLinking(services.signIn);
+  // The passenger's appearance choice kept on the device (until it is read, the system's appearance shows).
+  useEffect(() => {
+    void services.appearance.restore();
+  }, [services.appearance]);
   // A passenger who has registered on this device is most likely still signed in: the screens after sign-in
   // are fetched while the sign-in is restored, instead of after it. A first visit fetches nothing extra.
   useEffect(() => {
@@ -41,7 +59,7 @@ export function AppRoot({ services }: { services: Services }) {
           {/* The app's content is the page's main landmark. */}
           <View style={styles.main} role="main">
             {ready ? (
-              <NavigationContainer linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}>
+              <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}>
                 <Routes />
               </NavigationContainer>
             ) : (
@@ -50,8 +68,8 @@ export function AppRoot({ services }: { services: Services }) {
             <ConnectionBanner />
           </View>
           <AlertHost />
-          {/* Dark status bar text over the light screens; the sign-in screen asks for light text over its picture. */}
-          <StatusBar style="dark" />
+          {/* Status bar text in the appearance's contrast; the sign-in screen asks for light text over its picture. */}
+          <StatusBar style="auto" />
         </ThemeContext.Provider>
       </ServicesContext.Provider>
     </SafeAreaProvider>

@@ -1,3 +1,4 @@
+import { deviceAppearance } from '../platform/appearance';
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
@@ -10,6 +11,7 @@ import { localPush } from '../platform/localPush';
 import { expoPush } from '../platform/push';
 import { DispatchClient } from '../service/client';
 import { appEffects } from '../ui/effects';
+import { AppearanceSetting } from '../core/appearance';
 import { registerSecrets } from '../core/log';
 import { RideSession } from '../core/rideSession';
 import type { Services } from '../core/services';
@@ -44,5 +46,6 @@ export function composeServices(settings: Settings): Services {
     linking: deviceLinking,
     effects,
     ride: new RideSession(),
+    appearance: new AppearanceSetting(deviceAppearance, asyncStorageKeyValue),
   };
 }

@@ -2,6 +2,7 @@ import { LogBox } from 'react-native';
 
 import { log } from '../core/log';
 import { getSettings } from '../core/settings';
+import { installPaletteSheet } from '../ui/theme';
 import { AppRoot } from './AppRoot';
 import { composeServices } from './compose';
 import { StartFailure } from './StartFailure';
@@ -21,6 +22,8 @@ function start(): { services: Services } | { failure: string } {
 // Screens hand operations to each other as route parameters (the form's reset, the ride request).
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
+// The palettes are in the page before the first screen is drawn.
+installPaletteSheet();
 const started = start();
 
 export function Main() {

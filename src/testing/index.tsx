@@ -7,6 +7,7 @@ import { MemoryHttp } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import {
   MemoryAddressLookup,
+  MemoryAppearance,
   MemoryDirections,
   MemoryGeolocation,
   MemoryKeyValue,
@@ -14,6 +15,7 @@ import {
   MemoryPush,
   MemorySignIn,
 } from '../platform/memory';
+import { AppearanceSetting } from '../core/appearance';
 import { cardProcessor } from '../platform/cardProcessor';
 import { DispatchClient } from '../service/client';
 import { AlertHost } from '../ui/alerts';
@@ -47,7 +49,9 @@ export function memoryServices(overrides: Partial<Services> = {}) {
     ride: new RideSession(),
     ...overrides,
   };
-  return services as typeof services & Services;
+  // The appearance choice is kept in whichever key-value store the test uses.
+  const appearance = overrides.appearance ?? new AppearanceSetting(new MemoryAppearance(), services.keyValue);
+  return { ...services, appearance } as typeof services & Services;
 }
 
 /** Renders a tree inside the store, the services and the alert host, optionally in a navigation container. */

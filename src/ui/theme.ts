@@ -1,7 +1,10 @@
+import { installPalettes, roleTokens } from './themeTokens';
+
 /**
  * Colours, spacing and type sizes shared by every screen. Screens use the role names of `colors` only;
- * the palette behind them is written once here. Every text colour meets WCAG AA (4.5:1) on the background
- * it is drawn on: the greens and greys are the nearest to the app's first shades that pass.
+ * the two palettes behind them (light and dark) are written once here. Every text colour meets WCAG AA
+ * (4.5:1) on the background it is drawn on, in both: the light greens and greys are the nearest to the
+ * app's first shades that pass.
  */
 const palette = {
   green: '#197f45', // white on it: 5.0:1; as text on the light surface: 4.66:1
@@ -26,7 +29,7 @@ const palette = {
   pinBlue: '#2563eb',
 } as const;
 
-export const colors = {
+const lightColors = {
   /** The header bar and its title. */
   header: palette.green,
   onHeader: palette.white,
@@ -81,6 +84,66 @@ export const colors = {
   onMarker: palette.white,
 } as const;
 
+export type ColorRole = keyof typeof lightColors;
+
+/** Dark shades: light text on near-black surfaces, and lighter greens and reds that read as text on them. */
+const night = {
+  green: '#5cc98f', // as text on the dark card: 7.9:1; the near-black ink on it: 9.2:1
+  greenDeep: '#34a165',
+  red: '#ff8a80', // on the dark card: 7.2:1
+  ink: '#06140c',
+  text: '#e6e9ed',
+  grey: '#aab2bd', // on the dark card: 7.5:1
+  background: '#121417',
+  card: '#1c2026',
+  surface: '#0d0f12',
+  line: '#3a414b',
+  hairline: '#2a3038',
+  tile: '#353d48',
+  tileBorder: '#7b8594',
+} as const;
+
+/**
+ * The dark palette: the same roles. The header, the orange, the black action bar, the sign-in picture's
+ * colours, the road and the map pins keep their light shades (they are drawn on colours of their own).
+ */
+const darkColors: Record<ColorRole, string> = {
+  ...lightColors,
+  selectedTab: night.red,
+  tab: night.text,
+  accent: night.green,
+  accentDeep: night.greenDeep,
+  onAccent: night.ink,
+  selection: night.red,
+  danger: night.red,
+  attentionTint: '#3b2a14',
+  text: night.text,
+  mutedText: night.grey,
+  line: night.line,
+  hairline: night.hairline,
+  background: night.background,
+  card: night.card,
+  surface: night.surface,
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  veil: 'rgba(20, 23, 27, 0.9)',
+  tileSelected: night.tile,
+  tileSelectedBorder: night.tileBorder,
+  // The forms' drawn backdrops, dimmed so they do not glare beside the dark cards.
+  taxiYellow: '#8f7413',
+  parcelBrown: '#7a5733',
+  backdropTaxi: 'rgba(17, 17, 17, 0.2)',
+};
+
+export const palettes: Record<'light' | 'dark', Record<ColorRole, string>> = { light: lightColors, dark: darkColors };
+
+/**
+ * What screens draw with. On the web a role that differs between the palettes is a CSS custom property, so
+ * the page switches palettes at once without drawing anything again; on a phone the palette of the
+ * appearance in force at start (the device's setting, or the passenger's kept choice). A colour given to
+ * something other than a style (marker HTML, a canvas) takes `palettes[scheme][role]` instead.
+ */
+export const colors: Readonly<Record<ColorRole, string>> = roleTokens(lightColors, darkColors);
+
 /** The one shadow of raised cards, search boxes and sheets. */
 export const shadow = {
   shadowColor: colors.shadow,
@@ -108,3 +171,6 @@ export const textField = {
   backgroundColor: colors.surface,
   outlineColor: colors.accent,
 } as const;
+
+/** Makes the palettes available to the page (the web build's style sheet); called once at start. */
+export const installPaletteSheet = (): void => installPalettes(lightColors, darkColors);

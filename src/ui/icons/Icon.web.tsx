@@ -14,7 +14,7 @@ export function Icon({ set, name, size, color, style, testID }: IconProps) {
   const height = (h * size) / glyph.em;
   return (
     <View style={[{ width, height }, style]} testID={testID} aria-hidden>
-      <svg width={width} height={height} viewBox={`${x} ${y} ${w} ${h}`} fill={color} style={{ display: 'block' }} focusable="false">
+      <svg width={width} height={height} viewBox={`${x} ${y} ${w} ${h}`} style={{ display: 'block', fill: color }} focusable="false">
         <path d={glyph.d} />
       </svg>
     </View>

@@ -1,0 +1,74 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { APPEARANCE_CHOICES, APPEARANCE_NEXT_START } from '../core/appearance';
+import { useServices } from '../core/services';
+import { Icon } from '../ui/icons/Icon';
+import { colors, spacing, type } from '../ui/theme';
+
+/** The Profile page's appearance section: System, Light or Dark, applied at once and kept on the device. */
+export function AppearanceChoice() {
+  const { appearance } = useServices();
+  useSyncExternalStore(appearance.subscribe, appearance.getVersion);
+  const chosen = appearance.current();
+  return (
+    <>
+      <Text style={styles.section}>Appearance</Text>
+      <View style={styles.group} accessibilityRole="radiogroup" accessibilityLabel="Appearance" testID="appearance-choice">
+        {APPEARANCE_CHOICES.map(({ choice, label }) => {
+          const checked = choice === chosen;
+          return (
+            <Pressable
+              key={choice}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked }}
+              // The web build reads the checked state from the aria prop only.
+              aria-checked={checked}
+              testID={`appearance-${choice}`}
+              onPress={() => void appearance.choose(choice)}
+            >
+              <Icon set="Ionicons" name={checked ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.accent} style={styles.icon} />
+              <Text style={styles.label}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {appearance.appliesAtOnce ? null : <Text style={styles.note}>{APPEARANCE_NEXT_START}</Text>}
+    </>
+  );
+}
+
+// The same section title and group as the page's other groups; the three choices side by side in one row.
+const styles = StyleSheet.create({
+  section: {
+    fontSize: type.small,
+    fontWeight: '700',
+    color: colors.mutedText,
+    letterSpacing: 0.3,
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+    marginHorizontal: spacing.lg,
+  },
+  group: {
+    flexDirection: 'row',
+    backgroundColor: colors.card,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: colors.hairline,
+    paddingHorizontal: spacing.sm,
+  },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+    minHeight: 48,
+  },
+  rowPressed: { backgroundColor: colors.surface },
+  icon: { marginRight: spacing.sm },
+  label: { fontSize: type.body, color: colors.text },
+  note: { fontSize: type.small, color: colors.mutedText, marginTop: spacing.sm, marginHorizontal: spacing.lg },
+});
