@@ -77,6 +77,12 @@ test("a completed ride's receipt, with the figures this device kept at the ratin
   expect([value('Total Cost'), value('Distance'), value('Duration'), value('Waiting Cost')]).toEqual([
     figures.total, figures.distance, figures.duration, figures.waiting,
   ]);
+  // Dark text on the paper in the dark appearance too.
+  const inkOf = () => page.getByTestId('receipt-title').evaluate((el) => getComputedStyle(el).color);
+  const lightInk = await inkOf();
+  await page.emulateMedia({ media: 'print', colorScheme: 'dark' });
+  await expect(inkOf()).resolves.toBe(lightInk);
+  await page.emulateMedia({ media: 'print', colorScheme: 'light' });
   // One page of paper.
   const pdf = await page.pdf({ format: 'A4' });
   mkdirSync(ARTIFACTS, { recursive: true });

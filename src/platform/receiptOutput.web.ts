@@ -5,9 +5,10 @@ const STYLE_ID = 'receipt-print-style';
 
 /**
  * The web build's print view: when the page holds a receipt (the element with the test id "receipt"), printing
- * shows that alone, at the top of one page, in the page's own text colour on the paper's, and nothing else of the
+ * shows that alone, at the top of one page, in the system's text colour on the paper's, and nothing else of the
  * app (header, buttons, the screens under it on the stack). Pinned to the page's top left, it takes no more than
- * one page whatever the screen's scroll position.
+ * one page whatever the screen's scroll position. It prints in the light scheme whatever the app's appearance:
+ * dark text on the paper, since browsers leave page backgrounds out of a print.
  */
 export const PRINT_CSS = `
 @media print {
@@ -18,7 +19,7 @@ export const PRINT_CSS = `
   body:has([data-testid="receipt"]) [data-testid="receipt"] {
     position: fixed !important; top: 0 !important; left: 0 !important; right: 0 !important;
     max-height: 100vh; overflow: hidden !important; box-shadow: none !important;
-    background: Canvas !important; color: CanvasText !important;
+    color-scheme: light !important; background: Canvas !important; color: CanvasText !important;
   }
   body:has([data-testid="receipt"]) [data-testid="receipt"] * { color: CanvasText !important; }
 }`;
