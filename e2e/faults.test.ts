@@ -185,7 +185,7 @@ const SCREENS: Record<string, FaultScreen> = {
         await page.getByTestId('company-dropdown').click();
         await page.getByText('No companies available').waitFor(WAIT);
         await screenshot(page, `faults-companies-${kind}`);
-        await page.getByLabel('Close the company list').click();
+        await page.getByTestId('company-list-outside').click({ position: { x: 5, y: 5 } });
         return 'no companies (an answer)';
       }
       const told = await alertText(page);
@@ -194,7 +194,7 @@ const SCREENS: Record<string, FaultScreen> = {
       await alertButton(page, 'Try Again');
       await page.getByTestId('company-dropdown').click();
       await page.getByTestId('company-1').waitFor(WAIT);
-      await page.getByLabel('Close the company list').click();
+      await page.getByTestId('company-list-outside').click({ position: { x: 5, y: 5 } });
       return told.startsWith('The taxi companies could not be loaded') ? 'told; retry loads' : `told "${told}"`;
     },
   },

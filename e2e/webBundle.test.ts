@@ -45,7 +45,7 @@ test('the sign-in screen loads neither an icon font nor the database SDK; the SD
     await page.getByTestId(`tab-page-${tab}`).waitFor(WAIT);
   }
   await page.getByTestId('request-ride').waitFor(WAIT);
-  const tabIcons = await page.locator('[role="tablist"] svg').count();
+  const tabIcons = await page.locator('[data-testid="tab-bar"] svg').count();
   await screenshot(page, 'web-bundle-icons');
   expect({ fonts: seen.fonts, tabIcons, errors }).toEqual({ fonts: [], tabIcons: 4, errors: [] });
   await context.close();

@@ -82,7 +82,10 @@ export function exportBuild(opts: { platform: BuildRecord['platform']; outDir: s
   // A value set in the calling shell but not meant for this build must not leak into it.
   const base = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
   const env: Env = { ...base, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...publicValues(opts.env) };
-  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', opts.platform, '--output-dir', opts.outDir, ...(opts.args ?? [])], {
+  // The web build ships its source maps beside the bundles (each bundle names its map), so a browser's
+  // tools and audits read the code as written; they hold the sources only, no setting values.
+  const maps = opts.platform === 'web' ? ['--source-maps'] : [];
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', opts.platform, '--output-dir', opts.outDir, ...maps, ...(opts.args ?? [])], {
     cwd: ROOT,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', opts.quiet ? 'ignore' : 'inherit', 'inherit'],

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
@@ -8,7 +8,7 @@ import { colors, radius, spacing, textField, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { useModel } from '../ui/useModel';
-import { dialogName } from '../ui/dialogName';
+import { Dialog } from '../ui/Dialog';
 import { ProfileModel } from './profileModel';
 import { AppearanceChoice } from './AppearanceChoice';
 
@@ -58,15 +58,16 @@ export function ProfileScreen({ navigation }: TabPageProps) {
         <Entry label="SignOut" icon="log-out-outline" onPress={() => void signOut()} busy={signingOut} />
       </View>
 
-      <Modal {...dialogName('Edit Profile')} visible={edtvisible} transparent animationType="fade" onRequestClose={model.closeDialog}>
+      <Dialog name="Edit Profile" visible={edtvisible} onRequestClose={model.closeDialog}>
+        {/* A tap around the dialog closes it, Escape does from the keyboard: neither area is a Tab stop. */}
         <Pressable
           style={styles.overlay}
           onPress={model.closeDialog}
-          accessibilityLabel="Close"
+          tabIndex={-1}
           testID="name-dialog-outside"
         >
           {/* Presses inside the dialog must not reach the backdrop. */}
-          <Pressable style={styles.dialog} onPress={() => {}} testID="name-dialog">
+          <Pressable style={styles.dialog} onPress={() => {}} tabIndex={-1} accessible={false} testID="name-dialog">
             <Text style={styles.dialogTitle}>Edit Profile</Text>
             <Text style={styles.dialogHint}>The name your bookings are made under.</Text>
             {/* Opens empty, not showing the current name; each change becomes the name to save. */}
@@ -85,7 +86,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
             <Button label="Save" onPress={() => void updateName()} busy={saving} testID="save-name-button" style={styles.save} />
           </Pressable>
         </Pressable>
-      </Modal>
+      </Dialog>
     </View>
   );
 }

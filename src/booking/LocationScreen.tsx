@@ -35,6 +35,7 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
         onMoveEnd={onMoveEnd}
         style={styles.map}
         testID="location-map"
+        label="Map: the chosen point is at its centre; arrow keys move the map"
         zoomControl={false}
         loadingIndicator
       />

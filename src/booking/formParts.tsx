@@ -1,10 +1,11 @@
 import { memo, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
-import { dialogName } from '../ui/dialogName';
+import { choiceKeys } from '../ui/choiceKeys';
+import { Dialog } from '../ui/Dialog';
 
 /** A single-choice group laid out in a row. */
 export function RadioRow({
@@ -33,6 +34,7 @@ export function RadioRow({
           aria-checked={item.selected}
           testID={`${testID}-${item.value}`}
           onPress={() => onChoose(item.value)}
+          {...choiceKeys(() => onChoose(item.value))}
           hitSlop={6}
         >
           <View style={[styles.radioOuter, { borderColor: color }]}>
@@ -76,8 +78,8 @@ export function CompanyDropdown({
         </Text>
         <Icon set="FontAwesome5" name="chevron-down" size={12} color={colors.mutedText} />
       </Pressable>
-      <Modal {...dialogName('Select Company')} transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} accessibilityLabel="Close the company list">
+      <Dialog name="Select Company" visible={open} onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} tabIndex={-1} testID="company-list-outside">
           <View style={styles.listBox} testID="company-list" nativeID={COMPANY_LIST_ID}>
             <Text style={styles.listTitle}>Select Company</Text>
             {companies.length === 0 ? <Text style={styles.listEmpty}>No companies available</Text> : null}
@@ -98,7 +100,7 @@ export function CompanyDropdown({
             ))}
           </View>
         </Pressable>
-      </Modal>
+      </Dialog>
     </>
   );
 }
@@ -151,14 +153,15 @@ export const SeatPopup = memo(function SeatPopup({
   onOutside: () => void;
 }) {
   return (
-    <Modal {...dialogName('Choose your seats')} transparent visible={visible} animationType="slide" onRequestClose={onOutside}>
+    <Dialog name="Choose your seats" visible={visible} animationType="slide" onRequestClose={onOutside}>
       <View style={styles.popupRoot}>
         <Pressable
           style={styles.popupOutside}
           onPress={onOutside}
           testID="seat-popup-outside"
-          accessibilityRole="button"
-          accessibilityLabel="Outside the seat choice"
+          // A tap outside closes the popup; Escape does so from the keyboard, so this is no Tab stop and has
+          // no name of its own.
+          tabIndex={-1}
         />
         <View style={styles.sheet} testID="seat-popup">
           <View style={styles.grabber} />
@@ -176,7 +179,7 @@ export const SeatPopup = memo(function SeatPopup({
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </Dialog>
   );
 });
 
@@ -198,7 +201,8 @@ export const TaxiBackdrop = memo(function TaxiBackdrop() {
 export const TAXI_YELLOW = colors.taxiYellow;
 
 const styles = StyleSheet.create({
-  radioRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, paddingVertical: spacing.xs },
+  // Shrinks to the row it stands in, so its choices wrap on a narrow screen instead of running off it.
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, minWidth: 0, gap: spacing.md, paddingVertical: spacing.xs },
   radio: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 32 },
   radioOuter: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioInner: { width: 8, height: 8, borderRadius: 4 },

@@ -15,7 +15,8 @@ export type ServiceRecord = Record<string, unknown>;
 /** Every route of the screen stack with the parameters its screen reads. */
 export type RootParamList = {
   App: undefined;
-  landing: undefined;
+  /** `tab`: the tab shown, by its label; only the web build's address carries it. */
+  landing: { tab?: string } | undefined;
   CompleteRide: undefined;
   locationScreen: undefined;
   HistoryDetail: { item: ServiceRecord; refresh?: () => void };

@@ -8,6 +8,7 @@ import { Button } from '../ui/Button';
 import { colors, radius, spacing, type } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { RatingModel, shown } from './ratingModel';
+import { choiceKeys } from '../ui/choiceKeys';
 
 function StarRow({ label, rating, max, onRate, testID }: { label: string; rating: number; max: number; onRate: (n: number) => void; testID: string }) {
   const { settings } = useServices();
@@ -20,6 +21,7 @@ function StarRow({ label, rating, max, onRate, testID }: { label: string; rating
           <Pressable
             key={k}
             onPress={() => onRate(k)}
+            {...choiceKeys(() => onRate(k))}
             accessibilityRole="radio"
             accessibilityState={{ checked: k === rating }}
             // The web build reads the checked state from the aria prop only.
@@ -52,7 +54,9 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
     <ScrollView contentContainerStyle={styles.screen} testID="complete-ride">
       <View style={styles.card}>
         <View style={styles.titleBar}>
-          <Text style={styles.title}>Booking Detail</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Booking Detail
+          </Text>
         </View>
         {reading ? <Busy label="Loading the ride's figures" testID="figures-busy" /> : null}
         <View style={styles.row}>

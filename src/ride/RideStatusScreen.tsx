@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../core/routeTypes';
 import { MapView } from '../ui/map/MapView';
@@ -8,7 +8,8 @@ import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { arrivalText } from './arrival';
 import { distanceMetres } from './jobRecords';
 import { CANCEL_REASONS, useRideStatus } from './useRideStatus';
-import { dialogName } from '../ui/dialogName';
+import { choiceKeys } from '../ui/choiceKeys';
+import { Dialog } from '../ui/Dialog';
 import { Icon } from '../ui/icons/Icon';
 
 export { CANCEL_NOT_DELIVERED, CANCEL_REASONS, DRIVER_CANCELLED, START_POSITION } from './useRideStatus';
@@ -52,6 +53,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
         markers={markers}
         style={StyleSheet.absoluteFill}
         testID="ride-map"
+        label="Map of your driver and the pick-up"
       />
       <View style={styles.card} testID="driver-card">
         <View style={styles.driverRow}>
@@ -128,10 +130,11 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
         ) : null}
       </View>
 
-      <Modal {...dialogName('Why you want to cancel')} transparent visible={popVisible} animationType="fade" onRequestClose={() => setPopVisible(false)}>
-        <Pressable style={styles.overlay} onPress={() => setPopVisible(false)} accessibilityLabel="Close" testID="cancel-outside">
+      <Dialog name="Why you want to cancel" visible={popVisible} onRequestClose={() => setPopVisible(false)}>
+        {/* The area around the dialog closes it on a tap; Escape does so from the keyboard, so it is no Tab stop. */}
+        <Pressable style={styles.overlay} onPress={() => setPopVisible(false)} tabIndex={-1} testID="cancel-outside">
           {/* Touches inside the dialog stay there; only the area around it closes it. */}
-          <Pressable style={styles.dialog} onPress={() => undefined} testID="cancel-dialog">
+          <Pressable style={styles.dialog} onPress={() => undefined} tabIndex={-1} accessible={false} testID="cancel-dialog">
             <Text style={styles.dialogTitle}>Why you want to cancel</Text>
             {CANCEL_REASONS.map((reason, i) => (
               <Pressable
@@ -142,6 +145,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
                 accessibilityLabel={reason.label}
                 style={styles.reason}
                 onPress={() => chooseReason(i)}
+                {...choiceKeys(() => chooseReason(i))}
               >
                 <Icon set="Ionicons" name={chosen === i ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.accent} />
                 <Text style={styles.reasonText}>{reason.label}</Text>
@@ -149,7 +153,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
             ))}
           </Pressable>
         </Pressable>
-      </Modal>
+      </Dialog>
     </View>
   );
 }

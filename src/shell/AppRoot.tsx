@@ -58,14 +58,14 @@ export function AppRoot({ services }: { services: Services }) {
         <ThemeContext.Provider value={context}>
           {/* The app's content is the page's main landmark. */}
           <View style={styles.main} role="main">
+            <ConnectionBanner />
             {ready ? (
-              <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}>
+              <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name, route?.params) }}>
                 <Routes />
               </NavigationContainer>
             ) : (
               <Busy label="Starting…" testID="app-starting" />
             )}
-            <ConnectionBanner />
           </View>
           <AlertHost />
           {/* Status bar text in the appearance's contrast; the sign-in screen asks for light text over its picture. */}

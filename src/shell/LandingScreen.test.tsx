@@ -11,13 +11,15 @@ import { renderWithApp } from '../testing/index';
 const mockMounts: Record<string, number> = {};
 jest.mock('../bookings/BookingsScreen', () => ({ BookingsScreen: () => mockPage('Bookings') }));
 jest.mock('../booking/TaxiBookingForm', () => ({ TaxiBookingForm: () => mockPage('Transport') }));
+// One component per page, made once, so a redraw of the landing screen is not counted as a new page.
+const mockPages: Record<string, () => React.JSX.Element> = {};
 function mockPage(name: string) {
-  const Page = () => {
+  const Page = (mockPages[name] ??= () => {
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
     return <Text>{`page ${name}`}</Text>;
-  };
+  });
   return <Page />;
 }
 

@@ -13,11 +13,13 @@ import { alerts } from '../ui/alerts';
 import { colors } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { ScreenProps, TabPageProps } from '../core/routeTypes';
+import { tabLink, type TabLink } from './tabLink';
+import { FIRST_TAB, isTabName, TAB_NAMES, type TabName } from './tabNames';
 
 export const STILL_FINDING = 'We are still finding a driver for your booking. You will see the ride here once a driver takes it.';
 
 interface Tab {
-  label: string;
+  label: TabName;
   icon: (color: string) => React.ReactNode;
   Page: ComponentType<TabPageProps>;
 }
@@ -30,8 +32,9 @@ export const TABS: readonly Tab[] = [
 ];
 
 /** Home of a signed-in passenger: one page at a time above a four-tab bar, Taxi first. */
-export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
-  const [index, setIndex] = useState(1);
+export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
+  // A page opened at a tab's address (a new browser tab) starts on that tab; otherwise on Taxi.
+  const [index, setIndex] = useState(() => TAB_NAMES.indexOf(isTabName(route.params?.tab) ? route.params.tab : FIRST_TAB));
   const services = useServices();
   // A booking whose offers the last run left unfinished goes on being offered (while no driver has it).
   useEffect(() => {
@@ -45,7 +48,16 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
   }, [services]);
   // A transition: the new page is drawn in slices React may interrupt, and its start-up work (requests,
   // listeners) runs after it is on screen, so the press never blocks the page.
-  const select = useCallback((i: number) => startTransition(() => setIndex(i)), []);
+  // The address follows the tab (the history entry is replaced, so Back does not walk through tabs).
+  const select = useCallback(
+    (i: number) => {
+      startTransition(() => {
+        setIndex(i);
+        navigation.setParams({ tab: TABS[i]?.label });
+      });
+    },
+    [navigation],
+  );
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;
   return (
@@ -55,7 +67,7 @@ export function LandingScreen({ navigation }: ScreenProps<'landing'>) {
         <Page navigation={navigation} />
       </View>
       <View style={styles.line} />
-      <View style={[styles.bar, { height: height * 0.08 }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { minHeight: height * 0.08 }]} role="navigation" aria-label="Main" testID="tab-bar">
         {TABS.map((tab, i) => (
           <TabButton key={tab.label} tab={tab} index={i} selected={i === index} onSelect={select} />
         ))}
@@ -77,16 +89,15 @@ const TabButton = memo(function TabButton({
   onSelect: (index: number) => void;
 }) {
   const color = selected ? colors.selectedTab : colors.tab;
+  const [link] = useState<TabLink>(() => tabLink(tab.label));
   return (
     <Pressable
+      {...link.props(selected)}
       style={styles.tab}
-      accessibilityRole="tab"
       accessibilityLabel={tab.label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
       testID={`tab-${tab.label}`}
-      onPress={() => {
-        if (!selected) onSelect(index);
+      onPress={(event) => {
+        if (link.handles(event) && !selected) onSelect(index);
       }}
     >
       {tab.icon(color)}

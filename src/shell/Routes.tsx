@@ -1,23 +1,45 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { SignInScreen } from '../account/SignInScreen';
 import { lazyScreen, loadAfterSignIn } from './lazyScreens';
 import { useServices } from '../core/services';
-import type { RootParamList } from '../core/routeTypes';
+import type { RootNavigation, RootParamList } from '../core/routeTypes';
+import { onSignInOnTop } from './signedInBack';
+import { useScreenFocus, type ScreenEvents } from '../ui/focus';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
+/**
+ * A screen in an area that takes the keyboard focus each time the screen comes on top: its heading or first
+ * control when new, the control last used in it when the passenger comes back to it (web build).
+ */
+function focusArea<P extends { navigation: ScreenEvents }>(Screen: ComponentType<P>): (props: P) => ReactNode {
+  function FocusArea(props: P) {
+    const area = useScreenFocus(props.navigation);
+    return (
+      <View ref={area} style={styles.area}>
+        <Screen {...props} />
+      </View>
+    );
+  }
+  return FocusArea;
+}
+
 // The sign-in screen is in the first bundle; every other screen comes from one chunk loaded after it.
-const LandingScreen = lazyScreen((s) => s.LandingScreen);
-const CompleteRideScreen = lazyScreen((s) => s.CompleteRideScreen);
-const LocationScreen = lazyScreen((s) => s.LocationScreen);
-const HistoryDetailScreen = lazyScreen((s) => s.HistoryDetailScreen);
-const ReceiptScreen = lazyScreen((s) => s.ReceiptScreen);
-const BookingsScreen = lazyScreen((s) => s.BookingsScreen);
-const RequestRideScreen = lazyScreen((s) => s.RequestRideScreen);
-const CardPaymentScreen = lazyScreen((s) => s.CardPaymentScreen);
-const RideStatusScreen = lazyScreen((s) => s.RideStatusScreen);
+const SignIn = focusArea(SignInScreen);
+const LandingScreen = focusArea(lazyScreen((s) => s.LandingScreen));
+const CompleteRideScreen = focusArea(lazyScreen((s) => s.CompleteRideScreen));
+const LocationScreen = focusArea(lazyScreen((s) => s.LocationScreen));
+const HistoryDetailScreen = focusArea(lazyScreen((s) => s.HistoryDetailScreen));
+const ReceiptScreen = focusArea(lazyScreen((s) => s.ReceiptScreen));
+const BookingsScreen = focusArea(lazyScreen((s) => s.BookingsScreen));
+const RequestRideScreen = focusArea(lazyScreen((s) => s.RequestRideScreen));
+const CardPaymentScreen = focusArea(lazyScreen((s) => s.CardPaymentScreen));
+const RideStatusScreen = focusArea(lazyScreen((s) => s.RideStatusScreen));
+
+const styles = StyleSheet.create({ area: { flex: 1 } });
 
 const hidden = { headerShown: false } as const;
 /** The stack's standard header: a back control and no title text (the arrow alone, no back title on iOS). */
@@ -25,7 +47,8 @@ const hidden = { headerShown: false } as const;
 const standard = { headerShown: true, title: '', headerTitle: () => null, headerBackTitle: '', headerBackButtonDisplayMode: 'minimal' } as const;
 
 export function Routes() {
-  const { signIn } = useServices();
+  const services = useServices();
+  const { signIn } = services;
   // The chunk starts loading as soon as a passenger is signed in (a stored sign-in or a confirmed code),
   // beside the sign-in screen's registration request, so the landing screen does not wait for it after.
   useEffect(
@@ -37,7 +60,12 @@ export function Routes() {
   );
   return (
     <Stack.Navigator initialRouteName="App">
-      <Stack.Screen name="App" component={SignInScreen} options={hidden} />
+      <Stack.Screen
+        name="App"
+        component={SignIn}
+        options={hidden}
+        listeners={({ navigation }) => ({ focus: () => onSignInOnTop(services, navigation as unknown as RootNavigation) })}
+      />
       <Stack.Screen name="landing" component={LandingScreen} options={hidden} />
       <Stack.Screen name="CompleteRide" component={CompleteRideScreen} options={standard} />
       <Stack.Screen name="locationScreen" component={LocationScreen} options={standard} />

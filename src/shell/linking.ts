@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import type { RootParamList, RouteName } from '../core/routeTypes';
+import { FIRST_TAB, isTabName } from './tabNames';
 
 /** The address of each screen of the stack in the web build. */
 export const SCREEN_PATHS: Record<RouteName, string> = {
@@ -25,7 +26,7 @@ export const SCREEN_PATHS: Record<RouteName, string> = {
 /** The browser tab's title on each screen. */
 const SCREEN_TITLES: Record<RouteName, string> = {
   App: 'Sign in',
-  landing: 'Home',
+  landing: 'Taxi',
   bookingScreen: 'Bookings',
   HistoryDetail: 'Booking',
   receipt: 'Receipt',
@@ -36,8 +37,11 @@ const SCREEN_TITLES: Record<RouteName, string> = {
   craditCard: 'Card payment',
 };
 
-export const documentTitle = (route: string | undefined): string => {
-  const title = route !== undefined && Object.prototype.hasOwnProperty.call(SCREEN_TITLES, route) ? SCREEN_TITLES[route as RouteName] : undefined;
+/** The browser tab's title of a route; each tab of the landing screen has its own. */
+export const documentTitle = (route: string | undefined, params?: unknown): string => {
+  const known = route !== undefined && Object.prototype.hasOwnProperty.call(SCREEN_TITLES, route);
+  const tab = (params as { tab?: unknown } | undefined)?.tab;
+  const title = route === 'landing' ? (isTabName(tab) ? tab : FIRST_TAB) : known ? SCREEN_TITLES[route as RouteName] : undefined;
   return title ? `${title} · KerevoPassenger` : 'KerevoPassenger';
 };
 
@@ -53,7 +57,11 @@ const config = { screens: SCREEN_PATHS } as const;
 
 type State = PartialState<NavigationState<RootParamList>>;
 
-const stack = (...names: RouteName[]): State => ({ routes: names.map((name) => ({ name })), index: names.length - 1 });
+type Entry = RouteName | { name: RouteName; params?: object };
+const stack = (...entries: Entry[]): State => ({
+  routes: entries.map((e) => (typeof e === 'string' ? { name: e } : e)) as State['routes'],
+  index: entries.length - 1,
+});
 
 /**
  * The stack a fresh page starts with for an address. A signed-out passenger always starts at the sign-in
@@ -63,13 +71,23 @@ const stack = (...names: RouteName[]): State => ({ routes: names.map((name) => (
 export function startingStack(path: string, signedIn: boolean): State {
   if (!signedIn) return stack('App');
   const parsed = stateFromPath(path, config);
-  const leaf = parsed?.routes[parsed.routes.length - 1]?.name as RouteName | undefined;
-  // Only the route name is taken from the address: no parameter of it reaches a screen.
+  const top = parsed?.routes[parsed.routes.length - 1];
+  const leaf = top?.name as RouteName | undefined;
+  // Only the route name is taken from the address, and the landing screen's tab when it names one:
+  // no other parameter of it reaches a screen.
+  const tab = leaf === 'landing' ? (top?.params as { tab?: unknown } | undefined)?.tab : undefined;
+  if (isTabName(tab)) return stack('App', { name: 'landing', params: { tab } });
   return leaf !== undefined && leaf !== 'landing' && REBUILT_FROM_ADDRESS.has(leaf) ? stack('App', 'landing', leaf) : stack('App', 'landing');
 }
 
 /** A parameter the address can carry: a text or a number. Operations and records stay out of the address. */
 const plain = (value: unknown) => typeof value === 'string' || typeof value === 'number';
+
+/**
+ * The parameters a reload can use: the landing screen's tab. Every other screen's address opens the landing
+ * screen on a reload, so its parameters would only show what may be out of date by then (a ride's status).
+ */
+const KEPT_IN_ADDRESS: Partial<Record<RouteName, readonly string[]>> = { landing: ['tab'] };
 
 function withPlainParams(state: Parameters<typeof pathFromState>[0]): Parameters<typeof pathFromState>[0] {
   return {
@@ -78,14 +96,16 @@ function withPlainParams(state: Parameters<typeof pathFromState>[0]): Parameters
       ...route,
       params:
         route.params && typeof route.params === 'object'
-          ? Object.fromEntries(Object.entries(route.params).filter(([, v]) => plain(v)))
+          ? Object.fromEntries(
+              Object.entries(route.params).filter(([k, v]) => plain(v) && (KEPT_IN_ADDRESS[route.name as RouteName] ?? []).includes(k)),
+            )
           : undefined,
       state: route.state ? withPlainParams(route.state as Parameters<typeof pathFromState>[0]) : undefined,
     })),
   } as Parameters<typeof pathFromState>[0];
 }
 
-/** The address of a stack: its top screen's path with the plain parameters as the query. */
+/** The address of a stack: its top screen's path, with the parameters a reload can use as the query. */
 export function addressOf(state: Parameters<typeof pathFromState>[0]): string {
   return pathFromState(withPlainParams(state), config);
 }

@@ -11,7 +11,7 @@ export const DROP_GRACE_MS = 1500;
 /** From its first report, the client gets this long to connect before the banner shows. */
 export const START_GRACE_MS = 6000;
 
-/** A banner across the top while the realtime database is unreachable; gone as soon as it is back. */
+/** A banner across the top, above the screens, while the realtime database is unreachable; gone as soon as it is back. */
 export function ConnectionBanner() {
   const { realtime } = useServices();
   const insets = useSafeAreaInsets();
@@ -50,6 +50,7 @@ export function ConnectionBanner() {
 }
 
 const styles = StyleSheet.create({
-  banner: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.strong, paddingBottom: spacing.sm, paddingHorizontal: spacing.lg },
+  // In the page's flow above the screens, not over them: it moves a screen down rather than cover its controls.
+  banner: { width: '100%', backgroundColor: colors.strong, paddingBottom: spacing.sm, paddingHorizontal: spacing.lg },
   text: { color: colors.onStrong, fontSize: type.small, textAlign: 'center', fontWeight: '600' },
 });

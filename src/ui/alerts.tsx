@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, type } from './theme';
 import { dialogName } from './dialogName';
+import { useDialogFocus } from './focus';
 
 export interface AlertButton {
   text: string;
@@ -56,10 +57,12 @@ function dismiss(id: number, button: AlertButton) {
 /** Placed once at the root; draws the first waiting message above everything. */
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  // The message takes the focus and gives it back where it was once the last waiting one is closed.
+  const box = useDialogFocus(current !== undefined);
   if (!current) return null;
   return (
     <Modal {...dialogName(current.title || 'Message')} transparent animationType="fade" visible onRequestClose={() => dismiss(current.id, cancelOf(current))}>
-      <View style={styles.overlay}>
+      <View style={styles.overlay} ref={box}>
         <View style={styles.box} accessibilityRole="alert" testID="alert">
           {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
           <Text style={styles.message} testID="alert-message">

@@ -69,6 +69,17 @@ test.each(rows)('$scheme: $fg on $bg at least $min:1', ({ scheme, fg, bg, min, u
   expect(ratio(over(p[fg], background), background)).toBeGreaterThanOrEqual(min);
 });
 
+/** The sign-in picture's green where its title and subtitle stand: a picture, the same in both palettes. */
+const PICTURE_GREEN = '#167a42';
+
+test.each((['light', 'dark'] as const).flatMap((scheme) => (['onPicture', 'onPictureMuted'] as const).map((fg) => ({ scheme, fg }))))(
+  '$scheme: $fg over the sign-in picture at least 4.5:1',
+  ({ scheme, fg }) => {
+    const background = parse(PICTURE_GREEN).rgb;
+    expect(ratio(over(palettes[scheme][fg], background), background)).toBeGreaterThanOrEqual(4.5);
+  },
+);
+
 test('both palettes name the same roles, each a colour the table can read', () => {
   expect(Object.keys(palettes.dark).sort()).toEqual(Object.keys(palettes.light).sort());
   for (const p of Object.values(palettes)) for (const colour of Object.values(p)) expect(() => parse(colour)).not.toThrow();

@@ -64,7 +64,8 @@ const lightColors = {
   veil: 'rgba(255, 255, 255, 0.9)',
   /** Text over the sign-in picture. */
   onPicture: palette.white,
-  onPictureMuted: 'rgba(255, 255, 255, 0.85)',
+  // A light green-white: 4.9:1 on the deep green behind the sign-in picture (a translucent white gave 4.37:1).
+  onPictureMuted: '#e8f3ec',
   logo: palette.amber,
   tileSelected: palette.silver,
   tileSelectedBorder: palette.steel,

@@ -47,14 +47,14 @@ const toLatLng = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
 const zoomFor = (map: L.Map, center: LatLng, span: Span) => map.getBoundsZoom(L.latLngBounds(regionBounds(center, span)));
 
 /** The web build's map: Leaflet on a div, tiles from configuration. */
-export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onMoveEnd, style, testID, tileUrl, zoomControl = true, loadingIndicator = false }: MapViewProps) {
+export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onMoveEnd, style, testID, tileUrl, zoomControl = true, loadingIndicator = false, label = 'Map' }: MapViewProps) {
   const services = useContext(ServicesContext);
   const tiles = tileUrl ?? services?.settings.mapTileUrl ?? '';
   const divRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerRefs = useRef(new Map<string, { marker: L.Marker; kind: MapMarker['kind']; stop: () => void }>());
   const handlers = useRef({ onPress, onMoveEnd });
-  const start = useRef({ center, zoom });
+  const start = useRef({ center, zoom, label });
   const region = useRef({ center, span });
   /** The centre last asked for: Leaflet lands a move on a whole pixel, a little off the point itself. */
   const aimed = useRef<LatLng>(center);
@@ -68,7 +68,11 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
   useEffect(() => {
     const div = divRef.current;
     if (!div) return;
-    const map = L.map(div, { zoomControl: false, attributionControl: false }).setView(toLatLng(start.current.center), start.current.zoom);
+    // Arrow keys pan a map the passenger chooses a point on; a map that only shows takes no Tab stop.
+    const answers = handlers.current.onPress !== undefined || handlers.current.onMoveEnd !== undefined;
+    const map = L.map(div, { zoomControl: false, attributionControl: false, keyboard: answers }).setView(toLatLng(start.current.center), start.current.zoom);
+    div.setAttribute('role', 'group');
+    div.setAttribute('aria-label', start.current.label);
     if (zoomControl) L.control.zoom({ position: 'topright' }).addTo(map);
     // 'load' comes once the tiles in view are in (a tile that fails counts as done).
     if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).once('load', () => setTilesLoading(false)).addTo(map);

@@ -36,6 +36,11 @@ export interface MapViewProps {
   zoomControl?: boolean;
   /** A busy indicator over the map until its first tiles have loaded. */
   loadingIndicator?: boolean;
+  /**
+   * The map's name for screen readers (web). A map that answers the passenger (`onPress` or `onMoveEnd`) is
+   * moved with the arrow keys and is a Tab stop; one that only shows is not.
+   */
+  label?: string;
   /** Tile address template ({z}/{x}/{y}); defaults to the `mapTileUrl` setting. */
   tileUrl?: string;
 }

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { dialogName } from './dialogName';
+import { useDialogFocus } from './focus';
+
+/**
+ * A popup over the screen: a transparent modal named for screen readers that takes the keyboard focus
+ * while open and gives it back to the control that opened it when it closes (Escape closes it on the web).
+ */
+export function Dialog({
+  name,
+  visible,
+  onRequestClose,
+  animationType = 'fade',
+  children,
+}: {
+  name: string;
+  visible: boolean;
+  onRequestClose: () => void;
+  animationType?: 'fade' | 'slide' | 'none';
+  children: ReactNode;
+}) {
+  const box = useDialogFocus(visible);
+  return (
+    <Modal {...dialogName(name)} transparent visible={visible} animationType={animationType} onRequestClose={onRequestClose}>
+      <View ref={box} style={styles.box}>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({ box: { flex: 1 } });
