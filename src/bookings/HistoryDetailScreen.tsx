@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import type { ScreenProps } from '../core/routeTypes';
 import { colors, radius, shadow, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
+import { Button } from '../ui/Button';
 import { currencyText, fieldText } from './bookingRules';
 import { Connector, DropoffMarker, PickupMarker, StatusLabel } from './bookingParts';
 import { useBookingDetail } from './useBookingDetail';
@@ -38,7 +39,7 @@ function End({ marker, label, value, testID }: { marker: React.ReactNode; label:
  */
 export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryDetail'>) {
   const { item, refresh } = route.params;
-  const { action, cancelling, tracking, press } = useBookingDetail(item, refresh, navigation);
+  const { action, cancelling, tracking, press, receipt } = useBookingDetail(item, refresh, navigation);
   const status = fieldText(item, 'BookingStatus');
 
   const actionable = action.tap !== 'none' && action.label !== null;
@@ -101,6 +102,7 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
           )}
         </Pressable>
       )}
+      {receipt ? <Button label="Receipt" variant="secondary" onPress={receipt} testID="detail-receipt" /> : null}
     </ScrollView>
   );
 }
