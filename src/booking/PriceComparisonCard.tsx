@@ -19,9 +19,10 @@ export function PriceComparisonCard({ form, store }: { form: BookingForm; store:
   const services = useServices();
   const model = useModel(() => new PriceComparison(services, form));
   const { currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
+  const bookingType = form.fields.BookingType;
   useEffect(() => {
     model.routeShown({ currentLat, currentLng, mDropOfLat, mDropOfLng });
-  }, [model, currentLat, currentLng, mDropOfLat, mDropOfLng]);
+  }, [model, currentLat, currentLng, mDropOfLat, mDropOfLng, bookingType]);
 
   if (store.userCurren_formattedAddres === '' || !dropOffSet(store)) return null;
   const price = (row: ComparisonRow) =>

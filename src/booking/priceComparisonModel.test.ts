@@ -69,11 +69,14 @@ test.each([
   }
 });
 
-test('moving an end drops the prices; the same route keeps them', async () => {
-  const { model, store } = await setUp();
+test.each([
+  ['moving an end', (_form: BookingForm, store: ThemeProvider) => store.dropOfLatLng(-46.3985, 168.3555, 'Queens Drive')],
+  ['another booking type (its own tariff)', (form: BookingForm) => void (form.fields.BookingType = 'ACC')],
+])('%s drops the prices; the same route and type keep them', async (_name, change) => {
+  const { model, store, form } = await setUp();
   model.routeShown(store);
   expect(model.rows).toHaveLength(4);
-  store.dropOfLatLng(-46.3985, 168.3555, 'Queens Drive');
+  change(form, store);
   model.routeShown(store);
   expect(model.rows).toEqual([]);
 });

@@ -17,10 +17,13 @@ export const COMPARE_MESSAGES = {
 type Route = Pick<ThemeProvider, 'currentLat' | 'currentLng' | 'mDropOfLat' | 'mDropOfLng'>;
 
 const routeOf = (r: Route) => `${r.currentLat},${r.currentLng}>${r.mDropOfLat},${r.mDropOfLng}`;
+// The booking type picks the tariff (an ACC ride has its own), so prices belong to it as much as to the route.
+const pricedFor = (r: Route, bookingType: string) => `${routeOf(r)}|${bookingType}`;
 
 /**
  * "Compare prices" on the Taxi form: every company's vehicles priced for the route shown, cheapest first.
- * The prices belong to the route they were worked out for; moving an end drops them. Choosing a row takes
+ * The prices belong to the route and booking type they were worked out for; moving an end or choosing
+ * another booking type drops them. Choosing a row takes
  * the form's own steps: the company, then the vehicle card, then its seats.
  */
 export class PriceComparison extends Observable {
@@ -39,9 +42,9 @@ export class PriceComparison extends Observable {
     super();
   }
 
-  /** The form's route as it is now: a different one than the prices were worked out for clears them. */
+  /** The form's route and booking type as they are now: others than the prices were worked out for clear them. */
   routeShown(route: Route): void {
-    const key = routeOf(route);
+    const key = pricedFor(route, this.form.fields.BookingType);
     if (key === this.route) return;
     this.route = key;
     if (this.rows.length > 0 || this.starting || this.problem) this.clear();
@@ -57,9 +60,9 @@ export class PriceComparison extends Observable {
 
   async compare(route: Route): Promise<void> {
     this.clear();
-    this.route = routeOf(route);
-    const run = this.run;
     const bookingType = this.form.fields.BookingType;
+    this.route = pricedFor(route, bookingType);
+    const run = this.run;
     this.starting = true;
     this.redraw();
     const dispatch = this.services.dispatch;
