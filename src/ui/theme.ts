@@ -201,6 +201,9 @@ export const textField = {
   outlineColor: colors.accent,
 } as const;
 
+/** The boxed field in the larger type of the sign-in screen. */
+export const largeTextField = { ...textField, fontSize: type.title } as const;
+
 /** A text field drawn inside a box of its own (the search box, a card's row): the text only. */
 export const inlineTextField = { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm } as const;
 
