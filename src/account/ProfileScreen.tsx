@@ -5,6 +5,7 @@ import { useServices } from '../core/services';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing } from '../ui/theme';
+import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { Icon } from '../ui/icons/Icon';
@@ -44,7 +45,7 @@ export function ProfileScreen({ navigation }: TabPageProps) {
   const { openDialog, updateName, signOut } = model;
 
   return (
-    <View style={styles.page} testID="profile-page">
+    <Screen testID="profile-page">
       <HeaderBar title="Settings" />
       <Text preset="label" color="mutedText" style={styles.section}>Profile Setting</Text>
       <View style={styles.group}>
@@ -87,12 +88,11 @@ export function ProfileScreen({ navigation }: TabPageProps) {
           </Pressable>
         </Pressable>
       </Dialog>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
   section: {
     letterSpacing: 0.3,
     marginTop: spacing.xl,

@@ -5,6 +5,7 @@ import type { Place } from '../core/ports';
 import { Busy } from '../ui/Busy';
 import { MapView } from '../ui/map/MapView';
 import { colors, radius, shadow, spacing } from '../ui/theme';
+import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { Icon } from '../ui/icons/Icon';
@@ -29,7 +30,7 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
   // The form's colour of the end being chosen, for the address card; the pin itself is always green.
   const endColor = marker === 'dropUp' ? colors.selection : colors.accent;
   return (
-    <View style={styles.screen}>
+    <Screen>
       <MapView
         center={view}
         markers={markers}
@@ -110,7 +111,7 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
           {done ? <ActivityIndicator color={colors.onStrong} /> : <Text preset="title" color="onStrong">Done</Text>}
         </Pressable>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -126,7 +127,6 @@ function PlaceRow({ place, icon, onPress, testID }: { place: Place; icon: IconGl
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   map: { ...StyleSheet.absoluteFill },
   pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

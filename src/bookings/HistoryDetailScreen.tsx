@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../core/routeTypes';
 import { colors, radius, shadow, spacing } from '../ui/theme';
+import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import { currencyText, fieldText } from './bookingRules';
@@ -45,7 +46,7 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
   const actionable = action.tap !== 'none' && action.label !== null;
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="booking-detail">
+    <Screen scroll contentStyle={styles.content} testID="booking-detail">
       <View style={styles.card}>
         <View style={styles.header}>
           <View style={styles.picture}>
@@ -102,12 +103,11 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
           )}
         </Pressable>
       )}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: spacing.lg, gap: spacing.lg },
   card: {
     backgroundColor: colors.card,

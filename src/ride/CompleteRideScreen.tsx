@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { colors, radius, spacing } from '../ui/theme';
+import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { useModel } from '../ui/useModel';
 import { RatingModel, shown } from './ratingModel';
@@ -52,7 +53,7 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
   const { UpdateRating, UpdateCArRating, giveRating } = model;
 
   return (
-    <ScrollView contentContainerStyle={styles.screen} testID="complete-ride">
+    <Screen scroll contentStyle={styles.content} testID="complete-ride">
       <View style={styles.card}>
         <View style={styles.titleBar}>
           <Text preset="heading" color="onStrong" style={styles.title} accessibilityRole="header">
@@ -88,12 +89,12 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
         </View>
       </View>
       <Button label="Done" busy={isloading || reading} onPress={() => void giveRating()} style={styles.done} testID="rating-done" />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { padding: spacing.lg, backgroundColor: colors.surface, flexGrow: 1 },
+  content: { padding: spacing.lg, flexGrow: 1 },
   card: { backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden', borderWidth: 1, borderColor: colors.line },
   titleBar: { backgroundColor: colors.strong, padding: spacing.md },
   title: { textAlign: 'center' },

@@ -5,6 +5,7 @@ import type { ScreenProps } from '../core/routeTypes';
 import { MapView } from '../ui/map/MapView';
 import type { MapMarker } from '../ui/map/types';
 import { colors, radius, shadow, spacing } from '../ui/theme';
+import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { arrivalText } from './arrival';
 import { distanceMetres } from './jobRecords';
@@ -46,7 +47,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
   }
 
   return (
-    <View style={styles.screen} testID="ride-status">
+    <Screen testID="ride-status">
       <MapView
         center={driver}
         span={followed ? FOLLOW_SPAN : START_SPAN}
@@ -155,13 +156,12 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
           </Pressable>
         </Pressable>
       </Dialog>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  screen: { flex: 1, backgroundColor: colors.surface },
   card: {
     position: 'absolute',
     left: 0,
