@@ -86,7 +86,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
         <View style={styles.separator} />
         <View style={styles.factRow}>
           <Text preset="caption" color="mutedText">Estimated</Text>
-          <Text color="text" style={styles.value} testID="driver-distance">
+          <Text preset="body" color="text" style={styles.value} testID="driver-distance">
             {device ? distanceText(distanceMetres(device, { lat: store.currentLatitude, lng: store.currentLongitude })) : ''}
           </Text>
           {/* Status changes are announced by screen readers. */}
@@ -107,7 +107,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
         ) : null}
         <View style={styles.factRow}>
           <Text preset="caption" color="mutedText">Booking Id</Text>
-          <Text color="text" style={styles.value} testID="booking-id">
+          <Text preset="body" color="text" style={styles.value} testID="booking-id">
             {store.BookingId ?? ''}
           </Text>
         </View>
@@ -150,7 +150,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
                 {...choiceKeys(() => chooseReason(i))}
               >
                 <Icon set="Ionicons" name={chosen === i ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.accent} />
-                <Text color="text" style={styles.reasonText}>{reason.label}</Text>
+                <Text preset="body" color="text" style={styles.reasonText}>{reason.label}</Text>
               </Pressable>
             ))}
           </Pressable>
