@@ -1,10 +1,10 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { PLACES, roadRoute } from '../local/maps/places';
-import { localPorts } from '../local/shared/ports';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs } from './support/account';
 import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
+import { newPassenger } from './support/passenger';
 
 const place = (name: string) => {
   const p = PLACES.find((x) => x.name === name);
@@ -181,19 +181,16 @@ async function expectText(page: Page, testId: string, text: string) {
 }
 
 test('a slow vehicle list of the company chosen before does not replace the one of the company chosen now', async () => {
-  const dispatch = `http://127.0.0.1:${localPorts().dispatch}`;
+  const who = newPassenger();
   const { page, context, errors } = await newPhonePage(browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
   await keepToLoopback(context);
-  await signInAs(page, newPassengerPhone());
+  await signInAs(page, who.phone);
   await page.getByTestId('pickup-text').filter({ hasText: DEVICE.formatted_address }).waitFor(WAIT);
   try {
     // Southern Cabs' list is held back; Murihiku Taxis is chosen meanwhile.
-    await fetch(`${dispatch}/__admin/faults`, {
-      method: 'POST',
-      body: JSON.stringify({ kind: 'delay', count: 1, action: 'CompanyVehiclelist', delayMs: 2000 }),
-    });
+    await who.fault('delay', 'CompanyVehiclelist', { delayMs: 2000 });
     const late = page.waitForResponse((r) => r.url().includes('/FnserviceOn') && (r.request().postData() ?? '').includes('CompanyVehiclelist') && (r.request().postData() ?? '').includes('Id,,1'), WAIT);
     await page.getByTestId('company-dropdown').click();
     await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();
@@ -210,7 +207,7 @@ test('a slow vehicle list of the company chosen before does not replace the one 
     await page.getByTestId('seat-1').click();
     await page.getByTestId('seat-popup').waitFor({ state: 'detached', ...WAIT });
   } finally {
-    await fetch(`${dispatch}/__admin/faults`, { method: 'DELETE' });
+    await who.clearFaults();
   }
   expect(errors).toEqual([]);
   await context.close();

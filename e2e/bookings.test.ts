@@ -2,11 +2,12 @@ import type { Page } from 'playwright-core';
 
 import { SEED_PASSENGER } from '../local/dispatch/db';
 import { readOnce } from '../local/shared/rtdb';
-import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { dismissAlert, keepToLoopback, signInAs } from './support/account';
 import { animationsDone, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseTaxi, devicePickUpShown, phoneAtPickUp } from './support/forms';
-import { recordRequests, simMode, until } from './support/standIns';
+import { newPassenger, type Passenger } from './support/passenger';
+import { recordRequests, until } from './support/standIns';
 import { rideSuite } from './support/rideSuite';
 
 const suite = rideSuite('bookings-e2e');
@@ -19,11 +20,11 @@ const card = (page: Page, bookingId: string) => page.getByTestId(`booking-${book
 const cardStatus = async (page: Page, bookingId: string) => (await card(page, bookingId).getByTestId('card-status').innerText()).trim();
 
 /** A fresh passenger signed in at the pick-up, with a taxi booked that no driver has taken yet, on the Bookings tab. */
-async function passengerWithBooking(): Promise<PhonePage & { uid: string; bookingId: string; requests: ReturnType<typeof recordRequests> }> {
+async function passengerWithBooking(who: Passenger): Promise<PhonePage & { uid: string; bookingId: string; requests: ReturnType<typeof recordRequests> }> {
   const phone = await phoneAtPickUp(suite.browser);
   const requests = recordRequests(phone.page);
   const { page } = phone;
-  await signInAs(page, newPassengerPhone());
+  await signInAs(page, who.phone);
   await devicePickUpShown(page);
   await chooseTaxi(page);
   await page.getByTestId('request-ride').click();
@@ -87,8 +88,9 @@ test('the seeded passenger\'s bookings are split into current bookings and histo
 test('a ride taken by a driver while the passenger looks at the list: the refresh control shows it, and its detail tracks it', async () => {
   // The driver answers after a while, once the passenger is on the Bookings tab, and waits at "accepted"
   // long enough for the passenger to find the ride (holding at a status word would keep the booking "Pending").
-  await simMode('accept', { acceptDelayMs: 8000, holdAcceptedMs: 20_000 });
-  const { page, context, errors, bookingId } = await passengerWithBooking();
+  const who = newPassenger();
+  await who.simMode('accept', { acceptDelayMs: 8000, holdAcceptedMs: 20_000 });
+  const { page, context, errors, bookingId } = await passengerWithBooking(who);
   expect(await cardStatus(page, bookingId)).toBe('Pending');
 
   await until('the booking to be assigned', async () => {
@@ -115,8 +117,9 @@ test('a ride taken by a driver while the passenger looks at the list: the refres
 });
 
 test('a ride no driver has taken is cancelled from its detail and moves to History; no job record is made', async () => {
-  await simMode('ignore');
-  const { page, context, errors, uid, bookingId, requests } = await passengerWithBooking();
+  const who = newPassenger();
+  await who.simMode('ignore');
+  const { page, context, errors, uid, bookingId, requests } = await passengerWithBooking(who);
   expect(await cardStatus(page, bookingId)).toBe('Pending');
   await card(page, bookingId).click();
   expect(await dismissAlert(page)).toBe('Pending');

@@ -3,28 +3,20 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { localPorts } from '../local/shared/ports';
-import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { dismissAlert, keepToLoopback, signInAs } from './support/account';
 import { animationsDone, launchBrowser, screenshot, WAIT, type PhonePage } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
-import { parmsOf, simMode, until } from './support/standIns';
+import { newPassenger, type Passenger } from './support/passenger';
+import { parmsOf, until } from './support/standIns';
 
-const ports = localPorts();
-const DISPATCH = `http://127.0.0.1:${ports.dispatch}`;
-const CARD = `http://127.0.0.1:${ports.card}`;
+const CARD = `http://127.0.0.1:${localPorts().card}`;
 const DROP_OFF = place('Invercargill Airport');
 const GOOD = '4242424242424242';
 const DECLINED = '4000000000000002';
 /** A folder outside the repository to copy the pictures into for review, when given. */
 const SHOTS = process.env.E2E_SHOTS;
 
-interface StandInCharge {
-  brand: string;
-  last4: string;
-  amount: number;
-  outcome: string;
-}
-const cardCharges = async () => (await (await fetch(`${CARD}/__local/charges`)).json()) as StandInCharge[];
 
 /** Everything the page sends to the dispatch service and the card processor. */
 function recordTraffic(page: Page) {
@@ -55,13 +47,7 @@ beforeAll(async () => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
 });
-beforeEach(async () => {
-  await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' });
-  await simMode('accept');
-});
 afterAll(async () => {
-  await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' }).catch(() => undefined);
-  await simMode('accept').catch(() => undefined);
   await browser?.close();
 });
 
@@ -74,12 +60,13 @@ async function picture(page: Page, name: string) {
 }
 
 /** A fresh passenger with the device at the pick-up, the airport as drop-off, a Southern Cabs car and "Card". */
-async function cardRide(): Promise<PhonePage & { blocked: string[]; traffic: ReturnType<typeof recordTraffic> }> {
+async function cardRide(): Promise<PhonePage & { who: Passenger; blocked: string[]; traffic: ReturnType<typeof recordTraffic> }> {
+  const who = newPassenger();
   const phone = await phoneAtPickUp(browser);
   const { page, context } = phone;
   const blocked = await keepToLoopback(context);
   const traffic = recordTraffic(page);
-  await signInAs(page, newPassengerPhone());
+  await signInAs(page, who.phone);
   await devicePickUpShown(page);
   await chooseDropOff(page, DROP_OFF);
   await chooseTaxi(page);
@@ -87,7 +74,7 @@ async function cardRide(): Promise<PhonePage & { blocked: string[]; traffic: Ret
   await page.getByTestId('estimate-price').waitFor(WAIT);
   await page.getByTestId('request-ride').click();
   await page.getByTestId('card-payment').waitFor(WAIT);
-  return { ...phone, blocked, traffic };
+  return { ...phone, who, blocked, traffic };
 }
 
 /** The amount the card screen says it will charge, in whole dollars. */
@@ -106,12 +93,9 @@ const showsStatus = (page: Page, status: string) =>
  */
 async function paidBookingNotSent() {
   const ride = await cardRide();
-  const before = (await cardCharges()).length;
-  await simMode('accept', { holdAt: 'accepted' });
-  await fetch(`${DISPATCH}/__admin/faults`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: 'not-json', count: 1, action: 'PassengerBookingv2' }),
-  });
+  const before = (await ride.who.charges()).length;
+  await ride.who.simMode('accept', { holdAt: 'accepted' });
+  await ride.who.fault('not-json', 'PassengerBookingv2');
   await enterCard(ride.page, GOOD);
   const amount = await shownAmount(ride.page);
   await ride.page.getByTestId('card-submit').click();
@@ -119,9 +103,9 @@ async function paidBookingNotSent() {
 }
 
 test('a taxi ride paid by card: a declined card is refused, the corrected card is charged, the booking carries the amount and a driver accepts', async () => {
-  const { page, context, errors, blocked, traffic } = await cardRide();
-  const before = (await cardCharges()).length;
-  await simMode('accept', { holdAt: 'accepted' });
+  const { page, context, errors, blocked, traffic, who } = await cardRide();
+  const before = (await who.charges()).length;
+  await who.simMode('accept', { holdAt: 'accepted' });
   await picture(page, 'card-empty');
   expect(await page.getByTestId('card-submit').count()).toBe(0);
 
@@ -145,13 +129,13 @@ test('a taxi ride paid by card: a declined card is refused, the corrected card i
   const [booking] = await until('the booking request', async () => traffic.bookings().length > 0 && traffic.bookings());
   expect(booking!.parms.RecievedAmount).toBe(String(amount));
   await showsStatus(page, 'accepted');
-  await simMode('accept');
+  await who.simMode('accept');
 
   expect(traffic.charges().map((c) => [c.Amount, c.Currency, typeof c.TokenId])).toEqual([
     [amount, 'NZD', 'string'],
     [amount, 'NZD', 'string'],
   ]);
-  expect((await cardCharges()).slice(before)).toEqual([
+  expect((await who.charges()).slice(before)).toEqual([
     expect.objectContaining({ last4: '0002', amount, outcome: 'card_declined' }),
     expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' }),
   ]);
@@ -167,7 +151,7 @@ test('a taxi ride paid by card: a declined card is refused, the corrected card i
 });
 
 test('the booking request fails after the charge: the passenger is told and sends it again without a second charge', async () => {
-  const { page, context, errors, traffic, before, amount } = await paidBookingNotSent();
+  const { page, context, errors, traffic, before, amount, who } = await paidBookingNotSent();
 
   await page.getByTestId('alert').filter({ hasText: 'Booking not sent' }).waitFor(WAIT);
   const message = await page.getByTestId('alert-message').innerText();
@@ -180,7 +164,7 @@ test('the booking request fails after the charge: the passenger is told and send
   await page.getByTestId('alert').getByRole('button', { name: 'Send again', exact: true }).click();
   await page.getByTestId('driver-search').waitFor(WAIT);
   await showsStatus(page, 'accepted');
-  await simMode('accept');
+  await who.simMode('accept');
 
   const bookings = traffic.bookings();
   expect(bookings).toHaveLength(2);
@@ -188,13 +172,13 @@ test('the booking request fails after the charge: the passenger is told and send
   expect(bookings[1]!.parms.DropLocation).toBe(DROP_OFF.formatted_address);
   expect(traffic.charges()).toHaveLength(1);
   expect(traffic.tokens).toHaveLength(1);
-  expect((await cardCharges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
   expect(errors).toEqual([]);
   await context.close();
 });
 
 test('a paid booking not sent survives a restart of the app: the form says so and sends it without a second charge', async () => {
-  const { page, context, errors, traffic, before, amount } = await paidBookingNotSent();
+  const { page, context, errors, traffic, before, amount, who } = await paidBookingNotSent();
   await page.getByTestId('alert').filter({ hasText: 'Booking not sent' }).waitFor(WAIT);
   await page.getByTestId('alert').getByRole('button', { name: 'Later', exact: true }).click();
 
@@ -203,7 +187,7 @@ test('a paid booking not sent survives a restart of the app: the form says so an
   const notice = page.getByTestId('paid-waiting');
   await notice.waitFor(WAIT);
   expect(await notice.innerText()).toContain(`NZD ${amount} is paid by card`);
-  const kept = await page.evaluate(() => localStorage.getItem('PaidBookings') ?? '');
+  const kept = await page.evaluate(() => localStorage.getItem('PaidOrders') ?? '');
   expect(kept).toContain(DROP_OFF.formatted_address);
   expect(kept).not.toContain(GOOD);
   expect(kept).not.toMatch(/cvc|Aroha/i);
@@ -212,7 +196,7 @@ test('a paid booking not sent survives a restart of the app: the form says so an
   await page.getByTestId('paid-send-again').click();
   await page.getByTestId('driver-search').waitFor(WAIT);
   await showsStatus(page, 'accepted');
-  await simMode('accept');
+  await who.simMode('accept');
 
   const bookings = traffic.bookings();
   expect(bookings).toHaveLength(2);
@@ -221,23 +205,23 @@ test('a paid booking not sent survives a restart of the app: the form says so an
     [String(amount), DROP_OFF.formatted_address, '1'],
   ]);
   expect(traffic.charges()).toHaveLength(1);
-  expect((await cardCharges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
-  expect(await page.evaluate(() => localStorage.getItem('PaidBookings'))).toBeNull();
+  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  expect(await page.evaluate(() => localStorage.getItem('PaidOrders'))).toBeNull();
   expect(errors).toEqual([]);
   await context.close();
 });
 
 test('a charge with no usable answer: "Try Again" sends the same charge, charged once, the driver search runs and the booking is stored once', async () => {
-  const { page, context, errors, traffic } = await cardRide();
-  const before = (await cardCharges()).length;
-  const counts = async () => ((await (await fetch(`${DISPATCH}/__admin/counts`)).json()) as Record<string, number>).bookings!;
+  const { page, context, errors, traffic, who } = await cardRide();
+  const before = (await who.charges()).length;
+  const counts = async () => (await who.counts()).bookings!;
   const bookingsBefore = await counts();
   const keys: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('ChargeCustomer')) keys.push(r.headers()['idempotency-key'] ?? '');
   });
-  await simMode('accept', { holdAt: 'accepted' });
-  await fetch(`${DISPATCH}/__admin/faults`, { method: 'POST', body: JSON.stringify({ kind: 'http-500', count: 1, action: 'charge' }) });
+  await who.simMode('accept', { holdAt: 'accepted' });
+  await who.fault('http-500', 'charge');
   await enterCard(page, GOOD);
   const amount = await shownAmount(page);
   await page.getByTestId('card-submit').click();
@@ -252,7 +236,7 @@ test('a charge with no usable answer: "Try Again" sends the same charge, charged
   await page.getByTestId('card-retry').click();
   await page.getByTestId('driver-search').waitFor(WAIT);
   await showsStatus(page, 'accepted');
-  await simMode('accept');
+  await who.simMode('accept');
 
   const charges = traffic.charges();
   expect(charges).toHaveLength(2);
@@ -260,7 +244,7 @@ test('a charge with no usable answer: "Try Again" sends the same charge, charged
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
   expect(traffic.tokens).toHaveLength(1);
-  expect((await cardCharges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
   expect(traffic.bookings().map((b) => b.parms.RecievedAmount)).toEqual([String(amount)]);
   expect(await counts()).toBe(bookingsBefore + 1);
   // The browser's own line for the HTTP 500 is not the app's.

@@ -5,11 +5,12 @@ import { localPorts } from '../local/shared/ports';
 import { localSettings } from '../src/core/settings/local';
 import { ENDPOINT_PATHS } from '../src/service/catalogue';
 import { buildEnvelope } from '../src/service/encode';
-import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { dismissAlert, keepToLoopback, signInAs } from './support/account';
 import { launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDeliveryEnd, enterCard, place } from './support/forms';
-import { simMode, simRides, until } from './support/standIns';
+import { newPassenger } from './support/passenger';
+import { until } from './support/standIns';
 
 const DEVICE = place('Kelvin Hotel');
 const PICK = place('Dee Street');
@@ -35,14 +36,6 @@ async function myBookings(phone: string, authorization: string): Promise<Record<
   });
   return (await res.json()) as Record<string, unknown>[];
 }
-
-beforeEach(async () => {
-  await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' });
-  await simMode('accept');
-});
-afterAll(async () => {
-  await fetch(`${DISPATCH}/__admin/faults`, { method: 'DELETE' }).catch(() => undefined);
-});
 
 /** The order requests a page sends, with their replies (none for a reply that is not JSON) and the sign-in they carry. */
 function recordOrders(page: Page) {
@@ -74,8 +67,9 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   const blocked = await keepToLoopback(context);
   const orders = recordOrders(page);
   // The driver who takes it stays at "accepted", so the order is still a current booking when the list is read.
-  await simMode('accept', { holdAt: 'accepted' });
-  const phone = newPassengerPhone();
+  const who = newPassenger();
+  await who.simMode('accept', { holdAt: 'accepted' });
+  const { phone } = who;
   await signInAs(page, phone);
 
   await page.getByTestId('tab-Delivery').click();
@@ -142,7 +136,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   const bookingId = String(rows[0]!.BookingId);
 
   // A simulated driver near the pick-up took the offer.
-  await until('a driver to take the delivery', async () => (await simRides()).some((r) => r.bookingId === bookingId));
+  await until('a driver to take the delivery', async () => (await who.ride(bookingId)) !== undefined);
   const listed = (await myBookings(phone, order!.authorization)).find((b) => String(b.BookingId) === bookingId);
   expect(listed).toMatchObject({ BookingType: 'Delivery', PackageDetails: 'Two pizzas, keep flat', PickAddress: PICK.formatted_address });
   // And the Bookings tab lists it among the current bookings as a Delivery.
@@ -152,7 +146,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
   expect(await card.getByTestId('card-pick').innerText()).toContain(PICK.formatted_address);
   await screenshot(page, 'delivery-in-bookings');
   await expectAccessible(page, 'delivery-in-bookings');
-  await simMode('accept');
+  await who.simMode('accept');
 
   expect(blocked).toEqual([]);
   expect(errors).toEqual([]);
@@ -164,7 +158,8 @@ test('the order request fails after the charge: the passenger is told and sends 
   await keepToLoopback(context);
   const orders = recordOrders(page);
   const charges = recordCharges(page);
-  await signInAs(page, newPassengerPhone());
+  const who = newPassenger();
+  await signInAs(page, who.phone);
   await page.getByTestId('tab-Delivery').click();
   await chooseDeliveryEnd(page, 'item-pick-row', 'Dee Street', PICK.formatted_address);
   await chooseDeliveryEnd(page, 'item-drop-row', 'Queens Park', DROP.formatted_address);
@@ -172,10 +167,7 @@ test('the order request fails after the charge: the passenger is told and sends 
   await page.getByTestId('company-dropdown').click();
   await page.getByRole('button', { name: 'Southern Cabs Invercargill' }).click();
   await page.getByTestId('estimate-price').waitFor(WAIT);
-  await fetch(`${DISPATCH}/__admin/faults`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: 'not-json', count: 1, action: 'PassengerBookingdelivery' }),
-  });
+  await who.fault('not-json', 'PassengerBookingdelivery');
   await page.getByTestId('order-delivery').click();
   await page.getByTestId('card-payment').waitFor(WAIT);
   await enterCard(page, '4242424242424242', 'Aroha Parata');

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { keepToLoopback, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
 import { animationsDone, screenshot, WAIT } from './support/browser';
 import { chooseDropOff, chooseTaxi, devicePickUpShown, phoneAtPickUp, place } from './support/forms';
 import { rideSuite } from './support/rideSuite';
-import { simMode } from './support/standIns';
+import { newPassenger } from './support/passenger';
 
 const suite = rideSuite('focus-ride-e2e');
 
@@ -35,7 +35,8 @@ const focusInside = (page: Page, testId: string) =>
 test('keyboard through a ride: card screen, driver search, ride status and rating each take the focus', async () => {
   const { page, context, errors } = await phoneAtPickUp(suite.browser);
   const blocked = await keepToLoopback(context);
-  await signInAs(page, newPassengerPhone());
+  const who = newPassenger();
+  await signInAs(page, who.phone);
   await devicePickUpShown(page);
   await chooseDropOff(page, place('Invercargill Airport'));
   await chooseTaxi(page);
@@ -56,7 +57,7 @@ test('keyboard through a ride: card screen, driver search, ride status and ratin
   expect(await focusSettles(page, (w) => w === 'request-ride')).toBe('request-ride');
 
   // Cash: the driver search, then the ride status screen, each with the focus inside.
-  await simMode('accept', { acceptDelayMs: 2500, holdAt: 'accepted' });
+  await who.simMode('accept', { acceptDelayMs: 2500, holdAt: 'accepted' });
   await page.getByTestId('payment-type-Cash').focus();
   await page.keyboard.press('Space');
   await page.getByTestId('request-ride').focus();
@@ -70,7 +71,7 @@ test('keyboard through a ride: card screen, driver search, ride status and ratin
   await screenshot(page, 'focus-ride-status');
 
   // The rating screen opens at its heading; Space gives stars.
-  await simMode('accept');
+  await who.simMode('accept');
   await page.getByTestId('complete-ride').waitFor(WAIT);
   expect(await focusSettles(page, (w) => w === 'h1:Booking Detail')).toBe('h1:Booking Detail');
   await page.getByTestId('driver-star-4').focus();

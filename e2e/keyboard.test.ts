@@ -29,6 +29,9 @@ async function tabTo(page: Page, testId: string, most = 40): Promise<void> {
 async function closeAlertWithEnter(page: Page): Promise<string> {
   const message = await page.getByTestId('alert-message').innerText(WAIT);
   await animationsDone(page);
+  // As a keyboard user does, Enter only once the focus is on the box's button (on a busy machine it gets there
+  // a moment after the box is drawn).
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="alert"]') != null, undefined, WAIT);
   await page.keyboard.press('Enter');
   await page.getByTestId('alert').waitFor({ state: 'detached', ...WAIT });
   return message;

@@ -4,23 +4,20 @@ import type { Page } from 'playwright-core';
 import { PLACES } from '../local/maps/places';
 import { FLEET } from '../local/shared/fleet';
 import { readOnce } from '../local/shared/rtdb';
-import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { dismissAlert, keepToLoopback, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
 import { animationsDone, newPhonePage, screenshot, tilesLoaded, WAIT, type PhonePage } from './support/browser';
 import { chooseTaxi, devicePickUpShown, phoneAtPickUp, PICK_UP } from './support/forms';
-import { recordRequests, simMode, simRides, until, type SimRide } from './support/standIns';
+import { newPassenger, type Passenger } from './support/passenger';
+import { recordRequests, until } from './support/standIns';
 import { rideSuite } from './support/rideSuite';
 
 const suite = rideSuite('ride-e2e');
 
-async function simRide(bookingId: string): Promise<SimRide | undefined> {
-  return (await simRides()).find((r) => r.bookingId === bookingId);
-}
-
 /** The simulator's ride once it has ended. */
-const endedRide = (bookingId: string) =>
+const endedRide = (who: Passenger, bookingId: string) =>
   until('the simulator to finish the ride', async () => {
-    const ride = await simRide(bookingId);
+    const ride = await who.ride(bookingId);
     return ride?.ended ? ride : undefined;
   });
 
@@ -50,12 +47,13 @@ const statusesSeen = (page: Page) => page.evaluate(() => (window as unknown as {
 
 
 /** A fresh passenger signed in, with a device position at the pick-up, on the Taxi tab. */
-async function signedInPassenger(): Promise<PhonePage & { blocked: string[]; requests: ReturnType<typeof recordRequests> }> {
+async function signedInPassenger(): Promise<PhonePage & { who: Passenger; blocked: string[]; requests: ReturnType<typeof recordRequests> }> {
+  const who = newPassenger();
   const phone = await phoneAtPickUp(suite.browser);
   const blocked = await keepToLoopback(phone.context);
   const requests = recordRequests(phone.page);
-  await signInAs(phone.page, newPassengerPhone());
-  return { ...phone, blocked, requests };
+  await signInAs(phone.page, who.phone);
+  return { ...phone, who, blocked, requests };
 }
 
 /** Company, vehicle and seats on the booking form, then "Request Ride"; resolves with the booking's uid and a reader of its id, known once the booking reply is in. */
@@ -71,9 +69,9 @@ async function requestRide(page: Page, requests: ReturnType<typeof recordRequest
 }
 
 test('a simulated driver accepts and the ride walks every status to the rating; the record is gone after it', async () => {
-  const { page, context, errors, blocked, requests } = await signedInPassenger();
+  const { page, context, errors, blocked, requests, who } = await signedInPassenger();
   // A slow answer, so the search screen can be seen; the ride waits at "accepted" until the status screen shows it.
-  await simMode('accept', { acceptDelayMs: 2500, holdAt: 'accepted' });
+  await who.simMode('accept', { acceptDelayMs: 2500, holdAt: 'accepted' });
   await screenshot(page, 'ride-booking-form');
   const { uid, bookingId } = await requestRide(page, requests);
   await screenshot(page, 'ride-search');
@@ -98,13 +96,13 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
   const walk = ['accepted', 'OnTheWay', 'arrived', 'active'];
   for (const [i, status] of walk.entries()) {
     await showsStatus(page, status);
-    await simMode('accept', { holdAt: walk[i + 1] });
+    await who.simMode('accept', { holdAt: walk[i + 1] });
   }
   await page.getByTestId('complete-ride').waitFor(WAIT);
   const seen = await statusesSeen(page);
   // Each word, once and in order.
   expect(seen.filter((s) => walk.includes(s))).toEqual(walk);
-  const ride = await endedRide(bookingId());
+  const ride = await endedRide(who, bookingId());
   expect(ride.statuses).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
 
   // The rating screen shows the record's figures as stored, then sends the stars.
@@ -126,9 +124,9 @@ test('a simulated driver accepts and the ride walks every status to the rating; 
 });
 
 test('the passenger cancels with a reason: the simulated driver sees "passengercancel"', async () => {
-  const { page, context, errors, requests } = await signedInPassenger();
+  const { page, context, errors, requests, who } = await signedInPassenger();
   // The driver stays at "accepted" until the passenger cancels there.
-  await simMode('accept', { holdAt: 'accepted' });
+  await who.simMode('accept', { holdAt: 'accepted' });
   const { uid, bookingId } = await requestRide(page, requests);
   await page.getByTestId('ride-cancel').click(WAIT);
   await page.getByText('Why you want to cancel').waitFor(WAIT);
@@ -146,7 +144,7 @@ test('the passenger cancels with a reason: the simulated driver sees "passengerc
     date2: expect.stringMatching(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/),
     CancelReason: 'It took too long to find a captain',
   });
-  const ride = await endedRide(bookingId());
+  const ride = await endedRide(who, bookingId());
   expect(ride).toMatchObject({ ended: 'passengercancel', statuses: ['accepted'] });
   // The driver side tidies the record away after the cancellation.
   expect(await until('the record to go', async () => (await readOnce(suite.realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
@@ -155,15 +153,15 @@ test('the passenger cancels with a reason: the simulated driver sees "passengerc
 });
 
 test('the simulated driver cancels: "Ride was canceled by Driver" and the record is removed', async () => {
-  const { page, context, errors, requests } = await signedInPassenger();
+  const { page, context, errors, requests, who } = await signedInPassenger();
   // Setting off only once the ride status screen follows the record, so the driver's cancel reaches it.
-  await simMode('cancel', { holdAt: 'accepted' });
+  await who.simMode('cancel', { holdAt: 'accepted' });
   const { uid, bookingId } = await requestRide(page, requests);
   await showsStatus(page, 'accepted');
-  await simMode('cancel');
+  await who.simMode('cancel');
   expect(await dismissAlert(page)).toBe('Ride was canceled by Driver');
   await page.getByTestId('booking-form').waitFor(WAIT);
-  const ride = await endedRide(bookingId());
+  const ride = await endedRide(who, bookingId());
   expect(ride.ended).toBe('cancel');
   expect(await until('the record to go', async () => (await readOnce(suite.realtime.db, `Passengerjobs/${uid}`)) === null)).toBe(true);
   expect(errors).toEqual([]);
@@ -179,9 +177,10 @@ test("the driver's arrival time in minutes shows while the driver comes and drop
   // About 3 km north of the fleet, so the driver has a way to come.
   await context.setGeolocation({ latitude: PICK_UP.latitude + 0.027, longitude: PICK_UP.longitude });
   const requests = recordRequests(page);
-  await signInAs(page, newPassengerPhone());
+  const who = newPassenger();
+  await signInAs(page, who.phone);
   // The driver sets off and then stands still at "OnTheWay" until the test has seen the figures.
-  await simMode('accept', { holdAt: 'OnTheWay' });
+  await who.simMode('accept', { holdAt: 'OnTheWay' });
   const { uid } = await requestRide(page, requests);
   await showsStatus(page, 'OnTheWay');
   const minutes = async () => Number((await page.getByTestId('driver-arrival').innerText(WAIT)).replace(' min', ''));
@@ -199,23 +198,23 @@ test("the driver's arrival time in minutes shows while the driver comes and drop
   await until('a smaller arrival time', async () => (await minutes()) < first);
   await tilesLoaded(page);
   await screenshot(page, 'ride-status-arrival');
-  await simMode('accept');
+  await who.simMode('accept');
   await page.getByTestId('driver-arrival').waitFor({ state: 'detached', ...WAIT });
   expect(errors).toEqual([]);
   await context.close();
 });
 
 test('after a ride the pick-up is the device position taken anew, shown on the row and booked', async () => {
-  const { page, context, errors, requests } = await signedInPassenger();
-  await simMode('accept', { holdAt: 'active' });
+  const { page, context, errors, requests, who } = await signedInPassenger();
+  await who.simMode('accept', { holdAt: 'active' });
   const { bookingId } = await requestRide(page, requests);
   await showsStatus(page, 'active');
   // The passenger is carried elsewhere: the phone's position at the drop-off.
   const there = PLACES.find((p) => p.name === 'Kelvin Hotel')!;
   await context.setGeolocation({ latitude: there.lat, longitude: there.lng });
-  await simMode('accept');
+  await who.simMode('accept');
   await page.getByTestId('complete-ride').waitFor(WAIT);
-  await endedRide(bookingId());
+  await endedRide(who, bookingId());
   await page.getByTestId('rating-done').click();
   await dismissAlert(page);
   await page.getByTestId('booking-form').waitFor(WAIT);
@@ -223,7 +222,7 @@ test('after a ride the pick-up is the device position taken anew, shown on the r
   await screenshot(page, 'ride-form-after-ride');
 
   // Nobody takes the next offer: only the booking it sends matters here.
-  await simMode('ignore');
+  await who.simMode('ignore');
   await requestRide(page, requests);
   const second = await until('the second booking', async () => requests.of('PassengerBookingv2')[1]);
   expect([second.parms.PickLatlng, second.parms.PickLocation]).toEqual([`${there.lat},${there.lng}`, there.formatted_address]);

@@ -13,9 +13,9 @@ import { startDriverSimulator, type DriverSimulator, type SimMode } from './driv
 import { startMapsServer } from './maps/server';
 import { startRealtimeServer } from './realtime/server';
 import type { RunningServer } from './shared/http';
-import { serviceLog } from './shared/log';
+import { fileLog, serviceLog } from './shared/log';
 import { HOST, localPorts, webBuildEnv } from './shared/ports';
-import { connectRealtime } from './shared/rtdb';
+import { connectRealtime, reconnectNow } from './shared/rtdb';
 import { driverSideToken } from './shared/tokens';
 import { COMPANIES } from './shared/fleet';
 import { serveWeb } from './web/serve';
@@ -38,6 +38,8 @@ export interface StackOptions {
   auth?: boolean;
   /** No service log lines. */
   quiet?: boolean;
+  /** Service log lines written to this file, each with its time, instead of the terminal (browser test runs keep it). */
+  logFile?: string;
   simMode?: SimMode;
 }
 
@@ -90,7 +92,7 @@ export function exportWebFor(ports: ReturnType<typeof localPorts>, quiet: boolea
 export async function startLocalStack(options: StackOptions = {}): Promise<LocalStack> {
   const started = Date.now();
   const quiet = options.quiet ?? false;
-  const log = (name: string) => serviceLog(name, quiet || process.env.LOCAL_QUIET === '1');
+  const log = (name: string) => (options.logFile ? fileLog(name, options.logFile) : serviceLog(name, quiet || process.env.LOCAL_QUIET === '1'));
   const ports = localPorts();
   const running: { name: string; close(): Promise<void> }[] = [];
   let auth: AuthEmulator | undefined;
@@ -144,7 +146,16 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
       fast: options.fast ?? process.env.LOCAL_FAST === '1',
       mode: options.simMode,
       log: log('drivers'),
-      realtime,
+      // Started again from the simulator's control, the server has the dispatch service's client back at once
+      // too: until it is, every booking would find nobody online.
+      realtime: {
+        stop: () => realtime.stop(),
+        start: async () => {
+          await realtime.start();
+          if (!(await reconnectNow(fleetClient.db))) dispatchLog('realtime client not connected again within 10 s');
+        },
+        serving: () => realtime.serving(),
+      },
     });
     running.push({ name: 'drivers', close: sim.close });
 

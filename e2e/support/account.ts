@@ -6,13 +6,15 @@ import { APP_URL, WAIT } from './browser';
 let lastNumber = -1;
 
 /**
- * A +64 mobile number no earlier test has used, so the passenger (and the uid of their job record) is new to
- * both services: tenths of a second, which repeat only after 11 days, so a stack kept running between runs
- * holds no records of it either. Sign-ins are seconds apart; within one file the numbers never repeat.
+ * A +64 mobile number no other test of the run uses, so the passenger (and the uid of their job record) is
+ * new to both services: the Jest worker's digit (browser test files run side by side, one a worker), then
+ * tenths of a second, which repeat only after 27 hours, so a stack kept running between runs holds no
+ * records of it either. Within one worker the numbers never repeat.
  */
 export function newPassengerPhone(): string {
-  lastNumber = Math.max(Math.floor(Date.now() / 100) % 10_000_000, (lastNumber + 1) % 10_000_000);
-  return `+6421${String(lastNumber).padStart(7, '0')}`;
+  const worker = Number(process.env.JEST_WORKER_ID ?? 0) % 10;
+  lastNumber = Math.max(Math.floor(Date.now() / 100) % 1_000_000, (lastNumber + 1) % 1_000_000);
+  return `+6421${worker}${String(lastNumber).padStart(6, '0')}`;
 }
 
 /** Closes the app's message box with its OK button, returning the text it showed. */

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -8,6 +8,8 @@ import { localPorts } from '../../local/shared/ports';
 /** The web app served by the local stack. */
 export const APP_URL = `http://127.0.0.1:${localPorts().web}`;
 export const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
+/** One line for each browser launched again after it died at start, listed at the end of `npm run test:e2e`. */
+export const LAUNCH_RETRIES = path.join(ARTIFACTS, 'launch-retries.txt');
 /** How long a browser test waits for any one thing on the page. */
 export const WAIT = { timeout: 30_000 };
 
@@ -17,8 +19,9 @@ interface LaunchInfo {
 }
 
 /**
- * The Chromium that @sparticuz/chromium ships inside its npm package. The package is ES-module only, so it
- * is asked in a child node process; the answer is kept in the environment for the test workers.
+ * The Chromium that @sparticuz/chromium ships inside its npm package, launched with its arguments less two.
+ * The package is ES-module only, so it is asked in a child node process; the answer is kept in the
+ * environment for the test workers.
  */
 export function chromiumLaunchInfo(): LaunchInfo {
   if (process.env.E2E_CHROMIUM) return JSON.parse(process.env.E2E_CHROMIUM) as LaunchInfo;
@@ -26,7 +29,10 @@ export function chromiumLaunchInfo(): LaunchInfo {
     "import c from '@sparticuz/chromium';" +
     'const executablePath = await c.executablePath();' +
     // --single-process makes separate browser contexts share storage; sign-in tests need them apart.
-    "console.log(JSON.stringify({ executablePath, args: c.args.filter((a) => a !== '--single-process') }));";
+    // --disable-web-security would spare every cross-origin request its CORS preflight, which a passenger's
+    // browser always sends: a service refusing the app's Authorization or Idempotency-Key header would pass.
+    "const left = ['--single-process', '--disable-web-security'];" +
+    "console.log(JSON.stringify({ executablePath, args: c.args.filter((a) => !left.includes(a)) }));";
   const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
     cwd: path.join(__dirname, '..', '..'),
     encoding: 'utf8',
@@ -43,7 +49,12 @@ export async function launchBrowser(): Promise<Browser> {
   } catch (error) {
     // Chromium has been seen to die at start (SIGSEGV) on a busy machine: that is the machine, not the app,
     // so the launch is tried once more before the file's tests fail.
-    console.warn(`browser launch failed, trying once more: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    // Jest's expect is there in a test file only (the bench and the soak launch through here too).
+    const file = typeof expect === 'undefined' ? undefined : expect.getState().testPath;
+    const line = `${file ? path.basename(file) : process.argv[1] ?? 'a browser'}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+    console.warn(`browser launch failed, trying once more: ${line}`);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    appendFileSync(LAUNCH_RETRIES, `${line}\n`);
     return chromium.launch({ executablePath, args, headless: true });
   }
 }

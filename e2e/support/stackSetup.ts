@@ -20,7 +20,8 @@ export default async function globalSetup(): Promise<void> {
     if (!sim.fast) {
       throw new Error('a local stack without fast mode is running (npm start): stop it, or run `npm start -- --fast`');
     }
-    console.log('browser tests: using the local stack already running');
+    // The runner (`npm run test:e2e`) started it itself; said only when it is someone else's.
+    if (!process.env.E2E_RUNNER_STACK) console.log('browser tests: using the local stack already running');
     return;
   }
   const stack = await startLocalStack({ fast: true, web: true, build: false, quiet: true });

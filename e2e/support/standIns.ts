@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import type { SimMode } from '../../local/drivers/sim';
 import { localPorts } from '../../local/shared/ports';
 
 const SIM = `http://127.0.0.1:${localPorts().sim}`;
@@ -22,17 +21,9 @@ export interface SimRide {
   ended?: string;
 }
 
-/**
- * The driver simulator's mode. `holdAt` keeps rides at that status until the mode is set again;
- * `holdAcceptedMs` is how long an accepted ride waits (the booking already "Assigned") before the driver sets off.
- */
-export async function simMode(mode: SimMode, options: { acceptDelayMs?: number; holdAt?: string; holdAcceptedMs?: number } = {}): Promise<void> {
-  const res = await fetch(`${SIM}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode, ...options }) });
-  if (!res.ok) throw new Error(`simulator mode ${mode}: ${res.status}`);
-}
-
-export async function simRides(): Promise<SimRide[]> {
-  return ((await (await fetch(`${SIM}/__sim/state`)).json()) as { rides: SimRide[] }).rides;
+/** The driver simulator's whole state: the mode set for everyone and every ride. */
+export async function simState(): Promise<{ mode: string; rides: SimRide[] }> {
+  return (await (await fetch(`${SIM}/__sim/state`)).json()) as { mode: string; rides: SimRide[] };
 }
 
 /** An action's parameter text read back into its pairs. */

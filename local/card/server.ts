@@ -33,9 +33,9 @@ export interface ChargeRecord {
 }
 
 export interface CardServer extends RunningServer {
-  /** Charges a token once; also reachable over HTTP as POST /__local/charges. */
-  charge(tokenId: string, amount: number, currency: string): ChargeResult;
-  /** Every charge of a known, unused token, in order; also GET /__local/charges. */
+  /** Charges a token once (for a passenger, when named); also reachable over HTTP as POST /__local/charges. */
+  charge(tokenId: string, amount: number, currency: string, passenger?: string): ChargeResult;
+  /** Every charge of a known, unused token, in order; also GET /__local/charges (`?passenger=` for one passenger's). */
   charges(): ChargeRecord[];
 }
 
@@ -69,8 +69,10 @@ export async function startCardServer(opts: { port: number; log?: Log; publishab
   const key = opts.publishableKey ?? localSettings.cardPublishableKey;
   const tokens = new Map<string, TokenRecord>();
   const settled: ChargeRecord[] = [];
+  // Whom each settled charge was for (the dispatch service names the passenger), kept beside the list it reads.
+  const passengerOf = new Map<ChargeRecord, string>();
 
-  function charge(tokenId: string, amount: number, currency: string): ChargeResult {
+  function charge(tokenId: string, amount: number, currency: string, passenger?: string): ChargeResult {
     const token = tokens.get(tokenId);
     if (!token) return { status: 'failed', reason: `No such token: '${tokenId}'` };
     if (token.used) return { status: 'failed', reason: `You cannot use a Stripe token more than once: ${tokenId}.` };
@@ -78,7 +80,9 @@ export async function startCardServer(opts: { port: number; log?: Log; publishab
     if (currency.toLowerCase() !== 'nzd') return { status: 'failed', reason: `Invalid currency: ${currency}` };
     token.used = true;
     const { brand, last4 } = token.card;
-    settled.push({ brand, last4, amount, currency, outcome: token.card.charge });
+    const record: ChargeRecord = { brand, last4, amount, currency, outcome: token.card.charge };
+    settled.push(record);
+    if (passenger) passengerOf.set(record, passenger.replace(/^\+/, ''));
     if (token.card.charge !== 'succeeded') {
       log(`charge of ${amount} ${currency} on ${token.card.brand} ending ${token.card.last4} refused: ${token.card.charge}`);
       return { status: 'failed', reason: CHARGE_MESSAGES[token.card.charge] };
@@ -91,10 +95,15 @@ export async function startCardServer(opts: { port: number; log?: Log; publishab
     const url = pathAndQuery(req);
     if (req.method === 'POST' && url.pathname === '/v1/tokens') return createToken(req, res);
     if (req.method === 'POST' && url.pathname === '/__local/charges') {
-      const body = JSON.parse(await readBody(req)) as { token?: string; amount?: number; currency?: string };
-      return sendJson(res, 200, charge(String(body.token ?? ''), Number(body.amount), String(body.currency ?? '')));
+      const body = JSON.parse(await readBody(req)) as { token?: string; amount?: number; currency?: string; passenger?: string };
+      const passenger = typeof body.passenger === 'string' ? body.passenger : undefined;
+      return sendJson(res, 200, charge(String(body.token ?? ''), Number(body.amount), String(body.currency ?? ''), passenger));
     }
-    if (req.method === 'GET' && url.pathname === '/__local/charges') return sendJson(res, 200, settled);
+    if (req.method === 'GET' && url.pathname === '/__local/charges') {
+      // `?passenger=<phone number>` lists one passenger's charges only, so tests side by side count their own.
+      const passenger = url.searchParams.get('passenger')?.replace(/^\+/, '');
+      return sendJson(res, 200, passenger === undefined ? settled : settled.filter((c) => passengerOf.get(c) === passenger));
+    }
     stripeError(res, 404, { type: 'invalid_request_error', message: `Unrecognized request URL (${req.method}: ${url.pathname}).` });
   }
 

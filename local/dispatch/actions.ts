@@ -106,8 +106,16 @@ export function createActions(db: Db, fleet: OnlineFleet) {
       seats: number;
       driver_id: number;
     }[];
+    // Vehicles on a job (assigned, arrived, carrying or recalled) come after the free ones, as a dispatcher offers
+    // free cars first; otherwise the vehicles' order. The app keeps this order among rows of equal seats.
+    const onAJob = new Set(
+      (db.prepare("SELECT DISTINCT vehicle_id FROM bookings WHERE vehicle_id IS NOT NULL AND status IN ('Assigned', 'Arrived', 'Active', 'ReCall')").all() as {
+        vehicle_id: number;
+      }[]).map((r) => r.vehicle_id),
+    );
     return vehicles
       .filter((v) => online.has(String(v.id)) && fits(v))
+      .sort((a, b) => Number(onAJob.has(a.id)) - Number(onAJob.has(b.id)))
       .map((v) => ({ BookingId: bookingId, DriverId: v.driver_id, vehicleid: v.id, seats: String(v.seats) }));
   }
 
@@ -152,7 +160,7 @@ export function createActions(db: Db, fleet: OnlineFleet) {
     return candidates(id, p.CompanyId!, (v) => v.type_name === p.VehicleType && (!Number.isFinite(wanted) || v.seats >= wanted));
   }
 
-  async function deliveryBooking(p: Record<string, string>): Promise<Row[]> {
+  async function deliveryBooking(p: Record<string, string>, uid: string): Promise<Row[]> {
     const c = company(p.CompanyId!);
     if (!c) return [{ Result: 'Sorry, this company is not known.' }];
     requirePhone(p.PassengerId!, 'PassengerId');
@@ -165,7 +173,8 @@ export function createActions(db: Db, fleet: OnlineFleet) {
       companyId: p.CompanyId!,
       action: 'PassengerBookingdelivery',
       phone: p.PassengerId!,
-      uid: '',
+      // The order names no user id: it is the signed-in passenger's, whom the driver side checks offers against.
+      uid,
       pick: p.PickLatLng!,
       drop: p.DropLatLng!,
       pickAddress: p.PickLocation!,
@@ -245,7 +254,11 @@ export function createActions(db: Db, fleet: OnlineFleet) {
     }));
   }
 
-  async function run(action: ActionName, p: Record<string, string>): Promise<Row[]> {
+  /**
+   * `who` is the signed-in passenger: the phone number (international form without "+"), kept with a rating so it
+   * can be counted per passenger, and the uid, kept with a delivery order so the driver side can check an offer's owner.
+   */
+  async function run(action: ActionName, p: Record<string, string>, who: { phone: string; uid: string } = { phone: '', uid: '' }): Promise<Row[]> {
     switch (action) {
       case 'PassengerAuthentication': {
         requirePhone(p.PhoneNo!, 'PhoneNo');
@@ -301,16 +314,17 @@ export function createActions(db: Db, fleet: OnlineFleet) {
           : [];
       }
       case 'PassengerBookingdelivery':
-        return deliveryBooking(p);
+        return deliveryBooking(p, who.uid);
       case 'InsertRating': {
         for (const key of ['VehicleRating', 'DriverRating'] as const) {
           if (!/^[0-5]$/.test(p[key]!)) throw new ValueRefusal(`Invalid ${key}: expected a whole number from 0 to 5`);
         }
-        db.prepare('INSERT INTO ratings (vehicle_id, vehicle_rating, driver_id, driver_rating, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        db.prepare('INSERT INTO ratings (vehicle_id, vehicle_rating, driver_id, driver_rating, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           p.VehicleId,
           Number(p.VehicleRating),
           p.DriverId,
           Number(p.DriverRating),
+          who.phone,
           now(),
         );
         return [{ Result: 'Thank you for your rating' }];

@@ -113,6 +113,7 @@ CREATE TABLE ratings (
   vehicle_rating INTEGER NOT NULL,
   driver_id TEXT NOT NULL,
   driver_rating INTEGER NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
 CREATE TABLE charges (
@@ -121,6 +122,7 @@ CREATE TABLE charges (
   amount INTEGER,
   currency TEXT NOT NULL,
   uid TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
   outcome TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
@@ -234,8 +236,17 @@ function seedHistory(db: Db): void {
   for (const r of rows) insert.run({ ...r, phone: SEED_PASSENGER.phone, now });
 }
 
-export function countRequestRows(db: Db): Record<string, number> {
+/** Which column of each request table names the passenger by phone number (international form without "+"). */
+const PHONE_COLUMN: Record<(typeof REQUEST_TABLES)[number], string> = { passengers: 'phone', bookings: 'phone', ratings: 'phone', charges: 'phone' };
+
+/** Rows of each request table: all of them, or those of one passenger (phone number without "+"). */
+export function countRequestRows(db: Db, phone?: string): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const t of REQUEST_TABLES) out[t] = (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
+  for (const t of REQUEST_TABLES) {
+    const row = phone === undefined
+      ? db.prepare(`SELECT count(*) AS n FROM ${t}`).get()
+      : db.prepare(`SELECT count(*) AS n FROM ${t} WHERE ${PHONE_COLUMN[t]} = ?`).get(phone);
+    out[t] = (row as { n: number }).n;
+  }
   return out;
 }

@@ -408,6 +408,48 @@ describe('fault injection', () => {
   });
 });
 
+describe('controls scoped to a passenger', () => {
+  const companiesAs = (as: As) =>
+    post(ENDPOINT_PATHS.FnBookingCountries, buildCompaniesRequest('New Zealand', localSettings), JSON_HEADERS, as);
+  const admin = (path: string, init?: RequestInit) => fetch(`${dispatch.url}${path}`, init);
+  afterEach(() => admin('/__admin/faults', { method: 'DELETE' }));
+
+  test.each<[string, string]>([
+    ['a phone number with "+"', `+${PHONE}`],
+    ['a phone number without it', PHONE],
+    ['a uid', 'uid-1'],
+  ])('a fault for %s is played on that passenger\'s request only, whoever asks first', async (_name, passenger) => {
+    await admin('/__admin/faults', { method: 'POST', body: JSON.stringify({ kind: 'http-500', action: 'companies', passenger }) });
+    expect((await companiesAs('tok-2')).status).toBe(200);
+    expect((await companiesAs(null)).status).toBe(401);
+    expect((await companiesAs('tok-1')).status).toBe(500);
+    expect((await companiesAs('tok-1')).status).toBe(200);
+  });
+
+  test("clearing one passenger's faults leaves another's, and the unscoped form clears all", async () => {
+    const add = (passenger?: string) =>
+      admin('/__admin/faults', { method: 'POST', body: JSON.stringify({ kind: 'empty', action: 'companies', count: 5, ...(passenger ? { passenger } : {}) }) });
+    await add(`+${PHONE}`);
+    await add('+64270000002');
+    await admin(`/__admin/faults?passenger=${encodeURIComponent(`+${PHONE}`)}`, { method: 'DELETE' });
+    expect((await companiesAs('tok-1')).json()).toHaveLength(3);
+    expect((await companiesAs('tok-2')).json()).toEqual([]);
+    await add();
+    await admin('/__admin/faults', { method: 'DELETE' });
+    expect((await companiesAs('tok-2')).json()).toHaveLength(3);
+  });
+
+  test("counts read for a passenger are that passenger's rows only", async () => {
+    const mine = async () => (await (await admin(`/__admin/counts?passenger=%2B${PHONE}`)).json()) as Record<string, number>;
+    const theirs = async () => (await (await admin('/__admin/counts?passenger=64270000002')).json()) as Record<string, number>;
+    const [myBefore, theirBefore] = [await mine(), await theirs()];
+    await send('PassengerBookingv2', booking());
+    await send('InsertRating', { VehicleId: 201, VehicleRating: 4, DriverId: 77, DriverRating: 5 });
+    expect(await mine()).toEqual({ ...myBefore, bookings: myBefore.bookings! + 1, ratings: myBefore.ratings! + 1 });
+    expect(await theirs()).toEqual(theirBefore);
+  });
+});
+
 describe('repeats with the same Idempotency-Key', () => {
   const keyed = (key: string) => ({ ...JSON_HEADERS, 'Idempotency-Key': key });
   const fault = (body: object) => fetch(`${dispatch.url}/__admin/faults`, { method: 'POST', body: JSON.stringify(body) });
@@ -434,6 +476,21 @@ describe('repeats with the same Idempotency-Key', () => {
     const again = await post(ENDPOINT_PATHS.FnserviceOn, cancel, keyed('cancel-1'));
     expect(first.json()).toEqual([{ Result: 'Booking cancelled successfully' }]);
     expect(again.text).toBe(first.text);
+  });
+
+  test('a key is the passenger\'s own: a stranger or a client without a token using it first or after gets no earlier answer', async () => {
+    const [row] = await send('PassengerBookingv2', booking());
+    const cancel = buildEnvelope('PassengerCancel', { BookingId: row!.BookingId as number, date2: '2026-12-23 04:05:06', CancelReason: 'Changed my mind' }, localSettings);
+    // The cancellation's key is predictable (keyed by the ride): used first by others, it must not block the passenger.
+    const key = keyed(`cancel-uid-1-${String(row!.BookingId)}`);
+    const early = [await post(ENDPOINT_PATHS.FnserviceOn, cancel, key, 'tok-2'), await post(ENDPOINT_PATHS.FnserviceOn, cancel, key, null)];
+    expect(early.map((r) => r.status)).toEqual([403, 401]);
+    const own = await post(ENDPOINT_PATHS.FnserviceOn, cancel, key);
+    expect(own.json()).toEqual([{ Result: 'Booking cancelled successfully' }]);
+    const late = [await post(ENDPOINT_PATHS.FnserviceOn, cancel, key, 'tok-2'), await post(ENDPOINT_PATHS.FnserviceOn, cancel, key, null)];
+    expect(late.map((r) => [r.status, r.text === own.text])).toEqual([[403, false], [401, false]]);
+    // The passenger's own repeat still gets the first answer.
+    expect((await post(ENDPOINT_PATHS.FnserviceOn, cancel, key)).text).toBe(own.text);
   });
 
   test.each(['drop', 'http-500', 'not-json', 'empty'])('a request answered by a %s fault stored nothing, so its resend is handled afresh', async (kind) => {

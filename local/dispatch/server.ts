@@ -7,7 +7,7 @@ import { serviceLog, type Log } from '../shared/log';
 import { encodePng, type Rgba } from '../maps/png';
 import { createActions, ValueRefusal, type OnlineFleet } from './actions';
 import { countRequestRows, openDatabase, type Db } from './db';
-import { FaultQueue, type Fault } from './faults';
+import { FaultQueue, passengerKey, type Fault } from './faults';
 import { FirstAnswers, type Answer } from './repeats';
 import { bearerToken, IdentityRefusal, otherPassengerKey, refuseOtherPassenger, type Identity, type VerifyIdToken } from './identity';
 import { endpointOf, parseRequest, Refusal, type ChargeBody } from './wire';
@@ -74,7 +74,7 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
   let db: Db | undefined;
   let actions: ReturnType<typeof createActions> | undefined;
 
-  async function charge(body: ChargeBody): Promise<string> {
+  async function charge(body: ChargeBody, identity: Identity): Promise<string> {
     const amount = body.Amount;
     const outcome = await (async () => {
       if (typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0) return 'Invalid amount';
@@ -83,16 +83,18 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
       const reply = await fetch(`${opts.cardUrl}/__local/charges`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ token: body.TokenId, amount, currency: body.Currency }),
+        // The passenger goes with the charge (as a processor's metadata does), so the processor's list can be read per passenger.
+        body: JSON.stringify({ token: body.TokenId, amount, currency: body.Currency, passenger: identity.phone }),
       });
       const result = (await reply.json()) as { status: string; reason?: string };
       return result.status === 'succeeded' ? 'succeeded' : (result.reason ?? 'Your card was declined.');
     })();
-    db!.prepare('INSERT INTO charges (company_id, amount, currency, uid, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    db!.prepare('INSERT INTO charges (company_id, amount, currency, uid, phone, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       String(body.CompanyId),
       typeof amount === 'number' ? amount : null,
       String(body.Currency),
       String(body.UID),
+      identity.phone,
       outcome,
       new Date().toISOString(),
     );
@@ -119,6 +121,23 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
     if ('BookingId' in values) {
       const booking = db!.prepare('SELECT phone FROM bookings WHERE id = ?').get(String(values.BookingId)) as { phone: string } | undefined;
       if (booking && booking.phone !== identity.phone) throw refuseOtherPassenger('BookingId');
+    }
+  }
+
+  // Tokens already looked up for scoped faults, so tests playing them do not ask the Auth emulator twice a request.
+  const faultPassengers = new Map<string, Identity>();
+  /** Whom a request is signed in as, for faults scoped to a passenger; undefined when its token does not tell. */
+  async function faultPassenger(req: IncomingMessage): Promise<Identity | undefined> {
+    try {
+      const token = bearerToken(req.headers.authorization);
+      const known = faultPassengers.get(token);
+      if (known) return known;
+      const identity = await opts.verifyIdToken(token);
+      if (faultPassengers.size > 1000) faultPassengers.clear();
+      faultPassengers.set(token, identity);
+      return identity;
+    } catch {
+      return undefined;
     }
   }
 
@@ -157,7 +176,10 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
     const text = await readBody(req);
     const action = peekAction(path, text);
     const header = req.headers['idempotency-key'];
-    const key = typeof header === 'string' && header !== '' ? `${action ?? path} ${header}` : undefined;
+    // A key is the passenger's own: checked after the ID token and kept per uid, so another passenger or a
+    // client without a token never gets an earlier answer, nor spoils a passenger's key by using it first.
+    const identity = typeof header === 'string' && header !== '' ? await signedInPassenger(req).catch(() => undefined) : undefined;
+    const key = identity && typeof header === 'string' ? `${identity.uid} ${action ?? path} ${header}` : undefined;
     if (key !== undefined && firstAnswers.has(key)) {
       const earlier = await firstAnswers.earlier(key);
       if (earlier) {
@@ -167,7 +189,7 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
       }
     }
     const make = async (): Promise<Answer | undefined> => {
-      const fault = faults.take(action);
+      const fault = faults.take(action, faults.scoped() ? await faultPassenger(req) : undefined);
       const played = fault ? await playFault(fault, req) : undefined;
       if (played === 'dropped') return undefined;
       if (played) {
@@ -175,14 +197,14 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
         if (!res.destroyed) send(res, played.status, played.body, played.type);
         return undefined;
       }
-      const answer = await answerService(req, path, text, action);
+      const answer = await answerService(req, path, text, action, identity);
       if (!res.destroyed) send(res, answer.status, answer.body, answer.type);
       return answer;
     };
     await (key === undefined ? make() : firstAnswers.first(key, make));
   }
 
-  async function answerService(req: IncomingMessage, path: string, text: string, action: string | undefined): Promise<Answer> {
+  async function answerService(req: IncomingMessage, path: string, text: string, action: string | undefined, known?: Identity): Promise<Answer> {
     const isCharge = endpointOf(path) === 'ChargeCustomer';
     try {
       if (req.method !== 'POST') throw new Refusal('Invalid request: use POST');
@@ -191,16 +213,16 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
         throw new Refusal('Invalid request: the body must be sent as Content-Type application/json');
       }
       const parsed = parseRequest(path, text, credentials);
-      const identity = await signedInPassenger(req);
+      const identity = known ?? (await signedInPassenger(req));
       if (parsed.kind === 'action') checkPassenger(parsed.params, identity);
       if (parsed.kind === 'charge') checkPassenger({ UID: parsed.body.UID }, identity);
-      if (parsed.kind === 'charge') return plain(200, await charge(parsed.body));
+      if (parsed.kind === 'charge') return plain(200, await charge(parsed.body, identity));
       if (parsed.kind === 'companies') {
         const rows = db!.prepare('SELECT id, name FROM companies WHERE country = ? ORDER BY id').all(parsed.country) as { id: number; name: string }[];
         log(`companies of ${parsed.country}: ${rows.length}`);
         return json(200, rows.map((r) => ({ CompanyName: r.name, CompanyId: r.id })));
       }
-      const reply = await actions!.run(parsed.action, parsed.params);
+      const reply = await actions!.run(parsed.action, parsed.params, identity);
       log(`${parsed.action}: ${reply.length} record(s)${typeof reply[0]?.Result === 'string' ? ` "${reply[0].Result}"` : ''}`);
       return json(200, reply);
     } catch (e) {
@@ -214,18 +236,22 @@ export async function startDispatchServer(opts: DispatchOptions): Promise<Dispat
   async function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const body = req.method === 'POST' ? ((JSON.parse((await readBody(req)) || '{}') as Record<string, unknown>) ?? {}) : {};
     if (url.pathname === '/__admin/health') return sendJson(res, 200, { ok: true });
+    // `?passenger=<phone number>` (with or without "+") reads or clears one passenger's share only.
+    const passenger = url.searchParams.get('passenger') ?? undefined;
     // How many rows each request table holds, so a test can tell that a repeat stored nothing.
-    if (url.pathname === '/__admin/counts') return sendJson(res, 200, countRequestRows(db!));
+    if (url.pathname === '/__admin/counts') {
+      return sendJson(res, 200, countRequestRows(db!, passenger === undefined ? undefined : passengerKey(passenger)));
+    }
     if (url.pathname === '/__admin/faults') {
       if (req.method === 'POST') {
         try {
-          return sendJson(res, 200, { added: faults.add(body as { kind: unknown }), faults: faults.list() });
+          return sendJson(res, 200, { added: faults.add(body as { kind: unknown }), faults: faults.list(passenger) });
         } catch (e) {
           return sendJson(res, 400, { error: (e as Error).message });
         }
       }
-      if (req.method === 'DELETE') faults.clear();
-      return sendJson(res, 200, { faults: faults.list() });
+      if (req.method === 'DELETE') faults.clear(passenger);
+      return sendJson(res, 200, { faults: faults.list(passenger) });
     }
     const m = /^\/__admin\/bookings\/(\d+)(\/status)?$/.exec(url.pathname);
     if (m) {

@@ -1,90 +1,13 @@
-import { getApps } from 'firebase/app';
-import { getDatabase, goOffline, goOnline, onValue, ref, set, update } from 'firebase/database';
+import { onValue, ref, set, update } from 'firebase/database';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { localSettings } from '../../src/core/settings/local';
-import { ENDPOINT_PATHS } from '../../src/service/catalogue';
-import { buildEnvelope, positionText } from '../../src/service/encode';
-import { fixedFleet } from '../dispatch/onlineFleet';
-import { startDispatchServer, type DispatchServer } from '../dispatch/server';
 import { startRealtimeServer, type RealtimeServer } from '../realtime/server';
 import { memoryLog } from '../shared/log';
 import { connectRealtime, type RealtimeClient } from '../shared/rtdb';
 import { passengerToken } from '../shared/tokens';
 import { startDriverSimulator, type DriverSimulator, type SimMode } from './sim';
-
-let realtime: RealtimeServer;
-let dispatch: DispatchServer;
-let sim: DriverSimulator;
-// One realtime client per passenger uid, each signed in as that passenger: the rules are loaded.
-const passengers = new Map<string, RealtimeClient>();
-const passengerDb = (uid: string) => {
-  if (!passengers.has(uid)) passengers.set(uid, connectRealtime(realtime.port, `passenger-${uid}`, passengerToken(uid)));
-  return passengers.get(uid)!.db;
-};
-let uidCounter = 0;
-
-beforeAll(async () => {
-  realtime = await startRealtimeServer({ port: 0 });
-  dispatch = await startDispatchServer({
-    port: 0,
-    fleet: fixedFleet({ 1: [201, 202] }),
-    cardUrl: 'http://127.0.0.1:9',
-    log: memoryLog(),
-    // Each test's passenger presents "id-<uid>"; all share one phone number.
-    verifyIdToken: async (token) => ({ uid: token.replace(/^id-/, ''), phone: '64270000009' }),
-  });
-  sim = await startDriverSimulator({ realtimePort: realtime.port, dispatchUrl: dispatch.url, port: 0, fast: true, log: memoryLog(), realtime });
-});
-afterAll(async () => {
-  await Promise.all([...passengers.values()].map((p) => p.close()));
-  await sim.close();
-  await dispatch.close();
-  await realtime.close();
-});
-
-async function until(done: () => boolean, ms: number): Promise<void> {
-  for (const end = Date.now() + ms; !done() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
-}
-
-const DELIVERY = {
-  CompanyId: 1, PassengerId: '64270000009', PickLatLng: positionText(-46.4121, 168.3512), DropLatLng: positionText(-46.4072, 168.3479),
-  PickLocation: '33 Esk Street', DropLocation: '168 Dee Street', DateTime: '12-23-2026 03:05:07', Payment: '12.40', PackageDetails: 'Keys',
-};
-
-/** Books at the dispatch service (a ride, or a delivery order) and offers the job to the first candidate, as the app does. */
-async function bookAndOffer(uid: string, kind: 'ride' | 'delivery' = 'ride'): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
-  const envelope = kind === 'delivery' ? buildEnvelope('PassengerBookingdelivery', DELIVERY, localSettings) : buildEnvelope(
-    'PassengerBookingv2',
-    {
-      CompanyId: 1, PassengerId: '64270000009', PickLatlng: positionText(-46.4121, 168.3512), DropLatlng: positionText(-46.4072, 168.3479),
-      PickLocation: '33 Esk Street', DropLocation: '168 Dee Street', VehicleType: 'Sedan', passengers: 4, bags: 0, wheelchairs: 0,
-      DateTime: '12-23-2026 16:05:09', BookingType: 'Normal Ride', RecievedAmount: 0, Bookingstatus: 'Pending',
-      dispatchDateTime: '12-23-2026 16:05:09', dispatchtimebefore: 0, acc_job_id: '', account: '', ZoneId: '1', PromoCode: '10',
-      u_id: uid, driverInfo: '', extradriverInfo: '',
-    },
-    localSettings,
-  );
-  const res = await fetch(`${dispatch.url}${ENDPOINT_PATHS.FnserviceOn}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer id-${uid}` },
-    body: JSON.stringify(envelope),
-  });
-  const [row] = (await res.json()) as { BookingId: number; DriverId: number }[];
-  const jobs: Record<string, any>[] = [];
-  const stop = onValue(ref(passengerDb(uid), `Passengerjobs/${uid}`), (snap) => {
-    if (snap.val()) jobs.push(snap.val());
-  });
-  await set(ref(passengerDb(uid), `notification/${row!.DriverId}`), {
-    bookingid: `${row!.BookingId},Pending,${row!.DriverId},${uid},android`,
-    content: 'You have offered new Job please view details',
-  });
-  return { bookingId: row!.BookingId, jobs, stop };
-}
-
-const bookingStatus = async (id: number) =>
-  ((await (await fetch(`${dispatch.url}/__admin/bookings/${id}`)).json()) as { status: string }).status;
+import { bookAndOffer, bookingStatus, nextNumber, passengerDb, sim, until } from './simHarness';
 
 test.each<[SimMode, string[], string]>([
   ['accept', ['accepted', 'OnTheWay', 'arrived', 'active', 'completed'], 'Completed'],
@@ -92,7 +15,7 @@ test.each<[SimMode, string[], string]>([
   ['recall', ['accepted', 'OnTheWay', 'recall', 'accepted', 'OnTheWay', 'arrived', 'active', 'completed'], 'Completed'],
 ])('in fast mode, "%s" walks the job record through its status words', async (mode, statuses, finalStatus) => {
   sim.setMode(mode);
-  const uid = `sim-${mode}-${++uidCounter}`;
+  const uid = `sim-${mode}-${nextNumber()}`;
   const { bookingId, jobs, stop } = await bookAndOffer(uid);
   const last = statuses[statuses.length - 1]!;
   await until(() => jobs.filter((j) => j.status === last).length > 0 && jobs.length >= statuses.length, 15_000);
@@ -112,7 +35,7 @@ test.each<[SimMode, string[], string]>([
 
 test('a delivery offer is taken like a ride offer: the paid job walks to "completed"', async () => {
   sim.setMode('accept');
-  const uid = `sim-delivery-${++uidCounter}`;
+  const uid = `sim-delivery-${nextNumber()}`;
   const { bookingId, jobs, stop } = await bookAndOffer(uid, 'delivery');
   await until(() => jobs.some((j) => j.status === 'completed'), 15_000);
   stop();
@@ -121,9 +44,22 @@ test('a delivery offer is taken like a ride offer: the paid job walks to "comple
   expect(await bookingStatus(bookingId)).toBe('Completed');
 }, 20_000);
 
+test('an offer written by another passenger for this booking is not taken', async () => {
+  sim.setMode('accept');
+  const n = nextNumber();
+  const owner = `sim-owner-${n}`;
+  const stranger = `sim-stranger-${n}`;
+  const { bookingId, jobs, stop } = await bookAndOffer(owner, 'ride', stranger);
+  await new Promise((r) => setTimeout(r, 800));
+  stop();
+  expect(jobs).toEqual([]);
+  expect(sim.state().rides.some((r) => r.bookingId === String(bookingId))).toBe(false);
+  expect(await bookingStatus(bookingId)).toBe('Pending');
+});
+
 test('"ignore": nobody answers the offer', async () => {
   sim.setMode('ignore');
-  const { jobs, stop } = await bookAndOffer(`sim-ignore-${++uidCounter}`);
+  const { jobs, stop } = await bookAndOffer(`sim-ignore-${nextNumber()}`);
   await new Promise((r) => setTimeout(r, 800));
   stop();
   expect(jobs).toEqual([]);
@@ -134,7 +70,7 @@ test.each([
   ['held at "accepted"', 'accepted', 60_000],
 ])('a passenger cancellation %s stops the ride and the driver side removes the record', async (_when, cancelAt, holdMs) => {
   sim.setMode('accept', undefined, holdMs);
-  const uid = `sim-pc-${++uidCounter}`;
+  const uid = `sim-pc-${nextNumber()}`;
   const { bookingId, jobs, stop } = await bookAndOffer(uid);
   await until(() => jobs.some((j) => j.status === cancelAt), 5000);
   await update(ref(passengerDb(uid), `Passengerjobs/${uid}`), { status: 'passengercancel' });
@@ -156,7 +92,7 @@ test.each([
 
 test('a ride held at a status stays there until the mode is set again, then goes on', async () => {
   sim.setMode('accept', undefined, undefined, 'arrived');
-  const uid = `sim-hold-${++uidCounter}`;
+  const uid = `sim-hold-${nextNumber()}`;
   const { jobs, stop } = await bookAndOffer(uid);
   await until(() => jobs.some((j) => j.status === 'arrived'), 5000);
   await new Promise((r) => setTimeout(r, 600));
@@ -176,58 +112,27 @@ test('the control endpoint changes the mode and refuses unknown ones', async () 
   sim.setMode('accept');
 });
 
-describe('the realtime server stopped mid-ride from the control port', () => {
-  const control = (action: '' | '/stop' | '/start') =>
-    fetch(`${sim.url}/__sim/realtime${action}`, { method: action ? 'POST' : 'GET' }).then(async (res) => [res.status, await res.json()] as const);
-  const rideOf = (uid: string) => sim.state().rides.find((r) => r.uid === uid);
-  afterEach(async () => {
-    await realtime.start();
-    sim.setMode('accept');
-  });
-
-  test('the driver goes on while it is stopped; the status reached waits and lands once it serves again, then the ride ends', async () => {
-    sim.setMode('accept', undefined, undefined, 'accepted');
-    const uid = `sim-stop-${++uidCounter}`;
-    const { bookingId, jobs, stop } = await bookAndOffer(uid);
-    await until(() => jobs.some((j) => j.status === 'accepted'), 5000);
-    expect(await control('/stop')).toEqual([200, { serving: false }]);
-    expect(await control('')).toEqual([200, { serving: false }]);
-    sim.setMode('accept', undefined, undefined, 'OnTheWay');
-    await until(() => rideOf(uid)?.statuses.includes('OnTheWay') === true, 5000);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(jobs.map((j) => j.status)).toEqual(['accepted']);
-    expect(await control('/start')).toEqual([200, { serving: true }]);
-    await until(() => jobs.some((j) => j.status === 'OnTheWay'), 15_000);
-    sim.setMode('accept');
-    await until(() => jobs.some((j) => j.status === 'completed'), 15_000);
-    stop();
-    expect(jobs.map((j) => j.status)).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
-    expect(await bookingStatus(bookingId)).toBe('Completed');
-  }, 40_000);
-
-  test('a passenger cancellation that lands before the driver\'s held status is kept, and the ride ends as cancelled', async () => {
-    sim.setMode('accept', undefined, undefined, 'accepted');
-    const uid = `sim-stop-cancel-${++uidCounter}`;
-    const { bookingId, jobs, stop } = await bookAndOffer(uid);
-    await until(() => jobs.some((j) => j.status === 'accepted'), 5000);
-    await realtime.stop();
-    sim.setMode('accept', undefined, undefined, 'arrived');
-    await until(() => rideOf(uid)?.statuses.includes('OnTheWay') === true, 5000);
-    const mark = update(ref(passengerDb(uid), `Passengerjobs/${uid}`), { status: 'passengercancel' });
-    // The driver side's client stays away until the passenger's mark has landed: the order that could lose it.
-    const driverSide = getDatabase(getApps().find((a) => a.name.startsWith('drivers-'))!);
-    goOffline(driverSide);
-    await realtime.start();
-    await mark;
-    goOnline(driverSide);
-    await until(() => rideOf(uid)?.ended !== undefined, 15_000);
-    stop();
-    expect(rideOf(uid)?.ended).toBe('passengercancel');
-    expect(jobs.map((j) => j.status)).not.toContain('OnTheWay');
-    // The driver side tidies up one step (120 ms in fast mode) after it saw the cancellation.
-    await new Promise((r) => setTimeout(r, 400));
-    expect(await bookingStatus(bookingId)).toBe('Cancelled');
-  }, 40_000);
+test("a mode set for one passenger holds that passenger's ride only; another's follows the mode set for everyone", async () => {
+  const [mine, theirs] = [`sim-own-${nextNumber()}`, `sim-other-${nextNumber()}`];
+  sim.setMode('ignore');
+  const res = await fetch(`${sim.url}/__sim/mode`, { method: 'POST', body: JSON.stringify({ mode: 'accept', holdAt: 'accepted', passenger: mine }) });
+  expect(await res.json()).toMatchObject({ mode: 'accept', holdAt: 'accepted', rides: [] });
+  const own = await bookAndOffer(mine);
+  await until(() => own.jobs.length > 0, 5000);
+  const other = await bookAndOffer(theirs);
+  await new Promise((r) => setTimeout(r, 800));
+  other.stop();
+  expect(other.jobs).toEqual([]);
+  expect(own.jobs.map((j) => j.status)).toEqual(['accepted']);
+  const state = (await (await fetch(`${sim.url}/__sim/state?passenger=${mine}`)).json()) as ReturnType<DriverSimulator['state']>;
+  expect(state).toMatchObject({ mode: 'accept', holdAt: 'accepted' });
+  expect(state.rides.map((r) => [r.uid, r.statuses])).toEqual([[mine, ['accepted']]]);
+  // Set again without a hold, the passenger's ride goes on; the mode set for everyone is unchanged.
+  sim.setMode('accept', undefined, undefined, undefined, mine);
+  await until(() => own.jobs.some((j) => j.status === 'completed'), 15_000);
+  own.stop();
+  expect(sim.state()).toMatchObject({ mode: 'ignore' });
+  sim.setMode('accept');
 });
 
 describe('with a dispatch service slow to take booking statuses', () => {
@@ -237,9 +142,10 @@ describe('with a dispatch service slow to take booking statuses', () => {
   let app: RealtimeClient;
   beforeAll(async () => {
     slowRealtime = await startRealtimeServer({ port: 0 });
-    // Booking facts are unknown; a status change takes 400 ms to be answered.
+    // Booking facts but the owner are unknown; a status change takes 400 ms to be answered.
     slowDispatch = createServer((req, res) => {
-      if (req.method === 'GET') return void res.writeHead(404).end();
+      // Only the booking's owner is known, which the driver side checks before it takes an offer.
+      if (req.method === 'GET') return void res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ uid: 'slow-cancel' }));
       setTimeout(() => res.writeHead(200).end('{}'), 400);
     });
     await new Promise<void>((r) => slowDispatch.listen(0, '127.0.0.1', r));

@@ -5,6 +5,11 @@ import { COMPANIES, FLEET } from '../shared/fleet';
 import { childEntries, connectRealtime, readOnce, setUnless, type RealtimeClient } from '../shared/rtdb';
 import { driverSideToken, passengerToken } from '../shared/tokens';
 import { readSeed, startRealtimeServer, type RealtimeServer } from './server';
+import { expectedConsoleLines } from '../../src/testing/consoleLines';
+
+// Writes the rules refuse, and a transaction cut by a stopped server, are what these tests expect; the firebase
+// client warns of each on the console.
+expectedConsoleLines('warn', /FIREBASE WARNING: .* failed: (permission_denied|disconnect)/);
 
 async function waitFor(done: () => boolean, ms = 3000): Promise<void> {
   for (const end = Date.now() + ms; !done() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 10));

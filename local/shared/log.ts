@@ -1,3 +1,5 @@
+import { appendFileSync } from 'node:fs';
+
 /**
  * One log line per event, prefixed with the service name. Callers pass only what is safe to print:
  * no user key, token text, card number or security code ever goes through here.
@@ -8,6 +10,11 @@ export function serviceLog(name: string, quiet = process.env.LOCAL_QUIET === '1'
   return (message) => {
     if (!quiet) process.stdout.write(`[${name}] ${message}\n`);
   };
+}
+
+/** The same lines appended to a file, each with its time. */
+export function fileLog(name: string, file: string): Log {
+  return (message) => appendFileSync(file, `${new Date().toISOString()} [${name}] ${message}\n`);
 }
 
 /** A log that keeps its lines, for tests. */

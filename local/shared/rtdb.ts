@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, goOffline, goOnline, onValue, ref, runTransaction, type Database } from 'firebase/database';
 
 import { HOST } from './ports';
 
@@ -23,6 +23,30 @@ export function connectRealtime(port: number, name = 'local', token?: string): R
   const db = getDatabase(app);
   connectDatabaseEmulator(db, HOST, port, token ? { mockUserToken: token } : {});
   return { db, close: () => deleteApp(app) };
+}
+
+/**
+ * Connects a client again at once and resolves once it is connected (false after `timeoutMs`). Left to itself
+ * a client waits out its reconnection back-off, which grows by 1.3 with every failed attempt while the server
+ * is away and is reset only by a connection that lasted 30 s: after a few stops of the local server in a row it
+ * was seen to come back over 45 s after the server did. The stack's own clients use this when it is started.
+ */
+export function reconnectNow(db: Database, timeoutMs = 10_000): Promise<boolean> {
+  goOffline(db);
+  goOnline(db);
+  return new Promise((resolve) => {
+    let connected = false;
+    const stop = onValue(ref(db, '.info/connected'), (snap) => {
+      if (snap.val() === true) connected = true;
+    });
+    const started = Date.now();
+    const poll = setInterval(() => {
+      if (!connected && Date.now() - started < timeoutMs) return;
+      clearInterval(poll);
+      stop();
+      resolve(connected);
+    }, 20);
+  });
 }
 
 /** Reads a node once. The local server never answers get(), so this listens once instead. */

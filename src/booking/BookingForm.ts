@@ -3,7 +3,8 @@ import { FormState } from '../core/observable';
 import type { RootNavigation, RouteName } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
-import { paidBookings } from '../payment/paidBooking';
+import type { OrderRecord } from '../core/orderJournal';
+import { goOnWithOrder, putAside, sendPaidBooking, type BookingOperation, type BookingResult } from '../payment/paidBooking';
 import { estimateFromTariff, markChoice, routeKm } from './formLogic';
 import { DevicePickUp } from './devicePickUp';
 import { formEdge, type FormEdge } from './formEdge';
@@ -20,6 +21,7 @@ import {
   selectOnly,
   storeChoices,
   tariffCarType,
+  vehicleChosen,
   type FormFields,
 } from './formRules';
 import { paidRideDetails, readPaidRide } from './paidRide';
@@ -41,8 +43,8 @@ export interface Waits {
   pickUp: number;
 }
 
-/** Resolves true when the dispatch service took the booking (see `startRide` in rideRequest.ts). */
-export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext, options?: RideSendOptions) => void | Promise<boolean>;
+/** Resolves how the dispatch service answered the booking (see `startRide` in rideRequest.ts). */
+export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext, options?: RideSendOptions) => void | Promise<BookingResult>;
 
 export interface FormDeps {
   services: Services;
@@ -153,8 +155,14 @@ export class BookingForm extends FormState<FormFields, Waits> {
     const entry = this.fields.getCompany[index];
     if (!entry) return;
     this.store.assign('mcompanyId', entry.id);
-    // The cards of the company chosen before go at once: they cannot be booked with this one.
-    this.set({ mcompanyId: entry.id, vehicleType: [], VehicleTypeWithoutSeats: [], choosevehiclePopupVisibility: false }, false);
+    // The vehicle, seats and price of the company chosen before go at once, in the store too: they are not
+    // this company's and must be neither shown, charged nor booked with it.
+    this.store.assign('vehicleType', 'Car');
+    this.store.assign('passenger', '1');
+    this.set(
+      { mcompanyId: entry.id, vehicleType: [], VehicleTypeWithoutSeats: [], choosevehiclePopupVisibility: false, EstimatedPrice: 'N/A', CardEstimatedPrice: 'N/A', currencyCode: '' },
+      false,
+    );
     this.showVehicleWait();
     void this.getCompaniesVehiclelist(entry.id);
   }
@@ -241,7 +249,14 @@ export class BookingForm extends FormState<FormFields, Waits> {
   async EstimatePrice(): Promise<void> {
     const store = this.store;
     if (!store.IsdropOffSelected || noCompany(store.mcompanyId)) return;
-    const rows = await this.waitOn('estimate', loadTariff(this.dispatch, store.mcompanyId, tariffCarType(this.fields.BookingType, store.vehicleType)));
+    const asked = { company: String(store.mcompanyId), carType: tariffCarType(this.fields.BookingType, store.vehicleType), distance: store.distance };
+    const rows = await this.waitOn('estimate', loadTariff(this.dispatch, store.mcompanyId, asked.carType));
+    // A price for a company, vehicle or route no longer chosen is not this booking's: dropped.
+    const now = { company: String(store.mcompanyId), carType: tariffCarType(this.fields.BookingType, store.vehicleType), distance: store.distance };
+    if (now.company !== asked.company || now.carType !== asked.carType || now.distance !== asked.distance) {
+      log.info(`tariff of company ${asked.company} for ${asked.carType} came after the choice changed: ignored`);
+      return;
+    }
     if (!rows) return this.edge.say(MESSAGES.estimateNotLoaded);
     let estimate;
     try {
@@ -259,6 +274,9 @@ export class BookingForm extends FormState<FormFields, Waits> {
     // A press while a claim or account check, or the pick-up's position fix, is under way would book twice.
     if (this.waits.check > 0 || this.waits.pickUp > 0) return;
     if (noCompany(this.fields.mcompanyId)) return this.edge.say(MESSAGES.noCompany);
+    // A paid ride not booked yet goes on from where it stands, with no new charge.
+    if (store.PaymentType === 'Card' && this.fields.BookingType === 'Normal Ride' && this.paidOrder()) return this.sendPaidRide();
+    if (!vehicleChosen(this.fields, store.vehicleType)) return this.edge.say(MESSAGES.chooseVehicle);
     if (this.pickUp.needed(store)) return void this.pickUpThenRequest();
     const step = requestStep(this.fields, store.PaymentType);
     if (step.kind === 'refuse') return this.edge.say(step.message);
@@ -297,59 +315,85 @@ export class BookingForm extends FormState<FormFields, Waits> {
   }
 
   /**
-   * Card payment: the card screen charges the card estimate and then sends the ride. A ride already paid
-   * whose booking could not be sent goes again with the amount charged, without the card screen.
+   * Card payment: the card screen keeps the order from before the charge on, charges the card estimate and
+   * then sends the ride. A ride already paid whose booking was not made goes on without the card screen.
    */
   CheckCard(): void {
     if (!dropOffSet(this.store)) return this.edge.say(MESSAGES.cardNeedsDropOff);
-    if (this.unsentPaidRide()) return this.sendPaidRide();
-    // The paid booking goes with the key it is first sent with, on every resend too.
-    const send = (store: ThemeProvider, paid: RideSendOptions) => this.startRide(store, paid);
-    // The booking as it stands when the charge hands over is kept (on the device too) for a resend.
-    const details = (store: ThemeProvider) => paidRideDetails(store, this.fields, this.deps.services.signIn.current()?.uid ?? '');
+    if (this.paidOrder()) return this.sendPaidRide();
+    const uid = this.deps.services.signIn.current()?.uid ?? '';
+    const store = this.store;
     this.edge.openCardScreen({
-      startRide: paidBookings.afterCharge(PAID_TAXI, send, details),
+      startRide: (s: ThemeProvider, id: string) => sendPaidBooking(this.deps.services, s, id, this.paidOperation(false)),
       EstimatedPrice: this.fields.CardEstimatedPrice,
+      order: { opener: PAID_TAXI, companyName: this.companyName(this.fields.mcompanyId), details: () => paidRideDetails(store, this.fields, uid) },
     });
   }
 
-  /** The passenger's ride paid by card and not yet booked; one kept for another passenger is left alone. */
-  unsentPaidRide(): { amount: string | number; pickUp?: string; dropOff?: string } | undefined {
-    const paid = paidBookings.unsent(PAID_TAXI);
-    if (!paid) return undefined;
-    const kept = readPaidRide(paid.details);
-    if (kept && kept.uid !== '' && kept.uid !== this.deps.services.signIn.current()?.uid) return undefined;
-    if (!kept) return { amount: paid.amount };
-    return { amount: paid.amount, pickUp: kept.store.userCurren_formattedAddres, dropOff: kept.store.userDropUP_formattedAddress };
+  private companyName(id: string | number): string {
+    return this.fields.getCompany.find((c) => String(c.id) === String(id))?.value ?? `company ${String(id)}`;
+  }
+
+  /** The passenger's paid ride not booked yet (not put aside); one kept for another passenger is never shown. */
+  paidOrder(): OrderRecord | undefined {
+    return this.deps.services.orders.open(PAID_TAXI, this.deps.services.signIn.current()?.uid);
+  }
+
+  /** What the card of the paid ride shows: the order and its route. */
+  unsentPaidRide(): { record: OrderRecord; pickUp?: string; dropOff?: string } | undefined {
+    const record = this.paidOrder();
+    if (!record) return undefined;
+    const kept = readPaidRide(record.details);
+    return { record, pickUp: kept?.store.userCurren_formattedAddres, dropOff: kept?.store.userDropUP_formattedAddress };
   }
 
   /**
-   * Sends the ride paid by card whose booking could not be sent, with the amount already charged and the
-   * booking's fields as they were when it was paid (also after a restart, when the form starts empty).
+   * The booking of a paid ride, with the fields as they were when it was paid (also after a restart, when the
+   * form starts empty). Sent to another company after a refusal, it takes the company and vehicle chosen now.
+   */
+  private paidOperation(restore: boolean): BookingOperation {
+    return (store, send) => {
+      const kept = restore ? readPaidRide(send.record.details) : null;
+      if (kept) {
+        const chosen = { mcompanyId: this.fields.mcompanyId, vehicleType: store.vehicleType, passenger: store.passenger };
+        const elsewhere = String(send.record.companyId) !== String(kept.store.mcompanyId);
+        store.update(elsewhere ? { ...kept.store, ...chosen } : kept.store);
+        // The form shows the booking it sends: Card, and its booking type, not a fresh form's first choices.
+        this.set({ ...kept.form, ...(elsewhere ? { mcompanyId: chosen.mcompanyId } : {}), ...choicesShown(this.fields, kept.store) });
+      }
+      return this.startRide(store, { idempotencyKey: send.idempotencyKey }) ?? Promise.resolve({ kind: 'booked' } as const);
+    };
+  }
+
+  /**
+   * The paid ride's button: a payment being confirmed is asked again (the same charge), a booking not sent
+   * goes again with its key, and a refused one goes to the company and vehicle chosen now, when they differ.
    */
   sendPaidRide(): void {
-    if (!this.unsentPaidRide()) return;
-    const kept = readPaidRide(paidBookings.unsent(PAID_TAXI)?.details);
-    // Without its kept fields the booking goes as the form stands, which then needs a company.
-    if (!kept && noCompany(this.fields.mcompanyId)) return this.edge.say(MESSAGES.noCompany);
-    void paidBookings.resend(PAID_TAXI, this.store, (store, paid) => {
-      if (kept) {
-        store.update(kept.store);
-        // The form shows the booking it sends: Card, and its booking type, not a fresh form's first choices.
-        this.set({ ...kept.form, ...choicesShown(this.fields, kept.store) });
-      }
-      return this.startRide(store, paid);
-    });
+    const record = this.paidOrder();
+    if (!record) return;
+    const services = this.deps.services;
+    if (record.step !== 'refused') return void goOnWithOrder(services, this.store, record.id, this.paidOperation(true));
+    const company = this.fields.mcompanyId;
+    if (noCompany(company) || String(company) === String(record.companyId)) return this.edge.say(MESSAGES.chooseOtherCompany);
+    if (!vehicleChosen(this.fields, this.store.vehicleType)) return this.edge.say(MESSAGES.chooseVehicle);
+    void goOnWithOrder(services, this.store, record.id, this.paidOperation(true), { companyId: company, companyName: this.companyName(company) });
+  }
+
+  /** A refused paid ride put aside: it leaves the form and is listed with the bookings. */
+  putPaidRideAside(): void {
+    const record = this.paidOrder();
+    if (record) void putAside(this.deps.services.orders, record.id).catch((error: unknown) => log.error('putting the paid order aside failed', error));
   }
 
   /** The one hand-over to the ride request, with the form's fields as they stand when it runs. */
-  private startRide(store: ThemeProvider, options?: RideSendOptions): void | Promise<boolean> {
+  private startRide(store: ThemeProvider, options?: RideSendOptions): void | Promise<BookingResult> {
     const { services } = this.deps;
     const passenger = services.signIn.current();
     if (!passenger) {
       log.error('ride request without a signed-in passenger');
       this.edge.say(MESSAGES.signedOut);
-      return Promise.resolve(false);
+      return Promise.resolve({ kind: 'failed' } as const);
     }
     const fields = this.fields;
     const rideForm: RideForm = {

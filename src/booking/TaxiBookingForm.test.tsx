@@ -6,7 +6,9 @@ import { memoryServices } from '../testing/index';
 import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { alerts } from '../ui/alerts';
 import { MESSAGES, PAID_TAXI } from './BookingForm';
-import { paidBookings, PAID_BOOKINGS_KEY, PAID_TITLE } from '../payment/paidBooking';
+import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
+import { PAID_TITLE } from '../payment/paidBooking';
+import { chargedBy } from '../testing/paidOrders';
 import { PASSENGER, VEHICLES, cardScreenParams, dispatchHttp, renderForm, sentActions } from './bookingTesting';
 import { startRide } from './rideRequest';
 import { CHOOSE_VEHICLE_FIRST } from './TaxiBookingForm';
@@ -18,7 +20,6 @@ beforeEach(() => {
   alerts.clear();
   startRideMock.mockClear();
   cardScreenParams.length = 0;
-  paidBookings.clear();
 });
 
 const checked = (testID: string, includeHiddenElements = false) =>
@@ -32,6 +33,12 @@ function storeWithRoute() {
   store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
   store.update({ mDropOfLat: -46.4124, mDropOfLng: 168.3133, userDropUP_formattedAddress: 'Airport' });
   return store;
+}
+
+/** The first vehicle of the company's list and its first seat variant. */
+async function chooseVehicle() {
+  await fireEvent.press(await screen.findByTestId('vehicle-0'));
+  await fireEvent.press(screen.getByTestId('seat-0'));
 }
 
 async function chooseCompanyAndSeat(seat = 0) {
@@ -74,6 +81,7 @@ test('vehicle cards per name; a card opens the popup with its seat variants only
   const { store } = await renderForm();
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await flush();
   expect(screen.getByTestId('vehicle-0')).toHaveTextContent('Car');
   expect(screen.getByTestId('vehicle-1')).toHaveTextContent('Van');
@@ -134,6 +142,7 @@ test('an unknown ACC claim is refused with its message; the typed claim stays an
   const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-2'));
+  await chooseVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.changeText(screen.getByTestId('claim-no'), 'ZZ999');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -152,6 +161,7 @@ test.each([
   const { http } = await renderForm({ http: dispatchHttp({ [action]: () => pending }), store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await fireEvent.press(screen.getByTestId(`booking-type-${type}`));
   await fireEvent.changeText(screen.getByTestId(field), 'X1');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -168,6 +178,7 @@ test('a known claim starts the ride once, with the claim check id and the compan
   await renderForm({ http: dispatchHttp({ fnverifiedacc: [{ id: 9001 }] }), store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await flush();
@@ -189,6 +200,7 @@ test.each([
   const { http } = await renderForm({ store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await flush();
   if (field === 'claim-no') await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.changeText(screen.getByTestId(field), text);
@@ -206,31 +218,30 @@ test('card payment: no drop-off is refused; with one, the card screen gets the c
   const store = new ThemeProvider();
   store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
   await renderForm({ store });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
+  const { services } = await renderForm({ store });
+  await chooseCompanyAndSeat();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(messages()).toEqual(['For card payment you must select dropOff location']);
   await act(async () => store.update({ mDropOfLat: -46.4, mDropOfLng: 168.3 }));
   await fireEvent.press(screen.getByTestId('request-ride'));
-  expect(await screen.findByText('card screen N/A')).toBeTruthy();
+  expect(await screen.findByText(/^card screen /)).toBeTruthy();
   expect(startRideMock).not.toHaveBeenCalled();
-  await act(async () => cardScreenParams[0]!.startRide(store));
+  startRideMock.mockResolvedValueOnce({ kind: 'booked' });
+  await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
   expect(startRideMock).toHaveBeenCalledTimes(1);
 });
 
 test('card payment: a ride paid whose booking was not sent goes again from "Request Ride" without the card screen', async () => {
   const store = storeWithRoute();
-  await renderForm({ store });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
+  const { services } = await renderForm({ store });
+  await chooseCompanyAndSeat();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await screen.findByText(/^card screen/);
   // The card screen charged 26 and handed over; the booking request failed.
-  startRideMock.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-  store.assign('RecievedAmount', 26);
-  await act(async () => cardScreenParams[0]!.startRide(store));
+  startRideMock.mockResolvedValueOnce({ kind: 'failed' }).mockResolvedValueOnce({ kind: 'booked' });
+  await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
   expect(alerts.pending()[0]?.title).toBe(PAID_TITLE);
   await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Later')!.onPress?.());
   await act(async () => alerts.clear());
@@ -243,8 +254,42 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
   expect(cardScreenParams).toHaveLength(1);
   expect(startRideMock).toHaveBeenCalledTimes(2);
   expect(startRideMock.mock.calls[1]![0].RecievedAmount).toBe(26);
-  expect(paidBookings.unsent(PAID_TAXI)).toBeUndefined();
+  expect(services.orders.open(PAID_TAXI, PASSENGER.uid)).toBeUndefined();
   expect(screen.queryByTestId('paid-waiting', { includeHiddenElements: true })).toBeNull();
+});
+
+test('a paid ride the company refused goes to the company and vehicle chosen next, with a new key and the amount paid', async () => {
+  const store = storeWithRoute();
+  const { services } = await renderForm({ store });
+  await chooseCompanyAndSeat();
+  await fireEvent.press(screen.getByTestId('payment-type-Card'));
+  await fireEvent.press(screen.getByTestId('request-ride'));
+  await screen.findByText(/^card screen/);
+  startRideMock.mockResolvedValueOnce({ kind: 'refused', text: 'Sorry, closed' }).mockResolvedValueOnce({ kind: 'booked' });
+  await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+  expect(screen.getByTestId('paid-waiting', { includeHiddenElements: true })).toHaveTextContent(/^Paid, refused by Southern Cabs: Sorry, closed/);
+
+  // Its company again: nothing is sent.
+  await fireEvent.press(screen.getByTestId('paid-send-again', { includeHiddenElements: true }));
+  expect(messages()).toEqual([MESSAGES.chooseOtherCompany]);
+  await act(async () => alerts.clear());
+  await fireEvent.press(screen.getByTestId('company-dropdown', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('company-2', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('paid-send-again', { includeHiddenElements: true }));
+  expect(messages()).toEqual([MESSAGES.chooseVehicle]);
+  await act(async () => alerts.clear());
+  await fireEvent.press(await screen.findByTestId('vehicle-1', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('seat-2', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('paid-send-again', { includeHiddenElements: true }));
+  await flush();
+  expect(startRideMock).toHaveBeenCalledTimes(2);
+  const [sentStore, rideForm, , options] = startRideMock.mock.calls[1]!;
+  expect([rideForm.getCompanyId(), sentStore.vehicleType, sentStore.passenger, sentStore.RecievedAmount, sentStore.userDropUP_formattedAddress]).toEqual([
+    2, 'Van', '6', 26, 'Airport',
+  ]);
+  expect(options?.idempotencyKey).not.toBe(startRideMock.mock.calls[0]![3]?.idempotencyKey);
+  expect(cardScreenParams).toHaveLength(1);
+  expect(services.orders.list(PASSENGER.uid)).toEqual([]);
 });
 
 describe('a ride paid by card whose booking was not sent, after a restart', () => {
@@ -255,20 +300,17 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue });
     const store = storeWithRoute();
     const first = await renderForm({ store, services });
-    await fireEvent.press(await screen.findByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
+    await chooseCompanyAndSeat();
     await fireEvent.press(screen.getByTestId('payment-type-Card'));
     await fireEvent.changeText(screen.getByPlaceholderText('Enter extra information for the driver...'), 'Blue door');
     await fireEvent.press(screen.getByTestId('request-ride'));
     await screen.findByText(/^card screen/);
-    startRideMock.mockResolvedValueOnce(false);
-    store.assign('RecievedAmount', 26);
-    await act(async () => cardScreenParams[0]!.startRide(store));
+    startRideMock.mockResolvedValueOnce({ kind: 'failed' });
+    await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
     await flush();
     firstKey = startRideMock.mock.calls[0]?.[3]?.idempotencyKey;
     await act(async () => first.result.unmount());
     // The app starts again: nothing in memory, the device as it was left.
-    paidBookings.clear();
     alerts.clear();
     cardScreenParams.length = 0;
     startRideMock.mockClear();
@@ -277,8 +319,8 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
 
   test('the form says so, and "Send again" books it as it was paid, without the card screen', async () => {
     const keyValue = await kvWithPaidRide();
-    expect(keyValue.data.get(PAID_BOOKINGS_KEY)).toContain('Airport');
-    startRideMock.mockResolvedValueOnce(true);
+    expect(keyValue.data.get(ORDER_JOURNAL_KEY)).toContain('Airport');
+    startRideMock.mockResolvedValueOnce({ kind: 'booked' });
     const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     expect(await screen.findByTestId('paid-waiting', {}, { timeout: 2000 })).toHaveTextContent(/NZD 26 is paid by card/);
     expect(store.userDropUP_formattedAddress).toBe('');
@@ -300,12 +342,12 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     expect(firstKey).toEqual(expect.any(String));
     expect(startRideMock.mock.calls[0]![3]).toEqual({ idempotencyKey: firstKey });
     expect(screen.queryByTestId('paid-waiting')).toBeNull();
-    expect(keyValue.data.has(PAID_BOOKINGS_KEY)).toBe(false);
+    expect(keyValue.data.has(ORDER_JOURNAL_KEY)).toBe(false);
   });
 
   test('"Send again" that fails once more leaves the form showing Card, as the kept booking will go', async () => {
     const keyValue = await kvWithPaidRide();
-    startRideMock.mockResolvedValueOnce(false);
+    startRideMock.mockResolvedValueOnce({ kind: 'failed' });
     const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
     expect([checked('payment-type-Cash'), checked('payment-type-Card')]).toEqual([true, false]);
@@ -319,9 +361,9 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
   test('a paid ride kept for another passenger on this device is not offered to this one', async () => {
     const keyValue = await kvWithPaidRide();
     const other = { ...PASSENGER, uid: 'uid-2', phoneNumber: '+64219999999' };
-    await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(other), keyValue }) });
-    await act(() => paidBookings.load(keyValue));
-    expect(paidBookings.unsent(PAID_TAXI)?.amount).toBe(26);
+    const { services } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(other), keyValue }) });
+    await act(() => services.orders.load());
+    expect(services.orders.list(PASSENGER.uid).map((r) => r.amount)).toEqual([26]);
     expect(screen.queryByTestId('paid-waiting')).toBeNull();
   });
 });
@@ -331,6 +373,7 @@ describe('pick-up when none was chosen on the map', () => {
     const { http, store } = await renderForm();
     await fireEvent.press(await screen.findByTestId('company-dropdown'));
     await fireEvent.press(screen.getByTestId('company-1'));
+    await chooseVehicle();
     await flush();
     const before = http.sent.length;
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -351,6 +394,7 @@ describe('pick-up when none was chosen on the map', () => {
     expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('company-dropdown'));
     await fireEvent.press(screen.getByTestId('company-1'));
+    await chooseVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     expect(startRideMock).toHaveBeenCalledTimes(1);
     const [store] = startRideMock.mock.calls[0]!;
@@ -397,6 +441,7 @@ test('each wait shows a busy indicator until its reply', async () => {
   expect(screen.queryByTestId('companies-busy')).toBeNull();
   await fireEvent.press(screen.getByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
   await fireEvent.changeText(screen.getByTestId('account-id'), 'NOPE-1');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -478,6 +523,7 @@ test('an ACC ride with nothing typed in the claim field sends the claim "0"', as
   const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await flush();
@@ -494,6 +540,7 @@ test.each([
     await renderForm({ http: dispatchHttp({ [action]: () => new Error('offline') }), store: storeWithRoute() });
     await fireEvent.press(await screen.findByTestId('company-dropdown'));
     await fireEvent.press(screen.getByTestId('company-1'));
+    await chooseVehicle();
     await fireEvent.press(screen.getByTestId(`booking-type-${type}`));
     await fireEvent.changeText(screen.getByTestId(field), 'X1');
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -525,6 +572,7 @@ test('the account field shows the account id that the check sends, also after a 
   const { http } = await renderForm({ http: dispatchHttp({ fnverifiedaccount: [{ Id: 77 }] }), store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
   await fireEvent.changeText(screen.getByTestId('account-id'), 'AC-7');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -554,6 +602,7 @@ test('companies and vehicles without the member they are known by are left out a
     await fireEvent.press(await screen.findByTestId('company-dropdown'));
     expect(screen.queryByText('No Id Cabs')).toBeNull();
     await fireEvent.press(screen.getByTestId('company-1'));
+    await chooseVehicle();
     await flush();
     expect(screen.getByTestId('vehicle-0')).toHaveTextContent('Van');
     expect(screen.queryByTestId('vehicle-1')).toBeNull();
@@ -574,6 +623,7 @@ test('a long pick-up address is cut to one line on the form; the whole address g
   expect([row.props.numberOfLines, row.props.ellipsizeMode, row.props.children]).toEqual([1, 'tail', long]);
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(startRideMock.mock.calls[0]![0].userCurren_formattedAddres).toBe(long);
 });
@@ -633,6 +683,7 @@ test('a form created anew books the choices it shows, not those a discarded form
   await renderForm({ store });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(cardScreenParams).toEqual([]);
   expect(startRideMock).toHaveBeenCalledTimes(1);
@@ -645,6 +696,7 @@ test('the form registers its reset with the store once, not at every draw', asyn
   await renderForm({ store });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await fireEvent.changeText(screen.getByTestId('driver-info'), 'Blue door');
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await flush();
@@ -676,6 +728,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     await act(async () => store.update({ userCurren_formattedAddres: '' }));
     await fireEvent.press(screen.getByTestId('company-dropdown'));
     await fireEvent.press(screen.getByTestId('company-1'));
+    await chooseVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
     const [booked] = startRideMock.mock.calls[0]!;
@@ -689,6 +742,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     await renderForm({ services, store });
     await fireEvent.press(await screen.findByTestId('company-dropdown'));
     await fireEvent.press(screen.getByTestId('company-1'));
+    await chooseVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
     const [booked] = startRideMock.mock.calls[0]!;
@@ -702,6 +756,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     await afterARide(store, geolocation, addresses);
     await fireEvent.press(screen.getByTestId('company-dropdown'));
     await fireEvent.press(screen.getByTestId('company-1'));
+    await chooseVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
     expect(startRideMock).toHaveBeenCalledTimes(1);
@@ -729,6 +784,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     geolocation.position = null;
     await fireEvent.press(screen.getByTestId('company-dropdown'));
     await fireEvent.press(screen.getByTestId('company-1'));
+    await chooseVehicle();
     await flush();
     const before = http.sent.length;
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -744,6 +800,7 @@ test('a reset puts the store back on the choices the form shows', async () => {
   const { store } = await renderForm({ store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('passenger-kind-Disability'));
   await act(async () => store.resetState());
@@ -751,6 +808,7 @@ test('a reset puts the store back on the choices the form shows', async () => {
   expect([store.PaymentType, store.BookingType, store.disabledPerson, store.mcompanyId]).toEqual(['Cash', 'Normal Ride', false, 0]);
   await fireEvent.press(screen.getByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
+  await chooseVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(cardScreenParams).toEqual([]);
   expect(startRideMock).toHaveBeenCalledTimes(1);
@@ -763,10 +821,18 @@ describe('vehicle lists and company changes', () => {
   ];
   const CARS = VEHICLES.slice(0, 2);
   /** Vehicle replies that come only when released, in the order a test chooses. */
+  // Lists a test leaves held are let go as failed when it ends: a request left waiting would keep its 30 s time
+  // limit running past the test and hold up the worker's exit.
+  let held: ((rows: unknown[] | Error) => void)[] = [];
+  afterEach(async () => {
+    const left = held;
+    held = [];
+    await act(async () => left.forEach((letGo) => letGo(new Error('the test is over'))));
+  });
   function heldVehicles() {
-    const held: ((rows: unknown[] | Error) => void)[] = [];
-    const http = dispatchHttp({ CompanyVehiclelist: () => new Promise<unknown[]>((resolve, reject) => held.push((r) => (r instanceof Error ? reject(r) : resolve(r)))) });
-    return { http, release: (i: number, rows: unknown[] | Error) => act(async () => held[i]!(rows)) };
+    const mine = held;
+    const http = dispatchHttp({ CompanyVehiclelist: () => new Promise<unknown[]>((resolve, reject) => mine.push((r) => (r instanceof Error ? reject(r) : resolve(r)))) });
+    return { http, release: (i: number, rows: unknown[] | Error) => act(async () => mine[i]!(rows)) };
   }
   async function chooseCompany(n: number) {
     await fireEvent.press(await screen.findByTestId('company-dropdown'));
@@ -825,5 +891,39 @@ describe('vehicle lists and company changes', () => {
     expect(screen.queryByTestId('vehicle-0')).toBeNull();
     expect(screen.queryByTestId('vehicles-busy')).toBeNull();
     expect(screen.getByText('This company has no vehicles to offer.')).toBeTruthy();
+  });
+
+  test("the vehicle, seats and price of the company chosen before go with it: nothing is booked with another company's vehicle", async () => {
+    const { http, release } = heldVehicles();
+    const { store } = await renderForm({ http, store: storeWithRoute() });
+    await chooseCompany(1);
+    await release(0, VANS);
+    await fireEvent.press(screen.getByTestId('vehicle-0'));
+    await fireEvent.press(screen.getByTestId('seat-1'));
+    await flush();
+    expect(screen.getByTestId('estimate-price')).toBeTruthy();
+    await chooseCompany(2);
+    await release(1, new Error('offline'));
+    expect([store.vehicleType, store.passenger]).toEqual(['Car', '1']);
+    expect(screen.queryByTestId('estimate-price')).toBeNull();
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await flush();
+    expect(messages()).toEqual([MESSAGES.chooseVehicle]);
+    expect(startRideMock).not.toHaveBeenCalled();
+  });
+
+  test('a price that comes back for a vehicle no longer chosen is dropped', async () => {
+    let answer: (rows: unknown[]) => void = () => undefined;
+    const tariffs: ((rows: unknown[]) => void)[] = [];
+    const http = dispatchHttp({ FnTarrifonly: () => new Promise<unknown[]>((resolve) => tariffs.push(resolve)) });
+    await renderForm({ http, store: storeWithRoute() });
+    await chooseCompany(1);
+    await fireEvent.press(await screen.findByTestId('vehicle-0'));
+    await fireEvent.press(screen.getByTestId('seat-0'));
+    await fireEvent.press(screen.getByTestId('vehicle-1'));
+    await fireEvent.press(screen.getByTestId('seat-2'));
+    answer = tariffs[0]!;
+    await act(async () => answer([{ DistanceRate: 100, StartPrice: 100, from_time: '0', to_time: '23', weekdays: '0123456', prioirty: 1, Code: 'NZD', paymentpercent: 5, chargepertra: 1 }]));
+    expect(screen.queryByTestId('estimate-price')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { OrderRecord } from '../core/orderJournal';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
@@ -11,16 +12,16 @@ import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
-import { paidBookings } from '../payment/paidBooking';
+import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
-import { BookingForm, PAID_TAXI, type FormFields } from './BookingForm';
+import { BookingForm, type FormFields } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
-import { COUNTRY, noCompany } from './formRules';
+import { COUNTRY, MESSAGES, noCompany } from './formRules';
 import { useJobStatusListener } from './jobStatus';
 import { startRide } from './rideRequest';
 
-export const CHOOSE_VEHICLE_FIRST = 'You must choose a vehicle first';
+export const CHOOSE_VEHICLE_FIRST = MESSAGES.chooseVehicle;
 
 /** The Taxi tab: route, passenger, time, company, vehicle, price and booking type, then "Request Ride". */
 export function TaxiBookingForm({ navigation }: TabPageProps) {
@@ -28,9 +29,9 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const store = useStore();
   const [form] = useState(() => new BookingForm({ services, navigation, startRide }));
   useSyncExternalStore(form.subscribe, form.getVersion);
-  useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
+  useSyncExternalStore(services.orders.subscribe, services.orders.getVersion);
   const paid = form.unsentPaidRide();
-  const sendingPaid = paidBookings.isSending(PAID_TAXI);
+  const sendingPaid = paid ? services.orders.isBusy(paid.record.id) : false;
   useJobStatusListener(navigation);
 
   // The form keeps the store and the navigation, and registers its reset, whenever either changes.
@@ -39,12 +40,12 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   }, [form, store, navigation]);
 
   useEffect(() => {
-    // A ride paid by card in an earlier run whose booking was not sent is offered again.
-    void paidBookings.load(services.keyValue);
+    // A ride paid by card in an earlier run and not booked is shown with its way on.
+    void services.orders.load();
     form.matchStoreToChoices();
     void form.getCompanieslist(COUNTRY);
     void form.locateDevice();
-  }, [form, services.keyValue]);
+  }, [form, services.orders]);
 
   // Back on top after a ride (the store refreshed under the ride screens): the pick-up is taken anew.
   useEffect(() => navigation.addListener('focus', () => form.pickUpOnFocus()), [form, navigation]);
@@ -74,7 +75,8 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
         <TaxiBackdrop />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
           {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
-          {paid ? <PaidCard form={form} amount={paid.amount} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid} /> : null}
+          {paid ? <PaidCard form={form} record={paid.record} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid} /> : null}
+          <PaidOrdersList except="taxi" />
           <RouteCard
             form={form}
             pickUp={store.userCurren_formattedAddres}
@@ -116,18 +118,18 @@ const Header = memo(function Header() {
 /** The ride paid by card whose booking was not sent. */
 const PaidCard = memo(function PaidCard({
   form,
-  amount,
+  record,
   pickUp,
   dropOff,
   sending,
 }: {
   form: BookingForm;
-  amount: string | number;
+  record: OrderRecord;
   pickUp?: string;
   dropOff?: string;
   sending: boolean;
 }) {
-  return <PaidWaitingCard paid={{ amount, pickUp, dropOff }} busy={sending} onSend={() => form.sendPaidRide()} />;
+  return <PaidWaitingCard paid={{ record, pickUp, dropOff }} busy={sending} onSend={() => form.sendPaidRide()} onPutAside={() => form.putPaidRideAside()} />;
 });
 
 /** Card 1: route and passenger. */

@@ -26,6 +26,8 @@ export const MESSAGES = {
   companiesNotLoaded: 'The taxi companies could not be loaded. Please check your connection and try again.',
   estimateNotLoaded: 'The price estimate could not be worked out just now. You can still book, or choose the drop-off again for an estimate.',
   checkFailed: 'The service could not be reached or gave no usable answer. Please check your connection and try again.',
+  chooseVehicle: 'You must choose a vehicle first',
+  chooseOtherCompany: 'Your paid ride was refused by its company. Please choose another company and one of its vehicles, then send it there.',
 } as const;
 
 /** The form's own fields; each starts at the value the form is created with. */
@@ -78,6 +80,13 @@ export const dropOffSet = (store: Pick<StoreFields, 'mDropOfLat'>) => store.mDro
 /** The store still holds its placeholder pick-up: nothing chosen on the map and no device position used. */
 export const pickUpMissing = (store: Pick<StoreFields, 'currentLat' | 'currentLng'>) =>
   store.currentLat === DEFAULT_LAT && store.currentLng === DEFAULT_LNG;
+
+/**
+ * A vehicle of the chosen company is chosen: a vehicle card is marked and the store's vehicle is one of the
+ * company's list (both lists go when the company changes, so another company's vehicle never counts).
+ */
+export const vehicleChosen = (fields: Pick<FormFields, 'vehicleType' | 'VehicleTypeWithoutSeats'>, vehicleType: string) =>
+  fields.VehicleTypeWithoutSeats.some((v) => v.isSelected && v.dbValue === vehicleType) && fields.vehicleType.some((v) => v.dbValue === vehicleType);
 
 /** "Elderly Person" and "Disability" book as a special person. */
 export const isSpecialPerson = (kind: string) => kind === 'Elderly Person' || kind === 'Disability';

@@ -1,5 +1,6 @@
 import type { ThemeProvider, StoreFields } from '../core/store';
-import type { BookingDetails } from '../payment/paidBooking';
+/** What an opener keeps of its booking (plain JSON). */
+export type BookingDetails = Record<string, unknown>;
 
 /**
  * What the Taxi form keeps of a ride paid by card whose booking could not be sent: the fields the booking

@@ -276,19 +276,19 @@ describe('startRide', () => {
     expect(bodyOf(t.http).Action).toBe('PassengerBookingv2');
   });
 
-  test.each<[string, () => HttpReply | Error, string | number, boolean, string[]]>([
-    ['a list of vehicles', () => jsonReply([{ DriverId: 77, vehicleid: 201, BookingId: 9, seats: 4 }]), 0, true, ['PUSH']],
-    ['no vehicle free (the booking stands)', () => jsonReply([]), 26, true, ['PUSH', 'POP']],
-    ['a "Sorry" refusal', () => jsonReply([{ Result: 'Sorry, closed' }]), 26, false, ['PUSH', 'POP']],
-    ['no reply, unpaid: the search closes and the failure is told', () => new Error('offline'), 0, false, ['PUSH', 'POP']],
-    ['no reply, paid by card: the search closes so the form keeps its fields', () => new Error('offline'), 26, false, ['PUSH', 'POP']],
-  ])('%s: resolves whether the booking was taken', async (_name, reply, received, taken, actions) => {
+  test.each<[string, () => HttpReply | Error, string | number, object, string[]]>([
+    ['a list of vehicles', () => jsonReply([{ DriverId: 77, vehicleid: 201, BookingId: 9, seats: 4 }]), 0, { kind: 'booked' }, ['PUSH']],
+    ['no vehicle free (the booking stands)', () => jsonReply([]), 26, { kind: 'booked' }, ['PUSH', 'POP']],
+    ['a "Sorry" refusal', () => jsonReply([{ Result: 'Sorry, closed' }]), 26, { kind: 'refused', text: 'Sorry, closed' }, ['PUSH', 'POP']],
+    ['no reply, unpaid: the search closes and the failure is told', () => new Error('offline'), 0, { kind: 'failed' }, ['PUSH', 'POP']],
+    ['no reply, paid by card: the search closes so the form keeps its fields', () => new Error('offline'), 26, { kind: 'failed' }, ['PUSH', 'POP']],
+  ])('%s: resolves how the booking went', async (_name, reply, received, taken, actions) => {
     const t = setup({ 201: { a: near } });
     t.http.handler = reply;
     t.store.assign('RecievedAmount', received);
     const result = startRide(t.store, t.form, t.context);
     await jest.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toBe(taken);
+    await expect(result).resolves.toEqual(taken);
     expect(t.dispatched.map((a) => a.type)).toEqual(actions);
     await jest.advanceTimersByTimeAsync(10000);
   });

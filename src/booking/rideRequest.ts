@@ -10,6 +10,8 @@ import { pickupTimeText } from '../ride/clock';
 import { alerts } from '../ui/alerts';
 import { newSequence, offerRows, runOfferSequence } from './offerSequence';
 import { RetryKeys } from './retryKeys';
+import { readBookingReply } from '../service/bookingReply';
+import type { BookingResult } from '../payment/paidBooking';
 
 /** The booking form's own fields that a ride request sends; the company is read at each offer step. */
 export interface RideForm {
@@ -86,7 +88,7 @@ function closeDriverSearch(navigation: RootNavigation): void {
 }
 
 /** The booking request on its way, which a second "Request Ride" meanwhile waits on instead of sending. */
-let inFlight: Promise<boolean> = Promise.resolve(false);
+let inFlight: Promise<BookingResult> = Promise.resolve({ kind: 'failed' });
 
 const searchOnTop = (navigation: RootNavigation) => {
   const routes = navigation.getState()?.routes ?? [];
@@ -98,10 +100,10 @@ const searchOnTop = (navigation: RootNavigation) => {
  * its own; the reply may close it again (no vehicle free, a refusal, a failure). A booking the service did
  * not take is told as such (a paid one by the card payment's own notice) and the form keeps its fields. The
  * booking form calls this once per request, as do the card payment screen after a charge and the ACC and
- * account checks. Resolves true when the dispatch service took the booking (a list of vehicles, or none
- * free) and false when it was not booked.
+ * account checks. Resolves "booked" when the dispatch service took the booking (a list of vehicles, or none
+ * free), "refused" with the service's text, or "failed" when no usable answer came.
  */
-export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext, options: RideSendOptions = {}): Promise<boolean> {
+export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext, options: RideSendOptions = {}): Promise<BookingResult> {
   const { services, navigation, passenger } = context;
   const { bookingProgress } = services.ride;
   // One booking at a time: a second "Request Ride" while the search waits on a reply sends nothing.
@@ -143,21 +145,21 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
         // A refused value was already told by the client (nothing was sent); a paid booking is told by the
         // card payment, which offers to send it again without a second charge.
         if (outcome.reason === 'failed' && !paid) alerts.show(BOOKING_FAILED);
-        return false;
+        return { kind: 'failed' } as const;
       }
-      const rows = outcome.reply;
+      const reply = readBookingReply('taxi', outcome.reply);
+      if (reply.kind === 'refused') {
+        bookingProgress.set('failed');
+        alerts.show(reply.text);
+        closeDriverSearch(navigation);
+        return { kind: 'refused', text: reply.text } as const;
+      }
+      const rows = reply.rows;
       if (rows.length === 0) {
         bookingProgress.set('taken');
         closeDriverSearch(navigation);
         alerts.show(NO_VEHICLE_FREE);
-        return true;
-      }
-      const result = rows[0]?.Result;
-      if (typeof result === 'string' && result.includes('Sorry')) {
-        bookingProgress.set('failed');
-        alerts.show(result);
-        closeDriverSearch(navigation);
-        return false;
+        return { kind: 'booked' } as const;
       }
       bookingProgress.set('taken');
       const sequence = newSequence(passenger.uid, companyId, pickUp, offerRows(rows));
@@ -168,7 +170,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
           alerts.show(NO_VEHICLE_FREE);
         }
       });
-      return true;
+      return { kind: 'booked' } as const;
     });
   return inFlight;
 }

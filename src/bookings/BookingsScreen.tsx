@@ -4,6 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import type { ServiceRecord } from '../core/ports';
 import { openRoute } from '../core/navigate';
 import type { TabPageProps } from '../core/routeTypes';
+import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -118,6 +119,8 @@ export function BookingsScreen({ navigation }: TabPageProps) {
   return (
     <View style={styles.screen} testID="bookings-screen">
       <HeaderBar title="Bookings" />
+      {/* Paid orders that are not bookings of the service (yet), kept on this device. */}
+      <PaidOrdersList />
       {isLoading ? (
         <View style={styles.empty} testID="bookings-loading">
           {fetching ? <Busy label="Loading your bookings" /> : null}

@@ -280,6 +280,23 @@ describe('booking detail', () => {
       expect(app.realtime.value(JOB) ?? null).toEqual(after);
     });
 
+    test('a reply row without a Result stops there: logged, nothing shown, marked, reloaded or closed', async () => {
+      const refresh = jest.fn();
+      const app = await renderApp({
+        http: service([[]], () => jsonReply([{ BookingId: 12 }])),
+        detail: { item: booking(12, 'Pending'), refresh },
+        seed: { Passengerjobs: { [UID]: jobRecord('accepted', 12) } },
+      });
+      await clearAlerts();
+      await fireEvent.press(screen.getByTestId('detail-action'));
+      await settle();
+      expect(lines.join('\n')).toContain('no Result in reply of PassengerCancel');
+      expect(messages()).toEqual([]);
+      expect(app.realtime.value(JOB)).toEqual(jobRecord('accepted', 12));
+      expect(refresh).not.toHaveBeenCalled();
+      expect(app.names()).toEqual(['landing', 'HistoryDetail']);
+    });
+
     test('one cancellation at a time: a second tap while it is on its way sends nothing, and a busy indicator shows', async () => {
       let release = () => {};
       const held = () => new Promise<ReturnType<typeof jsonReply>>((resolve) => (release = () => resolve(jsonReply([{ Result: 'Booking cancelled successfully' }]))));

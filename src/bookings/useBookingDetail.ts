@@ -143,12 +143,13 @@ export class BookingDetailModel extends Observable {
       if (outcome.reason === 'failed') effects.message(SERVICE_FAILED);
       return;
     }
+    const result = outcome.reply[0]?.Result;
+    // A reply without a Result is no answer to read: logged, and nothing is marked, reloaded or closed.
+    if (result === undefined) return logged.error('no Result in reply of PassengerCancel');
     // Nothing more is offered for a cancelled booking, in this run or after a restart.
     void endOfferSequence(bookingId, keyValue).catch((error: unknown) => logged.error('ending the offer sequence failed', error));
-    const result = outcome.reply[0]?.Result;
-    // A text shows between double quotation marks; a reply without one is logged, not shown blank.
-    if (result === undefined) logged.error('no Result in reply of PassengerCancel');
-    else effects.message(JSON.stringify(result));
+    // A text shows between double quotation marks.
+    effects.message(JSON.stringify(result));
     if (uid !== undefined) {
       // Kept on the device first, so a reload before the database answers still marks the record.
       keepCancelMark(keyValue, uid, this.item.BookingId)

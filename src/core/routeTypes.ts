@@ -1,7 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-
 /**
  * The app-wide store as route parameters see it. Empty here and filled in by `store.ts` (declaration merging),
  * so this file needs nothing from the store and the two do not import each other.
@@ -11,6 +10,14 @@ export interface RouteStore {}
 
 /** One record of a dispatch service reply; callers read the members they know and treat a missing one as no answer. */
 export type ServiceRecord = Record<string, unknown>;
+
+/** What an opener hands the card screen so its paid order is kept from the charge on. */
+export interface PaidOrderStart {
+  opener: string;
+  companyName: string;
+  /** The booking fields as they stand when the charge goes out. */
+  details: () => Record<string, unknown>;
+}
 
 /** Every route of the screen stack with the parameters its screen reads. */
 export type RootParamList = {
@@ -22,8 +29,11 @@ export type RootParamList = {
   HistoryDetail: { item: ServiceRecord; refresh?: () => void };
   bookingScreen: undefined;
   requestRide: { resetState: () => void };
-  /** `startRide` runs after a successful charge; it may resolve false when the booking could not be sent. */
-  craditCard: { startRide: (store: RouteStore) => void | Promise<boolean | void>; EstimatedPrice: string };
+  /**
+   * `order` is kept in the paid orders from before the charge on; `startRide` sends its booking after a
+   * successful charge, given the order's id.
+   */
+  craditCard: { startRide: (store: RouteStore, orderId: string) => unknown; EstimatedPrice: string; order: PaidOrderStart };
   afterbuble: {
     driverId: string | number;
     status: string;

@@ -15,6 +15,7 @@ import type {
   SignInPort,
 } from './ports';
 import type { DispatchClient } from '../service/client';
+import type { OrderJournal } from './orderJournal';
 import type { RideSession } from './rideSession';
 import type { Settings } from './settings';
 
@@ -32,6 +33,8 @@ export interface Services {
   geolocation: GeolocationPort;
   keyValue: KeyValuePort;
   linking: LinkingPort;
+  /** The paid orders kept on the device (through `keyValue`). */
+  orders: OrderJournal;
   /** Message boxes, routes, permissions and platform facts of the screens' models. */
   effects: EffectsPort;
   /** The run's booking progress, last pick-up and job record listeners. */

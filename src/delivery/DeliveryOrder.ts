@@ -8,12 +8,11 @@ import { openRoute } from '../core/navigate';
 import type { RootNavigation } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
-import { actionPairs, findUnsafeValue, idempotencyKeyOf, unsafeValueMessage } from '../service';
+import { actionPairs, findUnsafeValue, unsafeValueMessage } from '../service';
 import { alerts } from '../ui/alerts';
 import {
   DELIVERY_MESSAGES,
   deliveryEstimate,
-  orderOutcome,
   orderValues,
   paidOrderDetails,
   readPaidOrder,
@@ -21,7 +20,9 @@ import {
   type PaidOrder,
 } from './deliveryLogic';
 import { deliveryOffers, type DeliveryOfferSequence } from './deliveryOffers';
-import { paidBookings } from '../payment/paidBooking';
+import type { OrderRecord } from '../core/orderJournal';
+import { readBookingReply } from '../service/bookingReply';
+import { goOnWithOrder, putAside, sendPaidBooking, type BookingOperation, type BookingResult } from '../payment/paidBooking';
 
 export { COUNTRY };
 
@@ -64,8 +65,6 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
   private store!: ThemeProvider;
   private readonly now: () => Date;
   private readonly offers: DeliveryOfferSequence;
-  /** The order as the card screen's charge handed it over: what is sent, and kept if it is not taken. */
-  private prepared: PaidOrder | undefined;
 
   constructor(private readonly deps: DeliveryDeps) {
     const phone = deps.services.signIn.current()?.phoneNumber ?? '';
@@ -166,40 +165,61 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
   }
 
   /**
-   * "Order Delivery": a company, then the card payment. A paid order that could not be sent goes again as it
-   * was paid for, without the card screen.
+   * "Order Delivery": a company, then the card payment. A paid order not booked yet goes on from where it
+   * stands, without the card screen.
    */
   orderDelivery(): void {
     if (this.waits.order > 0) return;
-    if (this.unsentPaidOrder()) return this.sendPaidOrder();
+    if (this.paidOrder()) return this.sendPaidOrder();
     if (noCompany(this.fields.mcompanyId)) return alerts.show(MESSAGES.noCompany);
     this.CheckCard();
   }
 
-  /** The passenger's order paid by card and not yet booked; one kept for another passenger is left alone. */
-  unsentPaidOrder(): { amount: string | number; pickUp?: string; dropOff?: string } | undefined {
-    const paid = paidBookings.unsent(PAID_DELIVERY);
-    if (!paid) return undefined;
-    const kept = readPaidOrder(paid.details);
-    if (!kept) return { amount: paid.amount };
-    if (kept.noted.uid !== this.deps.services.signIn.current()?.uid) return undefined;
-    return { amount: paid.amount, pickUp: String(kept.values.PickLocation), dropOff: String(kept.values.DropLocation) };
+  /** The passenger's paid order not booked yet (not put aside); one kept for another passenger is never shown. */
+  paidOrder(): OrderRecord | undefined {
+    return this.deps.services.orders.open(PAID_DELIVERY, this.deps.services.signIn.current()?.uid);
+  }
+
+  /** What the card of the paid order shows: the order and its two addresses. */
+  unsentPaidOrder(): { record: OrderRecord; pickUp?: string; dropOff?: string } | undefined {
+    const record = this.paidOrder();
+    if (!record) return undefined;
+    const kept = readPaidOrder(record.details);
+    return { record, pickUp: kept ? String(kept.values.PickLocation) : undefined, dropOff: kept ? String(kept.values.DropLocation) : undefined };
   }
 
   /**
-   * Sends the paid order that could not be sent, as it was paid for: its kept parameters, also on a later
-   * showing of the tab or after a restart, when the screen starts empty.
+   * The paid order's button: a payment being confirmed is asked again (the same charge), an order not sent
+   * goes again as it was paid for, and a refused one goes to the company chosen now in the drop-down.
    */
   sendPaidOrder(): void {
-    if (!this.unsentPaidOrder() || this.waits.order > 0) return;
-    const kept = readPaidOrder(paidBookings.unsent(PAID_DELIVERY)?.details);
-    if (kept) return void paidBookings.resend(PAID_DELIVERY, this.store, () => this.sendOrder(kept));
-    // Kept without readable details (paid while signed out, or an older copy): the order as filled in now,
-    // with the same checks as before a charge.
-    const refusal = noCompany(this.fields.mcompanyId) ? MESSAGES.noCompany : this.orderRefusal();
-    if (refusal) return alerts.show(refusal);
-    void paidBookings.resend(PAID_DELIVERY, this.store, this.startOrder);
+    const record = this.paidOrder();
+    if (!record || this.waits.order > 0) return;
+    const services = this.deps.services;
+    if (record.step !== 'refused') return void goOnWithOrder(services, this.store, record.id, this.paidOperation);
+    const company = this.fields.mcompanyId;
+    if (noCompany(company) || String(company) === String(record.companyId)) return alerts.show(DELIVERY_MESSAGES.chooseOtherCompany);
+    const name = this.fields.getCompany.find((c) => String(c.id) === String(company))?.value ?? `company ${String(company)}`;
+    void goOnWithOrder(services, this.store, record.id, this.paidOperation, { companyId: company, companyName: name });
   }
+
+  /** A refused paid order put aside: it leaves the screen and is listed with the bookings. */
+  putPaidOrderAside(): void {
+    const record = this.paidOrder();
+    if (record) void putAside(this.deps.services.orders, record.id).catch((error: unknown) => log.error('putting the paid order aside failed', error));
+  }
+
+  /** The order as it was paid for, from its record; to the record's company when it was sent elsewhere. */
+  private paidOperation: BookingOperation = (_store, send) => {
+    const kept = readPaidOrder(send.record.details);
+    if (!kept) {
+      log.error('paid delivery order without readable details');
+      return Promise.resolve({ kind: 'failed' } as const);
+    }
+    const companyId = send.record.companyId;
+    const order: PaidOrder = { values: { ...kept.values, CompanyId: companyId }, noted: { ...kept.noted, companyId } };
+    return this.sendOrder(order, send.idempotencyKey);
+  };
 
   /** Why the order as it stands could not be sent, or undefined. */
   private orderRefusal(): string | undefined {
@@ -217,78 +237,61 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
   /**
    * Opens the card payment with the order and the estimate. An order that could not be sent is refused
    * here, before the card is charged: no pick-up chosen, a price still being worked out, a signed-out
-   * passenger, or a typed value that would change the request.
+   * passenger, or a typed value that would change the request. The order as it stands is kept from before
+   * the charge on, and that is what is sent.
    */
   CheckCard(): void {
     const refusal = this.orderRefusal();
     if (refusal) return alerts.show(refusal);
+    const store = this.store;
+    const company = this.fields.mcompanyId;
     openRoute(this.deps.navigation, 'craditCard', {
-      startRide: paidBookings.afterCharge(PAID_DELIVERY, this.startOrder, (s) => {
-        const order = this.prepare(s);
-        return order ? paidOrderDetails(order) : {};
-      }),
+      startRide: (s: ThemeProvider, id: string) => sendPaidBooking(this.deps.services, s, id, this.paidOperation),
       EstimatedPrice: this.fields.EstimatedPrice,
+      order: {
+        opener: PAID_DELIVERY,
+        companyName: this.fields.getCompany.find((c) => String(c.id) === String(company))?.value ?? `company ${String(company)}`,
+        details: () => {
+          const order = this.prepare(store);
+          return order ? paidOrderDetails(order) : {};
+        },
+      },
     });
   }
 
   /** The order from the store and the fields as they stand, noted for sending; undefined when signed out. */
   private prepare(store: ThemeProvider): PaidOrder | undefined {
     const passenger = this.deps.services.signIn.current();
-    if (!passenger) return (this.prepared = undefined);
+    if (!passenger) return undefined;
     const noted: NotedOrder = {
       companyId: this.fields.mcompanyId,
       pickUp: { lat: store.currentLat, lng: store.currentLng },
       uid: passenger.uid,
     };
-    this.prepared = { values: orderValues(store, this.fields, passenger, this.now()), noted };
-    return this.prepared;
+    return { values: orderValues(store, this.fields, passenger, this.now()), noted };
   }
 
   /**
-   * Registers the paid order and offers it to the company's drivers near the pick-up. Resolves true when the
-   * service took it (candidate rows, or none) and false when it was not booked, so the card payment's record
-   * of paid bookings keeps it for sending again.
+   * Registers the paid order and offers it to the company's drivers near the pick-up: "booked" when the
+   * service took it (candidate rows, or none), "refused" with its text, "failed" with no usable answer.
    */
-  startOrder = async (store: ThemeProvider): Promise<boolean> => {
-    // A resend (the message's "Send again") goes with the order the card paid for, not the fields as edited since.
-    const order = this.prepared ?? this.keptOrder() ?? this.prepare(store);
-    this.prepared = undefined;
-    if (!order) {
-      log.error('delivery order without a signed-in passenger');
-      alerts.show(DELIVERY_MESSAGES.signedOut);
-      return false;
-    }
-    return this.sendOrder(order);
-  };
-
-  /** The signed-in passenger's paid order that was not sent, as it was kept. */
-  private keptOrder(): PaidOrder | undefined {
-    const kept = readPaidOrder(paidBookings.unsent(PAID_DELIVERY)?.details);
-    const uid = this.deps.services.signIn.current()?.uid;
-    return kept && uid !== undefined && kept.noted.uid === uid ? kept : undefined;
-  }
-
-  private async sendOrder(order: PaidOrder): Promise<boolean> {
-    // Keyed by what the order sends, so sending a paid order again is recognised as the same order.
-    const outcome = await this.waitOn(
-      'order',
-      this.deps.services.dispatch.send('PassengerBookingdelivery', order.values, { idempotencyKey: idempotencyKeyOf(JSON.stringify(order.values)) }),
-    );
-    // A failure is told by the paid bookings' message; a refused value was named by the dispatch client.
+  private async sendOrder(order: PaidOrder, idempotencyKey: string): Promise<BookingResult> {
+    const outcome = await this.waitOn('order', this.deps.services.dispatch.send('PassengerBookingdelivery', order.values, { idempotencyKey }));
+    // A failure is told by the paid orders' message; a refused value was named by the dispatch client.
     if (!outcome.ok) {
       if (outcome.reason === 'failed') log.error('network failed in start ride');
-      return false;
+      return { kind: 'failed' };
     }
-    const result = orderOutcome(outcome.reply);
-    if (result.kind === 'refused') {
-      alerts.show(result.text);
-      return false;
+    const reply = readBookingReply('delivery', outcome.reply);
+    if (reply.kind === 'refused') {
+      alerts.show(reply.text);
+      return { kind: 'refused', text: reply.text };
     }
     alerts.show(DELIVERY_MESSAGES.booked);
-    void this.offers.sendNotification(this.deps.services.realtime, result.rows, order.noted);
+    void this.offers.sendNotification(this.deps.services.realtime, reply.rows, order.noted);
     this.store.refresh();
     this.resetCount += 1;
     this.set(resettable());
-    return true;
+    return { kind: 'booked' };
   }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MESSAGES } from '../booking/BookingForm';
-import { PASSENGER, sentActions } from '../booking/bookingTesting';
+import { COMPANIES, PASSENGER, sentActions } from '../booking/bookingTesting';
 import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
 import { MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemorySignIn } from '../platform/memory';
@@ -9,8 +9,19 @@ import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices } from '../testing/index';
 import { alerts } from '../ui/alerts';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
-import { PAID_BOOKINGS_KEY, paidBookings, paidButUnsentMessage, paidWaitingNotice } from '../payment/paidBooking';
-import { cardOpenings, DELIVERY_TARIFF, deliveryHttp, renderDelivery } from './deliveryTesting';
+import { ORDER_JOURNAL_KEY, type OrderRecord } from '../core/orderJournal';
+import type { Services } from '../core/services';
+import { orderNotice, paidButUnsentMessage } from '../payment/paidBooking';
+import { chargedBy } from '../testing/paidOrders';
+import { cardOpenings, DELIVERY_TARIFF, deliveryHttp, renderDelivery as renderScreen } from './deliveryTesting';
+
+/** The services of the screen rendered last: the card screen's stand-in keeps its order with them. */
+let shown: Services;
+const renderDelivery = async (options: Parameters<typeof renderScreen>[0] = {}) => {
+  const rendered = await renderScreen(options);
+  shown = rendered.services;
+  return rendered;
+};
 
 const PICK = { lat: -46.41, lng: 168.35 };
 const messages = () => alerts.pending().map((a) => a.message);
@@ -19,7 +30,6 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   alerts.clear();
   cardOpenings.length = 0;
-  paidBookings.clear();
   setLogSink(() => {});
 });
 
@@ -41,9 +51,8 @@ const orderButton = () => fireEvent.press(screen.getByTestId('order-delivery'));
 /** Runs what the card screen runs after a successful charge of 25 (the estimate in whole dollars). */
 async function paid(store: ThemeProvider) {
   const card = cardOpenings[cardOpenings.length - 1]!;
-  store.assign('RecievedAmount', 25);
   await act(async () => card.close());
-  await act(async () => card.startRide(store));
+  await act(async () => void (await chargedBy(shown, store, card, 25)));
   await flush();
 }
 
@@ -298,7 +307,7 @@ test.each([
   [
     'a closed company\'s refusal',
     [{ Result: 'Sorry, Bluff Harbour Cabs is closed today.' }],
-    ['Sorry, Bluff Harbour Cabs is closed today.', paidButUnsentMessage(25)],
+    ['Sorry, Bluff Harbour Cabs is closed today.'],
     false,
   ],
 ])('an order reply of %s', async (_, reply, shown, reset) => {
@@ -319,7 +328,7 @@ test('an order that fails after the charge is kept and sent again, as paid for, 
   await paid(store);
 
   expect(messages()).toEqual([paidButUnsentMessage(25)]);
-  expect(screen.getByTestId('paid-waiting')).toHaveTextContent(paidWaitingNotice(25, '"Send again"'));
+  expect(screen.getByTestId('paid-waiting')).toHaveTextContent(/^Paid, booking not sent: NZD 25 is paid by card/);
   expect(screen.getByTestId('paid-route')).toHaveTextContent('33 Esk Street → 106 Airport Avenue');
   expect(screen.getByTestId('item-drop-text').props.children).toBe('106 Airport Avenue');
   expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
@@ -377,7 +386,7 @@ test('a kept paid order outlives the tab page: a new delivery screen offers to s
   await act(async () => first.result.unmount());
   await act(async () => alerts.clear());
 
-  await renderDelivery({ http, store });
+  await renderDelivery({ http, store, services: first.services });
   await flush();
   expect(await screen.findByTestId('paid-waiting')).toBeTruthy();
   await orderButton();
@@ -393,7 +402,12 @@ test('an order kept on the device by an earlier run is sent as it was paid for, 
     PickLocation: '33 Esk Street', DropLocation: '106 Airport Avenue', DateTime: '12-23-2026 03:05:07', Payment: '25.15', PackageDetails: 'Keys',
   };
   const noted = { companyId: 1, pickUp: PICK, uid: PASSENGER.uid };
-  keyValue.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ delivery: { amount: 25, details: { values, noted } } }));
+  const kept: OrderRecord = {
+    id: 'order-earlier', opener: 'delivery', uid: PASSENGER.uid, step: 'booking', amount: 25, received: 25, bookingKey: 'key-earlier',
+    charge: { companyId: 1, price: '25.15', tokenId: 'tok_1', uid: PASSENGER.uid }, companyId: 1, companyName: 'Southern Cabs Invercargill',
+    chargeCompanyName: 'Southern Cabs Invercargill', time: '2026-12-23T03:05:07.000Z', details: { values, noted },
+  };
+  keyValue.data.set(ORDER_JOURNAL_KEY, JSON.stringify([kept]));
   const realtime = new MemoryRealtime({ online: { 1: { 11: { 3: { lat: PICK.lat + 0.01, lng: PICK.lng } } } } });
   const http = deliveryHttp();
   await renderDelivery({ http, services: memoryServices({ http, realtime, keyValue, signIn: new MemorySignIn(PASSENGER) }) });
@@ -405,30 +419,59 @@ test('an order kept on the device by an earlier run is sent as it was paid for, 
   expect(realtime.value('notification/3')).toEqual({ bookingid: '900,Pending,3,uid-1,android', content: expect.any(String) });
   expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
   await flush();
-  expect(keyValue.data.has(PAID_BOOKINGS_KEY)).toBe(false);
+  // The booking's own key, kept on the device: the same order to the service.
+  expect(http.sent.find((r) => r.body?.includes('PassengerBookingdelivery'))?.headers['Idempotency-Key']).toBe('key-earlier');
+  expect(keyValue.data.has(ORDER_JOURNAL_KEY)).toBe(false);
   expect(cardOpenings).toEqual([]);
 });
 
-test('a paid order kept without its details is sent again from the order as filled in now, never charged again', async () => {
-  const keyValue = new MemoryKeyValue();
-  keyValue.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ delivery: { amount: 25 } }));
-  const http = deliveryHttp();
+/** The companies with a closed one, whose tariff still prices it and whose charge goes through. */
+const WITH_CLOSED = [...COMPANIES, { CompanyName: 'Bluff Harbour Cabs', CompanyId: 3 }];
+
+test('a paid order the company refused goes to another company chosen, with a new key and no second charge; or is put aside', async () => {
+  const http = deliveryHttp({
+    companies: WITH_CLOSED,
+    PassengerBookingdelivery: (p) => (p.CompanyId === '3' ? [{ Result: 'Sorry, Bluff Harbour Cabs is closed today.' }] : [{ BookingId: 903, DriverId: 3, vehicleid: 11 }]),
+  });
   const store = storeWithRoute();
-  await renderDelivery({ http, store, services: memoryServices({ http, keyValue, signIn: new MemorySignIn(PASSENGER) }) });
-  await screen.findByTestId('paid-waiting');
-  // Nothing to send yet: the passenger is told what is missing, and nothing goes.
+  await renderDelivery({ http, store });
+  await chooseCompany(3);
+  await orderButton();
+  await paid(store);
+  expect(messages()).toEqual(['Sorry, Bluff Harbour Cabs is closed today.']);
+  expect(screen.getByTestId('paid-waiting')).toHaveTextContent(/^Paid, refused by Bluff Harbour Cabs: Sorry, Bluff Harbour Cabs is closed today\. NZD 25 is paid/);
+  expect(screen.getByTestId('paid-put-aside')).toBeTruthy();
+  await act(async () => alerts.clear());
+
+  // The same company again sends nothing: its answer would be the same refusal.
   await fireEvent.press(screen.getByTestId('paid-send-again'));
   await flush();
-  expect(messages()).toEqual([MESSAGES.noCompany]);
+  expect(messages()).toEqual([DELIVERY_MESSAGES.chooseOtherCompany]);
   await act(async () => alerts.clear());
-  await chooseCompany();
-  await orderButton();
+  await chooseCompany(1);
+  await fireEvent.press(screen.getByTestId('paid-send-again'));
   await flush();
-  const sent = sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery');
-  expect(sent.map((a) => [a.parms.CompanyId, a.parms.DropLocation])).toEqual([['1', '106 Airport Avenue']]);
+  const sent = http.sent.filter((r) => r.body?.includes('PassengerBookingdelivery'));
+  expect(sentActions(http).filter((a) => a.action === 'PassengerBookingdelivery').map((a) => [a.parms.CompanyId, a.parms.Payment])).toEqual([['3', '25.15'], ['1', '25.15']]);
+  expect(sent[1]!.headers['Idempotency-Key']).not.toBe(sent[0]!.headers['Idempotency-Key']);
+  expect(cardOpenings).toHaveLength(1);
   expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
-  expect(cardOpenings).toEqual([]);
   expect(screen.queryByTestId('paid-waiting')).toBeNull();
+  expect(shown.orders.list(PASSENGER.uid)).toEqual([]);
+});
+
+test('a refused paid order put aside leaves the screen and stays in the journal for the bookings list', async () => {
+  const http = deliveryHttp({ companies: WITH_CLOSED, PassengerBookingdelivery: [{ Result: 'Sorry, Bluff Harbour Cabs is closed today.' }] });
+  const store = storeWithRoute();
+  await renderDelivery({ http, store });
+  await chooseCompany(3);
+  await orderButton();
+  await paid(store);
+  await fireEvent.press(screen.getByTestId('paid-put-aside'));
+  await flush();
+  expect(screen.queryByTestId('paid-waiting')).toBeNull();
+  expect(shown.orders.list(PASSENGER.uid).map((r) => [r.step, r.refusal, r.received])).toEqual([['aside', 'Sorry, Bluff Harbour Cabs is closed today.', 25]]);
+  expect(orderNotice(shown.orders.list(PASSENGER.uid)[0]!)).toBe('Paid, refused by Bluff Harbour Cabs: Sorry, Bluff Harbour Cabs is closed today.');
 });
 
 test('on Android a refused location permission shows "Permission Denied"', async () => {

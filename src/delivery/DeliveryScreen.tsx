@@ -2,6 +2,7 @@ import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking/formParts';
+import type { OrderRecord } from '../core/orderJournal';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
@@ -12,9 +13,9 @@ import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
-import { paidBookings } from '../payment/paidBooking';
+import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
-import { COUNTRY, DeliveryOrder, PAID_DELIVERY } from './DeliveryOrder';
+import { COUNTRY, DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 
 /** The Delivery tab: both addresses, a description, a company and the estimate, then "Order Delivery". */
@@ -28,8 +29,8 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   useEffect(() => {
     void order.getCompanieslist(COUNTRY);
     void order.askLocationPermission();
-    // An order paid by card in an earlier run whose request was not sent is offered again.
-    void paidBookings.load(services.keyValue);
+    // An order paid by card in an earlier run and not booked is shown with its way on.
+    void services.orders.load();
   }, [order, services]);
 
   // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
@@ -40,9 +41,9 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
 
   const f = order.fields;
   const waits = order.waits;
-  useSyncExternalStore(paidBookings.subscribe, paidBookings.getVersion);
+  useSyncExternalStore(services.orders.subscribe, services.orders.getVersion);
   const paid = order.unsentPaidOrder();
-  const sendingPaid = paidBookings.isSending(PAID_DELIVERY);
+  const sendingPaid = paid ? services.orders.isBusy(paid.record.id) : false;
 
   // Each card is drawn again only when what it shows changes: the order redraws on every reply and wait.
   return (
@@ -53,8 +54,9 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="delivery-form">
           {/* An order already paid by card whose request was not sent comes first: it is sent as it was paid. */}
           {paid ? (
-            <PaidCard order={order} amount={paid.amount} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid || waits.order > 0} />
+            <PaidCard order={order} record={paid.record} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid || waits.order > 0} />
           ) : null}
+          <PaidOrdersList except="delivery" />
           <ItemCard
             order={order}
             pickUp={store.userCurren_formattedAddres}
@@ -87,18 +89,18 @@ const Header = memo(function Header() {
 /** The order paid by card whose request was not sent. */
 const PaidCard = memo(function PaidCard({
   order,
-  amount,
+  record,
   pickUp,
   dropOff,
   sending,
 }: {
   order: DeliveryOrder;
-  amount: string | number;
+  record: OrderRecord;
   pickUp?: string;
   dropOff?: string;
   sending: boolean;
 }) {
-  return <PaidWaitingCard paid={{ amount, pickUp, dropOff }} busy={sending} onSend={() => order.sendPaidOrder()} />;
+  return <PaidWaitingCard paid={{ record, pickUp, dropOff }} busy={sending} onSend={() => order.sendPaidOrder()} onPutAside={() => order.putPaidOrderAside()} />;
 });
 
 /** Both ends of the delivery and the description of the item. */

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '../core/store';
 import type { ServiceRecord } from '../core/ports';
 import { actionPairs, encodeParms } from '../service';
-import { deliveryEstimate, orderOutcome, orderTimeText, orderValues, paidOrderDetails, readPaidOrder } from './deliveryLogic';
+import { deliveryEstimate, orderTimeText, orderValues, paidOrderDetails, readPaidOrder } from './deliveryLogic';
 
 const tariff = (fields: Partial<Record<string, unknown>>): ServiceRecord[] => [
   { DistanceRate: 2, StartPrice: 3, paymentpercent: 5, chargepertra: 1, Code: 'NZD', ...fields },
@@ -62,21 +62,6 @@ describe('the order parameter text', () => {
         '&&PickLocation,,Esk Street, Invercargill&&DropLocation,,Invercargill Airport&&DateTime,,03-09-2026 03:05:07' +
         '&&Payment,,25.10&&PackageDetails,,',
     );
-  });
-});
-
-describe('orderOutcome', () => {
-  it.each([
-    ['candidate rows', [{ BookingId: 7, DriverId: 3, vehicleid: 11 }], 'booked'],
-    ['no rows: the order stands, no driver online', [], 'booked'],
-    ['a closed company', [{ Result: 'Sorry, Bluff Harbour Cabs is closed today.' }], 'refused'],
-    ['a row with an empty Result', [{ Result: '' }], 'booked'],
-  ])('%s', (_, rows, kind) => {
-    expect(orderOutcome(rows as ServiceRecord[]).kind).toBe(kind);
-  });
-
-  it('a refusal carries the service text', () => {
-    expect(orderOutcome([{ Result: 'Sorry, closed.' }])).toEqual({ kind: 'refused', text: 'Sorry, closed.' });
   });
 });
 

@@ -12,6 +12,7 @@ export const DELIVERY_MESSAGES = {
   signedOut: 'You are signed out. Please sign in again to order a delivery.',
   estimateNotLoaded: 'The delivery price could not be worked out just now. Please check your connection and choose the company again.',
   pricing: 'The price is still being worked out. Please wait a moment and press "Order Delivery" again.',
+  chooseOtherCompany: 'Your paid order was refused by its company. Please choose another company in "Select Company", then send it there.',
 } as const;
 
 export interface DeliveryEstimate {
@@ -64,19 +65,6 @@ export function orderValues(
     Payment: screen.EstimatedPrice,
     PackageDetails: screen.PackageDetails,
   };
-}
-
-export type OrderOutcome = { kind: 'booked'; rows: ServiceRecord[] } | { kind: 'refused'; text: string };
-
-/**
- * A reply of candidate rows (none too) is a registered order. A reply whose rows carry a `Result` text and
- * no booking is the service's refusal (a closed company's "Sorry, ..."): that text is what the passenger sees.
- */
-export function orderOutcome(rows: ServiceRecord[]): OrderOutcome {
-  const booked = rows.some((r) => r.BookingId !== undefined && r.BookingId !== null && r.BookingId !== '');
-  const result = rows[0]?.Result;
-  if (!booked && typeof result === 'string' && result.trim() !== '') return { kind: 'refused', text: result };
-  return { kind: 'booked', rows };
 }
 
 /** What the offer sequence needs of an order, noted when the order is sent. */

@@ -13,7 +13,9 @@ import { memoryServices, renderWithApp } from '../testing/index';
 import { alerts } from '../ui/alerts';
 import { CardPaymentScreen } from './CardPaymentScreen';
 import { CardPayment, isCharged, PAYMENT_MESSAGES } from './cardPayment';
-import { paidBookings, PAID_BOOKINGS_KEY, PAID_TITLE, SEND_AGAIN, type PaidSend } from './paidBooking';
+import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
+import { useServices } from '../core/services';
+import { PAID_TITLE, SEND_AGAIN, sendPaidBooking, type BookingResult, type PaidSend } from './paidBooking';
 
 const GOOD = '4242424242424242';
 const DECLINED = '4000000000000002';
@@ -44,16 +46,18 @@ let openerNavigation: RootNavigation | undefined;
 const stackNames = () => openerNavigation?.getState()?.routes.map((r) => r.name);
 
 /** The opener: opens the card screen with its booking operation, as the Taxi form and the delivery order do. */
-function opener(book: (store: ThemeProvider) => Promise<boolean>, price: string) {
+function opener(book: (store: ThemeProvider, send: PaidSend) => Promise<BookingResult>, price: string) {
   return function Opener({ navigation }: ScreenProps<'landing'>) {
+    const services = useServices();
     openerNavigation = navigation as unknown as RootNavigation;
     return (
       <Pressable
         testID="pay"
         onPress={() =>
           openRoute(navigation as unknown as RootNavigation, 'craditCard', {
-            startRide: paidBookings.afterCharge('test', book),
+            startRide: (store: ThemeProvider, id: string) => sendPaidBooking(services, store, id, book),
             EstimatedPrice: price,
+            order: { opener: 'test', companyName: 'Southern Cabs Invercargill', details: () => ({ route: 'Esk Street → Airport' }) },
           })
         }
       >
@@ -63,7 +67,7 @@ function opener(book: (store: ThemeProvider) => Promise<boolean>, price: string)
   };
 }
 
-async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async (_store: ThemeProvider, _send?: PaidSend) => true) } = {}) {
+async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async (_store: ThemeProvider, _send: PaidSend): Promise<BookingResult> => ({ kind: 'booked' })) } = {}) {
   const services = memoryServices({ http, signIn: new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null }) });
   const store = new ThemeProvider();
   store.assign('mcompanyId', 1);
@@ -92,7 +96,6 @@ const tokenRequests = (http: MemoryHttp) => http.sent.filter((r) => r.url.endsWi
 let logged: string[] = [];
 beforeEach(() => {
   alerts.clear();
-  paidBookings.clear();
   logged = [];
   setLogSink((_level, line) => logged.push(line));
 });
@@ -128,12 +131,12 @@ test('a refusal is shown quoted; the corrected card is charged once, the screen 
   book.mockImplementation(async (s: ThemeProvider) => {
     stackWhenBooked = stackNames();
     expect(s.RecievedAmount).toBe(26);
-    return true;
+    return { kind: 'booked' } as const;
   });
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
   expect(book).toHaveBeenCalledTimes(1);
-  expect(book).toHaveBeenCalledWith(store, { idempotencyKey: expect.any(String) });
+  expect(book).toHaveBeenCalledWith(store, expect.objectContaining({ idempotencyKey: expect.any(String) }));
   expect(store.RecievedAmount).toBe(26);
   expect(stackWhenBooked).toEqual(['landing']);
   expect(screen.getByTestId('pay')).toBeTruthy();
@@ -186,11 +189,15 @@ test.each<[string, () => Answer]>([
 
 test('charge with no reply: the payment could not be confirmed, and this screen does not charge again', async () => {
   const http = paymentHttp({ charge: () => new Error('connection reset') });
-  const { book } = await renderPayment({ http });
+  const { book, services } = await renderPayment({ http });
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
   expect(alerts.pending()[0]).toMatchObject({ title: PAYMENT_MESSAGES.unconfirmedTitle, message: PAYMENT_MESSAGES.unconfirmed });
+  // On the device from before the charge went out, with the charge's key and token, so a reload asks it again.
+  const [kept] = JSON.parse((await services.keyValue.get(ORDER_JOURNAL_KEY)) ?? '[]') as Record<string, unknown>[];
+  const sent = http.sent.find((r) => r.url.endsWith('/ChargeCustomer'))!;
+  expect(kept).toMatchObject({ step: 'charging', id: sent.headers['Idempotency-Key'], amount: 26, charge: { tokenId: 'tok_1', price: '25.50' } });
   expect(screen.getByTestId('card-unconfirmed')).toBeTruthy();
   expect(screen.queryByTestId('card-submit')).toBeNull();
   // Even a corrected or re-entered card cannot start another charge here.
@@ -305,28 +312,32 @@ test('a card the processor refuses: the charge goes without a token id and its a
 });
 
 test('paid, but the booking could not be sent: the passenger is told and sends it again without a second charge', async () => {
-  const book = jest.fn<Promise<boolean>, [ThemeProvider, PaidSend?]>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+  const book = jest
+    .fn<Promise<BookingResult>, [ThemeProvider, PaidSend]>()
+    .mockResolvedValueOnce({ kind: 'failed' })
+    .mockResolvedValueOnce({ kind: 'booked' });
   const { http, store, services } = await renderPayment({ book });
-  await act(() => paidBookings.load(services.keyValue));
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
   const [shown] = alerts.pending();
   expect(shown?.title).toBe(PAID_TITLE);
   // Kept on the device for a restart: the amount, never the card.
-  const kept = await services.keyValue.get(PAID_BOOKINGS_KEY);
-  expect(JSON.parse(kept ?? 'null')).toEqual({ test: { amount: 26, idempotencyKey: expect.any(String) } });
-  expect(kept).not.toMatch(/4242|123|Aroha/);
+  const kept = await services.keyValue.get(ORDER_JOURNAL_KEY);
+  expect(JSON.parse(kept ?? 'null')).toEqual([
+    expect.objectContaining({ opener: 'test', step: 'booking', amount: 26, received: 26, bookingKey: expect.any(String), details: { route: 'Esk Street → Airport' } }),
+  ]);
+  expect(kept).not.toMatch(/4242|Aroha|"cvc"|"number"/);
   store.assign('RecievedAmount', 0);
   await act(async () => shown!.buttons.find((b) => b.text === SEND_AGAIN)!.onPress!());
   expect(book).toHaveBeenCalledTimes(2);
   // The same booking to the service: the key of the first send.
-  expect(book.mock.calls[1]![1]).toEqual(book.mock.calls[0]![1]);
+  expect(book.mock.calls[1]![1].idempotencyKey).toBe(book.mock.calls[0]![1].idempotencyKey);
   expect(store.RecievedAmount).toBe(26);
   expect(charges(http)).toHaveLength(1);
   expect(tokenRequests(http)).toHaveLength(1);
   await flush();
-  expect(await services.keyValue.get(PAID_BOOKINGS_KEY)).toBeNull();
+  expect(await services.keyValue.get(ORDER_JOURNAL_KEY)).toBeNull();
 });
 
 test.each([
@@ -347,7 +358,7 @@ test('a card record the token client refuses: "something went wrong", nothing se
     services,
     store: new ThemeProvider(),
     navigation: { getState: () => undefined } as unknown as RootNavigation,
-    params: { startRide: jest.fn(), EstimatedPrice: '10' },
+    params: { startRide: jest.fn(), EstimatedPrice: '10', order: { opener: 'test', companyName: 'Southern Cabs', details: () => ({}) } },
   });
   const values = { number: GOOD, expiry: '1230', cvc: '', name: 'A', postalCode: '' };
   payment._onChange({ values, valid: true, status: { number: 'valid', expiry: 'valid', cvc: 'valid', name: 'valid' } });

@@ -1,33 +1,47 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import type { OrderRecord } from '../core/orderJournal';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { colors, spacing, type } from '../ui/theme';
-import { paidWaitingNotice, SEND_AGAIN } from './paidBooking';
+import { orderNotice, PUT_ASIDE, SEND_AGAIN, SEND_ELSEWHERE, TRY_AGAIN } from './paidBooking';
 
-/** A booking paid by card that has not been sent, as the form that took it shows it. */
+/** A paid order not booked, as the form that took it shows it. */
 export interface PaidWaiting {
-  amount: string | number;
+  record: OrderRecord;
   pickUp?: string;
   dropOff?: string;
 }
 
+const ACTION: Record<OrderRecord['step'], string> = {
+  charging: TRY_AGAIN,
+  charged: SEND_AGAIN,
+  booking: SEND_AGAIN,
+  refused: SEND_ELSEWHERE,
+  aside: SEND_AGAIN,
+};
+
 /**
- * The notice a form shows first while a booking paid by card waits to be sent: what was paid, the route
- * when it is known, and "Send again", which sends it as it was paid.
+ * The notice a form shows first while a paid order is not booked: what is true of the payment and the
+ * booking, the route when it is known, and the way on: "Try Again" (the same charge), "Send again" (the
+ * same booking), or, once refused, the company chosen now or "Put aside".
  */
-export function PaidWaitingCard({ paid, busy, onSend }: { paid: PaidWaiting; busy: boolean; onSend: () => void }) {
+export function PaidWaitingCard({ paid, busy, onSend, onPutAside }: { paid: PaidWaiting; busy: boolean; onSend: () => void; onPutAside: () => void }) {
+  const { record } = paid;
   return (
     <Card style={styles.paid}>
       <Text style={styles.notice} testID="paid-waiting" accessibilityRole="alert">
-        {paidWaitingNotice(paid.amount, `"${SEND_AGAIN}"`)}
+        {orderNotice(record)}
       </Text>
       {paid.dropOff ? (
         <Text style={styles.route} numberOfLines={2} testID="paid-route">
           {`${paid.pickUp ?? ''} → ${paid.dropOff}`}
         </Text>
       ) : null}
-      <Button label={SEND_AGAIN} busy={busy} onPress={onSend} testID="paid-send-again" />
+      <View style={styles.buttons}>
+        <Button label={ACTION[record.step]} busy={busy} onPress={onSend} testID="paid-send-again" />
+        {record.step === 'refused' ? <Button label={PUT_ASIDE} onPress={onPutAside} testID="paid-put-aside" /> : null}
+      </View>
     </Card>
   );
 }
@@ -36,4 +50,5 @@ const styles = StyleSheet.create({
   paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.attention },
   notice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
   route: { color: colors.text, fontSize: type.small, fontWeight: '600' },
+  buttons: { gap: spacing.sm },
 });

@@ -7,6 +7,7 @@ import { newIdempotencyKey } from '../service/client';
 import { chargeAmount } from '../service/encode';
 import { closeTop } from '../core/navigate';
 import { alerts } from '../ui/alerts';
+import { beginCharge, settleCharge } from './paidBooking';
 import { expiryParts, EMPTY_CARD, type CardReport } from './cardEntry';
 import { CardTokenClient, tokenIdOf } from './cardToken';
 
@@ -23,11 +24,10 @@ export const PAYMENT_MESSAGES = {
   tryAgain: 'Try Again',
   later: 'Later',
   signedOut: 'You are signed out. Please sign in again to pay by card.',
+  notKept: 'Your payment could not be started on this device, so your card has not been charged. Please press Submit again.',
 } as const;
 
-/** The exact charge answer that means the card was charged; any other text is the service's explanation. */
-export const CHARGED = 'succeeded';
-export const isCharged = (reply: string) => reply === CHARGED;
+export { CHARGED, isCharged } from './paidBooking';
 
 export interface PaymentState {
   /** The card-entry control's latest report. */
@@ -40,14 +40,6 @@ export interface PaymentState {
 }
 
 type Params = RootParamList['craditCard'];
-
-type ChargeInput = Parameters<Services['dispatch']['charge']>[0];
-
-/** A charge sent with no usable answer yet: what "Try Again" sends once more, exactly as it went. */
-interface UnconfirmedCharge {
-  input: ChargeInput;
-  idempotencyKey: string;
-}
 
 export interface PaymentDeps {
   services: Services;
@@ -67,8 +59,8 @@ export class CardPayment extends Observable {
     IsSubmitPressed: false,
     unconfirmed: false,
   };
-  /** Held only by this screen's instance: leaving the screen drops it with the token. */
-  private pendingCharge: UnconfirmedCharge | undefined;
+  /** The paid order of the charge with no usable answer yet, which "Try Again" confirms. */
+  private pendingOrder: string | undefined;
 
   constructor(private readonly deps: PaymentDeps) {
     super();
@@ -127,13 +119,23 @@ export class CardPayment extends Observable {
       this.set({ IsSubmitPressed: false });
       return alerts.show(PAYMENT_MESSAGES.signedOut);
     }
-    // A key of its own for this charge: a repeat of the request (the browser re-sending it, "Try Again") is
-    // answered as the first and charges nothing more.
-    this.pendingCharge = {
-      input: { companyId: store.mcompanyId, price: params.EstimatedPrice, tokenId, uid: passenger.uid },
-      idempotencyKey: newIdempotencyKey(),
-    };
-    await this.settle(this.pendingCharge);
+    // A key of its own for this charge, which names the order: kept on the device before the charge goes
+    // out, so a reload or a left screen asks this same charge again instead of charging anew.
+    const key = newIdempotencyKey();
+    try {
+      await beginCharge(services.orders, params.order, {
+        charge: { companyId: store.mcompanyId, price: params.EstimatedPrice, ...(tokenId ? { tokenId } : {}), uid: passenger.uid },
+        amount: this.amount,
+        key,
+        companyId: store.mcompanyId,
+      });
+    } catch (error) {
+      log.error('the paid order could not be kept on the device; no charge made', error);
+      this.set({ IsSubmitPressed: false });
+      return alerts.show(PAYMENT_MESSAGES.notKept);
+    }
+    this.pendingOrder = key;
+    await this.settle(key);
   };
 
   /**
@@ -141,7 +143,7 @@ export class CardPayment extends Observable {
    * answers a repeat with its first answer and the token is single-use, so this never charges twice.
    */
   retryCharge = async (): Promise<void> => {
-    const pending = this.pendingCharge;
+    const pending = this.pendingOrder;
     if (!pending) return;
     if (this.state.IsSubmitPressed) return alerts.show(PAYMENT_MESSAGES.wait);
     this.set({ IsSubmitPressed: true });
@@ -149,11 +151,10 @@ export class CardPayment extends Observable {
     await this.settle(pending);
   };
 
-  private async settle(charge: UnconfirmedCharge): Promise<void> {
+  private async settle(id: string): Promise<void> {
     const { services, navigation, store, params } = this.deps;
-    const amount = this.amount;
-    const outcome = await services.dispatch.charge(charge.input, { idempotencyKey: charge.idempotencyKey });
-    if (!outcome.ok) {
+    const result = await settleCharge(services, id);
+    if (result.kind === 'unconfirmed') {
       // The charge may have gone through without its answer reaching us: only this same charge may go again.
       this.set({ unconfirmed: true, IsSubmitPressed: false });
       return alerts.show(PAYMENT_MESSAGES.unconfirmed, {
@@ -165,17 +166,17 @@ export class CardPayment extends Observable {
       });
     }
     // An answer: this charge is settled either way, and a corrected card makes a new one.
-    this.pendingCharge = undefined;
-    if (!isCharged(outcome.reply)) {
+    this.pendingOrder = undefined;
+    if (result.kind === 'declined') {
       this.set({ IsSubmitPressed: false, unconfirmed: false });
-      return alerts.show(JSON.stringify(outcome.reply));
+      return alerts.show(JSON.stringify(result.text));
     }
     this.set({ unconfirmed: false });
-    store.assign('RecievedAmount', amount ?? 0);
+    store.assign('RecievedAmount', this.amount ?? 0);
     // Back to the opener, unless the passenger has already left this screen.
     const routes = navigation.getState()?.routes ?? [];
     if (routes[routes.length - 1]?.name === 'craditCard') closeTop(navigation);
-    void params.startRide(store);
+    void params.startRide(store, id);
   }
 }
 

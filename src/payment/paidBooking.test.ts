@@ -1,255 +1,142 @@
 import { setLogSink } from '../core/log';
+import { ORDER_JOURNAL_KEY, OrderJournal, type OrderRecord } from '../core/orderJournal';
 import { ThemeProvider } from '../core/store';
 import { MemoryKeyValue } from '../platform/memory';
+import { memoryServices } from '../testing';
 import { alerts } from '../ui/alerts';
-import { LATER, paidBookings, paidButUnsentMessage, PAID_BOOKINGS_KEY, PAID_TITLE, SEND_AGAIN } from './paidBooking';
+import { LATER, orderNotice, paidButUnsentMessage, PAID_TITLE, SEND_AGAIN, sendPaidBooking, type BookingResult } from './paidBooking';
 
-beforeEach(() => {
-  alerts.clear();
-  paidBookings.clear();
+beforeEach(() => alerts.clear());
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A paid order at the step given, as the journal keeps it. */
+const record = (over: Partial<OrderRecord> = {}): OrderRecord => ({
+  id: 'order-1',
+  opener: 'taxi',
+  uid: 'uid-1',
+  step: 'charged',
+  amount: 26,
+  received: 26,
+  charge: { companyId: 1, price: '25.80', tokenId: 'tok_1', uid: 'uid-1' },
+  companyId: 1,
+  companyName: 'Southern Cabs Invercargill',
+  chargeCompanyName: 'Southern Cabs Invercargill',
+  time: '2026-12-23T03:05:07.000Z',
+  details: {},
+  ...over,
 });
 
-/** A booking operation that answers from a list of results and records the amount each attempt carried. */
-function operation(...results: (boolean | void)[]) {
-  const amounts: (string | number)[] = [];
-  const op = jest.fn(async (store: ThemeProvider) => {
-    amounts.push(store.RecievedAmount);
-    return results.shift();
+/** A booking operation answering from a list; it records the amount and key of every attempt. */
+function operation(...results: BookingResult['kind'][]) {
+  const sent: { amount: string | number; key: string }[] = [];
+  const op = jest.fn(async (store: ThemeProvider, send: { idempotencyKey: string }) => {
+    sent.push({ amount: store.RecievedAmount, key: send.idempotencyKey });
+    const kind = results.shift() ?? 'failed';
+    return kind === 'refused' ? { kind, text: 'Sorry, closed' } : { kind };
   });
-  return { op, amounts };
+  return { op, sent };
 }
 
-const paid = (amount: number) => {
+async function withOrder(over: Partial<OrderRecord> = {}) {
+  const keyValue = new MemoryKeyValue();
+  const services = memoryServices({ keyValue });
+  await services.orders.put(record(over));
+  return services;
+}
+
+test('a booking not sent after the charge: told, and "Send again" sends it with the amount paid and the same key', async () => {
+  const services = await withOrder();
+  const { op, sent } = operation('failed', 'booked');
   const store = new ThemeProvider();
-  store.assign('RecievedAmount', amount);
-  return store;
-};
-
-test.each([
-  ['taken', true],
-  ['an operation that reports nothing', undefined],
-])('a booking %s after the charge leaves nothing unsent and shows nothing', async (_name, result) => {
-  const { op } = operation(result);
-  await expect(paidBookings.afterCharge('taxi', op)(paid(26))).resolves.toBe(true);
-  expect(paidBookings.unsent('taxi')).toBeUndefined();
-  expect(alerts.pending()).toEqual([]);
-});
-
-test('a booking not sent after the charge: the passenger is told, and "Send again" sends it with the amount paid', async () => {
-  const { op, amounts } = operation(false, true);
-  const store = paid(26);
-  await paidBookings.afterCharge('taxi', op)(store);
-  expect(paidBookings.unsent('taxi')).toEqual({ amount: 26 });
+  await sendPaidBooking(services, store, 'order-1', op);
+  expect(services.orders.get('order-1')?.step).toBe('booking');
   const [shown] = alerts.pending();
   expect(shown).toMatchObject({ title: PAID_TITLE, message: paidButUnsentMessage(26) });
-  expect(shown!.message).toContain('charged NZD 26');
   expect(shown!.buttons.map((b) => b.text)).toEqual([LATER, SEND_AGAIN]);
-
   // Something in between put the store's amount back to 0 (a reset, a cash request).
   store.assign('RecievedAmount', 0);
   shown!.buttons[1]!.onPress!();
-  await Promise.resolve();
-  await Promise.resolve();
-  expect(amounts).toEqual([26, 26]);
-  expect(paidBookings.unsent('taxi')).toBeUndefined();
+  await settle();
+  expect(sent.map((s) => s.amount)).toEqual([26, 26]);
+  expect(sent[1]!.key).toBe(sent[0]!.key);
+  expect(services.orders.get('order-1')).toBeUndefined();
+  expect((services.keyValue as MemoryKeyValue).data.has(ORDER_JOURNAL_KEY)).toBe(false);
 });
 
-test('"Later" keeps it: the opener sends it again with its current operation; another opener is not affected', async () => {
-  const first = operation(false);
-  const store = paid(12);
-  await paidBookings.afterCharge('delivery', first.op)(store);
-  alerts.clear();
-  expect(paidBookings.unsent('taxi')).toBeUndefined();
-
-  store.assign('RecievedAmount', 0);
-  const again = operation(true);
-  await expect(paidBookings.resend('delivery', store, again.op)).resolves.toBe(true);
-  expect(again.amounts).toEqual([12]);
-  expect(first.op).toHaveBeenCalledTimes(1);
-  expect(paidBookings.unsent('delivery')).toBeUndefined();
-  await expect(paidBookings.resend('delivery', store, again.op)).resolves.toBe(false);
-  expect(again.op).toHaveBeenCalledTimes(1);
+test('a second press while the paid booking is on its way sends nothing more', async () => {
+  const services = await withOrder();
+  let release: (r: BookingResult) => void = () => undefined;
+  const op = jest.fn(() => new Promise<BookingResult>((resolve) => (release = resolve)));
+  const first = sendPaidBooking(services, new ThemeProvider(), 'order-1', op);
+  await settle();
+  await expect(sendPaidBooking(services, new ThemeProvider(), 'order-1', op)).resolves.toEqual({ kind: 'failed' });
+  release({ kind: 'booked' });
+  await first;
+  expect(op).toHaveBeenCalledTimes(1);
 });
 
-test('an operation that throws counts as not sent', async () => {
-  const op = jest.fn(async () => {
-    throw new Error('navigation gone');
-  });
-  await expect(paidBookings.afterCharge('taxi', op)(paid(26))).resolves.toBe(false);
-  expect(paidBookings.unsent('taxi')).toEqual({ amount: 26 });
-  expect(alerts.pending()[0]?.title).toBe(PAID_TITLE);
-});
-
-test('a second press while the paid booking is being sent does not book it twice', async () => {
-  const store = paid(26);
-  await paidBookings.afterCharge('taxi', operation(false).op)(store);
-  let answer: (taken: boolean) => void = () => undefined;
-  const slow = jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
-  const first = paidBookings.resend('taxi', store, slow);
-  await expect(paidBookings.resend('taxi', store, slow)).resolves.toBe(false);
-  answer(true);
-  await expect(first).resolves.toBe(true);
-  expect(slow).toHaveBeenCalledTimes(1);
+test.each<[string, OrderRecord['step'], RegExp]>([
+  ['a charge not confirmed', 'charging', /^Payment being confirmed: NZD 26 .*may or may not have been charged/],
+  ['a booking not sent', 'booking', /^Paid, booking not sent: NZD 26 /],
+  ['a refusal', 'refused', /^Paid, refused by Bluff Harbour Cabs: Sorry, closed NZD 26 is paid/],
+])('the notice of %s says what is true of the card', (_name, step, text) => {
+  expect(orderNotice(record({ step, companyName: 'Bluff Harbour Cabs', refusal: 'Sorry, closed' }))).toMatch(text);
 });
 
 describe('kept on the device', () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const stored = (kv: MemoryKeyValue) => JSON.parse(kv.data.get(PAID_BOOKINGS_KEY) ?? 'null') as unknown;
-  const details = { pick: '33 Esk Street', drop: 'Airport', uid: 'u1' };
-
-  test('a paid booking not sent survives a restart and is then sent with the amount paid, once', async () => {
+  test('an order written while the device is still being read does not wipe what the device held', async () => {
     const kv = new MemoryKeyValue();
-    kv.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ delivery: { amount: 9 } }));
-    await paidBookings.load(kv);
-    await paidBookings.afterCharge('taxi', operation(false).op, () => details)(paid(26));
-    await settle();
-    expect(stored(kv)).toEqual({ delivery: { amount: 9 }, taxi: { amount: 26, details, idempotencyKey: expect.any(String) } });
-
-    // A restart: nothing in memory, the same device.
-    paidBookings.clear();
-    expect(paidBookings.unsent('taxi')).toBeUndefined();
-    await paidBookings.load(kv);
-    expect(paidBookings.unsent('taxi')).toEqual({ amount: 26, details });
-    const store = new ThemeProvider();
-    const again = operation(true);
-    await expect(paidBookings.resend('taxi', store, again.op)).resolves.toBe(true);
-    await settle();
-    expect(again.amounts).toEqual([26]);
-    expect(stored(kv)).toEqual({ delivery: { amount: 9 } });
-    await expect(paidBookings.resend('taxi', store, again.op)).resolves.toBe(false);
-    expect(again.op).toHaveBeenCalledTimes(1);
-  });
-
-  test('the last one sent leaves no entry behind; a booking read back has no operation of its own', async () => {
-    const kv = new MemoryKeyValue();
-    kv.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ taxi: { amount: '26' } }));
-    await paidBookings.load(kv);
-    await expect(paidBookings.resend('taxi', new ThemeProvider())).resolves.toBe(false);
-    expect(paidBookings.unsent('taxi')).toEqual({ amount: '26' });
-    await paidBookings.resend('taxi', new ThemeProvider(), operation(true).op);
-    await settle();
-    expect(kv.data.has(PAID_BOOKINGS_KEY)).toBe(false);
-  });
-
-  test('a booking kept while the device is still being read does not wipe what the device held', async () => {
-    const kv = new MemoryKeyValue();
-    kv.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ delivery: { amount: 9 } }));
+    kv.data.set(ORDER_JOURNAL_KEY, JSON.stringify([record({ id: 'order-0', opener: 'delivery' })]));
     let release: () => void = () => undefined;
     const get = kv.get.bind(kv);
-    kv.get = (key) => new Promise((resolve) => (release = () => resolve(get(key))));
-    const loading = paidBookings.load(kv);
-    await paidBookings.afterCharge('taxi', operation(false).op)(paid(26));
+    // The first read is held; later ones answer at once.
+    kv.get = (key) => {
+      kv.get = get;
+      return new Promise((resolve) => (release = () => resolve(get(key))));
+    };
+    const journal = new OrderJournal(kv);
+    const loading = journal.load();
+    const writing = journal.put(record());
     release();
-    await loading;
-    await settle();
-    expect(stored(kv)).toEqual({ delivery: { amount: 9 }, taxi: { amount: 26, idempotencyKey: expect.any(String) } });
+    await Promise.all([loading, writing]);
+    expect((JSON.parse(kv.data.get(ORDER_JOURNAL_KEY)!) as OrderRecord[]).map((r) => r.id).sort()).toEqual(['order-0', 'order-1']);
+  });
+
+  test("two pages of one device: neither's write wipes the other's order, and a removed one stays removed", async () => {
+    const kv = new MemoryKeyValue();
+    const [a, b] = [new OrderJournal(kv), new OrderJournal(kv)];
+    await Promise.all([a.load(), b.load()]);
+    await a.put(record({ id: 'order-a' }));
+    await b.put(record({ id: 'order-b', opener: 'delivery' }));
+    await a.remove('order-a');
+    const ids = () => (JSON.parse(kv.data.get(ORDER_JOURNAL_KEY) ?? '[]') as OrderRecord[]).map((r) => r.id);
+    expect(ids()).toEqual(['order-b']);
+    await b.put(record({ id: 'order-b', opener: 'delivery', step: 'booking', bookingKey: 'key-b' }));
+    expect(ids()).toEqual(['order-b']);
   });
 
   test.each([
     ['not JSON', 'paid{'],
-    ['a list', '[{"amount":26}]'],
-    ['an entry without an amount', '{"taxi":{"details":{}}}'],
-    ['an amount that is not a number or text', '{"taxi":{"amount":null}}'],
-    ['details that are not a record', '{"taxi":{"amount":26,"details":"x"}}'],
+    ['a record, not a list', '{"taxi":{"amount":26}}'],
+    ['an entry without its charge', JSON.stringify([{ ...record(), charge: undefined }])],
+    ['a key that is not one of ours', JSON.stringify([record({ bookingKey: 'a b\r\nX-Other: 1' })])],
+    ['an unknown step', JSON.stringify([{ ...record(), step: 'lost' }])],
   ])('a stored entry that is %s is logged and ignored', async (_name, text) => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
     const kv = new MemoryKeyValue();
-    kv.data.set(PAID_BOOKINGS_KEY, text);
-    await expect(paidBookings.load(kv)).resolves.toBeUndefined();
+    kv.data.set(ORDER_JOURNAL_KEY, text);
+    const journal = new OrderJournal(kv);
+    await journal.load();
     setLogSink(undefined);
-    expect(paidBookings.unsent('taxi')).toBeUndefined();
-    expect(lines.join('\n')).toMatch(/stored paid booking/);
-  });
-});
-
-describe('the key of a paid booking', () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  /** An operation that records the key of every attempt and answers from the list. */
-  function keyed(...results: boolean[]) {
-    const keys: string[] = [];
-    const op = jest.fn(async (_store: ThemeProvider, send: { idempotencyKey: string }) => {
-      keys.push(send.idempotencyKey);
-      return results.shift() ?? false;
-    });
-    return { op, keys };
-  }
-  /** A restart: nothing in memory, then the same device read back. */
-  const restart = async (kv: MemoryKeyValue) => {
-    paidBookings.clear();
-    await paidBookings.load(kv);
-  };
-
-  test.each<[string, (kv: MemoryKeyValue, first: ReturnType<typeof keyed>) => Promise<string>]>([
-    [
-      '"Send again" after a failure',
-      async (_kv, first) => {
-        alerts.pending()[0]!.buttons.find((b) => b.text === SEND_AGAIN)!.onPress!();
-        await settle();
-        return first.keys[1]!;
-      },
-    ],
-    [
-      'a resend after a restart, from the device copy',
-      async (kv) => {
-        await restart(kv);
-        const again = keyed(true);
-        await paidBookings.resend('taxi', new ThemeProvider(), again.op);
-        return again.keys[0]!;
-      },
-    ],
-  ])('%s goes with the key of the first send', async (_name, resend) => {
-    const kv = new MemoryKeyValue();
-    await paidBookings.load(kv);
-    const first = keyed(false, true);
-    await paidBookings.afterCharge('taxi', first.op)(paid(26));
-    await settle();
-    expect(first.keys[0]).toMatch(/^[a-z0-9]+-[a-z0-9]+$/);
-    expect(await resend(kv, first)).toBe(first.keys[0]);
+    expect(journal.list('uid-1')).toEqual([]);
+    expect(lines.join('\n')).toMatch(/stored paid order/);
   });
 
-  test('a page closed while the booking is on its way: the next start sends it again with the same key', async () => {
-    const kv = new MemoryKeyValue();
-    await paidBookings.load(kv);
-    const keys: string[] = [];
-    // The request never finishes: the page is gone before its answer.
-    void paidBookings.afterCharge('taxi', async (_s, send) => {
-      keys.push(send.idempotencyKey);
-      return new Promise<boolean>(() => undefined);
-    })(paid(26));
-    await settle();
-    expect(paidBookings.unsent('taxi')).toBeUndefined();
-    await restart(kv);
-    expect(paidBookings.unsent('taxi')).toEqual({ amount: 26 });
-    const again = keyed(true);
-    await expect(paidBookings.resend('taxi', new ThemeProvider(), again.op)).resolves.toBe(true);
-    expect(again.keys).toEqual(keys);
-    await settle();
-    expect(kv.data.has(PAID_BOOKINGS_KEY)).toBe(false);
-  });
-
-  test('a booking taken leaves nothing behind: the next paid booking has a new key', async () => {
-    const first = keyed(true);
-    await paidBookings.afterCharge('taxi', first.op)(paid(26));
-    const second = keyed(true);
-    await paidBookings.afterCharge('taxi', second.op)(paid(26));
-    expect(second.keys[0]).not.toBe(first.keys[0]);
-  });
-
-  test.each([
-    ['not text', 42],
-    ['a header break', 'abc\r\nX-Other: 1'],
-    ['empty', ''],
-  ])('a stored key that is %s never reaches a request: a new one is made, logged', async (_name, idempotencyKey) => {
-    const lines: string[] = [];
-    setLogSink((_level, line) => lines.push(line));
-    const kv = new MemoryKeyValue();
-    kv.data.set(PAID_BOOKINGS_KEY, JSON.stringify({ taxi: { amount: 26, idempotencyKey } }));
-    await paidBookings.load(kv);
-    setLogSink(undefined);
-    const again = keyed(true);
-    await paidBookings.resend('taxi', new ThemeProvider(), again.op);
-    expect(again.keys[0]).toMatch(/^[a-z0-9]+-[a-z0-9]+$/);
-    expect(lines).toContain('stored paid booking (taxi) has a malformed key; a new one is made');
+  test("another passenger's order is not theirs to see", async () => {
+    const services = await withOrder();
+    expect(services.orders.open('taxi', 'uid-1')?.id).toBe('order-1');
+    expect(services.orders.open('taxi', 'uid-2')).toBeUndefined();
+    expect(services.orders.open('taxi', undefined)).toBeUndefined();
   });
 });

@@ -1,239 +1,230 @@
 import { log } from '../core/log';
-import type { KeyValuePort } from '../core/ports';
+import type { KeptCharge, OrderJournal, OrderRecord, PaidOrderStart } from '../core/orderJournal';
+import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { newIdempotencyKey } from '../service/client';
 import { alerts } from '../ui/alerts';
 
-/** What a paid booking is sent with: the key it got when it was first sent, the same on every resend. */
+/** How a paid order's booking request ended: the service's own refusal text is kept with it. */
+export type BookingResult = { kind: 'booked' } | { kind: 'refused'; text: string } | { kind: 'failed' };
+
+/** What a paid booking is sent with: its own key (the same on every resend) and the order's record. */
 export interface PaidSend {
   idempotencyKey: string;
+  record: OrderRecord;
 }
 
-/**
- * A booking operation of a screen that takes card payment (the Taxi form's ride request, the delivery order).
- * It resolves true when the dispatch service took the booking and false when it could not be sent; an
- * operation that returns nothing counts as taken.
- */
-export type BookingOperation = (store: ThemeProvider, send: PaidSend) => void | Promise<boolean | void>;
+/** A booking operation of a screen that takes card payment (the Taxi form's ride request, the delivery order). */
+export type BookingOperation = (store: ThemeProvider, send: PaidSend) => Promise<BookingResult>;
 
-/** What an opener keeps of its booking so it can be sent again after a restart (plain JSON, never card data). */
-export type BookingDetails = { [field: string]: unknown };
-
-interface UnsentBooking {
-  /** What the card was charged, sent with the booking as `RecievedAmount`. */
-  amount: string | number;
-  /** Absent for a booking read back from the device: the opener hands its operation to `resend`. */
-  operation?: BookingOperation;
-  details?: BookingDetails;
-  /** Made when the booking is first sent after the charge, so a resend (also after a restart) is the same booking. */
-  idempotencyKey?: string;
-}
-
-/** The device entry holding every opener's unsent paid booking: `{ "<key>": { amount, details, idempotencyKey } }`. */
-export const PAID_BOOKINGS_KEY = 'PaidBookings';
+/** How a charge ended: charged, declined with the service's text, or no usable answer (may have gone through). */
+export type ChargeResult = { kind: 'charged' } | { kind: 'declined'; text: string } | { kind: 'unconfirmed' };
 
 export const PAID_TITLE = 'Booking not sent';
 export const SEND_AGAIN = 'Send again';
+export const TRY_AGAIN = 'Try Again';
+export const SEND_ELSEWHERE = 'Send to the company chosen';
+export const PUT_ASIDE = 'Put aside';
+export const REMOVE = 'Remove';
 export const LATER = 'Later';
 
-/** What a form shows while its paid booking waits to be sent. */
-export const paidWaitingNotice = (amount: string | number, action: string) =>
-  `NZD ${amount} is paid by card for a booking that could not be sent. ${action} sends it without charging your card again.`;
+/** The exact charge answer that means the card was charged; any other text is the service's explanation. */
+export const CHARGED = 'succeeded';
+export const isCharged = (reply: string) => reply === CHARGED;
+
+const amountText = (r: OrderRecord) => `NZD ${String(r.received ?? r.amount ?? 0)}`;
+
+/** What the forms and the bookings list say of an order not booked, and what is true of the card. */
+export function orderNotice(r: OrderRecord): string {
+  switch (r.step) {
+    case 'charging':
+      return (
+        `Payment being confirmed: ${amountText(r)} for your ${r.opener === 'delivery' ? 'delivery order' : 'ride'} with ${r.chargeCompanyName}. ` +
+        `Your card may or may not have been charged. Press "${TRY_AGAIN}" to confirm this same payment: your card is charged at most once.`
+      );
+    case 'charged':
+    case 'booking':
+      return `Paid, booking not sent: ${amountText(r)} is paid by card for a booking that could not be sent. "${SEND_AGAIN}" sends it without charging your card again.`;
+    case 'refused':
+      return (
+        `Paid, refused by ${r.companyName}: ${r.refusal ?? ''} ${amountText(r)} is paid. Choose another company, then press "${SEND_ELSEWHERE}" ` +
+        `to send this order there without paying again, or put it aside.`
+      );
+    case 'aside':
+      return `Paid, refused by ${r.companyName}: ${r.refusal ?? ''}`;
+  }
+}
+
+/** Whom the passenger asks about the payment of an order put aside. */
+export const paymentContact = (r: OrderRecord) =>
+  `${amountText(r)} was charged for ${r.chargeCompanyName} on ${new Date(r.time).toLocaleString('en-NZ')}. Please contact ${r.chargeCompanyName} about this payment.`;
 
 export const paidButUnsentMessage = (amount: string | number) =>
   `Your card has been charged NZD ${amount}, but your booking could not be sent. Your booking details are kept: ` +
   `press "${SEND_AGAIN}" to send it now, or book again from the same screen later. You will not be charged again.`;
 
-const unsent = new Map<string, UnsentBooking>();
-const listeners = new Set<() => void>();
-let version = 0;
-const changed = () => {
-  version += 1;
-  listeners.forEach((l) => l());
-};
-
-/** Openers whose paid booking is being sent right now: a second press must not book it twice. */
-const sending = new Set<string>();
 /**
- * The paid bookings being sent, on the device only: a page closed or an app stopped before the answer
- * leaves the booking for the next start, which sends it again with the same key.
+ * Keeps the order as `charging` before its charge goes out: a reload, a closed page or an unanswered charge
+ * leaves it on the device, and the same charge (key and token) is asked again instead of a new one.
  */
-const onTheWay = new Map<string, UnsentBooking>();
-
-/**
- * The device copy, so a restart does not lose a paid booking. Writes wait for the first read, so a booking
- * kept before the read has finished cannot wipe the ones already on the device, and go one after another.
- */
-let device: { port: KeyValuePort; done: Promise<void> } | undefined;
-
-const isAmount = (v: unknown): v is string | number => typeof v === 'number' || (typeof v === 'string' && v !== '');
-const isDetails = (v: unknown): v is BookingDetails => v !== null && typeof v === 'object' && !Array.isArray(v);
-/** A key as this app makes them; anything else read back from the device never reaches a request header. */
-const isKey = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9-]{1,64}$/.test(v);
-
-function readDevice(text: string | null): void {
-  if (text === null) return;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    log.error('stored paid bookings are not JSON; ignored');
-    return;
-  }
-  if (!isDetails(stored)) return log.error('stored paid bookings are not a record; ignored');
-  for (const [key, entry] of Object.entries(stored)) {
-    if (unsent.has(key)) continue;
-    const { amount, details, idempotencyKey } = (isDetails(entry) ? entry : {}) as { amount?: unknown; details?: unknown; idempotencyKey?: unknown };
-    if (!isAmount(amount) || (details !== undefined && !isDetails(details))) {
-      log.error(`stored paid booking (${key}) is malformed; ignored`);
-      continue;
-    }
-    // Without a usable key the resend gets a new one: it is still sent, as before keys were kept.
-    if (idempotencyKey !== undefined && !isKey(idempotencyKey)) log.error(`stored paid booking (${key}) has a malformed key; a new one is made`);
-    unsent.set(key, { amount, ...(details ? { details } : {}), ...(isKey(idempotencyKey) ? { idempotencyKey } : {}) });
-  }
-}
-
-function saveDevice(): void {
-  if (!device) return;
-  const { port } = device;
-  // What memory holds when the write runs, so bookings read back in the meantime are written too.
-  const write = () => {
-    const entries = Object.fromEntries(
-      [...onTheWay, ...unsent].map(([key, b]) => [key, { amount: b.amount, details: b.details, idempotencyKey: b.idempotencyKey }]),
-    );
-    return Object.keys(entries).length === 0 ? port.remove(PAID_BOOKINGS_KEY) : port.set(PAID_BOOKINGS_KEY, JSON.stringify(entries));
+export async function beginCharge(
+  orders: OrderJournal,
+  start: PaidOrderStart,
+  input: { charge: KeptCharge; amount: number | null; key: string; companyId: string | number },
+): Promise<OrderRecord> {
+  const record: OrderRecord = {
+    id: input.key,
+    opener: start.opener,
+    uid: input.charge.uid,
+    step: 'charging',
+    amount: input.amount,
+    charge: input.charge,
+    companyId: input.companyId,
+    companyName: start.companyName,
+    chargeCompanyName: start.companyName,
+    time: new Date().toISOString(),
+    details: start.details(),
   };
-  device.done = device.done
-    .then(write)
-    .catch((error: unknown) => log.error('keeping the paid bookings on the device failed', error));
-}
-
-function keep(key: string, booking: UnsentBooking): void {
-  unsent.set(key, booking);
-  changed();
-  saveDevice();
-}
-
-function forget(key: string): void {
-  if (!unsent.delete(key)) return;
-  changed();
-  saveDevice();
-}
-
-async function send(key: string, store: ThemeProvider, given: UnsentBooking): Promise<boolean> {
-  if (sending.has(key)) {
-    log.info(`paid booking (${key}) is already being sent`);
-    return false;
-  }
-  const operation = given.operation;
-  if (!operation) {
-    log.error(`paid booking (${key}) has no operation to send it with`);
-    return false;
-  }
-  // The first send makes the key; every resend of this booking goes with it.
-  const booking: UnsentBooking = { ...given, idempotencyKey: given.idempotencyKey ?? newIdempotencyKey() };
-  sending.add(key);
-  onTheWay.set(key, booking);
-  changed();
-  saveDevice();
-  store.assign('RecievedAmount', booking.amount);
-  let taken: boolean;
-  try {
-    taken = (await operation(store, { idempotencyKey: booking.idempotencyKey! })) !== false;
-  } catch (error) {
-    log.error('paid booking could not be sent', error);
-    taken = false;
-  } finally {
-    sending.delete(key);
-    onTheWay.delete(key);
-    changed();
-  }
-  if (taken) {
-    if (!unsent.has(key)) saveDevice();
-    forget(key);
-    return true;
-  }
-  log.error(`paid booking (${key}) not taken by the dispatch service; kept for sending again`);
-  keep(key, booking);
-  alerts.show(paidButUnsentMessage(booking.amount), {
-    title: PAID_TITLE,
-    buttons: [
-      { text: LATER, style: 'cancel' },
-      { text: SEND_AGAIN, onPress: () => void send(key, store, unsent.get(key) ?? booking) },
-    ],
-  });
-  return false;
+  await orders.put(record);
+  return record;
 }
 
 /**
- * Bookings paid by card whose booking request did not go through, one per opener (`key`, such as "taxi" or
- * "delivery"). The amount charged is kept so the booking can be sent again without a second charge.
+ * Sends the order's kept charge, the very same request each time: the service answers a repeat of its key
+ * with its first answer and the token is single-use, so the card is charged at most once. "charged" moves
+ * the order on; a declined charge charged nothing and the order goes.
  */
-export const paidBookings = {
-  /**
-   * The operation to hand the card payment screen: after a successful charge (the store's `RecievedAmount`
-   * holds the amount) it sends the booking; when that fails the passenger is told and can send it again.
-   */
-  afterCharge(
-    key: string,
-    operation: BookingOperation,
-    details?: (store: ThemeProvider) => BookingDetails,
-  ): (store: ThemeProvider) => Promise<boolean> {
-    // The details are taken as the charge hands over, before the booking request changes the store.
-    return (store) => send(key, store, { amount: store.RecievedAmount, operation, ...(details ? { details: details(store) } : {}) });
-  },
-
-  /**
-   * Keeps the unsent paid bookings on the device and reads back those an earlier run left. Once per port:
-   * later calls with the same port wait for the same read.
-   */
-  load(port: KeyValuePort): Promise<void> {
-    if (device?.port !== port) {
-      const done = port
-        .get(PAID_BOOKINGS_KEY)
-        .then(readDevice)
-        .catch((error: unknown) => log.error('reading the stored paid bookings failed', error))
-        .then(() => changed());
-      device = { port, done };
+export async function settleCharge(services: Services, id: string): Promise<ChargeResult> {
+  const { orders, dispatch } = services;
+  const record = orders.get(id);
+  if (!record || record.step !== 'charging') return { kind: 'charged' };
+  if (!orders.claim(id)) return { kind: 'unconfirmed' };
+  try {
+    const outcome = await dispatch.charge({ ...record.charge, tokenId: record.charge.tokenId }, { idempotencyKey: record.id });
+    if (!outcome.ok) return { kind: 'unconfirmed' };
+    if (!isCharged(outcome.reply)) {
+      await orders.remove(id);
+      return { kind: 'declined', text: outcome.reply };
     }
-    return device.done;
-  },
+    await orders.put({ ...record, step: 'charged', received: record.amount ?? 0 });
+    return { kind: 'charged' };
+  } catch (error) {
+    log.error('keeping the paid order on the device failed', error);
+    return { kind: 'unconfirmed' };
+  } finally {
+    orders.release(id);
+  }
+}
 
-  /** The paid booking of this opener still waiting to be sent, if any, with the details the opener kept. */
-  unsent(key: string): { amount: string | number; details?: BookingDetails } | undefined {
-    const booking = unsent.get(key);
-    return booking && { amount: booking.amount, ...(booking.details ? { details: booking.details } : {}) };
-  },
+/**
+ * Sends the paid order's booking with the amount already received. A booking not sent goes again with its
+ * key; an order the company refused goes only to another company (`to`), with a new key, because a repeat of
+ * the refused key would only be refused again. Booked: the order leaves the journal.
+ */
+export async function sendPaidBooking(
+  services: Services,
+  store: ThemeProvider,
+  id: string,
+  operation: BookingOperation,
+  to?: { companyId: string | number; companyName: string },
+): Promise<BookingResult> {
+  const { orders } = services;
+  const kept = orders.get(id);
+  if (!kept || kept.step === 'charging' || kept.step === 'aside') return { kind: 'failed' };
+  if (kept.step === 'refused' && (!to || String(to.companyId) === String(kept.companyId))) {
+    log.info(`paid order ${kept.opener} was refused by company ${String(kept.companyId)}; not sent there again`);
+    return { kind: 'failed' };
+  }
+  if (!orders.claim(id)) {
+    log.info(`paid order ${kept.opener} is already being sent`);
+    return { kind: 'failed' };
+  }
+  try {
+    const fresh = kept.step !== 'booking' || !kept.bookingKey;
+    // Only a refused order changes company: one not sent goes again exactly as it went, with its key.
+    const redirect = kept.step === 'refused' ? to : undefined;
+    const record: OrderRecord = {
+      ...kept,
+      ...(redirect ? { companyId: redirect.companyId, companyName: redirect.companyName } : {}),
+      step: 'booking',
+      bookingKey: fresh ? newIdempotencyKey() : kept.bookingKey,
+    };
+    delete record.refusal;
+    // On the device before the request goes out: a reload meanwhile sends this same booking again.
+    await orders.put(record);
+    store.assign('RecievedAmount', record.received ?? record.amount ?? 0);
+    let result: BookingResult;
+    try {
+      result = await operation(store, { idempotencyKey: record.bookingKey!, record });
+    } catch (error) {
+      log.error('paid booking could not be sent', error);
+      result = { kind: 'failed' };
+    }
+    if (result.kind === 'booked') await orders.remove(id);
+    else if (result.kind === 'refused') await orders.put({ ...record, step: 'refused', refusal: result.text });
+    else {
+      log.error(`paid booking (${record.opener}) not taken by the dispatch service; kept for sending again`);
+      alerts.show(paidButUnsentMessage(record.received ?? record.amount ?? 0), {
+        title: PAID_TITLE,
+        buttons: [
+          { text: LATER, style: 'cancel' },
+          { text: SEND_AGAIN, onPress: () => void sendPaidBooking(services, store, id, operation) },
+        ],
+      });
+    }
+    return result;
+  } catch (error) {
+    log.error('keeping the paid order on the device failed', error);
+    return { kind: 'failed' };
+  } finally {
+    orders.release(id);
+  }
+}
 
-  /** The opener's paid booking is being sent right now (a busy indicator on its button). */
-  isSending(key: string): boolean {
-    return sending.has(key);
-  },
+/** A refused order put aside: it leaves the forms and stays listed with the bookings. */
+export async function putAside(orders: OrderJournal, id: string): Promise<void> {
+  const record = orders.get(id);
+  if (record?.step === 'refused') await orders.put({ ...record, step: 'aside' });
+}
 
-  /** Sends the opener's paid booking again with the amount already charged; `operation` replaces the one kept. */
-  resend(key: string, store: ThemeProvider, operation?: BookingOperation): Promise<boolean> {
-    const booking = unsent.get(key);
-    if (!booking) return Promise.resolve(false);
-    return send(key, store, { ...booking, operation: operation ?? booking.operation });
-  },
+/** An order put aside, removed from the bookings list by the passenger. */
+export async function removeAside(orders: OrderJournal, id: string): Promise<void> {
+  if (orders.get(id)?.step === 'aside') await orders.remove(id);
+}
 
-  /** Redraws a screen that shows the unsent bookings (with `getVersion`, for useSyncExternalStore). */
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+export const CHARGE_STILL_UNCONFIRMED =
+  'We could not confirm your payment yet: your card may or may not have been charged, and your booking has not been sent. ' +
+  `Press "${TRY_AGAIN}" to confirm this same payment again; your card is charged at most once.`;
+export const CHOOSE_ANOTHER_COMPANY = 'This order was refused by its company. Please choose another company, then send your paid order there.';
+export const chargeDeclined = (text: string) => `Your payment was not taken, so your card has not been charged: ${JSON.stringify(text)}`;
 
-  getVersion(): number {
-    return version;
-  },
-
-  /** Forgets every unsent booking and the device it was kept on; for tests. */
-  clear(): void {
-    unsent.clear();
-    sending.clear();
-    onTheWay.clear();
-    device = undefined;
-    changed();
-  },
-};
+/**
+ * The button of a paid order not booked, on either form: a charge being confirmed is asked again (the same
+ * charge), then the booking goes; a refused order goes only to another company (`to`).
+ */
+export async function goOnWithOrder(
+  services: Services,
+  store: ThemeProvider,
+  id: string,
+  operation: BookingOperation,
+  to?: { companyId: string | number; companyName: string },
+): Promise<void> {
+  const record = services.orders.get(id);
+  if (!record || services.orders.isBusy(id)) return;
+  if (record.step === 'charging') {
+    const charged = await settleCharge(services, id);
+    if (charged.kind === 'declined') return alerts.show(chargeDeclined(charged.text));
+    if (charged.kind === 'unconfirmed') {
+      return alerts.show(CHARGE_STILL_UNCONFIRMED, {
+        buttons: [
+          { text: LATER, style: 'cancel' },
+          { text: TRY_AGAIN, onPress: () => void goOnWithOrder(services, store, id, operation, to) },
+        ],
+      });
+    }
+  }
+  if (services.orders.get(id)?.step === 'refused' && (!to || String(to.companyId) === String(record.companyId))) {
+    return alerts.show(CHOOSE_ANOTHER_COMPANY);
+  }
+  await sendPaidBooking(services, store, id, operation, to);
+}

@@ -193,15 +193,15 @@ describe('passenger cancels', () => {
     expect(app.names()).toEqual(['landing']);
   });
 
-  test('a reply without a Result: logged, no empty message; the record is marked and the screen closes', async () => {
+  test('a reply without a Result: logged, no empty message; nothing is marked and the screen stays', async () => {
     const app = await openRideStatus('accepted', { http: () => jsonReply([{ BookingId: 501 }]) });
     await fireEvent.press(screen.getByTestId('ride-cancel'));
     await fireEvent.press(screen.getByLabelText('Others'));
     await advance(0);
     expect(messages()).toEqual([]);
     expect(lines.join('\n')).toContain('no Result in reply of PassengerCancel');
-    expect(app.realtime.value(JOB)).toMatchObject({ status: 'passengercancel' });
-    expect(app.names()).toEqual(['landing']);
+    expect(app.realtime.value(JOB)).toMatchObject({ status: 'accepted' });
+    expect(app.names()).toEqual(['landing', 'afterbuble']);
   });
 
   test('a reply after the screen has gone still shows and marks the record, and closes nothing else', async () => {

@@ -247,9 +247,10 @@ export class RideStatusModel extends Observable {
       return;
     }
     const result = outcome.reply[0]?.Result;
-    // A text result shows between double quotation marks; a reply without one is logged, not shown blank.
-    if (result === undefined) logged.error('no Result in reply of PassengerCancel');
-    else effects.message(JSON.stringify(result));
+    // A reply without a Result is no answer to read: logged, and nothing is marked or closed.
+    if (result === undefined) return logged.error('no Result in reply of PassengerCancel');
+    // A text result shows between double quotation marks.
+    effects.message(JSON.stringify(result));
     // Kept on the device until the database has it, so a reload before the connection is back still delivers it.
     if (uid !== undefined) void reportUndelivered(markCancelKept(realtime, keyValue, uid, bookingid), () => effects.message(CANCEL_NOT_DELIVERED));
     // A reply that comes after the screen closed must not close the one underneath.

@@ -50,7 +50,7 @@ test.each([
 const params: Partial<RootParamList> = {
   HistoryDetail: { item: {} },
   requestRide: { resetState: () => {} },
-  craditCard: { startRide: () => {}, EstimatedPrice: '10.00' },
+  craditCard: { startRide: () => {}, EstimatedPrice: '10.00', order: { opener: 'taxi', companyName: 'Southern Cabs', details: () => ({}) } },
   afterbuble: { driverId: 'd1', status: 'accepted', bookingid: 1, vehicleId: 'v1', companyId: '' },
 };
 

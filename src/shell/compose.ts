@@ -14,6 +14,7 @@ import { DispatchClient } from '../service/client';
 import { appEffects } from '../ui/effects';
 import { AppearanceSetting } from '../core/appearance';
 import { registerSecrets } from '../core/log';
+import { OrderJournal } from '../core/orderJournal';
 import { RideSession } from '../core/rideSession';
 import type { Services } from '../core/services';
 import type { Settings } from '../core/settings';
@@ -46,6 +47,7 @@ export function composeServices(settings: Settings): Services {
     card: cardProcessor(http, settings),
     geolocation: expoLocation,
     keyValue: asyncStorageKeyValue,
+    orders: new OrderJournal(asyncStorageKeyValue),
     linking: deviceLinking,
     effects,
     ride: new RideSession(),

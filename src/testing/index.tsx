@@ -20,6 +20,7 @@ import { cardProcessor } from '../platform/cardProcessor';
 import { DispatchClient } from '../service/client';
 import { AlertHost } from '../ui/alerts';
 import { appEffects } from '../ui/effects';
+import { OrderJournal } from '../core/orderJournal';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
 import { RideSession } from '../core/rideSession';
@@ -49,9 +50,10 @@ export function memoryServices(overrides: Partial<Services> = {}) {
     ride: new RideSession(),
     ...overrides,
   };
-  // The appearance choice is kept in whichever key-value store the test uses.
+  // The paid orders and the appearance choice are kept in whichever key-value store the test uses.
+  const orders = overrides.orders ?? new OrderJournal(services.keyValue);
   const appearance = overrides.appearance ?? new AppearanceSetting(new MemoryAppearance(), services.keyValue);
-  return { ...services, appearance } as typeof services & Services;
+  return { ...services, orders, appearance } as typeof services & Services;
 }
 
 /** Renders a tree inside the store, the services and the alert host, optionally in a navigation container. */

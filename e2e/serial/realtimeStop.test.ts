@@ -1,15 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { localPorts } from '../local/shared/ports';
-import { dismissAlert, newPassengerPhone, signInAs } from './support/account';
-import { expectAccessible } from './support/axe';
-import { launchBrowser, screenshot, WAIT, type PhonePage } from './support/browser';
-import { chooseTaxi, devicePickUpShown, phoneAtPickUp } from './support/forms';
-import { simMode, simRides, until } from './support/standIns';
+import { localPorts } from '../../local/shared/ports';
+import { dismissAlert, signInAs } from '../support/account';
+import { expectAccessible } from '../support/axe';
+import { launchBrowser, screenshot, WAIT, type PhonePage } from '../support/browser';
+import { chooseTaxi, devicePickUpShown, phoneAtPickUp } from '../support/forms';
+import { newPassenger, type Passenger } from '../support/passenger';
+import { until } from '../support/standIns';
 
 /**
  * The local realtime server stopped mid-ride and started again (its data kept), through the simulator's
- * control port: what the passenger sees meanwhile and after, and what reaches the driver side.
+ * control port: what the passenger sees meanwhile and after, and what reaches the driver side. Stopping it
+ * cuts every client of the stack, so this file runs in the serial project, alone.
  */
 
 const DISPATCH = `http://127.0.0.1:${localPorts().dispatch}`;
@@ -17,18 +19,18 @@ const SIM = `http://127.0.0.1:${localPorts().sim}`;
 const NOT_DELIVERED =
   "Your booking is cancelled, but the driver's app could not be told yet. It will be told as soon as the connection is back.";
 
+/** Stops or starts the realtime server; a start answers once the driver side is connected again. */
 async function realtimeServer(action: 'stop' | 'start'): Promise<void> {
   const res = await fetch(`${SIM}/__sim/realtime/${action}`, { method: 'POST' });
   const { serving } = (await res.json()) as { serving: boolean };
   if (!res.ok || serving !== (action === 'start')) throw new Error(`realtime ${action}: ${res.status}`);
 }
 
-const rideOf = async (bookingId: string) => (await simRides()).find((r) => r.bookingId === bookingId);
 /** Waits for the driver side to end the ride, and gives how it ended. */
-const rideEnded = async (bookingId: string) =>
+const rideEnded = async (who: Passenger, bookingId: string) =>
   (
     await until('the driver side to hear of it', async () => {
-      const r = await rideOf(bookingId);
+      const r = await who.ride(bookingId);
       return r?.ended ? r : undefined;
     })
   ).ended;
@@ -38,7 +40,7 @@ const bookingStatus = async (bookingId: string) =>
 const statusWord = (page: Page) => page.getByTestId('ride-status-word').innerText();
 
 /** A fresh passenger on the ride status screen, the driver at `status`. */
-async function rideAt(status: string): Promise<{ phone: PhonePage; bookingId: string; longPolls: string[] }> {
+async function rideAt(who: Passenger, status: string): Promise<{ phone: PhonePage; bookingId: string; longPolls: string[] }> {
   const phone = await phoneAtPickUp(browser);
   // The local server has no long polling: a client that falls back to it never reconnects.
   const longPolls: string[] = [];
@@ -46,7 +48,7 @@ async function rideAt(status: string): Promise<{ phone: PhonePage; bookingId: st
     if (r.url().includes('/.lp')) longPolls.push(r.url());
   });
   const { page } = phone;
-  await signInAs(page, newPassengerPhone());
+  await signInAs(page, who.phone);
   await devicePickUpShown(page);
   await chooseTaxi(page);
   await page.getByTestId('request-ride').click();
@@ -55,7 +57,7 @@ async function rideAt(status: string): Promise<{ phone: PhonePage; bookingId: st
   } catch (error) {
     // Say what the page and the simulated drivers showed, so a ride that never started can be told apart.
     await screenshot(page, 'realtime-ride-not-started');
-    const sim = await fetch(`${SIM}/__sim/state`).then((r) => r.text()).catch(() => 'no simulator state');
+    const sim = await fetch(`${SIM}/__sim/state?passenger=${encodeURIComponent(who.phone)}`).then((r) => r.text()).catch(() => 'no simulator state');
     console.error(`ride never reached "${status}"; page errors: ${JSON.stringify(phone.errors)}; simulator: ${sim.slice(0, 4000)}`);
     throw error;
   }
@@ -74,25 +76,21 @@ async function stopAndSeeBanner(page: Page): Promise<number> {
 /** The browser's own lines for a refused connection or request; the app's handling is what is checked. */
 const appErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
 
-// These rides share the simulated drivers with every earlier browser test file, so where those drivers are
-// and which are still busy depends on the files run before; a test that fails is run once more.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterEach(async () => {
   await realtimeServer('start');
-  await simMode('accept');
 });
 afterAll(async () => {
   await browser?.close();
 });
 
 test('stopped on the way: a banner; started again, it goes, the screen shows where the driver got meanwhile, and the ride ends at the rating', async () => {
-  await simMode('accept', { holdAt: 'OnTheWay' });
-  const { phone, bookingId, longPolls } = await rideAt('OnTheWay');
+  const who = newPassenger();
+  await who.simMode('accept', { holdAt: 'OnTheWay' });
+  const { phone, bookingId, longPolls } = await rideAt(who, 'OnTheWay');
   const { page } = phone;
 
   const bannerMs = await stopAndSeeBanner(page);
@@ -101,8 +99,8 @@ test('stopped on the way: a banner; started again, it goes, the screen shows whe
   await screenshot(page, 'realtime-stopped-on-the-way');
 
   // The driver drives on and reaches the pick-up while the server is away; the screen cannot know yet.
-  await simMode('accept', { holdAt: 'arrived' });
-  await until('the driver at the pick-up', async () => (await rideOf(bookingId))?.statuses.at(-1) === 'arrived');
+  await who.simMode('accept', { holdAt: 'arrived' });
+  await until('the driver at the pick-up', async () => (await who.ride(bookingId))?.statuses.at(-1) === 'arrived');
   expect(await statusWord(page)).toBe('OnTheWay');
 
   const started = Date.now();
@@ -112,12 +110,12 @@ test('stopped on the way: a banner; started again, it goes, the screen shows whe
   await until('the status the driver reached', async () => (await statusWord(page)) === 'arrived', 15_000);
   await screenshot(page, 'realtime-back-arrived');
 
-  await simMode('accept');
+  await who.simMode('accept');
   await page.getByTestId('complete-ride').waitFor({ timeout: 60_000 });
   await until('the figures', async () => (await page.getByTestId('figure-total').innerText()) !== '0');
   await screenshot(page, 'realtime-back-rating');
   // Each status once, in order: nothing the driver wrote meanwhile lost or repeated.
-  expect((await rideOf(bookingId))?.statuses).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
+  expect((await who.ride(bookingId))?.statuses).toEqual(['accepted', 'OnTheWay', 'arrived', 'active', 'completed']);
   expect(await bookingStatus(bookingId)).toBe('Completed');
   expect(longPolls).toEqual([]);
   expect(appErrors(phone.errors)).toEqual([]);
@@ -126,8 +124,9 @@ test('stopped on the way: a banner; started again, it goes, the screen shows whe
 });
 
 test('a cancellation while it is stopped reaches the dispatch service, is told as not yet at the driver, and reaches the driver once it is back', async () => {
-  await simMode('accept', { holdAt: 'accepted' });
-  const { phone, bookingId, longPolls } = await rideAt('accepted');
+  const who = newPassenger();
+  await who.simMode('accept', { holdAt: 'accepted' });
+  const { phone, bookingId, longPolls } = await rideAt(who, 'accepted');
   const { page } = phone;
   await stopAndSeeBanner(page);
 
@@ -137,8 +136,8 @@ test('a cancellation while it is stopped reaches the dispatch service, is told a
   await page.getByTestId('booking-form').waitFor(WAIT);
   expect(await bookingStatus(bookingId)).toBe('Cancelled');
   // The driver sets off meanwhile: its write and the passenger's mark both wait for the server.
-  await simMode('accept', { holdAt: 'arrived' });
-  await until('the driver on the way', async () => (await rideOf(bookingId))?.statuses.includes('OnTheWay'));
+  await who.simMode('accept', { holdAt: 'arrived' });
+  await until('the driver on the way', async () => (await who.ride(bookingId))?.statuses.includes('OnTheWay'));
 
   const noticed = await page.getByTestId('alert-message').innerText({ timeout: 15_000 });
   expect(noticed).toBe(NOT_DELIVERED);
@@ -147,7 +146,7 @@ test('a cancellation while it is stopped reaches the dispatch service, is told a
 
   await realtimeServer('start');
   await page.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 20_000 });
-  expect(await rideEnded(bookingId)).toBe('passengercancel');
+  expect(await rideEnded(who, bookingId)).toBe('passengercancel');
   // No screen of the cancelled ride comes back once the records flow again.
   await new Promise((r) => setTimeout(r, 2000));
   expect(await page.getByTestId('ride-status').count()).toBe(0);
@@ -160,8 +159,9 @@ test('a cancellation while it is stopped reaches the dispatch service, is told a
 });
 
 test('a cancellation made while it is stopped still reaches the driver when the page was reloaded before it came back', async () => {
-  await simMode('accept', { holdAt: 'accepted' });
-  const { phone, bookingId } = await rideAt('accepted');
+  const who = newPassenger();
+  await who.simMode('accept', { holdAt: 'accepted' });
+  const { phone, bookingId } = await rideAt(who, 'accepted');
   const { page } = phone;
   await stopAndSeeBanner(page);
   await page.getByTestId('ride-cancel').click();
@@ -173,7 +173,7 @@ test('a cancellation made while it is stopped still reaches the driver when the 
   await page.reload();
   await page.getByTestId('booking-form').waitFor(WAIT);
   await realtimeServer('start');
-  expect(await rideEnded(bookingId)).toBe('passengercancel');
+  expect(await rideEnded(who, bookingId)).toBe('passengercancel');
   await new Promise((r) => setTimeout(r, 2000));
   expect(await page.getByTestId('ride-status').count()).toBe(0);
   await screenshot(page, 'realtime-back-after-reload');

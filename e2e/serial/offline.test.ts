@@ -2,9 +2,10 @@ import { request as httpRequest } from 'node:http';
 
 import type { Browser } from 'playwright-core';
 
-import { keepToLoopback, newPassengerPhone, signInAs } from './support/account';
-import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { keepToLoopback, newPassengerPhone, signInAs } from '../support/account';
+import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from '../support/browser';
 
+// Pages taken offline: in the serial project with the other tests that cut a page or the stack off.
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -1,0 +1,4 @@
+import { faultTable } from '../support/faultTable';
+
+// A share of the fault table (e2e/support/faultTable.ts): these screens under each fault.
+faultTable(['card token', 'card charge']);
