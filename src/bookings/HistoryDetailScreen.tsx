@@ -5,6 +5,7 @@ import { colors, radius, shadow, spacing } from '../ui/theme';
 import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
+import { Button } from '../ui/Button';
 import { currencyText, fieldText } from './bookingRules';
 import { Connector, DropoffMarker, PickupMarker, StatusLabel } from './bookingParts';
 import { useBookingDetail } from './useBookingDetail';
@@ -40,7 +41,7 @@ function End({ marker, label, value, testID }: { marker: React.ReactNode; label:
  */
 export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryDetail'>) {
   const { item, refresh } = route.params;
-  const { action, cancelling, tracking, press } = useBookingDetail(item, refresh, navigation);
+  const { action, cancelling, tracking, press, receipt } = useBookingDetail(item, refresh, navigation);
   const status = fieldText(item, 'BookingStatus');
 
   const actionable = action.tap !== 'none' && action.label !== null;
@@ -103,6 +104,7 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
           )}
         </Pressable>
       )}
+      {receipt ? <Button label="Receipt" variant="secondary" onPress={receipt} testID="detail-receipt" /> : null}
     </Screen>
   );
 }

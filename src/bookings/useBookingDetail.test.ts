@@ -50,3 +50,11 @@ test('a tracked ride found after the screen closed opens nothing', async () => {
   await settle();
   expect(effects.calls.slice(1)).toEqual([]);
 });
+
+test('a completed booking opens its receipt with the record; the greeting is all else it does', () => {
+  const item = { BookingId: 12, BookingStatus: 'Completed' };
+  const { model, effects } = detail(item);
+  model.openReceipt();
+  expect(effects.calls.slice(1)).toEqual([{ kind: 'open', route: 'receipt', params: { item } }]);
+  expect(effects.routes).toEqual(['App', 'landing', 'HistoryDetail', 'receipt']);
+});

@@ -13,6 +13,7 @@ import { endOfferSequence } from '../booking/offerSequence';
 import { SERVICE_FAILED } from '../service/client';
 import { useModel } from '../ui/useModel';
 import { detailAction, fieldText, type DetailAction } from './bookingRules';
+import { hasReceipt } from './receiptText';
 
 /** The fixed reason of a cancellation from the booking detail. */
 export const CANCEL_REASON = 'Changed my mind!';
@@ -32,6 +33,8 @@ export interface BookingDetail {
   /** The job record is being read to track the ride; the action takes no other tap meanwhile. */
   tracking: boolean;
   press: () => void;
+  /** Opens the receipt; null for a booking that is not completed. */
+  receipt: (() => void) | null;
 }
 
 /**
@@ -68,6 +71,11 @@ export class BookingDetailModel extends Observable {
   press = (): void => {
     if (this.action.tap === 'track') void this.trackRide();
     else if (this.action.tap === 'cancel') void this.CancelRide();
+  };
+
+  /** A completed booking's receipt. */
+  openReceipt = (): void => {
+    if (this.open) this.services.effects.open(this.stack, 'receipt', { item: this.item });
   };
 
   private get busy(): boolean {
@@ -172,5 +180,6 @@ export function useBookingDetail(item: ServiceRecord, refresh: (() => void) | un
   const services = useServices();
   const model = useModel(() => new BookingDetailModel(services, item, refresh, navigation));
   useEffect(() => model.start(), [model]);
-  return { action: model.action, cancelling: model.cancelling, tracking: model.tracking, press: model.press };
+  const receipt = hasReceipt(item) ? model.openReceipt : null;
+  return { action: model.action, cancelling: model.cancelling, tracking: model.tracking, press: model.press, receipt };
 }

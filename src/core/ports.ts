@@ -175,6 +175,18 @@ export interface MessageOptions {
 }
 
 /**
+ * How a receipt leaves the app: the web build prints the page, whose print stylesheet shows the receipt alone on
+ * one page; a phone hands the receipt's text to the system share sheet.
+ */
+export interface ReceiptOutputPort {
+  readonly way: 'print' | 'share';
+  /** Readies the platform while a receipt is on screen (the web page's print stylesheet); nothing on a phone. */
+  prepare(): void;
+  /** Prints the page, or opens the share sheet with the text; resolves once the dialog is handed over. */
+  output(title: string, text: string): Promise<void>;
+}
+
+/**
  * What a screen's model does to the world besides service requests: message boxes with their buttons, opening and
  * closing routes on the stack it was given, permissions and facts of the platform. Models reach these only here,
  * so a test gives them a recording adapter and draws nothing.
@@ -195,4 +207,6 @@ export interface EffectsPort {
   requestLocation(rationale?: PermissionRationale): Promise<boolean>;
   /** The operating system the app runs on. */
   readonly os: 'ios' | 'android' | 'web';
+  /** Printing or sharing a receipt. */
+  readonly receipt: ReceiptOutputPort;
 }

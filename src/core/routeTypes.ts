@@ -27,6 +27,8 @@ export type RootParamList = {
   CompleteRide: undefined;
   locationScreen: undefined;
   HistoryDetail: { item: ServiceRecord; refresh?: () => void };
+  /** The receipt of a completed booking record. */
+  receipt: { item: ServiceRecord };
   bookingScreen: undefined;
   requestRide: { resetState: () => void };
   /**

@@ -1,4 +1,4 @@
-import type { EffectsPort, MessageButton, PermissionRationale } from '../core/ports';
+import type { EffectsPort, MessageButton, PermissionRationale, ReceiptOutputPort } from '../core/ports';
 import type { RootNavigation, RouteName } from '../core/routeTypes';
 
 export type EffectCall =
@@ -7,7 +7,8 @@ export type EffectCall =
   | { kind: 'replace'; route: RouteName }
   | { kind: 'close' }
   | { kind: 'keyboard' }
-  | { kind: 'location'; rationale?: PermissionRationale };
+  | { kind: 'location'; rationale?: PermissionRationale }
+  | { kind: 'receipt'; title: string; text: string };
 
 /**
  * Effects that only record what was asked, for model tests. It keeps a stack of route names of its own
@@ -23,7 +24,21 @@ export class RecordingEffects implements EffectsPort {
     public routes: RouteName[] = ['App'],
     public locationGranted = true,
     readonly os: 'ios' | 'android' | 'web' = 'android',
-  ) {}
+  ) {
+    this.receipt = {
+      way: os === 'web' ? 'print' : 'share',
+      prepared: 0,
+      prepare: () => {
+        this.receipt.prepared += 1;
+      },
+      output: async (title, text) => {
+        this.calls.push({ kind: 'receipt', title, text });
+      },
+    };
+  }
+
+  /** Prints on the web, shares elsewhere, as the app's adapters do; `prepared` counts the print views readied. */
+  readonly receipt: ReceiptOutputPort & { prepared: number };
 
   message(text: string, options: { title?: string; buttons?: MessageButton[] } = {}): void {
     const buttons = options.buttons ?? [{ text: 'OK' }];

@@ -1,9 +1,10 @@
 import { MemoryHttp, jsonReply, type HttpHandler } from '../platform/memoryHttp';
-import { MemorySignIn } from '../platform/memory';
+import { MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { RecordingEffects, TEST_STACK } from '../platform/memoryEffects';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { SERVICE_FAILED } from '../service/client';
 import { memoryServices } from '../testing/index';
+import { keptRideFigures } from './keptFigures';
 import { RatingModel } from './ratingModel';
 
 const UID = 'P1';
@@ -12,12 +13,12 @@ const record = (status: string, extra: Record<string, unknown> = {}) => ({ statu
 
 const RATED: HttpHandler = () => jsonReply([{ Result: 'Thank you for your rating' }]);
 
-async function rating(handler: HttpHandler = RATED, seed: unknown = record('completed', { totalcost: 38.4 })) {
+async function rating(handler: HttpHandler = RATED, seed: unknown = record('completed', { totalcost: 38.4 }), keyValue = new MemoryKeyValue()) {
   const effects = new RecordingEffects(['App', 'landing', 'CompleteRide']);
   const realtime = new MemoryRealtime();
   if (seed) await realtime.set(JOB, seed);
   const http = new MemoryHttp(handler);
-  const services = memoryServices({ effects, realtime, http, signIn: new MemorySignIn({ uid: UID, phoneNumber: '+6421555123', displayName: null }) });
+  const services = memoryServices({ effects, realtime, http, keyValue, signIn: new MemorySignIn({ uid: UID, phoneNumber: '+6421555123', displayName: null }) });
   const model = new RatingModel(services, TEST_STACK);
   const stop = model.start();
   await new Promise((r) => setTimeout(r, 0));
@@ -65,4 +66,31 @@ test('a reply after the screen closed is still shown and removes the record, but
   await giving;
   expect(effects.calls).toEqual([{ kind: 'message', text: 'Thanks', buttons: ['OK'] }]);
   expect(realtime.value(JOB)).toBeNull();
+});
+
+test.each<[string, unknown, unknown]>([
+  [
+    'a completed ride keeps its figures, as stored, under its booking id',
+    record('completed', { totalcost: 38.4, distance: '12.5 km', duration: '18 min', waitingcost: 0 }),
+    { bookingId: '501', totalCost: '38.4', distance: '12.5 km', duration: '18 min', waitingCost: '0' },
+  ],
+  ['a record not "completed" keeps nothing', record('active', { totalcost: 38.4 }), null],
+  ['a completed record without a booking id keeps nothing', { status: 'completed', totalcost: 38.4 }, null],
+])('%s', async (_name, seed, kept) => {
+  const keyValue = new MemoryKeyValue();
+  await rating(RATED, seed, keyValue);
+  await new Promise((r) => setTimeout(r, 0));
+  expect(await keptRideFigures(keyValue, '501')).toEqual(kept);
+});
+
+test('the figures are kept even when the screen closed before the record was read', async () => {
+  const keyValue = new MemoryKeyValue();
+  const realtime = new MemoryRealtime();
+  await realtime.set(JOB, record('completed', { totalcost: 12 }));
+  const services = memoryServices({ effects: new RecordingEffects(), realtime, keyValue, signIn: new MemorySignIn({ uid: UID, phoneNumber: '+6421555123', displayName: null }) });
+  const model = new RatingModel(services, TEST_STACK);
+  model.start()();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(await keptRideFigures(keyValue, '501')).toMatchObject({ totalCost: '12' });
+  expect(model.state.figures.totalCost).toBe(0);
 });

@@ -5,7 +5,8 @@ import type { RootNavigation } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import { firstResult, SERVICE_FAILED, type ParamValue } from '../service';
 import { ActionKey } from '../ui/useOneAtATime';
-import { asJobRecord, paths, removeJobRecord, STATUS } from './jobRecords';
+import { asJobRecord, paths, removeJobRecord, STATUS, type JobRecord } from './jobRecords';
+import { keepRideFigures } from './keptFigures';
 
 export interface Figures {
   bookingId: unknown;
@@ -44,7 +45,7 @@ export class RatingModel extends Observable {
   private open = true;
 
   constructor(
-    private readonly services: Pick<Services, 'realtime' | 'signIn' | 'dispatch' | 'effects'>,
+    private readonly services: Pick<Services, 'realtime' | 'signIn' | 'dispatch' | 'effects' | 'keyValue'>,
     private readonly stack: RootNavigation,
   ) {
     super();
@@ -71,7 +72,10 @@ export class RatingModel extends Observable {
         .readOnce(path)
         .then((value) => {
           const record = asJobRecord(value);
-          if (!this.open || !record || record.status !== STATUS.completed) return;
+          if (!record || record.status !== STATUS.completed) return;
+          // Kept whether or not the screen is still open: a later receipt of this booking shows them.
+          this.keepFigures(record.bookingid, record);
+          if (!this.open) return;
           this.set({
             figures: {
               bookingId: record.bookingid,
@@ -88,6 +92,17 @@ export class RatingModel extends Observable {
         .finally(() => {
           if (this.open) this.set({ reading: false });
         });
+  }
+
+  private keepFigures(bookingId: unknown, record: JobRecord): void {
+    if (bookingId === undefined || bookingId === null || shown(bookingId) === '') return;
+    void keepRideFigures(this.services.keyValue, {
+      bookingId: shown(bookingId),
+      totalCost: shown(record.totalcost),
+      distance: shown(record.distance),
+      duration: shown(record.duration),
+      waitingCost: shown(record.waitingcost),
+    }).catch((error: unknown) => logged.error('keeping the ride figures failed', error));
   }
 
   UpdateRating = (stars: number): void => this.set({ Default_D_Rating: stars });

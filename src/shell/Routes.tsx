@@ -33,6 +33,7 @@ const LandingScreen = focusArea(lazyScreen((s) => s.LandingScreen));
 const CompleteRideScreen = focusArea(lazyScreen((s) => s.CompleteRideScreen));
 const LocationScreen = focusArea(lazyScreen((s) => s.LocationScreen));
 const HistoryDetailScreen = focusArea(lazyScreen((s) => s.HistoryDetailScreen));
+const ReceiptScreen = focusArea(lazyScreen((s) => s.ReceiptScreen));
 const BookingsScreen = focusArea(lazyScreen((s) => s.BookingsScreen));
 const RequestRideScreen = focusArea(lazyScreen((s) => s.RequestRideScreen));
 const CardPaymentScreen = focusArea(lazyScreen((s) => s.CardPaymentScreen));
@@ -69,6 +70,7 @@ export function Routes() {
       <Stack.Screen name="CompleteRide" component={CompleteRideScreen} options={standard} />
       <Stack.Screen name="locationScreen" component={LocationScreen} options={standard} />
       <Stack.Screen name="HistoryDetail" component={HistoryDetailScreen} options={standard} />
+      <Stack.Screen name="receipt" component={ReceiptScreen} options={standard} />
       <Stack.Screen name="bookingScreen" component={BookingsScreen} options={standard} />
       <Stack.Screen name="requestRide" component={RequestRideScreen} options={standard} />
       <Stack.Screen name="craditCard" component={CardPaymentScreen} options={standard} />

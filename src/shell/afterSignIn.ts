@@ -3,6 +3,7 @@
 export { LocationScreen } from '../booking/LocationScreen';
 export { BookingsScreen } from '../bookings/BookingsScreen';
 export { HistoryDetailScreen } from '../bookings/HistoryDetailScreen';
+export { ReceiptScreen } from '../bookings/ReceiptScreen';
 export { CardPaymentScreen } from '../payment/CardPaymentScreen';
 export { CompleteRideScreen } from '../ride/CompleteRideScreen';
 export { RequestRideScreen } from '../ride/RequestRideScreen';

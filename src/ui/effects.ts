@@ -1,11 +1,12 @@
 import { Keyboard } from 'react-native';
 
 import { closeTop, isOnStack, openRoute, replaceTop } from '../core/navigate';
-import type { EffectsPort, GeolocationPort, LinkingPort } from '../core/ports';
+import type { EffectsPort, GeolocationPort, LinkingPort, ReceiptOutputPort } from '../core/ports';
+import { receiptOutput } from '../platform/receiptOutput';
 import { alerts } from './alerts';
 
-/** The app's effects: the in-app message boxes, the stack's own steps, the device's permission dialogs. */
-export function appEffects(geolocation: GeolocationPort, linking: Pick<LinkingPort, 'os'>): EffectsPort {
+/** The app's effects: the in-app message boxes, the stack's own steps, the device's permission dialogs, receipts printed or shared. */
+export function appEffects(geolocation: GeolocationPort, linking: Pick<LinkingPort, 'os'>, receipt: ReceiptOutputPort = receiptOutput): EffectsPort {
   return {
     message: (text, options) => alerts.show(text, options),
     open: (stack, name, ...params) => openRoute(stack, name, ...params),
@@ -15,5 +16,6 @@ export function appEffects(geolocation: GeolocationPort, linking: Pick<LinkingPo
     dismissKeyboard: () => Keyboard.dismiss(),
     requestLocation: (rationale) => geolocation.requestPermission(rationale),
     os: linking.os,
+    receipt,
   };
 }
