@@ -1,11 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { dismissAlert, keepToLoopback, newPassengerPhone, signInAs } from './support/account';
+import { dismissAlert, keepToLoopback, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
 import { animationsDone, ARTIFACTS, screenshot, WAIT } from './support/browser';
 import { chooseTaxi, devicePickUpShown, phoneAtPickUp } from './support/forms';
-import { recordRequests, simMode, until } from './support/standIns';
+import { newPassenger } from './support/passenger';
+import { recordRequests, until } from './support/standIns';
 import { rideSuite } from './support/rideSuite';
 
 const suite = rideSuite('receipt-e2e');
@@ -14,8 +15,10 @@ test("a completed ride's receipt, with the figures this device kept at the ratin
   const { page, context, errors } = await phoneAtPickUp(suite.browser);
   const blocked = await keepToLoopback(context);
   const requests = recordRequests(page);
-  await signInAs(page, newPassengerPhone());
-  await simMode('accept');
+  // This passenger's own drivers' mode, so the other files running beside it keep theirs.
+  const who = newPassenger();
+  await signInAs(page, who.phone);
+  await who.simMode('accept');
   await devicePickUpShown(page);
   await chooseTaxi(page);
   await page.getByTestId('request-ride').click();
