@@ -15,7 +15,6 @@ test("a completed ride's receipt, with the figures this device kept at the ratin
   const { page, context, errors } = await phoneAtPickUp(suite.browser);
   const blocked = await keepToLoopback(context);
   const requests = recordRequests(page);
-  // This passenger's own drivers' mode, so the other files running beside it keep theirs.
   const who = newPassenger();
   await signInAs(page, who.phone);
   await who.simMode('accept');

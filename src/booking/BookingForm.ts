@@ -151,9 +151,10 @@ export class BookingForm extends FormState<FormFields, Waits> {
     this.edge.say(MESSAGES.vehicleGone);
   }
 
-  chooseCompany(index: number): void {
+  /** Settles once the chosen company's vehicle list is in (or failed). */
+  chooseCompany(index: number): Promise<void> {
     const entry = this.fields.getCompany[index];
-    if (!entry) return;
+    if (!entry) return Promise.resolve();
     this.store.assign('mcompanyId', entry.id);
     // The vehicle, seats and price of the company chosen before go at once, in the store too: they are not
     // this company's and must be neither shown, charged nor booked with it.
@@ -164,7 +165,7 @@ export class BookingForm extends FormState<FormFields, Waits> {
       false,
     );
     this.showVehicleWait();
-    void this.getCompaniesVehiclelist(entry.id);
+    return this.getCompaniesVehiclelist(entry.id);
   }
 
   pressVehicleCard(index: number): void {

@@ -19,6 +19,7 @@ import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from 
 import { shownPrice } from './formLogic';
 import { COUNTRY, MESSAGES, noCompany } from './formRules';
 import { useJobStatusListener } from './jobStatus';
+import { PriceComparisonCard } from './PriceComparisonCard';
 import { startRide } from './rideRequest';
 
 export const CHOOSE_VEHICLE_FIRST = MESSAGES.chooseVehicle;
@@ -85,6 +86,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
             driverInfo={f.driverInfo}
             kinds={f.SpecialpersonType}
           />
+          <PriceComparisonCard form={form} store={store} />
           <CompanyCard form={form} date={store.currentDate} companies={f.getCompany} chosenId={f.mcompanyId} loading={waits.companies > 0} />
           <VehicleCard form={form} vehicles={f.VehicleTypeWithoutSeats} companyId={f.mcompanyId} loading={waits.vehicles > 0} />
           <PriceCard
