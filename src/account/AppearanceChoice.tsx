@@ -1,10 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { APPEARANCE_CHOICES, APPEARANCE_NEXT_START } from '../core/appearance';
 import { useServices } from '../core/services';
 import { Icon } from '../ui/icons/Icon';
-import { colors, spacing, type } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 /** The Profile page's appearance section: System, Light or Dark, applied at once and kept on the device. */
 export function AppearanceChoice() {
@@ -13,7 +14,7 @@ export function AppearanceChoice() {
   const chosen = appearance.current();
   return (
     <>
-      <Text style={styles.section}>Appearance</Text>
+      <Text preset="label" color="mutedText" style={styles.section}>Appearance</Text>
       <View style={styles.group} accessibilityRole="radiogroup" accessibilityLabel="Appearance" testID="appearance-choice">
         {APPEARANCE_CHOICES.map(({ choice, label }) => {
           const checked = choice === chosen;
@@ -30,12 +31,12 @@ export function AppearanceChoice() {
               onPress={() => void appearance.choose(choice)}
             >
               <Icon set="Ionicons" name={checked ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.accent} style={styles.icon} />
-              <Text style={styles.label}>{label}</Text>
+              <Text preset="body" color="text">{label}</Text>
             </Pressable>
           );
         })}
       </View>
-      {appearance.appliesAtOnce ? null : <Text style={styles.note}>{APPEARANCE_NEXT_START}</Text>}
+      {appearance.appliesAtOnce ? null : <Text preset="caption" color="mutedText" style={styles.note}>{APPEARANCE_NEXT_START}</Text>}
     </>
   );
 }
@@ -43,9 +44,6 @@ export function AppearanceChoice() {
 // The same section title and group as the page's other groups; the three choices side by side in one row.
 const styles = StyleSheet.create({
   section: {
-    fontSize: type.small,
-    fontWeight: '700',
-    color: colors.mutedText,
     letterSpacing: 0.3,
     marginTop: spacing.xl,
     marginBottom: spacing.sm,
@@ -69,6 +67,5 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: colors.surface },
   icon: { marginRight: spacing.sm },
-  label: { fontSize: type.body, color: colors.text },
-  note: { fontSize: type.small, color: colors.mutedText, marginTop: spacing.sm, marginHorizontal: spacing.lg },
+  note: { marginTop: spacing.sm, marginHorizontal: spacing.lg },
 });

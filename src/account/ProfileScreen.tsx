@@ -1,10 +1,13 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, spacing, textField, type } from '../ui/theme';
+import { colors, radius, spacing } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
 import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { useModel } from '../ui/useModel';
@@ -28,7 +31,7 @@ function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; 
       testID={`entry-${label}`}
     >
       <Icon set="Ionicons" name={icon} size={20} color={colors.accent} style={styles.entryIcon} />
-      <Text style={styles.entryText}>{label}</Text>
+      <Text preset="body" color="text" style={styles.entryText}>{label}</Text>
       {busy ? <ActivityIndicator color={colors.accent} accessibilityLabel={`${label}, working`} /> : <Icon set="Ionicons" name="chevron-forward" size={18} color={colors.mutedText} />}
     </Pressable>
   );
@@ -42,16 +45,16 @@ export function ProfileScreen({ navigation }: TabPageProps) {
   const { openDialog, updateName, signOut } = model;
 
   return (
-    <View style={styles.page} testID="profile-page">
+    <Screen testID="profile-page">
       <HeaderBar title="Settings" />
-      <Text style={styles.section}>Profile Setting</Text>
+      <Text preset="label" color="mutedText" style={styles.section}>Profile Setting</Text>
       <View style={styles.group}>
         <Entry label="Edit Profile" icon="person-circle-outline" onPress={openDialog} />
         <Entry label="Bookings" icon="book-outline" onPress={model.openBookings} />
         <Entry label="Change Password" icon="lock-closed-outline" onPress={() => model.note('Change Password')} />
       </View>
       <AppearanceChoice />
-      <Text style={styles.section}>Support</Text>
+      <Text preset="label" color="mutedText" style={styles.section}>Support</Text>
       <View style={styles.group}>
         <Entry label="Privacy Policy" icon="shield-checkmark-outline" onPress={() => model.note('Privacy Policy')} />
         <Entry label="Terms & Conditions" icon="document-text-outline" onPress={() => model.note('Terms & Conditions')} />
@@ -68,15 +71,13 @@ export function ProfileScreen({ navigation }: TabPageProps) {
         >
           {/* Presses inside the dialog must not reach the backdrop. */}
           <Pressable style={styles.dialog} onPress={() => {}} tabIndex={-1} accessible={false} testID="name-dialog">
-            <Text style={styles.dialogTitle}>Edit Profile</Text>
-            <Text style={styles.dialogHint}>The name your bookings are made under.</Text>
+            <Text preset="heading" color="text">Edit Profile</Text>
+            <Text preset="caption" color="mutedText" style={styles.dialogHint}>The name your bookings are made under.</Text>
             {/* Opens empty, not showing the current name; each change becomes the name to save. */}
-            <TextInput
-              style={styles.input}
+            <TextField
               value={typed}
               onChangeText={model.type}
               placeholder="Enter your Name"
-              placeholderTextColor={colors.mutedText}
               autoFocus
               autoCapitalize="words"
               onSubmitEditing={() => void updateName()}
@@ -87,16 +88,12 @@ export function ProfileScreen({ navigation }: TabPageProps) {
           </Pressable>
         </Pressable>
       </Dialog>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
   section: {
-    fontSize: type.small,
-    fontWeight: '700',
-    color: colors.mutedText,
     letterSpacing: 0.3,
     marginTop: spacing.xl,
     marginBottom: spacing.sm,
@@ -113,11 +110,9 @@ const styles = StyleSheet.create({
   },
   entryPressed: { backgroundColor: colors.surface },
   entryIcon: { marginRight: spacing.md },
-  entryText: { flex: 1, fontSize: type.body, color: colors.text },
+  entryText: { flex: 1 },
   overlay: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
   dialog: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.xl, width: '100%', maxWidth: 400, alignSelf: 'center' },
-  dialogTitle: { fontSize: type.title, fontWeight: '700', color: colors.text },
-  dialogHint: { fontSize: type.small, color: colors.mutedText, marginTop: spacing.xs, marginBottom: spacing.lg },
-  input: textField,
+  dialogHint: { marginTop: spacing.xs, marginBottom: spacing.lg },
   save: { marginTop: spacing.lg },
 });

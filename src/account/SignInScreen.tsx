@@ -1,13 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import { Button } from '../ui/Button';
-import { colors, radius, shadow, spacing, textField, type } from '../ui/theme';
+import { colors, radius, shadow, spacing } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
 import { Icon } from '../ui/icons/Icon';
 import { useModel } from '../ui/useModel';
 import { SignInModel } from './signInModel';
@@ -58,19 +60,18 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
           <View style={styles.logo}>
             <Icon set="FontAwesome5" name="taxi" size={34} color={colors.strong} />
           </View>
-          <Text style={styles.appName}>Kerevo</Text>
-          <Text style={styles.tagline}>Taxis across New Zealand</Text>
+          <Text preset="brand" color="onPicture">Kerevo</Text>
+          <Text preset="body" color="onPictureMuted" style={styles.tagline}>Taxis across New Zealand</Text>
         </View>
 
         {phoneView ? (
           <View style={styles.card} testID="phone-view">
-            <Text style={styles.label}>Phone number</Text>
-            <TextInput
-              style={styles.input}
+            <Text preset="strong" color="text" style={styles.label}>Phone number</Text>
+            <TextField
+              variant="large"
               value={phoneNumber}
               onChangeText={setPhoneNumber}
               placeholder="Phone number with country code ... "
-              placeholderTextColor={colors.mutedText}
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
@@ -80,7 +81,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               testID="phone-input"
               accessibilityLabel="Phone number"
             />
-            <Text style={styles.hint}>Enter your phone number to continue...</Text>
+            <Text preset="caption" color="mutedText" style={styles.hint}>Enter your phone number to continue...</Text>
             {problem ? <Problem text={problem} /> : null}
             <Pressable
               style={({ pressed }) => [styles.round, pressed && styles.pressed]}
@@ -94,7 +95,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               {sending ? (
                 <ActivityIndicator color={colors.onAccent} accessibilityLabel="Sign In, working" />
               ) : (
-                <Text style={styles.roundLabel}>Sign In</Text>
+                <Text preset="strong" color="onAccent">Sign In</Text>
               )}
             </Pressable>
           </View>
@@ -102,13 +103,13 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
 
         {!user && confirmResult ? (
           <View style={styles.card} testID="code-view">
-            <Text style={styles.label}>Enter verification code below:</Text>
-            <TextInput
-              style={[styles.input, codeInput !== '' && styles.codeTyped]}
+            <Text preset="strong" color="text" style={styles.label}>Enter verification code below:</Text>
+            <TextField
+              variant="large"
+              style={codeInput !== '' && styles.codeTyped}
               value={codeInput}
               onChangeText={setCodeInput}
               placeholder="Code ... "
-              placeholderTextColor={colors.mutedText}
               keyboardType="number-pad"
               // The web's token; React Native gives Android "sms-otp" and iOS "oneTimeCode" for it.
               autoComplete="one-time-code"
@@ -118,7 +119,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
               testID="code-input"
               accessibilityLabel="Verification code"
             />
-            <Text style={styles.hint}>{`We sent an SMS code to ${phoneNumber}`}</Text>
+            <Text preset="caption" color="mutedText" style={styles.hint}>{`We sent an SMS code to ${phoneNumber}`}</Text>
             {problem ? <Problem text={problem} /> : null}
             <Button label="Confirm Code" onPress={() => void confirmCode()} busy={confirming} testID="confirm-code-button" />
           </View>
@@ -147,14 +148,14 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
 
 function Problem({ text }: { text: string }) {
   return (
-    <Text style={styles.problem} accessibilityRole="alert" testID="sign-in-problem">
+    <Text preset="caption" color="danger" style={styles.problem} accessibilityRole="alert" testID="sign-in-problem">
       {text}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  problem: { color: colors.danger, fontSize: type.small, marginBottom: spacing.lg },
+  problem: { marginBottom: spacing.lg },
   second: { marginTop: spacing.sm },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   screen: { flex: 1, backgroundColor: colors.accentDeep },
@@ -172,8 +173,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.lg,
   },
-  appName: { color: colors.onPicture, fontSize: 32, fontWeight: '800', letterSpacing: 1 },
-  tagline: { color: colors.onPictureMuted, fontSize: type.body, marginTop: spacing.xs },
+  tagline: { marginTop: spacing.xs },
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.lg,
@@ -181,10 +181,9 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
     ...shadow,
   },
-  label: { fontSize: type.body, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
-  input: { ...textField, fontSize: type.title },
+  label: { marginBottom: spacing.sm },
   codeTyped: { letterSpacing: 6, textAlign: 'center' },
-  hint: { fontStyle: 'italic', color: colors.mutedText, fontSize: type.small, marginTop: spacing.sm, marginBottom: spacing.lg },
+  hint: { fontStyle: 'italic', marginTop: spacing.sm, marginBottom: spacing.lg },
   round: {
     alignSelf: 'center',
     width: 88,
@@ -195,5 +194,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  roundLabel: { color: colors.onAccent, fontWeight: '700', fontSize: type.body },
 });

@@ -1,10 +1,13 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../core/routeTypes';
 import type { Place } from '../core/ports';
 import { Busy } from '../ui/Busy';
 import { MapView } from '../ui/map/MapView';
-import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { colors, radius, shadow, spacing } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
 import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { useLocationPicker } from './useLocationPicker';
@@ -27,7 +30,7 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
   // The form's colour of the end being chosen, for the address card; the pin itself is always green.
   const endColor = marker === 'dropUp' ? colors.selection : colors.accent;
   return (
-    <View style={styles.screen}>
+    <Screen>
       <MapView
         center={view}
         markers={markers}
@@ -49,13 +52,12 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
       <View style={styles.top}>
         <View style={styles.searchBox}>
           <Icon set="FontAwesome5" name="search" size={14} color={colors.mutedText} />
-          <TextInput
-            style={styles.searchInput}
+          <TextField
+            variant="inline"
             value={query}
             onChangeText={setQuery}
             onSubmitEditing={() => void search()}
             placeholder="Search for an address"
-            placeholderTextColor={colors.mutedText}
             returnKeyType="search"
             accessibilityLabel="Search for an address"
             testID="address-search"
@@ -64,13 +66,13 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
             <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Searching" />
           ) : (
             <Pressable onPress={() => void search()} accessibilityRole="button" accessibilityLabel="Search" testID="address-search-go" hitSlop={8}>
-              <Text style={styles.searchGo}>Search</Text>
+              <Text preset="strong" color="accent">Search</Text>
             </Pressable>
           )}
         </View>
         {results ? (
           <View style={styles.results} testID="search-results">
-            {results.length === 0 ? <Text style={styles.noResult}>No address found. Try another search.</Text> : null}
+            {results.length === 0 ? <Text color="mutedText" style={styles.noResult}>No address found. Try another search.</Text> : null}
             {results.map((p, i) => (
               <PlaceRow key={`${p.address}-${i}`} place={p} icon={{ set: 'FontAwesome5', name: 'map-marker-alt' }} onPress={() => choosePlace(p)} testID={`search-result-${i}`} />
             ))}
@@ -78,7 +80,7 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
         ) : null}
         {!results && query === '' && recent.length > 0 ? (
           <View style={styles.results} testID="recent-places" accessibilityLabel="Recent places">
-            <Text style={styles.resultsTitle}>Recent places</Text>
+            <Text preset="label" color="mutedText" style={styles.resultsTitle}>Recent places</Text>
             {recent.map((p, i) => (
               <PlaceRow key={`${p.address}-${i}`} place={p} icon={{ set: 'Ionicons', name: 'time-outline' }} onPress={() => choosePlace(p)} testID={`recent-place-${i}`} />
             ))}
@@ -92,12 +94,12 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
           {lookup.state === 'busy' ? (
             <Busy label="Finding the address…" testID="address-busy" />
           ) : (
-            <Text style={styles.addressText} numberOfLines={2} testID="location-address">
+            <Text preset="body" color="text" style={styles.addressText} numberOfLines={2} testID="location-address">
               {lookup.address || 'No address found for this point'}
             </Text>
           )}
         </View>
-        {error ? <Text style={styles.note}>Your position is not available: move the map to your point.</Text> : null}
+        {error ? <Text preset="caption" color="text" style={styles.note}>Your position is not available: move the map to your point.</Text> : null}
         <Pressable
           style={styles.done}
           onPress={() => void onDone()}
@@ -106,10 +108,10 @@ export function LocationScreen(props: ScreenProps<'locationScreen'>) {
           accessibilityState={{ busy: done }}
           testID="location-done"
         >
-          {done ? <ActivityIndicator color={colors.onStrong} /> : <Text style={styles.doneText}>Done</Text>}
+          {done ? <ActivityIndicator color={colors.onStrong} /> : <Text preset="title" color="onStrong">Done</Text>}
         </Pressable>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -117,7 +119,7 @@ function PlaceRow({ place, icon, onPress, testID }: { place: Place; icon: IconGl
   return (
     <Pressable style={styles.result} onPress={onPress} accessibilityRole="button" accessibilityLabel={place.address} testID={testID}>
       <Icon {...icon} size={14} color={colors.mutedText} />
-      <Text style={styles.resultText} numberOfLines={2}>
+      <Text preset="body" color="text" style={styles.resultText} numberOfLines={2}>
         {place.address}
       </Text>
     </Pressable>
@@ -125,7 +127,6 @@ function PlaceRow({ place, icon, onPress, testID }: { place: Place; icon: IconGl
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   map: { ...StyleSheet.absoluteFill },
   pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -142,13 +143,11 @@ const styles = StyleSheet.create({
     minHeight: 46,
     ...shadow,
   },
-  searchInput: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
-  searchGo: { color: colors.accent, fontWeight: '700', fontSize: type.body },
   results: { marginTop: spacing.xs, backgroundColor: colors.card, borderRadius: radius.md, paddingVertical: spacing.xs, ...shadow },
-  resultsTitle: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, fontSize: type.small, fontWeight: '700', color: colors.mutedText },
-  noResult: { padding: spacing.md, color: colors.mutedText },
+  resultsTitle: { paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  noResult: { padding: spacing.md },
   result: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.md },
-  resultText: { flex: 1, fontSize: type.body, color: colors.text },
+  resultText: { flex: 1 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   addressCard: {
     flexDirection: 'row',
@@ -163,8 +162,7 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   dot: { width: 12, height: 12, borderRadius: 6 },
-  addressText: { flex: 1, fontSize: type.body, color: colors.text },
-  note: { marginHorizontal: spacing.md, marginBottom: spacing.sm, color: colors.text, backgroundColor: colors.veil, padding: spacing.sm, borderRadius: radius.sm, fontSize: type.small },
+  addressText: { flex: 1 },
+  note: { marginHorizontal: spacing.md, marginBottom: spacing.sm, backgroundColor: colors.veil, padding: spacing.sm, borderRadius: radius.sm },
   done: { backgroundColor: colors.strong, minHeight: 60, alignItems: 'center', justifyContent: 'center' },
-  doneText: { color: colors.onStrong, fontSize: 22, fontWeight: '700' },
 });

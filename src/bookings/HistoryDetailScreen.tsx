@@ -1,7 +1,9 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../core/routeTypes';
-import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { colors, radius, shadow, spacing } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import { Button } from '../ui/Button';
 import { currencyText, fieldText } from './bookingRules';
@@ -11,8 +13,8 @@ import { useBookingDetail } from './useBookingDetail';
 function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.note}>{label}</Text>
-      <Text style={styles.value} testID={testID}>
+      <Text preset="caption" color="mutedText">{label}</Text>
+      <Text preset="strong" color="text" style={styles.value} testID={testID}>
         {value}
       </Text>
     </View>
@@ -24,8 +26,8 @@ function End({ marker, label, value, testID }: { marker: React.ReactNode; label:
     <View style={styles.end}>
       {marker}
       <View style={styles.endText}>
-        <Text style={styles.note}>{label}</Text>
-        <Text style={styles.address} testID={testID}>
+        <Text preset="caption" color="mutedText">{label}</Text>
+        <Text preset="strong" color="text" testID={testID}>
           {value}
         </Text>
       </View>
@@ -45,24 +47,24 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
   const actionable = action.tap !== 'none' && action.label !== null;
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="booking-detail">
+    <Screen scroll contentStyle={styles.content} testID="booking-detail">
       <View style={styles.card}>
         <View style={styles.header}>
           <View style={styles.picture}>
             <Icon set="Ionicons" name="business-outline" size={22} color={colors.mutedText} />
           </View>
           <View style={styles.company}>
-            <Text style={styles.companyName} testID="detail-company">
+            <Text preset="strong" color="text" testID="detail-company">
               {fieldText(item, 'CompanyName')}
             </Text>
-            <Text style={styles.note}>{fieldText(item, 'BookingType')}</Text>
+            <Text preset="caption" color="mutedText">{fieldText(item, 'BookingType')}</Text>
           </View>
           <StatusLabel status={status} testID="detail-status" />
         </View>
         <View style={styles.divider} />
         <View style={styles.row}>
-          <Text style={styles.note}>Recieved Amount</Text>
-          <Text style={styles.value} testID="detail-amount">
+          <Text preset="caption" color="mutedText">Recieved Amount</Text>
+          <Text preset="strong" color="text" style={styles.value} testID="detail-amount">
             {currencyText(item)} {fieldText(item, 'Recieve_payment')}
           </Text>
         </View>
@@ -75,8 +77,8 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
           <End marker={<DropoffMarker />} label="Destination" value={fieldText(item, 'DropAddress')} testID="detail-drop" />
         </View>
         <View style={styles.driverNote}>
-          <Text style={styles.note}>Driver Note</Text>
-          <Text style={styles.noteText} testID="detail-driver-note">
+          <Text preset="caption" color="mutedText">Driver Note</Text>
+          <Text preset="caption" color="text" testID="detail-driver-note">
             {fieldText(item, 'driverinfo')}
           </Text>
         </View>
@@ -98,17 +100,16 @@ export function HistoryDetailScreen({ navigation, route }: ScreenProps<'HistoryD
           ) : tracking ? (
             <ActivityIndicator color={colors.accent} accessibilityLabel="Finding your ride" testID="detail-tracking" />
           ) : (
-            <Text style={[styles.actionText, action.tap === 'cancel' && { color: colors.danger }]}>{action.label}</Text>
+            <Text preset="title" color={action.tap === 'cancel' ? 'danger' : 'accent'} style={styles.actionText}>{action.label}</Text>
           )}
         </Pressable>
       )}
       {receipt ? <Button label="Receipt" variant="secondary" onPress={receipt} testID="detail-receipt" /> : null}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: spacing.lg, gap: spacing.lg },
   card: {
     backgroundColor: colors.card,
@@ -120,18 +121,14 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   picture: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
   company: { flex: 1 },
-  companyName: { fontSize: type.body, fontWeight: '700', color: colors.text },
   divider: { height: 1, backgroundColor: colors.hairline },
   row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.md },
-  note: { fontSize: type.small, color: colors.mutedText },
-  value: { fontSize: type.body, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
+  value: { flexShrink: 1, textAlign: 'right' },
   ends: { marginTop: spacing.xs },
   end: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   endText: { flex: 1 },
-  address: { fontSize: type.body, fontWeight: '700', color: colors.text },
   driverNote: { gap: spacing.xs },
-  noteText: { fontSize: type.small, color: colors.text },
   action: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  actionText: { fontSize: type.large, fontWeight: '700', color: colors.accent, textAlign: 'center' },
+  actionText: { textAlign: 'center' },
 });

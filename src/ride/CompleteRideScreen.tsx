@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, spacing } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { Text } from '../ui/Text';
 import { useModel } from '../ui/useModel';
 import { RatingModel, shown } from './ratingModel';
 import { choiceKeys } from '../ui/choiceKeys';
@@ -14,7 +16,7 @@ function StarRow({ label, rating, max, onRate, testID }: { label: string; rating
   const { settings } = useServices();
   return (
     <View style={styles.half}>
-      <Text style={styles.bold}>{label}</Text>
+      <Text preset="strong" color="text">{label}</Text>
       {/* One choice of 1 to max: a screen reader hears which number of stars is given. */}
       <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {Array.from({ length: max }, (_, i) => i + 1).map((k) => (
@@ -37,7 +39,7 @@ function StarRow({ label, rating, max, onRate, testID }: { label: string; rating
           </Pressable>
         ))}
       </View>
-      <Text style={styles.plain} testID={`${testID}-text`}>{`${rating} / ${max}`}</Text>
+      <Text color="text" testID={`${testID}-text`}>{`${rating} / ${max}`}</Text>
     </View>
   );
 }
@@ -51,10 +53,10 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
   const { UpdateRating, UpdateCArRating, giveRating } = model;
 
   return (
-    <ScrollView contentContainerStyle={styles.screen} testID="complete-ride">
+    <Screen scroll contentStyle={styles.content} testID="complete-ride">
       <View style={styles.card}>
         <View style={styles.titleBar}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text preset="heading" color="onStrong" style={styles.title} accessibilityRole="header">
             Booking Detail
           </Text>
         </View>
@@ -68,15 +70,15 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
             ] as const
           ).map(([label, value, id]) => (
             <View key={label} style={styles.column}>
-              <Text style={styles.bold}>{label}</Text>
-              <Text style={styles.plain} testID={id}>{shown(value)}</Text>
+              <Text preset="strong" color="text">{label}</Text>
+              <Text color="text" testID={id}>{shown(value)}</Text>
             </View>
           ))}
         </View>
         <View style={styles.line} />
         <View style={styles.total}>
-          <Text style={styles.bold}>Total Cost</Text>
-          <Text style={styles.bold} testID="figure-total">
+          <Text preset="strong" color="text">Total Cost</Text>
+          <Text preset="strong" color="text" testID="figure-total">
             {shown(figures.totalCost)}
           </Text>
         </View>
@@ -87,19 +89,17 @@ export function CompleteRideScreen({ navigation }: ScreenProps<'CompleteRide'>) 
         </View>
       </View>
       <Button label="Done" busy={isloading || reading} onPress={() => void giveRating()} style={styles.done} testID="rating-done" />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { padding: spacing.lg, backgroundColor: colors.surface, flexGrow: 1 },
+  content: { padding: spacing.lg, flexGrow: 1 },
   card: { backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden', borderWidth: 1, borderColor: colors.line },
   titleBar: { backgroundColor: colors.strong, padding: spacing.md },
-  title: { color: colors.onStrong, fontSize: type.title, fontWeight: '700', textAlign: 'center' },
+  title: { textAlign: 'center' },
   row: { flexDirection: 'row', padding: spacing.md },
   column: { flex: 1, alignItems: 'center', gap: spacing.xs },
-  bold: { fontWeight: '700', color: colors.text, fontSize: type.body },
-  plain: { color: colors.text },
   line: { height: 1, backgroundColor: colors.strong, marginHorizontal: spacing.md },
   total: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md, padding: spacing.md },
   half: { flex: 1, alignItems: 'center', gap: spacing.sm },

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import { Button } from '../ui/Button';
-import { colors, spacing, type } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
+import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import { useModel } from '../ui/useModel';
 import { DriverSearchModel } from './driverSearch';
@@ -57,10 +58,10 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
   if (!isloading) {
     return (
       <View style={[styles.screen, styles.found]} testID="driver-found" aria-live="polite">
-        <Text style={styles.heading}>Congratulation</Text>
+        <Text preset="title" color="text">Congratulation</Text>
         <Icon set="FontAwesome5" name="car" size={56} color={colors.attention} />
-        <Text style={styles.foundText}>We found you a driver,</Text>
-        <Text style={styles.foundText}>enjoy your ride!</Text>
+        <Text preset="body" color="text">We found you a driver,</Text>
+        <Text preset="body" color="text">enjoy your ride!</Text>
         <Button label="OK" onPress={model.close} style={styles.ok} />
       </View>
     );
@@ -70,7 +71,7 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
     <View style={[styles.screen, styles.waiting]} testID="driver-search">
       <PulsingLoader />
       {/* Announced when the search starts, and the found-driver view's text when it replaces it. */}
-      <Text style={styles.waitingText} aria-live="polite">
+      <Text preset="notice" color="onAttention" style={styles.waitingText} aria-live="polite">
         Finding driver for you....
       </Text>
       <Pressable
@@ -92,9 +93,7 @@ const styles = StyleSheet.create({
   found: { backgroundColor: colors.card, gap: spacing.md },
   loader: { width: 160, height: 160, alignItems: 'center', justifyContent: 'center' },
   circle: { position: 'absolute', width: 100, height: 100, borderRadius: 50, backgroundColor: colors.pulse },
-  waitingText: { color: colors.onAttention, fontSize: type.title, fontWeight: '600', marginTop: spacing.xl },
+  waitingText: { marginTop: spacing.xl },
   close: { marginTop: spacing.xxl },
-  heading: { fontSize: type.large, fontWeight: '700', color: colors.text },
-  foundText: { fontSize: type.body, color: colors.text },
   ok: { backgroundColor: colors.attention, marginTop: spacing.lg, alignSelf: 'stretch' },
 });

@@ -1,10 +1,12 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../core/routeTypes';
 import { MapView } from '../ui/map/MapView';
 import type { MapMarker } from '../ui/map/types';
-import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { colors, radius, shadow, spacing } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { Text } from '../ui/Text';
 import { arrivalText } from './arrival';
 import { distanceMetres } from './jobRecords';
 import { CANCEL_REASONS, useRideStatus } from './useRideStatus';
@@ -45,7 +47,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
   }
 
   return (
-    <View style={styles.screen} testID="ride-status">
+    <Screen testID="ride-status">
       <MapView
         center={driver}
         span={followed ? FOLLOW_SPAN : START_SPAN}
@@ -61,10 +63,10 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
             <Icon set="Ionicons" name="person" size={26} color={colors.onAccent} />
           </View>
           <View style={styles.driverText}>
-            <Text style={styles.driverName} testID="driver-name">
+            <Text preset="heading" color="text" testID="driver-name">
               {store.driverName ?? ''}
             </Text>
-            <Text style={styles.vehicle} testID="vehicle-number">
+            <Text preset="caption" color="mutedText" testID="vehicle-number">
               {store.vehiclenumber ?? ''}
             </Text>
           </View>
@@ -83,35 +85,35 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
         </View>
         <View style={styles.separator} />
         <View style={styles.factRow}>
-          <Text style={styles.label}>Estimated</Text>
-          <Text style={styles.value} testID="driver-distance">
+          <Text preset="caption" color="mutedText">Estimated</Text>
+          <Text preset="body" color="text" style={styles.value} testID="driver-distance">
             {device ? distanceText(distanceMetres(device, { lat: store.currentLatitude, lng: store.currentLongitude })) : ''}
           </Text>
           {/* Status changes are announced by screen readers. */}
           <View style={styles.inline} aria-live="polite">
-            <Text style={styles.label}>Ride Status</Text>
-            <Text style={styles.status} testID="ride-status-word">
+            <Text preset="caption" color="mutedText">Ride Status</Text>
+            <Text preset="strong" color="accent" testID="ride-status-word">
               {store.Jobstatus ?? ''}
             </Text>
           </View>
         </View>
         {arrival !== null ? (
           <View style={styles.factRow} aria-live="polite" testID="driver-arrival-row">
-            <Text style={styles.label}>Arriving in</Text>
-            <Text style={styles.arrival} testID="driver-arrival">
+            <Text preset="caption" color="mutedText">Arriving in</Text>
+            <Text preset="strong" color="accent" testID="driver-arrival">
               {arrivalText(arrival)}
             </Text>
           </View>
         ) : null}
         <View style={styles.factRow}>
-          <Text style={styles.label}>Booking Id</Text>
-          <Text style={styles.value} testID="booking-id">
+          <Text preset="caption" color="mutedText">Booking Id</Text>
+          <Text preset="body" color="text" style={styles.value} testID="booking-id">
             {store.BookingId ?? ''}
           </Text>
         </View>
         <View style={styles.factRow} aria-live="polite">
-          <Text style={styles.label}>Message </Text>
-          <Text style={styles.message} testID="ride-message">
+          <Text preset="caption" color="mutedText">Message </Text>
+          <Text preset="strong" color="accent" style={styles.message} testID="ride-message">
             {store.msg ?? ''}
           </Text>
         </View>
@@ -125,7 +127,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
             style={styles.cancel}
             onPress={() => setPopVisible(true)}
           >
-            {cancelling ? <ActivityIndicator color={colors.onAttention} accessibilityLabel="Cancelling" /> : <Text style={styles.cancelText}>Cancel</Text>}
+            {cancelling ? <ActivityIndicator color={colors.onAttention} accessibilityLabel="Cancelling" /> : <Text preset="strong" color="onAttention">Cancel</Text>}
           </Pressable>
         ) : null}
       </View>
@@ -135,7 +137,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
         <Pressable style={styles.overlay} onPress={() => setPopVisible(false)} tabIndex={-1} testID="cancel-outside">
           {/* Touches inside the dialog stay there; only the area around it closes it. */}
           <Pressable style={styles.dialog} onPress={() => undefined} tabIndex={-1} accessible={false} testID="cancel-dialog">
-            <Text style={styles.dialogTitle}>Why you want to cancel</Text>
+            <Text preset="heading" color="text" style={styles.dialogTitle}>Why you want to cancel</Text>
             {CANCEL_REASONS.map((reason, i) => (
               <Pressable
                 key={reason.value}
@@ -148,19 +150,18 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
                 {...choiceKeys(() => chooseReason(i))}
               >
                 <Icon set="Ionicons" name={chosen === i ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.accent} />
-                <Text style={styles.reasonText}>{reason.label}</Text>
+                <Text preset="body" color="text" style={styles.reasonText}>{reason.label}</Text>
               </Pressable>
             ))}
           </Pressable>
         </Pressable>
       </Dialog>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  screen: { flex: 1, backgroundColor: colors.surface },
   card: {
     position: 'absolute',
     left: 0,
@@ -176,22 +177,16 @@ const styles = StyleSheet.create({
   driverRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.mutedText, alignItems: 'center', justifyContent: 'center' },
   driverText: { flex: 1 },
-  driverName: { fontWeight: '700', fontSize: type.title, color: colors.text },
-  vehicle: { fontSize: type.small, color: colors.mutedText },
   round: { width: 42, height: 42, borderRadius: 21, borderWidth: 1, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
   separator: { height: 1, backgroundColor: colors.hairline },
   factRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   inline: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  arrival: { color: colors.accent, fontWeight: '700', fontSize: type.body },
-  label: { color: colors.mutedText, fontSize: type.small },
-  value: { color: colors.text, fontSize: type.body, marginRight: spacing.md },
-  status: { color: colors.accent, fontWeight: '700', fontSize: type.body },
-  message: { color: colors.accent, fontWeight: '700', fontSize: type.body, flexShrink: 1 },
+  value: { marginRight: spacing.md },
+  message: { flexShrink: 1 },
   cancel: { backgroundColor: colors.attention, borderRadius: radius.md, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginTop: spacing.sm },
-  cancelText: { color: colors.onAttention, fontWeight: '700', fontSize: type.body },
   overlay: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 300, height: 300, backgroundColor: colors.card, borderRadius: radius.md, padding: spacing.lg, gap: spacing.sm },
-  dialogTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  dialogTitle: { marginBottom: spacing.sm },
   reason: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
-  reasonText: { fontSize: type.body, color: colors.text, flexShrink: 1 },
+  reasonText: { flexShrink: 1 },
 });

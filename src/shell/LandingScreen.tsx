@@ -1,5 +1,5 @@
 import { memo, startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileScreen } from '../account/ProfileScreen';
@@ -11,6 +11,7 @@ import { sendKeptCancel } from '../ride/keptCancel';
 import { useServices } from '../core/services';
 import { alerts } from '../ui/alerts';
 import { colors } from '../ui/theme';
+import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import type { ScreenProps, TabPageProps } from '../core/routeTypes';
 import { tabLink, type TabLink } from './tabLink';
@@ -101,7 +102,7 @@ const TabButton = memo(function TabButton({
       }}
     >
       {tab.icon(color)}
-      <Text style={[styles.label, { color }]}>{tab.label}</Text>
+      <Text preset="body" style={{ color }}>{tab.label}</Text>
     </Pressable>
   );
 });
@@ -112,5 +113,4 @@ const styles = StyleSheet.create({
   line: { height: 1, width: '100%', backgroundColor: colors.hairline },
   bar: { flexDirection: 'row', width: '100%', backgroundColor: colors.card },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 15 },
 });

@@ -1,11 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../ui/Text';
 
 /** Shown instead of the app when a setting is malformed, naming the setting. */
 export function StartFailure({ message }: { message: string }) {
   return (
     <View style={styles.box}>
-      <Text style={styles.title}>The app cannot start</Text>
-      <Text style={styles.text} testID="start-failure">
+      <Text preset="heading" style={styles.title}>The app cannot start</Text>
+      <Text preset="body" style={styles.text} testID="start-failure">
         {message}
       </Text>
     </View>
@@ -14,7 +16,7 @@ export function StartFailure({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  title: { marginBottom: 12 },
   // One line per bad setting.
-  text: { fontSize: 15, lineHeight: 22, textAlign: 'left' },
+  text: { lineHeight: 22, textAlign: 'left' },
 });

@@ -1,11 +1,12 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { log } from '../core/log';
 import { Busy } from '../ui/Busy';
 import { GlyphTableContext } from '../ui/icons/glyphTable';
 import { Button } from '../ui/Button';
-import { colors, spacing, type } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
+import { Text } from '../ui/Text';
 
 type Screens = typeof import('./afterSignIn');
 
@@ -50,7 +51,7 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
     if (!(error instanceof ScreensLoadError)) throw error;
     return (
       <View style={styles.centre} testID="screen-load-failed">
-        <Text style={styles.message} accessibilityRole="alert">
+        <Text preset="body" color="text" style={styles.message} accessibilityRole="alert">
           {LOAD_FAILED_MESSAGE}
         </Text>
         <Button
@@ -116,5 +117,5 @@ export function lazyScreen<P extends object>(pick: (screens: Screens) => Compone
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.lg, backgroundColor: colors.background },
-  message: { color: colors.text, fontSize: type.body, textAlign: 'center' },
+  message: { textAlign: 'center' },
 });

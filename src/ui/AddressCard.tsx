@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CARD_ROW, Card, CardDivider, IconRow } from './Card';
 import { Icon } from './icons/Icon';
-import { colors, spacing, type } from './theme';
+import { colors } from './theme';
+import { Text } from './Text';
+import { TextField } from './TextField';
 
 /** One end of the route as its row shows it. */
 export interface AddressEnd {
@@ -50,11 +52,10 @@ export function AddressCard({
       <AddressRow end={dropOff} color={colors.selection} bold={boldAddresses} />
       <CardDivider />
       <IconRow icon="info-circle">
-        <TextInput
+        <TextField
           key={note.resetKey}
-          style={styles.input}
+          variant="inline"
           placeholder={note.placeholder}
-          placeholderTextColor={colors.mutedText}
           defaultValue={note.defaultValue}
           onChangeText={note.onChangeText}
           accessibilityLabel={note.accessibilityLabel}
@@ -75,8 +76,11 @@ function AddressRow({ end, color, bold }: { end: AddressEnd; color: string; bold
   return (
     <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={addressRowLabel(end)} testID={`${testID}-row`}>
       <View style={[styles.dot, { backgroundColor: color }]} />
+      {/* The placeholder stays muted and plain, also where addresses are drawn bold. */}
       <Text
-        style={[styles.address, bold && styles.bold, !address && styles.muted]}
+        preset={bold && address ? 'strong' : 'body'}
+        color={address ? 'text' : 'mutedText'}
+        style={styles.address}
         numberOfLines={1}
         ellipsizeMode="tail"
         testID={`${testID}-text`}
@@ -91,8 +95,5 @@ function AddressRow({ end, color, bold }: { end: AddressEnd; color: string; bold
 const styles = StyleSheet.create({
   row: CARD_ROW,
   dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
-  address: { flex: 1, fontSize: type.body, color: colors.text },
-  bold: { fontWeight: 'bold' },
-  muted: { color: colors.mutedText, fontWeight: 'normal' },
-  input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm },
+  address: { flex: 1 },
 });

@@ -1,18 +1,18 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors, spacing, type } from './theme';
+import { colors, spacing } from './theme';
+import { Text } from './Text';
 
 /** A busy indicator with a short text saying what the passenger waits for. */
 export function Busy({ label, testID }: { label: string; testID?: string }) {
   return (
     <View style={styles.row} testID={testID} accessibilityLabel={label} accessibilityRole="progressbar">
       <ActivityIndicator color={colors.accent} />
-      <Text style={styles.text}>{label}</Text>
+      <Text preset="caption" color="mutedText">{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm },
-  text: { color: colors.mutedText, fontSize: type.small },
 });

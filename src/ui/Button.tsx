@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius, spacing, type } from './theme';
+import { colors, radius, spacing } from './theme';
+import { Text } from './Text';
 
 interface Props {
   label: string;
@@ -37,7 +38,7 @@ export function Button({ label, onPress, busy, disabled, variant = 'primary', st
       {busy ? (
         <ActivityIndicator color={filled ? colors.onAccent : colors.accent} accessibilityLabel={`${label}, working`} />
       ) : (
-        <Text style={[styles.label, { color: filled ? colors.onAccent : colors.accent }]}>{label}</Text>
+        <Text preset="button" color={filled ? 'onAccent' : 'accent'}>{label}</Text>
       )}
     </Pressable>
   );
@@ -54,5 +55,4 @@ const styles = StyleSheet.create({
   secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.accent },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.5 },
-  label: { fontSize: type.body, fontWeight: '600' },
 });

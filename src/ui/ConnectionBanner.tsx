@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../core/services';
-import { colors, spacing, type } from './theme';
+import { colors, spacing } from './theme';
+import { Text } from './Text';
 
 export const NO_CONNECTION_TEXT = 'No connection to the ride service. Ride updates and offers resume when it is back.';
 /** A drop shorter than this (a reconnect) shows nothing. */
@@ -44,7 +45,7 @@ export function ConnectionBanner() {
       accessibilityLiveRegion="polite"
       testID="connection-banner"
     >
-      <Text style={styles.text}>{NO_CONNECTION_TEXT}</Text>
+      <Text preset="captionStrong" color="onStrong" style={styles.text}>{NO_CONNECTION_TEXT}</Text>
     </View>
   );
 }
@@ -52,5 +53,5 @@ export function ConnectionBanner() {
 const styles = StyleSheet.create({
   // In the page's flow above the screens, not over them: it moves a screen down rather than cover its controls.
   banner: { width: '100%', backgroundColor: colors.strong, paddingBottom: spacing.sm, paddingHorizontal: spacing.lg },
-  text: { color: colors.onStrong, fontSize: type.small, textAlign: 'center', fontWeight: '600' },
+  text: { textAlign: 'center' },
 });

@@ -1,17 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, spacing } from './theme';
+import { Text } from './Text';
 
 /** The green bar with a centred white title at the top of the tab pages. It has no controls. */
 export function HeaderBar({ title }: { title: string }) {
   return (
     <View style={styles.bar} accessibilityRole="header">
-      <Text style={styles.title}>{title}</Text>
+      <Text preset="strong" color="onHeader">{title}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { width: '100%', backgroundColor: colors.header, paddingVertical: spacing.lg, alignItems: 'center' },
-  title: { color: colors.onHeader, fontWeight: 'bold', fontSize: 15 },
 });

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing, type } from './theme';
+import { colors, radius, spacing } from './theme';
+import { Text } from './Text';
 import { dialogName } from './dialogName';
 import { useDialogFocus } from './focus';
 
@@ -64,8 +65,8 @@ export function AlertHost() {
     <Modal {...dialogName(current.title || 'Message')} transparent animationType="fade" visible onRequestClose={() => dismiss(current.id, cancelOf(current))}>
       <View style={styles.overlay} ref={box}>
         <View style={styles.box} accessibilityRole="alert" testID="alert">
-          {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-          <Text style={styles.message} testID="alert-message">
+          {current.title ? <Text preset="heading" color="text" style={styles.title}>{current.title}</Text> : null}
+          <Text preset="body" color="text" style={styles.message} testID="alert-message">
             {current.message}
           </Text>
           <View style={styles.buttons}>
@@ -77,7 +78,7 @@ export function AlertHost() {
                 onPress={() => dismiss(current.id, b)}
                 style={styles.button}
               >
-                <Text style={[styles.buttonText, b.style === 'destructive' && { color: colors.danger }]}>{b.text}</Text>
+                <Text preset="strong" color={b.style === 'destructive' ? 'danger' : 'accent'}>{b.text}</Text>
               </Pressable>
             ))}
           </View>
@@ -92,9 +93,8 @@ const cancelOf = (a: Shown) => a.buttons.find((b) => b.style === 'cancel') ?? a.
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   box: { backgroundColor: colors.card, borderRadius: radius.md, padding: spacing.xl, width: '100%', maxWidth: 360 },
-  title: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
-  message: { fontSize: type.body, color: colors.text, lineHeight: 21 },
+  title: { marginBottom: spacing.sm },
+  message: { lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.lg, gap: spacing.sm },
   button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
-  buttonText: { color: colors.accent, fontWeight: '700', fontSize: type.body },
 });

@@ -158,6 +158,34 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as cons
 
 export const type = { small: 13, body: 15, title: 18, large: 22 } as const;
 
+/**
+ * The text presets of `Text` (`src/ui/Text.tsx`): every size and weight the screens draw, so screen styles
+ * carry neither. Colour, alignment and spacing stay with the screen.
+ */
+export const typography = {
+  /** Small print: hints, notes, the facts' names. */
+  caption: { fontSize: type.small },
+  /** The connection banner's line. */
+  captionStrong: { fontSize: type.small, fontWeight: '600' },
+  /** A group's name above its rows. */
+  label: { fontSize: type.small, fontWeight: '700' },
+  body: { fontSize: type.body },
+  /** A button's label. */
+  button: { fontSize: type.body, fontWeight: '600' },
+  /** Names, values and words that stand out in a line of body text. */
+  strong: { fontSize: type.body, fontWeight: '700' },
+  /** A dialog's or a card's title. */
+  heading: { fontSize: type.title, fontWeight: '700' },
+  /** A notice over a coloured screen (the driver search). */
+  notice: { fontSize: type.title, fontWeight: '600' },
+  /** A screen's main line or its one large action. */
+  title: { fontSize: type.large, fontWeight: '700' },
+  /** The app's name on the sign-in picture. */
+  brand: { fontSize: 32, fontWeight: '800', letterSpacing: 1 },
+} as const;
+
+export type TextPreset = keyof typeof typography;
+
 export const radius = { sm: 6, md: 10, lg: 16 } as const;
 
 /** The boxed text field of forms and dialogs: a light surface inside a thin line, outlined in the accent on focus. */
@@ -172,6 +200,12 @@ export const textField = {
   backgroundColor: colors.surface,
   outlineColor: colors.accent,
 } as const;
+
+/** The boxed field in the larger type of the sign-in screen. */
+export const largeTextField = { ...textField, fontSize: type.title } as const;
+
+/** A text field drawn inside a box of its own (the search box, a card's row): the text only. */
+export const inlineTextField = { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm } as const;
 
 /** Makes the palettes available to the page (the web build's style sheet); called once at start. */
 export const installPaletteSheet = (): void => installPalettes(lightColors, darkColors);

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, type ColorRole } from './theme';
+
+export type ScreenProps = {
+  children: ReactNode;
+  /** The colour role behind the screen; `surface` when not given. */
+  background?: ColorRole;
+  /** Scrolls its content, laid out with `contentStyle`. */
+  scroll?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A screen's page: it fills the space under the header on a background role, scrolling when asked to. */
+export function Screen({ children, background = 'surface', scroll = false, contentStyle, style, testID }: ScreenProps) {
+  const page = [styles.page, { backgroundColor: colors[background] }, style];
+  if (scroll) {
+    return (
+      <ScrollView style={page} contentContainerStyle={contentStyle} testID={testID}>
+        {children}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={[page, contentStyle]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
