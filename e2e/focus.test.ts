@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { newPassengerPhone, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
 import { animationsDone, APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { focused, focusSettles } from './support/focus';
 
 /** Near the Invercargill dispatchers, where the local map data lies. */
 const DEVICE = { latitude: -46.4121, longitude: 168.3512 };
@@ -15,24 +16,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** What has the keyboard focus: its test id, or its tag and text when it has none. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return 'body';
-    return el.getAttribute('data-testid') ?? `${el.tagName.toLowerCase()}:${(el.textContent ?? '').trim().slice(0, 40)}`;
-  });
-
-/** Waits until the focus is on something that passes the check, and returns what it is. */
-async function focusSettles(page: Page, check: (what: string) => boolean): Promise<string> {
-  let what = '';
-  for (let i = 0; i < 50; i++) {
-    what = await focused(page);
-    if (check(what)) return what;
-    await page.waitForTimeout(100);
-  }
-  return what;
-}
 const focusOn = (page: Page, testId: string) => focusSettles(page, (w) => w === testId);
 const focusInside = (page: Page, testId: string) =>
   page.waitForFunction((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId, WAIT).then(() => true);

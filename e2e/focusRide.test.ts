@@ -6,27 +6,9 @@ import { animationsDone, screenshot, WAIT } from './support/browser';
 import { chooseDropOff, chooseTaxi, devicePickUpShown, phoneAtPickUp, place } from './support/forms';
 import { rideSuite } from './support/rideSuite';
 import { newPassenger } from './support/passenger';
+import { focused, focusSettles } from './support/focus';
 
 const suite = rideSuite('focus-ride-e2e');
-
-/** What has the keyboard focus: its test id, or its tag and text when it has none. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return 'body';
-    return el.getAttribute('data-testid') ?? `${el.tagName.toLowerCase()}:${(el.textContent ?? '').trim().slice(0, 40)}`;
-  });
-
-/** Waits until the focus is on something that passes the check (up to 5 s), and returns what it is. */
-async function focusSettles(page: Page, check: (what: string) => boolean): Promise<string> {
-  let what = '';
-  for (let i = 0; i < 50; i++) {
-    what = await focused(page);
-    if (check(what)) return what;
-    await page.waitForTimeout(100);
-  }
-  return what;
-}
 
 /** The focus is on a control or heading of the screen shown (inside the element with this test id). */
 const focusInside = (page: Page, testId: string) =>
