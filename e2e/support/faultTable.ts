@@ -518,7 +518,9 @@ const EXPECTED: Record<string, Partial<Record<Kind, string>>> = {
 };
 
 /** The browser's own line for a request that got no answer or an error status; the app's handling is what is checked. */
-export const appErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+// The browser's own lines for a failed fetch (a resource, the service worker's script while offline) are not the app's.
+export const appErrors = (errors: string[]) =>
+  errors.filter((e) => !/Failed to load resource|net::ERR_|An unknown error occurred when fetching the script/.test(e));
 
 /**
  * The table's cases of these screens, each with every fault it is tried with, as the tests of the calling
