@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { localPorts } from '../local/shared/ports';
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
-import { animationsDone, launchBrowser, screenshot, WAIT, type PhonePage } from './support/browser';
+import { animationsDone, DRIVER_WAIT, launchBrowser, screenshot, WAIT, type PhonePage } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
 import { newPassenger, type Passenger } from './support/passenger';
@@ -84,7 +84,7 @@ async function shownAmount(page: Page): Promise<number> {
 }
 
 const showsStatus = (page: Page, status: string) =>
-  page.waitForFunction((word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word, status, WAIT);
+  page.waitForFunction((word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word, status, DRIVER_WAIT);
 
 /**
  * A card ride whose booking request gets a reply that is not JSON after the good card is charged; the ride,

@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
-import { animationsDone, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { animationsDone, DRIVER_WAIT, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
 import { newPassenger, type Passenger } from './support/passenger';
@@ -80,7 +80,7 @@ test('a reload while the charge is answered late: the same charge is asked again
 
   // Charged once, then the booking: a driver takes it (the search may be over before it is seen).
   await page.getByTestId('paid-send-again').click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="ride-status-word"]')?.textContent === 'accepted', undefined, WAIT);
+  await page.waitForFunction(() => document.querySelector('[data-testid="ride-status-word"]')?.textContent === 'accepted', undefined, DRIVER_WAIT);
   expect(sent.charges).toHaveLength(2);
   expect(sent.charges[1]).toBe(sent.charges[0]);
   expect((await succeeded(who)).length - charges).toBe(1);

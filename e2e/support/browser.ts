@@ -12,6 +12,12 @@ export const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
 export const LAUNCH_RETRIES = path.join(ARTIFACTS, 'launch-retries.txt');
 /** How long a browser test waits for any one thing on the page. */
 export const WAIT = { timeout: 30_000 };
+/**
+ * How long a booking may wait for a driver: the driver search's own minute. Offers walk the candidate rows 10 s
+ * apart, a row out of range still takes its 10 s, and files side by side share the simulated drivers, so the
+ * first candidate may be looking at another test's offer (which then replaces this one on its node).
+ */
+export const DRIVER_WAIT = { timeout: 60_000 };
 
 interface LaunchInfo {
   executablePath: string;
