@@ -1,12 +1,11 @@
 import { log } from '../core/log';
 import { Observable } from '../core/observable';
 import type { Services } from '../core/services';
-import type { ThemeProvider } from '../core/store';
 import type { BookingForm } from './BookingForm';
 import { routeKm, type CompanyEntry } from './formLogic';
 import { loadCompanies, loadTariff, loadVehicles } from './formRequests';
 import { COUNTRY, tariffCarType } from './formRules';
-import { cheapestFirst, pricedRow, ROW_PROBLEMS, rowKey, type ComparisonRow } from './priceComparison';
+import { pricedRow, routeOf, ROW_PROBLEMS, rowKey, type ComparisonRow, type Route, withRows } from './priceComparison';
 
 export const COMPARE_MESSAGES = {
   notCompared: 'Prices could not be compared. Please try again.',
@@ -14,9 +13,6 @@ export const COMPARE_MESSAGES = {
   vehicleGone: 'This vehicle is not offered by the company any more.',
 } as const;
 
-type Route = Pick<ThemeProvider, 'currentLat' | 'currentLng' | 'mDropOfLat' | 'mDropOfLng'>;
-
-const routeOf = (r: Route) => `${r.currentLat},${r.currentLng}>${r.mDropOfLat},${r.mDropOfLng}`;
 // The booking type picks the tariff (an ACC ride has its own), so prices belong to it as much as to the route.
 const pricedFor = (r: Route, bookingType: string) => `${routeOf(r)}|${bookingType}`;
 
@@ -112,8 +108,7 @@ export class PriceComparison extends Observable {
 
   /** Adds rows, or replaces those with the same key, and orders the list again. */
   private put(rows: readonly ComparisonRow[]): void {
-    const keys = new Set(rows.map((r) => r.key));
-    this.rows = cheapestFirst([...this.rows.filter((r) => !keys.has(r.key)), ...rows]);
+    this.rows = withRows(this.rows, rows);
     this.redraw();
   }
 
