@@ -63,10 +63,15 @@ export function cheapestFirst<R extends PricedRow>(rows: readonly R[]): R[] {
     .map(({ row }) => row);
 }
 
-/** The rows with `added` put in (replacing those with the same key), ordered again. */
+/**
+ * The rows with `added` put in, ordered again. A row with the same key is replaced where it stands, so rows
+ * that tie keep the order they were listed in, not the order their replies came in.
+ */
 export function withRows<R extends PricedRow>(rows: readonly R[], added: readonly R[]): R[] {
-  const keys = new Set(added.map((r) => r.key));
-  return cheapestFirst([...rows.filter((r) => !keys.has(r.key)), ...added]);
+  const byKey = new Map(added.map((r) => [r.key, r]));
+  const kept = rows.map((r) => byKey.get(r.key) ?? r);
+  const known = new Set(rows.map((r) => r.key));
+  return cheapestFirst([...kept, ...added.filter((r) => !known.has(r.key))]);
 }
 
 /** The two ends a comparison's prices were worked out for. */
