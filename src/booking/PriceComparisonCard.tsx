@@ -1,15 +1,10 @@
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { useServices } from '../core/services';
 import type { ThemeProvider } from '../core/store';
-import { Button } from '../ui/Button';
-import { Card } from '../ui/Card';
-import { Text } from '../ui/Text';
-import { spacing } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import type { BookingForm } from './BookingForm';
-import { ComparisonRows } from './ComparisonRows';
+import { ComparisonCard } from './ComparisonCard';
 import { shownPrice } from './formLogic';
 import { dropOffSet } from './formRules';
 import type { ComparisonRow } from './priceComparison';
@@ -29,25 +24,12 @@ export function PriceComparisonCard({ form, store }: { form: BookingForm; store:
   const price = (row: ComparisonRow) =>
     row.estimate ? `${shownPrice({ ...row.estimate, BookingType: form.fields.BookingType }, store.PaymentType)} ${row.estimate.currencyCode}` : '';
   return (
-    <Card>
-      <Button
-        label="Compare prices"
-        variant="secondary"
-        busy={model.starting}
-        onPress={() => void model.compare({ currentLat, currentLng, mDropOfLat, mDropOfLng })}
-        testID="compare-prices"
-      />
-      {model.problem ? <Text preset="caption" color="danger" style={styles.problem}>{model.problem}</Text> : null}
-      <ComparisonRows
-        rows={model.rows}
-        price={price}
-        detail={(row) => (row.vehicle ? `${row.vehicle}${row.seats ? `, ${row.seats} seats` : ''}` : '')}
-        onChoose={(key) => void model.choose(key)}
-      />
-    </Card>
+    <ComparisonCard
+      model={model}
+      onCompare={() => void model.compare({ currentLat, currentLng, mDropOfLat, mDropOfLng })}
+      price={price}
+      detail={(row) => (row.vehicle ? `${row.vehicle}${row.seats ? `, ${row.seats} seats` : ''}` : '')}
+      onChoose={(key) => void model.choose(key)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  problem: { marginTop: spacing.xs },
-});

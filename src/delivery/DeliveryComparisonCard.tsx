@@ -1,14 +1,9 @@
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
 
-import { ComparisonRows } from '../booking/ComparisonRows';
+import { ComparisonCard } from '../booking/ComparisonCard';
 import { dropOffSet, pickUpMissing } from '../booking/formRules';
 import { useServices } from '../core/services';
 import type { ThemeProvider } from '../core/store';
-import { Button } from '../ui/Button';
-import { Card } from '../ui/Card';
-import { Text } from '../ui/Text';
-import { spacing } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import type { DeliveryRow } from './deliveryComparison';
 import { DeliveryPriceComparison } from './deliveryComparisonModel';
@@ -27,20 +22,12 @@ export function DeliveryComparisonCard({ order, store }: { order: DeliveryOrder;
 
   if (pickUpMissing(store) || !dropOffSet(store)) return null;
   return (
-    <Card>
-      <Button
-        label="Compare prices"
-        variant="secondary"
-        busy={model.starting}
-        onPress={() => void model.compare({ currentLat, currentLng, mDropOfLat, mDropOfLng })}
-        testID="compare-prices"
-      />
-      {model.problem ? <Text preset="caption" color="danger" style={styles.problem}>{model.problem}</Text> : null}
-      <ComparisonRows rows={model.rows} price={price} detail={() => ''} onChoose={(key) => model.choose(key)} />
-    </Card>
+    <ComparisonCard
+      model={model}
+      onCompare={() => void model.compare({ currentLat, currentLng, mDropOfLat, mDropOfLng })}
+      price={price}
+      detail={() => ''}
+      onChoose={(key) => model.choose(key)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  problem: { marginTop: spacing.xs },
-});

@@ -1,5 +1,5 @@
 import { COMPANIES, PASSENGER, sentActions } from '../booking/bookingTesting';
-import { COMPARE_MESSAGES } from '../booking/priceComparisonModel';
+import { COMPARE_MESSAGES } from '../booking/routeComparison';
 import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
 import { MemoryDirections, MemorySignIn } from '../platform/memory';

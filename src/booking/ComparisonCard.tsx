@@ -1,9 +1,33 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Busy } from '../ui/Busy';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
 import { colors, spacing } from '../ui/theme';
 import type { PricedRow } from './priceComparison';
+import type { RouteComparison } from './routeComparison';
+
+/** "Compare prices", what stopped the comparison, and its rows. */
+export function ComparisonCard<R extends PricedRow>({
+  model,
+  onCompare,
+  ...rows
+}: {
+  model: RouteComparison<R>;
+  onCompare: () => void;
+  price: (row: R) => string;
+  detail: (row: R) => string;
+  onChoose: (key: string) => void;
+}) {
+  return (
+    <Card>
+      <Button label="Compare prices" variant="secondary" busy={model.starting} onPress={onCompare} testID="compare-prices" />
+      {model.problem ? <Text preset="caption" color="danger" style={styles.problem}>{model.problem}</Text> : null}
+      <ComparisonRows rows={model.rows} {...rows} />
+    </Card>
+  );
+}
 
 /**
  * A comparison's rows as buttons: company, a line under it, then the price, a busy indicator or what went
@@ -53,4 +77,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm, paddingVertical: spacing.xs, borderBottomWidth: 1, borderBottomColor: colors.hairline },
   pressed: { backgroundColor: colors.surface },
   what: { flex: 1 },
+  problem: { marginTop: spacing.xs },
 });
