@@ -15,6 +15,7 @@ import { colors, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
+import { DeliveryComparisonCard } from './DeliveryComparisonCard';
 import { COUNTRY, DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 
@@ -76,6 +77,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
             currencyCode={f.currencyCode}
             ordering={waits.order > 0 || sendingPaid}
           />
+          <DeliveryComparisonCard order={order} store={store} />
         </ScrollView>
       </View>
     </View>

@@ -1,0 +1,33 @@
+import { useEffect } from 'react';
+
+import { ComparisonCard } from '../booking/ComparisonCard';
+import { dropOffSet, pickUpMissing } from '../booking/formRules';
+import { useServices } from '../core/services';
+import type { ThemeProvider } from '../core/store';
+import { useModel } from '../ui/useModel';
+import type { DeliveryRow } from './deliveryComparison';
+import { DeliveryPriceComparison } from './deliveryComparisonModel';
+import type { DeliveryOrder } from './DeliveryOrder';
+
+const price = (row: DeliveryRow) => (row.estimate ? `${row.estimate.EstimatedPrice} ${row.estimate.currencyCode}` : '');
+
+/** "Compare prices" on the Delivery tab: every company's delivery price for the route, cheapest first. */
+export function DeliveryComparisonCard({ order, store }: { order: DeliveryOrder; store: ThemeProvider }) {
+  const services = useServices();
+  const model = useModel(() => new DeliveryPriceComparison(services, order));
+  const { currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
+  useEffect(() => {
+    model.routeShown({ currentLat, currentLng, mDropOfLat, mDropOfLng });
+  }, [model, currentLat, currentLng, mDropOfLat, mDropOfLng]);
+
+  if (pickUpMissing(store) || !dropOffSet(store)) return null;
+  return (
+    <ComparisonCard
+      model={model}
+      onCompare={() => void model.compare({ currentLat, currentLng, mDropOfLat, mDropOfLng })}
+      price={price}
+      detail={() => ''}
+      onChoose={(key) => model.choose(key)}
+    />
+  );
+}
