@@ -1,12 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import { Button } from '../ui/Button';
+import { PictureBackground } from '../ui/PictureBackground';
 import { colors, radius, shadow, spacing } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
@@ -47,13 +48,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
   }
 
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={styles.screen}
-      imageStyle={styles.picture}
-      testID="sign-in-background"
-    >
+    <PictureBackground source={background} style={styles.screen} testID="sign-in-background">
       <StatusBar style="light" />
       <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
         <View style={styles.brand}>
@@ -142,7 +137,7 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
         {/* The invisible reCAPTCHA of the web build attaches here; it draws nothing. */}
         <View nativeID="recaptcha-container" />
       </SafeAreaView>
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 
@@ -159,8 +154,6 @@ const styles = StyleSheet.create({
   second: { marginTop: spacing.sm },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   screen: { flex: 1, backgroundColor: colors.accentDeep },
-  // The web build would otherwise draw the picture at its own size instead of covering the screen.
-  picture: { width: '100%', height: '100%' },
   // Phone-width column, also in a desktop browser.
   safe: { flex: 1, justifyContent: 'space-between', padding: spacing.xl, width: '100%', maxWidth: 480, alignSelf: 'center' },
   brand: { alignItems: 'center', marginTop: spacing.xxl * 2 },
