@@ -16,6 +16,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/**
+ * Escape closes a dialog once its fade-in has ended (react-native-web's modal ignores it before); on a busy
+ * machine that can outlast the page's animations, so the key is pressed again until the dialog leaves.
+ */
+async function escapeCloses(page: Page, testId: string): Promise<void> {
+  await animationsDone(page);
+  for (let i = 0; i < 15; i++) {
+    await page.keyboard.press('Escape');
+    const gone = await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 2_000 }).then(() => true, () => false);
+    if (gone) return;
+  }
+  await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 1 });
+}
 const focusOn = (page: Page, testId: string) => focusSettles(page, (w) => w === testId);
 const focusInside = (page: Page, testId: string) =>
   page.waitForFunction((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId, WAIT).then(() => true);
@@ -40,10 +53,7 @@ test('keyboard on the Taxi form: each screen and popup takes the focus and gives
   await page.keyboard.press('Enter');
   await page.getByTestId('company-list').waitFor(WAIT);
   await focusInside(page, 'company-list');
-  // Escape is taken once the list has faded in.
-  await animationsDone(page);
-  await page.keyboard.press('Escape');
-  await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
+  await escapeCloses(page, 'company-list');
   expect(await focusOn(page, 'company-dropdown')).toBe('company-dropdown');
   await page.keyboard.press('Enter');
   await page.getByTestId('company-1').waitFor(WAIT);
@@ -111,9 +121,7 @@ test('keyboard on the profile: a message box and the name dialog give the focus 
   expect(await focusOn(page, 'name-input')).toBe('name-input');
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('save-name-button');
-  await animationsDone(page);
-  await page.keyboard.press('Escape');
-  await page.getByTestId('name-dialog').waitFor({ state: 'detached', ...WAIT });
+  await escapeCloses(page, 'name-dialog');
   expect(await focusOn(page, 'entry-Edit Profile')).toBe('entry-Edit Profile');
 
   // The card list opened from the profile starts at its heading, and Back returns to the entry.
