@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, spacing } from '../ui/theme';
+import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
 import { choiceKeys } from '../ui/choiceKeys';
@@ -40,7 +41,7 @@ export function RadioRow({
           <View style={[styles.radioOuter, { borderColor: color }]}>
             {item.selected ? <View style={[styles.radioInner, { backgroundColor: color }]} /> : null}
           </View>
-          <Text style={[styles.radioText, { color }]}>{item.label}</Text>
+          <Text preset="captionStrong" style={{ color }}>{item.label}</Text>
         </Pressable>
       ))}
     </View>
@@ -73,7 +74,7 @@ export function CompanyDropdown({
         testID="company-dropdown"
         onPress={() => setOpen(true)}
       >
-        <Text style={[styles.dropdownText, !chosen && styles.placeholder]} numberOfLines={1}>
+        <Text preset="body" color={chosen ? 'text' : 'mutedText'} style={styles.dropdownText} numberOfLines={1}>
           {chosen?.value ?? 'Select Company'}
         </Text>
         <Icon set="FontAwesome5" name="chevron-down" size={12} color={colors.mutedText} />
@@ -81,8 +82,8 @@ export function CompanyDropdown({
       <Dialog name="Select Company" visible={open} onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} tabIndex={-1} testID="company-list-outside">
           <View style={styles.listBox} testID="company-list" nativeID={COMPANY_LIST_ID}>
-            <Text style={styles.listTitle}>Select Company</Text>
-            {companies.length === 0 ? <Text style={styles.listEmpty}>No companies available</Text> : null}
+            <Text preset="heading" color="text" style={styles.listTitle}>Select Company</Text>
+            {companies.length === 0 ? <Text color="mutedText" style={styles.listEmpty}>No companies available</Text> : null}
             {companies.map((c, i) => (
               <Pressable
                 key={`${String(c.id)}-${i}`}
@@ -95,7 +96,7 @@ export function CompanyDropdown({
                   onChoose(i);
                 }}
               >
-                <Text style={styles.listItemText}>{c.value}</Text>
+                <Text preset="body" color="text">{c.value}</Text>
               </Pressable>
             ))}
           </View>
@@ -129,7 +130,7 @@ export function VehicleTile({
       <View style={styles.badge}>
         {entry.imageUrl ? <Image source={{ uri: entry.imageUrl }} style={styles.picture} resizeMode="contain" aria-hidden /> : null}
       </View>
-      <Text style={styles.tileText} numberOfLines={2}>
+      <Text preset="label" color="text" style={styles.tileText} numberOfLines={2}>
         {text}
       </Text>
     </Pressable>
@@ -165,7 +166,7 @@ export const SeatPopup = memo(function SeatPopup({
         />
         <View style={styles.sheet} testID="seat-popup">
           <View style={styles.grabber} />
-          <Text style={styles.sheetTitle}>Choose your seats</Text>
+          <Text preset="heading" color="text" style={styles.sheetTitle}>Choose your seats</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tileRow}>
             {variants.map(({ entry, index }) => (
               <VehicleTile
@@ -206,7 +207,6 @@ const styles = StyleSheet.create({
   radio: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 32 },
   radioOuter: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioInner: { width: 8, height: 8, borderRadius: 4 },
-  radioText: { fontSize: type.small, fontWeight: '600' },
   dropdown: {
     flex: 1,
     flexDirection: 'row',
@@ -219,15 +219,13 @@ const styles = StyleSheet.create({
     minHeight: 42,
     backgroundColor: colors.card,
   },
-  dropdownText: { flex: 1, fontSize: type.body, color: colors.text },
-  placeholder: { color: colors.mutedText },
+  dropdownText: { flex: 1 },
   listOverlay: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
   listBox: { backgroundColor: colors.card, borderRadius: radius.md, paddingVertical: spacing.md, maxWidth: 420, width: '100%', alignSelf: 'center' },
-  listTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
-  listEmpty: { color: colors.mutedText, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  listTitle: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
+  listEmpty: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   listItem: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderTopWidth: 1, borderTopColor: colors.hairline },
   listItemChosen: { backgroundColor: colors.surface },
-  listItemText: { fontSize: type.body, color: colors.text },
   tile: {
     width: 104,
     alignItems: 'center',
@@ -251,7 +249,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: 38, height: 38, tintColor: colors.onAccent },
-  tileText: { fontWeight: 'bold', fontSize: type.small, color: colors.text, textAlign: 'center' },
+  tileText: { textAlign: 'center' },
   tileRow: { paddingVertical: spacing.xs },
   popupRoot: { flex: 1, justifyContent: 'flex-end' },
   popupOutside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.scrim },
@@ -263,7 +261,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxl,
   },
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.line, marginBottom: spacing.md },
-  sheetTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: spacing.md },
+  sheetTitle: { marginBottom: spacing.md },
   backdropTop: { flex: 3, backgroundColor: TAXI_YELLOW },
   backdropRoad: { flex: 2, backgroundColor: colors.road, justifyContent: 'center' },
   roadLine: { height: 6, marginHorizontal: spacing.xl, borderRadius: 3, backgroundColor: colors.roadLine },
