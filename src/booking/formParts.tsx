@@ -7,6 +7,8 @@ import { Icon } from '../ui/icons/Icon';
 import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
 import { choiceKeys } from '../ui/choiceKeys';
 import { Dialog } from '../ui/Dialog';
+import { Press } from '../ui/Press';
+import { usePainted } from '../ui/usePainted';
 
 /** A single-choice group laid out in a row. */
 export function RadioRow({
@@ -25,7 +27,7 @@ export function RadioRow({
   return (
     <View style={styles.radioRow} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
       {items.map((item) => (
-        <Pressable
+        <Press
           key={item.value}
           style={styles.radio}
           accessibilityRole="radio"
@@ -42,7 +44,7 @@ export function RadioRow({
             {item.selected ? <View style={[styles.radioInner, { backgroundColor: color }]} /> : null}
           </View>
           <Text preset="captionStrong" style={{ color }}>{item.label}</Text>
-        </Pressable>
+        </Press>
       ))}
     </View>
   );
@@ -61,6 +63,8 @@ export function CompanyDropdown({
   onChoose: (index: number) => void;
 }) {
   const [open, setOpen] = useState(false);
+  // The closed list joins the page after its first frame (at once when opened sooner).
+  const painted = usePainted();
   const chosen = companies.find((c) => c.id === chosenId);
   return (
     <>
@@ -79,6 +83,7 @@ export function CompanyDropdown({
         </Text>
         <Icon set="FontAwesome5" name="chevron-down" size={12} color={colors.mutedText} />
       </Pressable>
+      {painted || open ? (
       <Dialog name="Select Company" visible={open} onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} tabIndex={-1} testID="company-list-outside">
           <View style={styles.listBox} testID="company-list" nativeID={COMPANY_LIST_ID}>
@@ -102,6 +107,7 @@ export function CompanyDropdown({
           </View>
         </Pressable>
       </Dialog>
+      ) : null}
     </>
   );
 }
@@ -119,7 +125,7 @@ export function VehicleTile({
   testID: string;
 }) {
   return (
-    <Pressable
+    <Press
       style={[styles.tile, entry.isSelected ? styles.tileSelected : null]}
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -133,7 +139,7 @@ export function VehicleTile({
       <Text preset="label" color="text" style={styles.tileText} numberOfLines={2}>
         {text}
       </Text>
-    </Pressable>
+    </Press>
   );
 }
 
@@ -153,6 +159,9 @@ export const SeatPopup = memo(function SeatPopup({
   onChoose: (index: number) => void;
   onOutside: () => void;
 }) {
+  // Closed, it joins the page after the page's first frame.
+  const painted = usePainted();
+  if (!painted && !visible) return null;
   return (
     <Dialog name="Choose your seats" visible={visible} animationType="slide" onRequestClose={onOutside}>
       <View style={styles.popupRoot}>

@@ -58,8 +58,12 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
   const addressTab = useRef(label);
   useEffect(() => {
     if (addressTab.current === label) return;
-    addressTab.current = label;
-    navigation.setParams({ tab: label });
+    // A task of its own, after the page's own start-up steps.
+    const later = setTimeout(() => {
+      addressTab.current = label;
+      navigation.setParams({ tab: label });
+    }, 0);
+    return () => clearTimeout(later);
   }, [navigation, label]);
   // The page's element is kept while the tab stays, so a new route object (the address above) does not draw
   // the page again.
