@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import type { ScreenProps, TabPageProps } from '../core/routeTypes';
 import { tabLink, type TabLink } from './tabLink';
+import { switchTab } from './tabSwitch';
 import { FIRST_TAB, isTabName, TAB_NAMES, type TabName } from './tabNames';
 
 export const STILL_FINDING = 'We are still finding a driver for your booking. You will see the ride here once a driver takes it.';
@@ -47,9 +48,8 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
     // A cancellation mark the last run could not deliver reaches the driver side once the database answers.
     void sendKeptCancel(services.realtime, services.keyValue, uid);
   }, [services]);
-  // A transition: the new page is drawn in slices React may interrupt, and its start-up work (requests,
-  // listeners) runs after it is on screen, so the press never blocks the page.
-  const select = useCallback((i: number) => startTransition(() => setIndex(i)), []);
+  // The page's start-up work (requests, listeners) runs after the new page is on screen (`tabSwitch`).
+  const select = useCallback((i: number) => switchTab(() => setIndex(i)), []);
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;
   // The address follows the tab (the history entry is replaced, so Back does not walk through tabs), once
