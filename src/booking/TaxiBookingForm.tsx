@@ -163,7 +163,7 @@ const RouteCard = memo(function RouteCard({
         testID: 'driver-info',
       }}
     >
-      <RadioRow items={kinds} color={colors.selection} onChoose={(v) => form.choosePassengerKind(v)} label="Kind of passenger" testID="passenger-kind" />
+      <RadioRow items={kinds} color="selection" onChoose={(v) => form.choosePassengerKind(v)} label="Kind of passenger" testID="passenger-kind" />
     </AddressCard>
   );
 });
@@ -263,7 +263,7 @@ const PriceCard = memo(function PriceCard({
       </IconRow>
       <CardDivider />
       <IconRow icon="book">
-        <RadioRow items={bookingTypes} color={colors.danger} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
+        <RadioRow items={bookingTypes} color="danger" onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
       </IconRow>
       {bookingType === 'ACC Ride' ? (
         <TextField
@@ -290,7 +290,7 @@ const PriceCard = memo(function PriceCard({
       ) : (
         <View style={styles.paymentRow} testID="payment-row">
           <Text preset="strong" color="onAccent">Payment Type: </Text>
-          <RadioRow items={paymentTypes} color={colors.onAccent} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
+          <RadioRow items={paymentTypes} color="onAccent" onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
         </View>
       )}
     </Card>

@@ -10,6 +10,13 @@ import { Dialog } from '../ui/Dialog';
 import { Press } from '../ui/Press';
 import { usePainted } from '../ui/usePainted';
 
+/** The colour roles a radio row is drawn in. */
+export type RadioColour = 'selection' | 'danger' | 'onAccent';
+
+const tint = (role: RadioColour) => StyleSheet.create({ ring: { borderColor: colors[role] }, dot: { backgroundColor: colors[role] } });
+// Made once, so a redraw hands react-native-web styles it has already resolved.
+const RADIO_TINTS: Record<RadioColour, ReturnType<typeof tint>> = { selection: tint('selection'), danger: tint('danger'), onAccent: tint('onAccent') };
+
 /** A single-choice group laid out in a row. */
 export function RadioRow({
   items,
@@ -19,11 +26,12 @@ export function RadioRow({
   testID,
 }: {
   items: readonly Choice[];
-  color: string;
+  color: RadioColour;
   onChoose: (value: string) => void;
   label: string;
   testID: string;
 }) {
+  const t = RADIO_TINTS[color];
   return (
     <View style={styles.radioRow} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
       {items.map((item) => (
@@ -40,10 +48,10 @@ export function RadioRow({
           {...choiceKeys(() => onChoose(item.value))}
           hitSlop={6}
         >
-          <View style={[styles.radioOuter, { borderColor: color }]}>
-            {item.selected ? <View style={[styles.radioInner, { backgroundColor: color }]} /> : null}
-          </View>
-          <Text preset="captionStrong" style={{ color }}>{item.label}</Text>
+          <View style={[styles.radioOuter, t.ring]}>{item.selected ? <View style={[styles.radioInner, t.dot]} /> : null}</View>
+          <Text preset="captionStrong" color={color}>
+            {item.label}
+          </Text>
         </Press>
       ))}
     </View>
