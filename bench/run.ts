@@ -319,6 +319,18 @@ async function tabSwitches(page: Page, rounds: number, settleMs: number): Promis
   });
 }
 
+/** The tab switches at normal speed, then at 4x CPU slow-down, on a signed-in landing screen. */
+async function bothSpeeds(context: BrowserContext, page: Page): Promise<BenchFigures['tabs']> {
+  say(`tab switches: ${SWITCHES} to each tab at normal speed, then at 4x CPU slow-down ...`);
+  await page.waitForTimeout(1000);
+  const normal = await tabSwitches(page, SWITCHES, 800);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const slow = await tabSwitches(page, SWITCHES, 2000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { normal, slow };
+}
+
 async function soak(): Promise<ReturnType<typeof parseSoak>> {
   say('soak: 20 rides without the JIT (npm run soak) ...');
   try {
@@ -436,13 +448,7 @@ async function main(): Promise<number> {
     const form = '[data-testid="booking-form"]';
     const offlineLanding = await offlineRepeat(browser, appUrl, form, [form, '[data-testid="connection-banner"]'], signedIn);
 
-    say(`tab switches: ${SWITCHES} to each tab at normal speed, then at 4x CPU slow-down ...`);
-    await page.waitForTimeout(1000);
-    const normal = await tabSwitches(page, SWITCHES, 800);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await tabSwitches(page, SWITCHES, 2000);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { normal, slow } = await bothSpeeds(context, page);
     await context.close();
     await browser.close();
 
@@ -506,12 +512,7 @@ async function tabsOnly(browser: Browser): Promise<number> {
   const { context, page } = await newPage(browser);
   await signInAs(page, newPassengerPhone());
   await page.getByTestId('booking-form').waitFor(WAIT);
-  say(`tab switches: ${SWITCHES} to each tab at normal speed, then at 4x CPU slow-down ...`);
-  await page.waitForTimeout(1000);
-  const normal = await tabSwitches(page, SWITCHES, 800);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const slow = await tabSwitches(page, SWITCHES, 2000);
+  const { normal, slow } = await bothSpeeds(context, page);
   await context.close();
   const report = formatReport({ figures: [], tabs: { normal, slow } }).split('\n\n');
   say(`\n${report[1]}\n\n${report[3]!.split('\n').filter((l, i) => i === 0 || / tab switch /.test(l)).join('\n')}`);
