@@ -9,9 +9,8 @@ import { positionText, type ActionValues } from '../service';
 import { pickupTimeText } from '../ride/clock';
 import { alerts } from '../ui/alerts';
 import { newSequence, offerRows, runOfferSequence } from './offerSequence';
-import { RetryKeys } from './retryKeys';
 import { readBookingReply } from '../service/bookingReply';
-import type { BookingResult } from '../payment/paidBooking';
+import type { BookingResult } from '../core/rideSession';
 
 /** The booking form's own fields that a ride request sends; the company is read at each offer step. */
 export interface RideForm {
@@ -28,17 +27,12 @@ export interface RideRequestContext {
   services: Services;
   navigation: RootNavigation;
   passenger: Passenger;
-  /** The keys of unpaid bookings asked for again; the app's one set by default. */
-  retryKeys?: RetryKeys;
 }
 
 /** How one booking request goes: a paid booking brings the key it was first sent with. */
 export interface RideSendOptions {
   idempotencyKey?: string;
 }
-
-/** The unpaid bookings' keys: a failed booking asked for again unchanged goes with its key. */
-const appRetryKeys = new RetryKeys();
 
 export const ASAP = 'As soon as possible';
 export const NO_VEHICLE_FREE =
@@ -87,9 +81,6 @@ function closeDriverSearch(navigation: RootNavigation): void {
   if (routes[routes.length - 1]?.name === 'requestRide') closeTop(navigation);
 }
 
-/** The booking request on its way, which a second "Request Ride" meanwhile waits on instead of sending. */
-let inFlight: Promise<BookingResult> = Promise.resolve({ kind: 'failed' });
-
 const searchOnTop = (navigation: RootNavigation) => {
   const routes = navigation.getState()?.routes ?? [];
   return routes[routes.length - 1]?.name === 'requestRide';
@@ -105,11 +96,12 @@ const searchOnTop = (navigation: RootNavigation) => {
  */
 export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext, options: RideSendOptions = {}): Promise<BookingResult> {
   const { services, navigation, passenger } = context;
-  const { bookingProgress } = services.ride;
+  const session = services.ride;
+  const { bookingProgress } = session;
   // One booking at a time: a second "Request Ride" while the search waits on a reply sends nothing.
   if (bookingProgress.get() === 'sending' && searchOnTop(navigation)) {
     log.info('a booking is already on its way; the second request is not sent');
-    return inFlight;
+    return session.bookingInFlight;
   }
   bookingProgress.set('sending');
   try {
@@ -129,10 +121,10 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   const values = bookingValues(store, form, passenger);
   // A paid booking keeps the key of its first send; an unpaid one reuses a failed request's key only
   // while nothing it sends has changed.
-  const retryKeys = context.retryKeys ?? appRetryKeys;
+  const { retryKeys } = session;
   const request = JSON.stringify([action, values]);
   const idempotencyKey = options.idempotencyKey ?? retryKeys.keyFor(request);
-  inFlight = services.dispatch
+  session.bookingInFlight = services.dispatch
     .send(action, values, { idempotencyKey })
     .then((outcome) => {
       if (options.idempotencyKey === undefined) {
@@ -172,7 +164,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
       });
       return { kind: 'booked' } as const;
     });
-  return inFlight;
+  return session.bookingInFlight;
 }
 
 /**

@@ -5,8 +5,9 @@ import type { ThemeProvider } from '../core/store';
 import { newIdempotencyKey } from '../service/client';
 import { alerts } from '../ui/alerts';
 
-/** How a paid order's booking request ended: the service's own refusal text is kept with it. */
-export type BookingResult = { kind: 'booked' } | { kind: 'refused'; text: string } | { kind: 'failed' };
+import type { BookingResult } from '../core/rideSession';
+
+export type { BookingResult } from '../core/rideSession';
 
 /** What a paid booking is sent with: its own key (the same on every resend) and the order's record. */
 export interface PaidSend {
