@@ -173,7 +173,7 @@ test.each<[string, (record: Record<string, unknown>) => void]>([
   await expect(sendPaidBooking(again.services, new ThemeProvider(), 'order-1', again.operation(true))).resolves.toEqual({ kind: 'booked' });
   const [resent] = bookings(http);
   expect(resent).toMatchObject({ key: sent.key, action: 'PassengerBookingSpecialperson' });
-  expect(parms({ Parms: resent!.parms })).toMatchObject({ PickLocation: '33 Esk Street', DropLocation: 'Airport', RecievedAmount: '26', driverInfo: 'Blue door' });
+  expect(parms({ Parms: resent!.parms })).toMatchObject({ PickLocation: '33 Esk Street', DropLocation: 'Airport', RecievedAmount: '26', driverInfo: 'Blue door', u_id: 'uid-1' });
 });
 
 test('a refused paid ride sent to another company is a new request with a new key', async () => {

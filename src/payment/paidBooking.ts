@@ -151,6 +151,8 @@ export async function sendPaidBooking(
       bookingKey: fresh ? newIdempotencyKey() : kept.bookingKey,
     };
     delete record.refusal;
+    // A new key is a new request: the one kept for the old key is never sent under it.
+    if (fresh) delete record.bookingRequest;
     // On the device before the request goes out: a reload meanwhile sends this same booking again.
     await orders.put(record);
     store.assign('RecievedAmount', record.received ?? record.amount ?? 0);
@@ -162,7 +164,7 @@ export async function sendPaidBooking(
       result = { kind: 'failed' };
     }
     if (result.kind === 'booked') await orders.remove(id);
-    else if (result.kind === 'refused') await orders.put({ ...record, step: 'refused', refusal: result.text });
+    else if (result.kind === 'refused') await orders.put({ ...(orders.get(id) ?? record), step: 'refused', refusal: result.text });
     else {
       log.error(`paid booking (${record.opener}) not taken by the dispatch service; kept for sending again`);
       alerts.show(paidButUnsentMessage(record.received ?? record.amount ?? 0), {
