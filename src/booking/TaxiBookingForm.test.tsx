@@ -358,6 +358,30 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     expect([checked('payment-type-Cash', true), checked('payment-type-Card', true), checked('booking-type-Normal Ride', true)]).toEqual([false, true, true]);
   });
 
+  test('a Disability passenger\'s paid ride put back after a restart shows that kind, as it goes', async () => {
+    const keyValue = new MemoryKeyValue();
+    const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue });
+    const store = storeWithRoute();
+    const first = await renderForm({ store, services });
+    await chooseCompanyAndSeat();
+    await fireEvent.press(screen.getByTestId('passenger-kind-Disability'));
+    await fireEvent.press(screen.getByTestId('payment-type-Card'));
+    await fireEvent.press(screen.getByTestId('request-ride'));
+    await screen.findByText(/^card screen/);
+    startRideMock.mockResolvedValueOnce({ kind: 'failed' });
+    await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+    await act(async () => first.result.unmount());
+    alerts.clear();
+    startRideMock.mockClear().mockResolvedValueOnce({ kind: 'failed' });
+    const again = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
+    await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
+    await fireEvent.press(screen.getByTestId('paid-send-again'));
+    await flush();
+    expect(startRideMock.mock.calls[0]![0].disabledPerson).toBe(true);
+    expect(again.store.disabledPerson).toBe(true);
+    expect([checked('passenger-kind-Normal', true), checked('passenger-kind-Disability', true)]).toEqual([false, true]);
+  });
+
   test('a paid ride kept for another passenger on this device is not offered to this one', async () => {
     const keyValue = await kvWithPaidRide();
     const other = { ...PASSENGER, uid: 'uid-2', phoneNumber: '+64219999999' };
