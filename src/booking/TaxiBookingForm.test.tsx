@@ -295,12 +295,13 @@ test('a paid ride the company refused goes to the company and vehicle chosen nex
 describe('a ride paid by card whose booking was not sent, after a restart', () => {
   /** The key the paid ride was first sent with. */
   let firstKey: unknown;
-  const kvWithPaidRide = async () => {
+  const kvWithPaidRide = async (passengerKind?: string) => {
     const keyValue = new MemoryKeyValue();
     const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue });
     const store = storeWithRoute();
     const first = await renderForm({ store, services });
     await chooseCompanyAndSeat();
+    if (passengerKind) await fireEvent.press(screen.getByTestId(`passenger-kind-${passengerKind}`));
     await fireEvent.press(screen.getByTestId('payment-type-Card'));
     await fireEvent.changeText(screen.getByPlaceholderText('Enter extra information for the driver...'), 'Blue door');
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -359,20 +360,8 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
   });
 
   test('a Disability passenger\'s paid ride put back after a restart shows that kind, as it goes', async () => {
-    const keyValue = new MemoryKeyValue();
-    const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue });
-    const store = storeWithRoute();
-    const first = await renderForm({ store, services });
-    await chooseCompanyAndSeat();
-    await fireEvent.press(screen.getByTestId('passenger-kind-Disability'));
-    await fireEvent.press(screen.getByTestId('payment-type-Card'));
-    await fireEvent.press(screen.getByTestId('request-ride'));
-    await screen.findByText(/^card screen/);
+    const keyValue = await kvWithPaidRide('Disability');
     startRideMock.mockResolvedValueOnce({ kind: 'failed' });
-    await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
-    await act(async () => first.result.unmount());
-    alerts.clear();
-    startRideMock.mockClear().mockResolvedValueOnce({ kind: 'failed' });
     const again = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
     await fireEvent.press(screen.getByTestId('paid-send-again'));
