@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -52,18 +52,14 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
   const select = useCallback((i: number) => switchTab(() => setIndex(i)), []);
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;
-  // The address follows the tab (the history entry is replaced, so Back does not walk through tabs), once
-  // the new page is on screen: the navigation state is an external store whose every change React draws at
-  // once, so changed during the press it would hold the press up with a redraw of the old page.
+  // The address follows the tab in the new page's frame (the history entry is replaced, so Back does not walk
+  // through tabs), set once the page is drawn: the navigation state is an external store whose every change
+  // React draws at once, so changed during the press it held the press up with a redraw of the old page.
   const addressTab = useRef(label);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (addressTab.current === label) return;
-    // A task of its own, after the page's own start-up steps.
-    const later = setTimeout(() => {
-      addressTab.current = label;
-      navigation.setParams({ tab: label });
-    }, 0);
-    return () => clearTimeout(later);
+    addressTab.current = label;
+    navigation.setParams({ tab: label });
   }, [navigation, label]);
   // The page's element is kept while the tab stays, so a new route object (the address above) does not draw
   // the page again.
