@@ -173,7 +173,10 @@ async function main(): Promise<void> {
   process.exit(runs.every((r) => r === undefined || r.ok) ? 0 : 1);
 }
 
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+// `npm test` (scripts/test.ts) imports it for the moved ports.
+if (require.main === module) {
+  void main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
