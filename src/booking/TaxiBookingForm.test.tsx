@@ -662,7 +662,7 @@ test('on Android a refused location permission shows "Permission Denied" and the
   }
 });
 
-test('a route under way shows nothing on the form; only the distance changes when it arrives', async () => {
+test('a route under way shows the estimate busy; when it arrives the distance shows and the wait ends', async () => {
   const store = new ThemeProvider();
   store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
   let arrive: (legs: number[]) => void = () => {};
@@ -671,9 +671,10 @@ test('a route under way shows nothing on the form; only the distance changes whe
   await renderForm({ store, services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), directions }) });
   await act(async () => store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue'));
   await flush();
-  expect(screen.queryByTestId('estimate-busy')).toBeNull();
+  expect(screen.getByTestId('estimate-busy')).toBeTruthy();
   await act(async () => arrive([2500]));
   expect(screen.getByTestId('estimate-distance').props.children).toBe('2.5 km');
+  expect(screen.queryByTestId('estimate-busy')).toBeNull();
   expect(screen.queryByTestId('estimate-price')).toBeNull();
 });
 

@@ -360,7 +360,7 @@ test('"Send again" in the message after a failed order sends the order as it was
   await paid(store);
   const shown = alerts.pending()[0]!;
   expect(shown.message).toBe(paidButUnsentMessage(25));
-  expect(lines).toContain('network failed in start ride');
+  expect(lines).toContain('[delivery order] the delivery order got no usable answer');
 
   // The passenger edits the order behind the message; what goes is still what the card paid for.
   await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys and a letter');

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking/formParts';
@@ -12,6 +12,7 @@ import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, spacing, type } from '../ui/theme';
+import { useFormModel } from '../ui/useModel';
 import { Icon } from '../ui/icons/Icon';
 import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
@@ -23,9 +24,7 @@ import { DELIVERY_MESSAGES } from './deliveryLogic';
 export function DeliveryScreen({ navigation }: TabPageProps) {
   const services = useServices();
   const store = useStore();
-  const [order] = useState(() => new DeliveryOrder({ services, navigation }));
-  useSyncExternalStore(order.subscribe, order.getVersion);
-  order.setContextApi(store);
+  const order = useFormModel(() => new DeliveryOrder({ services, navigation }), store, navigation);
 
   useEffect(() => {
     void order.getCompanieslist(COUNTRY);

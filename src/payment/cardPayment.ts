@@ -4,7 +4,7 @@ import type { RootNavigation, RootParamList } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { newIdempotencyKey } from '../service/client';
-import { chargeAmount } from '../service/encode';
+import { chargeAmount } from '../service/pricing';
 import { closeTop } from '../core/navigate';
 import { alerts } from '../ui/alerts';
 import { beginCharge, settleCharge } from './paidBooking';
