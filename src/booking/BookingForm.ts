@@ -26,7 +26,7 @@ import { paidRideDetails, readPaidRide } from './paidRide';
 import type { RideForm, RideRequestContext, RideSendOptions } from './rideRequest';
 
 export { MESSAGES, initialFields, type FormFields } from './formRules';
-export { COUNTRY } from '../service/orderForm';
+export { COUNTRY, noCompany } from '../service/orderForm';
 /** The Taxi form's key among the bookings paid by card. */
 export const PAID_TAXI = 'taxi';
 
@@ -377,6 +377,16 @@ export class BookingForm extends OrderForm<FormFields, Waits> {
   /** The seat popup tapped outside while a vehicle's seats are to be chosen. */
   remindToChoose(): void {
     this.say(MESSAGES.chooseVehicle);
+  }
+
+  /** Start-up begins by writing the choices a new form shows into the store. */
+  override start(): void {
+    this.matchStoreToChoices();
+    super.start();
+  }
+
+  protected override locate(): Promise<void> {
+    return this.locateDevice();
   }
 
   /** When the form is first shown: asks for the location permission, then takes the device position as pick-up. */

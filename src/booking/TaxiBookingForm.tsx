@@ -14,10 +14,9 @@ import { colors, radius, spacing, type } from '../ui/theme';
 import { useFormModel } from '../ui/useModel';
 import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
-import { BookingForm, type FormFields } from './BookingForm';
+import { BookingForm, noCompany, type FormFields } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
-import { COUNTRY, noCompany } from '../service/orderForm';
 import { MESSAGES } from './formRules';
 import { useJobStatusListener } from './jobStatus';
 import { PriceComparisonCard } from './PriceComparisonCard';
@@ -36,13 +35,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const sendingPaid = paid ? services.orders.isBusy(paid.record.id) : false;
   useJobStatusListener(navigation);
 
-  useEffect(() => {
-    // A ride paid by card in an earlier run and not booked is shown with its way on.
-    void services.orders.load();
-    form.matchStoreToChoices();
-    void form.getCompanieslist(COUNTRY);
-    void form.locateDevice();
-  }, [form, services.orders]);
+  useEffect(() => form.start(), [form]);
 
   // Back on top after a ride (the store refreshed under the ride screens): the pick-up is taken anew.
   useEffect(() => navigation.addListener('focus', () => form.pickUpOnFocus()), [form, navigation]);

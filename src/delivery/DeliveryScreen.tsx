@@ -17,7 +17,7 @@ import { Icon } from '../ui/icons/Icon';
 import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
 import { DeliveryComparisonCard } from './DeliveryComparisonCard';
-import { COUNTRY, DeliveryOrder } from './DeliveryOrder';
+import { DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 
 /** The Delivery tab: both addresses, a description, a company and the estimate, then "Order Delivery". */
@@ -26,12 +26,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   const store = useStore();
   const order = useFormModel(() => new DeliveryOrder({ services, navigation }), store, navigation);
 
-  useEffect(() => {
-    void order.getCompanieslist(COUNTRY);
-    void order.askLocationPermission();
-    // An order paid by card in an earlier run and not booked is shown with its way on.
-    void services.orders.load();
-  }, [order, services]);
+  useEffect(() => order.start(), [order]);
 
   // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
   const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;

@@ -134,6 +134,19 @@ export abstract class OrderForm<F extends OrderFields, W extends OrderWaits & { 
     this.effects.message(message, retry ? { buttons: [{ text: 'Later', style: 'cancel' }, { text: 'Try Again', onPress: retry }] } : {});
   }
 
+  /** When the screen is first shown: the paid orders kept on the device, the company list, the location permission. */
+  start(): void {
+    // An order paid by card in an earlier run and not booked is shown with its way on.
+    void this.services.orders.load();
+    void this.getCompanieslist(COUNTRY);
+    void this.locate();
+  }
+
+  /** The location step of the start; the form works on meanwhile. */
+  protected async locate(): Promise<void> {
+    await this.askLocationPermission();
+  }
+
   async getCompanieslist(country: string): Promise<void> {
     const companies = await this.waitOn('companies', loadCompanies(this.dispatch, country));
     if (companies.ok) this.set({ getCompany: companies.reply } as Partial<F>);
