@@ -209,6 +209,11 @@ export class BookingForm extends OrderForm<FormFields, Waits> {
     return `company ${String(store.mcompanyId)}, ${tariffCarType(this.fields.BookingType, store.vehicleType)}, ${store.distance} km`;
   }
 
+  /** The form shows the route's distance, tariff or not. */
+  protected override nothingToPrice(): void {
+    this.redraw();
+  }
+
   protected askTariff() {
     return loadTariff(this.dispatch, this.store.mcompanyId, tariffCarType(this.fields.BookingType, this.store.vehicleType));
   }

@@ -480,3 +480,21 @@ test('a company priced again whose tariff is gone shows no price', async () => {
   await flush();
   expect(screen.queryByTestId('estimate-price')).toBeNull();
 });
+
+test.each([
+  ['fails', () => new Error('offline'), [DELIVERY_MESSAGES.estimateNotLoaded]],
+  ['has no tariff', () => [], []],
+] as const)('both ends chosen on the screen, then the company: one tariff request, and when it %s no price', async (_name, first, told) => {
+  let asked = 0;
+  const http = deliveryHttp({ ProcNewTariffdelivery: () => (asked++ === 0 ? first() : DELIVERY_TARIFF) });
+  const store = new ThemeProvider();
+  await renderDelivery({ http, store });
+  await act(async () => store.userPickUpLocation_InsteadOfCurrent(PICK.lat, PICK.lng, '33 Esk Street', false));
+  await act(async () => store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue'));
+  await flush();
+  await chooseCompany();
+  await flush();
+  expect(asked).toBe(1);
+  expect(messages()).toEqual(told);
+  expect(screen.queryByTestId('estimate-price')).toBeNull();
+});

@@ -185,9 +185,8 @@ export abstract class OrderForm<F extends OrderFields, W extends OrderWaits & { 
       return;
     }
     if (turn !== this.routeTurn || !sameEnds(asked, ends())) return log.info('route of ends since moved: ignored');
+    // A silent write: the estimate's wait draws the form again, and a form with nothing to price does so itself.
     store.assign('distance', routeKm(legs));
-    // The store's write is silent; the form shows the new distance itself, tariff or not.
-    this.redraw();
     await this.EstimatePrice();
   }
 
