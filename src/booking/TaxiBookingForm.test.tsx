@@ -554,20 +554,6 @@ test.each([
   }
 });
 
-test('a company list that fails is told, and "Try Again" loads it', async () => {
-  let calls = 0;
-  await renderForm({
-    http: dispatchHttp({ companies: () => (calls++ === 0 ? new Error('offline') : [{ CompanyName: 'Southern Cabs', CompanyId: 1 }]) }),
-    store: storeWithRoute(),
-  });
-  await flush();
-  expect(messages()).toEqual([MESSAGES.companiesNotLoaded]);
-  await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Try Again')!.onPress!());
-  await flush();
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  expect(screen.getByTestId('company-1')).toBeTruthy();
-});
-
 test('the account field shows the account id that the check sends, also after a successful check', async () => {
   const { http } = await renderForm({ http: dispatchHttp({ fnverifiedaccount: [{ Id: 77 }] }), store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));

@@ -1,4 +1,4 @@
-import { PASSENGER, TARIFF, dispatchHttp } from '../booking/bookingTesting';
+import { COMPANIES, PASSENGER, TARIFF, dispatchHttp } from '../booking/bookingTesting';
 import { BookingForm, MESSAGES } from '../booking/BookingForm';
 import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
@@ -68,10 +68,15 @@ const FORMS = [
 
 type FormCase = (typeof FORMS)[number];
 
-async function setUp(kind: FormCase, { signedIn = true, os = 'android' as 'ios' | 'android' | 'web', position = { lat: -46.41, lng: 168.35 } as { lat: number; lng: number } | null } = {}) {
+async function setUp(
+  kind: FormCase,
+  { signedIn = true, os = 'android' as 'ios' | 'android' | 'web', position = { lat: -46.41, lng: 168.35 } as { lat: number; lng: number } | null, companiesFailOnce = false } = {},
+) {
   const held: Held[] = [];
   let holding = false;
+  let companyLists = 0;
   const http = dispatchHttp({
+    companies: () => (companiesFailOnce && companyLists++ === 0 ? new Error('offline') : COMPANIES),
     [kind.tariffAction]: (p: Record<string, string>) => {
       const company = p.CompanyId ?? p.Id ?? '';
       const row = (start: number) => [{ ...kind.row, StartPrice: start }];
@@ -134,6 +139,15 @@ describe.each(FORMS)('$name', (kind) => {
     held.splice(0).forEach((h) => h.answer(new Error('offline')));
     await flush();
     expect(effects.messages()).toEqual([kind.estimateNotLoaded, kind.estimateNotLoaded]);
+  });
+
+  test('a company list that fails is told with "Try Again", which loads it', async () => {
+    const { form, effects } = await setUp(kind, { companiesFailOnce: true });
+    expect(effects.messages()).toEqual([ORDER_MESSAGES.companiesNotLoaded]);
+    expect(form.fields.getCompany).toEqual([]);
+    effects.press('Try Again');
+    await flush();
+    expect(form.fields.getCompany.map((c) => c.value)).toEqual(['Southern Cabs', 'Murihiku Taxis']);
   });
 
   test('the route request counts as the estimate wait, and a route of ends since moved is dropped', async () => {
