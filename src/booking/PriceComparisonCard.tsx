@@ -7,7 +7,7 @@ import { usePainted } from '../ui/usePainted';
 import type { BookingForm } from './BookingForm';
 import { ComparisonCard } from './ComparisonCard';
 import { shownPrice } from './formLogic';
-import { dropOffSet } from './formRules';
+import { dropOffSet } from '../service/orderForm';
 import type { ComparisonRow } from './priceComparison';
 import { PriceComparison } from './priceComparisonModel';
 

@@ -1,11 +1,10 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import { AddressCard } from '../ui/AddressCard';
-import { alerts } from '../ui/alerts';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
@@ -14,12 +13,13 @@ import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { colors, radius, spacing } from '../ui/theme';
+import { useFormModel } from '../ui/useModel';
 import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
-import { BookingForm, type FormFields } from './BookingForm';
+import { BookingForm, noCompany, type FormFields } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
-import { COUNTRY, MESSAGES, noCompany } from './formRules';
+import { MESSAGES } from './formRules';
 import { useJobStatusListener } from './jobStatus';
 import { PriceComparisonCard } from './PriceComparisonCard';
 import { startRide } from './rideRequest';
@@ -30,25 +30,14 @@ export const CHOOSE_VEHICLE_FIRST = MESSAGES.chooseVehicle;
 export function TaxiBookingForm({ navigation }: TabPageProps) {
   const services = useServices();
   const store = useStore();
-  const [form] = useState(() => new BookingForm({ services, navigation, startRide }));
-  useSyncExternalStore(form.subscribe, form.getVersion);
+  // The form keeps the store and the navigation, and registers its reset, whenever either changes.
+  const form = useFormModel(() => new BookingForm({ services, navigation, startRide }), store, navigation);
   useSyncExternalStore(services.orders.subscribe, services.orders.getVersion);
   const paid = form.unsentPaidRide();
   const sendingPaid = paid ? services.orders.isBusy(paid.record.id) : false;
   useJobStatusListener(navigation);
 
-  // The form keeps the store and the navigation, and registers its reset, whenever either changes.
-  useEffect(() => {
-    form.setContextApi(store, navigation);
-  }, [form, store, navigation]);
-
-  useEffect(() => {
-    // A ride paid by card in an earlier run and not booked is shown with its way on.
-    void services.orders.load();
-    form.matchStoreToChoices();
-    void form.getCompanieslist(COUNTRY);
-    void form.locateDevice();
-  }, [form, services.orders]);
+  useEffect(() => form.start(), [form]);
 
   // Back on top after a ride (the store refreshed under the ride screens): the pick-up is taken anew.
   useEffect(() => navigation.addListener('focus', () => form.pickUpOnFocus()), [form, navigation]);
@@ -70,6 +59,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const chooseSeat = useCallback((i: number) => form.pressSeatVariant(i), [form]);
   const sendPaid = useCallback(() => form.sendPaidRide(), [form]);
   const putPaidAside = useCallback(() => form.putPaidRideAside(), [form]);
+  const remindToChoose = useCallback(() => form.remindToChoose(), [form]);
 
   // Each card is drawn again only when what it shows changes: the form redraws on every reply and wait,
   // and a card that did not change is left as it is.
@@ -114,8 +104,6 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
     </Screen>
   );
 }
-
-const remindToChoose = () => alerts.show(CHOOSE_VEHICLE_FIRST);
 
 const Header = memo(function Header() {
   return <HeaderBar title="Transport" />;
