@@ -6,7 +6,6 @@ import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import { AddressCard } from '../ui/AddressCard';
-import { alerts } from '../ui/alerts';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
@@ -106,12 +105,10 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
           <RequestCard form={form} busy={waits.check > 0 || waits.pickUp > 0} />
         </ScrollView>
       </View>
-      <SeatPopup visible={f.choosevehiclePopupVisibility} variants={variants} onChoose={chooseSeat} onOutside={remindToChoose} />
+      <SeatPopup visible={f.choosevehiclePopupVisibility} variants={variants} onChoose={chooseSeat} onOutside={() => services.effects.message(CHOOSE_VEHICLE_FIRST)} />
     </View>
   );
 }
-
-const remindToChoose = () => alerts.show(CHOOSE_VEHICLE_FIRST);
 
 const Header = memo(function Header() {
   return <HeaderBar title="Transport" />;

@@ -4,7 +4,6 @@ import { log } from '../core/log';
 import { openRoute } from '../core/navigate';
 import type { RootNavigation, RootParamList } from '../core/routeTypes';
 import type { Services } from '../core/services';
-import { alerts } from '../ui/alerts';
 import { MESSAGES } from './formRules';
 
 /** What Android's location permission dialog tells the passenger. */
@@ -36,12 +35,12 @@ export function formEdge(services: Services, navigation: () => RootNavigation): 
   const { geolocation, addresses } = services;
   return {
     say: (message, retry) =>
-      alerts.show(message, retry ? { buttons: [{ text: 'Later', style: 'cancel' }, { text: 'Try Again', onPress: retry }] } : {}),
+      services.effects.message(message, retry ? { buttons: [{ text: 'Later', style: 'cancel' }, { text: 'Try Again', onPress: retry }] } : {}),
     openScreen: (route) => openRoute(navigation(), route),
     openCardScreen: (params) => openRoute(navigation(), 'craditCard', params),
     async askLocationPermission() {
       const granted = await geolocation.requestPermission(LOCATION_RATIONALE);
-      if (!granted && Platform.OS === 'android') alerts.show(MESSAGES.permissionDenied);
+      if (!granted && Platform.OS === 'android') services.effects.message(MESSAGES.permissionDenied);
       return granted;
     },
     async devicePosition() {

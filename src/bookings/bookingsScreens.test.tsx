@@ -10,7 +10,7 @@ import { MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp, type HttpHandler } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices, renderWithApp } from '../testing/index';
-import { alerts } from '../ui/alerts';
+import type { AlertQueue } from '../core/alertQueue';
 import { SERVICE_FAILED } from '../service/client';
 import { BOOKINGS_NOT_LOADED, BookingsScreen, NO_RECORD } from './BookingsScreen';
 import { HistoryDetailScreen } from './HistoryDetailScreen';
@@ -61,6 +61,9 @@ interface Options {
   companyId?: string;
 }
 
+/** The message boxes of the app rendered last. */
+let alerts: AlertQueue;
+
 async function renderApp({ http = service([[]]), seed = {}, detail, companyId }: Options = {}) {
   const realtime = new MemoryRealtime(seed);
   const keyValue = new MemoryKeyValue();
@@ -71,6 +74,7 @@ async function renderApp({ http = service([[]]), seed = {}, detail, companyId }:
     http: new MemoryHttp(http),
     signIn: new MemorySignIn({ uid: UID, phoneNumber: '+6421555000', displayName: 'Ana' }),
   });
+  alerts = services.alerts;
   const ref = createNavigationContainerRef<RootParamList>();
   const result = await renderWithApp(
     <NavigationContainer ref={ref} initialState={{ routes: [{ name: 'landing' }, ...(detail ? [{ name: 'HistoryDetail' as const, params: detail }] : [])] }}>
@@ -109,7 +113,6 @@ let lines: string[];
 beforeEach(() => {
   lines = [];
   setLogSink((_l, line) => lines.push(line));
-  alerts.clear();
 });
 afterEach(() => setLogSink(undefined));
 

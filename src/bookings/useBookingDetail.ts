@@ -50,7 +50,7 @@ export class BookingDetailModel extends Observable {
   private open = true;
 
   constructor(
-    private readonly services: Pick<Services, 'realtime' | 'keyValue' | 'signIn' | 'dispatch' | 'effects'>,
+    private readonly services: Pick<Services, 'realtime' | 'keyValue' | 'signIn' | 'dispatch' | 'effects' | 'ride'>,
     private readonly item: ServiceRecord,
     private readonly refresh: (() => void) | undefined,
     private readonly stack: RootNavigation,
@@ -155,7 +155,7 @@ export class BookingDetailModel extends Observable {
     // A reply without a Result is no answer to read: logged, and nothing is marked, reloaded or closed.
     if (result === undefined) return logged.error('no Result in reply of PassengerCancel');
     // Nothing more is offered for a cancelled booking, in this run or after a restart.
-    void endOfferSequence(bookingId, keyValue).catch((error: unknown) => logged.error('ending the offer sequence failed', error));
+    void endOfferSequence(bookingId, this.services).catch((error: unknown) => logged.error('ending the offer sequence failed', error));
     // A text shows between double quotation marks.
     effects.message(JSON.stringify(result));
     if (uid !== undefined) {

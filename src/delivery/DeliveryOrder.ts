@@ -9,7 +9,6 @@ import type { RootNavigation } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { actionPairs, findUnsafeValue, unsafeValueMessage } from '../service';
-import { alerts } from '../ui/alerts';
 import {
   DELIVERY_MESSAGES,
   deliveryEstimate,
@@ -19,7 +18,7 @@ import {
   type NotedOrder,
   type PaidOrder,
 } from './deliveryLogic';
-import { deliveryOffers, type DeliveryOfferSequence } from './deliveryOffers';
+import { DeliveryOfferSequence } from './deliveryOffers';
 import type { OrderRecord } from '../core/orderJournal';
 import { readBookingReply } from '../service/bookingReply';
 import { goOnWithOrder, putAside, sendPaidBooking, type BookingOperation, type BookingResult } from '../payment/paidBooking';
@@ -70,7 +69,7 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
     const phone = deps.services.signIn.current()?.phoneNumber ?? '';
     super({ getCompany: [], ...resettable(), userPhoneNumber: phone.slice(1) }, { companies: 0, estimate: 0, order: 0 });
     this.now = deps.now ?? (() => new Date());
-    this.offers = deps.offers ?? deliveryOffers;
+    this.offers = deps.offers ?? new DeliveryOfferSequence(deps.services.ride.deliveryOffers);
   }
 
   /** Runs at every draw: keeps the store the operations use. */
@@ -83,7 +82,7 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
     if (outcome.ok) this.set({ getCompany: companyEntries(outcome.reply) });
     // Told with a way to try again, rather than an empty company list.
     else
-      alerts.show(MESSAGES.companiesNotLoaded, {
+      this.deps.services.effects.message(MESSAGES.companiesNotLoaded, {
         buttons: [{ text: 'Later', style: 'cancel' }, { text: 'Try Again', onPress: () => void this.getCompanieslist(country) }],
       });
   }
@@ -92,7 +91,7 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
   async askLocationPermission(): Promise<void> {
     if (Platform.OS !== 'android') return;
     const granted = await this.deps.services.geolocation.requestPermission(LOCATION_RATIONALE);
-    if (!granted) alerts.show(MESSAGES.permissionDenied);
+    if (!granted) this.deps.services.effects.message(MESSAGES.permissionDenied);
   }
 
   chooseCompany(index: number): void {
@@ -154,8 +153,8 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
     }
     if (!outcome.ok) {
       // Said once, though the route and the company can each ask for the price.
-      const told = alerts.pending().some((a) => a.message === DELIVERY_MESSAGES.estimateNotLoaded);
-      if (outcome.reason === 'failed' && !told) alerts.show(DELIVERY_MESSAGES.estimateNotLoaded);
+      const told = this.deps.services.alerts.pending().some((a) => a.message === DELIVERY_MESSAGES.estimateNotLoaded);
+      if (outcome.reason === 'failed' && !told) this.deps.services.effects.message(DELIVERY_MESSAGES.estimateNotLoaded);
       return;
     }
     const estimate = deliveryEstimate(outcome.reply, store.distance);
@@ -171,7 +170,7 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
   orderDelivery(): void {
     if (this.waits.order > 0) return;
     if (this.paidOrder()) return this.sendPaidOrder();
-    if (noCompany(this.fields.mcompanyId)) return alerts.show(MESSAGES.noCompany);
+    if (noCompany(this.fields.mcompanyId)) return this.deps.services.effects.message(MESSAGES.noCompany);
     this.CheckCard();
   }
 
@@ -198,7 +197,7 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
     const services = this.deps.services;
     if (record.step !== 'refused') return void goOnWithOrder(services, this.store, record.id, this.paidOperation);
     const company = this.fields.mcompanyId;
-    if (noCompany(company) || String(company) === String(record.companyId)) return alerts.show(DELIVERY_MESSAGES.chooseOtherCompany);
+    if (noCompany(company) || String(company) === String(record.companyId)) return this.deps.services.effects.message(DELIVERY_MESSAGES.chooseOtherCompany);
     const name = this.fields.getCompany.find((c) => String(c.id) === String(company))?.value ?? `company ${String(company)}`;
     void goOnWithOrder(services, this.store, record.id, this.paidOperation, { companyId: company, companyName: name });
   }
@@ -242,7 +241,7 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
    */
   CheckCard(): void {
     const refusal = this.orderRefusal();
-    if (refusal) return alerts.show(refusal);
+    if (refusal) return this.deps.services.effects.message(refusal);
     const store = this.store;
     const company = this.fields.mcompanyId;
     openRoute(this.deps.navigation, 'craditCard', {
@@ -284,10 +283,10 @@ export class DeliveryOrder extends FormState<DeliveryFields, DeliveryWaits> {
     }
     const reply = readBookingReply('delivery', outcome.reply);
     if (reply.kind === 'refused') {
-      alerts.show(reply.text);
+      this.deps.services.effects.message(reply.text);
       return { kind: 'refused', text: reply.text };
     }
-    alerts.show(DELIVERY_MESSAGES.booked);
+    this.deps.services.effects.message(DELIVERY_MESSAGES.booked);
     void this.offers.sendNotification(this.deps.services.realtime, reply.rows, order.noted);
     this.store.refresh();
     this.resetCount += 1;

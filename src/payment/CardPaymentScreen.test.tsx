@@ -10,7 +10,7 @@ import { ThemeProvider } from '../core/store';
 import { MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { memoryServices, renderWithApp } from '../testing/index';
-import { alerts } from '../ui/alerts';
+import type { AlertQueue } from '../core/alertQueue';
 import { CardPaymentScreen } from './CardPaymentScreen';
 import { CardPayment, isCharged, PAYMENT_MESSAGES } from './cardPayment';
 import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
@@ -67,6 +67,9 @@ function opener(book: (store: ThemeProvider, send: PaidSend) => Promise<BookingR
   };
 }
 
+/** The message boxes of the screen rendered last. */
+let alerts: AlertQueue;
+
 async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async (_store: ThemeProvider, _send: PaidSend): Promise<BookingResult> => ({ kind: 'booked' })) } = {}) {
   const services = memoryServices({ http, signIn: new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null }) });
   const store = new ThemeProvider();
@@ -78,6 +81,7 @@ async function renderPayment({ http = paymentHttp(), price = '25.50', book = jes
     </Stack.Navigator>,
     { services, store },
   );
+  alerts = services.alerts;
   await fireEvent.press(screen.getByTestId('pay'));
   await screen.findByTestId('card-payment');
   return { http, store, book, services };
@@ -95,7 +99,6 @@ const tokenRequests = (http: MemoryHttp) => http.sent.filter((r) => r.url.endsWi
 
 let logged: string[] = [];
 beforeEach(() => {
-  alerts.clear();
   logged = [];
   setLogSink((_level, line) => logged.push(line));
 });
@@ -354,6 +357,7 @@ test.each([
 test('a card record the token client refuses: "something went wrong", nothing sent, and the button stays busy', async () => {
   const http = paymentHttp();
   const services = memoryServices({ http, signIn: new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null }) });
+  alerts = services.alerts;
   const payment = new CardPayment({
     services,
     store: new ThemeProvider(),

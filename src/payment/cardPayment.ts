@@ -6,7 +6,6 @@ import type { ThemeProvider } from '../core/store';
 import { newIdempotencyKey } from '../service/client';
 import { chargeAmount } from '../service/encode';
 import { closeTop } from '../core/navigate';
-import { alerts } from '../ui/alerts';
 import { beginCharge, settleCharge } from './paidBooking';
 import { expiryParts, EMPTY_CARD, type CardReport } from './cardEntry';
 import { CardTokenClient, tokenIdOf } from './cardToken';
@@ -82,7 +81,7 @@ export class CardPayment extends Observable {
 
   /** Submit: creates the card token, then charges it. A second tap while one is under way only says "please wait". */
   showAlert = async (): Promise<void> => {
-    if (this.state.IsSubmitPressed) return alerts.show(PAYMENT_MESSAGES.wait);
+    if (this.state.IsSubmitPressed) return this.deps.services.effects.message(PAYMENT_MESSAGES.wait);
     this.set({ IsSubmitPressed: true });
     const { services } = this.deps;
     const { values } = this.state.formdata;
@@ -94,7 +93,7 @@ export class CardPayment extends Observable {
     } catch (error) {
       // The button stays busy: the entry the control called valid was refused, so another try would be too.
       log.error('card token request not made:', error instanceof Error ? error.message : String(error));
-      return alerts.show(PAYMENT_MESSAGES.badArguments);
+      return this.deps.services.effects.message(PAYMENT_MESSAGES.badArguments);
     }
     let reply: unknown;
     try {
@@ -103,7 +102,7 @@ export class CardPayment extends Observable {
       // No token was made, so nothing can have been charged: the passenger may simply try again.
       log.error('card token request failed', error);
       this.set({ IsSubmitPressed: false });
-      return alerts.show(PAYMENT_MESSAGES.tokenNoReply);
+      return this.deps.services.effects.message(PAYMENT_MESSAGES.tokenNoReply);
     }
     await this.chargCustomer(reply);
   };
@@ -117,7 +116,7 @@ export class CardPayment extends Observable {
     if (!passenger) {
       log.error('card charge without a signed-in passenger');
       this.set({ IsSubmitPressed: false });
-      return alerts.show(PAYMENT_MESSAGES.signedOut);
+      return this.deps.services.effects.message(PAYMENT_MESSAGES.signedOut);
     }
     // A key of its own for this charge, which names the order: kept on the device before the charge goes
     // out, so a reload or a left screen asks this same charge again instead of charging anew.
@@ -132,7 +131,7 @@ export class CardPayment extends Observable {
     } catch (error) {
       log.error('the paid order could not be kept on the device; no charge made', error);
       this.set({ IsSubmitPressed: false });
-      return alerts.show(PAYMENT_MESSAGES.notKept);
+      return this.deps.services.effects.message(PAYMENT_MESSAGES.notKept);
     }
     this.pendingOrder = key;
     await this.settle(key);
@@ -145,7 +144,7 @@ export class CardPayment extends Observable {
   retryCharge = async (): Promise<void> => {
     const pending = this.pendingOrder;
     if (!pending) return;
-    if (this.state.IsSubmitPressed) return alerts.show(PAYMENT_MESSAGES.wait);
+    if (this.state.IsSubmitPressed) return this.deps.services.effects.message(PAYMENT_MESSAGES.wait);
     this.set({ IsSubmitPressed: true });
     log.info('card charge sent again with its first key');
     await this.settle(pending);
@@ -157,7 +156,7 @@ export class CardPayment extends Observable {
     if (result.kind === 'unconfirmed') {
       // The charge may have gone through without its answer reaching us: only this same charge may go again.
       this.set({ unconfirmed: true, IsSubmitPressed: false });
-      return alerts.show(PAYMENT_MESSAGES.unconfirmed, {
+      return this.deps.services.effects.message(PAYMENT_MESSAGES.unconfirmed, {
         title: PAYMENT_MESSAGES.unconfirmedTitle,
         buttons: [
           { text: PAYMENT_MESSAGES.later, style: 'cancel' },
@@ -169,7 +168,7 @@ export class CardPayment extends Observable {
     this.pendingOrder = undefined;
     if (result.kind === 'declined') {
       this.set({ IsSubmitPressed: false, unconfirmed: false });
-      return alerts.show(JSON.stringify(result.text));
+      return this.deps.services.effects.message(JSON.stringify(result.text));
     }
     this.set({ unconfirmed: false });
     store.assign('RecievedAmount', this.amount ?? 0);
