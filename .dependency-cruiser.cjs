@@ -53,12 +53,9 @@ module.exports = {
     {
       name: 'screens-draw-only',
       comment:
-        'A screen file draws; its model sends requests, shows message boxes and moves between routes (through the services and the effects port). The screens listed in pathNot have not moved to that shape yet.',
+        'A screen file draws; its model sends requests, shows message boxes and moves between routes (through the services and the effects port).',
       severity: 'error',
-      from: {
-        path: '^src/[^/]+/[^/]*Screen\\.tsx$',
-        pathNot: ['^src/bookings/BookingsScreen\\.tsx$', '^src/shell/LandingScreen\\.tsx$'],
-      },
+      from: { path: '^src/[^/]+/[^/]*Screen\\.tsx$' },
       to: { path: ['^src/service/', '^src/ui/alerts\\.tsx$', '^src/core/navigate\\.ts$'] },
     },
     {
