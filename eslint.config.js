@@ -21,7 +21,8 @@ module.exports = defineConfig([
   },
   // Nothing of one app in a module-level variable: what a run holds is made by the composition root
   // (src/shell/compose.ts) and reached through the services, so each test builds its own and nothing is
-  // reset by hand. A module may hold constants, and read-only tables typed as such.
+  // reset by hand. A module may hold constants, and read-only tables typed as such. The ride request is left
+  // out while its in-flight booking and retry keys are still module-level.
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*Testing.{ts,tsx}', 'src/testing/**', 'src/booking/rideRequest.ts'],
