@@ -21,18 +21,17 @@ module.exports = defineConfig([
   },
   // Nothing of one app in a module-level variable: what a run holds is made by the composition root
   // (src/shell/compose.ts) and reached through the services, so each test builds its own and nothing is
-  // reset by hand. A module may hold constants, and read-only tables typed as such. The ride request is left
-  // out while its in-flight booking and retry keys are still module-level.
+  // reset by hand. A module may hold constants, read-only tables typed as such, and regular expressions.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*Testing.{ts,tsx}', 'src/testing/**', 'src/booking/rideRequest.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*Testing.{ts,tsx}', 'src/testing/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
         ...MODULE_LEVEL.flatMap((at) => [
           { selector: `${at} > VariableDeclaration[kind!='const']`, message: 'No module-level let or var: keep what a run changes in an object made by the composition root.' },
           {
-            selector: `${at} > VariableDeclaration > VariableDeclarator[init.type='NewExpression']:not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly/])`,
+            selector: `${at} > VariableDeclaration > VariableDeclarator[init.type='NewExpression']:not([init.callee.name='RegExp']):not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly/])`,
             message: 'No module-level object made with new (type a constant table Readonly...): keep what a run changes in an object made by the composition root.',
           },
         ]),
