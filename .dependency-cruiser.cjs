@@ -55,7 +55,10 @@ module.exports = {
       comment:
         'A screen file draws; its model sends requests, shows message boxes and moves between routes (through the services and the effects port).',
       severity: 'error',
-      from: { path: '^src/[^/]+/[^/]*Screen\\.tsx$' },
+      from: {
+        // The Taxi tab's page is a screen too, though its name does not say so.
+        path: ['^src/[^/]+/[^/]*Screen\\.tsx$', '^src/booking/TaxiBookingForm\\.tsx$'],
+      },
       to: { path: ['^src/service/', '^src/ui/alerts\\.tsx$', '^src/core/navigate\\.ts$'] },
     },
     {
