@@ -1,7 +1,7 @@
 import { log } from '../core/log';
 import type { KeyValuePort, LatLng, RealtimePort, ServiceRecord } from '../core/ports';
 import type { RideSession } from '../core/rideSession';
-import { asJobRecord, decimal, distanceMetres, entryPosition, jobOffer, paths, type PathSegment, type PositionEntry } from '../ride/jobRecords';
+import { asJobRecord, decimal, distanceMetres, entryPosition, jobOffer, paths, type PathSegment, type PositionEntry } from '../ride';
 
 /** Offers go to drivers closer than this to the pick-up. */
 export const OFFER_RADIUS_M = 5000;

@@ -1,4 +1,4 @@
-import { phoneForRequests } from '../account/phone';
+import { phoneForRequests } from '../account';
 import { closeTop, openRoute } from '../core/navigate';
 import { log } from '../core/log';
 import type { RootNavigation } from '../core/routeTypes';

@@ -2,7 +2,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import type { ServiceRecord } from '../core/ports';
 import type { TabPageProps } from '../core/routeTypes';
-import { PaidOrdersList } from '../payment/PaidOrdersList';
+import { PaidOrdersList } from '../payment';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';

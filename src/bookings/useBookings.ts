@@ -5,7 +5,7 @@ import { Observable } from '../core/observable';
 import type { ServiceRecord } from '../core/ports';
 import type { RootNavigation } from '../core/routeTypes';
 import { useServices, type Services } from '../core/services';
-import { phoneForRequests } from '../account/phone';
+import { phoneForRequests } from '../account';
 import { useModel } from '../ui/useModel';
 import { splitBookings } from './bookingRules';
 

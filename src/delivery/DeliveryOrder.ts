@@ -2,7 +2,7 @@ import { log } from '../core/log';
 import type { OrderRecord } from '../core/orderJournal';
 import type { ServiceRecord } from '../core/ports';
 import type { ThemeProvider } from '../core/store';
-import { goOnWithOrder, putAside, sendPaidBooking, type BookingOperation, type BookingResult } from '../payment/paidBooking';
+import { type BookingOperation, type BookingResult, goOnWithOrder, putAside, sendPaidBooking } from '../payment';
 import { actionPairs, findUnsafeValue, unsafeValueMessage } from '../service';
 import { readBookingReply } from '../service/bookingReply';
 import { dropOffSet, noCompany, ORDER_MESSAGES, OrderForm, pickUpMissing, type CompanyEntry, type OrderDeps } from '../service/orderForm';

@@ -1,7 +1,7 @@
 import { log } from '../core/log';
 import type { RealtimePort, ServiceRecord } from '../core/ports';
 import { Turns } from '../core/rideSession';
-import { distanceMetres, entryPosition, jobOffer, paths, type PathSegment, type PositionEntry } from '../ride/jobRecords';
+import { distanceMetres, entryPosition, jobOffer, paths, type PathSegment, type PositionEntry } from '../ride';
 import type { NotedOrder } from './deliveryLogic';
 
 /** Offers go to drivers closer than this to the pick-up. */
