@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { CompanyDropdown } from '../booking/formParts';
+import { CompanyDropdown } from '../booking';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
@@ -15,8 +15,7 @@ import { Text } from '../ui/Text';
 import { colors, spacing } from '../ui/theme';
 import { useFormModel } from '../ui/useModel';
 import { Icon } from '../ui/icons/Icon';
-import { PaidOrdersList } from '../payment/PaidOrdersList';
-import { PaidWaitingCard } from '../payment/PaidWaitingCard';
+import { PaidOrdersList, PaidWaitingCard } from '../payment';
 import { DeliveryComparisonCard } from './DeliveryComparisonCard';
 import { DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
