@@ -75,6 +75,8 @@ test('tabs are links: a plain click switches in the page, a middle click opens t
 
   await profile.click();
   await page.getByTestId('profile-page').waitFor(WAIT);
+  // The address follows in a task after the new page's paint, so it is waited for rather than read at once.
+  await page.waitForURL((url) => url.pathname + url.search === '/home?tab=Profile', WAIT);
   expect(pathOf(page)).toBe('/home?tab=Profile');
   await page.waitForFunction(() => document.title === 'Profile · KerevoPassenger', undefined, WAIT);
   expect(context.pages()).toHaveLength(1);

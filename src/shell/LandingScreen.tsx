@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -40,14 +40,17 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
   const select = useCallback((i: number) => switchTab(() => setIndex(i)), []);
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;
-  // The address follows the tab in the new page's frame (the history entry is replaced, so Back does not walk
-  // through tabs), set once the page is drawn: the navigation state is an external store whose every change
-  // React draws at once, so changed during the press it held the press up with a redraw of the old page.
+  // The address follows the tab (the history entry is replaced, so Back does not walk through tabs) in a task
+  // of its own once the new page is on screen: the navigation state is an external store whose every change
+  // React draws at once, so set during the press, or before the paint, it redraws the navigator in the switch.
   const addressTab = useRef(label);
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (addressTab.current === label) return;
-    addressTab.current = label;
-    model.chose(label);
+    const later = setTimeout(() => {
+      addressTab.current = label;
+      model.chose(label);
+    }, 0);
+    return () => clearTimeout(later);
   }, [model, label]);
   // The page's element is kept while the tab stays, so a new route object (the address above) does not draw
   // the page again.
