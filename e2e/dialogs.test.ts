@@ -1,0 +1,143 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { dismissAlert, signInAs } from './support/account';
+import { DRIVER_WAIT, launchBrowser, screenshot, WAIT } from './support/browser';
+import { devicePickUpShown, phoneAtPickUp } from './support/forms';
+import { newPassenger } from './support/passenger';
+
+/**
+ * Every popup and message box is a dialog with its name from the moment it is in the page, not only once
+ * its opening animation has ended: a screen reader (and an accessibility scan) may meet it at any frame.
+ * Two checks: the page records each modal element's role and name at every change of the page, and axe
+ * scans the page while a dialog is still opening (the page's animations are slowed so the opening
+ * outlasts the scan whatever the machine).
+ */
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** How much the page's animations are slowed while a dialog opens: a 250 ms fade takes 12.5 s. */
+const SLOW = 0.02;
+
+interface Seen {
+  /** The names of the modal elements seen. */
+  names: string[];
+  /** Each modal element seen without the dialog role or without a name, once. */
+  faults: string[];
+}
+
+/** Records, at every change of the page from its first script on, each modal element's role and name. */
+function recordModals(): void {
+  const seen: Seen = { names: [], faults: [] };
+  (window as unknown as { __modals: Seen }).__modals = seen;
+  const check = () => {
+    for (const el of Array.from(document.querySelectorAll('[aria-modal]'))) {
+      const name = (el.getAttribute('aria-label') ?? '').trim();
+      const role = el.getAttribute('role');
+      if (!seen.names.includes(name)) seen.names.push(name);
+      const fault = `${name || '(no name)'}: role ${role ?? '(none)'}`;
+      if ((role !== 'dialog' || name === '') && !seen.faults.includes(fault)) seen.faults.push(fault);
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+const modalsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __modals: Seen }).__modals);
+
+/** A phone page at the pick-up, recording its modal elements, with a handle on its animation speed. */
+async function openPage(): Promise<{ page: Page; cdp: CDPSession; errors: string[]; close: () => Promise<void> }> {
+  const { context, page, errors } = await phoneAtPickUp(browser);
+  await page.addInitScript(recordModals);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Animation.enable');
+  return { page, cdp, errors, close: () => context.close() };
+}
+
+const dialogNamed = (page: Page, name: string) => page.locator(`[aria-modal][aria-label="${name}"]`);
+
+/** Whether an animation of the element or of one around it is still running. */
+const opening = (page: Page, name: string) =>
+  dialogNamed(page, name).evaluate((el) =>
+    document.getAnimations().some((a) => {
+      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+      return a.playState === 'running' && target instanceof Element && target.contains(el);
+    }),
+  );
+
+/**
+ * Opens a dialog with the page's animations slowed and scans the whole page with axe while the dialog is
+ * still opening; fails on a critical or serious violation. Colour contrast is left to the scans of the
+ * settled screens: half-faded text is not what the passenger reads.
+ */
+async function scanWhileOpening(page: Page, cdp: CDPSession, name: string, open: () => Promise<void>): Promise<void> {
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: SLOW });
+  try {
+    await open();
+    await dialogNamed(page, name).waitFor({ state: 'attached', ...WAIT });
+    expect(await opening(page, name)).toBe(true);
+    const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+    // The scan saw the dialog before its opening had ended.
+    expect(await opening(page, name)).toBe(true);
+    const blocking = results.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect({ name, blocking }).toEqual({ name, blocking: [] });
+  } finally {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  }
+}
+
+test('the company list, the seat popup, the cancel reasons and the message after them are dialogs from their first frame', async () => {
+  const who = newPassenger();
+  const { page, cdp, errors, close } = await openPage();
+  await signInAs(page, who.phone);
+  await who.simMode('accept', { holdAt: 'accepted' });
+  await devicePickUpShown(page);
+
+  await scanWhileOpening(page, cdp, 'Select Company', () => page.getByTestId('company-dropdown').click());
+  await screenshot(page, 'dialogs-company-list-opening');
+  await page.getByTestId('company-1').click();
+  await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
+  await scanWhileOpening(page, cdp, 'Choose your seats', () => page.getByTestId('vehicle-0').click());
+  await page.getByTestId('seat-0').click();
+  await page.getByTestId('seat-popup').waitFor({ state: 'detached', ...WAIT });
+
+  await page.getByTestId('request-ride').click();
+  await page.getByTestId('ride-cancel').waitFor(DRIVER_WAIT);
+  await scanWhileOpening(page, cdp, 'Why you want to cancel', () => page.getByTestId('ride-cancel').click());
+  await scanWhileOpening(page, cdp, 'Message', () => page.getByRole('radio', { name: 'It took too long to find a captain' }).click());
+  await dismissAlert(page);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+
+  const seen = await modalsSeen(page);
+  expect(seen.names).toEqual(expect.arrayContaining(['Select Company', 'Choose your seats', 'Why you want to cancel', 'Message']));
+  expect(seen.faults).toEqual([]);
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('the name dialog, and a message box over it, are dialogs from their first frame', async () => {
+  const { page, cdp, errors, close } = await openPage();
+  await signInAs(page, newPassenger().phone);
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('profile-page').waitFor(WAIT);
+
+  await scanWhileOpening(page, cdp, 'Edit Profile', () => page.getByTestId('entry-Edit Profile').click());
+  await page.getByTestId('name-input').fill('Aroha Ngata');
+  // The reply's message opens over the name dialog, which stays in the page beneath it until it closes.
+  await scanWhileOpening(page, cdp, 'Message', () => page.getByTestId('save-name-button').click());
+  await dismissAlert(page);
+  await page.getByTestId('name-dialog').waitFor({ state: 'detached', ...WAIT });
+
+  const seen = await modalsSeen(page);
+  expect(seen.names).toEqual(expect.arrayContaining(['Edit Profile', 'Message']));
+  expect(seen.faults).toEqual([]);
+  expect(errors).toEqual([]);
+  await close();
+});
