@@ -72,10 +72,10 @@ const opening = (page: Page, name: string) =>
 
 /**
  * Opens a dialog with the page's animations slowed and scans the whole page with axe while the dialog is
- * still opening; fails on a critical or serious violation. Colour contrast is left to the scans of the
+ * still opening; answers its critical and serious violations. Colour contrast is left to the scans of the
  * settled screens: half-faded text is not what the passenger reads.
  */
-async function scanWhileOpening(page: Page, cdp: CDPSession, name: string, open: () => Promise<void>): Promise<void> {
+async function scanWhileOpening(page: Page, cdp: CDPSession, name: string, open: () => Promise<void>): Promise<string[]> {
   await cdp.send('Animation.setPlaybackRate', { playbackRate: SLOW });
   try {
     await open();
@@ -84,10 +84,9 @@ async function scanWhileOpening(page: Page, cdp: CDPSession, name: string, open:
     const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
     // The scan saw the dialog before its opening had ended.
     expect(await opening(page, name)).toBe(true);
-    const blocking = results.violations
+    return results.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect({ name, blocking }).toEqual({ name, blocking: [] });
   } finally {
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   }
@@ -100,24 +99,27 @@ test('the company list, the seat popup, the cancel reasons and the message after
   await who.simMode('accept', { holdAt: 'accepted' });
   await devicePickUpShown(page);
 
-  await scanWhileOpening(page, cdp, 'Select Company', () => page.getByTestId('company-dropdown').click());
+  const scans: Record<string, string[]> = {};
+  scans.companies = await scanWhileOpening(page, cdp, 'Select Company', () => page.getByTestId('company-dropdown').click());
   await screenshot(page, 'dialogs-company-list-opening');
   await page.getByTestId('company-1').click();
   await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
-  await scanWhileOpening(page, cdp, 'Choose your seats', () => page.getByTestId('vehicle-0').click());
+  scans.seats = await scanWhileOpening(page, cdp, 'Choose your seats', () => page.getByTestId('vehicle-0').click());
   await page.getByTestId('seat-0').click();
   await page.getByTestId('seat-popup').waitFor({ state: 'detached', ...WAIT });
 
   await page.getByTestId('request-ride').click();
   await page.getByTestId('ride-cancel').waitFor(DRIVER_WAIT);
-  await scanWhileOpening(page, cdp, 'Why you want to cancel', () => page.getByTestId('ride-cancel').click());
-  await scanWhileOpening(page, cdp, 'Message', () => page.getByRole('radio', { name: 'It took too long to find a captain' }).click());
+  scans.cancel = await scanWhileOpening(page, cdp, 'Why you want to cancel', () => page.getByTestId('ride-cancel').click());
+  scans.message = await scanWhileOpening(page, cdp, 'Message', () =>
+    page.getByRole('radio', { name: 'It took too long to find a captain' }).click(),
+  );
   await dismissAlert(page);
   await page.getByTestId('booking-form').waitFor(WAIT);
 
   const seen = await modalsSeen(page);
   expect(seen.names).toEqual(expect.arrayContaining(['Select Company', 'Choose your seats', 'Why you want to cancel', 'Message']));
-  expect(seen.faults).toEqual([]);
+  expect({ scans, faults: seen.faults }).toEqual({ scans: { companies: [], seats: [], cancel: [], message: [] }, faults: [] });
   expect(errors).toEqual([]);
   await close();
 });
@@ -128,16 +130,17 @@ test('the name dialog, and a message box over it, are dialogs from their first f
   await page.getByTestId('tab-Profile').click();
   await page.getByTestId('profile-page').waitFor(WAIT);
 
-  await scanWhileOpening(page, cdp, 'Edit Profile', () => page.getByTestId('entry-Edit Profile').click());
+  const scans: Record<string, string[]> = {};
+  scans.name = await scanWhileOpening(page, cdp, 'Edit Profile', () => page.getByTestId('entry-Edit Profile').click());
   await page.getByTestId('name-input').fill('Aroha Ngata');
   // The reply's message opens over the name dialog, which stays in the page beneath it until it closes.
-  await scanWhileOpening(page, cdp, 'Message', () => page.getByTestId('save-name-button').click());
+  scans.message = await scanWhileOpening(page, cdp, 'Message', () => page.getByTestId('save-name-button').click());
   await dismissAlert(page);
   await page.getByTestId('name-dialog').waitFor({ state: 'detached', ...WAIT });
 
   const seen = await modalsSeen(page);
   expect(seen.names).toEqual(expect.arrayContaining(['Edit Profile', 'Message']));
-  expect(seen.faults).toEqual([]);
+  expect({ scans, faults: seen.faults }).toEqual({ scans: { name: [], message: [] }, faults: [] });
   expect(errors).toEqual([]);
   await close();
 });
