@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { dismissAlert, signInAs } from './support/account';
-import { DRIVER_WAIT, launchBrowser, screenshot, WAIT } from './support/browser';
+import { animationsDone, DRIVER_WAIT, launchBrowser, screenshot, WAIT } from './support/browser';
 import { devicePickUpShown, phoneAtPickUp } from './support/forms';
 import { newPassenger } from './support/passenger';
 
@@ -141,6 +141,51 @@ test('the name dialog, and a message box over it, are dialogs from their first f
   const seen = await modalsSeen(page);
   expect(seen.names).toEqual(expect.arrayContaining(['Edit Profile', 'Message']));
   expect({ scans, faults: seen.faults }).toEqual({ scans: { name: [], message: [] }, faults: [] });
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('Escape closes a dialog from its first frame, and one press is taken once, by the dialog on top', async () => {
+  const { page, cdp, errors, close } = await openPage();
+  await signInAs(page, newPassenger().phone);
+  await devicePickUpShown(page);
+  const expanded = (value: boolean) => page.locator(`[data-testid="company-dropdown"][aria-expanded="${String(value)}"]`).waitFor(WAIT);
+
+  // One press closes the company list while it still fades in, and once it has.
+  for (const fading of [true, false]) {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: fading ? SLOW : 1 });
+    await page.getByTestId('company-dropdown').click();
+    await dialogNamed(page, 'Select Company').waitFor({ state: 'attached', ...WAIT });
+    if (!fading) await animationsDone(page);
+    expect(await opening(page, 'Select Company')).toBe(fading);
+    await expanded(true);
+    await page.keyboard.press('Escape');
+    await expanded(false);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
+  }
+
+  // Escape on the seat popup only repeats its reminder: one message for one press, whether the popup is still
+  // sliding in or in. The message over the popup takes the next Escape itself, and the popup asks nothing again.
+  await page.getByTestId('company-dropdown').click();
+  await page.getByTestId('company-1').click();
+  await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
+  for (const sliding of [true, false]) {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: sliding ? SLOW : 1 });
+    await page.getByTestId('vehicle-0').click();
+    await dialogNamed(page, 'Choose your seats').waitFor({ state: 'attached', ...WAIT });
+    if (!sliding) await animationsDone(page);
+    expect(await opening(page, 'Choose your seats')).toBe(sliding);
+    await page.keyboard.press('Escape');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(page.getByTestId('alert-message').innerText(WAIT)).resolves.toBe('You must choose a vehicle first');
+    await animationsDone(page);
+    await page.keyboard.press('Escape');
+    // A second message would take the place of the first one at once.
+    await page.getByTestId('alert').waitFor({ state: 'detached', ...WAIT });
+    await page.getByTestId('seat-0').click();
+    await page.getByTestId('seat-popup').waitFor({ state: 'detached', ...WAIT });
+  }
   expect(errors).toEqual([]);
   await close();
 });
