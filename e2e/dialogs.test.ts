@@ -171,15 +171,17 @@ test('Escape closes a dialog from its first frame, and one press is taken once, 
   await page.getByTestId('company-1').click();
   await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
   for (const sliding of [true, false]) {
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: sliding ? SLOW : 1 });
+    // Slowed less, and until the message is in too: the modals take Escape in the order their openings end,
+    // so the popup's must end first, as it does at any one speed.
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: sliding ? 0.2 : 1 });
     await page.getByTestId('vehicle-0').click();
     await dialogNamed(page, 'Choose your seats').waitFor({ state: 'attached', ...WAIT });
     if (!sliding) await animationsDone(page);
     expect(await opening(page, 'Choose your seats')).toBe(sliding);
     await page.keyboard.press('Escape');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect(page.getByTestId('alert-message').innerText(WAIT)).resolves.toBe('You must choose a vehicle first');
     await animationsDone(page);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await page.keyboard.press('Escape');
     // A second message would take the place of the first one at once.
     await page.getByTestId('alert').waitFor({ state: 'detached', ...WAIT });
