@@ -361,6 +361,7 @@ export class BookingForm extends FormState<FormFields, Waits> {
         store.update(elsewhere ? { ...kept.store, ...chosen } : kept.store);
         // The form shows the booking it sends: Card, and its booking type, not a fresh form's first choices.
         this.set({ ...kept.form, ...(elsewhere ? { mcompanyId: chosen.mcompanyId } : {}), ...choicesShown(this.fields, kept.store) });
+        if (kept.passengerKind) this.set({ SpecialpersonType: markChoice(this.fields.SpecialpersonType, kept.passengerKind) });
       }
       return this.startRide(store, { idempotencyKey: send.idempotencyKey }) ?? Promise.resolve({ kind: 'booked' } as const);
     };

@@ -295,12 +295,13 @@ test('a paid ride the company refused goes to the company and vehicle chosen nex
 describe('a ride paid by card whose booking was not sent, after a restart', () => {
   /** The key the paid ride was first sent with. */
   let firstKey: unknown;
-  const kvWithPaidRide = async () => {
+  const kvWithPaidRide = async (passengerKind?: string) => {
     const keyValue = new MemoryKeyValue();
     const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue });
     const store = storeWithRoute();
     const first = await renderForm({ store, services });
     await chooseCompanyAndSeat();
+    if (passengerKind) await fireEvent.press(screen.getByTestId(`passenger-kind-${passengerKind}`));
     await fireEvent.press(screen.getByTestId('payment-type-Card'));
     await fireEvent.changeText(screen.getByPlaceholderText('Enter extra information for the driver...'), 'Blue door');
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -356,6 +357,18 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     expect(startRideMock).toHaveBeenCalledTimes(1);
     expect(store.PaymentType).toBe('Card');
     expect([checked('payment-type-Cash', true), checked('payment-type-Card', true), checked('booking-type-Normal Ride', true)]).toEqual([false, true, true]);
+  });
+
+  test('a Disability passenger\'s paid ride put back after a restart shows that kind, as it goes', async () => {
+    const keyValue = await kvWithPaidRide('Disability');
+    startRideMock.mockResolvedValueOnce({ kind: 'failed' });
+    const again = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
+    await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
+    await fireEvent.press(screen.getByTestId('paid-send-again'));
+    await flush();
+    expect(startRideMock.mock.calls[0]![0].disabledPerson).toBe(true);
+    expect(again.store.disabledPerson).toBe(true);
+    expect([checked('passenger-kind-Normal', true), checked('passenger-kind-Disability', true)]).toEqual([false, true]);
   });
 
   test('a paid ride kept for another passenger on this device is not offered to this one', async () => {

@@ -30,3 +30,26 @@ test.each<[string, (d: { uid: unknown; store: Record<string, unknown>; form: Rec
   spoil(details);
   expect(readPaidRide(details as unknown as Record<string, unknown>)).toBeNull();
 });
+
+const kinds = (selected: string) => ['Normal', 'Elderly Person', 'Disability'].map((value) => ({ label: value, value, selected: value === selected }));
+
+test.each<[string, string, boolean, string | undefined]>([
+  ['an elderly passenger', 'Elderly Person', true, 'Elderly Person'],
+  ['a passenger with a disability', 'Disability', true, 'Disability'],
+  ['a normal passenger', 'Normal', false, 'Normal'],
+  ['a kind that disagrees with the special-person flag', 'Disability', false, undefined],
+])('the passenger kind of %s is kept, not only the special-person flag', (_name, kind, special, read) => {
+  const store = paidStore();
+  store.update({ disabledPerson: special });
+  const details = JSON.parse(JSON.stringify(paidRideDetails(store, { ...form, SpecialpersonType: kinds(kind) }, 'uid-1'))) as Record<string, unknown>;
+  const ride = readPaidRide(details);
+  expect(ride?.store.disabledPerson).toBe(special);
+  expect(ride?.passengerKind).toBe(read);
+});
+
+test('details kept before the passenger kind was kept still read, with no kind', () => {
+  const details = JSON.parse(JSON.stringify(paidRideDetails(paidStore(), form, 'uid-1'))) as Record<string, unknown>;
+  delete details.passengerKind;
+  expect(readPaidRide(details)).toMatchObject({ uid: 'uid-1', form });
+  expect(readPaidRide(details)?.passengerKind).toBeUndefined();
+});

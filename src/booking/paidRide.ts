@@ -1,4 +1,6 @@
 import type { ThemeProvider, StoreFields } from '../core/store';
+import { PASSENGER_KINDS, type Choice } from './formLogic';
+import { isSpecialPerson } from './formRules';
 /** What an opener keeps of its booking (plain JSON). */
 export type BookingDetails = Record<string, unknown>;
 
@@ -40,13 +42,19 @@ export interface PaidRide {
   uid: string;
   store: StoreKept;
   form: FormKept;
+  /** The passenger kind chosen ("Normal", "Elderly Person", "Disability"); absent in details kept without it. */
+  passengerKind?: string;
 }
 
 const pick = <T extends object, K extends keyof T>(from: T, keys: readonly K[]) =>
   Object.fromEntries(keys.map((k) => [k, from[k]])) as Pick<T, K>;
 
-export function paidRideDetails(store: ThemeProvider, form: FormKept, uid: string): BookingDetails {
-  return { uid, store: pick(store, STORE_FIELDS), form: pick(form, FORM_FIELDS) };
+/** The form's fields the details are taken from: the booking's own, and the passenger kind it shows. */
+export type FormShown = FormKept & { SpecialpersonType?: readonly Choice[] };
+
+export function paidRideDetails(store: ThemeProvider, form: FormShown, uid: string): BookingDetails {
+  const passengerKind = form.SpecialpersonType?.find((c) => c.selected)?.value;
+  return { uid, store: pick(store, STORE_FIELDS), form: pick(form, FORM_FIELDS), ...(passengerKind ? { passengerKind } : {}) };
 }
 
 const isText = (v: unknown) => typeof v === 'string';
@@ -87,9 +95,14 @@ const fits = (v: unknown, checks: Record<string, (v: unknown) => boolean>) =>
 /** The kept ride, or null when the details are missing or not in the form this module writes. */
 export function readPaidRide(details: BookingDetails | undefined): PaidRide | null {
   if (!details || !isText(details.uid) || !fits(details.store, STORE_CHECKS) || !fits(details.form, FORM_CHECKS)) return null;
+  const store = pick(details.store as StoreKept, STORE_FIELDS);
+  // A kind that disagrees with the special-person flag the booking goes with is not shown.
+  const kind = PASSENGER_KINDS.find((k) => k === details.passengerKind);
+  const passengerKind = kind !== undefined && isSpecialPerson(kind) === store.disabledPerson ? kind : undefined;
   return {
     uid: details.uid as string,
-    store: pick(details.store as StoreKept, STORE_FIELDS),
+    store,
     form: pick(details.form as FormKept, FORM_FIELDS),
+    ...(passengerKind ? { passengerKind } : {}),
   };
 }

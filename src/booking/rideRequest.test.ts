@@ -9,7 +9,6 @@ import * as jobRecords from '../ride/jobRecords';
 import { distanceMetres } from '../ride/jobRecords';
 import { alerts } from '../ui/alerts';
 import { BOOKING_FAILED, bySeats, NO_VEHICLE_FREE, sendNotification, startRide, type RideForm } from './rideRequest';
-import { RetryKeys } from './retryKeys';
 
 const PICK = { lat: -46.4132, lng: 168.3538 };
 const passenger = { uid: 'P1', phoneNumber: '+6421555000', displayName: 'Ana' };
@@ -52,7 +51,7 @@ function setup(online: Record<string, unknown>) {
     },
     canGoBack: () => routes.length > 1,
   } as unknown as RootNavigation;
-  const context = { services, navigation, passenger, retryKeys: new RetryKeys() };
+  const context = { services, navigation, passenger };
   const offers = () => realtime.writes.filter(([kind]) => kind === 'set').map(([, path]) => path);
   const names = () => routes.map((r) => r.name);
   return { realtime, http, store, form, context, dispatched, names, offers, setCompany: (id: string | number) => (companyId = id) };
@@ -367,6 +366,33 @@ describe('startRide', () => {
       expect(new Set(keys.slice(0, 4)).size).toBe(1);
       expect(keys[4]).toBe('paid-key-1');
     });
+  });
+
+  test('each app keeps its own booking on its way and its own keys: another app sending the same request goes with a new key', async () => {
+    const a = setup({});
+    const b = setup({});
+    a.http.handler = () => new Error('connection reset');
+    startRide(a.store, a.form, a.context);
+    await jest.advanceTimersByTimeAsync(0);
+    let answer: (r: HttpReply) => void = () => undefined;
+    b.http.handler = () => new Promise<HttpReply>((resolve) => (answer = resolve));
+    startRide(b.store, b.form, b.context);
+    // A second app's booking waits on its own reply, not on the first app's.
+    a.http.handler = () => jsonReply([]);
+    const again = startRide(a.store, a.form, a.context);
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(again).resolves.toEqual({ kind: 'booked' });
+    // A second press in the second app waits on that app's booking, still unanswered.
+    let settled = false;
+    void startRide(b.store, b.form, b.context).then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    answer(jsonReply([]));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    const [failedKey, resendKey] = a.http.sent.map((r) => r.headers['Idempotency-Key']);
+    expect(resendKey).toBe(failedKey);
+    expect(b.http.sent.map((r) => r.headers['Idempotency-Key'])).toEqual([expect.not.stringMatching(`^${failedKey}$`)]);
   });
 
   test('a booking stored with no vehicle that could be offered it is not shown as on its way', async () => {

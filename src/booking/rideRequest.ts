@@ -5,13 +5,12 @@ import type { RootNavigation } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import type { Passenger, ServiceRecord } from '../core/ports';
-import { positionText, type ActionValues } from '../service';
+import { ACTIONS, positionText, type ActionValues } from '../service';
 import { pickupTimeText } from '../ride/clock';
 import { alerts } from '../ui/alerts';
 import { newSequence, offerRows, runOfferSequence } from './offerSequence';
-import { RetryKeys } from './retryKeys';
 import { readBookingReply } from '../service/bookingReply';
-import type { BookingResult } from '../payment/paidBooking';
+import type { BookingResult } from '../core/rideSession';
 
 /** The booking form's own fields that a ride request sends; the company is read at each offer step. */
 export interface RideForm {
@@ -28,17 +27,12 @@ export interface RideRequestContext {
   services: Services;
   navigation: RootNavigation;
   passenger: Passenger;
-  /** The keys of unpaid bookings asked for again; the app's one set by default. */
-  retryKeys?: RetryKeys;
 }
 
 /** How one booking request goes: a paid booking brings the key it was first sent with. */
 export interface RideSendOptions {
   idempotencyKey?: string;
 }
-
-/** The unpaid bookings' keys: a failed booking asked for again unchanged goes with its key. */
-const appRetryKeys = new RetryKeys();
 
 export const ASAP = 'As soon as possible';
 export const NO_VEHICLE_FREE =
@@ -78,6 +72,46 @@ export function bookingValues(store: ThemeProvider, form: RideForm, passenger: P
   };
 }
 
+const BOOKING_ACTIONS = ['PassengerBookingv2', 'PassengerBookingSpecialperson'] as const;
+type BookingAction = (typeof BOOKING_ACTIONS)[number];
+
+/** The request kept under a paid booking's key, when it is a whole booking request. */
+function keptBooking(services: Services, key: string | undefined): { action: BookingAction; values: BookingValues } | undefined {
+  const kept = key === undefined ? undefined : services.orders.keptRequest(key);
+  if (!kept) return undefined;
+  const action = BOOKING_ACTIONS.find((a) => a === kept.action);
+  if (!action || !ACTIONS[action].params.every((k) => k in kept.values)) {
+    log.error('the booking request kept for this paid booking is not a whole booking request; made again from the kept fields');
+    return undefined;
+  }
+  return { action, values: kept.values as unknown as BookingValues };
+}
+
+/** "12.3,45.6" back into a position; null for anything else. */
+function positionOf(text: string | number): { lat: number; lng: number } | null {
+  const [lat, lng] = String(text).split(',').map((part) => (part === '' ? NaN : Number(part)));
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat: lat!, lng: lng! } : null;
+}
+
+/**
+ * What this booking sends, with the company and pick-up its offers go with (whatever the form shows by the
+ * time the reply comes). A paid booking sent again under its key sends the request kept from its first send;
+ * otherwise it is made from the store and the form, "As soon as possible" becoming the time now.
+ */
+function bookingRequest(store: ThemeProvider, form: RideForm, context: RideRequestContext, options: RideSendOptions) {
+  const kept = keptBooking(context.services, options.idempotencyKey);
+  if (kept) {
+    // The form shows the pick-up time the booking went with.
+    if (store.currentDate === ASAP) store.update({ currentDate: String(kept.values.DateTime) });
+    const pickUp = positionOf(kept.values.PickLatlng ?? '') ?? { lat: store.currentLat, lng: store.currentLng };
+    return { ...kept, companyId: kept.values.CompanyId ?? form.getCompanyId(), pickUp, kept: true };
+  }
+  if (store.currentDate === ASAP) store.update({ currentDate: pickupTimeText(new Date()) });
+  const action: BookingAction = store.disabledPerson ? 'PassengerBookingSpecialperson' : 'PassengerBookingv2';
+  const values = bookingValues(store, form, context.passenger);
+  return { action, values, companyId: form.getCompanyId(), pickUp: { lat: store.currentLat, lng: store.currentLng }, kept: false };
+}
+
 /**
  * Closes the driver search if it is still the screen on top. The reply can come after the passenger closed
  * it or its time-out did; a plain step back would then close the landing screen or the ride status screen.
@@ -86,9 +120,6 @@ function closeDriverSearch(navigation: RootNavigation): void {
   const routes = navigation.getState()?.routes ?? [];
   if (routes[routes.length - 1]?.name === 'requestRide') closeTop(navigation);
 }
-
-/** The booking request on its way, which a second "Request Ride" meanwhile waits on instead of sending. */
-let inFlight: Promise<BookingResult> = Promise.resolve({ kind: 'failed' });
 
 const searchOnTop = (navigation: RootNavigation) => {
   const routes = navigation.getState()?.routes ?? [];
@@ -105,11 +136,12 @@ const searchOnTop = (navigation: RootNavigation) => {
  */
 export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext, options: RideSendOptions = {}): Promise<BookingResult> {
   const { services, navigation, passenger } = context;
-  const { bookingProgress } = services.ride;
+  const session = services.ride;
+  const { bookingProgress } = session;
   // One booking at a time: a second "Request Ride" while the search waits on a reply sends nothing.
   if (bookingProgress.get() === 'sending' && searchOnTop(navigation)) {
     log.info('a booking is already on its way; the second request is not sent');
-    return inFlight;
+    return session.bookingInFlight;
   }
   bookingProgress.set('sending');
   try {
@@ -117,23 +149,23 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   } catch (error) {
     alerts.show(JSON.stringify(error instanceof Error ? error.message : String(error)));
   }
-  if (store.currentDate === ASAP) store.update({ currentDate: pickupTimeText(new Date()) });
-
+  const { action, values, companyId, pickUp, kept } = bookingRequest(store, form, context, options);
   // The ride status screen asks the driver's time to this pick-up once the store's booking is reset.
-  services.ride.rememberPickUp({ lat: store.currentLat, lng: store.currentLng });
-  // The company and pick-up of this booking, whatever the form shows by the time the reply comes.
-  const companyId = form.getCompanyId();
-  const pickUp = { lat: store.currentLat, lng: store.currentLng };
-  const paid = Number(store.RecievedAmount) > 0;
-  const action = store.disabledPerson ? 'PassengerBookingSpecialperson' : 'PassengerBookingv2';
-  const values = bookingValues(store, form, passenger);
+  session.rememberPickUp(pickUp);
+  const paid = Number(values.RecievedAmount) > 0;
   // A paid booking keeps the key of its first send; an unpaid one reuses a failed request's key only
   // while nothing it sends has changed.
-  const retryKeys = context.retryKeys ?? appRetryKeys;
+  const { retryKeys } = session;
   const request = JSON.stringify([action, values]);
   const idempotencyKey = options.idempotencyKey ?? retryKeys.keyFor(request);
-  inFlight = services.dispatch
-    .send(action, values, { idempotencyKey })
+  // A paid booking's first send is kept with its order before it goes out, so a resend under its key, also
+  // after a restart, is this very request.
+  const keeping =
+    options.idempotencyKey !== undefined && !kept
+      ? services.orders.keepRequest({ key: idempotencyKey, action, values }).catch((error: unknown) => log.error('keeping the booking request on the device failed', error))
+      : Promise.resolve();
+  session.bookingInFlight = keeping
+    .then(() => services.dispatch.send(action, values, { idempotencyKey }))
     .then((outcome) => {
       if (options.idempotencyKey === undefined) {
         if (outcome.ok) retryKeys.answered();
@@ -172,7 +204,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
       });
       return { kind: 'booked' } as const;
     });
-  return inFlight;
+  return session.bookingInFlight;
 }
 
 /**

@@ -23,6 +23,16 @@ export interface KeptCharge {
   uid: string;
 }
 
+/**
+ * A booking request as it first went out under `key` (the action and every parameter value): sent again under
+ * that key, it goes exactly as it was, whatever the form holds by then.
+ */
+export interface KeptRequest {
+  key: string;
+  action: string;
+  values: Record<string, string | number>;
+}
+
 export interface OrderRecord {
   /** The charge's Idempotency-Key, which names the order. */
   id: string;
@@ -44,6 +54,8 @@ export interface OrderRecord {
   details: Record<string, unknown>;
   received?: number;
   bookingKey?: string;
+  /** The booking request sent under `bookingKey`, kept before it went out. */
+  bookingRequest?: KeptRequest;
   refusal?: string;
 }
 
@@ -56,8 +68,25 @@ const isId = (v: unknown): v is string | number => isText(v) || (typeof v === 'n
 /** A key as this app makes them; anything else read back never reaches a request header. */
 export const isKey = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9-]{1,64}$/.test(v);
 
-/** The record as kept, or undefined when it is not in the form this module writes. */
+const isValue = (v: unknown) => isText(v) || (typeof v === 'number' && Number.isFinite(v));
+
+/** A kept booking request in the form this module writes. */
+export function isKeptRequest(v: unknown): v is KeptRequest {
+  return isRecordLike(v) && isKey(v.key) && isText(v.action) && isRecordLike(v.values) && Object.values(v.values).every(isValue);
+}
+
+/**
+ * The record as kept, or undefined when it is not in the form this module writes. A kept booking request that
+ * cannot be read is left out: the order stays, and its booking is made again from the opener's fields.
+ */
 export function readRecord(v: unknown): OrderRecord | undefined {
+  const record = readOrder(v);
+  if (!record || record.bookingRequest === undefined || isKeptRequest(record.bookingRequest)) return record;
+  const { bookingRequest: _unreadable, ...rest } = record;
+  return rest;
+}
+
+function readOrder(v: unknown): OrderRecord | undefined {
   if (!isRecordLike(v)) return undefined;
   const { charge } = v;
   if (!isKey(v.id) || !isText(v.opener) || !isText(v.uid) || !STEPS.includes(v.step as OrderStep)) return undefined;
@@ -162,6 +191,21 @@ export class OrderJournal extends Observable {
     this.busy.add(id);
     this.redraw();
     return true;
+  }
+
+  /** The booking request kept under `key` by the order that sends its booking with that key, if any. */
+  keptRequest(key: string): KeptRequest | undefined {
+    for (const r of this.records.values()) if (r.bookingKey === key && r.bookingRequest?.key === key) return r.bookingRequest;
+    return undefined;
+  }
+
+  /**
+   * Keeps the booking request about to go out in the order that sends its booking under the request's key;
+   * resolves once the device holds it (at once when no order has that key, such as an unpaid booking).
+   */
+  keepRequest(request: KeptRequest): Promise<void> {
+    const record = [...this.records.values()].find((r) => r.bookingKey === request.key);
+    return record ? this.put({ ...record, bookingRequest: request }) : Promise.resolve();
   }
 
   release(id: string): void {

@@ -96,7 +96,8 @@ export interface AddressLookupPort {
 export interface CardProcessorPort {
   /**
    * Posts a form-encoded body with the given headers to a resource under the processor's /v1/ and resolves
-   * with the reply parsed as JSON, whatever its status. Rejects when no reply arrives or it is not JSON.
+   * with the reply parsed as JSON, whatever its status. Rejects when no reply arrives (or none within the time
+   * limit of dispatch requests) or it is not JSON.
    */
   post(resource: string, headers: Record<string, string>, body: string): Promise<unknown>;
 }

@@ -1,4 +1,8 @@
 import type { LatLng, Unsubscribe } from './ports';
+import { RetryKeys } from './retryKeys';
+
+/** How a booking request ended: the service's own refusal text is kept with it. */
+export type BookingResult = { kind: 'booked' } | { kind: 'refused'; text: string } | { kind: 'failed' };
 
 /**
  * Where the booking the driver search waits on stands: `sending` until the service answered, `taken` once
@@ -30,6 +34,10 @@ class Followed<T> {
  */
 export class RideSession {
   readonly bookingProgress = new Followed<BookingProgress>('idle');
+  /** The booking request on its way, which a second "Request Ride" meanwhile waits on instead of sending. */
+  bookingInFlight: Promise<BookingResult> = Promise.resolve({ kind: 'failed' });
+  /** The keys of unpaid bookings: a failed booking asked for again unchanged goes with its key. */
+  readonly retryKeys = new RetryKeys();
   /**
    * The pick-up of the ride booked last in this run. The store's booking fields are reset once a driver
    * accepts, but the ride status screen still needs the pick-up for the driver's arrival time. Kept in

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { setLogSink } from '../core/log';
@@ -7,6 +7,8 @@ import { openRoute } from '../core/navigate';
 import type { HttpReply, HttpRequest } from '../core/ports';
 import type { RootNavigation, RootParamList, ScreenProps } from '../core/routeTypes';
 import { ThemeProvider } from '../core/store';
+import { localSettings } from '../core/settings';
+import { cardProcessor } from '../platform/cardProcessor';
 import { MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { memoryServices, renderWithApp } from '../testing/index';
@@ -67,8 +69,15 @@ function opener(book: (store: ThemeProvider, send: PaidSend) => Promise<BookingR
   };
 }
 
-async function renderPayment({ http = paymentHttp(), price = '25.50', book = jest.fn(async (_store: ThemeProvider, _send: PaidSend): Promise<BookingResult> => ({ kind: 'booked' })) } = {}) {
-  const services = memoryServices({ http, signIn: new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null }) });
+async function renderPayment({
+  http = paymentHttp(),
+  price = '25.50',
+  book = jest.fn(async (_store: ThemeProvider, _send: PaidSend): Promise<BookingResult> => ({ kind: 'booked' })),
+  timeLimitMs = localSettings.dispatchTimeoutMs,
+} = {}) {
+  const settings = { ...localSettings, dispatchTimeoutMs: timeLimitMs };
+  const signIn = new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null });
+  const services = memoryServices({ http, settings, card: cardProcessor(http, settings), signIn });
   const store = new ThemeProvider();
   store.assign('mcompanyId', 1);
   await renderWithApp(
@@ -169,16 +178,17 @@ test('a second tap while the payment is under way says "please wait" and sends n
 test.each<[string, () => Answer]>([
   ['no reply', () => new Error('offline')],
   ['a reply that is not JSON', () => ({ status: 502, text: '<html>Bad Gateway</html>' })],
+  ['no reply within the time limit', () => new Promise<never>(() => undefined)],
 ])('token request with %s: nothing charged, the passenger is told and submits again', async (_name, reply) => {
   let failing = true;
   const http = paymentHttp();
   const normal = http.handler;
   http.handler = (req) => (failing && req.url.endsWith('/v1/tokens') ? reply() : normal(req));
-  const { book } = await renderPayment({ http });
+  const { book } = await renderPayment({ http, timeLimitMs: 1000 });
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));
-  await flush();
-  expect(messages()).toEqual([PAYMENT_MESSAGES.tokenNoReply]);
+  await waitFor(() => expect(messages()).toEqual([PAYMENT_MESSAGES.tokenNoReply]), { timeout: 3000 });
+  expect(screen.queryByLabelText('Submit, working')).toBeNull();
   expect(charges(http)).toEqual([]);
   await act(async () => alerts.clear());
   failing = false;

@@ -2,6 +2,7 @@ import type { CardProcessorPort } from '../core/ports';
 import { localSettings } from '../core/settings';
 import { cardProcessor } from '../platform/cardProcessor';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
+import { TimeLimitError } from '../service/client';
 import { CardTokenClient, formBody, tokenIdOf, type CardRecord } from './cardToken';
 
 const KEY = 'pk_test_0123456789abcdefghijklmn';
@@ -72,6 +73,25 @@ describe('createToken', () => {
     await expect(client.createToken(card)).rejects.toThrow();
     http.handler = () => new Error('offline');
     await expect(client.createToken(card)).rejects.toThrow('offline');
+  });
+
+  test('a processor that never answers fails as no reply once the dispatch time limit is over, and the request is aborted', async () => {
+    jest.useFakeTimers();
+    try {
+      const http = new MemoryHttp(() => new Promise<never>(() => undefined));
+      const client = new CardTokenClient(cardProcessor(http, { ...localSettings, dispatchTimeoutMs: 5000 }), KEY);
+      const outcome = client.createToken(card).then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(http.sent[0]?.signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual(new TimeLimitError(5000));
+      expect(http.sent[0]?.signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

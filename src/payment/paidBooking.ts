@@ -5,8 +5,9 @@ import type { ThemeProvider } from '../core/store';
 import { newIdempotencyKey } from '../service/client';
 import { alerts } from '../ui/alerts';
 
-/** How a paid order's booking request ended: the service's own refusal text is kept with it. */
-export type BookingResult = { kind: 'booked' } | { kind: 'refused'; text: string } | { kind: 'failed' };
+import type { BookingResult } from '../core/rideSession';
+
+export type { BookingResult } from '../core/rideSession';
 
 /** What a paid booking is sent with: its own key (the same on every resend) and the order's record. */
 export interface PaidSend {
@@ -150,6 +151,8 @@ export async function sendPaidBooking(
       bookingKey: fresh ? newIdempotencyKey() : kept.bookingKey,
     };
     delete record.refusal;
+    // A new key is a new request: the one kept for the old key is never sent under it.
+    if (fresh) delete record.bookingRequest;
     // On the device before the request goes out: a reload meanwhile sends this same booking again.
     await orders.put(record);
     store.assign('RecievedAmount', record.received ?? record.amount ?? 0);
@@ -161,7 +164,7 @@ export async function sendPaidBooking(
       result = { kind: 'failed' };
     }
     if (result.kind === 'booked') await orders.remove(id);
-    else if (result.kind === 'refused') await orders.put({ ...record, step: 'refused', refusal: result.text });
+    else if (result.kind === 'refused') await orders.put({ ...(orders.get(id) ?? record), step: 'refused', refusal: result.text });
     else {
       log.error(`paid booking (${record.opener}) not taken by the dispatch service; kept for sending again`);
       alerts.show(paidButUnsentMessage(record.received ?? record.amount ?? 0), {

@@ -41,7 +41,7 @@ export function RideStatusScreen(props: ScreenProps<'afterbuble'>) {
   if (isloading) {
     return (
       <View style={styles.busy} testID="ride-status-busy">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading the ride" />
       </View>
     );
   }

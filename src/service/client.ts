@@ -38,11 +38,7 @@ export function isChargeAnswer(text: string): boolean {
   return start !== '' && !['<', '[', '{'].includes(start[0]!);
 }
 
-/** A new key for one intended action; a resend of that action reuses it. Unique, not secret. */
-export function newIdempotencyKey(): string {
-  const random = () => Math.floor(Math.random() * 0x100000000).toString(36);
-  return `${Date.now().toString(36)}-${random()}${random()}`;
-}
+export { newIdempotencyKey } from '../core/keys';
 
 /**
  * A key made from what an action sends, for an action that may be sent again from what was kept of it (a

@@ -63,7 +63,7 @@ const filledProduction: Settings = {
   starFilledUrl: 'https://cdn.example.nz/star-filled.png',
   starOutlineUrl: 'https://cdn.example.nz/star-outline.png',
   firebase: {
-    apiKey: 'AIzaProdKey',
+    apiKey: 'AIzaSyKerevoProdSignInKey00000000000000',
     authDomain: 'kerevo.firebaseapp.com',
     databaseURL: 'https://kerevo-default-rtdb.firebaseio.com',
     projectId: 'kerevo',
@@ -146,4 +146,31 @@ test('every bad setting is named at once, each once, and no value is echoed', ()
   for (const value of [bad.serviceBaseUrl, bad.serviceUserKey, bad.cardPublishableKey, bad.mapTileUrl, bad.firebase.databaseURL]) {
     expect(message).not.toContain(value);
   }
+});
+
+test.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])('a profile named %p is refused by name, not read as a profile', (name) => {
+  expect(() => profileSettings(name)).toThrow('Setting "profile"');
+});
+
+test.each<[string, (s: Settings) => Settings]>([
+  ['firebase.databaseURL', (s) => ({ ...s, firebase: { ...s.firebase, databaseURL: 'https://kerevo-default-rtdb.firebaseio.com/"' } })],
+  ['firebase.databaseURL', (s) => ({ ...s, firebase: { ...s.firebase, databaseURL: 'https://kerevo.firebaseio.com/a b' } })],
+  ['firebase.databaseURL', (s) => ({ ...s, firebase: { ...s.firebase, databaseURL: 'https://"kerevo".firebaseio.com' } })],
+  ['firebase.authDomain', (s) => ({ ...s, firebase: { ...s.firebase, authDomain: 'kerevo.firebaseapp.com"' } })],
+  ['serviceBaseUrl', (s) => ({ ...s, serviceBaseUrl: 'https://dispatch.example.nz"' })],
+  ['cardBaseUrl', (s) => ({ ...s, cardBaseUrl: "https://api.stripe.com'" })],
+  ['starFilledUrl', (s) => ({ ...s, starFilledUrl: 'https://cdn.example.nz/star "filled".png' })],
+  ['mapTileUrl', (s) => ({ ...s, mapTileUrl: 'https://tile.example.nz/{z}/{x}/{y}.png"' })],
+  ['firebase.apiKey', (s) => ({ ...s, firebase: { ...s.firebase, apiKey: 'x' } })],
+  ['firebase.apiKey', (s) => ({ ...s, firebase: { ...s.firebase, apiKey: 'AIza key with spaces 0000000000000000' } })],
+  ['firebase.apiKey', (s) => ({ ...s, firebase: { ...s.firebase, apiKey: 'AIzaSyShortKey' } })],
+])('an address with a quote or space, or a key of no plausible shape, is refused: %s %#', (name, change) => {
+  expect(namesIn(change(filledProduction))).toEqual([name]);
+});
+
+test.each<[string, (s: Settings) => Settings]>([
+  ['firebase.apiKey', (s) => ({ ...s, firebase: { ...s.firebase, apiKey: 'x' } })],
+  ['firebase.databaseURL', (s) => ({ ...s, firebase: { ...s.firebase, databaseURL: 'http://127.0.0.1:4040?ns="demo"' } })],
+])('the local profile refuses them too: %s', (name, change) => {
+  expect(namesIn(change(localSettings))).toEqual([name]);
 });

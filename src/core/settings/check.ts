@@ -15,18 +15,46 @@ type Rule = [setting: string, ok: (s: Settings) => boolean, problem: string];
 
 const production = (s: Settings) => s.profile === 'production';
 
-/** Scheme and host only; https in production. */
-const isAddress = (value: string, s: Settings) => {
-  const m = /^(https?):\/\/[^/\s?#]+$/.exec(value);
-  return m !== null && (!production(s) || m[1] === 'https');
+/** A host name or IPv4 address: labels of letters, digits and inner hyphens, joined by dots. */
+const HOST = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*';
+/** Scheme, host and an optional port. */
+const ORIGIN = new RegExp(`^(https?)://${HOST}(?::([0-9]{1,5}))?`);
+/**
+ * What may follow the host of a web address: the characters a URL carries unescaped (percent escapes too),
+ * never a quote, a space, angle brackets or a backslash, which would break out of an attribute or a header.
+ */
+const URL_REST = /^(?:[/?#][A-Za-z0-9\-._~:/?#[\]@!$&()*+,;=%]*)?$/;
+/** The same with the {z}, {x} and {y} places of a tile template. */
+const TILE_REST = /^(?:[/?#][A-Za-z0-9\-._~:/?#[\]@!$&()*+,;=%{}]*)?$/;
+
+/** The rest of `value` after a well-formed scheme, host and port (https in production), or null. */
+const afterOrigin = (value: string, s: Settings): string | null => {
+  const m = ORIGIN.exec(value);
+  if (m === null || (production(s) && m[1] !== 'https')) return null;
+  if (m[2] !== undefined && Number(m[2]) > 65535) return null;
+  return value.slice(m[0].length);
 };
 
+/** Scheme and host only; https in production. */
+const isAddress = (value: string, s: Settings) => afterOrigin(value, s) === '';
+
 /** A full web address (path and query allowed); https in production. */
-const isWebAddress = (value: string, s: Settings) => (production(s) ? /^https:\/\/[^/\s]+\S*$/ : /^https?:\/\/[^/\s]+\S*$/).test(value);
+const isWebAddress = (value: string, s: Settings, rest: RegExp = URL_REST) => {
+  const after = afterOrigin(value, s);
+  return after !== null && rest.test(after);
+};
 
 /** A tile address template with the {z}, {x} and {y} places; empty for no tiles. */
 const isTileTemplate = (value: string, s: Settings) =>
-  value === '' || (isWebAddress(value, s) && ['{z}', '{x}', '{y}'].every((p) => value.includes(p)));
+  value === '' || (isWebAddress(value, s, TILE_REST) && ['{z}', '{x}', '{y}'].every((p) => value.includes(p)));
+
+const isHostName = (value: string) => new RegExp(`^${HOST}$`).test(value);
+
+/**
+ * The sign-in service's web API key: in production the shape such keys have ("AIza" and 35 letters, digits,
+ * "-" or "_"); the local emulator takes any key, but still one of at least 10 such characters.
+ */
+const isSignInKey = (value: string, s: Settings) => (production(s) ? /^AIza[A-Za-z0-9_-]{35}$/ : /^[A-Za-z0-9_-]{10,100}$/).test(value);
 
 const filledIn = (value: string) => value.length > 0 && value !== 'FILL_IN';
 
@@ -77,8 +105,10 @@ const RULES: Rule[] = [
   ['starFilledUrl', (s) => isWebAddress(s.starFilledUrl, s), 'must be an image address (https in production)'],
   ['starOutlineUrl', (s) => isWebAddress(s.starOutlineUrl, s), 'must be an image address (https in production)'],
   ['firebase.apiKey', (s) => filledIn(s.firebase.apiKey), 'must be filled in'],
+  ['firebase.apiKey', (s) => isSignInKey(s.firebase.apiKey, s), 'must be a web API key ("AIza" and 35 letters, digits, "-" or "_" in production)'],
   ['firebase.apiKey', notLocal((s) => s.firebase.apiKey), 'must not be the local development key in production'],
   ['firebase.authDomain', (s) => filledIn(s.firebase.authDomain), 'must be filled in'],
+  ['firebase.authDomain', (s) => isHostName(s.firebase.authDomain), 'must be a host name'],
   ['firebase.projectId', (s) => /^[a-z0-9-]+$/.test(s.firebase.projectId), 'must be a project id'],
   // The emulators take any "demo-" project; a hosted project never has that prefix.
   ['firebase.projectId', (s) => !production(s) || !s.firebase.projectId.startsWith('demo-'), 'must not be an emulator demo project in production'],

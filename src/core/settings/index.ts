@@ -10,8 +10,9 @@ export { LOCAL_PORTS, localSettings } from './local';
 const PROFILES: Record<ProfileName, Settings> = { local: localSettings, production: productionSettings };
 
 export function profileSettings(name: string | undefined): Settings {
-  const profile = (name ?? 'local') as ProfileName;
-  const settings = PROFILES[profile];
+  const profile = name ?? 'local';
+  // Own keys only: a name such as "toString" is a property of every object, not a profile.
+  const settings = Object.prototype.hasOwnProperty.call(PROFILES, profile) ? PROFILES[profile as ProfileName] : undefined;
   if (!settings) throw new Error(`Setting "profile" must be "local" or "production", not "${name}"`);
   return checkSettings(settings);
 }

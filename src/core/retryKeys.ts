@@ -1,4 +1,4 @@
-import { newIdempotencyKey } from '../service/client';
+import { newIdempotencyKey } from './keys';
 
 /**
  * The Idempotency-Key of a booking request the passenger may ask for again. A request that got no usable
