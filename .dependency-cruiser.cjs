@@ -56,7 +56,8 @@ module.exports = {
         'A screen file draws; its model sends requests, shows message boxes and moves between routes (through the services and the effects port). The screens listed in pathNot have not moved to that shape yet.',
       severity: 'error',
       from: {
-        path: '^src/[^/]+/[^/]*Screen\\.tsx$',
+        // The Taxi tab's page is a screen too, though its name does not say so.
+        path: ['^src/[^/]+/[^/]*Screen\\.tsx$', '^src/booking/TaxiBookingForm\\.tsx$'],
         pathNot: ['^src/bookings/BookingsScreen\\.tsx$', '^src/shell/LandingScreen\\.tsx$'],
       },
       to: { path: ['^src/service/', '^src/ui/alerts\\.tsx$', '^src/core/navigate\\.ts$'] },

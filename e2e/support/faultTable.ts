@@ -182,7 +182,14 @@ const SCREENS: Record<string, FaultScreen> = {
   },
   'company list': {
     action: 'companies',
-    open: passenger,
+    // The landing's own company list is awaited first, so the fault meets the list the tab switch asks for.
+    async open(who) {
+      const phone = await phoneAtPickUp(browser);
+      const loaded = phone.page.waitForResponse((r) => r.url().includes('/FnBookingCountries'), WAIT);
+      await signInAs(phone.page, who.phone);
+      await loaded;
+      return phone;
+    },
     async run(page, kind, who) {
       // A tab switch creates the form afresh, which loads the companies.
       await page.getByTestId('tab-Profile').click();

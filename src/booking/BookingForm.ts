@@ -1,21 +1,19 @@
 import { log } from '../core/log';
-import { FormState } from '../core/observable';
-import type { RootNavigation, RouteName } from '../core/routeTypes';
-import type { Services } from '../core/services';
+import type { RootNavigation } from '../core/routeTypes';
 import type { ThemeProvider } from '../core/store';
 import type { OrderRecord } from '../core/orderJournal';
+import type { ServiceRecord } from '../core/ports';
 import { goOnWithOrder, putAside, sendPaidBooking, type BookingOperation, type BookingResult } from '../payment/paidBooking';
-import { estimateFromTariff, markChoice, routeKm } from './formLogic';
-import { DevicePickUp } from './devicePickUp';
-import { formEdge, type FormEdge } from './formEdge';
-import { loadCompanies, loadTariff, loadVehicles, verifyAccount, verifyClaim } from './formRequests';
+import { dropOffSet, noCompany, OrderForm, type OrderDeps } from '../service/orderForm';
+import { estimateFromTariff } from '../service/pricing';
+import { markChoice } from './formLogic';
+import { DevicePickUp, devicePosition } from './devicePickUp';
+import { loadTariff, loadVehicles, verifyAccount, verifyClaim, type Verification } from './formRequests';
 import {
   choicesShown,
-  dropOffSet,
   initialFields,
   isSpecialPerson,
   MESSAGES,
-  noCompany,
   requestStep,
   resettable,
   selectOnly,
@@ -27,8 +25,8 @@ import {
 import { paidRideDetails, readPaidRide } from './paidRide';
 import type { RideForm, RideRequestContext, RideSendOptions } from './rideRequest';
 
-export { COUNTRY, MESSAGES, dropOffSet, initialFields, noCompany, pickUpMissing, type FormFields } from './formRules';
-export { LOCATION_RATIONALE } from './formEdge';
+export { MESSAGES, initialFields, type FormFields } from './formRules';
+export { COUNTRY, noCompany } from '../service/orderForm';
 /** The Taxi form's key among the bookings paid by card. */
 export const PAID_TAXI = 'taxi';
 
@@ -44,51 +42,36 @@ export interface Waits {
 }
 
 /** Resolves how the dispatch service answered the booking (see `startRide` in rideRequest.ts). */
-export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext, options?: RideSendOptions) => void | Promise<BookingResult>;
+export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext, options?: RideSendOptions) => Promise<BookingResult>;
 
-export interface FormDeps {
-  services: Services;
-  navigation: RootNavigation;
+export interface FormDeps extends OrderDeps {
   startRide: StartRide;
-  now?: () => Date;
-  /** The form's side effects; by default the app's message boxes, routes and device location. */
-  edge?: FormEdge;
 }
 
 /**
  * The Taxi booking form's fields and the operations behind its controls. The screen draws from `fields`
  * and redraws on `subscribe`; replies are applied even after the screen has gone. The rules are in
- * `formRules`, the requests in `formRequests`, the side effects in `formEdge`.
+ * `formRules`, the requests in `formRequests`, what it shares with the delivery order in `OrderForm`.
  */
-export class BookingForm extends FormState<FormFields, Waits> {
-  /** Bumped by a reset, so the screen can give its text fields and drop-down a fresh start. */
-  resetCount = 0;
+export class BookingForm extends OrderForm<FormFields, Waits> {
+  protected readonly opener = PAID_TAXI;
+  protected readonly estimateNotLoaded = MESSAGES.estimateNotLoaded;
   /** The account id as typed; `AccountId` may hold the id the account check returned, or be emptied. */
   private accountText = '';
   /** Vehicle lists under way, by company id. */
   private readonly vehicleLists = new Map<string, number>();
-  private store!: ThemeProvider;
-  private navigation: RootNavigation;
-  private readonly edge: FormEdge;
   private readonly pickUp: DevicePickUp;
-  private readonly now: () => Date;
+  private readonly startRideWith: StartRide;
 
-  constructor(private readonly deps: FormDeps) {
-    super(initialFields(), { companies: 0, vehicles: 0, estimate: 0, check: 0, pickUp: 0 });
-    this.now = deps.now ?? (() => new Date());
-    this.navigation = deps.navigation;
-    this.edge = deps.edge ?? formEdge(deps.services, () => this.navigation);
-    this.pickUp = new DevicePickUp(this.edge, () => this.navigation.isFocused());
+  constructor(deps: FormDeps) {
+    super(deps, initialFields(), { companies: 0, vehicles: 0, estimate: 0, check: 0, pickUp: 0 });
+    this.startRideWith = deps.startRide;
+    this.pickUp = new DevicePickUp(() => devicePosition(this.services), () => this.navigation.isFocused());
   }
 
-  private get dispatch() {
-    return this.deps.services.dispatch;
-  }
-
-  /** Runs when the store or the navigation changes: keeps both and registers this form's reset with the store. */
-  setContextApi(store: ThemeProvider, navigation: RootNavigation = this.navigation): void {
-    this.store = store;
-    this.navigation = navigation;
+  /** Keeps the store and the stack, and registers this form's reset with the store. */
+  override setContextApi(store: ThemeProvider, navigation: RootNavigation): void {
+    super.setContextApi(store, navigation);
     store.registerResetState(this.resetState);
   }
 
@@ -102,13 +85,6 @@ export class BookingForm extends FormState<FormFields, Waits> {
     this.store.assign('BookingType', choices.BookingType);
     this.store.assign('PaymentType', choices.PaymentType);
     this.store.assign('disabledPerson', choices.disabledPerson);
-  }
-
-  async getCompanieslist(country: string): Promise<void> {
-    const companies = await this.waitOn('companies', loadCompanies(this.dispatch, country));
-    if (companies) this.set({ getCompany: companies });
-    // Told with a way to try again, rather than an empty company list.
-    else this.edge.say(MESSAGES.companiesNotLoaded, () => void this.getCompanieslist(country));
   }
 
   /**
@@ -128,7 +104,7 @@ export class BookingForm extends FormState<FormFields, Waits> {
       log.info(`vehicle list of company ${String(id)} came after company ${String(this.fields.mcompanyId)} was chosen: ignored`);
       return;
     }
-    this.set(lists ?? { vehicleType: [], VehicleTypeWithoutSeats: [] });
+    this.set(lists.ok ? lists.reply : { vehicleType: [], VehicleTypeWithoutSeats: [] });
     this.closeEmptySeatPopup();
   }
 
@@ -148,7 +124,7 @@ export class BookingForm extends FormState<FormFields, Waits> {
     if (this.fields.vehicleType.some((v) => v.dbValue === this.store.vehicleType)) return;
     log.info(`no seat variants of ${this.store.vehicleType} left in the vehicle list: seat popup closed`);
     this.set({ choosevehiclePopupVisibility: false });
-    this.edge.say(MESSAGES.vehicleGone);
+    this.say(MESSAGES.vehicleGone);
   }
 
   /** Settles once the chosen company's vehicle list is in (or failed). */
@@ -227,60 +203,37 @@ export class BookingForm extends FormState<FormFields, Waits> {
     this.set({ driverInfo: text });
   }
 
-  /** The route's length while the store asks for it; then the estimate. A failed route changes nothing. */
-  async routeDistance(): Promise<void> {
+  protected priceKey(): string | undefined {
     const store = this.store;
-    if (!store.IsdropOffSelected || store.mDropOfLat === '' || store.mDropOfLng === '') return;
-    const from = { lat: store.currentLat, lng: store.currentLng };
-    const to = { lat: store.mDropOfLat, lng: store.mDropOfLng };
-    let legs: number[];
-    try {
-      // The route is asked for quietly: only the distance it brings shows on the form.
-      legs = await this.deps.services.directions.legMetres(from, to);
-    } catch (error) {
-      log.error('route distance failed', error);
-      return;
-    }
-    store.assign('distance', routeKm(legs));
-    // The store's write is silent; the form shows the new distance itself, tariff or not.
-    this.redraw();
-    await this.EstimatePrice();
+    if (!store.IsdropOffSelected || noCompany(store.mcompanyId)) return undefined;
+    return `company ${String(store.mcompanyId)}, ${tariffCarType(this.fields.BookingType, store.vehicleType)}, ${store.distance} km`;
   }
 
-  async EstimatePrice(): Promise<void> {
-    const store = this.store;
-    if (!store.IsdropOffSelected || noCompany(store.mcompanyId)) return;
-    const asked = { company: String(store.mcompanyId), carType: tariffCarType(this.fields.BookingType, store.vehicleType), distance: store.distance };
-    const rows = await this.waitOn('estimate', loadTariff(this.dispatch, store.mcompanyId, asked.carType));
-    // A price for a company, vehicle or route no longer chosen is not this booking's: dropped.
-    const now = { company: String(store.mcompanyId), carType: tariffCarType(this.fields.BookingType, store.vehicleType), distance: store.distance };
-    if (now.company !== asked.company || now.carType !== asked.carType || now.distance !== asked.distance) {
-      log.info(`tariff of company ${asked.company} for ${asked.carType} came after the choice changed: ignored`);
-      return;
-    }
-    if (!rows) return this.edge.say(MESSAGES.estimateNotLoaded);
-    let estimate;
-    try {
-      estimate = estimateFromTariff(rows, store.distance, this.now());
-    } catch (error) {
-      log.error('tariff reply without usable prices', error);
-    }
-    store.update({ IsdropOffSelected: false });
-    if (estimate) this.set(estimate);
+  /** The form shows the route's distance, tariff or not. */
+  protected override nothingToPrice(): void {
+    this.redraw();
+  }
+
+  protected askTariff() {
+    return loadTariff(this.dispatch, this.store.mcompanyId, tariffCarType(this.fields.BookingType, this.store.vehicleType));
+  }
+
+  /** No row for now, or none with usable prices: the estimate shown stands. */
+  protected applyTariff(rows: ServiceRecord[]): void {
+    const estimate = estimateFromTariff(rows, this.store.distance, this.now());
+    this.store.update({ IsdropOffSelected: false });
+    if (estimate.ok) this.set(estimate.reply);
   }
 
   /** "Request Ride": the checks in order, ending in a claim or account check, the card payment, or the ride. */
   requestRide(): void {
     const store = this.store;
-    // A press while a claim or account check, or the pick-up's position fix, is under way would book twice.
-    if (this.waits.check > 0 || this.waits.pickUp > 0) return;
-    if (noCompany(this.fields.mcompanyId)) return this.edge.say(MESSAGES.noCompany);
-    // A paid ride not booked yet goes on from where it stands, with no new charge.
-    if (store.PaymentType === 'Card' && this.fields.BookingType === 'Normal Ride' && this.paidOrder()) return this.sendPaidRide();
-    if (!vehicleChosen(this.fields, store.vehicleType)) return this.edge.say(MESSAGES.chooseVehicle);
+    // A claim or account check, or the pick-up's position fix, under way; a paid ride waits only for a card ride.
+    if (this.firstChecks(this.waits.check > 0 || this.waits.pickUp > 0, store.PaymentType === 'Card' && this.fields.BookingType === 'Normal Ride')) return;
+    if (!vehicleChosen(this.fields, store.vehicleType)) return this.say(MESSAGES.chooseVehicle);
     if (this.pickUp.needed(store)) return void this.pickUpThenRequest();
     const step = requestStep(this.fields, store.PaymentType);
-    if (step.kind === 'refuse') return this.edge.say(step.message);
+    if (step.kind === 'refuse') return this.say(step.message);
     this.set(step.clear, false);
     if (step.zeroAmount) store.assign('RecievedAmount', 0);
     switch (step.kind) {
@@ -297,22 +250,26 @@ export class BookingForm extends FormState<FormFields, Waits> {
 
   async CheckACC(): Promise<void> {
     const store = this.store;
-    const checked = await this.waitOn('check', verifyClaim(this.dispatch, store.mcompanyId, this.fields.claimNo));
-    if (checked.kind === 'refused') return;
-    if (checked.kind === 'failed') return this.edge.say(MESSAGES.checkFailed);
-    if (checked.kind === 'unknown') return this.edge.say(MESSAGES.badClaim);
-    this.set({ acc_job_id: checked.id }, false);
-    this.startRide(store);
+    const id = this.verified(await this.waitOn('check', verifyClaim(this.dispatch, store.mcompanyId, this.fields.claimNo)), MESSAGES.badClaim);
+    if (id === undefined) return;
+    this.set({ acc_job_id: id }, false);
+    void this.startRide(store);
   }
 
   async CheckAccount(): Promise<void> {
     const store = this.store;
-    const checked = await this.waitOn('check', verifyAccount(this.dispatch, store.mcompanyId, this.accountText));
-    if (checked.kind === 'refused') return;
-    if (checked.kind === 'failed') return this.edge.say(MESSAGES.checkFailed);
-    if (checked.kind === 'unknown') return this.edge.say(MESSAGES.badAccount);
-    this.set({ AccountId: String(checked.id) }, false);
-    this.startRide(store);
+    const id = this.verified(await this.waitOn('check', verifyAccount(this.dispatch, store.mcompanyId, this.accountText)), MESSAGES.badAccount);
+    if (id === undefined) return;
+    this.set({ AccountId: String(id) }, false);
+    void this.startRide(store);
+  }
+
+  /** The id a check returned; otherwise the passenger is told why there is none (a refused check was told by the client). */
+  private verified(checked: Verification, unknown: string): string | number | undefined {
+    if (checked.ok && checked.reply !== null) return checked.reply;
+    if (checked.ok) this.say(unknown);
+    else if (checked.reason === 'failed') this.say(MESSAGES.checkFailed);
+    return undefined;
   }
 
   /**
@@ -320,24 +277,18 @@ export class BookingForm extends FormState<FormFields, Waits> {
    * then sends the ride. A ride already paid whose booking was not made goes on without the card screen.
    */
   CheckCard(): void {
-    if (!dropOffSet(this.store)) return this.edge.say(MESSAGES.cardNeedsDropOff);
+    if (!dropOffSet(this.store)) return this.say(MESSAGES.cardNeedsDropOff);
     if (this.paidOrder()) return this.sendPaidRide();
-    const uid = this.deps.services.signIn.current()?.uid ?? '';
+    const uid = this.services.signIn.current()?.uid ?? '';
     const store = this.store;
-    this.edge.openCardScreen({
-      startRide: (s: ThemeProvider, id: string) => sendPaidBooking(this.deps.services, s, id, this.paidOperation(false)),
-      EstimatedPrice: this.fields.CardEstimatedPrice,
-      order: { opener: PAID_TAXI, companyName: this.companyName(this.fields.mcompanyId), details: () => paidRideDetails(store, this.fields, uid) },
-    });
-  }
-
-  private companyName(id: string | number): string {
-    return this.fields.getCompany.find((c) => String(c.id) === String(id))?.value ?? `company ${String(id)}`;
-  }
-
-  /** The passenger's paid ride not booked yet (not put aside); one kept for another passenger is never shown. */
-  paidOrder(): OrderRecord | undefined {
-    return this.deps.services.orders.open(PAID_TAXI, this.deps.services.signIn.current()?.uid);
+    this.openCardScreen(
+      {
+        startRide: (s: ThemeProvider, id: string) => sendPaidBooking(this.services, s, id, this.paidOperation(false)),
+        EstimatedPrice: this.fields.CardEstimatedPrice,
+        order: { opener: PAID_TAXI, companyName: this.companyName(this.fields.mcompanyId), details: () => paidRideDetails(store, this.fields, uid) },
+      },
+      MESSAGES.signedOut,
+    );
   }
 
   /** What the card of the paid ride shows: the order and its route. */
@@ -363,7 +314,7 @@ export class BookingForm extends FormState<FormFields, Waits> {
         this.set({ ...kept.form, ...(elsewhere ? { mcompanyId: chosen.mcompanyId } : {}), ...choicesShown(this.fields, kept.store) });
         if (kept.passengerKind) this.set({ SpecialpersonType: markChoice(this.fields.SpecialpersonType, kept.passengerKind) });
       }
-      return this.startRide(store, { idempotencyKey: send.idempotencyKey }) ?? Promise.resolve({ kind: 'booked' } as const);
+      return this.startRide(store, { idempotencyKey: send.idempotencyKey });
     };
   }
 
@@ -374,27 +325,31 @@ export class BookingForm extends FormState<FormFields, Waits> {
   sendPaidRide(): void {
     const record = this.paidOrder();
     if (!record) return;
-    const services = this.deps.services;
+    const services = this.services;
     if (record.step !== 'refused') return void goOnWithOrder(services, this.store, record.id, this.paidOperation(true));
     const company = this.fields.mcompanyId;
-    if (noCompany(company) || String(company) === String(record.companyId)) return this.edge.say(MESSAGES.chooseOtherCompany);
-    if (!vehicleChosen(this.fields, this.store.vehicleType)) return this.edge.say(MESSAGES.chooseVehicle);
+    if (noCompany(company) || String(company) === String(record.companyId)) return this.say(MESSAGES.chooseOtherCompany);
+    if (!vehicleChosen(this.fields, this.store.vehicleType)) return this.say(MESSAGES.chooseVehicle);
     void goOnWithOrder(services, this.store, record.id, this.paidOperation(true), { companyId: company, companyName: this.companyName(company) });
+  }
+
+  protected sendPaid(): void {
+    this.sendPaidRide();
   }
 
   /** A refused paid ride put aside: it leaves the form and is listed with the bookings. */
   putPaidRideAside(): void {
     const record = this.paidOrder();
-    if (record) void putAside(this.deps.services.orders, record.id).catch((error: unknown) => log.error('putting the paid order aside failed', error));
+    if (record) void putAside(this.services.orders, record.id).catch((error: unknown) => log.error('putting the paid order aside failed', error));
   }
 
   /** The one hand-over to the ride request, with the form's fields as they stand when it runs. */
-  private startRide(store: ThemeProvider, options?: RideSendOptions): void | Promise<BookingResult> {
-    const { services } = this.deps;
+  private startRide(store: ThemeProvider, options?: RideSendOptions): Promise<BookingResult> {
+    const services = this.services;
     const passenger = services.signIn.current();
     if (!passenger) {
       log.error('ride request without a signed-in passenger');
-      this.edge.say(MESSAGES.signedOut);
+      this.say(MESSAGES.signedOut);
       return Promise.resolve({ kind: 'failed' } as const);
     }
     const fields = this.fields;
@@ -406,13 +361,13 @@ export class BookingForm extends FormState<FormFields, Waits> {
       extradriverInfo: fields.extradriverInfo,
       resetState: this.resetState,
     };
-    return this.deps.startRide(store, rideForm, { services, navigation: this.navigation, passenger }, options);
+    return this.startRideWith(store, rideForm, { services, navigation: this.navigation, passenger }, options);
   }
 
   /** The booking without a pick-up: the device position now, shown on the row, then the request goes on. */
   private async pickUpThenRequest(): Promise<void> {
     const taken = await this.waitOn('pickUp', this.pickUp.take(this.store));
-    if (!taken) return this.edge.say(MESSAGES.noPickUp);
+    if (!taken) return this.say(MESSAGES.noPickUp);
     this.requestRide();
   }
 
@@ -425,14 +380,24 @@ export class BookingForm extends FormState<FormFields, Waits> {
     this.matchStoreToChoices();
   };
 
-  navigateToScreen(route: RouteName & 'locationScreen', marker: 'pickUp' | 'dropUp'): void {
-    this.store.checkpickdrop(marker);
-    this.edge.openScreen(route);
+  /** The seat popup tapped outside while a vehicle's seats are to be chosen. */
+  remindToChoose(): void {
+    this.say(MESSAGES.chooseVehicle);
+  }
+
+  /** Start-up begins by writing the choices a new form shows into the store. */
+  override start(): void {
+    this.matchStoreToChoices();
+    super.start();
+  }
+
+  protected override locate(): Promise<void> {
+    return this.locateDevice();
   }
 
   /** When the form is first shown: asks for the location permission, then takes the device position as pick-up. */
   async locateDevice(): Promise<void> {
-    if (!(await this.edge.askLocationPermission())) return;
+    if (!(await this.askLocationPermission())) return;
     await this.pickUp.take(this.store);
   }
 

@@ -6,7 +6,7 @@ import { useModel } from '../ui/useModel';
 import type { BookingForm } from './BookingForm';
 import { ComparisonCard } from './ComparisonCard';
 import { shownPrice } from './formLogic';
-import { dropOffSet } from './formRules';
+import { dropOffSet } from '../service/orderForm';
 import type { ComparisonRow } from './priceComparison';
 import { PriceComparison } from './priceComparisonModel';
 

@@ -567,20 +567,6 @@ test.each([
   }
 });
 
-test('a company list that fails is told, and "Try Again" loads it', async () => {
-  let calls = 0;
-  await renderForm({
-    http: dispatchHttp({ companies: () => (calls++ === 0 ? new Error('offline') : [{ CompanyName: 'Southern Cabs', CompanyId: 1 }]) }),
-    store: storeWithRoute(),
-  });
-  await flush();
-  expect(messages()).toEqual([MESSAGES.companiesNotLoaded]);
-  await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Try Again')!.onPress!());
-  await flush();
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  expect(screen.getByTestId('company-1')).toBeTruthy();
-});
-
 test('the account field shows the account id that the check sends, also after a successful check', async () => {
   const { http } = await renderForm({ http: dispatchHttp({ fnverifiedaccount: [{ Id: 77 }] }), store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
@@ -675,7 +661,7 @@ test('on Android a refused location permission shows "Permission Denied" and the
   }
 });
 
-test('a route under way shows nothing on the form; only the distance changes when it arrives', async () => {
+test('a route under way shows the estimate busy; when it arrives the distance shows and the wait ends', async () => {
   const store = new ThemeProvider();
   store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
   let arrive: (legs: number[]) => void = () => {};
@@ -684,9 +670,10 @@ test('a route under way shows nothing on the form; only the distance changes whe
   await renderForm({ store, services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), directions }) });
   await act(async () => store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue'));
   await flush();
-  expect(screen.queryByTestId('estimate-busy')).toBeNull();
+  expect(screen.getByTestId('estimate-busy')).toBeTruthy();
   await act(async () => arrive([2500]));
   expect(screen.getByTestId('estimate-distance').props.children).toBe('2.5 km');
+  expect(screen.queryByTestId('estimate-busy')).toBeNull();
   expect(screen.queryByTestId('estimate-price')).toBeNull();
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { OrderRecord } from '../core/orderJournal';
@@ -6,18 +6,18 @@ import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import { AddressCard } from '../ui/AddressCard';
-import { alerts } from '../ui/alerts';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing, type } from '../ui/theme';
+import { useFormModel } from '../ui/useModel';
 import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
-import { BookingForm, type FormFields } from './BookingForm';
+import { BookingForm, noCompany, type FormFields } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
-import { COUNTRY, MESSAGES, noCompany } from './formRules';
+import { MESSAGES } from './formRules';
 import { useJobStatusListener } from './jobStatus';
 import { PriceComparisonCard } from './PriceComparisonCard';
 import { startRide } from './rideRequest';
@@ -28,25 +28,14 @@ export const CHOOSE_VEHICLE_FIRST = MESSAGES.chooseVehicle;
 export function TaxiBookingForm({ navigation }: TabPageProps) {
   const services = useServices();
   const store = useStore();
-  const [form] = useState(() => new BookingForm({ services, navigation, startRide }));
-  useSyncExternalStore(form.subscribe, form.getVersion);
+  // The form keeps the store and the navigation, and registers its reset, whenever either changes.
+  const form = useFormModel(() => new BookingForm({ services, navigation, startRide }), store, navigation);
   useSyncExternalStore(services.orders.subscribe, services.orders.getVersion);
   const paid = form.unsentPaidRide();
   const sendingPaid = paid ? services.orders.isBusy(paid.record.id) : false;
   useJobStatusListener(navigation);
 
-  // The form keeps the store and the navigation, and registers its reset, whenever either changes.
-  useEffect(() => {
-    form.setContextApi(store, navigation);
-  }, [form, store, navigation]);
-
-  useEffect(() => {
-    // A ride paid by card in an earlier run and not booked is shown with its way on.
-    void services.orders.load();
-    form.matchStoreToChoices();
-    void form.getCompanieslist(COUNTRY);
-    void form.locateDevice();
-  }, [form, services.orders]);
+  useEffect(() => form.start(), [form]);
 
   // Back on top after a ride (the store refreshed under the ride screens): the pick-up is taken anew.
   useEffect(() => navigation.addListener('focus', () => form.pickUpOnFocus()), [form, navigation]);
@@ -66,6 +55,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
     [f.vehicleType, chosenVehicle],
   );
   const chooseSeat = useCallback((i: number) => form.pressSeatVariant(i), [form]);
+  const remindToChoose = useCallback(() => form.remindToChoose(), [form]);
 
   // Each card is drawn again only when what it shows changes: the form redraws on every reply and wait,
   // and a card that did not change is left as it is.
@@ -110,8 +100,6 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
     </View>
   );
 }
-
-const remindToChoose = () => alerts.show(CHOOSE_VEHICLE_FIRST);
 
 const Header = memo(function Header() {
   return <HeaderBar title="Transport" />;

@@ -1,9 +1,8 @@
 import { ThemeProvider } from '../core/store';
 import { DevicePickUp } from './devicePickUp';
-import type { FormEdge } from './formEdge';
 
 const FIX = { lat: -46.4121, lng: 168.3512, address: '33 Esk Street, Invercargill' };
-const edge = (fix: typeof FIX | null) => ({ devicePosition: async () => fix }) as unknown as FormEdge;
+const edge = (fix: typeof FIX | null) => async () => fix;
 
 describe('whether the form needs a pick-up', () => {
   test.each([

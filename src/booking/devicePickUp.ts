@@ -1,6 +1,28 @@
+import { log } from '../core/log';
+import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
-import type { FormEdge } from './formEdge';
-import { dropOffSet, pickUpMissing } from './formRules';
+import { dropOffSet, pickUpMissing } from '../service/orderForm';
+
+/** A device position with the address looked up for it. */
+export interface DeviceFix {
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+/** One fresh position fix with its address; null when there is none, or no address for it (logged). */
+export async function devicePosition({ geolocation, addresses }: Pick<Services, 'geolocation' | 'addresses'>): Promise<DeviceFix | null> {
+  const fix = await geolocation.currentPosition();
+  if (!fix) return null;
+  let address = '';
+  try {
+    address = await addresses.reverse(fix);
+  } catch (error) {
+    log.error('no address for the device position', error);
+  }
+  // A point without an address would show the passenger nothing on the pick-up row: not used.
+  return address ? { ...fix, address } : null;
+}
 
 /**
  * The device position as the booking form's pick-up, while the passenger has chosen none on the map. A fix
@@ -12,7 +34,7 @@ export class DevicePickUp {
   private placed: { lat: number; lng: number } | undefined;
 
   constructor(
-    private readonly edge: FormEdge,
+    private readonly position: () => Promise<DeviceFix | null>,
     /** Whether the form is the screen on top; a fix that comes later is not applied. */
     private readonly onTop: () => boolean,
   ) {}
@@ -30,7 +52,7 @@ export class DevicePickUp {
 
   /** A fresh fix with its address becomes the pick-up and shows on the row. True when a pick-up is there after. */
   async take(store: ThemeProvider): Promise<boolean> {
-    const fix = await this.edge.devicePosition();
+    const fix = await this.position();
     if (fix && this.needed(store) && this.onTop()) {
       this.placed = { lat: fix.lat, lng: fix.lng };
       store.userPickUpLocation_InsteadOfCurrent(fix.lat, fix.lng, fix.address, dropOffSet(store) || store.IsdropOffSelected);

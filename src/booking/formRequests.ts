@@ -1,46 +1,38 @@
 import { log } from '../core/log';
-import type { ServiceRecord } from '../core/ports';
+import { failed, refused, succeeded, type Outcome } from '../core/outcome';
 import type { DispatchClient } from '../service';
-import { companyEntries, vehicleLists, type CompanyEntry, type VehicleEntry } from './formLogic';
+import { vehicleLists, type VehicleEntry } from './formLogic';
 
 /**
  * The booking form's dispatch requests, each through the dispatch client and each read into what the form
- * uses. A request that failed gives null (the client has logged it); the form then keeps its fields.
+ * uses. A request that failed answers `failed` (the client has logged it); the form then keeps its fields.
  */
 
-export async function loadCompanies(dispatch: DispatchClient, country: string): Promise<CompanyEntry[] | null> {
-  const outcome = await dispatch.companies(country);
-  return outcome.ok ? companyEntries(outcome.reply) : null;
-}
+export type VehicleLists = { vehicleType: VehicleEntry[]; VehicleTypeWithoutSeats: VehicleEntry[] };
 
-export async function loadVehicles(
-  dispatch: DispatchClient,
-  id: string | number,
-): Promise<{ vehicleType: VehicleEntry[]; VehicleTypeWithoutSeats: VehicleEntry[] } | null> {
+export async function loadVehicles(dispatch: DispatchClient, id: string | number): Promise<Outcome<VehicleLists>> {
   const outcome = await dispatch.send('CompanyVehiclelist', { Id: id });
-  return outcome.ok ? vehicleLists(outcome.reply) : null;
+  return outcome.ok ? succeeded(vehicleLists(outcome.reply)) : outcome;
 }
 
-export async function loadTariff(dispatch: DispatchClient, companyId: string | number, carType: string): Promise<ServiceRecord[] | null> {
-  const outcome = await dispatch.send('FnTarrifonly', { CompanyId: companyId, car_type: carType });
-  return outcome.ok ? outcome.reply : null;
-}
+export const loadTariff = (dispatch: DispatchClient, companyId: string | number, carType: string) =>
+  dispatch.send('FnTarrifonly', { CompanyId: companyId, car_type: carType });
 
 /**
- * A claim or account check: the id the service returned, unknown (empty list), failed (logged), or refused
- * before sending (a typed value that would change the request; the client has said so).
+ * A claim or account check: the id the service returned, null when it knows none (an empty list), failed
+ * (logged), or refused before sending (a typed value that would change the request; the client has said so).
  */
-export type Verification = { kind: 'verified'; id: string | number } | { kind: 'unknown' } | { kind: 'failed' } | { kind: 'refused' };
+export type Verification = Outcome<string | number | null>;
 
 function verification(outcome: Awaited<ReturnType<DispatchClient['send']>>, member: string, action: string): Verification {
-  if (!outcome.ok) return { kind: outcome.reason === 'refused' ? 'refused' : 'failed' };
-  if (outcome.reply.length === 0) return { kind: 'unknown' };
+  if (!outcome.ok) return outcome.reason === 'refused' ? refused() : failed();
+  if (outcome.reply.length === 0) return succeeded(null);
   const id = outcome.reply[0]?.[member];
   if (id === undefined || id === null) {
     log.error(`no ${member} in reply of ${action}`);
-    return { kind: 'failed' };
+    return failed();
   }
-  return { kind: 'verified', id: id as string | number };
+  return succeeded(id as string | number);
 }
 
 export async function verifyClaim(dispatch: DispatchClient, companyId: string | number, claim: string | number): Promise<Verification> {

@@ -1,5 +1,5 @@
 import { markChoice } from './formLogic';
-import { initialFields, isSpecialPerson, noCompany, requestStep, storeChoices, tariffCarType, type FormFields } from './formRules';
+import { initialFields, isSpecialPerson, requestStep, storeChoices, tariffCarType, type FormFields } from './formRules';
 
 const fields = (over: Partial<FormFields> = {}): FormFields => ({ ...initialFields(), mcompanyId: 1, ...over });
 
@@ -57,14 +57,4 @@ test.each([
   ['Account Ride', 'Car', 'Car'],
 ])('%s with %s is priced as %s', (bookingType, vehicle, carType) => {
   expect(tariffCarType(bookingType, vehicle)).toBe(carType);
-});
-
-test.each([
-  [0, true],
-  ['0', true],
-  ['', true],
-  [1, false],
-  ['2', false],
-])('company id %p is none: %p', (id, none) => {
-  expect(noCompany(id)).toBe(none);
 });

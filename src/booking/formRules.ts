@@ -1,5 +1,6 @@
-import { DEFAULT_LAT, DEFAULT_LNG, type StoreFields } from '../core/store';
+import type { StoreFields } from '../core/store';
 import { findUnsafeValue, unsafeValueMessage } from '../service';
+import { ORDER_MESSAGES } from '../service/orderForm';
 import {
   initialDeliveryType,
   initialRadioButtons,
@@ -12,18 +13,13 @@ import {
 
 /** The booking form's rules as plain functions of its fields and the store's values: no requests, no screens. */
 
-export const COUNTRY = 'New Zealand';
-
 export const MESSAGES = {
-  noCompany: 'please select date and company',
+  ...ORDER_MESSAGES,
   badClaim: 'PLease enter a valid ACC Claim No.',
   badAccount: 'PLease enter a valid Account id.',
-  cardNeedsDropOff: 'For card payment you must select dropOff location',
-  permissionDenied: 'Permission Denied',
   noPickUp: 'Please choose your pick-up location: tap "Pick location" and set the point on the map.',
   signedOut: 'You are signed out. Please sign in again to book a ride.',
   vehicleGone: 'That vehicle is no longer offered by this company. Please choose a vehicle again.',
-  companiesNotLoaded: 'The taxi companies could not be loaded. Please check your connection and try again.',
   estimateNotLoaded: 'The price estimate could not be worked out just now. You can still book, or choose the drop-off again for an estimate.',
   checkFailed: 'The service could not be reached or gave no usable answer. Please check your connection and try again.',
   chooseVehicle: 'You must choose a vehicle first',
@@ -72,14 +68,6 @@ export const resettable = () => ({
 });
 
 export const initialFields = (): FormFields => ({ getCompany: [], ...resettable() });
-
-/** A company id of 0 (or nothing) means none is chosen. */
-export const noCompany = (id: string | number) => Number(id) === 0;
-/** A drop-off counts as set when its latitude is not the empty text. */
-export const dropOffSet = (store: Pick<StoreFields, 'mDropOfLat'>) => store.mDropOfLat !== '';
-/** The store still holds its placeholder pick-up: nothing chosen on the map and no device position used. */
-export const pickUpMissing = (store: Pick<StoreFields, 'currentLat' | 'currentLng'>) =>
-  store.currentLat === DEFAULT_LAT && store.currentLng === DEFAULT_LNG;
 
 /**
  * A vehicle of the chosen company is chosen: a vehicle card is marked and the store's vehicle is one of the

@@ -1,6 +1,8 @@
+import { isRecord } from '../core/records';
 import type { ThemeProvider, StoreFields } from '../core/store';
 import { PASSENGER_KINDS, type Choice } from './formLogic';
 import { isSpecialPerson } from './formRules';
+
 /** What an opener keeps of its booking (plain JSON). */
 export type BookingDetails = Record<string, unknown>;
 
@@ -88,7 +90,6 @@ const FORM_CHECKS: Record<(typeof FORM_FIELDS)[number], (v: unknown) => boolean>
   extradriverInfo: isText,
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const fits = (v: unknown, checks: Record<string, (v: unknown) => boolean>) =>
   isRecord(v) && Object.entries(checks).every(([field, check]) => check(v[field]));
 

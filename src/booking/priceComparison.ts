@@ -1,6 +1,6 @@
 import type { ServiceRecord } from '../core/ports';
 import type { StoreFields } from '../core/store';
-import { estimateFromTariff, type Estimate } from './formLogic';
+import { estimateFromTariff, type Estimate } from '../service/pricing';
 
 /** A price as a comparison shows it: the amount as text and the tariff's currency. */
 export interface RowPrice {
@@ -43,13 +43,10 @@ export const rowKey = (companyId: string | number, vehicle: string) => `${String
  */
 export function pricedRow(row: ComparisonRow, tariff: readonly ServiceRecord[] | null, distanceKm: number, now: Date): ComparisonRow {
   if (!tariff) return { ...row, state: 'failed', problem: ROW_PROBLEMS.tariff };
-  let estimate: Estimate | undefined;
-  try {
-    estimate = estimateFromTariff(tariff, distanceKm, now);
-  } catch {
-    return { ...row, state: 'failed', problem: ROW_PROBLEMS.tariff };
-  }
-  return estimate ? { ...row, state: 'priced', estimate } : { ...row, state: 'failed', problem: ROW_PROBLEMS.noTariff };
+  const estimate = estimateFromTariff(tariff, distanceKm, now);
+  if (estimate.ok) return { ...row, state: 'priced', estimate: estimate.reply };
+  // Refused: no row applies now; failed: a row without usable prices.
+  return { ...row, state: 'failed', problem: estimate.reason === 'refused' ? ROW_PROBLEMS.noTariff : ROW_PROBLEMS.tariff };
 }
 
 const rank = { priced: 0, pricing: 1, failed: 2 } as const;

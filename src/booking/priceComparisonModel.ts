@@ -40,21 +40,22 @@ export class PriceComparison extends RouteComparison<ComparisonRow> {
     const lists = await loadVehicles(dispatch, company.id);
     if (!this.current(run)) return;
     const base = { companyId: company.id, companyName: company.value };
-    if (!lists) {
+    if (!lists.ok) {
       return this.put(run, [{ ...base, key: rowKey(company.id, ''), vehicle: '', seats: '', state: 'failed', problem: ROW_PROBLEMS.vehicles }]);
     }
-    const rows: ComparisonRow[] = lists.VehicleTypeWithoutSeats.map((v) => ({
+    const { vehicleType, VehicleTypeWithoutSeats } = lists.reply;
+    const rows: ComparisonRow[] = VehicleTypeWithoutSeats.map((v) => ({
       ...base,
       key: rowKey(company.id, v.dbValue),
       vehicle: v.dbValue,
-      seats: [...new Set(lists.vehicleType.filter((s) => s.dbValue === v.dbValue).map((s) => String(s.seats)))].join(', '),
+      seats: [...new Set(vehicleType.filter((s) => s.dbValue === v.dbValue).map((s) => String(s.seats)))].join(', '),
       state: 'pricing',
     }));
     this.put(run, rows);
     await Promise.all(
       rows.map(async (row) => {
         const tariff = await loadTariff(dispatch, company.id, tariffCarType(bookingType, row.vehicle));
-        this.put(run, [pricedRow(row, tariff, km, this.now())]);
+        this.put(run, [pricedRow(row, tariff.ok ? tariff.reply : null, km, this.now())]);
       }),
     );
   }

@@ -6,7 +6,7 @@ import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import type { Passenger, ServiceRecord } from '../core/ports';
 import { ACTIONS, positionText, type ActionValues } from '../service';
-import { pickupTimeText } from '../ride/clock';
+import { pickupTimeText } from '../service/clock';
 import { alerts } from '../ui/alerts';
 import { newSequence, offerRows, runOfferSequence } from './offerSequence';
 import { readBookingReply } from '../service/bookingReply';

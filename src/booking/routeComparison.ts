@@ -1,9 +1,7 @@
 import { log } from '../core/log';
 import { Observable } from '../core/observable';
 import type { Services } from '../core/services';
-import { routeKm, type CompanyEntry } from './formLogic';
-import { loadCompanies } from './formRequests';
-import { COUNTRY } from './formRules';
+import { COUNTRY, loadCompanies, routeKm, type CompanyEntry } from '../service/orderForm';
 import { routeOf, withRows, type PricedRow, type Route } from './priceComparison';
 
 export const COMPARE_MESSAGES = {
@@ -71,13 +69,13 @@ export abstract class RouteComparison<R extends PricedRow> extends Observable {
     ]);
     if (run !== this.run) return null;
     this.starting = false;
-    if (!companies || !legs) {
+    if (!companies.ok || !legs) {
       this.problem = COMPARE_MESSAGES.notCompared;
       this.redraw();
       return null;
     }
     this.redraw();
-    return { run, companies, km: routeKm(legs) };
+    return { run, companies: companies.reply, km: routeKm(legs) };
   }
 
   /** Whether comparison `run` is still the one shown. */

@@ -5,7 +5,7 @@ import { Observable } from '../core/observable';
 import type { ServiceRecord } from '../core/ports';
 import type { RootNavigation } from '../core/routeTypes';
 import { useServices, type Services } from '../core/services';
-import { cancelTimeText } from '../ride/clock';
+import { cancelTimeText } from '../service/clock';
 import { savedCompanyId } from '../ride/companyId';
 import { asJobRecord, paths, TRACKABLE_STATUSES } from '../ride/jobRecords';
 import { keepCancelMark, sendKeptCancel } from '../ride/keptCancel';

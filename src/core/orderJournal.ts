@@ -1,6 +1,7 @@
 import { log } from './log';
 import { Observable } from './observable';
 import type { KeyValuePort } from './ports';
+import { isRecord } from './records';
 
 export type { PaidOrderStart } from './routeTypes';
 
@@ -62,7 +63,6 @@ export interface OrderRecord {
 export const ORDER_JOURNAL_KEY = 'PaidOrders';
 
 const STEPS: readonly OrderStep[] = ['charging', 'charged', 'booking', 'refused', 'aside'];
-const isRecordLike = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isId = (v: unknown): v is string | number => isText(v) || (typeof v === 'number' && Number.isFinite(v));
 /** A key as this app makes them; anything else read back never reaches a request header. */
@@ -72,7 +72,7 @@ const isValue = (v: unknown) => isText(v) || (typeof v === 'number' && Number.is
 
 /** A kept booking request in the form this module writes. */
 export function isKeptRequest(v: unknown): v is KeptRequest {
-  return isRecordLike(v) && isKey(v.key) && isText(v.action) && isRecordLike(v.values) && Object.values(v.values).every(isValue);
+  return isRecord(v) && isKey(v.key) && isText(v.action) && isRecord(v.values) && Object.values(v.values).every(isValue);
 }
 
 /**
@@ -87,10 +87,10 @@ export function readRecord(v: unknown): OrderRecord | undefined {
 }
 
 function readOrder(v: unknown): OrderRecord | undefined {
-  if (!isRecordLike(v)) return undefined;
+  if (!isRecord(v)) return undefined;
   const { charge } = v;
   if (!isKey(v.id) || !isText(v.opener) || !isText(v.uid) || !STEPS.includes(v.step as OrderStep)) return undefined;
-  if (!(v.amount === null || typeof v.amount === 'number') || !isRecordLike(charge) || !isRecordLike(v.details)) return undefined;
+  if (!(v.amount === null || typeof v.amount === 'number') || !isRecord(charge) || !isRecord(v.details)) return undefined;
   if (!isId(charge.companyId) || !isText(charge.price) || !isText(charge.uid) || !(charge.tokenId === undefined || isText(charge.tokenId))) return undefined;
   if (!isId(v.companyId) || !isText(v.companyName) || !isText(v.chargeCompanyName) || !isText(v.time)) return undefined;
   if (v.bookingKey !== undefined && !isKey(v.bookingKey)) return undefined;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { ComparisonCard } from '../booking/ComparisonCard';
-import { dropOffSet, pickUpMissing } from '../booking/formRules';
+import { dropOffSet, pickUpMissing } from '../service/orderForm';
 import { useServices } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { useModel } from '../ui/useModel';

@@ -4,7 +4,7 @@ import { MESSAGES } from '../booking/BookingForm';
 import { COMPANIES, PASSENGER, sentActions } from '../booking/bookingTesting';
 import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
-import { MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemorySignIn } from '../platform/memory';
+import { MemoryDirections, MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices } from '../testing/index';
 import { alerts } from '../ui/alerts';
@@ -196,18 +196,6 @@ describe('a company the Taxi form left in the store', () => {
     await paid(store);
     expect(sentActions(http).find((a) => a.action === 'PassengerBookingdelivery')?.parms.CompanyId).toBe('1');
   });
-
-  test('a price that comes after another company was chosen is dropped', async () => {
-    const replies: ((rows: unknown[]) => void)[] = [];
-    const http = deliveryHttp({ ProcNewTariffdelivery: () => new Promise<unknown[]>((resolve) => replies.push(resolve)) });
-    await renderDelivery({ http, store: storeWithRoute() });
-    await chooseCompany(1);
-    await chooseCompany(2);
-    // Company 2's price arrives first, then company 1's late one.
-    await act(async () => replies.splice(0).reverse().forEach((reply, i) => reply(i === 0 ? [{ ...DELIVERY_TARIFF[0], StartPrice: 13 }] : DELIVERY_TARIFF)));
-    await flush();
-    expect(screen.getByTestId('estimate-price').props.children).toBe('35.65 NZD');
-  });
 });
 
 test('a moved end asks for the route again and prices it anew; a failed route keeps the estimate', async () => {
@@ -346,13 +334,6 @@ test('an order that fails after the charge is kept and sent again, as paid for, 
   expect(screen.getByTestId('item-drop-text').props.children).toBe('Item drop location');
 });
 
-test('a delivery estimate that fails is told once, though the route and the company each asked', async () => {
-  await renderDelivery({ http: deliveryHttp({ ProcNewTariffdelivery: () => new Error('offline') }), store: storeWithRoute() });
-  await chooseCompany();
-  await flush();
-  expect(messages()).toEqual([DELIVERY_MESSAGES.estimateNotLoaded]);
-});
-
 test('"Send again" in the message after a failed order sends the order as it was paid for', async () => {
   const { http, store, succeedNext } = await orderKeysFailingOnce(902);
   const lines: string[] = [];
@@ -360,7 +341,7 @@ test('"Send again" in the message after a failed order sends the order as it was
   await paid(store);
   const shown = alerts.pending()[0]!;
   expect(shown.message).toBe(paidButUnsentMessage(25));
-  expect(lines).toContain('network failed in start ride');
+  expect(lines).toContain('[delivery order] the delivery order got no usable answer');
 
   // The passenger edits the order behind the message; what goes is still what the card paid for.
   await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys and a letter');
@@ -474,22 +455,6 @@ test('a refused paid order put aside leaves the screen and stays in the journal 
   expect(orderNotice(shown.orders.list(PASSENGER.uid)[0]!)).toBe('Paid, refused by Bluff Harbour Cabs: Sorry, Bluff Harbour Cabs is closed today.');
 });
 
-test('on Android a refused location permission shows "Permission Denied"', async () => {
-  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
-  const os = Platform.OS;
-  Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
-  try {
-    const geolocation = new MemoryGeolocation(null);
-    await renderDelivery({ services: memoryServices({ http: deliveryHttp(), geolocation, signIn: new MemorySignIn(PASSENGER) }) });
-    await screen.findByTestId('order-delivery');
-    await flush();
-    expect(geolocation.rationales).toEqual([{ title: 'Location Access Required', message: 'This App needs to Access your location' }]);
-    expect(messages()).toEqual(['Permission Denied']);
-  } finally {
-    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-  }
-});
-
 test.each([
   ['fails', () => new Error('offline')],
   ['has no tariff', () => []],
@@ -513,5 +478,23 @@ test('a company priced again whose tariff is gone shows no price', async () => {
   tariff = [];
   await chooseCompany(1);
   await flush();
+  expect(screen.queryByTestId('estimate-price')).toBeNull();
+});
+
+test.each([
+  ['fails', () => new Error('offline'), [DELIVERY_MESSAGES.estimateNotLoaded]],
+  ['has no tariff', () => [], []],
+] as const)('both ends chosen on the screen, then the company: one tariff request, and when it %s no price', async (_name, first, told) => {
+  let asked = 0;
+  const http = deliveryHttp({ ProcNewTariffdelivery: () => (asked++ === 0 ? first() : DELIVERY_TARIFF) });
+  const store = new ThemeProvider();
+  await renderDelivery({ http, store });
+  await act(async () => store.userPickUpLocation_InsteadOfCurrent(PICK.lat, PICK.lng, '33 Esk Street', false));
+  await act(async () => store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue'));
+  await flush();
+  await chooseCompany();
+  await flush();
+  expect(asked).toBe(1);
+  expect(messages()).toEqual(told);
   expect(screen.queryByTestId('estimate-price')).toBeNull();
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking/formParts';
@@ -12,27 +12,21 @@ import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, spacing, type } from '../ui/theme';
+import { useFormModel } from '../ui/useModel';
 import { Icon } from '../ui/icons/Icon';
 import { PaidOrdersList } from '../payment/PaidOrdersList';
 import { PaidWaitingCard } from '../payment/PaidWaitingCard';
 import { DeliveryComparisonCard } from './DeliveryComparisonCard';
-import { COUNTRY, DeliveryOrder } from './DeliveryOrder';
+import { DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 
 /** The Delivery tab: both addresses, a description, a company and the estimate, then "Order Delivery". */
 export function DeliveryScreen({ navigation }: TabPageProps) {
   const services = useServices();
   const store = useStore();
-  const [order] = useState(() => new DeliveryOrder({ services, navigation }));
-  useSyncExternalStore(order.subscribe, order.getVersion);
-  order.setContextApi(store);
+  const order = useFormModel(() => new DeliveryOrder({ services, navigation }), store, navigation);
 
-  useEffect(() => {
-    void order.getCompanieslist(COUNTRY);
-    void order.askLocationPermission();
-    // An order paid by card in an earlier run and not booked is shown with its way on.
-    void services.orders.load();
-  }, [order, services]);
+  useEffect(() => order.start(), [order]);
 
   // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
   const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;

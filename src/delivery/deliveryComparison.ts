@@ -1,6 +1,6 @@
 import type { ServiceRecord } from '../core/ports';
 import { ROW_PROBLEMS, type PricedRow } from '../booking/priceComparison';
-import { deliveryEstimate, type DeliveryEstimate } from './deliveryLogic';
+import { deliveryEstimate, type DeliveryEstimate } from '../service/pricing';
 
 /** One company's delivery price for the route, as the delivery comparison lists it. */
 export type DeliveryRow = PricedRow<DeliveryEstimate>;
@@ -13,5 +13,5 @@ export function deliveryRow(row: DeliveryRow, tariff: readonly ServiceRecord[] |
   if (!tariff) return { ...row, state: 'failed', problem: ROW_PROBLEMS.tariff };
   if (tariff.length === 0) return { ...row, state: 'failed', problem: ROW_PROBLEMS.noDeliveryTariff };
   const estimate = deliveryEstimate(tariff, distanceKm);
-  return estimate ? { ...row, state: 'priced', estimate } : { ...row, state: 'failed', problem: ROW_PROBLEMS.tariff };
+  return estimate.ok ? { ...row, state: 'priced', estimate: estimate.reply } : { ...row, state: 'failed', problem: ROW_PROBLEMS.tariff };
 }

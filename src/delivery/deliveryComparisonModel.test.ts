@@ -41,7 +41,7 @@ async function setUp() {
   store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue');
   store.assign('IsdropOffSelected', true);
   const order = new DeliveryOrder({ services, navigation: TEST_STACK });
-  order.setContextApi(store);
+  order.setContextApi(store, TEST_STACK);
   await order.getCompanieslist(COUNTRY);
   await order.routeDistance();
   const model = new DeliveryPriceComparison(services, order);

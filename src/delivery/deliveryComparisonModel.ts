@@ -1,4 +1,4 @@
-import type { CompanyEntry } from '../booking/formLogic';
+import type { CompanyEntry } from '../service/orderForm';
 import type { Route } from '../booking/priceComparison';
 import { COMPARE_MESSAGES, RouteComparison } from '../booking/routeComparison';
 import type { Services } from '../core/services';

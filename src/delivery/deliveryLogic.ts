@@ -1,9 +1,9 @@
 import { phoneForRequests } from '../account/phone';
-import { leadingNumber, twoDecimals } from '../booking/formLogic';
-import { log } from '../core/log';
-import type { LatLng, Passenger, ServiceRecord } from '../core/ports';
+import type { LatLng, Passenger } from '../core/ports';
+import { isRecord } from '../core/records';
 import type { ThemeProvider } from '../core/store';
 import { positionText, type ActionValues } from '../service';
+import { orderTimeText } from '../service/clock';
 
 export const DELIVERY_MESSAGES = {
   booked: 'Booking Successfull,Please goto bookings list for more details',
@@ -14,36 +14,6 @@ export const DELIVERY_MESSAGES = {
   pricing: 'The price is still being worked out. Please wait a moment and press "Order Delivery" again.',
   chooseOtherCompany: 'Your paid order was refused by its company. Please choose another company in "Select Company", then send it there.',
 } as const;
-
-export interface DeliveryEstimate {
-  EstimatedPrice: string;
-  currencyCode: string;
-}
-
-/**
- * The card total from the delivery tariff's first row: base = rate × km + start price, plus the card
- * percentage of the base and the per-transaction charge (a number or a decimal text), to two decimals.
- * Undefined (logged) when the reply is empty or its first row has no usable prices: the shown estimate stays.
- */
-export function deliveryEstimate(rows: readonly ServiceRecord[], distanceKm: number): DeliveryEstimate | undefined {
-  const row = rows[0];
-  if (!row) return undefined;
-  const base = Number(row.DistanceRate) * distanceKm + Number(row.StartPrice);
-  const total = (base * Number(row.paymentpercent)) / 100 + base + leadingNumber(row.chargepertra);
-  if (!Number.isFinite(total)) {
-    log.error('delivery tariff row without usable prices');
-    return undefined;
-  }
-  return { EstimatedPrice: twoDecimals(total), currencyCode: String(row.Code ?? '') };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "MM-DD-YYYY hh:mm:ss" with the hour on the 12-hour clock (01 to 12) and no AM/PM marker: the order time. */
-export function orderTimeText(d: Date): string {
-  const hour12 = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())}-${d.getFullYear()} ${two(hour12)}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
 
 export type OrderValues = ActionValues<'PassengerBookingdelivery'>;
 
@@ -84,7 +54,6 @@ export interface PaidOrder {
 export const paidOrderDetails = (order: PaidOrder): { [field: string]: unknown } => ({ values: order.values, noted: order.noted });
 
 const ORDER_KEYS = ['CompanyId', 'PassengerId', 'PickLatLng', 'DropLatLng', 'PickLocation', 'DropLocation', 'DateTime', 'Payment', 'PackageDetails'] as const;
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isTextOrNumber = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

@@ -14,7 +14,7 @@ import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { memoryServices, renderWithApp } from '../testing/index';
 import { alerts } from '../ui/alerts';
 import { CardPaymentScreen } from './CardPaymentScreen';
-import { CardPayment, isCharged, PAYMENT_MESSAGES } from './cardPayment';
+import { isCharged, PAYMENT_MESSAGES } from './cardPayment';
 import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
 import { useServices } from '../core/services';
 import { PAID_TITLE, SEND_AGAIN, sendPaidBooking, type BookingResult, type PaidSend } from './paidBooking';
@@ -359,25 +359,6 @@ test.each([
   ['', false],
 ])('the charge answer %j counts as charged: %p', (reply, charged) => {
   expect(isCharged(reply)).toBe(charged);
-});
-
-test('a card record the token client refuses: "something went wrong", nothing sent, and the button stays busy', async () => {
-  const http = paymentHttp();
-  const services = memoryServices({ http, signIn: new MemorySignIn({ uid: 'uid-1', phoneNumber: '+64211234567', displayName: null }) });
-  const payment = new CardPayment({
-    services,
-    store: new ThemeProvider(),
-    navigation: { getState: () => undefined } as unknown as RootNavigation,
-    params: { startRide: jest.fn(), EstimatedPrice: '10', order: { opener: 'test', companyName: 'Southern Cabs', details: () => ({}) } },
-  });
-  const values = { number: GOOD, expiry: '1230', cvc: '', name: 'A', postalCode: '' };
-  payment._onChange({ values, valid: true, status: { number: 'valid', expiry: 'valid', cvc: 'valid', name: 'valid' } });
-  await payment.showAlert();
-  await payment.showAlert();
-  expect(messages()).toEqual([PAYMENT_MESSAGES.badArguments, PAYMENT_MESSAGES.wait]);
-  expect(payment.state.IsSubmitPressed).toBe(true);
-  expect(http.sent).toEqual([]);
-  expect(logged.join('\n')).toContain('expYear is required');
 });
 
 test('"done" on the name field submits a valid entry, and does nothing while the entry is invalid', async () => {

@@ -1,12 +1,12 @@
-import { useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation, ScreenProps } from '../core/routeTypes';
+import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import { Button } from '../ui/Button';
 import { colors, radius, spacing, type } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
+import { useModel } from '../ui/useModel';
 import { CardEntry } from './CardEntry';
 import { CardPayment, PAYMENT_MESSAGES } from './cardPayment';
 
@@ -18,10 +18,7 @@ import { CardPayment, PAYMENT_MESSAGES } from './cardPayment';
 export function CardPaymentScreen({ navigation, route }: ScreenProps<'craditCard'>) {
   const services = useServices();
   const store = useStore();
-  const [payment] = useState(
-    () => new CardPayment({ services, store, navigation: navigation as unknown as RootNavigation, params: route.params }),
-  );
-  useSyncExternalStore(payment.subscribe, payment.getVersion);
+  const payment = useModel(() => new CardPayment({ services, store, navigation, params: route.params }));
   const { cardisValid, IsSubmitPressed, unconfirmed } = payment.state;
   const amount = payment.amount;
 

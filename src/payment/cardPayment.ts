@@ -4,9 +4,7 @@ import type { RootNavigation, RootParamList } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { newIdempotencyKey } from '../service/client';
-import { chargeAmount } from '../service/encode';
-import { closeTop } from '../core/navigate';
-import { alerts } from '../ui/alerts';
+import { chargeAmount } from '../service/pricing';
 import { beginCharge, settleCharge } from './paidBooking';
 import { expiryParts, EMPTY_CARD, type CardReport } from './cardEntry';
 import { CardTokenClient, tokenIdOf } from './cardToken';
@@ -71,6 +69,10 @@ export class CardPayment extends Observable {
     return chargeAmount(this.deps.params.EstimatedPrice);
   }
 
+  private get effects() {
+    return this.deps.services.effects;
+  }
+
   private set(patch: Partial<PaymentState>) {
     this.state = { ...this.state, ...patch };
     this.redraw();
@@ -82,7 +84,7 @@ export class CardPayment extends Observable {
 
   /** Submit: creates the card token, then charges it. A second tap while one is under way only says "please wait". */
   showAlert = async (): Promise<void> => {
-    if (this.state.IsSubmitPressed) return alerts.show(PAYMENT_MESSAGES.wait);
+    if (this.state.IsSubmitPressed) return this.effects.message(PAYMENT_MESSAGES.wait);
     this.set({ IsSubmitPressed: true });
     const { services } = this.deps;
     const { values } = this.state.formdata;
@@ -94,7 +96,7 @@ export class CardPayment extends Observable {
     } catch (error) {
       // The button stays busy: the entry the control called valid was refused, so another try would be too.
       log.error('card token request not made:', error instanceof Error ? error.message : String(error));
-      return alerts.show(PAYMENT_MESSAGES.badArguments);
+      return this.effects.message(PAYMENT_MESSAGES.badArguments);
     }
     let reply: unknown;
     try {
@@ -103,7 +105,7 @@ export class CardPayment extends Observable {
       // No token was made, so nothing can have been charged: the passenger may simply try again.
       log.error('card token request failed', error);
       this.set({ IsSubmitPressed: false });
-      return alerts.show(PAYMENT_MESSAGES.tokenNoReply);
+      return this.effects.message(PAYMENT_MESSAGES.tokenNoReply);
     }
     await this.chargCustomer(reply);
   };
@@ -117,7 +119,7 @@ export class CardPayment extends Observable {
     if (!passenger) {
       log.error('card charge without a signed-in passenger');
       this.set({ IsSubmitPressed: false });
-      return alerts.show(PAYMENT_MESSAGES.signedOut);
+      return this.effects.message(PAYMENT_MESSAGES.signedOut);
     }
     // A key of its own for this charge, which names the order: kept on the device before the charge goes
     // out, so a reload or a left screen asks this same charge again instead of charging anew.
@@ -132,7 +134,7 @@ export class CardPayment extends Observable {
     } catch (error) {
       log.error('the paid order could not be kept on the device; no charge made', error);
       this.set({ IsSubmitPressed: false });
-      return alerts.show(PAYMENT_MESSAGES.notKept);
+      return this.effects.message(PAYMENT_MESSAGES.notKept);
     }
     this.pendingOrder = key;
     await this.settle(key);
@@ -145,7 +147,7 @@ export class CardPayment extends Observable {
   retryCharge = async (): Promise<void> => {
     const pending = this.pendingOrder;
     if (!pending) return;
-    if (this.state.IsSubmitPressed) return alerts.show(PAYMENT_MESSAGES.wait);
+    if (this.state.IsSubmitPressed) return this.effects.message(PAYMENT_MESSAGES.wait);
     this.set({ IsSubmitPressed: true });
     log.info('card charge sent again with its first key');
     await this.settle(pending);
@@ -157,7 +159,7 @@ export class CardPayment extends Observable {
     if (result.kind === 'unconfirmed') {
       // The charge may have gone through without its answer reaching us: only this same charge may go again.
       this.set({ unconfirmed: true, IsSubmitPressed: false });
-      return alerts.show(PAYMENT_MESSAGES.unconfirmed, {
+      return this.effects.message(PAYMENT_MESSAGES.unconfirmed, {
         title: PAYMENT_MESSAGES.unconfirmedTitle,
         buttons: [
           { text: PAYMENT_MESSAGES.later, style: 'cancel' },
@@ -169,13 +171,12 @@ export class CardPayment extends Observable {
     this.pendingOrder = undefined;
     if (result.kind === 'declined') {
       this.set({ IsSubmitPressed: false, unconfirmed: false });
-      return alerts.show(JSON.stringify(result.text));
+      return this.effects.message(JSON.stringify(result.text));
     }
     this.set({ unconfirmed: false });
     store.assign('RecievedAmount', this.amount ?? 0);
     // Back to the opener, unless the passenger has already left this screen.
-    const routes = navigation.getState()?.routes ?? [];
-    if (routes[routes.length - 1]?.name === 'craditCard') closeTop(navigation);
+    if (this.effects.isOpen(navigation, 'craditCard')) this.effects.close(navigation);
     void params.startRide(store, id);
   }
 }

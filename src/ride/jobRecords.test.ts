@@ -1,7 +1,7 @@
 import type { RealtimePort } from '../core/ports';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { RideSession } from '../core/rideSession';
-import { cancelTimeText, pickupTimeText } from './clock';
+import { cancelTimeText, pickupTimeText } from '../service/clock';
 import {
   decimal,
   FORM_RESPONSE,

@@ -9,7 +9,7 @@ import type { DirectionsPort, LatLng } from '../core/ports';
 import { SERVICE_FAILED } from '../service';
 import { useModel } from '../ui/useModel';
 import { ArrivalThrottle, arrivalMinutes, COMING_STATUSES } from './arrival';
-import { cancelTimeText } from './clock';
+import { cancelTimeText } from '../service/clock';
 import {
   asJobRecord,
   entryPosition,

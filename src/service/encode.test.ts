@@ -1,5 +1,5 @@
 import { ACTIONS, type ActionName } from './catalogue';
-import { buildChargeRequest, buildCompaniesRequest, buildEnvelope, chargeAmount, positionText, type ActionValues } from './encode';
+import { buildChargeRequest, buildCompaniesRequest, buildEnvelope, positionText, type ActionValues } from './encode';
 
 const creds = {
   serviceUserKey: 'KeyLetters@12345678901',
@@ -89,11 +89,5 @@ describe('card charge request', () => {
     [3, 'N/A', 'tok_2', `{"CompanyId":3,"Amount":null,"TokenId":"tok_2","UID":"u","Currency":"NZD","Userkey":${U},"Token":"LongTokenTxt"}`],
   ])('company %p, price %p, token %p', (companyId, price, tokenId, expected) => {
     expect(JSON.stringify(buildChargeRequest({ companyId, price, tokenId, uid: 'u' }, creds))).toBe(expected);
-  });
-
-  test.each([
-    ['25.15', 25], ['25.5', 26], ['0.5', 1], ['7.345', 7], [12, 12], ['', null], ['abc', null],
-  ])('amount of %p is %p', (price, amount) => {
-    expect(chargeAmount(price)).toBe(amount);
   });
 });

@@ -1,4 +1,5 @@
 import { ACTIONS, CARD_CHARGE, COMPANIES_REQUEST, type ActionKey, type ActionName, type TokenKind } from './catalogue';
+import { chargeAmount } from './pricing';
 
 /** A value as it goes into the parameter text: numbers in their shortest form, texts as they stand. */
 export type ParamValue = string | number;
@@ -87,14 +88,6 @@ export const buildCompaniesRequest = (country: string, credentials: Credentials)
   [COMPANIES_REQUEST.keyField]: credentials.serviceUserKey,
   Token: tokenText(credentials, COMPANIES_REQUEST.token),
 }) as CompaniesRequest;
-
-/** Whole currency units, halves upward; null when the price is not a number ("N/A"). */
-export function chargeAmount(price: string | number): number | null {
-  const value = typeof price === 'number' ? price : price.trim() === '' ? NaN : Number(price);
-  if (!Number.isFinite(value)) return null;
-  // Work in hundredths so 25.5 and 2.675-like binary values round the way they read.
-  return Math.floor(Math.round(value * 100) / 100 + 0.5);
-}
 
 export interface ChargeRequest {
   CompanyId: string | number;

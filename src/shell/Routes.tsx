@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SignInScreen } from '../account/SignInScreen';
 import { lazyScreen, loadAfterSignIn } from './lazyScreens';
 import { useServices } from '../core/services';
-import type { RootNavigation, RootParamList } from '../core/routeTypes';
+import type { RootParamList } from '../core/routeTypes';
 import { onSignInOnTop } from './signedInBack';
 import { useScreenFocus, type ScreenEvents } from '../ui/focus';
 
@@ -64,7 +64,7 @@ export function Routes() {
         name="App"
         component={SignIn}
         options={hidden}
-        listeners={({ navigation }) => ({ focus: () => onSignInOnTop(services, navigation as unknown as RootNavigation) })}
+        listeners={({ navigation }) => ({ focus: () => onSignInOnTop(services, navigation) })}
       />
       <Stack.Screen name="landing" component={LandingScreen} options={hidden} />
       <Stack.Screen name="CompleteRide" component={CompleteRideScreen} options={standard} />

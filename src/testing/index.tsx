@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { localSettings } from '../core/settings';
 import { MemoryHttp } from '../platform/memoryHttp';
@@ -30,7 +31,9 @@ export function memoryServices(overrides: Partial<Services> = {}) {
   const http = (overrides.http as MemoryHttp | undefined) ?? new MemoryHttp();
   const signIn = (overrides.signIn as MemorySignIn | undefined) ?? new MemorySignIn();
   const geolocation = (overrides.geolocation as MemoryGeolocation | undefined) ?? new MemoryGeolocation();
-  const linking = (overrides.linking as MemoryLinking | undefined) ?? new MemoryLinking();
+  // The platform the test runs as, read as the app's linking adapter reads it: iOS under react-native's Jest preset, unless a test sets another.
+  const os = Platform.OS === 'android' ? 'android' : Platform.OS === 'web' ? 'web' : 'ios';
+  const linking = (overrides.linking as MemoryLinking | undefined) ?? new MemoryLinking(os);
   // Screen tests see the app's own message boxes (drawn by the alert host); model tests pass recording effects.
   const effects = overrides.effects ?? appEffects(geolocation, linking);
   const services = {

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { RootNavigation, RootParamList, ScreenProps, TabPageProps } from '../core/routeTypes';
+import type { RootParamList, ScreenProps, TabPageProps } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { renderWithApp } from './index';
@@ -31,7 +31,7 @@ function CardStub({ route, navigation }: ScreenProps<'craditCard'>) {
  */
 export async function renderTabOnStack(Tab: ComponentType<TabPageProps>, options: { services: Services; store: ThemeProvider }) {
   function Landing({ navigation }: ScreenProps<'landing'>) {
-    return <Tab navigation={navigation as unknown as RootNavigation} />;
+    return <Tab navigation={navigation} />;
   }
   return renderWithApp(
     <Stack.Navigator>
