@@ -55,7 +55,9 @@ export interface LocalStack {
 }
 
 const ROOT = join(__dirname, '..');
-const DIST = join(ROOT, 'dist');
+// LOCAL_WEB_DIR: another folder for the web build, so a second stack on moved ports (the browser runner's serial
+// project) serves a build of its own beside this one.
+const DIST = join(ROOT, process.env.LOCAL_WEB_DIR || 'dist');
 const DATA = join(ROOT, 'local', '.data');
 
 function newestMtime(path: string): number {
@@ -107,7 +109,8 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
 
   try {
     mkdirSync(DATA, { recursive: true });
-    const dbFile = join(DATA, 'dispatch.sqlite');
+    // One file per dispatch port: stacks on moved ports side by side (browser tests, wire ride, attack) keep apart.
+    const dbFile = join(DATA, ports.dispatch === 0 ? `dispatch-${process.pid}.sqlite` : `dispatch-${ports.dispatch}.sqlite`);
     for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true });
 
     const authStart = options.auth === false ? undefined : startAuthEmulator({ port: ports.auth, log: log('auth') });
@@ -164,7 +167,7 @@ export async function startLocalStack(options: StackOptions = {}): Promise<Local
       await webBuild?.done;
       // A build for another profile or other ports would talk to another stack, or to production.
       const mismatch = webBuildMismatch(ports);
-      if (mismatch) throw new Error(`refusing to serve dist/: ${mismatch} (export it again, or start without --no-build)`);
+      if (mismatch) throw new Error(`refusing to serve ${DIST}: ${mismatch} (export it again, or start without --no-build)`);
       web = await serveWeb({ dir: DIST, port: ports.web });
       running.push({ name: 'web', close: web.close });
     }

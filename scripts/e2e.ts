@@ -1,15 +1,17 @@
 /**
- * `npm run test:e2e`: the browser tests on one local stack. The web build is exported and the stack started
- * once; then the `e2e` project runs with workers side by side (each test keeps to its own passenger), and
- * the `e2e-serial` project (the realtime server stopped, a page offline) one file at a time after it. Prints
- * each file's time and every test that was run again or whose browser had to be launched again, so a
- * flake is never silent. Arguments go to both Jest runs (a file name picks that file).
+ * `npm run test:e2e`: the browser tests on two local stacks at once. The `e2e` project runs with workers side by
+ * side (each test keeps to its own passenger) on a stack on the LOCAL_*_PORT ports; the `e2e-serial` project
+ * (the realtime server stopped, a page offline: the whole stack changes) runs one file at a time beside it, on a
+ * stack of its own in a child runner, on the ports moved up by E2E_SERIAL_PORT_OFFSET (100) with its web build in
+ * `dist-serial/`. Each runner exports its web build and starts its stack. Prints each file's time and every test
+ * that was run again or whose browser had to be launched again, so a flake is never silent. Arguments go to
+ * both Jest runs (a file name picks that file; only the runner whose project holds it starts).
  *
  * Workers: E2E_WORKERS, or from the cores this process may use (`taskset` counts): each worker drives a
- * Chromium, and the stack's services and the browsers' renderers need cores of their own.
+ * Chromium, and the stacks' services, the browsers' renderers and the serial project need cores of their own.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -19,13 +21,31 @@ import { ARTIFACTS, chromiumLaunchInfo, LAUNCH_RETRIES } from '../e2e/support/br
 
 const ROOT = path.join(__dirname, '..');
 const JEST = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
-/** The stack's service log of the run (what the simulated drivers did with each offer, faults played, ...). */
-const STACK_LOG = path.join(ARTIFACTS, 'stack.log');
+const PROJECTS = ['e2e', 'e2e-serial'] as const;
+type Project = (typeof PROJECTS)[number];
+/** Each stack's service log of the run (what the simulated drivers did with each offer, faults played, ...). */
+const stackLog = (project: Project) => path.join(ARTIFACTS, project === 'e2e' ? 'stack.log' : 'stack-serial.log');
 
 export function e2eWorkers(cores = os.availableParallelism()): number {
   const asked = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(asked) && asked > 0) return asked;
   return Math.max(1, Math.min(8, Math.floor(cores * 0.75)));
+}
+
+const PORT_VARIABLES = ['WEB', 'DISPATCH', 'CARD', 'MAPS', 'REALTIME', 'SIM', 'AUTH'] as const;
+
+/** The LOCAL_*_PORT variables of a stack on the ports moved up by `offset`. */
+export function movedPorts(offset: number, ports = localPorts()): Record<string, string> {
+  const moved: Record<string, string> = {};
+  for (const name of PORT_VARIABLES) moved[`LOCAL_${name}_PORT`] = String(ports[name.toLowerCase() as keyof typeof ports] + offset);
+  return moved;
+}
+
+/** Which projects a run's arguments name: a path under e2e/serial/ is the serial project's, any other path the other's. */
+export function projectsFor(args: string[]): Project[] {
+  const paths = args.filter((a) => !a.startsWith('-'));
+  if (paths.length === 0) return [...PROJECTS];
+  return PROJECTS.filter((p) => paths.some((a) => /(^|\/)serial(\/|$)/.test(a) === (p === 'e2e-serial')));
 }
 
 interface JestJson {
@@ -69,40 +89,94 @@ function summary(label: string, result: { report?: JestJson; ms: number }): stri
   return lines;
 }
 
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
+interface ProjectRun {
+  ok: boolean;
+  /** The summary lines: the run's time, each file's, every test run again. */
+  lines: string[];
+}
+
+/** One project on its own stack (started here unless one runs on these ports), exported and started first. */
+async function runProject(project: Project, args: string[]): Promise<ProjectRun> {
+  const started = Date.now();
   const ports = localPorts();
-  mkdirSync(ARTIFACTS, { recursive: true });
-  rmSync(LAUNCH_RETRIES, { force: true });
   let stack: LocalStack | undefined;
   if (!(await portInUse(ports.dispatch))) {
     if (!process.env.E2E_SKIP_BUILD) await exportWebFor(ports, true).done;
     chromiumLaunchInfo();
-    rmSync(STACK_LOG, { force: true });
-    stack = await startLocalStack({ fast: true, web: true, build: false, quiet: true, logFile: STACK_LOG });
+    rmSync(stackLog(project), { force: true });
+    stack = await startLocalStack({ fast: true, web: true, build: false, quiet: true, logFile: stackLog(project) });
   } else {
     chromiumLaunchInfo();
   }
+  const ready = `web export and stack start ${((Date.now() - started) / 1000).toFixed(1)} s`;
   const workers = e2eWorkers();
-  let results: { label: string; ok: boolean; report?: JestJson; ms: number }[] = [];
   try {
-    const side = await runJest('e2e', [`--maxWorkers=${workers}`], args);
-    results.push({ label: `browser tests side by side (${workers} workers of ${os.availableParallelism()} cores)`, ...side });
-    const serial = await runJest('e2e-serial', ['--runInBand'], args);
-    results.push({ label: 'browser tests one at a time', ...serial });
+    if (project === 'e2e') {
+      const run = await runJest('e2e', [`--maxWorkers=${workers}`], args);
+      return { ok: run.ok, lines: summary(`browser tests side by side (${workers} workers of ${os.availableParallelism()} cores; ${ready})`, run) };
+    }
+    const run = await runJest('e2e-serial', ['--runInBand'], args);
+    return { ok: run.ok, lines: summary(`browser tests one at a time, on ports moved up (${ready})`, run) };
   } finally {
     await stack?.stop();
   }
-  const lines = results.flatMap((r) => summary(r.label, r));
+}
+
+/**
+ * The serial project in a child runner on moved ports, its output kept in a file and printed after the
+ * side-by-side project's; its summary comes back through `E2E_SUMMARY`.
+ */
+async function runSerialBeside(args: string[]): Promise<ProjectRun> {
+  const offset = Number(process.env.E2E_SERIAL_PORT_OFFSET ?? 100);
+  const out = path.join(ARTIFACTS, 'serial-run.log');
+  const summaryFile = path.join(ARTIFACTS, 'serial-summary.json');
+  rmSync(summaryFile, { force: true });
+  const fd = openSync(out, 'w');
+  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), __filename, '--project=e2e-serial', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', fd, fd],
+    env: { ...process.env, ...movedPorts(offset), LOCAL_WEB_DIR: 'dist-serial', E2E_SUMMARY: summaryFile },
+  });
+  const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  closeSync(fd);
+  const log = readFileSync(out, 'utf8');
+  const run = existsSync(summaryFile) ? (JSON.parse(readFileSync(summaryFile, 'utf8')) as ProjectRun) : undefined;
+  return {
+    ok: status === 0 && run?.ok === true,
+    lines: [...(run?.ok ? [] : ['  serial runner output:', ...log.trimEnd().split('\n').map((l) => `    ${l}`)]), ...(run?.lines ?? ['browser tests one at a time: no summary'])],
+  };
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const only = argv.find((a) => a.startsWith('--project='))?.slice('--project='.length) as Project | undefined;
+  const args = argv.filter((a) => !a.startsWith('--project='));
+  mkdirSync(ARTIFACTS, { recursive: true });
+  if (only) {
+    // A child runner: one project, its summary handed back in a file.
+    const run = await runProject(only, args);
+    if (process.env.E2E_SUMMARY) writeFileSync(process.env.E2E_SUMMARY, JSON.stringify(run));
+    else console.log(`\n${run.lines.join('\n')}`);
+    process.exit(run.ok ? 0 : 1);
+  }
+  rmSync(LAUNCH_RETRIES, { force: true });
+  const projects = projectsFor(args);
+  const runs = await Promise.all([
+    projects.includes('e2e') ? runProject('e2e', args) : undefined,
+    projects.includes('e2e-serial') ? runSerialBeside(args) : undefined,
+  ]);
+  const lines = runs.flatMap((r) => r?.lines ?? []);
   if (existsSync(LAUNCH_RETRIES)) {
     for (const line of readFileSync(LAUNCH_RETRIES, 'utf8').trim().split('\n')) lines.push(`  BROWSER LAUNCHED AGAIN: ${line}`);
   }
   console.log(`\n${lines.join('\n')}`);
-  results = results.filter((r) => !r.ok);
-  process.exit(results.length === 0 ? 0 : 1);
+  process.exit(runs.every((r) => r === undefined || r.ok) ? 0 : 1);
 }
 
-void main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+// `npm test` (scripts/test.ts) imports it for the moved ports.
+if (require.main === module) {
+  void main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

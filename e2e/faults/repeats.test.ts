@@ -69,6 +69,8 @@ describe('repeats', () => {
     await phone.page.getByTestId('ride-cancel').click();
     await phone.page.getByLabel('Others').click();
     await phone.page.getByLabel('Cancelling').waitFor(WAIT);
+    // The reasons' dialog fades out after the choice: gone first, so a dialog seen below is a second one.
+    await phone.page.getByLabel('I dont need a ride anymore').waitFor({ state: 'hidden', ...WAIT });
     // A second reason while the first cancellation is on its way sends nothing more.
     expect(await phone.page.getByTestId('ride-cancel').getAttribute('aria-disabled')).toBe('true');
     await phone.page.getByTestId('ride-cancel').click({ force: true });

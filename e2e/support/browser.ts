@@ -14,8 +14,9 @@ export const LAUNCH_RETRIES = path.join(ARTIFACTS, 'launch-retries.txt');
 export const WAIT = { timeout: 30_000 };
 /**
  * How long a booking may wait for a driver: the driver search's own minute. Offers walk the candidate rows 10 s
- * apart, a row out of range still takes its 10 s, and files side by side share the simulated drivers, so the
- * first candidate may be looking at another test's offer (which then replaces this one on its node).
+ * apart and a row out of range still takes its 10 s. Files side by side share the simulated drivers, but the
+ * dispatch stand-in lists a car whose driver is looking at another booking's offer after the free ones, so
+ * passengers booking at once are offered different drivers first.
  */
 export const DRIVER_WAIT = { timeout: 60_000 };
 

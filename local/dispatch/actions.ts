@@ -11,6 +11,8 @@ export type Row = Record<string, unknown>;
 /** Which of a company's vehicles are online right now (the driver side keeps that in the realtime database). */
 export interface OnlineFleet {
   onlineVehicleIds(companyId: string): Promise<Set<string>>;
+  /** Of these drivers, those whose offer node holds a job offer they have not answered yet. */
+  driversHoldingAnOffer?(driverIds: string[]): Promise<Set<string>>;
 }
 
 export class ValueRefusal extends Error {}
@@ -106,16 +108,20 @@ export function createActions(db: Db, fleet: OnlineFleet) {
       seats: number;
       driver_id: number;
     }[];
-    // Vehicles on a job (assigned, arrived, carrying or recalled) come after the free ones, as a dispatcher offers
-    // free cars first; otherwise the vehicles' order. The app keeps this order among rows of equal seats.
+    // Free vehicles first, as a dispatcher offers free cars first; then those whose driver is looking at another
+    // booking's offer (two passengers booking at once are not both offered the same car first); then those on a
+    // job (assigned, arrived, carrying or recalled). Otherwise the vehicles' order, which the app keeps among rows
+    // of equal seats.
     const onAJob = new Set(
       (db.prepare("SELECT DISTINCT vehicle_id FROM bookings WHERE vehicle_id IS NOT NULL AND status IN ('Assigned', 'Arrived', 'Active', 'ReCall')").all() as {
         vehicle_id: number;
       }[]).map((r) => r.vehicle_id),
     );
-    return vehicles
-      .filter((v) => online.has(String(v.id)) && fits(v))
-      .sort((a, b) => Number(onAJob.has(a.id)) - Number(onAJob.has(b.id)))
+    const listed = vehicles.filter((v) => online.has(String(v.id)) && fits(v));
+    const offered = (await fleet.driversHoldingAnOffer?.(listed.map((v) => String(v.driver_id)))) ?? new Set<string>();
+    const rank = (v: (typeof listed)[number]) => (onAJob.has(v.id) ? 2 : offered.has(String(v.driver_id)) ? 1 : 0);
+    return listed
+      .sort((a, b) => rank(a) - rank(b))
       .map((v) => ({ BookingId: bookingId, DriverId: v.driver_id, vehicleid: v.id, seats: String(v.seats) }));
   }
 

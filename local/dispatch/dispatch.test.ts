@@ -11,6 +11,8 @@ import { startDispatchServer, type DispatchServer } from './server';
 
 let dispatch: DispatchServer;
 let card: CardServer;
+// Drivers whose offer node holds an offer, as the fleet reports them; a test fills it and empties it again.
+const offered = new Set<string>();
 const log = memoryLog();
 const PHONE = '64270000001';
 // ID tokens of two signed-in passengers; requests go as the first unless told otherwise.
@@ -25,7 +27,7 @@ beforeAll(async () => {
   card = await startCardServer({ port: 0, log: memoryLog() });
   dispatch = await startDispatchServer({
     port: 0,
-    fleet: fixedFleet({ 1: [201, 202, 203], 2: [] }),
+    fleet: fixedFleet({ 1: [201, 202, 203], 2: [] }, offered),
     cardUrl: card.url,
     log,
     verifyIdToken: fixedIdentities(IDENTITIES),
@@ -180,6 +182,26 @@ describe('requests built by the app encoder', () => {
       Recieve_payment: '25.15',
       'Payment-Type': 'Card',
     });
+  });
+
+  test.each([
+    ['every vehicle free', [], [], [77, 78, 79]],
+    ['driver 77 looking at another offer', ['77'], [], [78, 79, 77]],
+    ['driver 77 looking at another offer, vehicle 202 on a job', ['77'], [202], [79, 77, 78]],
+    ['every driver looking at another offer', ['77', '78', '79'], [], [77, 78, 79]],
+  ])('with %s, the candidates are the free vehicles first, then those holding an offer, then those on a job', async (_name, holding, busy, order) => {
+    const jobs = await Promise.all(busy.map(async () => (await send('PassengerBookingv2', booking()))[0]!.BookingId));
+    const setStatus = (id: unknown, status: string, vehicleId?: number) =>
+      fetch(`${dispatch.url}/__admin/bookings/${String(id)}/status`, { method: 'POST', body: JSON.stringify({ status, vehicleId }) });
+    await Promise.all(jobs.map((id, i) => setStatus(id, 'Assigned', busy[i])));
+    holding.forEach((id) => offered.add(id));
+    try {
+      const rows = await send('PassengerBookingdelivery', delivery());
+      expect(rows.map((r) => r.DriverId)).toEqual(order);
+    } finally {
+      offered.clear();
+      await Promise.all(jobs.map((id) => setStatus(id, 'Completed')));
+    }
   });
 
   test.each([

@@ -8,6 +8,7 @@ import { connectRealtime, type RealtimeClient } from '../shared/rtdb';
 import { passengerToken } from '../shared/tokens';
 import { startDriverSimulator, type DriverSimulator, type SimMode } from './sim';
 import { bookAndOffer, bookingStatus, nextNumber, passengerDb, sim, until } from './simHarness';
+import { FAST } from './timing';
 
 test.each<[SimMode, string[], string]>([
   ['accept', ['accepted', 'OnTheWay', 'arrived', 'active', 'completed'], 'Completed'],
@@ -43,6 +44,36 @@ test('a delivery offer is taken like a ride offer: the paid job walks to "comple
   expect(jobs[0]).toMatchObject({ bookingid: String(bookingId), DriverId: 77, PaymentType: 'Card' });
   expect(await bookingStatus(bookingId)).toBe('Completed');
 }, 20_000);
+
+test('two passengers booking one after the other are offered different drivers first, and each first offer is taken', async () => {
+  sim.setMode('accept', 400, undefined, 'accepted');
+  const n = nextNumber();
+  // The second books while the first one's driver is still looking at the offer: the service lists that car last.
+  const first = await bookAndOffer(`sim-first-${n}`);
+  const second = await bookAndOffer(`sim-second-${n}`);
+  await until(() => first.jobs.length > 0 && second.jobs.length > 0, 3000);
+  first.stop();
+  second.stop();
+  expect([first.driverId, second.driverId]).toEqual([77, 78]);
+  expect([first.jobs[0], second.jobs[0]]).toEqual([
+    expect.objectContaining({ status: 'accepted', DriverId: 77 }),
+    expect.objectContaining({ status: 'accepted', DriverId: 78 }),
+  ]);
+  sim.setMode('accept');
+  await until(() => sim.state().rides.filter((r) => r.uid.endsWith(`-${n}`) && r.ended).length === 2, 10_000);
+}, 20_000);
+
+test('an offer nobody answers lapses from the driver\'s node, and that driver is listed first again', async () => {
+  sim.setMode('ignore');
+  const n = nextNumber();
+  const ignored = await bookAndOffer(`sim-lapse-${n}`);
+  const meanwhile = await bookAndOffer(`sim-lapse-meanwhile-${n}`);
+  await new Promise((r) => setTimeout(r, FAST.offerLapseMs + 300));
+  const after = await bookAndOffer(`sim-lapse-after-${n}`);
+  for (const b of [ignored, meanwhile, after]) b.stop();
+  expect([ignored.driverId, meanwhile.driverId, after.driverId]).toEqual([77, 78, 77]);
+  sim.setMode('accept');
+});
 
 test('an offer written by another passenger for this booking is not taken', async () => {
   sim.setMode('accept');

@@ -200,7 +200,11 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     };
   }
 
-  async function playRide(first: Driver, offer: { bookingId: string; uid: string }, facts: BookingFacts): Promise<void> {
+  /**
+   * `takeOffOffer` clears the driver's offer node once the booking is "Assigned" at the dispatch service, so the
+   * service never sees the vehicle as free in between (it lists a vehicle holding an offer after the free ones).
+   */
+  async function playRide(first: Driver, offer: { bookingId: string; uid: string }, facts: BookingFacts, takeOffOffer: () => Promise<void>): Promise<void> {
     const ride: RideState = {
       bookingId: offer.bookingId,
       uid: offer.uid,
@@ -233,6 +237,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
         return;
       }
       if (booked) await setBookingStatus(ride.bookingId, booked, d);
+      if (status === 'accepted') await takeOffOffer();
       while (go() && settings().holdAt === status) await wait(50);
     };
     const cancelsThisRide = (value: unknown) => {
@@ -260,6 +265,7 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     };
     const finish = async (ended: RideState['ended']) => {
       ride.ended = stopped ?? ended;
+      await takeOffOffer();
       stopWatch();
       d.busy = false;
       // Back to the rank, as a taxi goes after a job: where a driver waits never depends on earlier rides
@@ -357,19 +363,27 @@ export async function startDriverSimulator(opts: SimOptions): Promise<DriverSimu
     if (closed) return;
     const next = parseOffer(d.offer);
     const replaced = next !== undefined && next.bookingId !== offer.bookingId;
-    if (mode !== 'ignore') {
-      // Only this offer is taken off the driver's node, never one written over it meanwhile.
-      if (!replaced) await remove(ref(db, `notification/${d.vehicle.driverId}`)).catch(() => undefined);
-      if (d.busy || taken.has(offer.bookingId)) log(`${who}: booking ${offer.bookingId} not taken (busy or already accepted)`);
+    // Only this offer is taken off the driver's node, never one written over it meanwhile.
+    const takeOff = async () => {
+      if (!closed && parseOffer(d.offer)?.bookingId === offer.bookingId) await remove(ref(db, `notification/${d.vehicle.driverId}`)).catch(() => undefined);
+    };
+    if (mode === 'ignore') {
+      // Unanswered, the offer lapses from the driver's node after a while, as on a driver's phone; the dispatch
+      // service then counts the vehicle as free again.
+      void wait(timing.offerLapseMs).then(takeOff);
+    } else if (d.busy || taken.has(offer.bookingId)) {
+      log(`${who}: booking ${offer.bookingId} not taken (busy or already accepted)`);
+      await takeOff();
+    } else if (facts.uid !== offer.uid) {
       // Anyone signed in may write an offer: only one for the offering passenger's own booking is taken, or a
       // stranger could start a ride on another passenger's booking under their own uid.
-      else if (facts.uid !== offer.uid) log(`${who}: booking ${offer.bookingId} is not passenger ${offer.uid}'s; offer not taken`);
-      else {
-        taken.add(offer.bookingId);
-        d.busy = true;
-        d.drive++;
-        void playRide(d, offer, facts);
-      }
+      log(`${who}: booking ${offer.bookingId} is not passenger ${offer.uid}'s; offer not taken`);
+      await takeOff();
+    } else {
+      taken.add(offer.bookingId);
+      d.busy = true;
+      d.drive++;
+      void playRide(d, offer, facts, takeOff);
     }
     if (replaced) void onOffer(d, d.offer);
   }

@@ -7,12 +7,12 @@ import { onValue, ref, set } from 'firebase/database';
 import { localSettings } from '../../src/core/settings/local';
 import { ENDPOINT_PATHS } from '../../src/service/catalogue';
 import { buildEnvelope, positionText } from '../../src/service/encode';
-import { fixedFleet } from '../dispatch/onlineFleet';
+import { driversHoldingAnOffer, fixedFleet } from '../dispatch/onlineFleet';
 import { startDispatchServer, type DispatchServer } from '../dispatch/server';
 import { startRealtimeServer, type RealtimeServer } from '../realtime/server';
 import { memoryLog } from '../shared/log';
 import { connectRealtime, type RealtimeClient } from '../shared/rtdb';
-import { passengerToken } from '../shared/tokens';
+import { driverSideToken, passengerToken } from '../shared/tokens';
 import { startDriverSimulator, type DriverSimulator } from './sim';
 
 export let realtime: RealtimeServer;
@@ -24,15 +24,18 @@ export const passengerDb = (uid: string) => {
   if (!passengers.has(uid)) passengers.set(uid, connectRealtime(realtime.port, `passenger-${uid}`, passengerToken(uid)));
   return passengers.get(uid)!.db;
 };
+// The dispatch service's own client, reading the drivers' offer nodes as the stack's does.
+let dispatchSide: RealtimeClient;
 let uidCounter = 0;
 /** A number no earlier passenger of the file had. */
 export const nextNumber = () => ++uidCounter;
 
 beforeAll(async () => {
   realtime = await startRealtimeServer({ port: 0 });
+  dispatchSide = connectRealtime(realtime.port, 'dispatch', driverSideToken('dispatch'));
   dispatch = await startDispatchServer({
     port: 0,
-    fleet: fixedFleet({ 1: [201, 202] }),
+    fleet: { ...fixedFleet({ 1: [201, 202] }), driversHoldingAnOffer: (ids) => driversHoldingAnOffer(dispatchSide.db, ids, () => undefined) },
     cardUrl: 'http://127.0.0.1:9',
     log: memoryLog(),
     // Each test's passenger presents "id-<uid>"; all share one phone number.
@@ -44,6 +47,7 @@ afterAll(async () => {
   await Promise.all([...passengers.values()].map((p) => p.close()));
   await sim.close();
   await dispatch.close();
+  await dispatchSide.close();
   await realtime.close();
 });
 
@@ -61,7 +65,7 @@ export async function bookAndOffer(
   uid: string,
   kind: 'ride' | 'delivery' = 'ride',
   offerer = uid,
-): Promise<{ bookingId: number; jobs: Record<string, any>[]; stop: () => void }> {
+): Promise<{ bookingId: number; driverId: number; jobs: Record<string, any>[]; stop: () => void }> {
   const envelope = kind === 'delivery' ? buildEnvelope('PassengerBookingdelivery', DELIVERY, localSettings) : buildEnvelope(
     'PassengerBookingv2',
     {
@@ -87,7 +91,7 @@ export async function bookAndOffer(
     bookingid: `${row!.BookingId},Pending,${row!.DriverId},${offerer},android`,
     content: 'You have offered new Job please view details',
   });
-  return { bookingId: row!.BookingId, jobs, stop };
+  return { bookingId: row!.BookingId, driverId: row!.DriverId, jobs, stop };
 }
 
 export const bookingStatus = async (id: number) =>

@@ -914,8 +914,9 @@ describe('vehicle lists and company changes', () => {
 
   test('a price that comes back for a vehicle no longer chosen is dropped', async () => {
     let answer: (rows: unknown[]) => void = () => undefined;
-    const tariffs: ((rows: unknown[]) => void)[] = [];
-    const http = dispatchHttp({ FnTarrifonly: () => new Promise<unknown[]>((resolve) => tariffs.push(resolve)) });
+    // Held with the lists, so the prices left unanswered are let go when the test ends.
+    const tariffs = held;
+    const http = dispatchHttp({ FnTarrifonly: () => new Promise<unknown[]>((resolve, reject) => tariffs.push((r) => (r instanceof Error ? reject(r) : resolve(r)))) });
     await renderForm({ http, store: storeWithRoute() });
     await chooseCompany(1);
     await fireEvent.press(await screen.findByTestId('vehicle-0'));

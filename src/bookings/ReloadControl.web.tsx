@@ -16,7 +16,7 @@ export function ReloadControl({ onReload, busy }: ReloadControlProps) {
       onPress={onReload}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.control, (pressed || hovered) && styles.active]}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.accent} /> : <Icon set="Ionicons" name="refresh" size={16} color={colors.accent} />}
+      {busy ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Refreshing bookings" /> : <Icon set="Ionicons" name="refresh" size={16} color={colors.accent} />}
       <Text style={styles.text}>{busy ? 'Refreshing…' : 'Refresh'}</Text>
     </Pressable>
   );

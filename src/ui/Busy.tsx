@@ -7,7 +7,8 @@ import { Text } from './Text';
 export function Busy({ label, testID }: { label: string; testID?: string }) {
   return (
     <View style={styles.row} testID={testID} accessibilityLabel={label} accessibilityRole="progressbar">
-      <ActivityIndicator color={colors.accent} />
+      {/* The row is the named progress bar; the spinner inside it is drawing only (a second, unnamed one). */}
+      <ActivityIndicator color={colors.accent} aria-hidden />
       <Text preset="caption" color="mutedText">{label}</Text>
     </View>
   );
