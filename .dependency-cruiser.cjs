@@ -12,6 +12,9 @@ const LAYERS = [
   ['shell'],
 ];
 
+/** The subsystem rooms, side by side in their layer. */
+const ROOMS = LAYERS[4];
+
 const TESTS = '(\\.test\\.tsx?$|Testing\\.tsx?$|^src/testing/)';
 const folder = (name) => (name === 'core/log' ? '^src/core/log\\.ts$' : `^src/${name}/`);
 const anyOf = (names) => names.map(folder).join('|');
@@ -53,14 +56,20 @@ module.exports = {
     {
       name: 'screens-draw-only',
       comment:
-        'A screen file draws; its model sends requests, shows message boxes and moves between routes (through the services and the effects port). The screens listed in pathNot have not moved to that shape yet.',
+        'A screen file draws; its model sends requests, shows message boxes and moves between routes (through the services and the effects port).',
       severity: 'error',
       from: {
         // The Taxi tab's page is a screen too, though its name does not say so.
         path: ['^src/[^/]+/[^/]*Screen\\.tsx$', '^src/booking/TaxiBookingForm\\.tsx$'],
-        pathNot: ['^src/bookings/BookingsScreen\\.tsx$', '^src/shell/LandingScreen\\.tsx$'],
       },
       to: { path: ['^src/service/', '^src/ui/alerts\\.tsx$', '^src/core/navigate\\.ts$'] },
+    },
+    {
+      name: 'rooms-through-index',
+      comment: "A room uses another room only through that room's index.ts, which lists what the other rooms use.",
+      severity: 'error',
+      from: { path: `^src/(${ROOMS.join('|')})/`, pathNot: TESTS },
+      to: { path: `^src/(${ROOMS.join('|')})/`, pathNot: ['^src/$1/', '^src/[^/]+/index\\.ts$'] },
     },
     {
       name: 'log-imports-nothing',

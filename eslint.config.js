@@ -1,6 +1,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** Where a declaration is at module level: in the file itself, or in its export statement. */
+const MODULE_LEVEL = ['Program', 'Program > ExportNamedDeclaration'];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist*/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'local/.data/**', 'bench/baseline/**', 'bench/results/**'] },
@@ -14,6 +17,25 @@ module.exports = defineConfig([
     rules: {
       'max-params': ['error', 5],
       'max-lines-per-function': ['error', { max: 125, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  // Nothing of one app in a module-level variable: what a run holds is made by the composition root
+  // (src/shell/compose.ts) and reached through the services, so each test builds its own and nothing is
+  // reset by hand. A module may hold constants, read-only tables typed as such, and regular expressions.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*Testing.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...MODULE_LEVEL.flatMap((at) => [
+          { selector: `${at} > VariableDeclaration[kind!='const']`, message: 'No module-level let or var: keep what a run changes in an object made by the composition root.' },
+          {
+            selector: `${at} > VariableDeclaration > VariableDeclarator[init.type='NewExpression']:not([init.callee.name='RegExp']):not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly/])`,
+            message: 'No module-level object made with new (type a constant table Readonly...): keep what a run changes in an object made by the composition root.',
+          },
+        ]),
+      ],
     },
   },
 ]);

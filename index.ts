@@ -1,8 +1,4 @@
-import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
+import { start } from './src/shell/start';
 
-import { Root } from './src/shell/boot';
-
-// The web runtime and Expo Go run "main"; native builds ask for the app's own name.
-registerRootComponent(Root);
-AppRegistry.registerComponent('KerevoPassenger', () => Root);
+// Registers the app's root: at once on a phone, in steps on the web (see start.web.ts).
+start();

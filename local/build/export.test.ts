@@ -51,8 +51,8 @@ test('a web export is installable and precached: manifest, icons, hints in the p
   expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
   expect(html).toContain(`<meta name="theme-color" content="${colors.header}">`);
   const scripts = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
-  // A returning passenger's chunks, asked for beside the entry script.
-  const preloaded = /localStorage\.getItem\("Registered"\)\)\{(\[[^\]]*\])/.exec(html)?.[1];
+  // A returning passenger's chunks, asked for together once the entry script is in.
+  const preloaded = /localStorage\.getItem\("Registered"\)\)\{.*(\[[^\]]*\])\.forEach/.exec(html)?.[1];
   expect((JSON.parse(preloaded ?? '[]') as string[]).map((p) => p.split('/').pop()!.replace(/-[0-9a-f]+\.js$/, '')).sort()).toEqual(['afterSignIn', 'sdk']);
   // Every built file is precached under its own name, the page included.
   const worker = readFileSync(join(dir, 'sw.js'), 'utf8');

@@ -97,15 +97,21 @@ export function webManifest(): Record<string, unknown> {
 
 /**
  * What goes into the page's head: the manifest and theme colour; for a device that holds a registration, the
- * signed-in chunks requested at once beside the entry script instead of one after the other; and the service
+ * signed-in chunks requested together as soon as the entry script is in (not one after the other, and not
+ * beside the entry, whose download they would slow: the entry then runs while they come); and the service
  * worker, registered a few seconds after the load so that its precaching never competes with the start.
  */
-export function headTags(signedInChunks: string[]): string {
+export function headTags(signedInChunks: string[], entry = ''): string {
+  const request =
+    `${JSON.stringify(signedInChunks)}.forEach(function(h){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})`;
+  // A script's load event comes once it has run: the entry's own run only schedules the app's start.
+  const afterEntry = entry
+    ? `document.addEventListener('load',function f(e){var s=e.target;if(s.tagName==='SCRIPT'&&s.src.indexOf(${JSON.stringify(entry)})>=0){` +
+      `document.removeEventListener('load',f,true);${request}}},true)`
+    : request;
   const preload =
-    signedInChunks.length === 0
-      ? ''
-      : `<script>try{if(localStorage.getItem(${JSON.stringify(REGISTERED_KEY)})){${JSON.stringify(signedInChunks)}.forEach(function(h){` +
-        `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})}}catch(e){}</script>`;
+    signedInChunks.length === 0 ? '' : `<script>try{if(localStorage.getItem(${JSON.stringify(REGISTERED_KEY)})){${afterEntry}}}catch(e){}</script>`;
   return [
     `<link rel="manifest" href="/${MANIFEST}">`,
     `<meta name="theme-color" content="${colors.header}">`,
@@ -131,7 +137,9 @@ export async function finishWebBuild(outDir: string): Promise<void> {
   const indexFile = join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (!html.includes('</head>')) throw new Error('the exported index.html has no </head>');
-  writeFileSync(indexFile, html.replace('</head>', `${headTags(chunks)}\n</head>`));
+  // The entry is the page's last script (the runtime and any common chunk come before it).
+  const entry = [...html.matchAll(/<script src="([^"]+)"/g)].pop()?.[1] ?? '';
+  writeFileSync(indexFile, html.replace('</head>', `${headTags(chunks, entry)}\n</head>`));
 
   await generateSW({
     globDirectory: outDir,

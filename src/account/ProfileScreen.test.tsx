@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import type { HttpHandler } from '../platform/memoryHttp';
 import type { Passenger } from '../core/ports';
-import { alerts } from '../ui/alerts';
-import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
+import type { AlertQueue } from '../core/alertQueue';
+import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack as renderStack } from './accountTesting';
 import { ENTRY_NOTES, SIGN_OUT_FAILED } from './ProfileScreen';
 import { logLinesOfEachTest } from '../testing/logLines';
 
@@ -14,13 +14,16 @@ jest.mock('../booking/TaxiBookingForm', () => {
 });
 
 const UPDATED = { ...LOGIN_OK, paseengerupdateprofile: [{ Result: 'Profile Updated Successfully' }] };
-const clearAlerts = () => act(() => alerts.clear());
 const messages = () => alerts.pending().map((a) => a.message);
 
 const log = logLinesOfEachTest();
-beforeEach(async () => {
-  await clearAlerts();
-});
+/** The message boxes of the app rendered last. */
+let alerts: AlertQueue;
+const renderAccountStack = async (options: Parameters<typeof renderStack>[0] = {}) => {
+  const rendered = await renderStack(options);
+  alerts = rendered.services.alerts;
+  return rendered;
+};
 
 /** Signed in, on the Profile tab. */
 async function openProfile(

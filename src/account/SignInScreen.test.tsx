@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MemorySignIn } from '../platform/memory';
 import type { CodeConfirmation, Passenger } from '../core/ports';
-import { alerts } from '../ui/alerts';
-import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
+import type { AlertQueue } from '../core/alertQueue';
+import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack as renderStack } from './accountTesting';
 import { CODE_WRONG, REGISTERED_KEY, REGISTRATION_FAILED } from './SignInScreen';
 import { logLinesOfEachTest } from '../testing/logLines';
 
@@ -18,9 +18,13 @@ const NUMBER = '+6421555123';
 const clearAlerts = () => act(() => alerts.clear());
 
 const log = logLinesOfEachTest();
-beforeEach(async () => {
-  await clearAlerts();
-});
+/** The message boxes of the app rendered last. */
+let alerts: AlertQueue;
+const renderAccountStack = async (options: Parameters<typeof renderStack>[0] = {}) => {
+  const rendered = await renderStack(options);
+  alerts = rendered.services.alerts;
+  return rendered;
+};
 
 const messages = () => alerts.pending().map((a) => a.message);
 

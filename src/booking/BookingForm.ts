@@ -3,7 +3,7 @@ import type { RootNavigation } from '../core/routeTypes';
 import type { ThemeProvider } from '../core/store';
 import type { OrderRecord } from '../core/orderJournal';
 import type { ServiceRecord } from '../core/ports';
-import { goOnWithOrder, putAside, sendPaidBooking, type BookingOperation, type BookingResult } from '../payment/paidBooking';
+import { type BookingOperation, type BookingResult, goOnWithOrder, putAside, sendPaidBooking } from '../payment';
 import { dropOffSet, noCompany, OrderForm, type OrderDeps } from '../service/orderForm';
 import { estimateFromTariff } from '../service/pricing';
 import { markChoice } from './formLogic';

@@ -4,20 +4,27 @@ import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
 import { memoryServices } from '../testing/index';
 import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemorySignIn } from '../platform/memory';
-import { alerts } from '../ui/alerts';
+import type { AlertQueue } from '../core/alertQueue';
 import { MESSAGES, PAID_TAXI } from './BookingForm';
 import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
 import { PAID_TITLE } from '../payment/paidBooking';
 import { chargedBy } from '../testing/paidOrders';
-import { PASSENGER, VEHICLES, cardScreenParams, dispatchHttp, renderForm, sentActions } from './bookingTesting';
+import { PASSENGER, VEHICLES, cardScreenParams, dispatchHttp, renderForm as renderScreen, sentActions } from './bookingTesting';
 import { startRide } from './rideRequest';
 import { CHOOSE_VEHICLE_FIRST } from './TaxiBookingForm';
 
 jest.mock('./rideRequest', () => ({ ...jest.requireActual('./rideRequest'), startRide: jest.fn() }));
 const startRideMock = startRide as jest.MockedFunction<typeof startRide>;
 
+/** The message boxes of the form rendered last. */
+let alerts: AlertQueue;
+const renderForm = async (options: Parameters<typeof renderScreen>[0] = {}) => {
+  const rendered = await renderScreen(options);
+  alerts = rendered.services.alerts;
+  return rendered;
+};
+
 beforeEach(() => {
-  alerts.clear();
   startRideMock.mockClear();
   cardScreenParams.length = 0;
 });

@@ -5,9 +5,7 @@ import { openRoute } from '../core/navigate';
 import type { RootNavigation } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import type { KeyValuePort, RealtimePort } from '../core/ports';
-import { savedCompanyId } from '../ride/companyId';
-import { isCancelKept } from '../ride/keptCancel';
-import { asJobRecord, FORM_RESPONSE, ListenerSlots, paths, removeJobRecord, responseTo } from '../ride/jobRecords';
+import { asJobRecord, FORM_RESPONSE, isCancelKept, ListenerSlots, paths, removeJobRecord, responseTo, savedCompanyId } from '../ride';
 
 export interface JobStatusDeps {
   realtime: RealtimePort;

@@ -1,6 +1,7 @@
 import { setLogSink } from '../core/log';
 import { MemoryKeyValue } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
+import { RideSession } from '../core/rideSession';
 import { newSequence, OFFER_SEQUENCE_KEY, parseSequence, resumeOfferSequence, runOfferSequence, type OfferSequence } from './offerSequence';
 
 const PICK = { lat: -46.4132, lng: 168.3538 };
@@ -16,7 +17,7 @@ function setup(job: unknown = null) {
   const keyValue = new MemoryKeyValue();
   const offers = () => realtime.writes.filter(([kind]) => kind === 'set').map(([, path]) => path);
   const kept = () => parseSequence(keyValue.data.get(OFFER_SEQUENCE_KEY) ?? null);
-  return { realtime, keyValue, offers, kept };
+  return { realtime, keyValue, ride: new RideSession(), offers, kept };
 }
 
 /** A sequence the last run left after offering the first row; its next step was due at `nextAt`. */

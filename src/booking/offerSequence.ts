@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import type { KeyValuePort, LatLng, RealtimePort, ServiceRecord } from '../core/ports';
-import { asJobRecord, decimal, distanceMetres, entryPosition, jobOffer, paths, type PathSegment, type PositionEntry } from '../ride/jobRecords';
+import type { RideSession } from '../core/rideSession';
+import { asJobRecord, decimal, distanceMetres, entryPosition, jobOffer, paths, type PathSegment, type PositionEntry } from '../ride';
 
 /** Offers go to drivers closer than this to the pick-up. */
 export const OFFER_RADIUS_M = 5000;
@@ -36,6 +37,8 @@ export type SequenceEnd = { kind: 'walked'; offered: number } | { kind: 'taken' 
 export interface SequenceDeps {
   realtime: RealtimePort;
   keyValue: KeyValuePort;
+  /** The run's rides: which sequence walks now, and whose kept sequence was resumed. */
+  ride: Pick<RideSession, 'runningOffers' | 'offersResumedFor'>;
   now?: () => number;
 }
 
@@ -100,9 +103,6 @@ const drop = (keyValue: KeyValuePort) =>
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-/** The one sequence running in this page; a new booking's sequence ends the one before at its next step. */
-let running: OfferSequence | null = null;
-
 /**
  * Walks the rows from `position`: before each row the job record is read, and the sequence ends once a
  * driver has taken this booking or the passenger cancelled it; otherwise the row's driver position is read
@@ -116,7 +116,8 @@ export async function runOfferSequence(start: OfferSequence, deps: SequenceDeps)
   const s: OfferSequence = { ...start, rows: [...start.rows] };
   const jobPath = paths.jobRecord(s.uid);
   if (!jobPath) return { kind: 'stopped' };
-  running = s;
+  // The one sequence walking in this run; a new booking's sequence ends the one before at its next step.
+  deps.ride.runningOffers = s;
   // Followed for the whole sequence too: a ride taken and finished between two steps leaves no record to read.
   let seenTaken = false;
   const stopListening = deps.realtime.listen(jobPath, (value) => {
@@ -126,7 +127,7 @@ export async function runOfferSequence(start: OfferSequence, deps: SequenceDeps)
     while (s.position < s.rows.length) {
       await keep(deps.keyValue, s);
       await sleep(s.nextAt - now());
-      if (running !== s) return { kind: 'stopped' };
+      if (deps.ride.runningOffers !== s) return { kind: 'stopped' };
       try {
         if (seenTaken || jobIsTaken(await deps.realtime.readOnce(jobPath), s.bookingId)) {
           await drop(deps.keyValue);
@@ -170,7 +171,7 @@ export async function runOfferSequence(start: OfferSequence, deps: SequenceDeps)
     return { kind: 'walked', offered: s.offered };
   } finally {
     stopListening();
-    if (running === s) running = null;
+    if (deps.ride.runningOffers === s) deps.ride.runningOffers = null;
   }
 }
 
@@ -213,18 +214,16 @@ export async function resumeOfferSequence(uid: string, deps: SequenceDeps, onRes
   return run;
 }
 
-const resumedFor = new Set<string>();
-
 /** Resumes the kept sequence once per passenger and run (the landing screen is created anew after each sign-in). */
 export function resumeOfferSequenceOnce(uid: string, deps: SequenceDeps, onResume?: (s: OfferSequence) => void): Promise<SequenceEnd | null> {
-  if (resumedFor.has(uid)) return Promise.resolve(null);
-  resumedFor.add(uid);
+  if (deps.ride.offersResumedFor.has(uid)) return Promise.resolve(null);
+  deps.ride.offersResumedFor.add(uid);
   return resumeOfferSequence(uid, deps, onResume);
 }
 
 /** Ends the sequence of this booking (the passenger cancelled it): nothing more is offered, now or after a restart. */
-export async function endOfferSequence(bookingId: PathSegment, keyValue: KeyValuePort): Promise<void> {
-  if (running && String(running.bookingId) === String(bookingId)) running = null;
+export async function endOfferSequence(bookingId: PathSegment, { keyValue, ride }: Pick<SequenceDeps, 'keyValue' | 'ride'>): Promise<void> {
+  if (ride.runningOffers && String(ride.runningOffers.bookingId) === String(bookingId)) ride.runningOffers = null;
   const kept = parseSequence(await keyValue.get(OFFER_SEQUENCE_KEY).catch(() => null));
   if (kept && String(kept.bookingId) === String(bookingId)) await drop(keyValue);
 }

@@ -6,7 +6,6 @@ import { MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { sendPaidBooking, type BookingOperation } from '../payment/paidBooking';
 import { memoryServices } from '../testing/index';
-import { alerts } from '../ui/alerts';
 import { parms } from './bookingTesting';
 import { paidRideDetails, readPaidRide, type FormKept } from './paidRide';
 import { ASAP, startRide, type RideForm } from './rideRequest';
@@ -98,7 +97,6 @@ async function firstSendFails() {
 let lines: string[];
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 23, 16, 5, 7) });
-  alerts.clear();
   lines = [];
   setLogSink((_level, line) => lines.push(line));
 });
@@ -127,7 +125,7 @@ describe('a paid ride sent again under the key of its first send is the very sam
         jest.setSystemTime(new Date(2026, 11, 23, 16, 7, 0));
         store.update({ currentDate: ASAP, disabledPerson: false, userDropUP_formattedAddress: 'Stadium', mDropOfLat: -46.39 });
         http.handler = () => jsonReply([]);
-        const [box] = alerts.pending();
+        const [box] = first.services.alerts.pending();
         return { http, send: async () => box!.buttons.find((b) => b.text === 'Send again')!.onPress!() };
       },
     ],

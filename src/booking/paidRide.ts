@@ -10,27 +10,9 @@ export type BookingDetails = Record<string, unknown>;
  * What the Taxi form keeps of a ride paid by card whose booking could not be sent: the fields the booking
  * request reads, from the store and from the form, and the passenger it was booked for. Nothing of the card.
  */
-const STORE_FIELDS = [
-  'mcompanyId',
-  'currentLat',
-  'currentLng',
-  'mDropOfLat',
-  'mDropOfLng',
-  'userCurren_formattedAddres',
-  'userDropUP_formattedAddress',
-  'vehicleType',
-  'passenger',
-  'bags',
-  'wheelChair',
-  'currentDate',
-  'BookingType',
-  'PaymentType',
-  'BookingStatus',
-  'disabledPerson',
-] as const satisfies readonly (keyof StoreFields)[];
 const FORM_FIELDS = ['mcompanyId', 'acc_job_id', 'AccountId', 'driverInfo', 'extradriverInfo'] as const;
 
-type StoreKept = Pick<StoreFields, (typeof STORE_FIELDS)[number]>;
+type StoreKept = Pick<StoreFields, keyof typeof STORE_CHECKS>;
 /** The form's own fields that the booking request sends (see `FormFields` in BookingForm.ts). */
 export interface FormKept {
   mcompanyId: string | number;
@@ -63,13 +45,13 @@ const isText = (v: unknown) => typeof v === 'string';
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const isTextOrNumber = (v: unknown) => isText(v) || isNumber(v);
 
-/** The type each kept field must have when read back from the device. */
-const STORE_CHECKS: Record<(typeof STORE_FIELDS)[number], (v: unknown) => boolean> = {
+/** The store fields kept, each with the type it must have when read back from the device. */
+const STORE_CHECKS = {
   mcompanyId: isTextOrNumber,
   currentLat: isNumber,
   currentLng: isNumber,
-  mDropOfLat: (v) => v === '' || isNumber(v),
-  mDropOfLng: (v) => v === '' || isNumber(v),
+  mDropOfLat: (v: unknown) => v === '' || isNumber(v),
+  mDropOfLng: (v: unknown) => v === '' || isNumber(v),
   userCurren_formattedAddres: isText,
   userDropUP_formattedAddress: isText,
   vehicleType: isText,
@@ -80,8 +62,9 @@ const STORE_CHECKS: Record<(typeof STORE_FIELDS)[number], (v: unknown) => boolea
   BookingType: isText,
   PaymentType: isText,
   BookingStatus: isText,
-  disabledPerson: (v) => typeof v === 'boolean',
-};
+  disabledPerson: (v: unknown) => typeof v === 'boolean',
+} satisfies { [K in keyof StoreFields]?: (v: unknown) => boolean };
+const STORE_FIELDS = Object.keys(STORE_CHECKS) as (keyof typeof STORE_CHECKS)[];
 const FORM_CHECKS: Record<(typeof FORM_FIELDS)[number], (v: unknown) => boolean> = {
   mcompanyId: isTextOrNumber,
   acc_job_id: isTextOrNumber,

@@ -7,7 +7,7 @@ import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import * as jobRecords from '../ride/jobRecords';
 import { distanceMetres } from '../ride/jobRecords';
-import { alerts } from '../ui/alerts';
+import type { AlertQueue } from '../core/alertQueue';
 import { BOOKING_FAILED, bySeats, NO_VEHICLE_FREE, sendNotification, startRide, type RideForm } from './rideRequest';
 
 const PICK = { lat: -46.4132, lng: 168.3538 };
@@ -23,10 +23,14 @@ function latAt(metres: number): number {
 const near = { drivername: 'Near', vehiclenumber: 'N1', lat: PICK.lat + 0.01, lng: PICK.lng };
 const row = (vehicleid: number, DriverId: number, seats: number | string): ServiceRecord => ({ BookingId: 501, DriverId, vehicleid, seats });
 
+/** The message boxes of the last setup's services. */
+let alerts: AlertQueue;
+
 function setup(online: Record<string, unknown>) {
   const realtime = new MemoryRealtime({ online: { 1: online } });
   const http = new MemoryHttp();
   const services = memoryServices({ realtime, http });
+  alerts = services.alerts;
   const store = new ThemeProvider();
   store.update({ currentLat: PICK.lat, currentLng: PICK.lng });
   let companyId: string | number = 1;
@@ -62,7 +66,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   lines = [];
   setLogSink((_level, line) => lines.push(line));
-  alerts.clear();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -224,7 +227,7 @@ describe('startRide', () => {
     const t = setup({ 201: { a: near } });
     t.http.handler = () => jsonReply(reply);
     const order: string[] = [];
-    const show = alerts.show;
+    const show = alerts.show.bind(alerts);
     jest.spyOn(alerts, 'show').mockImplementation((m, o) => {
       order.push('alert');
       show(m, o);

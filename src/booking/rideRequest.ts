@@ -1,4 +1,4 @@
-import { phoneForRequests } from '../account/phone';
+import { phoneForRequests } from '../account';
 import { closeTop, openRoute } from '../core/navigate';
 import { log } from '../core/log';
 import type { RootNavigation } from '../core/routeTypes';
@@ -7,7 +7,6 @@ import type { ThemeProvider } from '../core/store';
 import type { Passenger, ServiceRecord } from '../core/ports';
 import { ACTIONS, positionText, type ActionValues } from '../service';
 import { pickupTimeText } from '../service/clock';
-import { alerts } from '../ui/alerts';
 import { newSequence, offerRows, runOfferSequence } from './offerSequence';
 import { readBookingReply } from '../service/bookingReply';
 import type { BookingResult } from '../core/rideSession';
@@ -147,7 +146,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   try {
     openRoute(navigation, 'requestRide', { resetState: form.resetState });
   } catch (error) {
-    alerts.show(JSON.stringify(error instanceof Error ? error.message : String(error)));
+    services.effects.message(JSON.stringify(error instanceof Error ? error.message : String(error)));
   }
   const { action, values, companyId, pickUp, kept } = bookingRequest(store, form, context, options);
   // The ride status screen asks the driver's time to this pick-up once the store's booking is reset.
@@ -176,13 +175,13 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
         closeDriverSearch(navigation);
         // A refused value was already told by the client (nothing was sent); a paid booking is told by the
         // card payment, which offers to send it again without a second charge.
-        if (outcome.reason === 'failed' && !paid) alerts.show(BOOKING_FAILED);
+        if (outcome.reason === 'failed' && !paid) services.effects.message(BOOKING_FAILED);
         return { kind: 'failed' } as const;
       }
       const reply = readBookingReply('taxi', outcome.reply);
       if (reply.kind === 'refused') {
         bookingProgress.set('failed');
-        alerts.show(reply.text);
+        services.effects.message(reply.text);
         closeDriverSearch(navigation);
         return { kind: 'refused', text: reply.text } as const;
       }
@@ -190,7 +189,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
       if (rows.length === 0) {
         bookingProgress.set('taken');
         closeDriverSearch(navigation);
-        alerts.show(NO_VEHICLE_FREE);
+        services.effects.message(NO_VEHICLE_FREE);
         return { kind: 'booked' } as const;
       }
       bookingProgress.set('taken');
@@ -199,7 +198,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
         // Stored, but no driver could be offered it: not shown as on its way.
         if (end.kind === 'walked' && end.offered === 0 && bookingProgress.get() === 'taken') {
           closeDriverSearch(navigation);
-          alerts.show(NO_VEHICLE_FREE);
+          services.effects.message(NO_VEHICLE_FREE);
         }
       });
       return { kind: 'booked' } as const;

@@ -1,10 +1,8 @@
-import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { ServiceRecord } from '../core/ports';
-import { openRoute } from '../core/navigate';
 import type { TabPageProps } from '../core/routeTypes';
-import { PaidOrdersList } from '../payment/PaidOrdersList';
+import { PaidOrdersList } from '../payment';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -98,23 +96,10 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
  * control in a browser; a booking opened from it can ask it to reload.
  */
 export function BookingsScreen({ navigation }: TabPageProps) {
-  const { ActiverideList, HistoryrideList, isLoading, fetching, failed, getData } = useBookings();
-  const [tab, setTab] = useState<'current' | 'history'>('current');
-  // Only a reload the passenger asked for shows as busy; the lists stay until the reply replaces them.
-  const [reloading, setReloading] = useState(false);
-
-  const reload = () => {
-    if (reloading) return;
-    setReloading(true);
-    void getData().finally(() => setReloading(false));
-  };
-
-  const open = (item: ServiceRecord) => {
-    if (tab === 'current') openRoute(navigation, 'HistoryDetail', { item, refresh: () => void getData() });
-    else openRoute(navigation, 'HistoryDetail', { item });
-  };
-
-  const list = tab === 'current' ? ActiverideList : HistoryrideList;
+  const model = useBookings(navigation);
+  const { isLoading, fetching, failed } = model.lists;
+  const { tab, reloading, reload, open } = model;
+  const list = model.shown;
 
   return (
     <View style={styles.screen} testID="bookings-screen">
@@ -124,7 +109,7 @@ export function BookingsScreen({ navigation }: TabPageProps) {
       {isLoading ? (
         <View style={styles.empty} testID="bookings-loading">
           {fetching ? <Busy label="Loading your bookings" /> : null}
-          {!fetching && failed ? <LoadFailed onRetry={() => void getData()} /> : null}
+          {!fetching && failed ? <LoadFailed onRetry={() => void model.getData()} /> : null}
         </View>
       ) : (
         <>
@@ -137,7 +122,7 @@ export function BookingsScreen({ navigation }: TabPageProps) {
                 accessibilityState={{ selected: tab === name }}
                 aria-selected={tab === name}
                 testID={`bookings-tab-${name}`}
-                onPress={() => setTab(name)}
+                onPress={() => model.showTab(name)}
                 style={[styles.tab, tab === name && styles.tabSelected]}
               >
                 <Text style={[styles.tabText, tab === name && styles.tabTextSelected]}>{TAB_NAMES[name]}</Text>

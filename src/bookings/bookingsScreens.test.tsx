@@ -4,50 +4,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLogSink } from '../core/log';
-import type { HttpRequest, ServiceRecord } from '../core/ports';
 import type { RootNavigation, RootParamList } from '../core/routeTypes';
 import { MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp, type HttpHandler } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices, renderWithApp } from '../testing/index';
-import { alerts } from '../ui/alerts';
+import type { AlertQueue } from '../core/alertQueue';
 import { SERVICE_FAILED } from '../service/client';
 import { BOOKINGS_NOT_LOADED, BookingsScreen, NO_RECORD } from './BookingsScreen';
 import { HistoryDetailScreen } from './HistoryDetailScreen';
 import { TRACK_READ_FAILED } from './useBookingDetail';
+import { actionOf, booking, service } from './bookingsTesting';
 
 const UID = 'P1';
 const JOB = `Passengerjobs/${UID}`;
-
-const booking = (BookingId: number, BookingStatus: string, extra: ServiceRecord = {}): ServiceRecord => ({
-  BookingId,
-  BookingStatus,
-  BookingDateTime: 'Dec 23, 2026 4:05 PM',
-  PickAddress: `${BookingId} Esk Street`,
-  DropAddress: `${BookingId} Airport Avenue`,
-  VehicleName: 'Sedan',
-  VehicleType: 'Sedan',
-  BookingType: 'Normal Ride',
-  'Payment-Type': 'Cash',
-  'Payment-Currency': 'NZD',
-  Recieve_payment: '0',
-  CompanyName: 'Southern Cabs Invercargill',
-  driverinfo: 'Ring on arrival',
-  ...extra,
-});
-
-const actionOf = (request: HttpRequest) => (JSON.parse(request.body ?? '{}') as { Action?: string }).Action;
-
-/** Answers MyBookings with the next of the given replies (the last one over and over), PassengerCancel with a Result. */
-function service(replies: (ServiceRecord[] | Error | string)[], cancel: () => ReturnType<HttpHandler> = () => jsonReply([{ Result: 'Booking cancelled successfully' }])): HttpHandler {
-  let n = 0;
-  return (request) => {
-    if (actionOf(request) === 'PassengerCancel') return cancel();
-    const reply = replies[Math.min(n++, replies.length - 1)];
-    if (reply instanceof Error) return reply;
-    return typeof reply === 'string' ? { status: 200, text: reply } : jsonReply(reply);
-  };
-}
 
 const Stack = createNativeStackNavigator<RootParamList>();
 const Landing = ({ navigation }: { navigation: unknown }) => <BookingsScreen navigation={navigation as RootNavigation} />;
@@ -61,6 +31,9 @@ interface Options {
   companyId?: string;
 }
 
+/** The message boxes of the app rendered last. */
+let alerts: AlertQueue;
+
 async function renderApp({ http = service([[]]), seed = {}, detail, companyId }: Options = {}) {
   const realtime = new MemoryRealtime(seed);
   const keyValue = new MemoryKeyValue();
@@ -71,6 +44,7 @@ async function renderApp({ http = service([[]]), seed = {}, detail, companyId }:
     http: new MemoryHttp(http),
     signIn: new MemorySignIn({ uid: UID, phoneNumber: '+6421555000', displayName: 'Ana' }),
   });
+  alerts = services.alerts;
   const ref = createNavigationContainerRef<RootParamList>();
   const result = await renderWithApp(
     <NavigationContainer ref={ref} initialState={{ routes: [{ name: 'landing' }, ...(detail ? [{ name: 'HistoryDetail' as const, params: detail }] : [])] }}>
@@ -109,18 +83,10 @@ let lines: string[];
 beforeEach(() => {
   lines = [];
   setLogSink((_l, line) => lines.push(line));
-  alerts.clear();
 });
 afterEach(() => setLogSink(undefined));
 
 describe('bookings list', () => {
-  test('asks for the passenger\'s bookings by phone number without "+", on the bookings path and token', async () => {
-    const app = await renderApp();
-    const [request] = app.sent('MyBookings');
-    expect(request!.url).toMatch(/\/webservices\/api\/DriverApp\/FnServiceON$/);
-    expect(JSON.parse(request!.body!)).toMatchObject({ Parms: 'PhoneNo,,6421555000', Action: 'MyBookings', UserKey: expect.any(String) });
-  });
-
   test('an empty reply shows "No Record Found" on both tabs', async () => {
     await renderApp();
     expect(screen.getByText(NO_RECORD)).toBeTruthy();
@@ -153,23 +119,6 @@ describe('bookings list', () => {
   });
 
   test.each([
-    ['no connection', new Error('offline')],
-    ['a reply that is not JSON', '<html>busy</html>'],
-    ['a reply that is not a list', '{"Result":"busy"}'],
-  ])('%s: the first load stays empty; on a reload the lists stay as they were', async (_name, failure) => {
-    await renderApp({ http: service([failure]) });
-    expect(screen.queryByTestId('bookings-tab-current')).toBeNull();
-    expect(screen.queryByText(NO_RECORD)).toBeNull();
-    expect(screen.queryByTestId('bookings-loading')).toBeTruthy();
-
-    await renderApp({ http: service([[booking(7, 'Pending'), booking(8, 'Completed')], failure]) });
-    await pullToRefresh();
-    expect(cardIds()).toEqual(['booking-7']);
-    await showTab('history');
-    expect(cardIds()).toEqual(['booking-8']);
-  });
-
-  test.each([
     ['an HTTP 500', jsonReply([{ Result: 'An error has occurred.' }], 500)],
     ['no connection', new Error('offline')],
   ])('a load that meets %s is told with a way to try again, which loads the lists', async (_name, failure) => {
@@ -192,20 +141,6 @@ describe('bookings list', () => {
     expect(screen.getByTestId('bookings-list-history').props.refreshControl).toBeUndefined();
   });
 
-  test.each([
-    ['current', booking(2, 'Pending'), true],
-    ['history', booking(1, 'Completed'), false],
-  ])('a booking opened from %s gets the record whole, and a reload only from the current list', async (tab, record, reloads) => {
-    const app = await renderApp({ http: service([[booking(1, 'Completed'), booking(2, 'Pending')]]) });
-    await showTab(tab as 'current' | 'history');
-    await fireEvent.press(screen.getByTestId(`booking-${String(record.BookingId)}`));
-    await settle();
-    expect(app.names()).toEqual(['landing', 'HistoryDetail']);
-    const params = app.ref.getCurrentRoute()?.params as RootParamList['HistoryDetail'];
-    expect(params.item).toEqual(record);
-    expect(typeof params.refresh).toBe(reloads ? 'function' : 'undefined');
-    expect(messages()).toEqual([record.BookingStatus]);
-  });
 });
 
 describe('booking detail', () => {

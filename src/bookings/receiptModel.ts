@@ -2,7 +2,7 @@ import { log } from '../core/log';
 import { Observable } from '../core/observable';
 import type { ServiceRecord } from '../core/ports';
 import type { Services } from '../core/services';
-import { keptRideFigures } from '../ride/keptFigures';
+import { keptRideFigures } from '../ride';
 import { composeReceipt, receiptText, type Receipt } from './receiptText';
 import { fieldText } from './bookingRules';
 

@@ -1,5 +1,5 @@
 import type { ServiceRecord } from '../core/ports';
-import type { KeptFigures } from '../ride/keptFigures';
+import type { KeptFigures } from '../ride';
 import { bookingDateTime, currencyText, fieldText } from './bookingRules';
 
 /**

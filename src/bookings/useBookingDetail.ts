@@ -6,10 +6,8 @@ import type { ServiceRecord } from '../core/ports';
 import type { RootNavigation } from '../core/routeTypes';
 import { useServices, type Services } from '../core/services';
 import { cancelTimeText } from '../service/clock';
-import { savedCompanyId } from '../ride/companyId';
-import { asJobRecord, paths, TRACKABLE_STATUSES } from '../ride/jobRecords';
-import { keepCancelMark, sendKeptCancel } from '../ride/keptCancel';
-import { endOfferSequence } from '../booking/offerSequence';
+import { asJobRecord, keepCancelMark, paths, savedCompanyId, sendKeptCancel, TRACKABLE_STATUSES } from '../ride';
+import { endOfferSequence } from '../booking';
 import { SERVICE_FAILED } from '../service/client';
 import { useModel } from '../ui/useModel';
 import { detailAction, fieldText, type DetailAction } from './bookingRules';
@@ -50,7 +48,7 @@ export class BookingDetailModel extends Observable {
   private open = true;
 
   constructor(
-    private readonly services: Pick<Services, 'realtime' | 'keyValue' | 'signIn' | 'dispatch' | 'effects'>,
+    private readonly services: Pick<Services, 'realtime' | 'keyValue' | 'signIn' | 'dispatch' | 'effects' | 'ride'>,
     private readonly item: ServiceRecord,
     private readonly refresh: (() => void) | undefined,
     private readonly stack: RootNavigation,
@@ -155,7 +153,7 @@ export class BookingDetailModel extends Observable {
     // A reply without a Result is no answer to read: logged, and nothing is marked, reloaded or closed.
     if (result === undefined) return logged.error('no Result in reply of PassengerCancel');
     // Nothing more is offered for a cancelled booking, in this run or after a restart.
-    void endOfferSequence(bookingId, keyValue).catch((error: unknown) => logged.error('ending the offer sequence failed', error));
+    void endOfferSequence(bookingId, this.services).catch((error: unknown) => logged.error('ending the offer sequence failed', error));
     // A text shows between double quotation marks.
     effects.message(JSON.stringify(result));
     if (uid !== undefined) {

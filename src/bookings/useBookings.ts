@@ -1,11 +1,15 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
 import { log } from '../core/log';
-import type { ServiceRecord, SignInPort } from '../core/ports';
-import { useServices } from '../core/services';
-import type { DispatchClient } from '../service/client';
-import { phoneForRequests } from '../account/phone';
+import { Observable } from '../core/observable';
+import type { ServiceRecord } from '../core/ports';
+import type { RootNavigation } from '../core/routeTypes';
+import { useServices, type Services } from '../core/services';
+import { phoneForRequests } from '../account';
+import { useModel } from '../ui/useModel';
 import { splitBookings } from './bookingRules';
+
+export type BookingsTab = 'current' | 'history';
 
 export interface BookingLists {
   ActiverideList: ServiceRecord[];
@@ -19,36 +23,44 @@ export interface BookingLists {
 }
 
 /**
- * The passenger's bookings as one page holds them. Loads may overlap: each reply replaces both lists when
- * it arrives, so the last to arrive wins. A failed load (logged by the client) keeps the lists as they are
- * and is marked `failed`, so the page can say so and offer another try.
+ * The bookings page: the passenger's bookings in two lists, the tab shown, and the reload the passenger asked
+ * for. Loads may overlap: each reply replaces both lists when it arrives, so the last to arrive wins. A failed
+ * load (logged by the client) keeps the lists as they are and is marked `failed`, so the page can say so and
+ * offer another try.
  */
-export class BookingsLoader {
-  private state: BookingLists = { ActiverideList: [], HistoryrideList: [], isLoading: true, fetching: false, failed: false };
+export class BookingsModel extends Observable {
+  lists: BookingLists = { ActiverideList: [], HistoryrideList: [], isLoading: true, fetching: false, failed: false };
+  tab: BookingsTab = 'current';
+  /** A reload the passenger asked for is on its way; only that one shows as busy (the lists stay meanwhile). */
+  reloading = false;
   private inFlight = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly dispatch: DispatchClient,
-    private readonly signIn: SignInPort,
-  ) {}
+    private readonly services: Pick<Services, 'dispatch' | 'signIn' | 'effects'>,
+    private readonly stack: RootNavigation,
+  ) {
+    super();
+  }
 
-  readonly snapshot = (): BookingLists => this.state;
+  /** The list of the tab shown. */
+  get shown(): ServiceRecord[] {
+    return this.tab === 'current' ? this.lists.ActiverideList : this.lists.HistoryrideList;
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** The page is shown: its bookings load once. */
+  start(): void {
+    void this.getData();
+  }
 
   /** Loads the passenger's bookings and replaces both lists. */
   readonly getData = async (): Promise<void> => {
-    const passenger = this.signIn.current();
+    const passenger = this.services.signIn.current();
     if (!passenger) {
       log.error('bookings asked for without a signed-in passenger');
       return;
     }
     this.set({ fetching: ++this.inFlight > 0 });
-    const outcome = await this.dispatch.send('MyBookings', { PhoneNo: phoneForRequests(passenger.phoneNumber) });
+    const outcome = await this.services.dispatch.send('MyBookings', { PhoneNo: phoneForRequests(passenger.phoneNumber) });
     this.set({ fetching: --this.inFlight > 0 });
     if (!outcome.ok) {
       this.set({ failed: true });
@@ -58,21 +70,39 @@ export class BookingsLoader {
     this.set({ ActiverideList: current, HistoryrideList: history, isLoading: false, failed: false });
   };
 
+  /** The passenger's reload (a pull, "Refresh", "Try Again"); one at a time. */
+  readonly reload = (): void => {
+    if (this.reloading) return;
+    this.reloading = true;
+    this.redraw();
+    void this.getData().finally(() => {
+      this.reloading = false;
+      this.redraw();
+    });
+  };
+
+  readonly showTab = (tab: BookingsTab): void => {
+    this.tab = tab;
+    this.redraw();
+  };
+
+  /** Opens a booking's detail with its record whole; one from the current list can ask the list to reload. */
+  readonly open = (item: ServiceRecord): void => {
+    const { effects } = this.services;
+    if (this.tab === 'current') effects.open(this.stack, 'HistoryDetail', { item, refresh: () => void this.getData() });
+    else effects.open(this.stack, 'HistoryDetail', { item });
+  };
+
   private set(fields: Partial<BookingLists>): void {
-    this.state = { ...this.state, ...fields };
-    this.listeners.forEach((l) => l());
+    this.lists = { ...this.lists, ...fields };
+    this.redraw();
   }
 }
 
-/** The bookings of a page, loaded once when the page is created; `getData` loads them again. */
-export function useBookings(): BookingLists & { getData: () => Promise<void> } {
-  const { dispatch, signIn } = useServices();
-  const [loader] = useState(() => new BookingsLoader(dispatch, signIn));
-  const lists = useSyncExternalStore(loader.subscribe, loader.snapshot);
-
-  useEffect(() => {
-    void loader.getData();
-  }, [loader]);
-
-  return { ...lists, getData: loader.getData };
+/** The bookings page's model, loading once when the page is created. */
+export function useBookings(stack: RootNavigation): BookingsModel {
+  const services = useServices();
+  const model = useModel(() => new BookingsModel(services, stack));
+  useEffect(() => model.start(), [model]);
+  return model;
 }

@@ -4,6 +4,7 @@
  * and the values of card and security-code fields.
  */
 const REDACTED = '[redacted]';
+// eslint-disable-next-line no-restricted-syntax -- the log is below the services and imports nothing: one per process
 const secrets = new Set<string>();
 
 /** Texts that must never be written (user key, token texts, publishable key); set once at start. */
@@ -40,6 +41,7 @@ const consoleSink: LogSink = (level, line) => {
   if (level === 'error') console.warn(line);
   else console.log(line);
 };
+// eslint-disable-next-line no-restricted-syntax -- one sink per process, for the same reason
 let sink: LogSink = consoleSink;
 
 /** Tests capture the log through their own sink. */

@@ -28,6 +28,17 @@ class Followed<T> {
   };
 }
 
+/** Jobs that take turns: each starts once the one before has ended, whether it ended well or not. */
+export class Turns {
+  private last: Promise<void> = Promise.resolve();
+
+  /** Queues `job`; resolves when it has ended. A failure goes to `onError`, and the next job still runs. */
+  take(job: () => Promise<void>, onError: (error: unknown) => void): Promise<void> {
+    this.last = this.last.then(job).catch(onError);
+    return this.last;
+  }
+}
+
 /**
  * What one run of the app knows about its rides beyond the store: created once by the composition root,
  * reached through the services context (a test builds its own).
@@ -46,6 +57,12 @@ export class RideSession {
   private lastPickUp: LatLng | null = null;
   /** Every job record listener the app holds, so that one can be told to end them all. */
   readonly jobRecordListeners = new Set<Unsubscribe>();
+  /** The taxi offer sequence walking in this run; a new booking's sequence ends the one before at its next step. */
+  runningOffers: { readonly bookingId: string | number } | null = null;
+  /** The passengers whose kept offer sequence this run has resumed (once each: the landing screen is made anew). */
+  readonly offersResumedFor = new Set<string>();
+  /** The delivery offer sequences, one at a time: a second order's starts when the running one has ended. */
+  readonly deliveryOffers = new Turns();
 
   rememberPickUp(at: LatLng | null): void {
     this.lastPickUp = at;

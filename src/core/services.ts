@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import type { AlertQueue } from './alertQueue';
 import type { AppearanceSetting } from './appearance';
 import type {
   AddressLookupPort,
@@ -35,6 +36,8 @@ export interface Services {
   linking: LinkingPort;
   /** The paid orders kept on the device (through `keyValue`). */
   orders: OrderJournal;
+  /** The message boxes waiting to be seen, which the alert host draws (shown through `effects`). */
+  alerts: AlertQueue;
   /** Message boxes, routes, permissions and platform facts of the screens' models. */
   effects: EffectsPort;
   /** The run's booking progress, last pick-up and job record listeners. */

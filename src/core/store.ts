@@ -71,38 +71,12 @@ export const PUSH_OPTIONS: Omit<PushRegistration, 'senderId' | 'onToken' | 'onNo
  * The one record all screens share. Two kinds of write: `update` replaces fields and redraws every screen
  * that shows store values; `assign` replaces one field silently, seen at the next read.
  */
-export class ThemeProvider extends Observable implements StoreFields {
-  mcompanyId!: string | number;
-  vehicleType!: string;
-  passenger!: string | number;
-  bags!: string;
-  wheelChair!: string;
-  BookingType!: string;
-  PaymentType!: string;
-  BookingStatus!: string;
-  currentDate!: string;
-  companyDispatcherTime!: number | undefined;
-  disabledPerson!: boolean;
-  RecievedAmount!: string | number;
-  distance!: number;
-  IsdropOffSelected!: boolean;
-  currentLat!: number;
-  currentLng!: number;
-  userCurren_formattedAddres!: string;
-  mDropOfLat!: number | '';
-  mDropOfLng!: number | '';
-  userDropUP_formattedAddress!: string;
-  checkPickDrop!: 'pickUp' | 'dropUp' | undefined;
-  currentLatitude!: number;
-  currentLongitude!: number;
-  Jobstatus?: string;
-  BookingId?: string | number;
-  msg?: string;
-  driverPhoneNo?: string;
-  driverName?: string;
-  vehiclenumber?: string;
+// The fields are declared once, in `StoreFields` (their defaults above): the class takes them from this interface.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ThemeProvider extends StoreFields {}
+
+export class ThemeProvider extends Observable {
   PushToken = '';
-  navigation?: RootNavigation;
 
   private resetEntry: () => void = () => {};
 

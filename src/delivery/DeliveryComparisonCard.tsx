@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { ComparisonCard } from '../booking/ComparisonCard';
+import { ComparisonCard } from '../booking';
 import { dropOffSet, pickUpMissing } from '../service/orderForm';
 import { useServices } from '../core/services';
 import type { ThemeProvider } from '../core/store';

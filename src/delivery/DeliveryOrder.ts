@@ -2,13 +2,13 @@ import { log } from '../core/log';
 import type { OrderRecord } from '../core/orderJournal';
 import type { ServiceRecord } from '../core/ports';
 import type { ThemeProvider } from '../core/store';
-import { goOnWithOrder, putAside, sendPaidBooking, type BookingOperation, type BookingResult } from '../payment/paidBooking';
+import { type BookingOperation, type BookingResult, goOnWithOrder, putAside, sendPaidBooking } from '../payment';
 import { actionPairs, findUnsafeValue, unsafeValueMessage } from '../service';
 import { readBookingReply } from '../service/bookingReply';
 import { dropOffSet, noCompany, ORDER_MESSAGES, OrderForm, pickUpMissing, type CompanyEntry, type OrderDeps } from '../service/orderForm';
 import { deliveryEstimate, NO_PRICE } from '../service/pricing';
 import { DELIVERY_MESSAGES, orderValues, paidOrderDetails, readPaidOrder, type NotedOrder, type PaidOrder } from './deliveryLogic';
-import { deliveryOffers } from './deliveryOffers';
+import { DeliveryOfferSequence } from './deliveryOffers';
 
 export { COUNTRY } from '../service/orderForm';
 
@@ -213,7 +213,8 @@ export class DeliveryOrder extends OrderForm<DeliveryFields, DeliveryWaits> {
       return { kind: 'refused', text: reply.text };
     }
     this.say(DELIVERY_MESSAGES.booked);
-    void deliveryOffers.sendNotification(this.services.realtime, reply.rows, order.noted);
+    // In the app's turns: a second order's sequence starts when the running one has ended.
+    void new DeliveryOfferSequence(this.services.ride.deliveryOffers).sendNotification(this.services.realtime, reply.rows, order.noted);
     this.store.refresh();
     this.resetCount += 1;
     this.set(resettable());

@@ -7,7 +7,7 @@ import { ThemeProvider } from '../core/store';
 import { MemoryDirections, MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices } from '../testing/index';
-import { alerts } from '../ui/alerts';
+import type { AlertQueue } from '../core/alertQueue';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 import { ORDER_JOURNAL_KEY, type OrderRecord } from '../core/orderJournal';
 import type { Services } from '../core/services';
@@ -17,9 +17,12 @@ import { cardOpenings, DELIVERY_TARIFF, deliveryHttp, renderDelivery as renderSc
 
 /** The services of the screen rendered last: the card screen's stand-in keeps its order with them. */
 let shown: Services;
+/** Its message boxes. */
+let alerts: AlertQueue;
 const renderDelivery = async (options: Parameters<typeof renderScreen>[0] = {}) => {
   const rendered = await renderScreen(options);
   shown = rendered.services;
+  alerts = rendered.services.alerts;
   return rendered;
 };
 
@@ -28,7 +31,6 @@ const messages = () => alerts.pending().map((a) => a.message);
 const flush = () => act(async () => {});
 
 beforeEach(() => {
-  alerts.clear();
   cardOpenings.length = 0;
   setLogSink(() => {});
 });

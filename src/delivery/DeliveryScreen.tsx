@@ -1,7 +1,7 @@
 import { memo, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CompanyDropdown } from '../booking/formParts';
+import { CompanyDropdown } from '../booking';
 import type { OrderRecord } from '../core/orderJournal';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
@@ -14,8 +14,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { colors, spacing, type } from '../ui/theme';
 import { useFormModel } from '../ui/useModel';
 import { Icon } from '../ui/icons/Icon';
-import { PaidOrdersList } from '../payment/PaidOrdersList';
-import { PaidWaitingCard } from '../payment/PaidWaitingCard';
+import { PaidOrdersList, PaidWaitingCard } from '../payment';
 import { DeliveryComparisonCard } from './DeliveryComparisonCard';
 import { DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';

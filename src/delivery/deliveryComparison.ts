@@ -1,5 +1,5 @@
 import type { ServiceRecord } from '../core/ports';
-import { ROW_PROBLEMS, type PricedRow } from '../booking/priceComparison';
+import { type PricedRow, ROW_PROBLEMS } from '../booking';
 import { deliveryEstimate, type DeliveryEstimate } from '../service/pricing';
 
 /** One company's delivery price for the route, as the delivery comparison lists it. */

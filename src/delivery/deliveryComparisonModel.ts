@@ -1,6 +1,5 @@
 import type { CompanyEntry } from '../service/orderForm';
-import type { Route } from '../booking/priceComparison';
-import { COMPARE_MESSAGES, RouteComparison } from '../booking/routeComparison';
+import { COMPARE_MESSAGES, type Route, RouteComparison } from '../booking';
 import type { Services } from '../core/services';
 import { deliveryRow, type DeliveryRow } from './deliveryComparison';
 import type { DeliveryOrder } from './DeliveryOrder';

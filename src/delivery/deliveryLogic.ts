@@ -1,4 +1,4 @@
-import { phoneForRequests } from '../account/phone';
+import { phoneForRequests } from '../account';
 import type { LatLng, Passenger } from '../core/ports';
 import { isRecord } from '../core/records';
 import type { ThemeProvider } from '../core/store';

@@ -2,6 +2,7 @@ import { setLogSink } from '../core/log';
 import type { ServiceRecord } from '../core/ports';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { distanceMetres, OFFER_CONTENT } from '../ride/jobRecords';
+import { Turns } from '../core/rideSession';
 import { DeliveryOfferSequence } from './deliveryOffers';
 
 const PICK = { lat: -46.4132, lng: 168.3538 };
@@ -24,7 +25,9 @@ function setup(online: Record<string, unknown>) {
 }
 
 let lines: string[];
+let turns: Turns;
 beforeEach(() => {
+  turns = new Turns();
   lines = [];
   setLogSink((level, text) => lines.push(`${level} ${text}`));
 });
@@ -83,8 +86,13 @@ it('a failed read ends the sequence and puts the position back to 0', async () =
   expect(sequence.position).toBe(0);
 });
 
-it('runs one sequence at a time: a second order waits for the first to end', async () => {
-  const { realtime, sequence } = setup({ 11: { 3: at(10) }, 12: { 4: at(10) } });
+it.each([
+  ['the same sequence', (first: DeliveryOfferSequence) => first],
+  // The app's sequences share its turns: a delivery tab made anew has a sequence of its own.
+  ['another sequence on the same turns', () => new DeliveryOfferSequence(turns)],
+])('runs one sequence at a time: a second order waits for the first to end (%s)', async (_name, secondOf) => {
+  const { realtime } = setup({ 11: { 3: at(10) }, 12: { 4: at(10) } });
+  const sequence = new DeliveryOfferSequence(turns);
   const reads: string[] = [];
   const read = realtime.readChildren.bind(realtime);
   realtime.readChildren = async (path: string) => {
@@ -93,7 +101,7 @@ it('runs one sequence at a time: a second order waits for the first to end', asy
     return read(path);
   };
   const first = sequence.sendNotification(realtime, [row(11, 3), row(12, 4)], order);
-  const second = sequence.sendNotification(realtime, [row(12, 4)], { ...order, uid: 'P2' });
+  const second = secondOf(sequence).sendNotification(realtime, [row(12, 4)], { ...order, uid: 'P2' });
   await Promise.all([first, second]);
   expect(reads).toEqual(['online/1/11', 'online/1/12', 'online/1/12']);
   expect(realtime.value('notification/4')).toEqual({ bookingid: '900,Pending,4,P2,android', content: OFFER_CONTENT });

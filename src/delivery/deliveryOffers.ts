@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import type { RealtimePort, ServiceRecord } from '../core/ports';
-import { distanceMetres, entryPosition, jobOffer, paths, type PathSegment, type PositionEntry } from '../ride/jobRecords';
+import { Turns } from '../core/rideSession';
+import { distanceMetres, entryPosition, jobOffer, paths, type PathSegment, type PositionEntry } from '../ride';
 import type { NotedOrder } from './deliveryLogic';
 
 /** Offers go to drivers closer than this to the pick-up. */
@@ -8,20 +9,22 @@ export const DELIVERY_OFFER_RADIUS_M = 5000;
 
 /**
  * The delivery offer sequence: walks an order's candidate rows one after the other with no pause, reading
- * each row's driver position once and offering the job to a driver nearer than 5000 m. The position is held
- * by this one object for the whole app, so one sequence runs at a time: a second order's sequence starts
- * when the running one has ended.
+ * each row's driver position once and offering the job to a driver nearer than 5000 m. Sequences take the
+ * turns they are given (the app's are `services.ride.deliveryOffers`), so one runs at a time: a second
+ * order's sequence starts when the running one has ended.
  */
 export class DeliveryOfferSequence {
   /** Index of the next row; 0 when no sequence runs. */
   position = 0;
-  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly turns: Turns = new Turns()) {}
 
   /** Queues a sequence over `rows`; resolves when it has ended. */
   sendNotification(realtime: RealtimePort, rows: readonly ServiceRecord[], order: NotedOrder): Promise<void> {
-    const run = this.queue.then(() => this.walk(realtime, rows, order));
-    this.queue = run.catch((error: unknown) => log.error('delivery offer sequence failed', error));
-    return this.queue;
+    return this.turns.take(
+      () => this.walk(realtime, rows, order),
+      (error: unknown) => log.error('delivery offer sequence failed', error),
+    );
   }
 
   private async walk(realtime: RealtimePort, rows: readonly ServiceRecord[], order: NotedOrder): Promise<void> {
@@ -66,6 +69,3 @@ export class DeliveryOfferSequence {
     return true;
   }
 }
-
-/** The app's one delivery offer sequence. */
-export const deliveryOffers = new DeliveryOfferSequence();

@@ -12,7 +12,7 @@ import { cardProcessor } from '../platform/cardProcessor';
 import { MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { memoryServices, renderWithApp } from '../testing/index';
-import { alerts } from '../ui/alerts';
+import type { AlertQueue } from '../core/alertQueue';
 import { CardPaymentScreen } from './CardPaymentScreen';
 import { isCharged, PAYMENT_MESSAGES } from './cardPayment';
 import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
@@ -69,6 +69,9 @@ function opener(book: (store: ThemeProvider, send: PaidSend) => Promise<BookingR
   };
 }
 
+/** The message boxes of the screen rendered last. */
+let alerts: AlertQueue;
+
 async function renderPayment({
   http = paymentHttp(),
   price = '25.50',
@@ -87,6 +90,7 @@ async function renderPayment({
     </Stack.Navigator>,
     { services, store },
   );
+  alerts = services.alerts;
   await fireEvent.press(screen.getByTestId('pay'));
   await screen.findByTestId('card-payment');
   return { http, store, book, services };
@@ -104,7 +108,6 @@ const tokenRequests = (http: MemoryHttp) => http.sent.filter((r) => r.url.endsWi
 
 let logged: string[] = [];
 beforeEach(() => {
-  alerts.clear();
   logged = [];
   setLogSink((_level, line) => logged.push(line));
 });

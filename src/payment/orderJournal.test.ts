@@ -16,7 +16,7 @@ import { MemoryKeyValue } from '../platform/memory';
 import { DispatchClient } from '../service/client';
 import { readBookingReply } from '../service/bookingReply';
 import { memoryServices } from '../testing';
-import { alerts } from '../ui/alerts';
+import { AlertQueue } from '../core/alertQueue';
 import { startCardServer, type CardServer } from '../../local/card/server';
 import { countRequestRows } from '../../local/dispatch/db';
 import { fixedIdentities } from '../../local/dispatch/identity';
@@ -65,7 +65,6 @@ afterAll(async () => {
   await dispatch.close();
   await card.close();
 });
-beforeEach(() => alerts.clear());
 
 const getJson = async (url: string) => JSON.parse((await nodeHttp.send({ method: 'GET', url, headers: {} })).text) as unknown;
 
@@ -86,8 +85,10 @@ function wire() {
 /** One app on the given device store: its own journal and dispatch client. */
 function app(keyValue: MemoryKeyValue, http: HttpPort) {
   const settings = { ...localSettings, serviceBaseUrl: dispatch.url };
+  const alerts = new AlertQueue();
   return memoryServices({
     keyValue,
+    alerts,
     orders: new OrderJournal(keyValue),
     dispatch: new DispatchClient(http, settings, (m) => alerts.show(m), () => Promise.resolve('tok-journal')),
   });

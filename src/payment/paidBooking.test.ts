@@ -3,10 +3,8 @@ import { ORDER_JOURNAL_KEY, OrderJournal, type OrderRecord } from '../core/order
 import { ThemeProvider } from '../core/store';
 import { MemoryKeyValue } from '../platform/memory';
 import { memoryServices } from '../testing';
-import { alerts } from '../ui/alerts';
 import { LATER, orderNotice, paidButUnsentMessage, PAID_TITLE, SEND_AGAIN, sendPaidBooking, type BookingResult } from './paidBooking';
 
-beforeEach(() => alerts.clear());
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A paid order at the step given, as the journal keeps it. */
@@ -50,7 +48,7 @@ test('a booking not sent after the charge: told, and "Send again" sends it with 
   const store = new ThemeProvider();
   await sendPaidBooking(services, store, 'order-1', op);
   expect(services.orders.get('order-1')?.step).toBe('booking');
-  const [shown] = alerts.pending();
+  const [shown] = services.alerts.pending();
   expect(shown).toMatchObject({ title: PAID_TITLE, message: paidButUnsentMessage(26) });
   expect(shown!.buttons.map((b) => b.text)).toEqual([LATER, SEND_AGAIN]);
   // Something in between put the store's amount back to 0 (a reset, a cash request).

@@ -3,7 +3,6 @@ import type { KeptCharge, OrderJournal, OrderRecord, PaidOrderStart } from '../c
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { newIdempotencyKey } from '../service/client';
-import { alerts } from '../ui/alerts';
 
 import type { BookingResult } from '../core/rideSession';
 
@@ -167,7 +166,7 @@ export async function sendPaidBooking(
     else if (result.kind === 'refused') await orders.put({ ...(orders.get(id) ?? record), step: 'refused', refusal: result.text });
     else {
       log.error(`paid booking (${record.opener}) not taken by the dispatch service; kept for sending again`);
-      alerts.show(paidButUnsentMessage(record.received ?? record.amount ?? 0), {
+      services.effects.message(paidButUnsentMessage(record.received ?? record.amount ?? 0), {
         title: PAID_TITLE,
         buttons: [
           { text: LATER, style: 'cancel' },
@@ -216,9 +215,9 @@ export async function goOnWithOrder(
   if (!record || services.orders.isBusy(id)) return;
   if (record.step === 'charging') {
     const charged = await settleCharge(services, id);
-    if (charged.kind === 'declined') return alerts.show(chargeDeclined(charged.text));
+    if (charged.kind === 'declined') return services.effects.message(chargeDeclined(charged.text));
     if (charged.kind === 'unconfirmed') {
-      return alerts.show(CHARGE_STILL_UNCONFIRMED, {
+      return services.effects.message(CHARGE_STILL_UNCONFIRMED, {
         buttons: [
           { text: LATER, style: 'cancel' },
           { text: TRY_AGAIN, onPress: () => void goOnWithOrder(services, store, id, operation, to) },
@@ -227,7 +226,7 @@ export async function goOnWithOrder(
     }
   }
   if (services.orders.get(id)?.step === 'refused' && (!to || String(to.companyId) === String(record.companyId))) {
-    return alerts.show(CHOOSE_ANOTHER_COMPANY);
+    return services.effects.message(CHOOSE_ANOTHER_COMPANY);
   }
   await sendPaidBooking(services, store, id, operation, to);
 }

@@ -1,4 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { AlertQueue } from '../core/alertQueue';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -34,7 +35,7 @@ test.each(STEPS)('%s: the recording stack ends as the real one', async (_case, s
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const real = appEffects(new MemoryGeolocation(), new MemoryLinking());
+  const real = appEffects(new AlertQueue(), new MemoryGeolocation(), new MemoryLinking());
   const stack = ref as unknown as RootNavigation;
   for (const step of steps) await act(async () => step(real, stack));
   const recording = new RecordingEffects();

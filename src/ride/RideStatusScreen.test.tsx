@@ -1,7 +1,6 @@
 import { SERVICE_FAILED } from '../service/client';
 import { JOB, POSITION, UID, advance, distanceText, driverSide, entry, heldReply, lines, messages, openRideStatus, record, renderApp, text, setRealtimeOf } from './rideTesting';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { alerts } from '../ui/alerts';
 import { jsonReply } from '../platform/memoryHttp';
 import { MemoryDirections, MemoryLinking } from '../platform/memory';
 
@@ -174,7 +173,7 @@ describe('passenger cancels', () => {
     await fireEvent.press(screen.getByTestId('ride-cancel'));
     await driverSide(JOB, record('arrived', extra));
     await fireEvent.press(screen.getByLabelText('I dont need a ride anymore'));
-    expect(alerts.pending()).toEqual([expect.objectContaining({ title: 'Info', message: question })]);
+    expect(app.services.alerts.pending()).toEqual([expect.objectContaining({ title: 'Info', message: question })]);
     await fireEvent.press(screen.getByLabelText('Cancel'));
     await advance(0);
     expect(app.bodies('PassengerCancel')).toEqual([]);

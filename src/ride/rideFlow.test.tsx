@@ -1,6 +1,5 @@
 import { JOB, POSITION, advance, driverSide, entry, record, renderApp, setRealtimeOf } from './rideTesting';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { alerts } from '../ui/alerts';
 import { jsonReply } from '../platform/memoryHttp';
 
 test('a whole ride through every status leaves no listener and no timer behind', async () => {
@@ -26,7 +25,7 @@ test('a whole ride through every status leaves no listener and no timer behind',
     await driverSide(JOB, record(status));
     await driverSide(POSITION, { a: entry(-46.41 + Math.random() / 100) });
   }
-  await act(async () => alerts.clear());
+  await act(async () => app.services.alerts.clear());
   await driverSide(JOB, record('completed', { totalcost: 20 }));
   await advance(0);
   expect(app.names()).toEqual(['landing', 'CompleteRide']);

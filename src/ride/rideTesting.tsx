@@ -18,7 +18,7 @@ import { startRide, type RideForm } from '../booking/rideRequest';
 import { MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemoryLinking, MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp, type HttpHandler } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
-import { alerts } from '../ui/alerts';
+import type { AlertQueue } from '../core/alertQueue';
 import { CompleteRideScreen } from './CompleteRideScreen';
 import { RequestRideScreen } from './RequestRideScreen';
 import { distanceText, RideStatusScreen } from './RideStatusScreen';
@@ -106,6 +106,7 @@ export async function renderApp({ seed = {}, http = () => jsonReply([]), positio
     keyValue: new MemoryKeyValue(),
     ...(directions ? { directions } : {}),
   });
+  shownAlerts = services.alerts;
   // A search opened straight on the stack waits on a booking the service took.
   services.ride.bookingProgress.set('taken');
   if (pickUp) services.ride.rememberPickUp(pickUp);
@@ -146,7 +147,9 @@ export let realtimeOf: MemoryRealtime | undefined;
 export const setRealtimeOf = (realtime: MemoryRealtime) => {
   realtimeOf = realtime;
 };
-export const messages = () => alerts.pending().map((a) => a.message);
+/** The message boxes of the app rendered last. */
+export let shownAlerts: AlertQueue | undefined;
+export const messages = () => (shownAlerts?.pending() ?? []).map((a) => a.message);
 export const text = (id: string) => String(screen.getByTestId(id).props.children);
 /** A reply that comes only when released. */
 export function heldReply(value: unknown) {
@@ -162,7 +165,6 @@ beforeEach(() => {
   (form.resetState as jest.Mock).mockClear();
   lines = [];
   setLogSink((_l, line) => lines.push(line));
-  alerts.clear();
 });
 afterEach(() => {
   jest.clearAllTimers();

@@ -10,7 +10,7 @@ import { useAppLinking } from './appLinking';
 import { documentTitle } from './linking';
 import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { REGISTERED_KEY } from '../account/SignInScreen';
-import { loadAfterSignIn } from './lazyScreens';
+import { ScreensChunkContext, type ScreensChunk } from './lazyScreens';
 import { Routes } from './Routes';
 import { colors } from '../ui/theme';
 import { ServicesContext, type Services } from '../core/services';
@@ -33,7 +33,7 @@ const navigationTheme: Theme = {
  * The root: one store for the whole run (it starts the push registration), the stack inside it. In the web
  * build the stack has page addresses and follows the browser's history.
  */
-export function AppRoot({ services }: { services: Services }) {
+export function AppRoot({ services, screens }: { services: Services; screens: ScreensChunk }) {
   const [context] = useState(() => ({
     provider: new ThemeProvider({ port: services.push, senderId: services.settings.pushSenderId }),
   }));
@@ -47,11 +47,11 @@ export function AppRoot({ services }: { services: Services }) {
   useEffect(() => {
     services.keyValue.get(REGISTERED_KEY).then(
       (registered) => {
-        if (registered) loadAfterSignIn().catch(() => {}); // a failure is logged there and retried on opening
+        if (registered) screens.load().catch(() => {}); // a failure is logged there and retried on opening
       },
       () => {},
     );
-  }, [services.keyValue]);
+  }, [services.keyValue, screens]);
   return (
     <SafeAreaProvider>
       <ServicesContext.Provider value={services}>
@@ -61,7 +61,9 @@ export function AppRoot({ services }: { services: Services }) {
             <ConnectionBanner />
             {ready ? (
               <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={{ formatter: (_options, route) => documentTitle(route?.name, route?.params) }}>
-                <Routes />
+                <ScreensChunkContext.Provider value={screens}>
+                  <Routes />
+                </ScreensChunkContext.Provider>
               </NavigationContainer>
             ) : (
               <Busy label="Starting…" testID="app-starting" />

@@ -6,18 +6,15 @@ import { ProfileScreen } from '../account/ProfileScreen';
 import { TaxiBookingForm } from '../booking/TaxiBookingForm';
 import { BookingsScreen } from '../bookings/BookingsScreen';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
-import { resumeOfferSequenceOnce } from '../booking/offerSequence';
-import { sendKeptCancel } from '../ride/keptCancel';
 import { useServices } from '../core/services';
-import { alerts } from '../ui/alerts';
+import { useModel } from '../ui/useModel';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import type { ScreenProps, TabPageProps } from '../core/routeTypes';
 import { tabLink, type TabLink } from './tabLink';
-import { FIRST_TAB, isTabName, TAB_NAMES, type TabName } from './tabNames';
-
-export const STILL_FINDING = 'We are still finding a driver for your booking. You will see the ride here once a driver takes it.';
+import { LandingModel } from './landingModel';
+import type { TabName } from './tabNames';
 
 interface Tab {
   label: TabName;
@@ -34,19 +31,10 @@ export const TABS: readonly Tab[] = [
 
 /** Home of a signed-in passenger: one page at a time above a four-tab bar, Taxi first. */
 export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
-  // A page opened at a tab's address (a new browser tab) starts on that tab; otherwise on Taxi.
-  const [index, setIndex] = useState(() => TAB_NAMES.indexOf(isTabName(route.params?.tab) ? route.params.tab : FIRST_TAB));
   const services = useServices();
-  // A booking whose offers the last run left unfinished goes on being offered (while no driver has it).
-  useEffect(() => {
-    const uid = services.signIn.current()?.uid;
-    if (uid === undefined) return;
-    void resumeOfferSequenceOnce(uid, services, (kept) =>
-      alerts.show(`${STILL_FINDING} (booking ${String(kept.bookingId)})`),
-    );
-    // A cancellation mark the last run could not deliver reaches the driver side once the database answers.
-    void sendKeptCancel(services.realtime, services.keyValue, uid);
-  }, [services]);
+  const model = useModel(() => new LandingModel(services, navigation));
+  const [index, setIndex] = useState(() => model.firstTab(route.params?.tab));
+  useEffect(() => model.start(), [model]);
   // A transition: the new page is drawn in slices React may interrupt, and its start-up work (requests,
   // listeners) runs after it is on screen, so the press never blocks the page.
   // The address follows the tab (the history entry is replaced, so Back does not walk through tabs).
@@ -54,10 +42,11 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
     (i: number) => {
       startTransition(() => {
         setIndex(i);
-        navigation.setParams({ tab: TABS[i]?.label });
+        const tab = TABS[i];
+        if (tab) model.chose(tab.label);
       });
     },
-    [navigation],
+    [model],
   );
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;

@@ -80,7 +80,7 @@ test.each([
   ['signed out: nothing loaded yet', null, 0],
   ['signed in: the screens after sign-in start loading at once', { uid: 'u1', phoneNumber: '+6421555123', displayName: null }, 1],
 ])('%s', async (_case, passenger, loads) => {
-  const load = jest.spyOn(lazyScreens, 'loadAfterSignIn');
+  const load = jest.spyOn(lazyScreens.ScreensChunk.prototype, 'load');
   const signIn = new MemorySignIn(passenger);
   // Hold the sign-in screen's own report back: the load must not wait for it to move on.
   const onChange = signIn.onChange.bind(signIn);

@@ -3,7 +3,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SignInScreen } from '../account/SignInScreen';
-import { lazyScreen, loadAfterSignIn } from './lazyScreens';
+import { lazyScreen, useScreensChunk } from './lazyScreens';
 import { useServices } from '../core/services';
 import type { RootParamList } from '../core/routeTypes';
 import { onSignInOnTop } from './signedInBack';
@@ -49,14 +49,15 @@ const standard = { headerShown: true, title: '', headerTitle: () => null, header
 export function Routes() {
   const services = useServices();
   const { signIn } = services;
+  const chunk = useScreensChunk();
   // The chunk starts loading as soon as a passenger is signed in (a stored sign-in or a confirmed code),
   // beside the sign-in screen's registration request, so the landing screen does not wait for it after.
   useEffect(
     () =>
       signIn.onChange((passenger) => {
-        if (passenger) loadAfterSignIn().catch(() => {}); // a failure is logged there and retried on opening
+        if (passenger) chunk.load().catch(() => {}); // a failure is logged there and retried on opening
       }),
-    [signIn],
+    [signIn, chunk],
   );
   return (
     <Stack.Navigator initialRouteName="App">

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 
 import type { SignInPort } from '../core/ports';
 import type { useAppLinking as Shared } from './appLinking';
@@ -20,7 +20,8 @@ export const useAppLinking: typeof Shared = (signIn: SignInPort) => {
       stop();
     };
     stop = signIn.onChange((passenger) => {
-      setSignedIn((known) => known ?? passenger !== null);
+      // The first screen is drawn as a transition: in slices, the browser free between them.
+      startTransition(() => setSignedIn((known) => known ?? passenger !== null));
       // The first report may come before onChange has handed back its handle.
       queueMicrotask(end);
     });

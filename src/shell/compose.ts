@@ -12,12 +12,14 @@ import { localPush } from '../platform/localPush';
 import { expoPush } from '../platform/push';
 import { DispatchClient } from '../service/client';
 import { appEffects } from '../ui/effects';
+import { AlertQueue } from '../core/alertQueue';
 import { AppearanceSetting } from '../core/appearance';
 import { registerSecrets } from '../core/log';
 import { OrderJournal } from '../core/orderJournal';
 import { RideSession } from '../core/rideSession';
 import type { Services } from '../core/services';
 import type { Settings } from '../core/settings';
+import { ScreensChunk } from './lazyScreens';
 
 /** The composition root: production adapters, pointed at the local stand-ins in the local profile. */
 export function composeServices(settings: Settings): Services {
@@ -34,7 +36,8 @@ export function composeServices(settings: Settings): Services {
   // before it is in; the database is set up at its first listener (after sign-in).
   const sdk = () => import('../platform/firebase/sdk');
   const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint);
-  const effects = appEffects(expoLocation, deviceLinking);
+  const alerts = new AlertQueue();
+  const effects = appEffects(alerts, expoLocation, deviceLinking);
   return {
     settings,
     http,
@@ -49,8 +52,14 @@ export function composeServices(settings: Settings): Services {
     keyValue: asyncStorageKeyValue,
     orders: new OrderJournal(asyncStorageKeyValue),
     linking: deviceLinking,
+    alerts,
     effects,
     ride: new RideSession(),
     appearance: new AppearanceSetting(deviceAppearance, asyncStorageKeyValue),
   };
+}
+
+/** One app: its services and the chunk of its screens after sign-in. */
+export function composeApp(settings: Settings): { services: Services; screens: ScreensChunk } {
+  return { services: composeServices(settings), screens: new ScreensChunk() };
 }

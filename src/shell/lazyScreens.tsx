@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../core/log';
@@ -12,28 +12,39 @@ type Screens = typeof import('./afterSignIn');
 
 export const LOAD_FAILED_MESSAGE = 'This screen could not be loaded. Check the connection, then press "Try again".';
 
-let loading: Promise<Screens> | null = null;
-/** The chunk once it is in: later screens are then drawn at once, without a pass through the busy indicator. */
-let loaded: Screens | null = null;
-
 /** The chunk could not be fetched or run; told apart from a fault of a screen itself. */
 class ScreensLoadError extends Error {}
 
 /**
- * The chunk of the screens after sign-in, loaded once and shared by every route. A failed load is logged
- * and forgotten, so the next try fetches it again instead of failing for the rest of the run.
+ * The chunk of the screens after sign-in, loaded once per app (made by the composition root) and shared by
+ * every route. A failed load is logged and forgotten, so the next try fetches it again instead of failing
+ * for the rest of the run.
  */
-export function loadAfterSignIn(): Promise<Screens> {
-  loading ??= import('./afterSignIn').then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      loading = null;
-      const reason = error instanceof Error ? error.message : String(error);
-      log.error('screen chunk failed to load:', reason);
-      throw new ScreensLoadError(reason);
-    },
-  );
-  return loading;
+export class ScreensChunk {
+  private loading: Promise<Screens> | null = null;
+  /** The chunk once it is in: later screens are then drawn at once, without a pass through the busy indicator. */
+  loaded: Screens | null = null;
+
+  load(): Promise<Screens> {
+    this.loading ??= import('./afterSignIn').then(
+      (screens) => (this.loaded = screens),
+      (error: unknown) => {
+        this.loading = null;
+        const reason = error instanceof Error ? error.message : String(error);
+        log.error('screen chunk failed to load:', reason);
+        throw new ScreensLoadError(reason);
+      },
+    );
+    return this.loading;
+  }
+}
+
+export const ScreensChunkContext = createContext<ScreensChunk | null>(null);
+
+export function useScreensChunk(): ScreensChunk {
+  const chunk = useContext(ScreensChunkContext);
+  if (!chunk) throw new Error('useScreensChunk outside ScreensChunkContext');
+  return chunk;
 }
 
 /**
@@ -79,13 +90,13 @@ export function lazyScreen<P extends object>(pick: (screens: Screens) => Compone
         </GlyphTableContext.Provider>
       );
     };
-  const make = () => lazy(() => loadAfterSignIn().then((screens) => ({ default: withGlyphs(screens) })));
-  let Loaded = make();
+  const make = (chunk: ScreensChunk) => lazy(() => chunk.load().then((screens) => ({ default: withGlyphs(screens) })));
   return function LazyScreen(props: P) {
+    const chunk = useScreensChunk();
     // A retry after a failed load needs a fresh lazy component: React keeps a rejected one rejected.
-    const [, setAttempt] = useState(0);
+    const [Loaded, setLoaded] = useState(() => make(chunk));
     // Taken at mount, so a screen never moves between the two ways of drawing it (that would create it anew).
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(() => chunk.loaded);
     if (ready) {
       const Screen = pick(ready);
       return (
@@ -96,10 +107,7 @@ export function lazyScreen<P extends object>(pick: (screens: Screens) => Compone
     }
     return (
       <LoadFailure
-        onRetry={() => {
-          Loaded = make();
-          setAttempt((n) => n + 1);
-        }}
+        onRetry={() => setLoaded(() => make(chunk))}
       >
         <Suspense
           fallback={

@@ -4,14 +4,13 @@ import { log } from '../core/log';
 import { getSettings } from '../core/settings';
 import { installPaletteSheet } from '../ui/theme';
 import { AppRoot } from './AppRoot';
-import { composeServices } from './compose';
+import { composeApp } from './compose';
 import { StartFailure } from './StartFailure';
-import type { Services } from '../core/services';
 
 /** Checks the settings and wires the adapters once; a bad setting stops the start with its name. */
-function start(): { services: Services } | { failure: string } {
+function start(): ReturnType<typeof composeApp> | { failure: string } {
   try {
-    return { services: composeServices(getSettings()) };
+    return composeApp(getSettings());
   } catch (error) {
     const failure = error instanceof Error ? error.message : String(error);
     log.error('start failed:', failure);
@@ -27,5 +26,5 @@ installPaletteSheet();
 const started = start();
 
 export function Main() {
-  return 'services' in started ? <AppRoot services={started.services} /> : <StartFailure message={started.failure} />;
+  return 'services' in started ? <AppRoot services={started.services} screens={started.screens} /> : <StartFailure message={started.failure} />;
 }

@@ -16,6 +16,7 @@ import {
   MemoryPush,
   MemorySignIn,
 } from '../platform/memory';
+import { AlertQueue } from '../core/alertQueue';
 import { AppearanceSetting } from '../core/appearance';
 import { cardProcessor } from '../platform/cardProcessor';
 import { DispatchClient } from '../service/client';
@@ -25,6 +26,7 @@ import { OrderJournal } from '../core/orderJournal';
 import { ServicesContext, type Services } from '../core/services';
 import { ThemeContext, ThemeProvider } from '../core/store';
 import { RideSession } from '../core/rideSession';
+import { ScreensChunk, ScreensChunkContext } from '../shell/lazyScreens';
 
 /** Services on in-memory adapters, for screen tests; each can be replaced. */
 export function memoryServices(overrides: Partial<Services> = {}) {
@@ -35,7 +37,8 @@ export function memoryServices(overrides: Partial<Services> = {}) {
   const os = Platform.OS === 'android' ? 'android' : Platform.OS === 'web' ? 'web' : 'ios';
   const linking = (overrides.linking as MemoryLinking | undefined) ?? new MemoryLinking(os);
   // Screen tests see the app's own message boxes (drawn by the alert host); model tests pass recording effects.
-  const effects = overrides.effects ?? appEffects(geolocation, linking);
+  const alerts = overrides.alerts ?? new AlertQueue();
+  const effects = overrides.effects ?? appEffects(alerts, geolocation, linking);
   const services = {
     settings: localSettings,
     http,
@@ -49,6 +52,7 @@ export function memoryServices(overrides: Partial<Services> = {}) {
     geolocation,
     keyValue: new MemoryKeyValue(),
     linking,
+    alerts,
     effects,
     ride: new RideSession(),
     ...overrides,
@@ -62,16 +66,18 @@ export function memoryServices(overrides: Partial<Services> = {}) {
 /** Renders a tree inside the store, the services and the alert host, optionally in a navigation container. */
 export async function renderWithApp(
   ui: ReactElement,
-  { services = memoryServices(), store = new ThemeProvider(), navigation = true } = {},
+  { services = memoryServices(), store = new ThemeProvider(), navigation = true, screens = new ScreensChunk() } = {},
 ) {
   const tree = (
     <ServicesContext.Provider value={services}>
-      <ThemeContext.Provider value={{ provider: store }}>
-        {navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui}
-        <AlertHost />
-      </ThemeContext.Provider>
+      <ScreensChunkContext.Provider value={screens}>
+        <ThemeContext.Provider value={{ provider: store }}>
+          {navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui}
+          <AlertHost />
+        </ThemeContext.Provider>
+      </ScreensChunkContext.Provider>
     </ServicesContext.Provider>
   );
   const result = await render(tree);
-  return { services, store, result };
+  return { services, store, screens, result };
 }

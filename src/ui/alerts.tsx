@@ -1,63 +1,23 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import type { ShownMessage } from '../core/alertQueue';
+import type { MessageButton } from '../core/ports';
+import { useServices } from '../core/services';
 import { colors, radius, spacing } from './theme';
 import { Text } from './Text';
 import { dialogName } from './dialogName';
 import { useDialogFocus } from './focus';
 
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-}
-
-interface Shown {
-  id: number;
-  title: string;
-  message: string;
-  buttons: AlertButton[];
-}
-
-let queue: Shown[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-const emit = () => listeners.forEach((l) => l());
-
 /**
- * The app's message boxes: a simple alert with one OK button, or a choice such as "Yes"/"Cancel".
- * One in-app modal on every build (react-native-web has no Alert), so the phone and the web look alike.
+ * The app's message boxes: a simple alert with one OK button, or a choice such as "Yes"/"Cancel", from the run's
+ * alert queue (`services.alerts`). One in-app modal on every build (react-native-web has no Alert), so the phone
+ * and the web look alike. Placed once at the root; draws the first waiting message above everything.
  */
-export const alerts = {
-  /** Shows a message; with no buttons given it has one "OK". */
-  show(message: string, options: { title?: string; buttons?: AlertButton[] } = {}): void {
-    queue = [...queue, { id: nextId++, title: options.title ?? '', message, buttons: options.buttons ?? [{ text: 'OK' }] }];
-    emit();
-  },
-  /** The messages waiting, first shown first; for tests. */
-  pending(): readonly Shown[] {
-    return queue;
-  },
-  clear(): void {
-    queue = [];
-    emit();
-  },
-};
-
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-
-function dismiss(id: number, button: AlertButton) {
-  queue = queue.filter((a) => a.id !== id);
-  emit();
-  button.onPress?.();
-}
-
-/** Placed once at the root; draws the first waiting message above everything. */
 export function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const queue = useServices().alerts;
+  const current = useSyncExternalStore(queue.subscribe, queue.first);
+  const dismiss = (id: number, button: MessageButton) => queue.dismiss(id, button);
   // The message takes the focus and gives it back where it was once the last waiting one is closed.
   const box = useDialogFocus(current !== undefined);
   if (!current) return null;
@@ -88,7 +48,7 @@ export function AlertHost() {
   );
 }
 
-const cancelOf = (a: Shown) => a.buttons.find((b) => b.style === 'cancel') ?? a.buttons[a.buttons.length - 1] ?? { text: 'OK' };
+const cancelOf = (a: ShownMessage) => a.buttons.find((b) => b.style === 'cancel') ?? a.buttons[a.buttons.length - 1] ?? { text: 'OK' };
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },

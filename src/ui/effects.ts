@@ -1,12 +1,12 @@
 import { Keyboard } from 'react-native';
 
+import type { AlertQueue } from '../core/alertQueue';
 import { closeTop, isOnStack, openRoute, replaceTop } from '../core/navigate';
 import type { EffectsPort, GeolocationPort, LinkingPort, ReceiptOutputPort } from '../core/ports';
 import { receiptOutput } from '../platform/receiptOutput';
-import { alerts } from './alerts';
 
 /** The app's effects: the in-app message boxes, the stack's own steps, the device's permission dialogs, receipts printed or shared. */
-export function appEffects(geolocation: GeolocationPort, linking: Pick<LinkingPort, 'os'>, receipt: ReceiptOutputPort = receiptOutput): EffectsPort {
+export function appEffects(alerts: AlertQueue, geolocation: GeolocationPort, linking: Pick<LinkingPort, 'os'>, receipt: ReceiptOutputPort = receiptOutput): EffectsPort {
   return {
     message: (text, options) => alerts.show(text, options),
     open: (stack, name, ...params) => openRoute(stack, name, ...params),

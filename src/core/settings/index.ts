@@ -17,10 +17,7 @@ export function profileSettings(name: string | undefined): Settings {
   return checkSettings(settings);
 }
 
-let current: Settings | undefined;
-
-/** The settings of this build, checked once at start. */
+/** The settings of this build, checked; the start reads them once. */
 export function getSettings(): Settings {
-  current ??= profileSettings(process.env.EXPO_PUBLIC_PROFILE);
-  return current;
+  return profileSettings(process.env.EXPO_PUBLIC_PROFILE);
 }
