@@ -61,12 +61,13 @@ async function openPage(): Promise<{ page: Page; cdp: CDPSession; errors: string
 
 const dialogNamed = (page: Page, name: string) => page.locator(`[aria-modal][aria-label="${name}"]`);
 
-/** Whether an animation of the element or of one around it is still running. */
+/** Whether an animation of the element or of one around it is still running (endless ones aside). */
 const opening = (page: Page, name: string) =>
   dialogNamed(page, name).evaluate((el) =>
     document.getAnimations().some((a) => {
       const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-      return a.playState === 'running' && target instanceof Element && target.contains(el);
+      const endless = a.effect?.getComputedTiming().iterations === Infinity;
+      return a.playState === 'running' && !endless && target instanceof Element && target.contains(el);
     }),
   );
 
