@@ -7,7 +7,8 @@
  * and at 4x CPU slow-down with long tasks counted, and the soak figures (`npm run soak`, without the JIT).
  * Prints every figure beside the baseline's with each target's pass/fail, and writes the figures to
  * bench/results/. Options: --loads N (cold loads each, default 7), --switches N (per tab and speed, default
- * 20), --no-soak, --no-build (measure the builds as they are), --out FILE. BENCH_BASELINE_PORT sets the
+ * 20), --no-soak, --no-build (measure the builds as they are), --out FILE, --tabs (only the app's tab switches: no
+ * baseline, loads or soak). BENCH_BASELINE_PORT sets the
  * baseline server's port (a free one by default). Not part of `npm test`: the figures vary with the machine's load.
  */
 
@@ -65,6 +66,7 @@ const LOADS = option('--loads', 7);
 const SWITCHES = option('--switches', 20);
 const SOAK = !process.argv.includes('--no-soak');
 const BUILD = !process.argv.includes('--no-build');
+const TABS_ONLY = process.argv.includes('--tabs');
 const OUT_AT = process.argv.indexOf('--out');
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -100,6 +102,7 @@ async function buildBoth(): Promise<void> {
   const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   say('building the web app ...');
   await exportWebFor(localPorts(), true, ['--clear']).done;
+  if (TABS_ONLY) return;
   say('building the baseline app ...');
   await run(join(BASELINE, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], BASELINE, expoEnv);
 }
@@ -316,6 +319,18 @@ async function tabSwitches(page: Page, rounds: number, settleMs: number): Promis
   });
 }
 
+/** The tab switches at normal speed, then at 4x CPU slow-down, on a signed-in landing screen. */
+async function bothSpeeds(context: BrowserContext, page: Page): Promise<BenchFigures['tabs']> {
+  say(`tab switches: ${SWITCHES} to each tab at normal speed, then at 4x CPU slow-down ...`);
+  await page.waitForTimeout(1000);
+  const normal = await tabSwitches(page, SWITCHES, 800);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const slow = await tabSwitches(page, SWITCHES, 2000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { normal, slow };
+}
+
 async function soak(): Promise<ReturnType<typeof parseSoak>> {
   say('soak: 20 rides without the JIT (npm run soak) ...');
   try {
@@ -372,8 +387,17 @@ async function main(): Promise<number> {
   let stack: LocalStack | undefined;
   if (await portInUse(ports.dispatch)) say('using the local stack already running on these ports');
   else stack = await startLocalStack({ fast: true, web: true, build: false, quiet: true });
-  const baselineServer = await serveWeb({ dir: BASELINE_DIST, port: Number(process.env.BENCH_BASELINE_PORT ?? 0) });
   const appUrl = `http://127.0.0.1:${ports.web}`;
+  if (TABS_ONLY) {
+    const browser = await launch();
+    try {
+      return await tabsOnly(browser);
+    } finally {
+      await browser.close().catch(() => undefined);
+      await stack?.stop();
+    }
+  }
+  const baselineServer = await serveWeb({ dir: BASELINE_DIST, port: Number(process.env.BENCH_BASELINE_PORT ?? 0) });
   const browser = await launch();
   try {
     const appFirst: Screen = { selector: '[data-testid="phone-view"]', text: 'Phone number', input: 'phone-input' };
@@ -424,13 +448,7 @@ async function main(): Promise<number> {
     const form = '[data-testid="booking-form"]';
     const offlineLanding = await offlineRepeat(browser, appUrl, form, [form, '[data-testid="connection-banner"]'], signedIn);
 
-    say(`tab switches: ${SWITCHES} to each tab at normal speed, then at 4x CPU slow-down ...`);
-    await page.waitForTimeout(1000);
-    const normal = await tabSwitches(page, SWITCHES, 800);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await tabSwitches(page, SWITCHES, 2000);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { normal, slow } = await bothSpeeds(context, page);
     await context.close();
     await browser.close();
 
@@ -487,6 +505,18 @@ async function main(): Promise<number> {
     await baselineServer.close();
     await stack?.stop();
   }
+}
+
+/** `--tabs`: the tab switches alone, as the full run measures them after its loads. */
+async function tabsOnly(browser: Browser): Promise<number> {
+  const { context, page } = await newPage(browser);
+  await signInAs(page, newPassengerPhone());
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  const { normal, slow } = await bothSpeeds(context, page);
+  await context.close();
+  const report = formatReport({ figures: [], tabs: { normal, slow } }).split('\n\n');
+  say(`\n${report[1]}\n\n${report[3]!.split('\n').filter((l, i) => i === 0 || / tab switch /.test(l)).join('\n')}`);
+  return 0;
 }
 
 main()

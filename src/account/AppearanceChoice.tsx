@@ -6,6 +6,7 @@ import { useServices } from '../core/services';
 import { Icon } from '../ui/icons/Icon';
 import { colors, spacing } from '../ui/theme';
 import { Text } from '../ui/Text';
+import { sectionStyles } from './profileSection';
 
 /** The Profile page's appearance section: System, Light or Dark, applied at once and kept on the device. */
 export function AppearanceChoice() {
@@ -14,8 +15,8 @@ export function AppearanceChoice() {
   const chosen = appearance.current();
   return (
     <>
-      <Text preset="label" color="mutedText" style={styles.section}>Appearance</Text>
-      <View style={styles.group} accessibilityRole="radiogroup" accessibilityLabel="Appearance" testID="appearance-choice">
+      <Text preset="label" color="mutedText" style={sectionStyles.title}>Appearance</Text>
+      <View style={[sectionStyles.group, styles.choices]} accessibilityRole="radiogroup" accessibilityLabel="Appearance" testID="appearance-choice">
         {APPEARANCE_CHOICES.map(({ choice, label }) => {
           const checked = choice === chosen;
           return (
@@ -41,22 +42,9 @@ export function AppearanceChoice() {
   );
 }
 
-// The same section title and group as the page's other groups; the three choices side by side in one row.
+// The page's section title and group (profileSection.ts); the three choices side by side in one row.
 const styles = StyleSheet.create({
-  section: {
-    letterSpacing: 0.3,
-    marginTop: spacing.xl,
-    marginBottom: spacing.sm,
-    marginHorizontal: spacing.lg,
-  },
-  group: {
-    flexDirection: 'row',
-    backgroundColor: colors.card,
-    borderTopWidth: 1,
-    borderBottomWidth: 1,
-    borderColor: colors.hairline,
-    paddingHorizontal: spacing.sm,
-  },
+  choices: { flexDirection: 'row', paddingHorizontal: spacing.sm },
   row: {
     flex: 1,
     flexDirection: 'row',

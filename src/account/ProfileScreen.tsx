@@ -14,6 +14,7 @@ import { useModel } from '../ui/useModel';
 import { Dialog } from '../ui/Dialog';
 import { ProfileModel } from './profileModel';
 import { AppearanceChoice } from './AppearanceChoice';
+import { sectionStyles } from './profileSection';
 
 export { ENTRY_NOTES, isProfileSaved, NAME_MISSING_MESSAGE, SIGN_OUT_FAILED } from './profileModel';
 
@@ -47,15 +48,15 @@ export function ProfileScreen({ navigation }: TabPageProps) {
   return (
     <Screen testID="profile-page">
       <HeaderBar title="Settings" />
-      <Text preset="label" color="mutedText" style={styles.section}>Profile Setting</Text>
-      <View style={styles.group}>
+      <Text preset="label" color="mutedText" style={sectionStyles.title}>Profile Setting</Text>
+      <View style={sectionStyles.group}>
         <Entry label="Edit Profile" icon="person-circle-outline" onPress={openDialog} />
         <Entry label="Bookings" icon="book-outline" onPress={model.openBookings} />
         <Entry label="Change Password" icon="lock-closed-outline" onPress={() => model.note('Change Password')} />
       </View>
       <AppearanceChoice />
-      <Text preset="label" color="mutedText" style={styles.section}>Support</Text>
-      <View style={styles.group}>
+      <Text preset="label" color="mutedText" style={sectionStyles.title}>Support</Text>
+      <View style={sectionStyles.group}>
         <Entry label="Privacy Policy" icon="shield-checkmark-outline" onPress={() => model.note('Privacy Policy')} />
         <Entry label="Terms & Conditions" icon="document-text-outline" onPress={() => model.note('Terms & Conditions')} />
         <Entry label="SignOut" icon="log-out-outline" onPress={() => void signOut()} busy={signingOut} />
@@ -93,13 +94,6 @@ export function ProfileScreen({ navigation }: TabPageProps) {
 }
 
 const styles = StyleSheet.create({
-  section: {
-    letterSpacing: 0.3,
-    marginTop: spacing.xl,
-    marginBottom: spacing.sm,
-    marginHorizontal: spacing.lg,
-  },
-  group: { backgroundColor: colors.card, borderTopWidth: 1, borderBottomWidth: 1, borderColor: colors.hairline },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

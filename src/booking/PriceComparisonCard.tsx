@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useServices } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { useModel } from '../ui/useModel';
+import { usePainted } from '../ui/usePainted';
 import type { BookingForm } from './BookingForm';
 import { ComparisonCard } from './ComparisonCard';
 import { shownPrice } from './formLogic';
@@ -11,7 +12,12 @@ import type { ComparisonRow } from './priceComparison';
 import { PriceComparison } from './priceComparisonModel';
 
 /** "Compare prices": every company's vehicles priced for the route, cheapest first; a row chooses itself on the form. */
-export function PriceComparisonCard({ form, store }: { form: BookingForm; store: ThemeProvider }) {
+export function PriceComparisonCard(props: { form: BookingForm; store: ThemeProvider }) {
+  // Below the form's parts and asked for only once the route is known: it joins the page after its first frame.
+  return usePainted() ? <Comparison {...props} /> : null;
+}
+
+function Comparison({ form, store }: { form: BookingForm; store: ThemeProvider }) {
   const services = useServices();
   const model = useModel(() => new PriceComparison(services, form));
   const { currentLat, currentLng, mDropOfLat, mDropOfLng } = store;

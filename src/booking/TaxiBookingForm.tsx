@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { OrderRecord } from '../core/orderJournal';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
@@ -10,7 +9,10 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
+import { colors, radius, spacing } from '../ui/theme';
 import { useFormModel } from '../ui/useModel';
 import { PaidOrdersList, PaidWaitingCard } from '../payment';
 import { BookingForm, noCompany, type FormFields } from './BookingForm';
@@ -54,18 +56,20 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
     [f.vehicleType, chosenVehicle],
   );
   const chooseSeat = useCallback((i: number) => form.pressSeatVariant(i), [form]);
+  const sendPaid = useCallback(() => form.sendPaidRide(), [form]);
+  const putPaidAside = useCallback(() => form.putPaidRideAside(), [form]);
   const remindToChoose = useCallback(() => form.remindToChoose(), [form]);
 
   // Each card is drawn again only when what it shows changes: the form redraws on every reply and wait,
   // and a card that did not change is left as it is.
   return (
-    <View style={styles.screen}>
+    <Screen background="background">
       <Header />
       <View style={styles.body}>
         <TaxiBackdrop />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
           {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
-          {paid ? <PaidCard form={form} record={paid.record} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid} /> : null}
+          {paid ? <PaidWaitingCard {...paid} busy={sendingPaid} onSend={sendPaid} onPutAside={putPaidAside} /> : null}
           <PaidOrdersList except="taxi" />
           <RouteCard
             form={form}
@@ -96,7 +100,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
         </ScrollView>
       </View>
       <SeatPopup visible={f.choosevehiclePopupVisibility} variants={variants} onChoose={chooseSeat} onOutside={remindToChoose} />
-    </View>
+    </Screen>
   );
 }
 
@@ -104,22 +108,6 @@ const Header = memo(function Header() {
   return <HeaderBar title="Transport" />;
 });
 
-/** The ride paid by card whose booking was not sent. */
-const PaidCard = memo(function PaidCard({
-  form,
-  record,
-  pickUp,
-  dropOff,
-  sending,
-}: {
-  form: BookingForm;
-  record: OrderRecord;
-  pickUp?: string;
-  dropOff?: string;
-  sending: boolean;
-}) {
-  return <PaidWaitingCard paid={{ record, pickUp, dropOff }} busy={sending} onSend={() => form.sendPaidRide()} onPutAside={() => form.putPaidRideAside()} />;
-});
 
 /** Card 1: route and passenger. */
 const RouteCard = memo(function RouteCard({
@@ -162,7 +150,7 @@ const RouteCard = memo(function RouteCard({
         testID: 'driver-info',
       }}
     >
-      <RadioRow items={kinds} color={colors.selection} onChoose={(v) => form.choosePassengerKind(v)} label="Kind of passenger" testID="passenger-kind" />
+      <RadioRow items={kinds} color="selection" onChoose={(v) => form.choosePassengerKind(v)} label="Kind of passenger" testID="passenger-kind" />
     </AddressCard>
   );
 });
@@ -184,8 +172,8 @@ const CompanyCard = memo(function CompanyCard({
   return (
     <Card>
       <IconRow icon="clock" testID="timing-row">
-        <Text style={styles.label}>Booking Timings</Text>
-        <Text style={styles.value}>{date}</Text>
+        <Text preset="bodyStrong" color="text">Booking Timings</Text>
+        <Text preset="body" color="text" style={styles.value}>{date}</Text>
       </IconRow>
       <CardDivider />
       <IconRow icon="building">
@@ -210,14 +198,14 @@ const VehicleCard = memo(function VehicleCard({
 }) {
   return (
     <Card>
-      <Text style={styles.cardTitle}>Vehicle type</Text>
+      <Text preset="label" color="mutedText" style={styles.cardTitle}>Vehicle type</Text>
       {loading ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
         {vehicles.map((entry, i) => (
           <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
         ))}
       </ScrollView>
-      {vehicles.length === 0 && !loading ? <Text style={styles.hint}>{noCompanyHint(companyId)}</Text> : null}
+      {vehicles.length === 0 && !loading ? <Text preset="caption" color="mutedText" style={styles.hint}>{noCompanyHint(companyId)}</Text> : null}
     </Card>
   );
 });
@@ -253,23 +241,22 @@ const PriceCard = memo(function PriceCard({
   return (
     <Card>
       <IconRow icon="dollar-sign" testID="estimate-row">
-        <Text style={styles.label}>Estimated Price</Text>
+        <Text preset="bodyStrong" color="text">Estimated Price</Text>
         <View style={styles.estimate}>
           {estimating ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
-          {estimate !== 'N/A' ? <Text style={styles.price} testID="estimate-price">{`${price}  ${currencyCode}`}</Text> : null}
-          <Text style={styles.distance} testID="estimate-distance">{`${distance} km`}</Text>
+          {estimate !== 'N/A' ? <Text preset="heading" color="accent" testID="estimate-price">{`${price}  ${currencyCode}`}</Text> : null}
+          <Text preset="caption" color="mutedText" testID="estimate-distance">{`${distance} km`}</Text>
         </View>
       </IconRow>
       <CardDivider />
       <IconRow icon="book">
-        <RadioRow items={bookingTypes} color={colors.danger} onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
+        <RadioRow items={bookingTypes} color="danger" onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
       </IconRow>
       {bookingType === 'ACC Ride' ? (
-        <TextInput
+        <TextField
           key={`claim-${resetCount}`}
           style={styles.field}
           placeholder="Enter ACC Claim No. "
-          placeholderTextColor={colors.mutedText}
           defaultValue={claimNo === 0 ? '' : String(claimNo)}
           onChangeText={(t) => form.setClaimNo(t)}
           autoCapitalize="characters"
@@ -277,11 +264,10 @@ const PriceCard = memo(function PriceCard({
           testID="claim-no"
         />
       ) : bookingType === 'Account Ride' ? (
-        <TextInput
+        <TextField
           key={`account-${resetCount}`}
           style={styles.field}
           placeholder="Enter Account Id?"
-          placeholderTextColor={colors.mutedText}
           defaultValue={accountId}
           onChangeText={(t) => form.setAccountId(t)}
           autoCapitalize="characters"
@@ -290,8 +276,8 @@ const PriceCard = memo(function PriceCard({
         />
       ) : (
         <View style={styles.paymentRow} testID="payment-row">
-          <Text style={styles.paymentLabel}>Payment Type: </Text>
-          <RadioRow items={paymentTypes} color={colors.onAccent} onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
+          <Text preset="strong" color="onAccent">Payment Type: </Text>
+          <RadioRow items={paymentTypes} color="onAccent" onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
         </View>
       )}
     </Card>
@@ -311,26 +297,13 @@ const noCompanyHint = (id: string | number) =>
   noCompany(id) ? 'Choose a company to see its vehicles.' : 'This company has no vehicles to offer.';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
-  cardTitle: { fontSize: type.small, fontWeight: '700', color: colors.mutedText, marginBottom: spacing.sm, textTransform: 'uppercase' },
-  label: { fontSize: type.body, color: colors.text, fontWeight: '600' },
-  value: { flex: 1, textAlign: 'right', fontSize: type.body, color: colors.text },
+  cardTitle: { marginBottom: spacing.sm, textTransform: 'uppercase' },
+  value: { flex: 1, textAlign: 'right' },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
-  price: { fontSize: type.title, fontWeight: '700', color: colors.accent },
-  distance: { fontSize: type.small, color: colors.mutedText },
-  hint: { color: colors.mutedText, fontSize: type.small, paddingVertical: spacing.sm },
-  field: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    minHeight: 44,
-    fontSize: type.body,
-    color: colors.text,
-    marginTop: spacing.sm,
-  },
+  hint: { paddingVertical: spacing.sm },
+  field: { marginTop: spacing.sm },
   paymentRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -341,5 +314,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     marginTop: spacing.sm,
   },
-  paymentLabel: { color: colors.onAccent, fontWeight: '700', fontSize: type.body },
 });

@@ -1,11 +1,21 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, spacing } from '../ui/theme';
+import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
 import { choiceKeys } from '../ui/choiceKeys';
 import { Dialog } from '../ui/Dialog';
+import { Press } from '../ui/Press';
+import { usePainted } from '../ui/usePainted';
+
+/** The colour roles a radio row is drawn in. */
+export type RadioColour = 'selection' | 'danger' | 'onAccent';
+
+const tint = (role: RadioColour) => StyleSheet.create({ ring: { borderColor: colors[role] }, dot: { backgroundColor: colors[role] } });
+// Made once, so a redraw hands react-native-web styles it has already resolved.
+const RADIO_TINTS: Record<RadioColour, ReturnType<typeof tint>> = { selection: tint('selection'), danger: tint('danger'), onAccent: tint('onAccent') };
 
 /** A single-choice group laid out in a row. */
 export function RadioRow({
@@ -16,15 +26,16 @@ export function RadioRow({
   testID,
 }: {
   items: readonly Choice[];
-  color: string;
+  color: RadioColour;
   onChoose: (value: string) => void;
   label: string;
   testID: string;
 }) {
+  const t = RADIO_TINTS[color];
   return (
     <View style={styles.radioRow} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
       {items.map((item) => (
-        <Pressable
+        <Press
           key={item.value}
           style={styles.radio}
           accessibilityRole="radio"
@@ -37,11 +48,11 @@ export function RadioRow({
           {...choiceKeys(() => onChoose(item.value))}
           hitSlop={6}
         >
-          <View style={[styles.radioOuter, { borderColor: color }]}>
-            {item.selected ? <View style={[styles.radioInner, { backgroundColor: color }]} /> : null}
-          </View>
-          <Text style={[styles.radioText, { color }]}>{item.label}</Text>
-        </Pressable>
+          <View style={[styles.radioOuter, t.ring]}>{item.selected ? <View style={[styles.radioInner, t.dot]} /> : null}</View>
+          <Text preset="captionStrong" color={color}>
+            {item.label}
+          </Text>
+        </Press>
       ))}
     </View>
   );
@@ -60,6 +71,8 @@ export function CompanyDropdown({
   onChoose: (index: number) => void;
 }) {
   const [open, setOpen] = useState(false);
+  // The closed list joins the page after its first frame (at once when opened sooner).
+  const painted = usePainted();
   const chosen = companies.find((c) => c.id === chosenId);
   return (
     <>
@@ -73,16 +86,17 @@ export function CompanyDropdown({
         testID="company-dropdown"
         onPress={() => setOpen(true)}
       >
-        <Text style={[styles.dropdownText, !chosen && styles.placeholder]} numberOfLines={1}>
+        <Text preset="body" color={chosen ? 'text' : 'mutedText'} style={styles.dropdownText} numberOfLines={1}>
           {chosen?.value ?? 'Select Company'}
         </Text>
         <Icon set="FontAwesome5" name="chevron-down" size={12} color={colors.mutedText} />
       </Pressable>
+      {painted || open ? (
       <Dialog name="Select Company" visible={open} onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} tabIndex={-1} testID="company-list-outside">
           <View style={styles.listBox} testID="company-list" nativeID={COMPANY_LIST_ID}>
-            <Text style={styles.listTitle}>Select Company</Text>
-            {companies.length === 0 ? <Text style={styles.listEmpty}>No companies available</Text> : null}
+            <Text preset="heading" color="text" style={styles.listTitle}>Select Company</Text>
+            {companies.length === 0 ? <Text color="mutedText" style={styles.listEmpty}>No companies available</Text> : null}
             {companies.map((c, i) => (
               <Pressable
                 key={`${String(c.id)}-${i}`}
@@ -95,12 +109,13 @@ export function CompanyDropdown({
                   onChoose(i);
                 }}
               >
-                <Text style={styles.listItemText}>{c.value}</Text>
+                <Text preset="body" color="text">{c.value}</Text>
               </Pressable>
             ))}
           </View>
         </Pressable>
       </Dialog>
+      ) : null}
     </>
   );
 }
@@ -118,7 +133,7 @@ export function VehicleTile({
   testID: string;
 }) {
   return (
-    <Pressable
+    <Press
       style={[styles.tile, entry.isSelected ? styles.tileSelected : null]}
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -129,10 +144,10 @@ export function VehicleTile({
       <View style={styles.badge}>
         {entry.imageUrl ? <Image source={{ uri: entry.imageUrl }} style={styles.picture} resizeMode="contain" aria-hidden /> : null}
       </View>
-      <Text style={styles.tileText} numberOfLines={2}>
+      <Text preset="label" color="text" style={styles.tileText} numberOfLines={2}>
         {text}
       </Text>
-    </Pressable>
+    </Press>
   );
 }
 
@@ -152,6 +167,9 @@ export const SeatPopup = memo(function SeatPopup({
   onChoose: (index: number) => void;
   onOutside: () => void;
 }) {
+  // Closed, it joins the page after the page's first frame.
+  const painted = usePainted();
+  if (!painted && !visible) return null;
   return (
     <Dialog name="Choose your seats" visible={visible} animationType="slide" onRequestClose={onOutside}>
       <View style={styles.popupRoot}>
@@ -165,7 +183,7 @@ export const SeatPopup = memo(function SeatPopup({
         />
         <View style={styles.sheet} testID="seat-popup">
           <View style={styles.grabber} />
-          <Text style={styles.sheetTitle}>Choose your seats</Text>
+          <Text preset="heading" color="text" style={styles.sheetTitle}>Choose your seats</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tileRow}>
             {variants.map(({ entry, index }) => (
               <VehicleTile
@@ -206,7 +224,6 @@ const styles = StyleSheet.create({
   radio: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 32 },
   radioOuter: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioInner: { width: 8, height: 8, borderRadius: 4 },
-  radioText: { fontSize: type.small, fontWeight: '600' },
   dropdown: {
     flex: 1,
     flexDirection: 'row',
@@ -219,15 +236,13 @@ const styles = StyleSheet.create({
     minHeight: 42,
     backgroundColor: colors.card,
   },
-  dropdownText: { flex: 1, fontSize: type.body, color: colors.text },
-  placeholder: { color: colors.mutedText },
+  dropdownText: { flex: 1 },
   listOverlay: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
   listBox: { backgroundColor: colors.card, borderRadius: radius.md, paddingVertical: spacing.md, maxWidth: 420, width: '100%', alignSelf: 'center' },
-  listTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
-  listEmpty: { color: colors.mutedText, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  listTitle: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
+  listEmpty: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   listItem: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderTopWidth: 1, borderTopColor: colors.hairline },
   listItemChosen: { backgroundColor: colors.surface },
-  listItemText: { fontSize: type.body, color: colors.text },
   tile: {
     width: 104,
     alignItems: 'center',
@@ -251,7 +266,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: 38, height: 38, tintColor: colors.onAccent },
-  tileText: { fontWeight: 'bold', fontSize: type.small, color: colors.text, textAlign: 'center' },
+  tileText: { textAlign: 'center' },
   tileRow: { paddingVertical: spacing.xs },
   popupRoot: { flex: 1, justifyContent: 'flex-end' },
   popupOutside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.scrim },
@@ -263,7 +278,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxl,
   },
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.line, marginBottom: spacing.md },
-  sheetTitle: { fontSize: type.title, fontWeight: '700', color: colors.text, marginBottom: spacing.md },
+  sheetTitle: { marginBottom: spacing.md },
   backdropTop: { flex: 3, backgroundColor: TAXI_YELLOW },
   backdropRoad: { flex: 2, backgroundColor: colors.road, justifyContent: 'center' },
   roadLine: { height: 6, marginHorizontal: spacing.xl, borderRadius: 3, backgroundColor: colors.roadLine },

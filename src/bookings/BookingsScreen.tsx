@@ -1,4 +1,4 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { ServiceRecord } from '../core/ports';
 import type { TabPageProps } from '../core/routeTypes';
@@ -6,7 +6,9 @@ import { PaidOrdersList } from '../payment';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { Text } from '../ui/Text';
+import { colors, radius, shadow, spacing } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { bookingDateTime, fieldText } from './bookingRules';
@@ -22,7 +24,7 @@ function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: st
   return (
     <View style={styles.fact}>
       <Icon set="Ionicons" name={icon} size={14} color={colors.mutedText} />
-      <Text style={styles.factText} numberOfLines={1} testID={testID}>
+      <Text preset="caption" color="mutedText" style={styles.factText} numberOfLines={1} testID={testID}>
         {text}
       </Text>
     </View>
@@ -46,20 +48,20 @@ function BookingCard({ item, list, onOpen }: { item: ServiceRecord; list: 'curre
     >
       <View style={styles.top}>
         <StatusLabel status={status} testID="card-status" />
-        <Text style={styles.date} testID="card-date">
+        <Text preset="caption" color="mutedText" testID="card-date">
           {date}
         </Text>
       </View>
       <View style={styles.end}>
         <PickupMarker />
-        <Text style={styles.address} testID="card-pick">
+        <Text preset="strong" color="text" style={styles.address} testID="card-pick">
           {pick}
         </Text>
       </View>
       <Connector />
       <View style={styles.end}>
         <DropoffMarker />
-        <Text style={styles.address} testID="card-drop">
+        <Text preset="strong" color="text" style={styles.address} testID="card-drop">
           {drop}
         </Text>
       </View>
@@ -84,7 +86,7 @@ export const BOOKINGS_NOT_LOADED = 'Your bookings could not be loaded. Please ch
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.failed} accessibilityRole="alert" testID="bookings-failed">
-      <Text style={styles.failedText}>{BOOKINGS_NOT_LOADED}</Text>
+      <Text color="text" style={styles.failedText}>{BOOKINGS_NOT_LOADED}</Text>
       <Button label="Try Again" variant="secondary" onPress={onRetry} testID="bookings-retry" />
     </View>
   );
@@ -102,7 +104,7 @@ export function BookingsScreen({ navigation }: TabPageProps) {
   const list = model.shown;
 
   return (
-    <View style={styles.screen} testID="bookings-screen">
+    <Screen testID="bookings-screen">
       <HeaderBar title="Bookings" />
       {/* Paid orders that are not bookings of the service (yet), kept on this device. */}
       <PaidOrdersList />
@@ -125,7 +127,7 @@ export function BookingsScreen({ navigation }: TabPageProps) {
                 onPress={() => model.showTab(name)}
                 style={[styles.tab, tab === name && styles.tabSelected]}
               >
-                <Text style={[styles.tabText, tab === name && styles.tabTextSelected]}>{TAB_NAMES[name]}</Text>
+                <Text preset="bodyStrong" color={tab === name ? 'accent' : 'mutedText'}>{TAB_NAMES[name]}</Text>
               </Pressable>
             ))}
           </View>
@@ -138,30 +140,27 @@ export function BookingsScreen({ navigation }: TabPageProps) {
             keyExtractor={(item, index) => `${fieldText(item, 'BookingId')}-${index}`}
             renderItem={({ item }) => <BookingCard item={item} list={tab} onOpen={() => open(item)} />}
             contentContainerStyle={list.length === 0 ? styles.emptyList : styles.listContent}
-            ListEmptyComponent={<Text style={styles.noRecord}>{NO_RECORD}</Text>}
+            ListEmptyComponent={<Text preset="body" color="mutedText" style={styles.noRecord}>{NO_RECORD}</Text>}
             refreshControl={
               tab === 'current' ? <RefreshControl refreshing={reloading} onRefresh={reload} colors={[colors.accent]} tintColor={colors.accent} /> : undefined
             }
           />
         </>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { padding: spacing.lg, gap: spacing.md, alignItems: 'center' },
-  failedText: { color: colors.text, textAlign: 'center' },
+  failedText: { textAlign: 'center' },
   tabs: { flexDirection: 'row', backgroundColor: colors.card, borderBottomWidth: 1, borderBottomColor: colors.hairline },
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: colors.accent },
-  tabText: { fontSize: type.body, color: colors.mutedText, fontWeight: '600' },
-  tabTextSelected: { color: colors.accent },
   listContent: { padding: spacing.lg, gap: spacing.md },
   emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  noRecord: { fontSize: type.body, color: colors.mutedText, textAlign: 'center' },
+  noRecord: { textAlign: 'center' },
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.md,
@@ -170,9 +169,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md, gap: spacing.sm },
-  date: { fontSize: type.small, color: colors.mutedText },
   end: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  address: { flex: 1, fontSize: type.body, fontWeight: '700', color: colors.text },
+  address: { flex: 1 },
   facts: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -183,5 +181,5 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   fact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
-  factText: { fontSize: type.small, color: colors.mutedText, flexShrink: 1 },
+  factText: { flexShrink: 1 },
 });

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { Button } from '../ui/Button';
-import { colors, radius, shadow, spacing, type } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { Text } from '../ui/Text';
+import { colors, radius, shadow, spacing } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { ReceiptModel } from './receiptModel';
 import { RECEIPT_TITLE } from './receiptText';
@@ -20,17 +22,17 @@ export function ReceiptScreen({ route }: ScreenProps<'receipt'>) {
   const { receipt, reading } = model.state;
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <Screen scroll contentStyle={styles.content}>
       <View style={styles.card} testID="receipt">
-        <Text style={styles.company} accessibilityRole="header" testID="receipt-title">
+        <Text preset="heading" color="text" accessibilityRole="header" testID="receipt-title">
           {receipt.title}
         </Text>
-        {receipt.title === RECEIPT_TITLE ? null : <Text style={styles.note}>{RECEIPT_TITLE}</Text>}
+        {receipt.title === RECEIPT_TITLE ? null : <Text preset="caption" color="mutedText">{RECEIPT_TITLE}</Text>}
         <View style={styles.divider} />
         {receipt.lines.map((line) => (
           <View style={styles.row} key={line.label}>
-            <Text style={[styles.note, styles.label]}>{line.label}</Text>
-            <Text style={styles.value}>{line.value}</Text>
+            <Text preset="caption" color="mutedText" style={styles.label}>{line.label}</Text>
+            <Text preset="strong" color="text" style={styles.value}>{line.value}</Text>
           </View>
         ))}
       </View>
@@ -40,19 +42,16 @@ export function ReceiptScreen({ route }: ScreenProps<'receipt'>) {
         disabled={reading}
         testID="receipt-output"
       />
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: spacing.lg, gap: spacing.lg },
   card: { backgroundColor: colors.card, borderRadius: radius.md, padding: spacing.lg, gap: spacing.md, ...shadow },
-  company: { fontSize: type.title, fontWeight: '700', color: colors.text },
   divider: { height: 1, backgroundColor: colors.hairline },
   row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.md },
-  note: { fontSize: type.small, color: colors.mutedText },
   // The label keeps its width; a long address wraps in the value beside it.
   label: { flexShrink: 0 },
-  value: { fontSize: type.body, fontWeight: '700', color: colors.text, flexShrink: 1, textAlign: 'right' },
+  value: { flexShrink: 1, textAlign: 'right' },
 });

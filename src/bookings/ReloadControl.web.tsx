@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, spacing } from '../ui/theme';
+import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import type { ReloadControlProps } from './reloadTypes';
 
@@ -17,7 +18,7 @@ export function ReloadControl({ onReload, busy }: ReloadControlProps) {
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.control, (pressed || hovered) && styles.active]}
     >
       {busy ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Refreshing bookings" /> : <Icon set="Ionicons" name="refresh" size={16} color={colors.accent} />}
-      <Text style={styles.text}>{busy ? 'Refreshing…' : 'Refresh'}</Text>
+      <Text preset="captionStrong" color="accent">{busy ? 'Refreshing…' : 'Refresh'}</Text>
     </Pressable>
   );
 }
@@ -38,5 +39,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   active: { backgroundColor: colors.surface },
-  text: { color: colors.accent, fontSize: type.small, fontWeight: '600' },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, radius, spacing } from '../ui/theme';
 import { Icon } from '../ui/icons/Icon';
+import { Text } from '../ui/Text';
 import { bookingStatus } from './bookingRules';
 
 /** Cancelled bookings in red, bookings under way in orange, the rest (completed, dispatched) in green. */
@@ -14,7 +15,7 @@ export function StatusLabel({ status, testID }: { status: string; testID?: strin
   return (
     <View style={[styles.status, { backgroundColor: statusColour(status) }]} testID={testID}>
       {/* Dark text on the orange of a booking under way: white on it is below AA contrast. */}
-      <Text style={[styles.statusText, statusColour(status) === colors.attention && { color: colors.onAttention }]} numberOfLines={1}>
+      <Text preset="badge" color={statusColour(status) === colors.attention ? 'onAttention' : 'onAccent'} numberOfLines={1}>
         {status}
       </Text>
     </View>
@@ -54,7 +55,6 @@ const MARKER = 20;
 
 const styles = StyleSheet.create({
   status: { borderRadius: radius.sm, paddingHorizontal: spacing.sm, paddingVertical: 2, maxWidth: 160 },
-  statusText: { color: colors.onAccent, fontSize: 12, fontWeight: '700' },
   marker: { width: MARKER, height: MARKER, borderRadius: MARKER / 2, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: colors.card },
   connector: { width: MARKER, alignItems: 'center', gap: 3, paddingVertical: 3 },

@@ -1,8 +1,7 @@
-import { memo, useEffect, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking';
-import type { OrderRecord } from '../core/orderJournal';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
@@ -11,7 +10,9 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
-import { colors, spacing, type } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { Text } from '../ui/Text';
+import { colors, spacing } from '../ui/theme';
 import { useFormModel } from '../ui/useModel';
 import { Icon } from '../ui/icons/Icon';
 import { PaidOrdersList, PaidWaitingCard } from '../payment';
@@ -38,18 +39,18 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   useSyncExternalStore(services.orders.subscribe, services.orders.getVersion);
   const paid = order.unsentPaidOrder();
   const sendingPaid = paid ? services.orders.isBusy(paid.record.id) : false;
+  const sendPaid = useCallback(() => order.sendPaidOrder(), [order]);
+  const putPaidAside = useCallback(() => order.putPaidOrderAside(), [order]);
 
   // Each card is drawn again only when what it shows changes: the order redraws on every reply and wait.
   return (
-    <View style={styles.screen}>
+    <Screen background="background">
       <Header />
       <View style={styles.body}>
         <DeliveryBackdrop />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="delivery-form">
           {/* An order already paid by card whose request was not sent comes first: it is sent as it was paid. */}
-          {paid ? (
-            <PaidCard order={order} record={paid.record} pickUp={paid.pickUp} dropOff={paid.dropOff} sending={sendingPaid || waits.order > 0} />
-          ) : null}
+          {paid ? <PaidWaitingCard {...paid} busy={sendingPaid || waits.order > 0} onSend={sendPaid} onPutAside={putPaidAside} /> : null}
           <PaidOrdersList except="delivery" />
           <ItemCard
             order={order}
@@ -73,7 +74,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
           <DeliveryComparisonCard order={order} store={store} />
         </ScrollView>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -81,22 +82,6 @@ const Header = memo(function Header() {
   return <HeaderBar title="Delivery" />;
 });
 
-/** The order paid by card whose request was not sent. */
-const PaidCard = memo(function PaidCard({
-  order,
-  record,
-  pickUp,
-  dropOff,
-  sending,
-}: {
-  order: DeliveryOrder;
-  record: OrderRecord;
-  pickUp?: string;
-  dropOff?: string;
-  sending: boolean;
-}) {
-  return <PaidWaitingCard paid={{ record, pickUp, dropOff }} busy={sending} onSend={() => order.sendPaidOrder()} onPutAside={() => order.putPaidOrderAside()} />;
-});
 
 /** Both ends of the delivery and the description of the item. */
 const ItemCard = memo(function ItemCard({
@@ -142,7 +127,7 @@ const ItemCard = memo(function ItemCard({
 const NoteCard = memo(function NoteCard() {
   return (
     <Card>
-      <Text style={styles.note}>{DELIVERY_MESSAGES.note}</Text>
+      <Text preset="caption" color="text" style={styles.note}>{DELIVERY_MESSAGES.note}</Text>
     </Card>
   );
 });
@@ -177,12 +162,12 @@ const OrderCard = memo(function OrderCard({
       {loadingCompanies ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
       <CardDivider />
       <View style={styles.row} testID="estimate-row">
-        <Text style={styles.label}>Estimated Price </Text>
+        <Text preset="strong" color="text">Estimated Price </Text>
         <View style={styles.estimate}>
           {estimating ? (
             <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
           ) : null}
-          {estimate !== 'N/A' ? <Text style={styles.price} testID="estimate-price">{`${estimate} ${currencyCode}`}</Text> : null}
+          {estimate !== 'N/A' ? <Text preset="heading" color="accent" testID="estimate-price">{`${estimate} ${currencyCode}`}</Text> : null}
         </View>
       </View>
       <Button label="Order Delivery" busy={ordering} onPress={() => order.orderDelivery()} style={styles.order} testID="order-delivery" />
@@ -210,14 +195,11 @@ const DeliveryBackdrop = memo(function DeliveryBackdrop() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: spacing.sm },
-  note: { fontSize: type.small, fontStyle: 'italic', color: colors.text },
-  label: { fontSize: type.body, color: colors.text, fontWeight: 'bold' },
+  note: { fontStyle: 'italic' },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
-  price: { fontSize: type.title, fontWeight: '700', color: colors.accent },
   order: { marginTop: spacing.md },
   backdropTop: { flex: 5, backgroundColor: colors.parcelBrown },
   backdropRoad: { flex: 3, backgroundColor: colors.road, justifyContent: 'flex-end', paddingBottom: spacing.xl },

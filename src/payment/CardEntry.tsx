@@ -1,7 +1,9 @@
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextInput } from 'react-native';
 
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, radius, spacing } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
 import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import {
@@ -57,21 +59,21 @@ interface FieldProps {
 function Field({ field, label, value, placeholder, invalid, right, secure, cover, style, ...input }: FieldProps) {
   return (
     <View style={[styles.field, style]}>
-      <Text style={styles.label}>{label}</Text>
+      <Text preset="captionStrong" color="mutedText">{label}</Text>
       <View style={[styles.inputRow, invalid && styles.inputInvalid]}>
         {cover ? (
-          <Text style={styles.cover} pointerEvents="none" testID={`card-${field}-shown`} importantForAccessibility="no">
+          <Text preset="body" color="text" style={styles.cover} pointerEvents="none" testID={`card-${field}-shown`} importantForAccessibility="no">
             {cover}
           </Text>
         ) : null}
-        <TextInput
+        <TextField
+          variant="inline"
           testID={`card-${field}`}
           accessibilityLabel={label}
           accessibilityHint={invalid ? INVALID[field] : undefined}
           aria-invalid={invalid}
           value={value}
           placeholder={placeholder}
-          placeholderTextColor={colors.mutedText}
           secureTextEntry={secure}
           autoCorrect={false}
           autoCapitalize={field === 'name' ? 'words' : 'none'}
@@ -81,7 +83,7 @@ function Field({ field, label, value, placeholder, invalid, right, secure, cover
         {right}
       </View>
       {invalid ? (
-        <Text style={styles.error} testID={`card-${field}-error`}>
+        <Text preset="caption" color="danger" testID={`card-${field}-error`}>
           {INVALID[field]}
         </Text>
       ) : null}
@@ -131,7 +133,7 @@ export function CardEntry({ onChange, onSubmit }: { onChange: (report: CardRepor
         right={
           <View style={styles.brand} accessibilityLabel={brand ? `Card brand ${brand.niceType}` : undefined} testID="card-brand">
             <Icon set="FontAwesome" name={icon} size={26} color={brand ? colors.text : colors.mutedText} />
-            {brand ? <Text style={styles.brandText}>{brand.niceType}</Text> : null}
+            {brand ? <Text preset="captionStrong" color="text">{brand.niceType}</Text> : null}
           </View>
         }
       />
@@ -190,7 +192,6 @@ const styles = StyleSheet.create({
   field: { gap: spacing.xs },
   row: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
-  label: { fontSize: type.small, color: colors.mutedText, fontWeight: '600' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -202,10 +203,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   inputInvalid: { borderColor: colors.danger },
-  input: { flex: 1, fontSize: type.body, color: colors.text, paddingVertical: spacing.sm, minWidth: 0 },
+  input: { minWidth: 0 },
   covered: { color: 'transparent' },
-  cover: { position: 'absolute', left: spacing.md, right: 80, fontSize: type.body, color: colors.text, letterSpacing: 0.5 },
+  cover: { position: 'absolute', left: spacing.md, right: 80, letterSpacing: 0.5 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginLeft: spacing.sm },
-  brandText: { fontSize: type.small, color: colors.text, fontWeight: '600' },
-  error: { fontSize: type.small, color: colors.danger },
 });

@@ -1,12 +1,13 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { OrderRecord } from '../core/orderJournal';
 import { useServices } from '../core/services';
 import { log } from '../core/log';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { colors, spacing, type } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colors, spacing } from '../ui/theme';
 import { orderNotice, paymentContact, REMOVE, removeAside } from './paidBooking';
 
 const TAB = { taxi: 'Taxi', delivery: 'Delivery' } as Record<string, string>;
@@ -30,10 +31,10 @@ export function PaidOrdersList({ except }: { except?: string }) {
     <View style={styles.list} testID="paid-orders">
       {shown.map((r) => (
         <Card key={r.id} style={styles.order}>
-          <Text style={styles.notice} accessibilityRole="alert" testID={`paid-order-${r.step}`}>
+          <Text preset="caption" color="text" style={styles.notice} accessibilityRole="alert" testID={`paid-order-${r.step}`}>
             {orderNotice(r)}
           </Text>
-          <Text style={styles.way}>{wayOn(r)}</Text>
+          <Text preset="caption" color="text">{wayOn(r)}</Text>
           {r.step === 'aside' ? <Button label={REMOVE} variant="secondary" onPress={() => remove(r.id)} testID="paid-order-remove" /> : null}
         </Card>
       ))}
@@ -44,6 +45,5 @@ export function PaidOrdersList({ except }: { except?: string }) {
 const styles = StyleSheet.create({
   list: { gap: spacing.sm, padding: spacing.sm },
   order: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.attention },
-  notice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
-  way: { color: colors.text, fontSize: type.small },
+  notice: { lineHeight: 19 },
 });

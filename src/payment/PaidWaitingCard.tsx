@@ -1,9 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { OrderRecord } from '../core/orderJournal';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { colors, spacing, type } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colors, spacing } from '../ui/theme';
 import { orderNotice, PUT_ASIDE, SEND_AGAIN, SEND_ELSEWHERE, TRY_AGAIN } from './paidBooking';
 
 /** A paid order not booked, as the form that took it shows it. */
@@ -24,18 +26,25 @@ const ACTION: Record<OrderRecord['step'], string> = {
 /**
  * The notice a form shows first while a paid order is not booked: what is true of the payment and the
  * booking, the route when it is known, and the way on: "Try Again" (the same charge), "Send again" (the
- * same booking), or, once refused, the company chosen now or "Put aside".
+ * same booking), or, once refused, the company chosen now or "Put aside". Drawn again only when one of
+ * its props changes, so the form's handlers are given once.
  */
-export function PaidWaitingCard({ paid, busy, onSend, onPutAside }: { paid: PaidWaiting; busy: boolean; onSend: () => void; onPutAside: () => void }) {
-  const { record } = paid;
+export const PaidWaitingCard = memo(function PaidWaitingCard({
+  record,
+  pickUp,
+  dropOff,
+  busy,
+  onSend,
+  onPutAside,
+}: PaidWaiting & { busy: boolean; onSend: () => void; onPutAside: () => void }) {
   return (
     <Card style={styles.paid}>
-      <Text style={styles.notice} testID="paid-waiting" accessibilityRole="alert">
+      <Text preset="caption" color="text" style={styles.notice} testID="paid-waiting" accessibilityRole="alert">
         {orderNotice(record)}
       </Text>
-      {paid.dropOff ? (
-        <Text style={styles.route} numberOfLines={2} testID="paid-route">
-          {`${paid.pickUp ?? ''} → ${paid.dropOff}`}
+      {dropOff ? (
+        <Text preset="captionStrong" color="text" numberOfLines={2} testID="paid-route">
+          {`${pickUp ?? ''} → ${dropOff}`}
         </Text>
       ) : null}
       <View style={styles.buttons}>
@@ -44,11 +53,10 @@ export function PaidWaitingCard({ paid, busy, onSend, onPutAside }: { paid: Paid
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   paid: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: colors.attention },
-  notice: { color: colors.text, fontSize: type.small, lineHeight: 19 },
-  route: { color: colors.text, fontSize: type.small, fontWeight: '600' },
+  notice: { lineHeight: 19 },
   buttons: { gap: spacing.sm },
 });

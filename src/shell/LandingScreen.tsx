@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import type { ScreenProps, TabPageProps } from '../core/routeTypes';
 import { tabLink, type TabLink } from './tabLink';
+import { switchTab } from './tabSwitch';
 import { LandingModel } from './landingModel';
 import type { TabName } from './tabNames';
 
@@ -35,26 +36,27 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
   const model = useModel(() => new LandingModel(services, navigation));
   const [index, setIndex] = useState(() => model.firstTab(route.params?.tab));
   useEffect(() => model.start(), [model]);
-  // A transition: the new page is drawn in slices React may interrupt, and its start-up work (requests,
-  // listeners) runs after it is on screen, so the press never blocks the page.
-  // The address follows the tab (the history entry is replaced, so Back does not walk through tabs).
-  const select = useCallback(
-    (i: number) => {
-      startTransition(() => {
-        setIndex(i);
-        const tab = TABS[i];
-        if (tab) model.chose(tab.label);
-      });
-    },
-    [model],
-  );
+  // The page's start-up work (requests, listeners) runs after the new page is on screen (`tabSwitch`).
+  const select = useCallback((i: number) => switchTab(() => setIndex(i)), []);
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;
+  // The address follows the tab in the new page's frame (the history entry is replaced, so Back does not walk
+  // through tabs), set once the page is drawn: the navigation state is an external store whose every change
+  // React draws at once, so changed during the press it held the press up with a redraw of the old page.
+  const addressTab = useRef(label);
+  useLayoutEffect(() => {
+    if (addressTab.current === label) return;
+    addressTab.current = label;
+    model.chose(label);
+  }, [model, label]);
+  // The page's element is kept while the tab stays, so a new route object (the address above) does not draw
+  // the page again.
+  const page = useMemo(() => <Page navigation={navigation} />, [Page, navigation]);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       {/* The key makes a tab switch discard the old page and create the new one afresh. */}
       <View style={styles.page} key={index} testID={`tab-page-${label}`}>
-        <Page navigation={navigation} />
+        {page}
       </View>
       <View style={styles.line} />
       <View style={[styles.bar, { minHeight: height * 0.08 }]} role="navigation" aria-label="Main" testID="tab-bar">

@@ -13,8 +13,8 @@ export interface TabAddress {
 
 /**
  * The landing screen's steps: the tab it opens on, the address of a tab chosen, and what a signed-in start
- * picks up from the last run. The selected tab itself is the view's state, so that a switch is drawn as a
- * transition (an external store's change is always drawn at once).
+ * picks up from the last run. The selected tab itself is the view's state, so that a phone can draw a switch
+ * as a transition (an external store's change is always drawn at once; see tabSwitch.ts).
  */
 export class LandingModel extends Observable {
   constructor(

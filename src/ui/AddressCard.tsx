@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CARD_ROW, Card, CardDivider, IconRow } from './Card';
 import { Icon } from './icons/Icon';
+import { Press } from './Press';
 import { colors } from './theme';
 import { Text } from './Text';
 import { TextField } from './TextField';
@@ -74,7 +75,7 @@ export const addressRowLabel = ({ label, address, placeholder }: Pick<AddressEnd
 function AddressRow({ end, color, bold }: { end: AddressEnd; color: string; bold: boolean }) {
   const { address, onPress, testID } = end;
   return (
-    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={addressRowLabel(end)} testID={`${testID}-row`}>
+    <Press style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={addressRowLabel(end)} testID={`${testID}-row`}>
       <View style={[styles.dot, { backgroundColor: color }]} />
       {/* The placeholder stays muted and plain, also where addresses are drawn bold. */}
       <Text
@@ -88,7 +89,7 @@ function AddressRow({ end, color, bold }: { end: AddressEnd; color: string; bold
         {address || (end.placeholder ?? end.label)}
       </Text>
       <Icon set="FontAwesome5" name="chevron-right" size={12} color={colors.mutedText} />
-    </Pressable>
+    </Press>
   );
 }
 

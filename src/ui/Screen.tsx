@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, type ColorRole } from './theme';
 
@@ -9,14 +9,28 @@ export type ScreenProps = {
   background?: ColorRole;
   /** Scrolls its content, laid out with `contentStyle`. */
   scroll?: boolean;
+  /**
+   * A page of fields: it keeps clear of the on-screen keyboard (padded on iOS), and a tap on a control while
+   * the keyboard is up reaches the control. Only with `scroll`.
+   */
+  keyboard?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A screen's page: it fills the space under the header on a background role, scrolling when asked to. */
-export function Screen({ children, background = 'surface', scroll = false, contentStyle, style, testID }: ScreenProps) {
+export function Screen({ children, background = 'surface', scroll = false, keyboard = false, contentStyle, style, testID }: ScreenProps) {
   const page = [styles.page, { backgroundColor: colors[background] }, style];
+  if (scroll && keyboard) {
+    return (
+      <KeyboardAvoidingView style={page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled" testID={testID}>
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    );
+  }
   if (scroll) {
     return (
       <ScrollView style={page} contentContainerStyle={contentStyle} testID={testID}>

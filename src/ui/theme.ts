@@ -169,7 +169,11 @@ export const typography = {
   captionStrong: { fontSize: type.small, fontWeight: '600' },
   /** A group's name above its rows. */
   label: { fontSize: type.small, fontWeight: '700' },
+  /** The status word on a booking's badge. */
+  badge: { fontSize: 12, fontWeight: '700' },
   body: { fontSize: type.body },
+  /** A field's name in a card's row. */
+  bodyStrong: { fontSize: type.body, fontWeight: '600' },
   /** A button's label. */
   button: { fontSize: type.body, fontWeight: '600' },
   /** Names, values and words that stand out in a line of body text. */

@@ -16,11 +16,24 @@ export function Icon({ set, name, size, color, style, testID }: IconProps) {
   const [x, y, w, h] = glyph.box;
   const width = (w * size) / glyph.em;
   const height = (h * size) / glyph.em;
+  // Without a style or test id of its own the outline is drawn alone, one element instead of two.
+  const alone = style === undefined && testID === undefined;
+  const svg = (
+    <svg
+      width={width}
+      height={height}
+      viewBox={`${x} ${y} ${w} ${h}`}
+      style={{ display: 'block', flexShrink: 0, fill: color }}
+      focusable="false"
+      aria-hidden={alone || undefined}
+    >
+      <path d={glyph.d} />
+    </svg>
+  );
+  if (alone) return svg;
   return (
     <View style={[{ width, height }, style]} testID={testID} aria-hidden>
-      <svg width={width} height={height} viewBox={`${x} ${y} ${w} ${h}`} style={{ display: 'block', fill: color }} focusable="false">
-        <path d={glyph.d} />
-      </svg>
+      {svg}
     </View>
   );
 }

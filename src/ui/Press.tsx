@@ -1,0 +1,14 @@
+import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+
+/** What the app's plain pressables (radios, rows, tiles) pass: a press, a static style and their accessible names. */
+export type PressProps = Omit<PressableProps, 'style' | 'onPress' | 'children'> & {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+  'aria-checked'?: boolean;
+};
+
+/** A pressable without pressed or hovered looks; on a phone the platform's own. */
+export function Press(props: PressProps) {
+  return <Pressable {...props} />;
+}
