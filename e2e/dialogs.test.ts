@@ -182,9 +182,8 @@ test('Escape closes a dialog from its first frame, and one press is taken once',
     await expect(page.getByTestId('alert-message').innerText(WAIT)).resolves.toBe('You must choose a vehicle first');
     await animationsDone(page);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-    // Closed with its button: a message box still takes Escape only once react-native-web has made it the
-    // active modal, a moment after its fade-in.
-    await page.getByTestId('alert').getByRole('button', { name: 'OK', exact: true }).click();
+    // The message on top takes the next Escape, as its OK button would; the popup under it stays.
+    await page.keyboard.press('Escape');
     // A second message would take the place of the first one at once.
     await page.getByTestId('alert').waitFor({ state: 'detached', ...WAIT });
     await page.getByTestId('seat-0').click();

@@ -21,7 +21,8 @@ export const useEscapeCloses: typeof Shared.useEscapeCloses = (visible, close, b
       if (event.key !== 'Escape') return;
       const own = (box.current as unknown as HTMLElement | null)?.closest('[aria-modal="true"]');
       if (!own || own !== topModal()) return;
-      event.stopPropagation();
+      // No other listener, not a dialog below nor the modal's own, acts on this press.
+      event.stopImmediatePropagation();
       close();
     };
     // The modal listens for the key's release on the document; this window listener comes first.
