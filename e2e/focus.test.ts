@@ -16,18 +16,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/**
- * Escape closes a dialog once its fade-in has ended (react-native-web's modal ignores it before); on a busy
- * machine that can outlast the page's animations, so the key is pressed again until the dialog leaves.
- */
+/** One press of Escape closes a dialog, while it still fades in as well as after. */
 async function escapeCloses(page: Page, testId: string): Promise<void> {
-  await animationsDone(page);
-  for (let i = 0; i < 15; i++) {
-    await page.keyboard.press('Escape');
-    const gone = await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 2_000 }).then(() => true, () => false);
-    if (gone) return;
-  }
-  await page.getByTestId(testId).waitFor({ state: 'detached', timeout: 1 });
+  await page.keyboard.press('Escape');
+  await page.getByTestId(testId).waitFor({ state: 'detached', ...WAIT });
 }
 const focusOn = (page: Page, testId: string) => focusSettles(page, (w) => w === testId);
 const focusInside = (page: Page, testId: string) =>

@@ -140,10 +140,12 @@ test('main roads are drawn wider than streets, and both widen as the map zooms i
 
 test('tiles render well within 50 ms each, and come from a bounded cache after that', () => {
   const centre = tileAt(-46.4132, 168.3538, 16);
-  const started = performance.now();
+  // Processor time of this process, not the clock: on a loaded machine the clock also counts other jobs' turns.
+  const started = process.cpuUsage();
   const first: Buffer[] = [];
   for (let j = -4; j <= 4; j++) for (let i = -4; i <= 4; i++) first.push(tilePng(16, centre.x + i, centre.y + j));
-  const perTile = (performance.now() - started) / first.length;
+  const used = process.cpuUsage(started);
+  const perTile = (used.user + used.system) / 1000 / first.length;
   expect(perTile).toBeLessThan(50);
 
   // The same tiles again are the same objects, from memory.

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { useEscapeCloses } from './DialogEscape';
 import { dialogName } from './dialogName';
 import { useDialogFocus } from './focus';
 
 /**
  * A popup over the screen: a transparent modal named for screen readers that takes the keyboard focus
- * while open and gives it back to the control that opened it when it closes (Escape closes it on the web).
+ * while open and gives it back to the control that opened it when it closes (Escape closes it on the web, from
+ * its first frame).
  */
 export function Dialog({
   name,
@@ -22,6 +24,7 @@ export function Dialog({
   children: ReactNode;
 }) {
   const box = useDialogFocus(visible);
+  useEscapeCloses(visible, onRequestClose, box);
   return (
     <Modal {...dialogName(name)} transparent visible={visible} animationType={animationType} onRequestClose={onRequestClose}>
       <View ref={box} style={styles.box}>

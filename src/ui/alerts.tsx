@@ -7,6 +7,7 @@ import { useServices } from '../core/services';
 import { colors, radius, spacing } from './theme';
 import { Text } from './Text';
 import { dialogName } from './dialogName';
+import { useEscapeCloses } from './DialogEscape';
 import { useDialogFocus } from './focus';
 
 /**
@@ -20,6 +21,8 @@ export function AlertHost() {
   const dismiss = (id: number, button: MessageButton) => queue.dismiss(id, button);
   // The message takes the focus and gives it back where it was once the last waiting one is closed.
   const box = useDialogFocus(current !== undefined);
+  // Escape answers as the message's cancel button does, from its first frame on the web.
+  useEscapeCloses(current !== undefined, () => current && dismiss(current.id, cancelOf(current)), box);
   if (!current) return null;
   return (
     <Modal {...dialogName(current.title || 'Message')} transparent animationType="fade" visible onRequestClose={() => dismiss(current.id, cancelOf(current))}>

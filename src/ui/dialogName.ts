@@ -1,5 +1,9 @@
 /**
- * Names a Modal for screen readers. react-native-web hands the prop on to the dialog element it draws
- * (a dialog without a name is an accessibility fault on the web); phone builds ignore it.
+ * Names a Modal for screen readers and makes it a dialog from its first frame. react-native-web hands these
+ * props on to the element it draws with `aria-modal`, but gives that element `role="dialog"` only while the
+ * modal is the active one: not during its opening animation, nor while another modal is open over it, and
+ * `aria-modal` without the role is an accessibility fault. Its `role` prop is set to nothing then, and the
+ * element's role falls back to `accessibilityRole`, so this one keeps it a dialog at every moment.
+ * Phone builds ignore both.
  */
-export const dialogName = (name: string): object => ({ 'aria-label': name });
+export const dialogName = (name: string): object => ({ 'aria-label': name, accessibilityRole: 'dialog' });
