@@ -87,8 +87,13 @@ test('tabs are links: a plain click switches in the page, a middle click opens t
     const opened = context.waitForEvent('page', WAIT);
     await page.getByTestId('tab-Bookings').click(click);
     const other = await opened;
+    // The new tab's own log lines, told if its page never comes (a sign-in it could not restore, say).
+    const lines: string[] = [];
+    other.on('console', (line) => lines.push(line.text()));
     await other.waitForURL('**/home?tab=Bookings', WAIT);
-    await other.getByTestId('tab-page-Bookings').waitFor(WAIT);
+    await other.getByTestId('tab-page-Bookings').waitFor(WAIT).catch((error: Error) => {
+      throw new Error(`${error.message}\nthe new tab's log:\n${lines.join('\n')}`);
+    });
     await other.waitForFunction(() => document.title === 'Bookings · KerevoPassenger', undefined, WAIT);
     await other.close();
     await expect(page.getByTestId('profile-page').isVisible()).resolves.toBe(true);

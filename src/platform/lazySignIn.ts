@@ -55,7 +55,10 @@ export function lazySignIn(load: () => Promise<SignInPort>, hint: SignInHint): S
           reported = passenger;
           firstReport();
           hint.remember(passenger);
-          if (first && remembered && remembered.uid !== passenger?.uid) return hint.unconfirmed();
+          if (first && remembered && remembered.uid !== passenger?.uid) {
+            log.info(passenger ? 'the sign-in service restored another passenger: starting again' : 'the sign-in service restored no passenger: starting again signed out');
+            return hint.unconfirmed();
+          }
           for (const listener of [...listeners.keys()]) tell(listener, passenger);
         });
         return loaded;
