@@ -8,7 +8,8 @@ const companies = [
   { id: 9, value: 'Blue Bubble Taxis' },
 ];
 
-// The closed list and the seat popup join the page after its first frame; one opened sooner is drawn at once.
+// On the web the closed list and the seat popup join the page after its first frame, and one opened sooner is
+// drawn at once; a phone draws them with the page. Either way the list opens whole, before or after the frame.
 test.each([
   ['before the first frame', false],
   ['after the first frame', true],

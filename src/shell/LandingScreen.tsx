@@ -7,6 +7,7 @@ import { TaxiBookingForm } from '../booking/TaxiBookingForm';
 import { BookingsScreen } from '../bookings/BookingsScreen';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
 import { useServices } from '../core/services';
+import { afterPaint } from '../ui/afterPaint';
 import { useModel } from '../ui/useModel';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -46,11 +47,10 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
   const addressTab = useRef(label);
   useEffect(() => {
     if (addressTab.current === label) return;
-    const later = setTimeout(() => {
+    return afterPaint(() => {
       addressTab.current = label;
       model.chose(label);
-    }, 0);
-    return () => clearTimeout(later);
+    });
   }, [model, label]);
   // The page's element is kept while the tab stays, so a new route object (the address above) does not draw
   // the page again.

@@ -1,21 +1,7 @@
-import { useEffect, useState } from 'react';
-
 /**
- * False while a page draws its first frame, true once that frame is on screen: parts the passenger does not
- * see at first (a closed dialog, the price comparison) are drawn after it, so a tab switch paints sooner.
+ * Whether a page's first frame is on screen. On a phone a page is drawn whole in its first frame; the web
+ * build (`usePainted.web.ts`) draws what the passenger does not see at first just after it.
  */
 export function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let later: ReturnType<typeof setTimeout> | undefined;
-    // The frame callback runs just before the paint; the timer after it.
-    const frame = requestAnimationFrame(() => {
-      later = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (later !== undefined) clearTimeout(later);
-    };
-  }, []);
-  return painted;
+  return true;
 }
