@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking';
@@ -25,14 +25,6 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   const services = useServices();
   const store = useStore();
   const order = useFormModel(() => new DeliveryOrder({ services, navigation }), store, navigation);
-
-  useEffect(() => order.start(), [order]);
-
-  // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
-  const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
-  useEffect(() => {
-    if (IsdropOffSelected) void order.routeDistance();
-  }, [order, IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng]);
 
   const f = order.fields;
   const waits = order.waits;
