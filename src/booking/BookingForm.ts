@@ -1,9 +1,10 @@
 import { log } from '../core/log';
+import { failed, type Outcome } from '../core/outcome';
 import type { RootNavigation } from '../core/routeTypes';
 import type { ThemeProvider } from '../core/store';
 import type { OrderRecord } from '../core/orderJournal';
 import type { ServiceRecord } from '../core/ports';
-import { type BookingOperation, type BookingResult, goOnWithOrder, putAside, sendPaidBooking } from '../payment';
+import { type BookingOperation, goOnWithOrder, putAside, sendPaidBooking } from '../payment';
 import { dropOffSet, noCompany, OrderForm, type OrderDeps } from '../service/orderForm';
 import { estimateFromTariff } from '../service/pricing';
 import { markChoice } from './formLogic';
@@ -42,7 +43,7 @@ export interface Waits {
 }
 
 /** Resolves how the dispatch service answered the booking (see `startRide` in rideRequest.ts). */
-export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext, options?: RideSendOptions) => Promise<BookingResult>;
+export type StartRide = (store: ThemeProvider, form: RideForm, context: RideRequestContext, options?: RideSendOptions) => Promise<Outcome<void>>;
 
 export interface FormDeps extends OrderDeps {
   startRide: StartRide;
@@ -344,13 +345,13 @@ export class BookingForm extends OrderForm<FormFields, Waits> {
   }
 
   /** The one hand-over to the ride request, with the form's fields as they stand when it runs. */
-  private startRide(store: ThemeProvider, options?: RideSendOptions): Promise<BookingResult> {
+  private startRide(store: ThemeProvider, options?: RideSendOptions): Promise<Outcome<void>> {
     const services = this.services;
     const passenger = services.signIn.current();
     if (!passenger) {
       log.error('ride request without a signed-in passenger');
       this.say(MESSAGES.signedOut);
-      return Promise.resolve({ kind: 'failed' } as const);
+      return Promise.resolve(failed());
     }
     const fields = this.fields;
     const rideForm: RideForm = {

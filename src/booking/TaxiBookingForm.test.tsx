@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { done, failed, refused } from '../core/outcome';
 
 import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
@@ -234,7 +235,7 @@ test('card payment: no drop-off is refused; with one, the card screen gets the c
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(await screen.findByText(/^card screen /)).toBeTruthy();
   expect(startRideMock).not.toHaveBeenCalled();
-  startRideMock.mockResolvedValueOnce({ kind: 'booked' });
+  startRideMock.mockResolvedValueOnce(done());
   await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
   expect(startRideMock).toHaveBeenCalledTimes(1);
 });
@@ -247,7 +248,7 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
   await fireEvent.press(screen.getByTestId('request-ride'));
   await screen.findByText(/^card screen/);
   // The card screen charged 26 and handed over; the booking request failed.
-  startRideMock.mockResolvedValueOnce({ kind: 'failed' }).mockResolvedValueOnce({ kind: 'booked' });
+  startRideMock.mockResolvedValueOnce(failed()).mockResolvedValueOnce(done());
   await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
   expect(alerts.pending()[0]?.title).toBe(PAID_TITLE);
   await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Later')!.onPress?.());
@@ -272,7 +273,7 @@ test('a paid ride the company refused goes to the company and vehicle chosen nex
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await screen.findByText(/^card screen/);
-  startRideMock.mockResolvedValueOnce({ kind: 'refused', text: 'Sorry, closed' }).mockResolvedValueOnce({ kind: 'booked' });
+  startRideMock.mockResolvedValueOnce(refused('Sorry, closed')).mockResolvedValueOnce(done());
   await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
   expect(screen.getByTestId('paid-waiting', { includeHiddenElements: true })).toHaveTextContent(/^Paid, refused by Southern Cabs: Sorry, closed/);
 
@@ -313,7 +314,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     await fireEvent.changeText(screen.getByPlaceholderText('Enter extra information for the driver...'), 'Blue door');
     await fireEvent.press(screen.getByTestId('request-ride'));
     await screen.findByText(/^card screen/);
-    startRideMock.mockResolvedValueOnce({ kind: 'failed' });
+    startRideMock.mockResolvedValueOnce(failed());
     await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
     await flush();
     firstKey = startRideMock.mock.calls[0]?.[3]?.idempotencyKey;
@@ -328,7 +329,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
   test('the form says so, and "Send again" books it as it was paid, without the card screen', async () => {
     const keyValue = await kvWithPaidRide();
     expect(keyValue.data.get(ORDER_JOURNAL_KEY)).toContain('Airport');
-    startRideMock.mockResolvedValueOnce({ kind: 'booked' });
+    startRideMock.mockResolvedValueOnce(done());
     const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     expect(await screen.findByTestId('paid-waiting', {}, { timeout: 2000 })).toHaveTextContent(/NZD 26 is paid by card/);
     expect(store.userDropUP_formattedAddress).toBe('');
@@ -355,7 +356,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
 
   test('"Send again" that fails once more leaves the form showing Card, as the kept booking will go', async () => {
     const keyValue = await kvWithPaidRide();
-    startRideMock.mockResolvedValueOnce({ kind: 'failed' });
+    startRideMock.mockResolvedValueOnce(failed());
     const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
     expect([checked('payment-type-Cash'), checked('payment-type-Card')]).toEqual([true, false]);
@@ -368,7 +369,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
 
   test('a Disability passenger\'s paid ride put back after a restart shows that kind, as it goes', async () => {
     const keyValue = await kvWithPaidRide('Disability');
-    startRideMock.mockResolvedValueOnce({ kind: 'failed' });
+    startRideMock.mockResolvedValueOnce(failed());
     const again = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
     await fireEvent.press(screen.getByTestId('paid-send-again'));

@@ -1,4 +1,5 @@
 import { setLogSink } from '../core/log';
+import { done, failed } from '../core/outcome';
 import { ORDER_JOURNAL_KEY, type OrderRecord } from '../core/orderJournal';
 import type { RootNavigation } from '../core/routeTypes';
 import { ThemeProvider } from '../core/store';
@@ -90,7 +91,7 @@ async function firstSendFails() {
   const first = run(keyValue, http);
   const store = paidStore();
   await first.services.orders.put(charged(store));
-  await expect(sendPaidBooking(first.services, store, 'order-1', first.operation(false))).resolves.toEqual({ kind: 'failed' });
+  await expect(sendPaidBooking(first.services, store, 'order-1', first.operation(false))).resolves.toEqual(failed());
   return { keyValue, http, first, store, sent: bookings(http)[0]! };
 }
 
@@ -168,7 +169,7 @@ test.each<[string, (record: Record<string, unknown>) => void]>([
 ])('an order whose device %s is still sent again under its key, from the kept fields', async (_name, spoil) => {
   const { sent, http, again } = await olderDevice(spoil);
   expect(again.services.orders.get('order-1')?.step).toBe('booking');
-  await expect(sendPaidBooking(again.services, new ThemeProvider(), 'order-1', again.operation(true))).resolves.toEqual({ kind: 'booked' });
+  await expect(sendPaidBooking(again.services, new ThemeProvider(), 'order-1', again.operation(true))).resolves.toEqual(done());
   const [resent] = bookings(http);
   expect(resent).toMatchObject({ key: sent.key, action: 'PassengerBookingSpecialperson' });
   expect(parms({ Parms: resent!.parms })).toMatchObject({ PickLocation: '33 Esk Street', DropLocation: 'Airport', RecievedAmount: '26', driverInfo: 'Blue door', u_id: 'uid-1' });

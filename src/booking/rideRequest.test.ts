@@ -1,4 +1,5 @@
 import { setLogSink } from '../core/log';
+import { done, failed, refused } from '../core/outcome';
 import type { RootNavigation } from '../core/routeTypes';
 import { ThemeProvider } from '../core/store';
 import { memoryServices } from '../testing/index';
@@ -279,11 +280,11 @@ describe('startRide', () => {
   });
 
   test.each<[string, () => HttpReply | Error, string | number, object, string[]]>([
-    ['a list of vehicles', () => jsonReply([{ DriverId: 77, vehicleid: 201, BookingId: 9, seats: 4 }]), 0, { kind: 'booked' }, ['PUSH']],
-    ['no vehicle free (the booking stands)', () => jsonReply([]), 26, { kind: 'booked' }, ['PUSH', 'POP']],
-    ['a "Sorry" refusal', () => jsonReply([{ Result: 'Sorry, closed' }]), 26, { kind: 'refused', text: 'Sorry, closed' }, ['PUSH', 'POP']],
-    ['no reply, unpaid: the search closes and the failure is told', () => new Error('offline'), 0, { kind: 'failed' }, ['PUSH', 'POP']],
-    ['no reply, paid by card: the search closes so the form keeps its fields', () => new Error('offline'), 26, { kind: 'failed' }, ['PUSH', 'POP']],
+    ['a list of vehicles', () => jsonReply([{ DriverId: 77, vehicleid: 201, BookingId: 9, seats: 4 }]), 0, done(), ['PUSH']],
+    ['no vehicle free (the booking stands)', () => jsonReply([]), 26, done(), ['PUSH', 'POP']],
+    ['a "Sorry" refusal', () => jsonReply([{ Result: 'Sorry, closed' }]), 26, refused('Sorry, closed'), ['PUSH', 'POP']],
+    ['no reply, unpaid: the search closes and the failure is told', () => new Error('offline'), 0, failed(), ['PUSH', 'POP']],
+    ['no reply, paid by card: the search closes so the form keeps its fields', () => new Error('offline'), 26, failed(), ['PUSH', 'POP']],
   ])('%s: resolves how the booking went', async (_name, reply, received, taken, actions) => {
     const t = setup({ 201: { a: near } });
     t.http.handler = reply;
@@ -384,7 +385,7 @@ describe('startRide', () => {
     a.http.handler = () => jsonReply([]);
     const again = startRide(a.store, a.form, a.context);
     await jest.advanceTimersByTimeAsync(0);
-    await expect(again).resolves.toEqual({ kind: 'booked' });
+    await expect(again).resolves.toEqual(done());
     // A second press in the second app waits on that app's booking, still unanswered.
     let settled = false;
     void startRide(b.store, b.form, b.context).then(() => (settled = true));

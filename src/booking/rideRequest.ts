@@ -8,7 +8,7 @@ import { ACTIONS, positionText, type ActionValues } from '../service';
 import { pickupTimeText } from '../service/clock';
 import { newSequence, offerRows, runOfferSequence } from './offerSequence';
 import { readBookingReply } from '../service/bookingReply';
-import type { BookingResult } from '../core/rideSession';
+import { done, failed, refused, type Outcome } from '../core/outcome';
 
 /** The booking form's own fields that a ride request sends; the company is read at each offer step. */
 export interface RideForm {
@@ -128,10 +128,10 @@ function closeDriverSearch({ services, navigation }: RideRequestContext): void {
  * its own; the reply may close it again (no vehicle free, a refusal, a failure). A booking the service did
  * not take is told as such (a paid one by the card payment's own notice) and the form keeps its fields. The
  * booking form calls this once per request, as do the card payment screen after a charge and the ACC and
- * account checks. Resolves "booked" when the dispatch service took the booking (a list of vehicles, or none
- * free), "refused" with the service's text, or "failed" when no usable answer came.
+ * account checks. Resolves done when the dispatch service took the booking (a list of vehicles, or none
+ * free), refused with the service's text, or failed when no usable answer came.
  */
-export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext, options: RideSendOptions = {}): Promise<BookingResult> {
+export function startRide(store: ThemeProvider, form: RideForm, context: RideRequestContext, options: RideSendOptions = {}): Promise<Outcome<void>> {
   const { services, navigation, passenger } = context;
   const session = services.ride;
   const { bookingProgress } = session;
@@ -174,21 +174,22 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
         // A refused value was already told by the client (nothing was sent); a paid booking is told by the
         // card payment, which offers to send it again without a second charge.
         if (outcome.reason === 'failed' && !paid) services.effects.message(BOOKING_FAILED);
-        return { kind: 'failed' } as const;
+        return failed();
       }
       const reply = readBookingReply('taxi', outcome.reply);
-      if (reply.kind === 'refused') {
+      if (!reply.ok) {
+        const text = reply.message ?? '';
         bookingProgress.set('failed');
-        services.effects.message(reply.text);
+        services.effects.message(text);
         closeDriverSearch(context);
-        return { kind: 'refused', text: reply.text } as const;
+        return refused(text);
       }
-      const rows = reply.rows;
+      const rows = reply.reply;
       if (rows.length === 0) {
         bookingProgress.set('taken');
         closeDriverSearch(context);
         services.effects.message(NO_VEHICLE_FREE);
-        return { kind: 'booked' } as const;
+        return done();
       }
       bookingProgress.set('taken');
       const sequence = newSequence(passenger.uid, companyId, pickUp, offerRows(rows));
@@ -199,7 +200,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
           services.effects.message(NO_VEHICLE_FREE);
         }
       });
-      return { kind: 'booked' } as const;
+      return done();
     });
   return session.bookingInFlight;
 }

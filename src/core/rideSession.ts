@@ -1,8 +1,6 @@
+import { failed, type Outcome } from './outcome';
 import type { LatLng, Unsubscribe } from './ports';
 import { RetryKeys } from './retryKeys';
-
-/** How a booking request ended: the service's own refusal text is kept with it. */
-export type BookingResult = { kind: 'booked' } | { kind: 'refused'; text: string } | { kind: 'failed' };
 
 /**
  * Where the booking the driver search waits on stands: `sending` until the service answered, `taken` once
@@ -46,7 +44,7 @@ export class Turns {
 export class RideSession {
   readonly bookingProgress = new Followed<BookingProgress>('idle');
   /** The booking request on its way, which a second "Request Ride" meanwhile waits on instead of sending. */
-  bookingInFlight: Promise<BookingResult> = Promise.resolve({ kind: 'failed' });
+  bookingInFlight: Promise<Outcome<void>> = Promise.resolve(failed());
   /** The keys of unpaid bookings: a failed booking asked for again unchanged goes with its key. */
   readonly retryKeys = new RetryKeys();
   /**

@@ -1,8 +1,9 @@
 import { log } from '../core/log';
+import { done, failed, refused, type Outcome } from '../core/outcome';
 import type { OrderRecord } from '../core/orderJournal';
 import type { ServiceRecord } from '../core/ports';
 import type { ThemeProvider } from '../core/store';
-import { type BookingOperation, type BookingResult, goOnWithOrder, putAside, sendPaidBooking } from '../payment';
+import { type BookingOperation, goOnWithOrder, putAside, sendPaidBooking } from '../payment';
 import { actionPairs, findUnsafeValue, unsafeValueMessage } from '../service';
 import { readBookingReply } from '../service/bookingReply';
 import { dropOffSet, noCompany, ORDER_MESSAGES, OrderForm, pickUpMissing, type CompanyEntry, type OrderDeps } from '../service/orderForm';
@@ -137,7 +138,7 @@ export class DeliveryOrder extends OrderForm<DeliveryFields, DeliveryWaits> {
     const kept = readPaidOrder(send.record.details);
     if (!kept) {
       log.error('paid delivery order without readable details');
-      return Promise.resolve({ kind: 'failed' } as const);
+      return Promise.resolve(failed());
     }
     const companyId = send.record.companyId;
     const order: PaidOrder = { values: { ...kept.values, CompanyId: companyId }, noted: { ...kept.noted, companyId } };
@@ -197,27 +198,28 @@ export class DeliveryOrder extends OrderForm<DeliveryFields, DeliveryWaits> {
   }
 
   /**
-   * Registers the paid order and offers it to the company's drivers near the pick-up: "booked" when the
-   * service took it (candidate rows, or none), "refused" with its text, "failed" with no usable answer.
+   * Registers the paid order and offers it to the company's drivers near the pick-up: done when the
+   * service took it (candidate rows, or none), refused with its text, failed with no usable answer.
    */
-  private async sendOrder(order: PaidOrder, idempotencyKey: string): Promise<BookingResult> {
+  private async sendOrder(order: PaidOrder, idempotencyKey: string): Promise<Outcome<void>> {
     const outcome = await this.waitOn('order', this.dispatch.send('PassengerBookingdelivery', order.values, { idempotencyKey }));
     // A failure is told by the paid orders' message; a refused value was named by the dispatch client.
     if (!outcome.ok) {
       if (outcome.reason === 'failed') logged.error('the delivery order got no usable answer');
-      return { kind: 'failed' };
+      return failed();
     }
     const reply = readBookingReply('delivery', outcome.reply);
-    if (reply.kind === 'refused') {
-      this.say(reply.text);
-      return { kind: 'refused', text: reply.text };
+    if (!reply.ok) {
+      const text = reply.message ?? '';
+      this.say(text);
+      return refused(text);
     }
     this.say(DELIVERY_MESSAGES.booked);
     // In the app's turns: a second order's sequence starts when the running one has ended.
-    void new DeliveryOfferSequence(this.services.ride.deliveryOffers).sendNotification(this.services.realtime, reply.rows, order.noted);
+    void new DeliveryOfferSequence(this.services.ride.deliveryOffers).sendNotification(this.services.realtime, reply.reply, order.noted);
     this.store.refresh();
     this.resetCount += 1;
     this.set(resettable());
-    return { kind: 'booked' };
+    return done();
   }
 }

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { done, failed, type Outcome } from '../core/outcome';
 import { Pressable, Text } from 'react-native';
 
 import { setLogSink } from '../core/log';
@@ -17,7 +18,7 @@ import { CardPaymentScreen } from './CardPaymentScreen';
 import { isCharged, PAYMENT_MESSAGES } from './cardPayment';
 import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
 import { useServices } from '../core/services';
-import { PAID_TITLE, SEND_AGAIN, sendPaidBooking, type BookingResult, type PaidSend } from './paidBooking';
+import { PAID_TITLE, SEND_AGAIN, sendPaidBooking, type PaidSend } from './paidBooking';
 
 const GOOD = '4242424242424242';
 const DECLINED = '4000000000000002';
@@ -48,7 +49,7 @@ let openerNavigation: RootNavigation | undefined;
 const stackNames = () => openerNavigation?.getState()?.routes.map((r) => r.name);
 
 /** The opener: opens the card screen with its booking operation, as the Taxi form and the delivery order do. */
-function opener(book: (store: ThemeProvider, send: PaidSend) => Promise<BookingResult>, price: string) {
+function opener(book: (store: ThemeProvider, send: PaidSend) => Promise<Outcome<void>>, price: string) {
   return function Opener({ navigation }: ScreenProps<'landing'>) {
     const services = useServices();
     openerNavigation = navigation as unknown as RootNavigation;
@@ -75,7 +76,7 @@ let alerts: AlertQueue;
 async function renderPayment({
   http = paymentHttp(),
   price = '25.50',
-  book = jest.fn(async (_store: ThemeProvider, _send: PaidSend): Promise<BookingResult> => ({ kind: 'booked' })),
+  book = jest.fn(async (_store: ThemeProvider, _send: PaidSend): Promise<Outcome<void>> => (done())),
   timeLimitMs = localSettings.dispatchTimeoutMs,
 } = {}) {
   const settings = { ...localSettings, dispatchTimeoutMs: timeLimitMs };
@@ -143,7 +144,7 @@ test('a refusal is shown quoted; the corrected card is charged once, the screen 
   book.mockImplementation(async (s: ThemeProvider) => {
     stackWhenBooked = stackNames();
     expect(s.RecievedAmount).toBe(26);
-    return { kind: 'booked' } as const;
+    return done();
   });
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
@@ -326,9 +327,9 @@ test('a card the processor refuses: the charge goes without a token id and its a
 
 test('paid, but the booking could not be sent: the passenger is told and sends it again without a second charge', async () => {
   const book = jest
-    .fn<Promise<BookingResult>, [ThemeProvider, PaidSend]>()
-    .mockResolvedValueOnce({ kind: 'failed' })
-    .mockResolvedValueOnce({ kind: 'booked' });
+    .fn<Promise<Outcome<void>>, [ThemeProvider, PaidSend]>()
+    .mockResolvedValueOnce(failed())
+    .mockResolvedValueOnce(done());
   const { http, store, services } = await renderPayment({ book });
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));

@@ -172,7 +172,7 @@ export class CardPayment extends Observable {
   private async settle(id: string): Promise<void> {
     const { services, navigation, store, params } = this.deps;
     const result = await settleCharge(services, id);
-    if (result.kind === 'unconfirmed') {
+    if (!result.ok && result.reason === 'failed') {
       // The charge may have gone through without its answer reaching us: only this same charge may go again.
       this.set({ unconfirmed: true, IsSubmitPressed: false });
       return this.effects.message(PAYMENT_MESSAGES.unconfirmed, {
@@ -185,9 +185,9 @@ export class CardPayment extends Observable {
     }
     // An answer: this charge is settled either way, and a corrected card makes a new one.
     this.pendingOrder = undefined;
-    if (result.kind === 'declined') {
+    if (!result.ok) {
       this.set({ IsSubmitPressed: false, unconfirmed: false });
-      return this.effects.message(JSON.stringify(result.text));
+      return this.effects.message(JSON.stringify(result.message ?? ''));
     }
     this.set({ unconfirmed: false });
     store.assign('RecievedAmount', this.amount ?? 0);

@@ -8,6 +8,7 @@
  * booking, whatever happens.
  */
 import { ORDER_JOURNAL_KEY, OrderJournal, type OrderStep } from '../core/orderJournal';
+import { done, failed, refused } from '../core/outcome';
 import type { HttpPort, HttpRequest } from '../core/ports';
 import { localSettings } from '../core/settings';
 import { ThemeProvider } from '../core/store';
@@ -112,9 +113,9 @@ const values = (companyId: string | number) => ({
 /** The delivery order's booking, as the delivery screen sends it: to the record's company, with its key. */
 const deliver = (services: ReturnType<typeof app>): BookingOperation => async (_store, send) => {
   const outcome = await services.dispatch.send('PassengerBookingdelivery', values(send.record.companyId), { idempotencyKey: send.idempotencyKey });
-  if (!outcome.ok) return { kind: 'failed' };
+  if (!outcome.ok) return failed();
   const reply = readBookingReply('delivery', outcome.reply);
-  return reply.kind === 'refused' ? { kind: 'refused', text: reply.text } : { kind: 'booked' };
+  return reply.ok ? done() : refused(reply.message);
 };
 
 const charges = async () => ((await getJson(`${card.url}/__local/charges`)) as { outcome: string }[]).filter((c) => c.outcome === 'succeeded');

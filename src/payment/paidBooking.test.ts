@@ -1,9 +1,10 @@
 import { setLogSink } from '../core/log';
+import { done, failed, refused, type Outcome } from '../core/outcome';
 import { ORDER_JOURNAL_KEY, OrderJournal, type OrderRecord } from '../core/orderJournal';
 import { ThemeProvider } from '../core/store';
 import { MemoryKeyValue } from '../platform/memory';
 import { memoryServices } from '../testing';
-import { LATER, orderNotice, paidButUnsentMessage, PAID_TITLE, SEND_AGAIN, sendPaidBooking, type BookingResult } from './paidBooking';
+import { LATER, orderNotice, paidButUnsentMessage, PAID_TITLE, SEND_AGAIN, sendPaidBooking } from './paidBooking';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -25,12 +26,12 @@ const record = (over: Partial<OrderRecord> = {}): OrderRecord => ({
 });
 
 /** A booking operation answering from a list; it records the amount and key of every attempt. */
-function operation(...results: BookingResult['kind'][]) {
+function operation(...results: ('booked' | 'refused' | 'failed')[]) {
   const sent: { amount: string | number; key: string }[] = [];
   const op = jest.fn(async (store: ThemeProvider, send: { idempotencyKey: string }) => {
     sent.push({ amount: store.RecievedAmount, key: send.idempotencyKey });
     const kind = results.shift() ?? 'failed';
-    return kind === 'refused' ? { kind, text: 'Sorry, closed' } : { kind };
+    return kind === 'refused' ? refused('Sorry, closed') : kind === 'booked' ? done() : failed();
   });
   return { op, sent };
 }
@@ -63,12 +64,12 @@ test('a booking not sent after the charge: told, and "Send again" sends it with 
 
 test('a second press while the paid booking is on its way sends nothing more', async () => {
   const services = await withOrder();
-  let release: (r: BookingResult) => void = () => undefined;
-  const op = jest.fn(() => new Promise<BookingResult>((resolve) => (release = resolve)));
+  let release: (r: Outcome<void>) => void = () => undefined;
+  const op = jest.fn(() => new Promise<Outcome<void>>((resolve) => (release = resolve)));
   const first = sendPaidBooking(services, new ThemeProvider(), 'order-1', op);
   await settle();
-  await expect(sendPaidBooking(services, new ThemeProvider(), 'order-1', op)).resolves.toEqual({ kind: 'failed' });
-  release({ kind: 'booked' });
+  await expect(sendPaidBooking(services, new ThemeProvider(), 'order-1', op)).resolves.toEqual(failed());
+  release(done());
   await first;
   expect(op).toHaveBeenCalledTimes(1);
 });

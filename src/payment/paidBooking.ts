@@ -1,12 +1,9 @@
 import { log } from '../core/log';
+import { done, failed, refused, type Outcome } from '../core/outcome';
 import type { KeptCharge, OrderJournal, OrderRecord, PaidOrderStart } from '../core/orderJournal';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { newIdempotencyKey } from '../service/client';
-
-import type { BookingResult } from '../core/rideSession';
-
-export type { BookingResult } from '../core/rideSession';
 
 /** What a paid booking is sent with: its own key (the same on every resend) and the order's record. */
 export interface PaidSend {
@@ -14,11 +11,11 @@ export interface PaidSend {
   record: OrderRecord;
 }
 
-/** A booking operation of a screen that takes card payment (the Taxi form's ride request, the delivery order). */
-export type BookingOperation = (store: ThemeProvider, send: PaidSend) => Promise<BookingResult>;
-
-/** How a charge ended: charged, declined with the service's text, or no usable answer (may have gone through). */
-export type ChargeResult = { kind: 'charged' } | { kind: 'declined'; text: string } | { kind: 'unconfirmed' };
+/**
+ * A booking operation of a screen that takes card payment (the Taxi form's ride request, the delivery order):
+ * done when the service took the booking, refused with the service's text, failed with no usable answer.
+ */
+export type BookingOperation = (store: ThemeProvider, send: PaidSend) => Promise<Outcome<void>>;
 
 export const PAID_TITLE = 'Booking not sent';
 export const SEND_AGAIN = 'Send again';
@@ -96,26 +93,27 @@ export async function beginCharge(
 
 /**
  * Sends the order's kept charge, the very same request each time: the service answers a repeat of its key
- * with its first answer and the token is single-use, so the card is charged at most once. "charged" moves
- * the order on; a declined charge charged nothing and the order goes.
+ * with its first answer and the token is single-use, so the card is charged at most once. Done: charged, and
+ * the order moves on. Refused: declined with the service's text; nothing was charged and the order goes.
+ * Failed: no usable answer, so the charge may have gone through and only this same charge may go again.
  */
-export async function settleCharge(services: Services, id: string): Promise<ChargeResult> {
+export async function settleCharge(services: Services, id: string): Promise<Outcome<void>> {
   const { orders, dispatch } = services;
   const record = orders.get(id);
-  if (!record || record.step !== 'charging') return { kind: 'charged' };
-  if (!orders.claim(id)) return { kind: 'unconfirmed' };
+  if (!record || record.step !== 'charging') return done();
+  if (!orders.claim(id)) return failed();
   try {
     const outcome = await dispatch.charge({ ...record.charge, tokenId: record.charge.tokenId }, { idempotencyKey: record.id });
-    if (!outcome.ok) return { kind: 'unconfirmed' };
+    if (!outcome.ok) return failed();
     if (!isCharged(outcome.reply)) {
       await orders.remove(id);
-      return { kind: 'declined', text: outcome.reply };
+      return refused(outcome.reply);
     }
     await orders.put({ ...record, step: 'charged', received: record.amount ?? 0 });
-    return { kind: 'charged' };
+    return done();
   } catch (error) {
     logged.error('keeping it on the device failed', error);
-    return { kind: 'unconfirmed' };
+    return failed();
   } finally {
     orders.release(id);
   }
@@ -132,17 +130,17 @@ export async function sendPaidBooking(
   id: string,
   operation: BookingOperation,
   to?: { companyId: string | number; companyName: string },
-): Promise<BookingResult> {
+): Promise<Outcome<void>> {
   const { orders } = services;
   const kept = orders.get(id);
-  if (!kept || kept.step === 'charging' || kept.step === 'aside') return { kind: 'failed' };
+  if (!kept || kept.step === 'charging' || kept.step === 'aside') return failed();
   if (kept.step === 'refused' && (!to || String(to.companyId) === String(kept.companyId))) {
     logged.info(`${kept.opener} order was refused by company ${String(kept.companyId)}; not sent there again`);
-    return { kind: 'failed' };
+    return failed();
   }
   if (!orders.claim(id)) {
     logged.info(`${kept.opener} order is already being sent`);
-    return { kind: 'failed' };
+    return failed();
   }
   try {
     const fresh = kept.step !== 'booking' || !kept.bookingKey;
@@ -160,15 +158,15 @@ export async function sendPaidBooking(
     // On the device before the request goes out: a reload meanwhile sends this same booking again.
     await orders.put(record);
     store.assign('RecievedAmount', paidAmount(record));
-    let result: BookingResult;
+    let result: Outcome<void>;
     try {
       result = await operation(store, { idempotencyKey: record.bookingKey!, record });
     } catch (error) {
       logged.error('booking could not be sent', error);
-      result = { kind: 'failed' };
+      result = failed();
     }
-    if (result.kind === 'booked') await orders.remove(id);
-    else if (result.kind === 'refused') await orders.put({ ...(orders.get(id) ?? record), step: 'refused', refusal: result.text });
+    if (result.ok) await orders.remove(id);
+    else if (result.reason === 'refused') await orders.put({ ...(orders.get(id) ?? record), step: 'refused', refusal: result.message ?? '' });
     else {
       logged.error(`${record.opener} booking not taken by the dispatch service; kept for sending again`);
       services.effects.message(paidButUnsentMessage(paidAmount(record)), {
@@ -182,7 +180,7 @@ export async function sendPaidBooking(
     return result;
   } catch (error) {
     logged.error('keeping it on the device failed', error);
-    return { kind: 'failed' };
+    return failed();
   } finally {
     orders.release(id);
   }
@@ -220,8 +218,8 @@ export async function goOnWithOrder(
   if (!record || services.orders.isBusy(id)) return;
   if (record.step === 'charging') {
     const charged = await settleCharge(services, id);
-    if (charged.kind === 'declined') return services.effects.message(chargeDeclined(charged.text));
-    if (charged.kind === 'unconfirmed') {
+    if (!charged.ok && charged.reason === 'refused') return services.effects.message(chargeDeclined(charged.message ?? ''));
+    if (!charged.ok) {
       return services.effects.message(CHARGE_STILL_UNCONFIRMED, {
         buttons: [
           { text: LATER, style: 'cancel' },

@@ -1,4 +1,5 @@
 import type { ServiceRecord } from '../core/ports';
+import { refused, succeeded } from '../core/outcome';
 import { readBookingReply } from './bookingReply';
 
 const candidate = { BookingId: 7, DriverId: 3, vehicleid: 11, seats: 4 };
@@ -13,11 +14,12 @@ test.each<[string, ServiceRecord[], 'taken' | 'refused', 'taken' | 'refused']>([
   ['a text beside a booking', [{ Result: 'Booked', ...candidate }], 'taken', 'taken'],
   ['an empty Result', [{ Result: '' }], 'taken', 'taken'],
 ])('%s: taxi %s, delivery %s', (_name, rows, taxi, delivery) => {
-  expect(readBookingReply('taxi', rows).kind).toBe(taxi);
-  expect(readBookingReply('delivery', rows).kind).toBe(delivery);
+  const read = (kind: 'taxi' | 'delivery') => (readBookingReply(kind, rows).ok ? 'taken' : 'refused');
+  expect(read('taxi')).toBe(taxi);
+  expect(read('delivery')).toBe(delivery);
 });
 
 test('a refusal carries the service text; a taken booking its rows', () => {
-  expect(readBookingReply('taxi', [{ Result: 'Sorry, closed.' }])).toEqual({ kind: 'refused', text: 'Sorry, closed.' });
-  expect(readBookingReply('delivery', [candidate])).toEqual({ kind: 'taken', rows: [candidate] });
+  expect(readBookingReply('taxi', [{ Result: 'Sorry, closed.' }])).toEqual(refused('Sorry, closed.'));
+  expect(readBookingReply('delivery', [candidate])).toEqual(succeeded([candidate]));
 });

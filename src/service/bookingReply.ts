@@ -1,3 +1,4 @@
+import { refused, succeeded, type Outcome } from '../core/outcome';
 import type { ServiceRecord } from '../core/ports';
 
 /**
@@ -13,16 +14,15 @@ import type { ServiceRecord } from '../core/ports';
  *
  * A taxi booking is refused only by a "Sorry" text (letter case as written), as the service words its
  * refusals; a delivery order also by any other text that comes without a booking, as its reply carries
- * nothing else in that case.
+ * nothing else in that case. Taken: its rows are the reply; refused: its text is the message.
  */
-export type BookingReply = { kind: 'taken'; rows: ServiceRecord[] } | { kind: 'refused'; text: string };
 
 const hasBooking = (r: ServiceRecord) => r.BookingId !== undefined && r.BookingId !== null && r.BookingId !== '';
 
-export function readBookingReply(kind: 'taxi' | 'delivery', rows: ServiceRecord[]): BookingReply {
+export function readBookingReply(kind: 'taxi' | 'delivery', rows: ServiceRecord[]): Outcome<ServiceRecord[]> {
   const result = rows[0]?.Result;
-  if (typeof result !== 'string') return { kind: 'taken', rows };
-  if (result.includes('Sorry')) return { kind: 'refused', text: result };
-  if (kind === 'delivery' && result.trim() !== '' && !rows.some(hasBooking)) return { kind: 'refused', text: result };
-  return { kind: 'taken', rows };
+  if (typeof result !== 'string') return succeeded(rows);
+  if (result.includes('Sorry')) return refused(result);
+  if (kind === 'delivery' && result.trim() !== '' && !rows.some(hasBooking)) return refused(result);
+  return succeeded(rows);
 }

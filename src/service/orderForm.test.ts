@@ -1,4 +1,5 @@
 import { COMPANIES, PASSENGER, TARIFF, dispatchHttp } from '../booking/bookingTesting';
+import { done } from '../core/outcome';
 import { BookingForm, MESSAGES } from '../booking/BookingForm';
 import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
@@ -31,7 +32,7 @@ const FORMS = [
     row: TARIFF[0]!,
     estimateNotLoaded: MESSAGES.estimateNotLoaded,
     signedOut: MESSAGES.signedOut,
-    make: (services: ReturnType<typeof memoryServices>) => new BookingForm({ services, navigation: TEST_STACK, startRide: jest.fn(async () => ({ kind: 'booked' }) as const) }),
+    make: (services: ReturnType<typeof memoryServices>) => new BookingForm({ services, navigation: TEST_STACK, startRide: jest.fn(async () => done()) }),
     async price(form: OrderForm<OrderFields, OrderWaits>, store: ThemeProvider, index: number) {
       await (form as BookingForm).chooseCompany(index);
       store.assign('IsdropOffSelected', true);
