@@ -26,6 +26,8 @@ import {
 import { paidRideDetails, readPaidRide } from './paidRide';
 import type { RideForm, RideRequestContext, RideSendOptions } from './rideRequest';
 
+const logged = log.context('taxi form');
+
 export { MESSAGES, initialFields, type FormFields } from './formRules';
 export { COUNTRY, noCompany } from '../service/orderForm';
 /** The Taxi form's key among the bookings paid by card. */
@@ -102,7 +104,7 @@ export class BookingForm extends OrderForm<FormFields, Waits> {
       this.countVehicleList(company, -1);
     }
     if (String(id) !== String(this.fields.mcompanyId)) {
-      log.info(`vehicle list of company ${String(id)} came after company ${String(this.fields.mcompanyId)} was chosen: ignored`);
+      logged.info(`vehicle list of company ${String(id)} came after company ${String(this.fields.mcompanyId)} was chosen: ignored`);
       return;
     }
     this.set(lists.ok ? lists.reply : { vehicleType: [], VehicleTypeWithoutSeats: [] });
@@ -123,7 +125,7 @@ export class BookingForm extends OrderForm<FormFields, Waits> {
   private closeEmptySeatPopup(): void {
     if (!this.fields.choosevehiclePopupVisibility) return;
     if (this.fields.vehicleType.some((v) => v.dbValue === this.store.vehicleType)) return;
-    log.info(`no seat variants of ${this.store.vehicleType} left in the vehicle list: seat popup closed`);
+    logged.info(`no seat variants of ${this.store.vehicleType} left in the vehicle list: seat popup closed`);
     this.set({ choosevehiclePopupVisibility: false });
     this.say(MESSAGES.vehicleGone);
   }
@@ -341,7 +343,7 @@ export class BookingForm extends OrderForm<FormFields, Waits> {
   /** A refused paid ride put aside: it leaves the form and is listed with the bookings. */
   putPaidRideAside(): void {
     const record = this.paidOrder();
-    if (record) void putAside(this.services.orders, record.id).catch((error: unknown) => log.error('putting the paid order aside failed', error));
+    if (record) void putAside(this.services.orders, record.id).catch((error: unknown) => logged.error('putting the paid order aside failed', error));
   }
 
   /** The one hand-over to the ride request, with the form's fields as they stand when it runs. */
@@ -349,7 +351,7 @@ export class BookingForm extends OrderForm<FormFields, Waits> {
     const services = this.services;
     const passenger = services.signIn.current();
     if (!passenger) {
-      log.error('ride request without a signed-in passenger');
+      logged.error('a ride asked for without a signed-in passenger');
       this.say(MESSAGES.signedOut);
       return Promise.resolve(failed());
     }

@@ -3,6 +3,8 @@ import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { dropOffSet, pickUpMissing } from '../service/orderForm';
 
+const logged = log.context('device pick-up');
+
 /** A device position with the address looked up for it. */
 export interface DeviceFix {
   lat: number;
@@ -18,7 +20,7 @@ export async function devicePosition({ geolocation, addresses }: Pick<Services, 
   try {
     address = await addresses.reverse(fix);
   } catch (error) {
-    log.error('no address for the device position', error);
+    logged.error('no address for the position', error);
   }
   // A point without an address would show the passenger nothing on the pick-up row: not used.
   return address ? { ...fix, address } : null;

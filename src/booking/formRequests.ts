@@ -29,7 +29,7 @@ function verification(outcome: Awaited<ReturnType<DispatchClient['send']>>, memb
   if (outcome.reply.length === 0) return succeeded(null);
   const id = outcome.reply[0]?.[member];
   if (id === undefined || id === null) {
-    log.error(`no ${member} in reply of ${action}`);
+    log.context(action).error(`no ${member} in the reply`);
     return failed();
   }
   return succeeded(id as string | number);

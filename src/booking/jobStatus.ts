@@ -6,6 +6,8 @@ import { useServices } from '../core/services';
 import type { EffectsPort, KeyValuePort, RealtimePort } from '../core/ports';
 import { asJobRecord, FORM_RESPONSE, isCancelKept, ListenerSlots, paths, removeJobRecord, responseTo, savedCompanyId } from '../ride';
 
+const logged = log.context('job status');
+
 export interface JobStatusDeps {
   realtime: RealtimePort;
   keyValue: KeyValuePort;
@@ -40,7 +42,7 @@ export function checkPassengerJobStatue(slots: ListenerSlots<'jobStatus'>, deps:
               companyId,
             });
           } catch (error) {
-            log.error('opening the ride status screen failed', error);
+            logged.error('opening the ride status screen failed', error);
           }
         });
         return;

@@ -3,6 +3,8 @@ import type { KeyValuePort, LatLng, RealtimePort, ServiceRecord } from '../core/
 import type { RideSession } from '../core/rideSession';
 import { asJobRecord, decimal, distanceMetres, entryPosition, jobOffer, paths, type PathSegment, type PositionEntry } from '../ride';
 
+const logged = log.context('offer sequence');
+
 /** Offers go to drivers closer than this to the pick-up. */
 export const OFFER_RADIUS_M = 5000;
 /** Pause between two rows of the offer sequence. */
@@ -58,7 +60,7 @@ export function offerRows(reply: readonly ServiceRecord[]): OfferRow[] {
     const DriverId = segment(r.DriverId);
     const vehicleid = segment(r.vehicleid);
     if (BookingId === null || DriverId === null || vehicleid === null) {
-      log.error('a booking reply row without BookingId, DriverId or vehicleid is not offered');
+      logged.error('a booking reply row without BookingId, DriverId or vehicleid is not offered');
       continue;
     }
     rows.push({ BookingId, DriverId, vehicleid });
@@ -92,14 +94,14 @@ export function parseSequence(text: string | null): OfferSequence | null {
   } catch {
     // falls through to the log line
   }
-  log.error('the kept offer sequence could not be read; it is dropped');
+  logged.error('the kept sequence could not be read; it is dropped');
   return null;
 }
 
 const keep = (keyValue: KeyValuePort, s: OfferSequence) =>
-  keyValue.set(OFFER_SEQUENCE_KEY, JSON.stringify(s)).catch((error: unknown) => log.error('keeping the offer sequence failed', error));
+  keyValue.set(OFFER_SEQUENCE_KEY, JSON.stringify(s)).catch((error: unknown) => logged.error('keeping the sequence failed', error));
 const drop = (keyValue: KeyValuePort) =>
-  keyValue.remove(OFFER_SEQUENCE_KEY).catch((error: unknown) => log.error('dropping the kept offer sequence failed', error));
+  keyValue.remove(OFFER_SEQUENCE_KEY).catch((error: unknown) => logged.error('dropping the kept sequence failed', error));
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
@@ -134,7 +136,7 @@ export async function runOfferSequence(start: OfferSequence, deps: SequenceDeps)
           return { kind: 'taken' };
         }
       } catch (error) {
-        log.error('reading the job record failed in send notification', error);
+        logged.error('reading the job record failed in send notification', error);
         return { kind: 'stopped' };
       }
       const row = s.rows[s.position]!;
@@ -144,12 +146,12 @@ export async function runOfferSequence(start: OfferSequence, deps: SequenceDeps)
       try {
         children = await deps.realtime.readChildren(positionPath);
       } catch (error) {
-        log.error('reading the driver position failed in send notification', error);
+        logged.error('reading the driver position failed in send notification', error);
         return { kind: 'stopped' };
       }
       const last = children[children.length - 1];
       if (!last) {
-        log.info(`No Data found at ${positionPath}`);
+        logged.info(`No Data found at ${positionPath}`);
         break;
       }
       const driver = last.value && typeof last.value === 'object' ? entryPosition(last.value as PositionEntry) : null;
@@ -159,7 +161,7 @@ export async function runOfferSequence(start: OfferSequence, deps: SequenceDeps)
         try {
           await deps.realtime.set(offerPath, jobOffer(row.BookingId, row.DriverId, s.uid));
         } catch (error) {
-          log.error('writing the job offer failed in send notification', error);
+          logged.error('writing the job offer failed in send notification', error);
           return { kind: 'stopped' };
         }
         s.offered += 1;
@@ -189,7 +191,7 @@ export async function resumeOfferSequence(uid: string, deps: SequenceDeps, onRes
   try {
     text = await deps.keyValue.get(OFFER_SEQUENCE_KEY);
   } catch (error) {
-    log.error('reading the kept offer sequence failed', error);
+    logged.error('reading the kept sequence failed', error);
     return null;
   }
   const kept = parseSequence(text);
@@ -208,7 +210,7 @@ export async function resumeOfferSequence(uid: string, deps: SequenceDeps, onRes
     await drop(deps.keyValue);
     return { kind: 'taken' };
   }
-  log.info(`resuming the offer sequence of booking ${String(kept.bookingId)} at row ${kept.position + 1} of ${kept.rows.length}`);
+  logged.info(`resuming the sequence of booking ${String(kept.bookingId)} at row ${kept.position + 1} of ${kept.rows.length}`);
   const run = runOfferSequence(kept, deps);
   onResume?.(kept);
   return run;

@@ -1,6 +1,8 @@
 import { log } from '../core/log';
 import type { KeyValuePort, Place } from '../core/ports';
 
+const logged = log.context('recent places');
+
 /** The location picker's recent places: on this device only, never sent anywhere. */
 export const RECENT_PLACES_KEY = 'RecentPlaces';
 export const RECENT_PLACES_MAX = 5;
@@ -37,7 +39,7 @@ export function parseRecent(text: string | null): Place[] {
     if (!Array.isArray(value)) throw new Error('not a list');
     return value.filter(isPlace).slice(0, RECENT_PLACES_MAX).map(({ address, lat, lng }) => ({ address, lat, lng }));
   } catch (error) {
-    log.error('recent places unreadable, starting afresh', error);
+    logged.error('unreadable, starting afresh', error);
     return [];
   }
 }
@@ -46,7 +48,7 @@ export async function loadRecent(keyValue: KeyValuePort): Promise<Place[]> {
   try {
     return parseRecent(await keyValue.get(RECENT_PLACES_KEY));
   } catch (error) {
-    log.error('recent places could not be read', error);
+    logged.error('could not be read', error);
     return [];
   }
 }
@@ -54,6 +56,6 @@ export async function loadRecent(keyValue: KeyValuePort): Promise<Place[]> {
 /** Adds the chosen place to the stored list and returns the new list; a failure to store is logged. */
 export async function rememberRecent(keyValue: KeyValuePort, chosen: Place): Promise<Place[]> {
   const list = withRecent(await loadRecent(keyValue), chosen);
-  await keyValue.set(RECENT_PLACES_KEY, JSON.stringify(list)).catch((error: unknown) => log.error('recent places could not be stored', error));
+  await keyValue.set(RECENT_PLACES_KEY, JSON.stringify(list)).catch((error: unknown) => logged.error('could not be stored', error));
   return list;
 }

@@ -10,6 +10,8 @@ import { newSequence, offerRows, runOfferSequence } from './offerSequence';
 import { readBookingReply } from '../service/bookingReply';
 import { done, failed, refused, type Outcome } from '../core/outcome';
 
+const logged = log.context('ride request');
+
 /** The booking form's own fields that a ride request sends; the company is read at each offer step. */
 export interface RideForm {
   getCompanyId(): string | number;
@@ -84,7 +86,7 @@ function keptBooking(services: Services, key: string | undefined): { action: Boo
   const action = BOOKING_ACTIONS.find((a) => a === kept.action);
   const { values } = kept;
   if (!action || !wholeBooking(action, values)) {
-    log.error('the booking request kept for this paid booking is not a whole booking request; made again from the kept fields');
+    logged.error('the request kept for this paid booking is not a whole one; made again from the kept fields');
     return undefined;
   }
   return { action, values };
@@ -137,7 +139,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   const { bookingProgress } = session;
   // One booking at a time: a second "Request Ride" while the search waits on a reply sends nothing.
   if (bookingProgress.get() === 'sending' && services.effects.isOnTop(navigation, 'requestRide')) {
-    log.info('a booking is already on its way; the second request is not sent');
+    logged.info('a booking is already on its way; the second request is not sent');
     return session.bookingInFlight;
   }
   bookingProgress.set('sending');
@@ -159,7 +161,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   // after a restart, is this very request.
   const keeping =
     options.idempotencyKey !== undefined && !kept
-      ? services.orders.keepRequest({ key: idempotencyKey, action, values }).catch((error: unknown) => log.error('keeping the booking request on the device failed', error))
+      ? services.orders.keepRequest({ key: idempotencyKey, action, values }).catch((error: unknown) => logged.error('keeping the request on the device failed', error))
       : Promise.resolve();
   session.bookingInFlight = keeping
     .then(() => services.dispatch.send(action, values, { idempotencyKey }))

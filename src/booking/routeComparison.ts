@@ -4,6 +4,8 @@ import type { Services } from '../core/services';
 import { COUNTRY, loadCompanies, routeKm, type CompanyEntry } from '../service/orderForm';
 import { routeOf, withRows, type PricedRow, type Route } from './priceComparison';
 
+const logged = log.context('route comparison');
+
 export const COMPARE_MESSAGES = {
   notCompared: 'Prices could not be compared. Please try again.',
   companyGone: 'This company is not on the form any more.',
@@ -69,7 +71,7 @@ export abstract class RouteComparison<R extends PricedRow> extends Observable {
       this.services.directions
         .legMetres({ lat: route.currentLat, lng: route.currentLng }, { lat: Number(route.mDropOfLat), lng: Number(route.mDropOfLng) })
         .catch((error: unknown) => {
-          log.error('route distance for the comparison failed', error);
+          logged.error('route distance failed', error);
           return null;
         }),
     ]);

@@ -9,6 +9,8 @@ import { phoneForRequests } from '../account';
 import { useModel } from '../ui/useModel';
 import { splitBookings } from './bookingRules';
 
+const logged = log.context('bookings');
+
 export type BookingsTab = 'current' | 'history';
 
 export interface BookingLists {
@@ -56,7 +58,7 @@ export class BookingsModel extends Observable {
   readonly getData = async (): Promise<void> => {
     const passenger = this.services.signIn.current();
     if (!passenger) {
-      log.error('bookings asked for without a signed-in passenger');
+      logged.error('asked for without a signed-in passenger');
       return;
     }
     this.set({ fetching: ++this.inFlight > 0 });

@@ -2,6 +2,8 @@ import { log } from './log';
 import { Observable } from './observable';
 import type { AppearanceChoice, AppearancePort, KeyValuePort } from './ports';
 
+const logged = log.context('appearance');
+
 /** The device's key-value entry holding the passenger's appearance choice. */
 export const APPEARANCE_KEY = 'Appearance';
 
@@ -45,12 +47,12 @@ export class AppearanceSetting extends Observable {
   /** Applies the choice kept on the device; none, or one that cannot be read, follows the system. */
   async restore(): Promise<void> {
     const kept = await this.keyValue.get(APPEARANCE_KEY).catch((error: unknown) => {
-      log.error('appearance choice could not be read', error);
+      logged.error('the choice could not be read', error);
       return null;
     });
     if (kept === null || this.chosen) return;
     if (!isAppearanceChoice(kept)) {
-      log.error('appearance choice unreadable, following the system:', kept);
+      logged.error('the choice is unreadable, following the system:', kept);
       return;
     }
     this.show(kept);
@@ -61,7 +63,7 @@ export class AppearanceSetting extends Observable {
     this.chosen = true;
     if (choice === this.choice) return;
     this.show(choice);
-    await this.keyValue.set(APPEARANCE_KEY, choice).catch((error: unknown) => log.error('appearance choice could not be kept', error));
+    await this.keyValue.set(APPEARANCE_KEY, choice).catch((error: unknown) => logged.error('the choice could not be kept', error));
   }
 
   private show(choice: AppearanceChoice): void {

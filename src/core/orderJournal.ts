@@ -3,6 +3,8 @@ import { Observable } from './observable';
 import type { KeyValuePort } from './ports';
 import { isRecord } from './records';
 
+const logged = log.context('order journal');
+
 export type { PaidOrderStart } from './routeTypes';
 
 /**
@@ -126,7 +128,7 @@ export class OrderJournal extends Observable {
     this.loading ??= this.port
       .get(ORDER_JOURNAL_KEY)
       .then((text) => this.read(text))
-      .catch((error: unknown) => log.error('reading the paid orders failed', error))
+      .catch((error: unknown) => logged.error('reading the paid orders failed', error))
       .then(() => this.redraw());
     return this.loading;
   }
@@ -142,16 +144,16 @@ export class OrderJournal extends Observable {
     try {
       stored = JSON.parse(text);
     } catch {
-      if (!quiet) log.error('stored paid orders are not JSON; ignored');
+      if (!quiet) logged.error('stored paid orders are not JSON; ignored');
       return [];
     }
     if (!Array.isArray(stored)) {
-      if (!quiet) log.error('stored paid orders are not a list; ignored');
+      if (!quiet) logged.error('stored paid orders are not a list; ignored');
       return [];
     }
     return stored.flatMap((entry: unknown) => {
       const record = readRecord(entry);
-      if (!record && !quiet) log.error('a stored paid order is malformed; ignored');
+      if (!record && !quiet) logged.error('a stored paid order is malformed; ignored');
       return record ? [record] : [];
     });
   }

@@ -95,7 +95,7 @@ describe('push registration', () => {
     push.notify({ title: 'Driver on the way' });
     expect(store.PushToken).toBe('device-token-9');
     expect(seen.count).toBe(0);
-    expect(lines).toEqual(['NOTIFICATION: {"title":"Driver on the way"}']);
+    expect(lines).toEqual(['[push] NOTIFICATION: {"title":"Driver on the way"}']);
   });
 });
 

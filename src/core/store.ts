@@ -5,6 +5,8 @@ import { log } from './log';
 import { Observable } from './observable';
 import type { RootNavigation } from './routeTypes';
 
+const logged = log.context('push');
+
 /** The pick-up position and driver position the store starts with. */
 export const DEFAULT_LAT = 34.34234;
 export const DEFAULT_LNG = 73.2323;
@@ -88,7 +90,7 @@ export class ThemeProvider extends Observable {
         senderId: push.senderId,
         ...PUSH_OPTIONS,
         onToken: (token) => this.assign('PushToken', token),
-        onNotification: (notification) => log.info('NOTIFICATION:', notification),
+        onNotification: (notification) => logged.info('NOTIFICATION:', notification),
       });
     }
   }

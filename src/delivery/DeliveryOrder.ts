@@ -130,14 +130,14 @@ export class DeliveryOrder extends OrderForm<DeliveryFields, DeliveryWaits> {
   /** A refused paid order put aside: it leaves the screen and is listed with the bookings. */
   putPaidOrderAside(): void {
     const record = this.paidOrder();
-    if (record) void putAside(this.services.orders, record.id).catch((error: unknown) => log.error('putting the paid order aside failed', error));
+    if (record) void putAside(this.services.orders, record.id).catch((error: unknown) => logged.error('putting the paid order aside failed', error));
   }
 
   /** The order as it was paid for, from its record; to the record's company when it was sent elsewhere. */
   private paidOperation: BookingOperation = (_store, send) => {
     const kept = readPaidOrder(send.record.details);
     if (!kept) {
-      log.error('paid delivery order without readable details');
+      logged.error('paid order without readable details');
       return Promise.resolve(failed());
     }
     const companyId = send.record.companyId;

@@ -4,6 +4,8 @@ import { Turns } from '../core/rideSession';
 import { distanceMetres, entryPosition, jobOffer, paths, type PathSegment, type PositionEntry } from '../ride';
 import type { NotedOrder } from './deliveryLogic';
 
+const logged = log.context('delivery offers');
+
 /** Offers go to drivers closer than this to the pick-up. */
 export const DELIVERY_OFFER_RADIUS_M = 5000;
 
@@ -23,7 +25,7 @@ export class DeliveryOfferSequence {
   sendNotification(realtime: RealtimePort, rows: readonly ServiceRecord[], order: NotedOrder): Promise<void> {
     return this.turns.take(
       () => this.walk(realtime, rows, order),
-      (error: unknown) => log.error('delivery offer sequence failed', error),
+      (error: unknown) => logged.error('the sequence failed', error),
     );
   }
 
@@ -46,17 +48,17 @@ export class DeliveryOfferSequence {
     try {
       children = await realtime.readChildren(positionPath);
     } catch (error) {
-      log.error('reading the driver position failed in send notification', error);
+      logged.error('reading the driver position failed in send notification', error);
       return false;
     }
     const last = children[children.length - 1];
     if (!last) {
-      log.info(`No Data found at ${positionPath}`);
+      logged.info(`No Data found at ${positionPath}`);
       return false;
     }
     const driver = last.value && typeof last.value === 'object' ? entryPosition(last.value as PositionEntry) : null;
     if (!driver) {
-      log.info(`no usable driver position at ${positionPath}`);
+      logged.info(`no usable driver position at ${positionPath}`);
       return true;
     }
     if (distanceMetres(order.pickUp, driver) >= DELIVERY_OFFER_RADIUS_M) return true;
@@ -65,7 +67,7 @@ export class DeliveryOfferSequence {
     // Not waited for: the next driver is asked at once.
     realtime
       .set(offerPath, jobOffer(row.BookingId as PathSegment, row.DriverId as PathSegment, order.uid))
-      .catch((error: unknown) => log.error('write notification error', error));
+      .catch((error: unknown) => logged.error('write notification error', error));
     return true;
   }
 }

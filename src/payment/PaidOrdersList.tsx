@@ -10,6 +10,8 @@ import { Text } from '../ui/Text';
 import { colors, spacing } from '../ui/theme';
 import { orderNotice, paymentContact, REMOVE, removeAside } from './paidBooking';
 
+const logged = log.context('paid order');
+
 const TAB = { taxi: 'Taxi', delivery: 'Delivery' } as Record<string, string>;
 
 /** Where an order not booked goes on: its own form, or nowhere once put aside. */
@@ -26,7 +28,7 @@ export function PaidOrdersList({ except }: { except?: string }) {
   useEffect(() => void orders.load(), [orders]);
   const shown = orders.list(signIn.current()?.uid).filter((r) => r.opener !== except && !(except && r.step === 'aside'));
   if (shown.length === 0) return null;
-  const remove = (id: string) => void removeAside(orders, id).catch((error: unknown) => log.error('removing the paid order failed', error));
+  const remove = (id: string) => void removeAside(orders, id).catch((error: unknown) => logged.error('removing it failed', error));
   return (
     <View style={styles.list} testID="paid-orders">
       {shown.map((r) => (

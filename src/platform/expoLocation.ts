@@ -3,6 +3,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { log } from '../core/log';
 import type { GeolocationPort } from '../core/ports';
 
+const logged = log.context('location');
+
 /** expo-location is fetched at the first position asked for: the sign-in screen needs none. */
 const location = () => import('expo-location');
 
@@ -21,7 +23,7 @@ export const expoLocation: GeolocationPort = {
       const { status } = await Location.requestForegroundPermissionsAsync();
       return status === 'granted';
     } catch (error) {
-      log.error('location permission request failed', error);
+      logged.error('permission request failed', error);
       return false;
     }
   },
@@ -35,7 +37,7 @@ export const expoLocation: GeolocationPort = {
       const fix = await Location.getCurrentPositionAsync(options);
       return { lat: fix.coords.latitude, lng: fix.coords.longitude };
     } catch (error) {
-      log.info('no position fix', error);
+      logged.info('no position fix', error);
       return null;
     }
   },

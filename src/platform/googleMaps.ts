@@ -1,6 +1,8 @@
 import { log } from '../core/log';
 import type { HttpPort, AddressLookupPort, DirectionsPort, LatLng, Place } from '../core/ports';
 
+const logged = log.context('maps');
+
 /** The map web services over HTTP: the hosted ones in production, the local stand-in otherwise. */
 export interface MapsConfig {
   mapsBaseUrl: string;
@@ -68,7 +70,7 @@ export function googleAddressLookup(http: HttpPort, config: MapsConfig): Address
   return {
     async reverse(at) {
       const [first] = await geocode(`latlng=${point(at)}`);
-      if (!first) log.info('no address for', point(at));
+      if (!first) logged.info('no address for', point(at));
       return first?.address ?? '';
     },
     async search(text, near) {

@@ -3,6 +3,8 @@ import * as Notifications from 'expo-notifications';
 import { log } from '../core/log';
 import type { PushPort } from '../core/ports';
 
+const logged = log.context('push');
+
 /**
  * Push registration on expo-notifications, with the options the store passes: the kinds of notice asked
  * for (and whether to ask at once), vibration and the sound name on the Android channel, and whether the
@@ -42,7 +44,7 @@ export const expoPush: PushPort = {
         const token = await Notifications.getDevicePushTokenAsync();
         onToken(String(token.data));
       } catch (error) {
-        log.error('push registration failed', error);
+        logged.error('registration failed', error);
       }
     })();
   },

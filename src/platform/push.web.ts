@@ -1,6 +1,8 @@
 import { log } from '../core/log';
 import type { PushPort } from '../core/ports';
 
+const logged = log.context('push');
+
 /**
  * The web build has no push registration (expo-notifications gives a browser no device token), so this
  * stands in for push.ts there and keeps that module out of the web bundle: nothing is registered and the
@@ -8,6 +10,6 @@ import type { PushPort } from '../core/ports';
  */
 export const expoPush: PushPort = {
   register() {
-    log.info('push notifications are not available in the web build');
+    logged.info('not available in the web build');
   },
 };

@@ -1,6 +1,8 @@
 import { log } from '../core/log';
 import type { KeyValuePort } from '../core/ports';
 
+const logged = log.context('company');
+
 /** The local value the driver search screen saves when a driver is found. */
 export const COMPANY_ID_KEY = 'CompanyId';
 
@@ -12,7 +14,7 @@ export async function savedCompanyId(keyValue: KeyValuePort): Promise<string> {
     const parsed: unknown = JSON.parse(raw);
     return parsed === null || parsed === undefined ? '' : String(parsed);
   } catch (error) {
-    log.error('reading CompanyId failed', error);
+    logged.error('reading CompanyId failed', error);
     return '';
   }
 }

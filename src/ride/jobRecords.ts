@@ -4,6 +4,8 @@ import type { LatLng, RealtimePort, Unsubscribe } from '../core/ports';
 import { isRecord } from '../core/records';
 import type { RideSession } from '../core/rideSession';
 
+const logged = log.context('job records');
+
 /**
  * The realtime nodes of a ride, shared with the driver side:
  * - the job record `Passengerjobs/<uid>`, written by the driver side; the app only removes it or merges
@@ -119,7 +121,7 @@ export function isSafeSegment(segment: PathSegment | null | undefined): boolean 
 function pathOf(kind: string, segments: readonly PathSegment[]): string | null {
   for (const s of segments) {
     if (!isSafeSegment(s)) {
-      log.error(`refused ${kind} path: unusable segment ${JSON.stringify(s ?? null)}`);
+      logged.error(`refused ${kind} path: unusable segment ${JSON.stringify(s ?? null)}`);
       return null;
     }
   }
@@ -233,7 +235,7 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
 export function removeJobRecord(realtime: RealtimePort, uid: PathSegment): void {
   const path = paths.jobRecord(uid);
   if (!path) return;
-  realtime.remove(path).catch((error: unknown) => log.error('removing the job record failed', error));
+  realtime.remove(path).catch((error: unknown) => logged.error('removing it failed', error));
 }
 
 /**
@@ -247,7 +249,7 @@ export function markPassengerCancel(realtime: RealtimePort, uid: PathSegment): P
   return realtime.update(path, { status: STATUS.passengerCancel }).then(
     () => true,
     (error: unknown) => {
-      log.error('marking the passenger cancellation failed', error);
+      logged.error('marking the passenger cancellation failed', error);
       return false;
     },
   );

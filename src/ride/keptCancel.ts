@@ -4,6 +4,8 @@ import type { KeyValuePort, RealtimePort } from '../core/ports';
 import { isRecord } from '../core/records';
 import { asJobRecord, markPassengerCancel, paths, STATUS } from './jobRecords';
 
+const logged = log.context('kept cancellation');
+
 /**
  * Cancellation marks the driver side has not had yet. The realtime client holds a write made without a
  * connection only in memory, so a page reload or an app restart before the database is back would lose
@@ -36,7 +38,7 @@ const readKept = (keyValue: KeyValuePort) => readKeptList(KEPT_CANCELS, keyValue
 
 async function writeKept(keyValue: KeyValuePort, kept: KeptCancel[]): Promise<void> {
   const write = kept.length === 0 ? keyValue.remove(KEPT_CANCEL_KEY) : keyValue.set(KEPT_CANCEL_KEY, JSON.stringify(kept));
-  await write.catch((error: unknown) => log.error('storing the kept cancellation marks failed', error));
+  await write.catch((error: unknown) => logged.error('storing the kept marks failed', error));
 }
 
 /** Keeps the cancellation of `bookingId` on the device, for sendKeptCancel now or at the next start. */
@@ -87,18 +89,18 @@ export async function sendKeptCancel(realtime: RealtimePort, keyValue: KeyValueP
   try {
     record = asJobRecord(await realtime.readOnce(path));
   } catch (error) {
-    log.error('reading the job record for a kept cancellation mark failed', error);
+    logged.error('reading the job record for a kept cancellation mark failed', error);
     return 'none';
   }
   const booking = record?.bookingid === undefined || record.bookingid === null ? null : String(record.bookingid);
   const hit = mine.find((k) => k.bookingId === booking);
   if (hit && record?.status !== STATUS.passengerCancel) {
-    log.info(`marking the cancellation of booking ${hit.bookingId}`);
+    logged.info(`marking the cancellation of booking ${hit.bookingId}`);
     await markPassengerCancel(realtime, uid);
     await forget(keyValue, mine);
     return 'marked';
   }
-  log.info(record ? 'the job record holds another booking, or the mark already; left as it is' : 'no job record to mark after the cancellation');
+  logged.info(record ? 'the job record holds another booking, or the mark already; left as it is' : 'no job record to mark after the cancellation');
   await forget(keyValue, mine);
   return 'not needed';
 }

@@ -106,7 +106,7 @@ export async function post_Request(
   request: object,
   options: { asText?: boolean; context?: string; idToken?: string | null; headers?: Record<string, string>; timeoutMs?: number } = {},
 ): Promise<Outcome<unknown>> {
-  const context = options.context ?? address;
+  const logged = log.context(options.context ?? address);
   let text: string;
   let status: number;
   try {
@@ -114,19 +114,19 @@ export async function post_Request(
     const timeoutMs = options.timeoutMs ?? DEFAULT_DISPATCH_TIMEOUT_MS;
     ({ text, status } = await sendWithin(http, { method: 'POST', url: address, headers, body: JSON.stringify(request) }, timeoutMs));
   } catch (error) {
-    if (error instanceof TimeLimitError) log.error(`no reply in ${context} within ${error.ms} ms; request aborted`);
-    else log.error(`network failed in ${context}`, error);
+    if (error instanceof TimeLimitError) logged.error(`no reply within ${error.ms} ms; request aborted`);
+    else logged.error('network failed', error);
     return { ok: false, reason: 'failed' };
   }
   if (status >= 500) {
-    log.error(`HTTP ${status} in ${context}`);
+    logged.error(`HTTP ${status}`);
     return { ok: false, reason: 'failed' };
   }
   if (options.asText) return { ok: true, reply: text };
   try {
     return { ok: true, reply: JSON.parse(text) as unknown };
   } catch {
-    log.error(`reply of ${context} is not JSON`, text.slice(0, 200));
+    logged.error('the reply is not JSON', text.slice(0, 200));
     return { ok: false, reason: 'failed' };
   }
 }
@@ -170,10 +170,10 @@ export class DispatchClient {
     if (this.config.dispatchAuthorization === 'off') return null;
     try {
       const token = await this.idToken();
-      if (!token) log.info(`no signed-in passenger for ${context}: sent without an ID token`);
+      if (!token) log.context(context).info('no signed-in passenger: sent without an ID token');
       return token;
     } catch (error) {
-      log.error(`no ID token for ${context}`, error);
+      log.context(context).error('no ID token', error);
       return null;
     }
   }
@@ -186,7 +186,7 @@ export class DispatchClient {
   async send<A extends ActionName>(action: A, values: ActionValues<A>, options: SendOptions = {}): Promise<Outcome<ServiceRecord[]>> {
     const unsafe = findUnsafeValue(actionPairs(action, values));
     if (unsafe) {
-      log.error(`refused ${action}: value of ${unsafe.key} ${unsafe.atEnd ? 'ends with' : 'holds'} "${unsafe.chars}"`);
+      log.context(action).error(`refused: value of ${unsafe.key} ${unsafe.atEnd ? 'ends with' : 'holds'} "${unsafe.chars}"`);
       this.notice(unsafeValueMessage(unsafe));
       return { ok: false, reason: 'refused' };
     }
@@ -197,7 +197,7 @@ export class DispatchClient {
       action,
     );
     if (outcome.ok && outcome.reply.length === 0 && ANSWERS_A_ROW.has(action)) {
-      log.error(`empty reply of ${action}, which always answers a row`);
+      log.context(action).error('empty reply, though it always answers a row');
       return { ok: false, reason: 'failed' };
     }
     return outcome;
@@ -234,7 +234,7 @@ export class DispatchClient {
     // The charge answers one line of text. An error page, a record list or nothing at all is not that answer:
     // the card may have been charged, so it is a failure (the screen then never charges again), not a reason.
     if (!isChargeAnswer(reply)) {
-      log.error('reply of card charge is not a charge answer');
+      log.context('card charge').error('the reply is not a charge answer');
       return { ok: false, reason: 'failed' };
     }
     return { ok: true, reply };
@@ -243,7 +243,7 @@ export class DispatchClient {
   private records(outcome: Outcome<unknown>, context: string): Outcome<ServiceRecord[]> {
     if (!outcome.ok) return outcome;
     if (!isRecordList(outcome.reply)) {
-      log.error(`reply of ${context} is not a list of records`);
+      log.context(context).error('the reply is not a list of records');
       return { ok: false, reason: 'failed' };
     }
     return { ok: true, reply: outcome.reply };
@@ -254,7 +254,7 @@ export class DispatchClient {
 export function firstResult(records: ServiceRecord[], context: string): string | undefined {
   const result = records[0]?.Result;
   if (typeof result !== 'string') {
-    log.error(`no Result in reply of ${context}`);
+    log.context(context).error('no Result in the reply');
     return undefined;
   }
   return result;

@@ -8,6 +8,8 @@ import type { Services } from '../core/services';
 import { DEFAULT_LAT, DEFAULT_LNG, type StoreFields, type ThemeProvider } from '../core/store';
 import type { DispatchClient } from './client';
 
+const logged = log.context('order form');
+
 /** What the Taxi form and the delivery order share: the company list, the location permission, route and estimate, the paid order. */
 
 export const COUNTRY = 'New Zealand';
@@ -36,7 +38,7 @@ const missing = (value: unknown) => value === undefined || value === null;
 export function usableRows(rows: readonly ServiceRecord[], members: readonly string[], what: string): ServiceRecord[] {
   return rows.filter((r) => {
     const absent = members.filter((m) => missing(r[m]));
-    if (absent.length > 0) log.error(`${what} row without ${absent.join(', ')} left out`);
+    if (absent.length > 0) logged.error(`${what} row without ${absent.join(', ')} left out`);
     return absent.length === 0;
   });
 }
@@ -181,10 +183,10 @@ export abstract class OrderForm<F extends OrderFields, W extends OrderWaits & { 
       // The estimate waits on the route: its indicator shows from the route request on.
       legs = await this.waitOn('estimate', this.services.directions.legMetres(asked.from, asked.to));
     } catch (error) {
-      log.error('route distance failed', error);
+      logged.error('route distance failed', error);
       return;
     }
-    if (turn !== this.routeTurn || !sameEnds(asked, ends())) return log.info('route of ends since moved: ignored');
+    if (turn !== this.routeTurn || !sameEnds(asked, ends())) return logged.info('route of ends since moved: ignored');
     // A silent write: the estimate's wait draws the form again, and a form with nothing to price does so itself.
     store.assign('distance', routeKm(legs));
     await this.EstimatePrice();
@@ -205,7 +207,7 @@ export abstract class OrderForm<F extends OrderFields, W extends OrderWaits & { 
     const turn = ++this.estimateTurn;
     const outcome = await this.waitOn('estimate', this.askTariff());
     // A price for a company, vehicle or route no longer chosen, or overtaken by a newer request, is not this booking's.
-    if (turn !== this.estimateTurn || this.priceKey() !== asked) return log.info(`tariff for ${asked} came after the choice changed: ignored`);
+    if (turn !== this.estimateTurn || this.priceKey() !== asked) return logged.info(`tariff for ${asked} came after the choice changed: ignored`);
     // A refused request was named by the dispatch client itself.
     if (!outcome.ok) return outcome.reason === 'failed' ? this.say(this.estimateNotLoaded) : undefined;
     this.applyTariff(outcome.reply);

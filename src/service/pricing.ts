@@ -2,6 +2,8 @@ import { log } from '../core/log';
 import { failed, refused, succeeded, type Outcome } from '../core/outcome';
 import type { ServiceRecord } from '../core/ports';
 
+const logged = log.context('pricing');
+
 /**
  * Every price of the app: the tariff rows read into the Taxi and delivery estimates, their rounding to cents,
  * and the whole-dollar amount a card is charged. Nothing here throws: an estimate that cannot be made is
@@ -82,7 +84,7 @@ export function estimateFromTariff(rows: readonly ServiceRecord[], distanceKm: n
   const base = routeBase(tariff, distanceKm);
   const card = cardTotal(base, first);
   if (!Number.isFinite(base) || !Number.isFinite(card)) {
-    log.error('tariff row without usable prices');
+    logged.error('tariff row without usable prices');
     return failed();
   }
   return succeeded({ EstimatedPrice: twoDecimals(base), CardEstimatedPrice: twoDecimals(card), currencyCode: String(tariff.Code ?? '') });
@@ -102,7 +104,7 @@ export function deliveryEstimate(rows: readonly ServiceRecord[], distanceKm: num
   if (!row) return refused();
   const total = cardTotal(routeBase(row, distanceKm), row);
   if (!Number.isFinite(total)) {
-    log.error('delivery tariff row without usable prices');
+    logged.error('delivery tariff row without usable prices');
     return failed();
   }
   return succeeded({ EstimatedPrice: twoDecimals(total), currencyCode: String(row.Code ?? '') });

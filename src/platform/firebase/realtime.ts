@@ -15,6 +15,8 @@ import type { Settings } from '../../core/settings';
 import type { RealtimePort } from '../../core/ports';
 import { firebaseApp } from './app';
 
+const logged = log.context('realtime');
+
 /**
  * The realtime database on the firebase SDK. Reads once through a one-shot listener rather than get(),
  * which the local server never answers; the hosted database answers both the same way.
@@ -37,7 +39,7 @@ export function firebaseRealtime(settings: Settings): RealtimePort {
       return onValue(
         ref(db, path),
         (snapshot) => onChange(snapshot.val()),
-        (error) => log.error(`listening to ${path} was cancelled`, error),
+        (error) => logged.error(`listening to ${path} was cancelled`, error),
       );
     },
     async readOnce(path) {

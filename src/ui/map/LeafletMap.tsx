@@ -11,6 +11,8 @@ import { glide, MARKER_COLORS, samePlace } from './motion';
 import { planMove, regionBounds, type Span } from './region';
 import type { MapMarker, MapViewProps } from './types';
 
+const logged = log.context('map');
+
 /** The driver's car: a dark pin with a white ring and a drawn car, pointing at the position with its tip. */
 const DRIVER_W = 50;
 const DRIVER_H = 60;
@@ -129,7 +131,7 @@ export function LeafletMap({ center, zoom = 15, span, moveMs, markers, onPress, 
       else map.flyTo(target, move.zoom, { animate: true, duration: move.seconds });
     } catch (error) {
       // A move that fails leaves the map where it is; the next one tries again.
-      log.info('map move failed', error);
+      logged.info('move failed', error);
     }
   }, [center.lat, center.lng, span?.lat, span?.lng]); // eslint-disable-line react-hooks/exhaustive-deps
 

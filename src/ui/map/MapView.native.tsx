@@ -11,6 +11,8 @@ import { glide, MARKER_COLORS, samePlace } from './motion';
 import type { Span } from './region';
 import type { MapMarker, MapViewProps } from './types';
 
+const logged = log.context('map');
+
 /** Span of the visible region at a zoom level, roughly as the web map shows it. */
 const deltaFor = (zoom: number) => 360 / 2 ** zoom;
 const coordinate = (p: LatLng) => ({ latitude: p.lat, longitude: p.lng });
@@ -82,7 +84,7 @@ export function MapView({ center, zoom = 15, span, moveMs, markers, onPress, onM
       mapRef.current?.animateToRegion(regionAt(to), span ? (moveMs ?? 300) : 300);
     } catch (error) {
       // A move that fails leaves the map where it is; the next one tries again.
-      log.info('map move failed', error);
+      logged.info('move failed', error);
     }
   }, [center.lat, center.lng, zoom, span?.lat, span?.lng, moveMs]); // eslint-disable-line react-hooks/exhaustive-deps
 

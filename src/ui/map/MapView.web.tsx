@@ -6,6 +6,8 @@ import { Text } from '../Text';
 import { colors } from '../theme';
 import type { MapViewProps } from './types';
 
+const logged = log.context('map');
+
 export const MAP_FAILED_MESSAGE = 'The map could not be loaded. Check the connection, then open this screen again.';
 
 /**
@@ -21,7 +23,7 @@ export function MapView(props: MapViewProps) {
     import('./LeafletMap').then(
       (chunk) => live && setMap(() => chunk.LeafletMap),
       (error: unknown) => {
-        log.error('the map could not be loaded:', error instanceof Error ? error.message : String(error));
+        logged.error('could not be loaded:', error instanceof Error ? error.message : String(error));
         if (live) setFailed(true);
       },
     );
