@@ -18,8 +18,8 @@ test.each([
   { kept: 'dark', current: 'dark', applied: ['dark'], logged: undefined },
   { kept: 'light', current: 'light', applied: ['light'], logged: undefined },
   { kept: 'system', current: 'system', applied: ['system'], logged: undefined },
-  { kept: 'Dark', current: 'system', applied: [], logged: /appearance choice unreadable/ },
-  { kept: new Error('storage gone'), current: 'system', applied: [], logged: /appearance choice could not be read/ },
+  { kept: 'Dark', current: 'system', applied: [], logged: /\[appearance\] the choice is unreadable/ },
+  { kept: new Error('storage gone'), current: 'system', applied: [], logged: /\[appearance\] the choice could not be read/ },
 ])('restoring $kept from the device gives $current', async ({ kept, current, applied, logged }) => {
   const { appearance, port } = setting(kept);
   await appearance.restore();
@@ -56,7 +56,7 @@ test('a choice the device cannot keep still holds for this run, and the failure 
   await appearance.choose('light');
   expect(appearance.current()).toBe('light');
   expect(port.applied).toEqual(['light']);
-  expect(log.join('\n')).toMatch(/appearance choice could not be kept/);
+  expect(log.join('\n')).toMatch(/\[appearance\] the choice could not be kept/);
 });
 
 test('a choice made while the kept one is still being read is not undone by it', async () => {

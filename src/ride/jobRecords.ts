@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { done, refused, type Outcome } from '../core/outcome';
 import { compareKeys } from '../platform/keyOrder';
 import type { LatLng, RealtimePort, Unsubscribe } from '../core/ports';
 import { isRecord } from '../core/records';
@@ -239,18 +240,18 @@ export function removeJobRecord(realtime: RealtimePort, uid: PathSegment): void 
 }
 
 /**
- * Marks the passenger's cancellation; a merge, so the driver side's fields stay. Resolves true once the
- * database has it (a write made offline is held by the client and delivered on reconnect), false when it
- * was refused (logged).
+ * Marks the passenger's cancellation; a merge, so the driver side's fields stay. Done once the database
+ * has it (a write made offline is held by the client and delivered on reconnect), refused when the database
+ * refused it (logged) or the passenger's path is unusable.
  */
-export function markPassengerCancel(realtime: RealtimePort, uid: PathSegment): Promise<boolean> {
+export function markPassengerCancel(realtime: RealtimePort, uid: PathSegment): Promise<Outcome<void>> {
   const path = paths.jobRecord(uid);
-  if (!path) return Promise.resolve(false);
+  if (!path) return Promise.resolve(refused());
   return realtime.update(path, { status: STATUS.passengerCancel }).then(
-    () => true,
+    () => done(),
     (error: unknown) => {
       logged.error('marking the passenger cancellation failed', error);
-      return false;
+      return refused();
     },
   );
 }
@@ -262,14 +263,14 @@ export const WRITE_WAIT_MS = 8000;
  * Calls `notice` when a write was refused, or has not been delivered within `waitMs` (no connection):
  * the client keeps sending it once the connection is back, and the passenger knows where things stand.
  */
-export async function reportUndelivered(write: Promise<boolean>, notice: () => void, waitMs = WRITE_WAIT_MS): Promise<void> {
+export async function reportUndelivered(write: Promise<Outcome<void>>, notice: () => void, waitMs = WRITE_WAIT_MS): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), waitMs);
   });
   const outcome = await Promise.race([write, late]);
   clearTimeout(timer);
-  if (outcome !== true) notice();
+  if (outcome === 'late' || !outcome.ok) notice();
 }
 
 // Listeners -----------------------------------------------------------------------------------------

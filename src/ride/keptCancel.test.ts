@@ -2,6 +2,7 @@ import { setLogSink } from '../core/log';
 import { MemoryKeyValue } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { isCancelKept, keepCancelMark, KEPT_CANCEL_KEY, markCancelKept, parseKeptCancels, sendKeptCancel } from './keptCancel';
+import { done, refused } from '../core/outcome';
 
 let lines: string[];
 beforeEach(() => {
@@ -41,7 +42,7 @@ describe('marking a cancellation', () => {
     await expect(isCancelKept(keyValue, 'P1', 501)).resolves.toBe(true);
     await expect(isCancelKept(keyValue, 'P2', 501)).resolves.toBe(false);
     deliver();
-    await expect(marked).resolves.toBe(true);
+    await expect(marked).resolves.toEqual(done());
     expect(keptIn(keyValue)).toEqual(['P1:499']);
     expect(realtime.value('Passengerjobs/P1')).toMatchObject({ status: 'passengercancel', DriverId: 77 });
   });
@@ -50,7 +51,7 @@ describe('marking a cancellation', () => {
     const realtime = ride();
     const keyValue = new MemoryKeyValue();
     jest.spyOn(realtime, 'update').mockRejectedValue(new Error('permission_denied'));
-    await expect(markCancelKept(realtime, keyValue, 'P1', 501)).resolves.toBe(false);
+    await expect(markCancelKept(realtime, keyValue, 'P1', 501)).resolves.toEqual(refused());
     expect(keyValue.data.has(KEPT_CANCEL_KEY)).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { parseKeptList, readKeptList, type KeptList } from '../core/keptList';
 import { log } from '../core/log';
+import type { Outcome } from '../core/outcome';
 import type { KeyValuePort, RealtimePort } from '../core/ports';
 import { isRecord } from '../core/records';
 import { asJobRecord, markPassengerCancel, paths, STATUS } from './jobRecords';
@@ -63,9 +64,9 @@ export async function isCancelKept(keyValue: KeyValuePort, uid: string, bookingI
 
 /**
  * Marks the cancellation of `bookingId` in the passenger's job record, kept on the device until the database
- * has it or refused it. Resolves as markPassengerCancel does: true once delivered, false when refused.
+ * has it or refused it. Resolves as markPassengerCancel does: done once delivered, refused when refused.
  */
-export async function markCancelKept(realtime: RealtimePort, keyValue: KeyValuePort, uid: string, bookingId: unknown): Promise<boolean> {
+export async function markCancelKept(realtime: RealtimePort, keyValue: KeyValuePort, uid: string, bookingId: unknown): Promise<Outcome<void>> {
   const keptNow = keepCancelMark(keyValue, uid, bookingId);
   // The write starts at once, so the client's own view of the record shows the cancellation straight away.
   const delivered = await markPassengerCancel(realtime, uid);

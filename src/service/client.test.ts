@@ -38,12 +38,12 @@ test('a refusal with HTTP 400 and a JSON array is an ordinary reply the passenge
 });
 
 test.each([
-  ['HTTP 500 with a JSON Result', () => jsonReply([{ Result: 'An error has occurred.' }], 500), 'PassengerCancel', 'HTTP 500 in PassengerCancel'],
-  ['HTTP 503 on the plain-text charge', () => ({ status: 503, text: 'succeeded' }), 'charge', 'HTTP 503 in card charge'],
-  ['an empty cancellation reply', () => jsonReply([]), 'PassengerCancel', 'empty reply of PassengerCancel'],
-  ['an empty rating reply', () => jsonReply([]), 'InsertRating', 'empty reply of InsertRating'],
-  ['an empty profile save reply', () => jsonReply([]), 'paseengerupdateprofile', 'empty reply of paseengerupdateprofile'],
-  ['an empty registration reply', () => jsonReply([]), 'PassengerAuthentication', 'empty reply of PassengerAuthentication'],
+  ['HTTP 500 with a JSON Result', () => jsonReply([{ Result: 'An error has occurred.' }], 500), 'PassengerCancel', '[PassengerCancel] HTTP 500'],
+  ['HTTP 503 on the plain-text charge', () => ({ status: 503, text: 'succeeded' }), 'charge', '[card charge] HTTP 503'],
+  ['an empty cancellation reply', () => jsonReply([]), 'PassengerCancel', '[PassengerCancel] empty reply'],
+  ['an empty rating reply', () => jsonReply([]), 'InsertRating', '[InsertRating] empty reply'],
+  ['an empty profile save reply', () => jsonReply([]), 'paseengerupdateprofile', '[paseengerupdateprofile] empty reply'],
+  ['an empty registration reply', () => jsonReply([]), 'PassengerAuthentication', '[PassengerAuthentication] empty reply'],
 ])('%s is a failure, logged', async (_name, handler, action, logged) => {
   const { client } = setup(handler);
   const outcome =
@@ -92,9 +92,9 @@ describe('Idempotency-Key', () => {
 });
 
 test.each([
-  ['no connection', () => new Error('offline'), 'network failed in fnverifiedacc'],
-  ['a body that is not JSON', () => ({ status: 200, text: '<html>' }), 'reply of fnverifiedacc is not JSON'],
-  ['JSON that is not a list of records', () => jsonReply({ Result: 'x' }), 'reply of fnverifiedacc is not a list of records'],
+  ['no connection', () => new Error('offline'), '[fnverifiedacc] network failed'],
+  ['a body that is not JSON', () => ({ status: 200, text: '<html>' }), '[fnverifiedacc] the reply is not JSON'],
+  ['JSON that is not a list of records', () => jsonReply({ Result: 'x' }), '[fnverifiedacc] the reply is not a list of records'],
 ])('%s fails quietly: logged, nothing for the passenger', async (_name, handler, logged) => {
   const { client, notices } = setup(handler);
   expect(await client.send('fnverifiedacc', { Id: 1, claim: 'X' })).toEqual({ ok: false, reason: 'failed' });
@@ -160,7 +160,7 @@ test('the log never carries the user key or tokens', async () => {
 test('firstResult reads the first record and logs when there is none', () => {
   expect(firstResult([{ Result: 'ok' }], 'x')).toBe('ok');
   expect(firstResult([], 'PassengerCancel')).toBeUndefined();
-  expect(lines).toEqual(['no Result in reply of PassengerCancel']);
+  expect(lines).toEqual(['[PassengerCancel] no Result in the reply']);
 });
 
 describe('the passenger’s ID token', () => {
@@ -219,7 +219,7 @@ describe('time limit', () => {
     await expect(request(client)).resolves.toEqual({ ok: false, reason: 'failed' });
     expect(Date.now() - started).toBeLessThan(2000);
     expect(signals[0]?.aborted).toBe(true);
-    expect(lines).toContain(`no reply in ${context} within 40 ms; request aborted`);
+    expect(lines).toContain(`[${context}] no reply within 40 ms; request aborted`);
   });
 
   test('a slow reply inside the limit is the answer, and nothing is aborted', async () => {
