@@ -4,34 +4,30 @@ import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
 import { memoryServices } from '../testing/index';
 import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemorySignIn } from '../platform/memory';
-import type { AlertQueue } from '../core/alertQueue';
 import { MESSAGES, PAID_TAXI } from './BookingForm';
 import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
 import { PAID_TITLE } from '../payment/paidBooking';
 import { chargedBy } from '../testing/paidOrders';
-import { PASSENGER, VEHICLES, cardScreenParams, dispatchHttp, renderForm as renderScreen, sentActions } from './bookingTesting';
+import { PASSENGER, VEHICLES, dispatchHttp, renderForm as renderScreen, sentActions } from './bookingTesting';
 import { startRide } from './rideRequest';
 import { CHOOSE_VEHICLE_FIRST } from './TaxiBookingForm';
 
 jest.mock('./rideRequest', () => ({ ...jest.requireActual('./rideRequest'), startRide: jest.fn() }));
 const startRideMock = startRide as jest.MockedFunction<typeof startRide>;
 
-/** The message boxes of the form rendered last. */
-let alerts: AlertQueue;
+/** The form on its stack, with its message boxes and the texts of those waiting to be seen. */
 const renderForm = async (options: Parameters<typeof renderScreen>[0] = {}) => {
   const rendered = await renderScreen(options);
-  alerts = rendered.services.alerts;
-  return rendered;
+  const alerts = rendered.services.alerts;
+  return { ...rendered, alerts, messages: () => alerts.pending().map((a) => a.message) };
 };
 
 beforeEach(() => {
   startRideMock.mockClear();
-  cardScreenParams.length = 0;
 });
 
 const checked = (testID: string, includeHiddenElements = false) =>
   screen.getByTestId(testID, { includeHiddenElements }).props.accessibilityState?.checked;
-const messages = () => alerts.pending().map((a) => a.message);
 const flush = () => act(async () => {});
 
 /** A store with a pick-up and a drop-off already chosen on the map. */
@@ -101,7 +97,7 @@ test('vehicle cards per name; a card opens the popup with its seat variants only
 });
 
 test('touching outside the seat popup only repeats the reminder; a tile closes it', async () => {
-  const { store } = await renderForm();
+  const { store, messages } = await renderForm();
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
   await fireEvent.press(await screen.findByTestId('vehicle-0'));
@@ -146,7 +142,7 @@ test('a drop-off without a company asks for no tariff and keeps the flag for lat
 });
 
 test('an unknown ACC claim is refused with its message; the typed claim stays and no ride starts', async () => {
-  const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
+  const { http, messages } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-2'));
   await chooseVehicle();
@@ -204,7 +200,7 @@ test.each([
   ['driver note', 'driver-info', 'Gate code 12&&34', 'note for the driver', '&&'],
   ['ACC claim', 'claim-no', 'AB,,12', 'ACC claim number', ',,'],
 ])('a %s holding a separator is refused before anything leaves; the text stays', async (_n, field, text, label, chars) => {
-  const { http } = await renderForm({ store: storeWithRoute() });
+  const { http, messages } = await renderForm({ store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
   await chooseVehicle();
@@ -224,8 +220,7 @@ test.each([
 test('card payment: no drop-off is refused; with one, the card screen gets the card estimate text', async () => {
   const store = new ThemeProvider();
   store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
-  await renderForm({ store });
-  const { services } = await renderForm({ store });
+  const { services, messages, cardOpenings } = await renderForm({ store });
   await chooseCompanyAndSeat();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -235,20 +230,20 @@ test('card payment: no drop-off is refused; with one, the card screen gets the c
   expect(await screen.findByText(/^card screen /)).toBeTruthy();
   expect(startRideMock).not.toHaveBeenCalled();
   startRideMock.mockResolvedValueOnce({ kind: 'booked' });
-  await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+  await act(async () => void (await chargedBy(services, store, cardOpenings[0]!, 26)));
   expect(startRideMock).toHaveBeenCalledTimes(1);
 });
 
 test('card payment: a ride paid whose booking was not sent goes again from "Request Ride" without the card screen', async () => {
   const store = storeWithRoute();
-  const { services } = await renderForm({ store });
+  const { services, alerts, cardOpenings } = await renderForm({ store });
   await chooseCompanyAndSeat();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await screen.findByText(/^card screen/);
   // The card screen charged 26 and handed over; the booking request failed.
   startRideMock.mockResolvedValueOnce({ kind: 'failed' }).mockResolvedValueOnce({ kind: 'booked' });
-  await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+  await act(async () => void (await chargedBy(services, store, cardOpenings[0]!, 26)));
   expect(alerts.pending()[0]?.title).toBe(PAID_TITLE);
   await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Later')!.onPress?.());
   await act(async () => alerts.clear());
@@ -258,7 +253,7 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
   // The stand-in card screen stays open here; the form underneath is pressed all the same.
   await fireEvent.press(screen.getByTestId('request-ride', { includeHiddenElements: true }));
   await flush();
-  expect(cardScreenParams).toHaveLength(1);
+  expect(cardOpenings).toHaveLength(1);
   expect(startRideMock).toHaveBeenCalledTimes(2);
   expect(startRideMock.mock.calls[1]![0].RecievedAmount).toBe(26);
   expect(services.orders.open(PAID_TAXI, PASSENGER.uid)).toBeUndefined();
@@ -267,13 +262,13 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
 
 test('a paid ride the company refused goes to the company and vehicle chosen next, with a new key and the amount paid', async () => {
   const store = storeWithRoute();
-  const { services } = await renderForm({ store });
+  const { services, alerts, messages, cardOpenings } = await renderForm({ store });
   await chooseCompanyAndSeat();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await screen.findByText(/^card screen/);
   startRideMock.mockResolvedValueOnce({ kind: 'refused', text: 'Sorry, closed' }).mockResolvedValueOnce({ kind: 'booked' });
-  await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+  await act(async () => void (await chargedBy(services, store, cardOpenings[0]!, 26)));
   expect(screen.getByTestId('paid-waiting', { includeHiddenElements: true })).toHaveTextContent(/^Paid, refused by Southern Cabs: Sorry, closed/);
 
   // Its company again: nothing is sent.
@@ -295,7 +290,7 @@ test('a paid ride the company refused goes to the company and vehicle chosen nex
     2, 'Van', '6', 26, 'Airport',
   ]);
   expect(options?.idempotencyKey).not.toBe(startRideMock.mock.calls[0]![3]?.idempotencyKey);
-  expect(cardScreenParams).toHaveLength(1);
+  expect(cardOpenings).toHaveLength(1);
   expect(services.orders.list(PASSENGER.uid)).toEqual([]);
 });
 
@@ -314,13 +309,12 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     await fireEvent.press(screen.getByTestId('request-ride'));
     await screen.findByText(/^card screen/);
     startRideMock.mockResolvedValueOnce({ kind: 'failed' });
-    await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+    await act(async () => void (await chargedBy(services, store, first.cardOpenings[0]!, 26)));
     await flush();
     firstKey = startRideMock.mock.calls[0]?.[3]?.idempotencyKey;
     await act(async () => first.result.unmount());
-    // The app starts again: nothing in memory, the device as it was left.
-    alerts.clear();
-    cardScreenParams.length = 0;
+    // The app starts again: nothing in memory (the next render has message boxes and a card screen of its
+    // own), the device as it was left.
     startRideMock.mockClear();
     return keyValue;
   };
@@ -329,14 +323,14 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     const keyValue = await kvWithPaidRide();
     expect(keyValue.data.get(ORDER_JOURNAL_KEY)).toContain('Airport');
     startRideMock.mockResolvedValueOnce({ kind: 'booked' });
-    const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
+    const { store, cardOpenings } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     expect(await screen.findByTestId('paid-waiting', {}, { timeout: 2000 })).toHaveTextContent(/NZD 26 is paid by card/);
     expect(store.userDropUP_formattedAddress).toBe('');
     expect(screen.getByTestId('paid-route')).toHaveTextContent('33 Esk Street → Airport');
 
     await fireEvent.press(screen.getByTestId('paid-send-again'));
     await flush();
-    expect(cardScreenParams).toHaveLength(0);
+    expect(cardOpenings).toHaveLength(0);
     expect(startRideMock).toHaveBeenCalledTimes(1);
     const [sentStore, rideForm] = startRideMock.mock.calls[0]!;
     expect([sentStore.RecievedAmount, sentStore.userCurren_formattedAddres, sentStore.userDropUP_formattedAddress, sentStore.PaymentType]).toEqual([
@@ -390,7 +384,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
 
 describe('pick-up when none was chosen on the map', () => {
   test('no position fix: a clear message and nothing sent', async () => {
-    const { http, store } = await renderForm();
+    const { http, store, messages } = await renderForm();
     await fireEvent.press(await screen.findByTestId('company-dropdown'));
     await fireEvent.press(screen.getByTestId('company-1'));
     await chooseVehicle();
@@ -432,7 +426,7 @@ describe('pick-up when none was chosen on the map', () => {
 });
 
 test('"Request Ride" with no company says so whatever else is filled in; after a reset the company list stays', async () => {
-  const { http, store } = await renderForm({ store: storeWithRoute() });
+  const { http, store, alerts, messages } = await renderForm({ store: storeWithRoute() });
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(messages()).toEqual(['please select date and company']);
   await chooseCompanyAndSeat();
@@ -452,7 +446,7 @@ test('"Request Ride" with no company says so whatever else is filled in; after a
 test('each wait shows a busy indicator until its reply', async () => {
   const pending: Record<string, () => void> = {};
   const later = (name: string, value: unknown[]) => () => new Promise<unknown[]>((resolve) => (pending[name] = () => resolve(value)));
-  await renderForm({
+  const { messages } = await renderForm({
     http: dispatchHttp({ companies: later('companies', [{ CompanyName: 'Southern Cabs', CompanyId: 1 }]), fnverifiedaccount: later('account', []) }),
     store: storeWithRoute(),
   });
@@ -490,7 +484,7 @@ describe('"Request Ride" with no company', () => {
       },
     ],
   ])('%s: only the message, nothing sent', async (_name, fill) => {
-    const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [{ id: 1 }], fnverifiedaccount: [{ Id: 1 }] }), store: storeWithRoute() });
+    const { http, cardOpenings, messages } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [{ id: 1 }], fnverifiedaccount: [{ Id: 1 }] }), store: storeWithRoute() });
     await flush();
     await fireEvent.changeText(screen.getByTestId('driver-info'), 'Blue door');
     await fill();
@@ -501,7 +495,7 @@ describe('"Request Ride" with no company', () => {
     expect(messages()).toEqual(['please select date and company']);
     expect(http.sent.length).toBe(before);
     expect(startRideMock).not.toHaveBeenCalled();
-    expect(cardScreenParams).toHaveLength(0);
+    expect(cardOpenings).toHaveLength(0);
   });
 });
 
@@ -557,7 +551,7 @@ test.each([
   const lines: string[] = [];
   setLogSink((_level, line) => lines.push(line));
   try {
-    await renderForm({ http: dispatchHttp({ [action]: () => new Error('offline') }), store: storeWithRoute() });
+    const { messages } = await renderForm({ http: dispatchHttp({ [action]: () => new Error('offline') }), store: storeWithRoute() });
     await fireEvent.press(await screen.findByTestId('company-dropdown'));
     await fireEvent.press(screen.getByTestId('company-1'));
     await chooseVehicle();
@@ -656,7 +650,7 @@ test('on Android a refused location permission shows "Permission Denied" and the
   Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
   try {
     const geolocation = new MemoryGeolocation(null);
-    await renderForm({ store: storeWithRoute(), services: memoryServices({ http: dispatchHttp(), geolocation, signIn: new MemorySignIn(PASSENGER) }) });
+    const { messages } = await renderForm({ store: storeWithRoute(), services: memoryServices({ http: dispatchHttp(), geolocation, signIn: new MemorySignIn(PASSENGER) }) });
     await flush();
     expect(geolocation.rationales).toEqual([{ title: 'Location Access Required', message: 'This App needs to Access your location' }]);
     expect(messages()).toEqual(['Permission Denied']);
@@ -687,12 +681,12 @@ test('a route under way shows the estimate busy; when it arrives the distance sh
 test('a form created anew books the choices it shows, not those a discarded form left in the store', async () => {
   const store = storeWithRoute();
   store.update({ PaymentType: 'Card', BookingType: 'ACC Ride', disabledPerson: true });
-  await renderForm({ store });
+  const { cardOpenings } = await renderForm({ store });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
   await chooseVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
-  expect(cardScreenParams).toEqual([]);
+  expect(cardOpenings).toEqual([]);
   expect(startRideMock).toHaveBeenCalledTimes(1);
   expect([store.PaymentType, store.BookingType, store.disabledPerson]).toEqual(['Cash', 'Normal Ride', false]);
 });
@@ -785,7 +779,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
 
   test('no position to be had after a refresh: the clear message, nothing booked', async () => {
     const { services, geolocation, addresses } = located();
-    const { store, http } = await renderForm({ services });
+    const { store, http, messages } = await renderForm({ services });
     expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
     await afterARide(store, geolocation, addresses);
     geolocation.position = null;
@@ -804,7 +798,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
 });
 
 test('a reset puts the store back on the choices the form shows', async () => {
-  const { store } = await renderForm({ store: storeWithRoute() });
+  const { store, cardOpenings } = await renderForm({ store: storeWithRoute() });
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
   await chooseVehicle();
@@ -817,7 +811,7 @@ test('a reset puts the store back on the choices the form shows', async () => {
   await fireEvent.press(screen.getByTestId('company-1'));
   await chooseVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
-  expect(cardScreenParams).toEqual([]);
+  expect(cardOpenings).toEqual([]);
   expect(startRideMock).toHaveBeenCalledTimes(1);
 });
 
@@ -870,7 +864,7 @@ describe('vehicle lists and company changes', () => {
 
   test('a seat popup left with nothing to offer closes itself with a plain message', async () => {
     const { http, release } = heldVehicles();
-    await renderForm({ http });
+    const { messages } = await renderForm({ http });
     await chooseCompany(1);
     await chooseCompany(2);
     await chooseCompany(1);
@@ -902,7 +896,7 @@ describe('vehicle lists and company changes', () => {
 
   test("the vehicle, seats and price of the company chosen before go with it: nothing is booked with another company's vehicle", async () => {
     const { http, release } = heldVehicles();
-    const { store } = await renderForm({ http, store: storeWithRoute() });
+    const { store, messages } = await renderForm({ http, store: storeWithRoute() });
     await chooseCompany(1);
     await release(0, VANS);
     await fireEvent.press(screen.getByTestId('vehicle-0'));
