@@ -1,10 +1,10 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { localPorts } from '../local/shared/ports';
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
-import { animationsDone, DRIVER_WAIT, launchBrowser, screenshot, WAIT, type PhonePage } from './support/browser';
+import { animationsDone, DRIVER_WAIT, fileBrowser, type PhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
 import { newPassenger, type Passenger } from './support/passenger';
@@ -42,13 +42,9 @@ function recordTraffic(page: Page) {
   };
 }
 
-let browser: Browser;
-beforeAll(async () => {
+const suite = fileBrowser();
+beforeAll(() => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Saves a picture under e2e/artifacts/ (and into E2E_SHOTS when set). */
@@ -62,7 +58,7 @@ async function picture(page: Page, name: string) {
 /** A fresh passenger with the device at the pick-up, the airport as drop-off, a Southern Cabs car and "Card". */
 async function cardRide(): Promise<PhonePage & { who: Passenger; blocked: string[]; traffic: ReturnType<typeof recordTraffic> }> {
   const who = newPassenger();
-  const phone = await phoneAtPickUp(browser);
+  const phone = await phoneAtPickUp(suite.browser);
   const { page, context } = phone;
   const blocked = await keepToLoopback(context);
   const traffic = recordTraffic(page);

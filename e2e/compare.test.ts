@@ -2,22 +2,16 @@
  * "Compare prices" on the Taxi form: every company's vehicles priced for the route, cheapest first; moving an
  * end drops the prices; the cheapest row chosen is the form's company, vehicle and estimate, and is booked.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { keepToLoopback, signInAs } from './support/account';
-import { animationsDone, launchBrowser, WAIT } from './support/browser';
+import { animationsDone, fileBrowser, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDropOff, devicePickUpShown, phoneAtPickUp, place } from './support/forms';
 import { newPassenger } from './support/passenger';
 import { recordRequests } from './support/standIns';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 const text = async (page: Page, testID: string) => (await page.getByTestId(testID).innerText()).replace(/\s+/g, ' ').trim();
 
@@ -30,7 +24,7 @@ async function compared(page: Page) {
 test('compare prices, choose the cheapest and book it with that company and vehicle', async () => {
   const who = newPassenger();
   await who.simMode('accept', { holdAt: 'accepted' });
-  const { page, context, errors } = await phoneAtPickUp(browser);
+  const { page, context, errors } = await phoneAtPickUp(suite.browser);
   const blocked = await keepToLoopback(context);
   const requests = recordRequests(page);
   const companies = new Map<string, string>();

@@ -2,10 +2,10 @@
  * "Compare prices" on the Delivery tab: every company's delivery tariff priced for the route, cheapest first;
  * moving an end drops the prices; the cheapest row chosen is the tab's company and estimate.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { keepToLoopback, signInAs } from './support/account';
-import { animationsDone, launchBrowser, newPhonePage, WAIT } from './support/browser';
+import { animationsDone, fileBrowser, newPhonePage, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDeliveryEnd, place } from './support/forms';
 import { newPassenger } from './support/passenger';
@@ -16,13 +16,7 @@ const PICK = place('Dee Street');
 const DROP = place('Queens Park');
 const OTHER_DROP = place('Invercargill Airport');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 const text = async (page: Page, testID: string) => (await page.getByTestId(testID).innerText()).replace(/\s+/g, ' ').trim();
 
@@ -33,7 +27,7 @@ async function compared(page: Page) {
 }
 
 test('compare delivery prices, choose the cheapest: the tab’s company and estimate are the row’s', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
   const blocked = await keepToLoopback(context);

@@ -2,10 +2,10 @@
  * A paid order from the form to the booking through a reload, a company's refusal and a company change:
  * each charges the card at most once and books at most once, counted at the card and dispatch stand-ins.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
-import { animationsDone, DRIVER_WAIT, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { animationsDone, DRIVER_WAIT, fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
 import { newPassenger, type Passenger } from './support/passenger';
@@ -16,18 +16,14 @@ const DROP_OFF = place('Invercargill Airport');
 const succeeded = async (who: Passenger) => (await who.charges()).filter((c) => c.outcome === 'succeeded');
 const storedBookings = async (who: Passenger) => (await who.counts()).bookings ?? 0;
 
-let browser: Browser;
-let who: Passenger;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  who = newPassenger();
+const suite = fileBrowser();
+
+/** A new passenger whose rides the simulated driver accepts and holds there. */
+async function heldPassenger(): Promise<Passenger> {
+  const who = newPassenger();
   await who.simMode('accept', { holdAt: 'accepted' });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+  return who;
+}
 
 async function picture(page: Page, name: string) {
   await animationsDone(page);
@@ -47,7 +43,8 @@ function recordSends(page: Page) {
 }
 
 test('a reload while the charge is answered late: the same charge is asked again, one charge, one booking', async () => {
-  const { page, context, errors } = await phoneAtPickUp(browser);
+  const who = await heldPassenger();
+  const { page, context, errors } = await phoneAtPickUp(suite.browser);
   const blocked = await keepToLoopback(context);
   const sent = recordSends(page);
   await signInAs(page, who.phone);
@@ -92,8 +89,9 @@ test('a reload while the charge is answered late: the same charge is asked again
 });
 
 test('a paid delivery the company refuses: sent to another company without a second charge, one booking', async () => {
+  const who = await heldPassenger();
   const device = place('Kelvin Hotel');
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: device.lat, longitude: device.lng });
   const sent = recordSends(page);
@@ -142,7 +140,8 @@ test('a paid delivery the company refuses: sent to another company without a sec
 });
 
 test("a company change while its vehicle list fails: the earlier company's vehicle is not booked", async () => {
-  const { page, context, errors } = await phoneAtPickUp(browser);
+  const who = await heldPassenger();
+  const { page, context, errors } = await phoneAtPickUp(suite.browser);
   const sent = recordSends(page);
   await signInAs(page, who.phone);
   await devicePickUpShown(page);

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { localPorts } from '../../local/shared/ports';
 import { dismissAlert, signInAs } from '../support/account';
 import { expectAccessible } from '../support/axe';
-import { launchBrowser, screenshot, WAIT, type PhonePage } from '../support/browser';
+import { fileBrowser, type PhonePage, screenshot, WAIT } from '../support/browser';
 import { chooseTaxi, devicePickUpShown, phoneAtPickUp } from '../support/forms';
 import { newPassenger, type Passenger } from '../support/passenger';
 import { until } from '../support/standIns';
@@ -41,7 +41,7 @@ const statusWord = (page: Page) => page.getByTestId('ride-status-word').innerTex
 
 /** A fresh passenger on the ride status screen, the driver at `status`. */
 async function rideAt(who: Passenger, status: string): Promise<{ phone: PhonePage; bookingId: string; longPolls: string[] }> {
-  const phone = await phoneAtPickUp(browser);
+  const phone = await phoneAtPickUp(suite.browser);
   // The local server has no long polling: a client that falls back to it never reconnects.
   const longPolls: string[] = [];
   phone.page.on('request', (r) => {
@@ -76,15 +76,9 @@ async function stopAndSeeBanner(page: Page): Promise<number> {
 /** The browser's own lines for a refused connection or request; the app's handling is what is checked. */
 const appErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const suite = fileBrowser();
 afterEach(async () => {
   await realtimeServer('start');
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 test('stopped on the way: a banner; started again, it goes, the screen shows where the driver got meanwhile, and the ride ends at the rating', async () => {
