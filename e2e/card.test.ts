@@ -6,7 +6,7 @@ import { localPorts } from '../local/shared/ports';
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
 import { animationsDone, DRIVER_WAIT, fileBrowser, type PhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
+import { enterCard, phoneAtPickUp, place, taxiToCardScreen } from './support/forms';
 import { newPassenger, type Passenger } from './support/passenger';
 import { parmsOf, until } from './support/standIns';
 
@@ -63,13 +63,7 @@ async function cardRide(): Promise<PhonePage & { who: Passenger; blocked: string
   const blocked = await keepToLoopback(context);
   const traffic = recordTraffic(page);
   await signInAs(page, who.phone);
-  await devicePickUpShown(page);
-  await chooseDropOff(page, DROP_OFF);
-  await chooseTaxi(page);
-  await page.getByTestId('payment-type-Card').click();
-  await page.getByTestId('estimate-price').waitFor(WAIT);
-  await page.getByTestId('request-ride').click();
-  await page.getByTestId('card-payment').waitFor(WAIT);
+  await taxiToCardScreen(page, DROP_OFF);
   return { ...phone, who, blocked, traffic };
 }
 

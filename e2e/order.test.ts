@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
 import { animationsDone, DRIVER_WAIT, fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
+import { chooseDeliveryEnd, chooseDropOff, devicePickUpShown, enterCard, phoneAtPickUp, place, taxiToCardScreen } from './support/forms';
 import { newPassenger, type Passenger } from './support/passenger';
 
 const GOOD = '4242424242424242';
@@ -15,6 +15,12 @@ const DROP_OFF = place('Invercargill Airport');
 
 const succeeded = async (who: Passenger) => (await who.charges()).filter((c) => c.outcome === 'succeeded');
 const storedBookings = async (who: Passenger) => (await who.counts()).bookings ?? 0;
+
+/** Counts the passenger's succeeded charges and stored bookings from now on, at the card and dispatch stand-ins. */
+async function countFromNow(who: Passenger): Promise<() => Promise<{ charges: number; bookings: number }>> {
+  const [charges, bookings] = [(await succeeded(who)).length, await storedBookings(who)];
+  return async () => ({ charges: (await succeeded(who)).length - charges, bookings: (await storedBookings(who)) - bookings });
+}
 
 const suite = fileBrowser();
 
@@ -48,15 +54,8 @@ test('a reload while the charge is answered late: the same charge is asked again
   const blocked = await keepToLoopback(context);
   const sent = recordSends(page);
   await signInAs(page, who.phone);
-  await devicePickUpShown(page);
-  await chooseDropOff(page, DROP_OFF);
-  await chooseTaxi(page);
-  await page.getByTestId('payment-type-Card').click();
-  await page.getByTestId('estimate-price').waitFor(WAIT);
-  await page.getByTestId('request-ride').click();
-  await page.getByTestId('card-payment').waitFor(WAIT);
-  const charges = (await succeeded(who)).length;
-  const bookings = await storedBookings(who);
+  await taxiToCardScreen(page, DROP_OFF);
+  const added = await countFromNow(who);
 
   // The charge is answered only after 6 s; the page is reloaded while it is on its way.
   await who.fault('delay', 'charge', { delayMs: 6000 });
@@ -80,8 +79,7 @@ test('a reload while the charge is answered late: the same charge is asked again
   await page.waitForFunction(() => document.querySelector('[data-testid="ride-status-word"]')?.textContent === 'accepted', undefined, DRIVER_WAIT);
   expect(sent.charges).toHaveLength(2);
   expect(sent.charges[1]).toBe(sent.charges[0]);
-  expect((await succeeded(who)).length - charges).toBe(1);
-  expect((await storedBookings(who)) - bookings).toBe(1);
+  expect(await added()).toEqual({ charges: 1, bookings: 1 });
   expect(await page.evaluate(() => localStorage.getItem('PaidOrders'))).toBeNull();
   expect(errors).toEqual([]);
   expect(blocked).toEqual([]);
@@ -107,8 +105,7 @@ test('a paid delivery the company refuses: sent to another company without a sec
   await page.getByTestId('company-dropdown').click();
   await page.getByRole('button', { name: 'Bluff Harbour Cabs' }).click();
   await page.getByTestId('estimate-price').waitFor(WAIT);
-  const charges = (await succeeded(who)).length;
-  const bookings = await storedBookings(who);
+  const added = await countFromNow(who);
   await page.getByTestId('order-delivery').click();
   await page.getByTestId('card-payment').waitFor(WAIT);
   await enterCard(page, GOOD);
@@ -133,8 +130,7 @@ test('a paid delivery the company refuses: sent to another company without a sec
   const companies = sent.bookings.map((b) => /CompanyId,,(\d+)/.exec(b)?.[1]);
   expect(companies).toEqual(['3', '1']);
   expect(sent.charges).toHaveLength(1);
-  expect((await succeeded(who)).length - charges).toBe(1);
-  expect((await storedBookings(who)) - bookings).toBe(1);
+  expect(await added()).toEqual({ charges: 1, bookings: 1 });
   expect(errors).toEqual([]);
   await context.close();
 });

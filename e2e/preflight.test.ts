@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { localPorts } from '../local/shared/ports';
 import { signInAs } from './support/account';
 import { fileBrowser, WAIT } from './support/browser';
-import { chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
+import { enterCard, phoneAtPickUp, place, taxiToCardScreen } from './support/forms';
 import { newPassenger } from './support/passenger';
 import { until } from './support/standIns';
 
@@ -60,13 +60,7 @@ test('a dispatch request with Authorization, a charge with Idempotency-Key and a
   });
 
   await signInAs(page, who.phone);
-  await devicePickUpShown(page);
-  await chooseDropOff(page, place('Invercargill Airport'));
-  await chooseTaxi(page);
-  await page.getByTestId('payment-type-Card').click();
-  await page.getByTestId('estimate-price').waitFor(WAIT);
-  await page.getByTestId('request-ride').click();
-  await page.getByTestId('card-payment').waitFor(WAIT);
+  await taxiToCardScreen(page, place('Invercargill Airport'));
   await enterCard(page, '4242424242424242');
   await page.getByTestId('card-submit').click();
   await page.getByTestId('driver-search').waitFor(WAIT);

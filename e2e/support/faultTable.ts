@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { latestCode, verificationCodes } from '../../local/auth/codes';
 import { dismissAlert, signInAs, waitForLanding } from './account';
 import { APP_URL, fileBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from './browser';
-import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './forms';
+import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, payByCard, phoneAtPickUp, place } from './forms';
 import { newPassenger, type FaultKind, type Passenger } from './passenger';
 
 /**
@@ -85,10 +85,7 @@ const cardCharges = async (who: Passenger) => (await who.charges()).length;
 export async function toCardScreen(page: Page): Promise<void> {
   await fillBooking(page, 'Card fare');
   if (!(await page.getByTestId('dropoff-text').filter({ hasText: DROP_OFF.formatted_address }).count())) await chooseDropOff(page, DROP_OFF);
-  await page.getByTestId('payment-type-Card').click();
-  await page.getByTestId('estimate-price').waitFor(WAIT);
-  await page.getByTestId('request-ride').click();
-  await page.getByTestId('card-payment').waitFor(WAIT);
+  await payByCard(page);
   await enterCard(page, '4242424242424242');
   await page.getByTestId('card-submit').waitFor(WAIT);
 }

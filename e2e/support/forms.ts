@@ -40,6 +40,22 @@ export async function chooseTaxi(page: Page): Promise<void> {
   await page.getByTestId('seat-0').click();
 }
 
+/** "Card" on the Taxi form, its estimate there, then "Request Ride", up to the card screen. */
+export async function payByCard(page: Page): Promise<void> {
+  await page.getByTestId('payment-type-Card').click();
+  await page.getByTestId('estimate-price').waitFor(WAIT);
+  await page.getByTestId('request-ride').click();
+  await page.getByTestId('card-payment').waitFor(WAIT);
+}
+
+/** A signed-in passenger's Taxi form from the device pick-up to `dropOff` in a Southern Cabs car, up to the card screen. */
+export async function taxiToCardScreen(page: Page, dropOff: { name: string; formatted_address: string }): Promise<void> {
+  await devicePickUpShown(page);
+  await chooseDropOff(page, dropOff);
+  await chooseTaxi(page);
+  await payByCard(page);
+}
+
 /** Opens the map picker from an address row, finds a place by name and chooses it with "Done". */
 export async function chooseOnMap(page: Page, row: string, search: string, expected: string): Promise<void> {
   await page.getByTestId(row).click();
