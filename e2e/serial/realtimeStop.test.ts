@@ -73,6 +73,23 @@ async function stopAndSeeBanner(page: Page): Promise<number> {
   return Date.now() - stopped;
 }
 
+/**
+ * A fresh passenger's ride at "accepted", the server stopped, and the ride cancelled from the status screen
+ * meanwhile ("Others"): told it is cancelled, back on the booking form.
+ */
+async function cancelledWhileStopped() {
+  const who = newPassenger();
+  await who.simMode('accept', { holdAt: 'accepted' });
+  const ride = await rideAt(who, 'accepted');
+  const { page } = ride.phone;
+  await stopAndSeeBanner(page);
+  await page.getByTestId('ride-cancel').click();
+  await page.getByLabel('Others').click();
+  expect(await dismissAlert(page)).toMatch(/cancelled/i);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  return { who, page, ...ride };
+}
+
 /** The browser's own lines for a refused connection or request; the app's handling is what is checked. */
 const appErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
 
@@ -118,16 +135,7 @@ test('stopped on the way: a banner; started again, it goes, the screen shows whe
 });
 
 test('a cancellation while it is stopped reaches the dispatch service, is told as not yet at the driver, and reaches the driver once it is back', async () => {
-  const who = newPassenger();
-  await who.simMode('accept', { holdAt: 'accepted' });
-  const { phone, bookingId, longPolls } = await rideAt(who, 'accepted');
-  const { page } = phone;
-  await stopAndSeeBanner(page);
-
-  await page.getByTestId('ride-cancel').click();
-  await page.getByLabel('Others').click();
-  expect(await dismissAlert(page)).toMatch(/cancelled/i);
-  await page.getByTestId('booking-form').waitFor(WAIT);
+  const { who, phone, page, bookingId, longPolls } = await cancelledWhileStopped();
   expect(await bookingStatus(bookingId)).toBe('Cancelled');
   // The driver sets off meanwhile: its write and the passenger's mark both wait for the server.
   await who.simMode('accept', { holdAt: 'arrived' });
@@ -153,15 +161,7 @@ test('a cancellation while it is stopped reaches the dispatch service, is told a
 });
 
 test('a cancellation made while it is stopped still reaches the driver when the page was reloaded before it came back', async () => {
-  const who = newPassenger();
-  await who.simMode('accept', { holdAt: 'accepted' });
-  const { phone, bookingId } = await rideAt(who, 'accepted');
-  const { page } = phone;
-  await stopAndSeeBanner(page);
-  await page.getByTestId('ride-cancel').click();
-  await page.getByLabel('Others').click();
-  expect(await dismissAlert(page)).toMatch(/cancelled/i);
-  await page.getByTestId('booking-form').waitFor(WAIT);
+  const { who, phone, page, bookingId } = await cancelledWhileStopped();
 
   // The page's client, and the mark it held, are gone; the device keeps what is still to be told.
   await page.reload();
