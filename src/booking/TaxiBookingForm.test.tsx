@@ -44,6 +44,13 @@ async function chooseVehicle() {
   await fireEvent.press(screen.getByTestId('seat-0'));
 }
 
+/** A company from the drop-down, then its first vehicle and that vehicle's first seats. */
+async function chooseCompanyAndVehicle(companyId = 1) {
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId(`company-${companyId}`));
+  await chooseVehicle();
+}
+
 async function chooseCompanyAndSeat(seat = 0) {
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
@@ -82,9 +89,7 @@ test('the booking type decides the third row; the payment choice survives the sw
 
 test('vehicle cards per name; a card opens the popup with its seat variants only', async () => {
   const { store } = await renderForm();
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await flush();
   expect(screen.getByTestId('vehicle-0')).toHaveTextContent('Car');
   expect(screen.getByTestId('vehicle-1')).toHaveTextContent('Van');
@@ -143,9 +148,7 @@ test('a drop-off without a company asks for no tariff and keeps the flag for lat
 
 test('an unknown ACC claim is refused with its message; the typed claim stays and no ride starts', async () => {
   const { http, messages } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-2'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle(2);
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.changeText(screen.getByTestId('claim-no'), 'ZZ999');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -162,9 +165,7 @@ test.each([
   let answer: (rows: unknown[]) => void = () => {};
   const pending = new Promise<unknown[]>((resolve) => (answer = resolve));
   const { http } = await renderForm({ http: dispatchHttp({ [action]: () => pending }), store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId(`booking-type-${type}`));
   await fireEvent.changeText(screen.getByTestId(field), 'X1');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -179,9 +180,7 @@ test.each([
 
 test('a known claim starts the ride once, with the claim check id and the company read at call time', async () => {
   await renderForm({ http: dispatchHttp({ fnverifiedacc: [{ id: 9001 }] }), store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await flush();
@@ -201,9 +200,7 @@ test.each([
   ['ACC claim', 'claim-no', 'AB,,12', 'ACC claim number', ',,'],
 ])('a %s holding a separator is refused before anything leaves; the text stays', async (_n, field, text, label, chars) => {
   const { http, messages } = await renderForm({ store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await flush();
   if (field === 'claim-no') await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.changeText(screen.getByTestId(field), text);
@@ -385,9 +382,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
 describe('pick-up when none was chosen on the map', () => {
   test('no position fix: a clear message and nothing sent', async () => {
     const { http, store, messages } = await renderForm();
-    await fireEvent.press(await screen.findByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await flush();
     const before = http.sent.length;
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -535,9 +530,7 @@ test('a tariff reply with no row applying now clears the flag and keeps the esti
 
 test('an ACC ride with nothing typed in the claim field sends the claim "0"', async () => {
   const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await flush();
@@ -552,9 +545,7 @@ test.each([
   setLogSink((_level, line) => lines.push(line));
   try {
     const { messages } = await renderForm({ http: dispatchHttp({ [action]: () => new Error('offline') }), store: storeWithRoute() });
-    await fireEvent.press(await screen.findByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await fireEvent.press(screen.getByTestId(`booking-type-${type}`));
     await fireEvent.changeText(screen.getByTestId(field), 'X1');
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -570,9 +561,7 @@ test.each([
 
 test('the account field shows the account id that the check sends, also after a successful check', async () => {
   const { http } = await renderForm({ http: dispatchHttp({ fnverifiedaccount: [{ Id: 77 }] }), store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
   await fireEvent.changeText(screen.getByTestId('account-id'), 'AC-7');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -621,9 +610,7 @@ test('a long pick-up address is cut to one line on the form; the whole address g
   await renderForm({ store });
   const row = screen.getByTestId('pickup-text');
   expect([row.props.numberOfLines, row.props.ellipsizeMode, row.props.children]).toEqual([1, 'tail', long]);
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(startRideMock.mock.calls[0]![0].userCurren_formattedAddres).toBe(long);
 });
@@ -682,9 +669,7 @@ test('a form created anew books the choices it shows, not those a discarded form
   const store = storeWithRoute();
   store.update({ PaymentType: 'Card', BookingType: 'ACC Ride', disabledPerson: true });
   const { cardOpenings } = await renderForm({ store });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(cardOpenings).toEqual([]);
   expect(startRideMock).toHaveBeenCalledTimes(1);
@@ -695,9 +680,7 @@ test('the form registers its reset with the store once, not at every draw', asyn
   const store = storeWithRoute();
   const register = jest.spyOn(store, 'registerResetState');
   await renderForm({ store });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.changeText(screen.getByTestId('driver-info'), 'Blue door');
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await flush();
@@ -741,9 +724,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     const store = new ThemeProvider();
     store.userPickUpLocation_InsteadOfCurrent(-46.39, 168.37, '', false);
     await renderForm({ services, store });
-    await fireEvent.press(await screen.findByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
     const [booked] = startRideMock.mock.calls[0]!;
@@ -799,9 +780,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
 
 test('a reset puts the store back on the choices the form shows', async () => {
   const { store, cardOpenings } = await renderForm({ store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('passenger-kind-Disability'));
   await act(async () => store.resetState());
