@@ -292,8 +292,7 @@ test('a paid ride the company refused goes to the company and vehicle chosen nex
 });
 
 describe('a ride paid by card whose booking was not sent, after a restart', () => {
-  /** The key the paid ride was first sent with. */
-  let firstKey: unknown;
+  /** The device's store after a paid ride whose booking failed, and the key that ride was first sent with. */
   const kvWithPaidRide = async (passengerKind?: string) => {
     const keyValue = new MemoryKeyValue();
     const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue });
@@ -308,16 +307,16 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     startRideMock.mockResolvedValueOnce({ kind: 'failed' });
     await act(async () => void (await chargedBy(services, store, first.cardOpenings[0]!, 26)));
     await flush();
-    firstKey = startRideMock.mock.calls[0]?.[3]?.idempotencyKey;
+    const firstKey = startRideMock.mock.calls[0]?.[3]?.idempotencyKey;
     await act(async () => first.result.unmount());
     // The app starts again: nothing in memory (the next render has message boxes and a card screen of its
     // own), the device as it was left.
     startRideMock.mockClear();
-    return keyValue;
+    return { keyValue, firstKey };
   };
 
   test('the form says so, and "Send again" books it as it was paid, without the card screen', async () => {
-    const keyValue = await kvWithPaidRide();
+    const { keyValue, firstKey } = await kvWithPaidRide();
     expect(keyValue.data.get(ORDER_JOURNAL_KEY)).toContain('Airport');
     startRideMock.mockResolvedValueOnce({ kind: 'booked' });
     const { store, cardOpenings } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
@@ -345,7 +344,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
   });
 
   test('"Send again" that fails once more leaves the form showing Card, as the kept booking will go', async () => {
-    const keyValue = await kvWithPaidRide();
+    const { keyValue } = await kvWithPaidRide();
     startRideMock.mockResolvedValueOnce({ kind: 'failed' });
     const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
@@ -358,7 +357,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
   });
 
   test('a Disability passenger\'s paid ride put back after a restart shows that kind, as it goes', async () => {
-    const keyValue = await kvWithPaidRide('Disability');
+    const { keyValue } = await kvWithPaidRide('Disability');
     startRideMock.mockResolvedValueOnce({ kind: 'failed' });
     const again = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
@@ -370,7 +369,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
   });
 
   test('a paid ride kept for another passenger on this device is not offered to this one', async () => {
-    const keyValue = await kvWithPaidRide();
+    const { keyValue } = await kvWithPaidRide();
     const other = { ...PASSENGER, uid: 'uid-2', phoneNumber: '+64219999999' };
     const { services } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(other), keyValue }) });
     await act(() => services.orders.load());

@@ -55,7 +55,7 @@ describe('driver search', () => {
 
   test('a form reset that throws at the time-out: the store is reset, the search closes and the notice shows', async () => {
     const app = await openSearch();
-    (app.form.resetState as jest.Mock).mockImplementationOnce(() => {
+    app.form.resetState.mockImplementationOnce(() => {
       throw new Error('form gone');
     });
     expect(app.store.mcompanyId).toBe(1);
