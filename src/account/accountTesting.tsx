@@ -61,8 +61,7 @@ export async function renderAccountStack({
     { services, store, navigation: false },
   );
   const routes = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
-  /** The texts of the message boxes waiting to be seen, and their dismissal. */
-  const messages = () => services.alerts.pending().map((a) => a.message);
+  /** The message boxes' dismissal. */
   const clearAlerts = () => act(() => services.alerts.clear());
-  return { ...rendered, signIn, http, push, ref, routes, keyValue, messages, clearAlerts };
+  return { ...rendered, signIn, http, push, ref, routes, keyValue, clearAlerts };
 }

@@ -8,19 +8,12 @@ import { MESSAGES, PAID_TAXI } from './BookingForm';
 import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
 import { PAID_TITLE } from '../payment/paidBooking';
 import { chargedBy } from '../testing/paidOrders';
-import { PASSENGER, VEHICLES, dispatchHttp, renderForm as renderScreen, sentActions } from './bookingTesting';
+import { PASSENGER, VEHICLES, dispatchHttp, renderForm, sentActions } from './bookingTesting';
 import { startRide } from './rideRequest';
 import { CHOOSE_VEHICLE_FIRST } from './TaxiBookingForm';
 
 jest.mock('./rideRequest', () => ({ ...jest.requireActual('./rideRequest'), startRide: jest.fn() }));
 const startRideMock = startRide as jest.MockedFunction<typeof startRide>;
-
-/** The form on its stack, with its message boxes and the texts of those waiting to be seen. */
-const renderForm = async (options: Parameters<typeof renderScreen>[0] = {}) => {
-  const rendered = await renderScreen(options);
-  const alerts = rendered.services.alerts;
-  return { ...rendered, alerts, messages: () => alerts.pending().map((a) => a.message) };
-};
 
 beforeEach(() => {
   startRideMock.mockClear();

@@ -57,10 +57,9 @@ async function renderApp({ http = service([[]]), seed = {}, detail, companyId }:
   const parms = (action: string) =>
     sent(action).map((r) => Object.fromEntries((JSON.parse(r.body!) as { Parms: string }).Parms.split('&&').map((p) => p.split(',,') as [string, string])));
   const names = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
-  /** The texts of the message boxes waiting to be seen, and their dismissal. */
-  const messages = () => services.alerts.pending().map((a) => a.message);
+  /** The message boxes' dismissal. */
   const clearAlerts = () => act(() => services.alerts.clear());
-  return { ...result, services, realtime, ref, sent, parms, names, messages, clearAlerts };
+  return { ...result, services, realtime, ref, sent, parms, names, clearAlerts };
 }
 
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));

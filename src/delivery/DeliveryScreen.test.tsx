@@ -15,14 +15,10 @@ import { orderNotice, paidButUnsentMessage } from '../payment/paidBooking';
 import { chargedBy } from '../testing/paidOrders';
 import { DELIVERY_TARIFF, deliveryHttp, renderDelivery as renderScreen } from './deliveryTesting';
 
-/**
- * The screen on its stack, with its message boxes, the texts of those waiting to be seen, and `paid()`: what
- * its card screen runs after a successful charge.
- */
+/** The screen on its stack, and `paid()`: what its card screen runs after a successful charge. */
 const renderDelivery = async (options: Parameters<typeof renderScreen>[0] = {}) => {
   const rendered = await renderScreen(options);
-  const alerts = rendered.services.alerts;
-  return { ...rendered, alerts, messages: () => alerts.pending().map((a) => a.message), paid: () => paidOn(rendered) };
+  return { ...rendered, paid: () => paidOn(rendered) };
 };
 
 const PICK = { lat: -46.41, lng: 168.35 };

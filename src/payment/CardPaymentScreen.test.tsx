@@ -82,7 +82,7 @@ async function renderPayment({
   store.assign('mcompanyId', 1);
   let openerNavigation: RootNavigation | undefined;
   const Opener = opener(book, price, (navigation) => (openerNavigation = navigation));
-  await renderWithApp(
+  const { alerts, messages } = await renderWithApp(
     <Stack.Navigator>
       <Stack.Screen name="landing" component={Opener} />
       <Stack.Screen name="craditCard" component={CardPaymentScreen} />
@@ -91,10 +91,9 @@ async function renderPayment({
   );
   await fireEvent.press(screen.getByTestId('pay'));
   await screen.findByTestId('card-payment');
-  const alerts = services.alerts;
   /** The route names of the stack, as the opener sees it. */
   const stackNames = () => openerNavigation?.getState()?.routes.map((r) => r.name);
-  return { http, store, book, services, alerts, messages: () => alerts.pending().map((a) => a.message), stackNames };
+  return { http, store, book, services, alerts, messages, stackNames };
 }
 
 async function enterCard(card: Partial<Record<'number' | 'expiry' | 'cvc' | 'name', string>> = {}) {

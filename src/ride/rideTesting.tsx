@@ -149,9 +149,7 @@ export async function renderApp({ seed = {}, http = () => jsonReply([]), positio
       .map((b) => Object.fromEntries((b as { Parms: string }).Parms.split('&&').map((p) => p.split(',,') as [string, string])));
   /** What the driver side writes to the realtime database. */
   const driverSide = (path: string, value: unknown) => act(async () => void (await Promise.resolve(realtime.serverSet(path, value))));
-  /** The message boxes waiting to be seen. */
-  const messages = () => services.alerts.pending().map((a) => a.message);
-  return { ...result, realtime, services, store, ref, names, bodies, form, lines, driverSide, messages };
+  return { ...result, realtime, services, store, ref, names, bodies, form, lines, driverSide };
 }
 
 export const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
