@@ -76,6 +76,18 @@ async function shownAmount(page: Page): Promise<number> {
 const showsStatus = (page: Page, status: string) =>
   page.waitForFunction((word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word, status, DRIVER_WAIT);
 
+/** The driver search opens, then the driver the simulator holds at "accepted"; the ride then goes on to its end. */
+async function searchedAndAccepted(page: Page, who: Passenger) {
+  await page.getByTestId('driver-search').waitFor(WAIT);
+  await showsStatus(page, 'accepted');
+  await who.simMode('accept');
+}
+
+/** The card stand-in charged the good card once for `amount` since it held `before` of the passenger's charges. */
+async function expectChargedOnce(who: Passenger, before: number, amount: number) {
+  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+}
+
 /**
  * A card ride whose booking request gets a reply that is not JSON after the good card is charged; the ride,
  * once sent, waits at "accepted". Resolves when the card is submitted, with the charges the stand-in held
@@ -152,9 +164,7 @@ test('the booking request fails after the charge: the passenger is told and send
   await picture(page, 'card-paid-booking-not-sent');
 
   await page.getByTestId('alert').getByRole('button', { name: 'Send again', exact: true }).click();
-  await page.getByTestId('driver-search').waitFor(WAIT);
-  await showsStatus(page, 'accepted');
-  await who.simMode('accept');
+  await searchedAndAccepted(page, who);
 
   const bookings = traffic.bookings();
   expect(bookings).toHaveLength(2);
@@ -162,7 +172,7 @@ test('the booking request fails after the charge: the passenger is told and send
   expect(bookings[1]!.parms.DropLocation).toBe(DROP_OFF.formatted_address);
   expect(traffic.charges()).toHaveLength(1);
   expect(traffic.tokens).toHaveLength(1);
-  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  await expectChargedOnce(who, before, amount);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -184,9 +194,7 @@ test('a paid booking not sent survives a restart of the app: the form says so an
   await picture(page, 'card-paid-booking-after-restart');
 
   await page.getByTestId('paid-send-again').click();
-  await page.getByTestId('driver-search').waitFor(WAIT);
-  await showsStatus(page, 'accepted');
-  await who.simMode('accept');
+  await searchedAndAccepted(page, who);
 
   const bookings = traffic.bookings();
   expect(bookings).toHaveLength(2);
@@ -195,7 +203,7 @@ test('a paid booking not sent survives a restart of the app: the form says so an
     [String(amount), DROP_OFF.formatted_address, '1'],
   ]);
   expect(traffic.charges()).toHaveLength(1);
-  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  await expectChargedOnce(who, before, amount);
   expect(await page.evaluate(() => localStorage.getItem('PaidOrders'))).toBeNull();
   expect(errors).toEqual([]);
   await context.close();
@@ -224,9 +232,7 @@ test('a charge with no usable answer: "Try Again" sends the same charge, charged
   await picture(page, 'card-unconfirmed');
 
   await page.getByTestId('card-retry').click();
-  await page.getByTestId('driver-search').waitFor(WAIT);
-  await showsStatus(page, 'accepted');
-  await who.simMode('accept');
+  await searchedAndAccepted(page, who);
 
   const charges = traffic.charges();
   expect(charges).toHaveLength(2);
@@ -234,7 +240,7 @@ test('a charge with no usable answer: "Try Again" sends the same charge, charged
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
   expect(traffic.tokens).toHaveLength(1);
-  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  await expectChargedOnce(who, before, amount);
   expect(traffic.bookings().map((b) => b.parms.RecievedAmount)).toEqual([String(amount)]);
   expect(await counts()).toBe(bookingsBefore + 1);
   // The browser's own line for the HTTP 500 is not the app's.

@@ -8,7 +8,7 @@ import { buildEnvelope } from '../src/service/encode';
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
 import { fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { chooseDeliveryEnd, enterCard, place } from './support/forms';
+import { chooseDeliveryEnd, enterCard, phoneAt, place } from './support/forms';
 import { newPassenger } from './support/passenger';
 import { until } from './support/standIns';
 
@@ -55,10 +55,8 @@ function recordCharges(page: Page): string[] {
 }
 
 test('a parcel delivery is ordered, paid by card, offered to a simulated driver and listed as a Delivery', async () => {
-  const { page, context, errors } = await newPhonePage(suite.browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
-  const blocked = await keepToLoopback(context);
+  const { page, context, errors } = await phoneAt(suite.browser, DEVICE);
+    const blocked = await keepToLoopback(context);
   const orders = recordOrders(page);
   // The driver who takes it stays at "accepted", so the order is still a current booking when the list is read.
   const who = newPassenger();

@@ -4,9 +4,9 @@
  */
 
 import { keepToLoopback, signInAs } from './support/account';
-import { animationsDone, fileBrowser, newPhonePage, WAIT } from './support/browser';
+import { animationsDone, fileBrowser, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { chooseDeliveryEnd, place } from './support/forms';
+import { chooseDeliveryEnd, phoneAt, place } from './support/forms';
 import { newPassenger } from './support/passenger';
 import { recordRequests } from './support/standIns';
 import { chooseCheapest, comparedAgainAfter, comparedPrices, text } from './support/compare';
@@ -19,10 +19,8 @@ const OTHER_DROP = place('Invercargill Airport');
 const suite = fileBrowser();
 
 test('compare delivery prices, choose the cheapest: the tab’s company and estimate are the row’s', async () => {
-  const { page, context, errors } = await newPhonePage(suite.browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
-  const blocked = await keepToLoopback(context);
+  const { page, context, errors } = await phoneAt(suite.browser, DEVICE);
+    const blocked = await keepToLoopback(context);
   const requests = recordRequests(page);
   await signInAs(page, newPassenger().phone);
   await page.getByTestId('tab-Delivery').click();

@@ -5,9 +5,9 @@
 import type { Page } from 'playwright-core';
 
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
-import { animationsDone, DRIVER_WAIT, fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { animationsDone, DRIVER_WAIT, fileBrowser, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { chooseDeliveryEnd, chooseDropOff, devicePickUpShown, enterCard, phoneAtPickUp, place, taxiToCardScreen } from './support/forms';
+import { chooseDeliveryEnd, chooseDropOff, devicePickUpShown, enterCard, phoneAt, phoneAtPickUp, place, taxiToCardScreen } from './support/forms';
 import { newPassenger, type Passenger } from './support/passenger';
 
 const GOOD = '4242424242424242';
@@ -89,10 +89,8 @@ test('a reload while the charge is answered late: the same charge is asked again
 test('a paid delivery the company refuses: sent to another company without a second charge, one booking', async () => {
   const who = await heldPassenger();
   const device = place('Kelvin Hotel');
-  const { page, context, errors } = await newPhonePage(suite.browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: device.lat, longitude: device.lng });
-  const sent = recordSends(page);
+  const { page, context, errors } = await phoneAt(suite.browser, device);
+    const sent = recordSends(page);
   await signInAs(page, who.phone);
   await page.getByTestId('tab-Delivery').click();
   await page.getByTestId('delivery-form').waitFor(WAIT);

@@ -15,13 +15,16 @@ export const place = (name: string) => {
   return p;
 };
 
-/** A new phone page whose device stands at the pick-up, with the location permission granted; not signed in. */
-export async function phoneAtPickUp(browser: Browser): Promise<PhonePage> {
+/** A new phone page whose device stands at `at`, with the location permission granted; not signed in. */
+export async function phoneAt(browser: Browser, at: { lat: number; lng: number }): Promise<PhonePage> {
   const phone = await newPhonePage(browser);
   await phone.context.grantPermissions(['geolocation']);
-  await phone.context.setGeolocation(PICK_UP);
+  await phone.context.setGeolocation({ latitude: at.lat, longitude: at.lng });
   return phone;
 }
+
+/** A new phone page whose device stands at the pick-up, with the location permission granted; not signed in. */
+export const phoneAtPickUp = (browser: Browser): Promise<PhonePage> => phoneAt(browser, { lat: PICK_UP.latitude, lng: PICK_UP.longitude });
 
 /** The Taxi form shows an address for the device position, which stands in for the pick-up. */
 export async function devicePickUpShown(page: Page): Promise<void> {

@@ -150,6 +150,11 @@ describe('ride status', () => {
 
 describe('passenger cancels', () => {
   const cancelled = () => jsonReply([{ Result: 'Booking cancelled' }]);
+  /** Cancel, then the reason "Others". */
+  const cancelForOthers = async () => {
+    await fireEvent.press(screen.getByTestId('ride-cancel'));
+    await fireEvent.press(screen.getByLabelText('Others'));
+  };
 
   test('while "accepted": sent at once with the reason value and a 12-hour time, marked, closed', async () => {
     jest.setSystemTime(new Date(2026, 11, 23, 21, 30, 5));
@@ -193,8 +198,7 @@ describe('passenger cancels', () => {
 
   test('a reply without a Result: logged, no empty message; nothing is marked and the screen stays', async () => {
     const app = await openRideStatus('accepted', { http: () => jsonReply([{ BookingId: 501 }]) });
-    await fireEvent.press(screen.getByTestId('ride-cancel'));
-    await fireEvent.press(screen.getByLabelText('Others'));
+    await cancelForOthers();
     await advance(0);
     expect(app.messages()).toEqual([]);
     expect(app.lines.join('\n')).toContain('no Result in reply of PassengerCancel');
@@ -205,8 +209,7 @@ describe('passenger cancels', () => {
   test('a reply after the screen has gone still shows and marks the record, and closes nothing else', async () => {
     const reply = heldReply([{ Result: 'Booking cancelled' }]);
     const app = await openRideStatus('accepted', { http: reply.http });
-    await fireEvent.press(screen.getByTestId('ride-cancel'));
-    await fireEvent.press(screen.getByLabelText('Others'));
+    await cancelForOthers();
     await app.driverSide(JOB, record('completed'));
     await advance(0);
     expect(app.names()).toEqual(['landing', 'CompleteRide']);
@@ -223,8 +226,7 @@ describe('passenger cancels', () => {
     ['no connection', () => new Error('offline')],
   ])('a cancellation that meets %s is told, changes nothing and keeps the screen', async (_n, http) => {
     const app = await openRideStatus('accepted', { http });
-    await fireEvent.press(screen.getByTestId('ride-cancel'));
-    await fireEvent.press(screen.getByLabelText('Others'));
+    await cancelForOthers();
     await advance(0);
     expect(app.bodies('PassengerCancel')).toHaveLength(1);
     expect(app.messages()).toEqual([SERVICE_FAILED]);
@@ -235,8 +237,7 @@ describe('passenger cancels', () => {
   test('a second reason while a slow cancellation is on its way sends nothing more', async () => {
     const reply = heldReply([{ Result: 'Booking cancelled' }]);
     const app = await openRideStatus('accepted', { http: reply.http });
-    await fireEvent.press(screen.getByTestId('ride-cancel'));
-    await fireEvent.press(screen.getByLabelText('Others'));
+    await cancelForOthers();
     expect(screen.getByLabelText('Cancelling')).toBeTruthy();
     // The busy Cancel button opens no second choice.
     await fireEvent.press(screen.getByTestId('ride-cancel'));
