@@ -393,9 +393,7 @@ describe('pick-up when none was chosen on the map', () => {
     });
     await renderForm({ services });
     expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     expect(startRideMock).toHaveBeenCalledTimes(1);
     const [store] = startRideMock.mock.calls[0]!;
@@ -440,9 +438,7 @@ test('each wait shows a busy indicator until its reply', async () => {
   expect(await screen.findByTestId('companies-busy')).toBeTruthy();
   await act(async () => pending.companies!());
   expect(screen.queryByTestId('companies-busy')).toBeNull();
-  await fireEvent.press(screen.getByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
   await fireEvent.changeText(screen.getByTestId('account-id'), 'NOPE-1');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -702,9 +698,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     addresses.address = '120 Dee Street, Invercargill';
     // What the ride status screen does when it opens: the addresses go, the pick-up position stays.
     await act(async () => store.update({ userCurren_formattedAddres: '' }));
-    await fireEvent.press(screen.getByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
     const [booked] = startRideMock.mock.calls[0]!;
@@ -728,9 +722,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     const { store } = await renderForm({ services });
     expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
     await afterARide(store, geolocation, addresses);
-    await fireEvent.press(screen.getByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
     expect(startRideMock).toHaveBeenCalledTimes(1);
@@ -756,9 +748,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
     await afterARide(store, geolocation, addresses);
     geolocation.position = null;
-    await fireEvent.press(screen.getByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await flush();
     const before = http.sent.length;
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -778,9 +768,7 @@ test('a reset puts the store back on the choices the form shows', async () => {
   await act(async () => store.resetState());
   expect([checked('payment-type-Cash'), checked('passenger-kind-Normal')]).toEqual([true, true]);
   expect([store.PaymentType, store.BookingType, store.disabledPerson, store.mcompanyId]).toEqual(['Cash', 'Normal Ride', false, 0]);
-  await fireEvent.press(screen.getByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(cardOpenings).toEqual([]);
   expect(startRideMock).toHaveBeenCalledTimes(1);
