@@ -22,7 +22,7 @@ import type { Settings } from '../core/settings';
 import { ScreensChunk } from './lazyScreens';
 
 /** The composition root: production adapters, pointed at the local stand-ins in the local profile. */
-export function composeServices(settings: Settings): Services {
+export function composeServices(settings: Settings, screens = new ScreensChunk()): Services {
   registerSecrets([
     settings.serviceUserKey,
     settings.shortToken,
@@ -33,9 +33,10 @@ export function composeServices(settings: Settings): Services {
   ]);
   const http = fetchHttp;
   // The firebase SDKs are a chunk of their own: a device with no stored sign-in draws the sign-in screen
-  // before it is in; the database is set up at its first listener (after sign-in).
+  // before it is in, one that remembers its passenger draws that passenger's first screen before it; the
+  // database is set up at its first listener (after sign-in).
   const sdk = () => import('../platform/firebase/sdk');
-  const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint);
+  const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint, () => screens.firstDrawn);
   const alerts = new AlertQueue();
   const effects = appEffects(alerts, expoLocation, deviceLinking);
   return {
@@ -61,5 +62,6 @@ export function composeServices(settings: Settings): Services {
 
 /** One app: its services and the chunk of its screens after sign-in. */
 export function composeApp(settings: Settings): { services: Services; screens: ScreensChunk } {
-  return { services: composeServices(settings), screens: new ScreensChunk() };
+  const screens = new ScreensChunk();
+  return { services: composeServices(settings, screens), screens };
 }
