@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { SourceMapConsumer } from 'source-map';
+import { SourceMapConsumer } from 'source-map-js';
 
 import { newPassengerPhone, signInAs } from '../e2e/support/account';
 import { chromiumLaunchInfo } from '../e2e/support/browser';

@@ -10,7 +10,7 @@ type Link = { rel: string; as: string; href: string; onload?: () => void; onerro
  * Runs the page's hint script against a small stand-in of the page: local storage, a head that records the
  * links added, and the document's captured load listeners, which `loaded` fires for a script.
  */
-function page(stored: Record<string, string>) {
+function page(stored: Partial<Record<string, string>>) {
   const listeners: ((e: { target: unknown }) => void)[] = [];
   const links: Link[] = [];
   const document = {

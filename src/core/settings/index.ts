@@ -1,21 +1,30 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the production profile's module only in a build of it */
+/* eslint-disable @typescript-eslint/no-require-imports -- the production profile's module only where it can be used */
 import { checkSettings } from './check';
 import { localSettings } from './local';
-import type { Settings } from './types';
+import type { ProfileName, Settings } from './types';
 
 export type { OnOff, Settings, ProfileName } from './types';
 export { SettingsError, checkSettings } from './check';
 export { LOCAL_PORTS, localSettings } from './local';
 
 /**
- * The settings of this build, checked; the start reads them once. The profile's name is compared as the
- * build writes it in, so a local build drops the production branch and its module.
+ * The production profile's values, not in a local build: the build writes the profile's name in, and the
+ * bundler drops the branch (and the module) it can never take.
  */
+const productionSettings = (): Settings | undefined =>
+  process.env.EXPO_PUBLIC_PROFILE === 'local' ? undefined : (require('./production') as typeof import('./production')).productionSettings;
+
+const PROFILES: Record<ProfileName, () => Settings | undefined> = { local: () => localSettings, production: productionSettings };
+
+export function profileSettings(name: string | undefined): Settings {
+  const profile = name ?? 'local';
+  // Own keys only: a name such as "toString" is a property of every object, not a profile.
+  const settings = Object.prototype.hasOwnProperty.call(PROFILES, profile) ? PROFILES[profile as ProfileName]() : undefined;
+  if (!settings) throw new Error(`Setting "profile" must be "local" or "production", not "${name}"`);
+  return checkSettings(settings);
+}
+
+/** The settings of this build, checked; the start reads them once. */
 export function getSettings(): Settings {
-  const name = process.env.EXPO_PUBLIC_PROFILE;
-  if (process.env.EXPO_PUBLIC_PROFILE === 'production') {
-    return checkSettings((require('./production') as typeof import('./production')).productionSettings);
-  }
-  if (name === undefined || name === 'local') return checkSettings(localSettings);
-  throw new Error(`Setting "profile" must be "local" or "production", not "${name}"`);
+  return profileSettings(process.env.EXPO_PUBLIC_PROFILE);
 }
