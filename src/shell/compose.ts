@@ -2,10 +2,10 @@ import { deviceAppearance } from '../platform/appearance';
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
+import { lazyPort } from '../platform/lazyPort';
 import { lazyRealtime } from '../platform/lazyRealtime';
 import { lazySignIn } from '../platform/lazySignIn';
 import { storedSignInHint } from '../platform/signInHint';
-import { googleAddressLookup, googleDirections } from '../platform/googleMaps';
 import { fetchHttp } from '../platform/http';
 import { deviceLinking } from '../platform/linking';
 import { localPush } from '../platform/localPush';
@@ -46,8 +46,9 @@ export function composeServices(settings: Settings, screens = new ScreensChunk()
     realtime: lazyRealtime(() => sdk().then((m) => m.firebaseRealtime(settings))),
     signIn,
     push: settings.profile === 'local' ? localPush : expoPush,
-    directions: googleDirections(http, settings),
-    addresses: googleAddressLookup(http, settings),
+    // The map services' adapters come with the screens after sign-in, the only ones that use them.
+    directions: lazyPort(() => screens.load().then((m) => m.googleDirections(http, settings)), ['legMetres', 'legSeconds']),
+    addresses: lazyPort(() => screens.load().then((m) => m.googleAddressLookup(http, settings)), ['reverse', 'search']),
     card: cardProcessor(http, settings),
     geolocation: expoLocation,
     keyValue: asyncStorageKeyValue,
