@@ -437,6 +437,9 @@ async function main(): Promise<number> {
     await signInAs(page, newPassengerPhone());
     await page.getByTestId('booking-form').waitFor(WAIT);
     const signedIn = await context.storageState({ indexedDB: true });
+    // Off the app while the loads below are timed: a running app page (its listeners, timers, requests)
+    // would take the CPU the cold loads are measured on. It comes back for the tab switches.
+    await page.goto('about:blank');
 
     // The baseline has no sign-in: the landing figures stand alone.
     const landingScreen: Screen = { selector: '[data-testid="booking-form"]' };
@@ -453,6 +456,8 @@ async function main(): Promise<number> {
     const form = '[data-testid="booking-form"]';
     const offlineLanding = await offlineRepeat(browser, appUrl, form, [form, '[data-testid="connection-banner"]'], signedIn);
 
+    await page.goto(appUrl);
+    await page.getByTestId('booking-form').waitFor(WAIT);
     const { normal, slow } = await bothSpeeds(context, page);
     await context.close();
     await browser.close();
