@@ -15,8 +15,8 @@ export interface SignInHint {
 const same = (a: Passenger | null | undefined, b: Passenger | null) =>
   a === b || (!!a && !!b && a.uid === b.uid && a.phoneNumber === b.phoneNumber && a.displayName === b.displayName);
 
-/** Waits for the first frame to be drawn (the web build), or goes on at once where there are no frames. */
-const afterFirstFrame = (go: () => void) =>
+/** Waits for the next frame to be drawn (the web build), or goes on at once where there are no frames. */
+export const afterFirstFrame = (go: () => void) =>
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(go, 0)) : setTimeout(go, 0);
 
 /**

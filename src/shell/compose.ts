@@ -4,7 +4,7 @@ import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
 import { lazyPort } from '../platform/lazyPort';
 import { lazyRealtime } from '../platform/lazyRealtime';
-import { lazySignIn } from '../platform/lazySignIn';
+import { afterFirstFrame, lazySignIn } from '../platform/lazySignIn';
 import { storedSignInHint } from '../platform/signInHint';
 import { fetchHttp } from '../platform/http';
 import { deviceLinking } from '../platform/linking';
@@ -35,7 +35,9 @@ export function composeServices(settings: Settings, screens = new ScreensChunk()
   // The firebase SDKs are a chunk of their own: a device with no stored sign-in draws the sign-in screen
   // before it is in, one that remembers its passenger draws that passenger's first screen before it; the
   // database is set up at its first listener (after sign-in).
-  const sdk = () => import('../platform/firebase/sdk');
+  // Never run inside the drawing that asked for it (a screen's first listener or request): the screen's
+  // frame is painted first.
+  const sdk = () => new Promise<void>((drawn) => afterFirstFrame(drawn)).then(() => import('../platform/firebase/sdk'));
   const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint, () => screens.firstDrawn);
   const alerts = new AlertQueue();
   const effects = appEffects(alerts, expoLocation, deviceLinking);
