@@ -218,7 +218,7 @@ test('charge with no reply: the payment could not be confirmed, and this screen 
   expect(screen.queryByTestId('card-submit')).toBeNull();
   expect(charges(http)).toHaveLength(1);
   expect(book).not.toHaveBeenCalled();
-  expect(logged).toContain('network failed in start ride Error: connection reset');
+  expect(logged).toContain('network failed in card charge Error: connection reset');
 });
 
 /** Charge answers in turn: an Error is no connection, a string is the service's text. */
