@@ -1,8 +1,9 @@
-import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type GestureResponderEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 /** What the app's plain pressables (radios, rows, tiles) pass: a press, a static style and their accessible names. */
 export type PressProps = Omit<PressableProps, 'style' | 'onPress' | 'children'> & {
-  onPress: () => void;
+  /** Given the press (on the web the click) for a control that looks at it, as a tab link does. */
+  onPress: (event?: GestureResponderEvent) => void;
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
   'aria-checked'?: boolean;
