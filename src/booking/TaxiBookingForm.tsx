@@ -13,6 +13,7 @@ import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { colors, radius, spacing } from '../ui/theme';
+import { useEffectAfterPaint } from '../ui/afterPaintEffect';
 import { useFormModel } from '../ui/useModel';
 import { PaidOrdersList, PaidWaitingCard } from '../payment';
 import { BookingForm, noCompany, type FormFields } from './BookingForm';
@@ -36,14 +37,15 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   const sendingPaid = paid ? services.orders.isBusy(paid.record.id) : false;
   useJobStatusListener(navigation);
 
-  useEffect(() => form.start(), [form]);
+  // The companies and the rest of the form's start-up load once the page is on screen.
+  useEffectAfterPaint(() => form.start(), [form]);
 
   // Back on top after a ride (the store refreshed under the ride screens): the pick-up is taken anew.
   useEffect(() => navigation.addListener('focus', () => form.pickUpOnFocus()), [form, navigation]);
 
   // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
   const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
-  useEffect(() => {
+  useEffectAfterPaint(() => {
     if (IsdropOffSelected) void form.routeDistance();
   }, [form, IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng]);
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking';
@@ -13,6 +13,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { colors, spacing } from '../ui/theme';
+import { useEffectAfterPaint } from '../ui/afterPaintEffect';
 import { useFormModel } from '../ui/useModel';
 import { Icon } from '../ui/icons/Icon';
 import { PaidOrdersList, PaidWaitingCard } from '../payment';
@@ -26,11 +27,12 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   const store = useStore();
   const order = useFormModel(() => new DeliveryOrder({ services, navigation }), store, navigation);
 
-  useEffect(() => order.start(), [order]);
+  // The companies and the rest of the order's start-up load once the page is on screen.
+  useEffectAfterPaint(() => order.start(), [order]);
 
   // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
   const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
-  useEffect(() => {
+  useEffectAfterPaint(() => {
     if (IsdropOffSelected) void order.routeDistance();
   }, [order, IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng]);
 
