@@ -13,7 +13,8 @@ function Page({ log }: { log: string[] }) {
   return null;
 }
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Longer than a frame and than the wait of a page that draws no frames.
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 test.each([
   ['left before its frame was drawn: never started', false, []],
