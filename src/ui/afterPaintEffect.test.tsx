@@ -8,7 +8,7 @@ jest.mock('./afterPaint', () => jest.requireActual('./afterPaint.web'));
 function Page({ log }: { log: string[] }) {
   useEffectAfterPaint(() => {
     log.push('started');
-    return () => log.push('stopped');
+    return () => void log.push('stopped');
   }, []);
   return null;
 }
