@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,10 +7,10 @@ import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import { Button } from '../ui/Button';
-import { PictureBackground } from '../ui/PictureBackground';
+import { Screen } from '../ui/Screen';
 import { colors, radius, shadow, spacing } from '../ui/theme';
 import { Text } from '../ui/Text';
-import { TextField } from '../ui/TextField';
+import { TextField, type TextFieldProps } from '../ui/TextField';
 import { Icon } from '../ui/icons/Icon';
 import { useModel } from '../ui/useModel';
 import { SignInModel } from './signInModel';
@@ -40,15 +40,15 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
 
   if (isLoading) {
     return (
-      <View style={styles.loading} testID="sign-in-loading">
+      <Screen background="background" contentStyle={styles.loading} testID="sign-in-loading">
         <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
         <View nativeID="recaptcha-container" />
-      </View>
+      </Screen>
     );
   }
 
   return (
-    <PictureBackground source={background} style={styles.screen} testID="sign-in-background">
+    <Screen background="accentDeep" picture={background} testID="sign-in-background">
       <StatusBar style="light" />
       <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
         <View style={styles.brand}>
@@ -60,24 +60,8 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
         </View>
 
         {phoneView ? (
-          <View style={styles.card} testID="phone-view">
-            <Text preset="strong" color="text" style={styles.label}>Phone number</Text>
-            <TextField
-              variant="large"
-              value={phoneNumber}
-              onChangeText={setPhoneNumber}
-              placeholder="Phone number with country code ... "
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              autoFocus
-              // Enter (the keyboard's return key) asks for the code, as "Sign In" does.
-              onSubmitEditing={() => void requestCode()}
-              testID="phone-input"
-              accessibilityLabel="Phone number"
-            />
-            <Text preset="caption" color="mutedText" style={styles.hint}>Enter your phone number to continue...</Text>
-            {problem ? <Problem text={problem} /> : null}
+          <EntryCard entry={ENTRIES.phone} value={phoneNumber} onChangeText={setPhoneNumber} onSubmit={requestCode} problem={problem} testID="phone-view"
+            hint="Enter your phone number to continue...">
             <Pressable
               style={({ pressed }) => [styles.round, pressed && styles.pressed]}
               onPress={() => void requestCode()}
@@ -93,31 +77,14 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
                 <Text preset="strong" color="onAccent">Sign In</Text>
               )}
             </Pressable>
-          </View>
+          </EntryCard>
         ) : null}
 
         {!user && confirmResult ? (
-          <View style={styles.card} testID="code-view">
-            <Text preset="strong" color="text" style={styles.label}>Enter verification code below:</Text>
-            <TextField
-              variant="large"
-              style={codeInput !== '' && styles.codeTyped}
-              value={codeInput}
-              onChangeText={setCodeInput}
-              placeholder="Code ... "
-              keyboardType="number-pad"
-              // The web's token; React Native gives Android "sms-otp" and iOS "oneTimeCode" for it.
-              autoComplete="one-time-code"
-              textContentType="oneTimeCode"
-              autoFocus
-              onSubmitEditing={() => void confirmCode()}
-              testID="code-input"
-              accessibilityLabel="Verification code"
-            />
-            <Text preset="caption" color="mutedText" style={styles.hint}>{`We sent an SMS code to ${phoneNumber}`}</Text>
-            {problem ? <Problem text={problem} /> : null}
+          <EntryCard entry={ENTRIES.code} value={codeInput} onChangeText={setCodeInput} onSubmit={confirmCode} problem={problem} testID="code-view"
+            hint={`We sent an SMS code to ${phoneNumber}`} fieldStyle={codeInput !== '' ? styles.codeTyped : undefined}>
             <Button label="Confirm Code" onPress={() => void confirmCode()} busy={confirming} testID="confirm-code-button" />
-          </View>
+          </EntryCard>
         ) : null}
 
         {user && registration ? (
@@ -137,7 +104,62 @@ export function SignInScreen({ navigation }: ScreenProps<'App'>) {
         {/* The invisible reCAPTCHA of the web build attaches here; it draws nothing. */}
         <View nativeID="recaptcha-container" />
       </SafeAreaView>
-    </PictureBackground>
+    </Screen>
+  );
+}
+
+/** The words of the two entries: the phone number, then the SMS code. */
+const ENTRIES = {
+  phone: {
+    label: 'Phone number',
+    field: { placeholder: 'Phone number with country code ... ', keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber', testID: 'phone-input', accessibilityLabel: 'Phone number' },
+  },
+  code: {
+    label: 'Enter verification code below:',
+    // The web's token; React Native gives Android "sms-otp" and iOS "oneTimeCode" for it.
+    field: { placeholder: 'Code ... ', keyboardType: 'number-pad', autoComplete: 'one-time-code', textContentType: 'oneTimeCode', testID: 'code-input', accessibilityLabel: 'Verification code' },
+  },
+} as const satisfies Record<string, { label: string; field: TextFieldProps }>;
+
+/** A card of one entry: its label, the large field, a hint, the problem while there is one, then its button. */
+function EntryCard({
+  entry,
+  value,
+  onChangeText,
+  onSubmit,
+  hint,
+  problem,
+  fieldStyle,
+  testID,
+  children,
+}: {
+  entry: (typeof ENTRIES)[keyof typeof ENTRIES];
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => Promise<unknown>;
+  hint: string;
+  problem: string | null;
+  fieldStyle?: TextFieldProps['style'];
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text preset="strong" color="text" style={styles.label}>{entry.label}</Text>
+      <TextField
+        variant="large"
+        style={fieldStyle}
+        value={value}
+        onChangeText={onChangeText}
+        autoFocus
+        // Enter (the keyboard's return key) does what the card's button does.
+        onSubmitEditing={() => void onSubmit()}
+        {...entry.field}
+      />
+      <Text preset="caption" color="mutedText" style={styles.hint}>{hint}</Text>
+      {problem ? <Problem text={problem} /> : null}
+      {children}
+    </View>
   );
 }
 
@@ -152,8 +174,7 @@ function Problem({ text }: { text: string }) {
 const styles = StyleSheet.create({
   problem: { marginBottom: spacing.lg },
   second: { marginTop: spacing.sm },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  screen: { flex: 1, backgroundColor: colors.accentDeep },
+  loading: { alignItems: 'center', justifyContent: 'center' },
   // Phone-width column, also in a desktop browser.
   safe: { flex: 1, justifyContent: 'space-between', padding: spacing.xl, width: '100%', maxWidth: 480, alignSelf: 'center' },
   brand: { alignItems: 'center', marginTop: spacing.xxl * 2 },

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
-import { AddressCard } from '../ui/AddressCard';
+import { AddressCard, type AddressEndWords, type RouteEnd } from '../ui/AddressCard';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
@@ -111,6 +111,12 @@ const Header = memo(function Header() {
 });
 
 
+/** The words of the route's two rows. */
+const ROUTE_WORDS: Readonly<Record<RouteEnd, AddressEndWords>> = {
+  pickUp: { label: 'Pick-up', placeholder: 'Pick location', testID: 'pickup' },
+  dropUp: { label: 'Drop-off', placeholder: 'drop location', testID: 'dropoff' },
+};
+
 /** Card 1: route and passenger. */
 const RouteCard = memo(function RouteCard({
   form,
@@ -129,20 +135,9 @@ const RouteCard = memo(function RouteCard({
 }) {
   return (
     <AddressCard
-      pickUp={{
-        label: 'Pick-up',
-        address: pickUp,
-        placeholder: 'Pick location',
-        onPress: () => form.navigateToScreen('locationScreen', 'pickUp'),
-        testID: 'pickup',
-      }}
-      dropOff={{
-        label: 'Drop-off',
-        address: dropOff,
-        placeholder: 'drop location',
-        onPress: () => form.navigateToScreen('locationScreen', 'dropUp'),
-        testID: 'dropoff',
-      }}
+      words={ROUTE_WORDS}
+      addresses={{ pickUp, dropUp: dropOff }}
+      onOpen={(end) => form.navigateToScreen('locationScreen', end)}
       note={{
         resetKey: `note-${resetCount}`,
         placeholder: 'Enter extra information for the driver...',
@@ -173,8 +168,7 @@ const CompanyCard = memo(function CompanyCard({
 }) {
   return (
     <Card>
-      <IconRow icon="clock" testID="timing-row">
-        <Text preset="bodyStrong" color="text">Booking Timings</Text>
+      <IconRow icon="clock" title="Booking Timings" testID="timing-row">
         <Text preset="body" color="text" style={styles.value}>{date}</Text>
       </IconRow>
       <CardDivider />
@@ -242,8 +236,7 @@ const PriceCard = memo(function PriceCard({
 }) {
   return (
     <Card>
-      <IconRow icon="dollar-sign" testID="estimate-row">
-        <Text preset="bodyStrong" color="text">Estimated Price</Text>
+      <IconRow icon="dollar-sign" title="Estimated Price" testID="estimate-row">
         <View style={styles.estimate}>
           {estimating ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
           {estimate !== 'N/A' ? <Text preset="heading" color="accent" testID="estimate-price">{`${price}  ${currencyCode}`}</Text> : null}

@@ -1,5 +1,4 @@
 import { phoneForRequests } from '../account';
-import { closeTop, openRoute } from '../core/navigate';
 import { log } from '../core/log';
 import type { RootNavigation } from '../core/routeTypes';
 import type { Services } from '../core/services';
@@ -115,15 +114,9 @@ function bookingRequest(store: ThemeProvider, form: RideForm, context: RideReque
  * Closes the driver search if it is still the screen on top. The reply can come after the passenger closed
  * it or its time-out did; a plain step back would then close the landing screen or the ride status screen.
  */
-function closeDriverSearch(navigation: RootNavigation): void {
-  const routes = navigation.getState()?.routes ?? [];
-  if (routes[routes.length - 1]?.name === 'requestRide') closeTop(navigation);
+function closeDriverSearch({ services, navigation }: RideRequestContext): void {
+  if (services.effects.isOnTop(navigation, 'requestRide')) services.effects.close(navigation);
 }
-
-const searchOnTop = (navigation: RootNavigation) => {
-  const routes = navigation.getState()?.routes ?? [];
-  return routes[routes.length - 1]?.name === 'requestRide';
-};
 
 /**
  * Registers the booking and offers it to nearby drivers. The driver search screen opens first and waits on
@@ -138,13 +131,13 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
   const session = services.ride;
   const { bookingProgress } = session;
   // One booking at a time: a second "Request Ride" while the search waits on a reply sends nothing.
-  if (bookingProgress.get() === 'sending' && searchOnTop(navigation)) {
+  if (bookingProgress.get() === 'sending' && services.effects.isOnTop(navigation, 'requestRide')) {
     log.info('a booking is already on its way; the second request is not sent');
     return session.bookingInFlight;
   }
   bookingProgress.set('sending');
   try {
-    openRoute(navigation, 'requestRide', { resetState: form.resetState });
+    services.effects.open(navigation, 'requestRide', { resetState: form.resetState });
   } catch (error) {
     services.effects.message(JSON.stringify(error instanceof Error ? error.message : String(error)));
   }
@@ -172,7 +165,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
       }
       if (!outcome.ok) {
         bookingProgress.set('failed');
-        closeDriverSearch(navigation);
+        closeDriverSearch(context);
         // A refused value was already told by the client (nothing was sent); a paid booking is told by the
         // card payment, which offers to send it again without a second charge.
         if (outcome.reason === 'failed' && !paid) services.effects.message(BOOKING_FAILED);
@@ -182,13 +175,13 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
       if (reply.kind === 'refused') {
         bookingProgress.set('failed');
         services.effects.message(reply.text);
-        closeDriverSearch(navigation);
+        closeDriverSearch(context);
         return { kind: 'refused', text: reply.text } as const;
       }
       const rows = reply.rows;
       if (rows.length === 0) {
         bookingProgress.set('taken');
-        closeDriverSearch(navigation);
+        closeDriverSearch(context);
         services.effects.message(NO_VEHICLE_FREE);
         return { kind: 'booked' } as const;
       }
@@ -197,7 +190,7 @@ export function startRide(store: ThemeProvider, form: RideForm, context: RideReq
       void runOfferSequence(sequence, services).then((end) => {
         // Stored, but no driver could be offered it: not shown as on its way.
         if (end.kind === 'walked' && end.offered === 0 && bookingProgress.get() === 'taken') {
-          closeDriverSearch(navigation);
+          closeDriverSearch(context);
           services.effects.message(NO_VEHICLE_FREE);
         }
       });

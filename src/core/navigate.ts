@@ -25,6 +25,12 @@ export function closeTop(navigation: RootNavigation): void {
   if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
 }
 
+/** Whether the top screen is of the route. */
+export function isOnTop(navigation: RootNavigation, name: RouteName): boolean {
+  const routes = navigation.getState()?.routes ?? [];
+  return routes[routes.length - 1]?.name === name;
+}
+
 /** Whether a screen of the route is on the stack. */
 export function isOnStack(navigation: RootNavigation, name: RouteName): boolean {
   return (navigation.getState()?.routes ?? []).some((r) => r.name === name);

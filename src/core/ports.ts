@@ -202,6 +202,8 @@ export interface EffectsPort {
   close(stack: RootNavigation): void;
   /** Whether a screen of the route is on the stack. */
   isOpen(stack: RootNavigation, name: RouteName): boolean;
+  /** Whether the top screen is of the route. */
+  isOnTop(stack: RootNavigation, name: RouteName): boolean;
   /** Puts the on-screen keyboard away. */
   dismissKeyboard(): void;
   /** Asks for the precise-location permission (Android shows the rationale in its dialog). */

@@ -5,7 +5,7 @@ import { CompanyDropdown } from '../booking';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
-import { AddressCard } from '../ui/AddressCard';
+import { AddressCard, type AddressEndWords, type RouteEnd } from '../ui/AddressCard';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
@@ -85,6 +85,12 @@ const Header = memo(function Header() {
 });
 
 
+/** The words of the item's two rows. */
+const ITEM_WORDS: Readonly<Record<RouteEnd, AddressEndWords>> = {
+  pickUp: { label: 'Item pick location', testID: 'item-pick' },
+  dropUp: { label: 'Item drop location', testID: 'item-drop' },
+};
+
 /** Both ends of the delivery and the description of the item. */
 const ItemCard = memo(function ItemCard({
   order,
@@ -101,18 +107,9 @@ const ItemCard = memo(function ItemCard({
 }) {
   return (
     <AddressCard
-      pickUp={{
-        label: 'Item pick location',
-        address: pickUp,
-        onPress: () => order.navigateToScreen('locationScreen', 'pickUp'),
-        testID: 'item-pick',
-      }}
-      dropOff={{
-        label: 'Item drop location',
-        address: dropOff,
-        onPress: () => order.navigateToScreen('locationScreen', 'dropUp'),
-        testID: 'item-drop',
-      }}
+      words={ITEM_WORDS}
+      addresses={{ pickUp, dropUp: dropOff }}
+      onOpen={(end) => order.navigateToScreen('locationScreen', end)}
       note={{
         resetKey: `details-${resetCount}`,
         placeholder: 'Product discription...',

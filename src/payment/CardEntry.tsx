@@ -11,8 +11,7 @@ import {
   EMPTY_CARD,
   groupedNumber,
   maskedNumber,
-  numberDigits,
-  typedExpiry,
+  typedValue,
   type CardField,
   type CardReport,
   type CardValues,
@@ -115,16 +114,22 @@ export function CardEntry({ onChange, onSubmit }: { onChange: (report: CardRepor
   // edited never changes under the cursor.
   const cover = !editingNumber && values.number.length > 4 ? maskedNumber(values.number) : undefined;
 
+  // A field's value, validity and typing, bound the same way for each.
+  const bound = (field: CardField) => ({
+    field,
+    value: values[field],
+    invalid: report.status[field] === 'invalid',
+    onChangeText: (text: string) => change({ [field]: typedValue(field, text) }),
+  });
+
   return (
     <View style={styles.box} testID="card-entry">
       <Field
-        field="number"
+        {...bound('number')}
         label="Card number"
         value={groupedNumber(values.number)}
         cover={cover}
         placeholder="1234 5678 9012 3456"
-        invalid={report.status.number === 'invalid'}
-        onChangeText={(text) => change({ number: numberDigits(text) })}
         onFocus={() => setEditingNumber(true)}
         onBlur={() => setEditingNumber(false)}
         keyboardType="number-pad"
@@ -138,25 +143,11 @@ export function CardEntry({ onChange, onSubmit }: { onChange: (report: CardRepor
         }
       />
       <View style={styles.row}>
+        <Field {...bound('expiry')} label="Expiry (MM/YY)" placeholder="MM/YY" keyboardType="number-pad" autoComplete="cc-exp" maxLength={5} style={styles.half} />
         <Field
-          field="expiry"
-          label="Expiry (MM/YY)"
-          value={values.expiry}
-          placeholder="MM/YY"
-          invalid={report.status.expiry === 'invalid'}
-          onChangeText={(text) => change({ expiry: typedExpiry(text) })}
-          keyboardType="number-pad"
-          autoComplete="cc-exp"
-          maxLength={5}
-          style={styles.half}
-        />
-        <Field
-          field="cvc"
+          {...bound('cvc')}
           label={`Security code (${codeName})`}
-          value={values.cvc}
           placeholder={`${codeSize} digits`}
-          invalid={report.status.cvc === 'invalid'}
-          onChangeText={(text) => change({ cvc: text.replace(/\D/g, '').slice(0, 4) })}
           keyboardType="number-pad"
           autoComplete="cc-csc"
           secure
@@ -164,18 +155,7 @@ export function CardEntry({ onChange, onSubmit }: { onChange: (report: CardRepor
           style={styles.half}
         />
       </View>
-      <Field
-        field="name"
-        label="Cardholder name"
-        value={values.name}
-        placeholder="Name on card"
-        invalid={report.status.name === 'invalid'}
-        onChangeText={(text) => change({ name: text })}
-        onSubmitEditing={onSubmit}
-        returnKeyType="done"
-        autoComplete="cc-name"
-        maxLength={80}
-      />
+      <Field {...bound('name')} label="Cardholder name" placeholder="Name on card" onSubmitEditing={onSubmit} returnKeyType="done" autoComplete="cc-name" maxLength={80} />
     </View>
   );
 }

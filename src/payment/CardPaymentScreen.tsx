@@ -36,7 +36,7 @@ export function CardPaymentScreen({ navigation, route }: ScreenProps<'craditCard
           <Text preset="body" color="mutedText">Amount to pay</Text>
           <Text preset="heading" color="text">{amount === null ? 'No estimate yet' : `NZD ${amount}`}</Text>
         </View>
-        {amount !== null && Number(route.params.EstimatedPrice) !== amount ? (
+        {payment.rounded ? (
           <Text preset="caption" color="mutedText" style={styles.centred}>{`The estimate of NZD ${route.params.EstimatedPrice} is charged in whole dollars.`}</Text>
         ) : null}
         <CardEntry onChange={payment._onChange} onSubmit={() => void (cardisValid && !unconfirmed && payment.showAlert())} />

@@ -93,6 +93,17 @@ export function typedExpiry(text: string): string {
   return digits.length > 2 ? `${digits.slice(0, 2)}/${digits.slice(2)}` : digits;
 }
 
+/** What each field keeps of the text typed into it. */
+const TYPED: Readonly<Record<CardField, (text: string) => string>> = {
+  number: numberDigits,
+  expiry: typedExpiry,
+  cvc: (text) => text.replace(/\D/g, '').slice(0, 4),
+  name: (text) => text,
+};
+
+/** The field's value after `text` was typed into it. */
+export const typedValue = (field: CardField, text: string): string => TYPED[field](text);
+
 /** The expiry's month and year as the token request takes them: the parts before and after the "/". */
 export function expiryParts(expiry: string): { exp_month: string; exp_year: string } {
   const slash = expiry.indexOf('/');

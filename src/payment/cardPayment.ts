@@ -64,9 +64,23 @@ export class CardPayment extends Observable {
     super();
   }
 
+  /**
+   * The price the card is charged for: the opener's estimate. It is kept with the charge, and the amount
+   * shown, kept in the paid order and sent is its rounding (`chargeAmount`), so all of them follow from here.
+   */
+  private get price(): string {
+    return this.deps.params.EstimatedPrice;
+  }
+
   /** What the card will be charged: whole dollars, halves up; null while there is no estimate. */
   get amount(): number | null {
-    return chargeAmount(this.deps.params.EstimatedPrice);
+    return chargeAmount(this.price);
+  }
+
+  /** The amount differs from the price it was rounded from (the screen says it is charged in whole dollars). */
+  get rounded(): boolean {
+    const amount = this.amount;
+    return amount !== null && Number(this.price) !== amount;
   }
 
   private get effects() {
@@ -126,7 +140,7 @@ export class CardPayment extends Observable {
     const key = newIdempotencyKey();
     try {
       await beginCharge(services.orders, params.order, {
-        charge: { companyId: store.mcompanyId, price: params.EstimatedPrice, ...(tokenId ? { tokenId } : {}), uid: passenger.uid },
+        charge: { companyId: store.mcompanyId, price: this.price, ...(tokenId ? { tokenId } : {}), uid: passenger.uid },
         amount: this.amount,
         key,
         companyId: store.mcompanyId,

@@ -32,7 +32,10 @@ export const LATER = 'Later';
 export const CHARGED = 'succeeded';
 export const isCharged = (reply: string) => reply === CHARGED;
 
-const amountText = (r: OrderRecord) => `NZD ${String(r.received ?? r.amount ?? 0)}`;
+/** What a paid order's card was charged: the amount received, else the amount asked for. */
+const paidAmount = (r: OrderRecord): number => r.received ?? r.amount ?? 0;
+
+const amountText = (r: OrderRecord) => `NZD ${String(paidAmount(r))}`;
 
 /** What the forms and the bookings list say of an order not booked, and what is true of the card. */
 export function orderNotice(r: OrderRecord): string {
@@ -154,7 +157,7 @@ export async function sendPaidBooking(
     if (fresh) delete record.bookingRequest;
     // On the device before the request goes out: a reload meanwhile sends this same booking again.
     await orders.put(record);
-    store.assign('RecievedAmount', record.received ?? record.amount ?? 0);
+    store.assign('RecievedAmount', paidAmount(record));
     let result: BookingResult;
     try {
       result = await operation(store, { idempotencyKey: record.bookingKey!, record });
@@ -166,7 +169,7 @@ export async function sendPaidBooking(
     else if (result.kind === 'refused') await orders.put({ ...(orders.get(id) ?? record), step: 'refused', refusal: result.text });
     else {
       log.error(`paid booking (${record.opener}) not taken by the dispatch service; kept for sending again`);
-      services.effects.message(paidButUnsentMessage(record.received ?? record.amount ?? 0), {
+      services.effects.message(paidButUnsentMessage(paidAmount(record)), {
         title: PAID_TITLE,
         buttons: [
           { text: LATER, style: 'cancel' },

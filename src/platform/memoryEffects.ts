@@ -66,6 +66,10 @@ export class RecordingEffects implements EffectsPort {
     return this.routes.includes(name);
   }
 
+  isOnTop(_stack: RootNavigation, name: RouteName): boolean {
+    return this.routes[this.routes.length - 1] === name;
+  }
+
   dismissKeyboard(): void {
     this.calls.push({ kind: 'keyboard' });
   }

@@ -5,6 +5,7 @@ import type { ScreenProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { useStore } from '../core/store';
 import { Button } from '../ui/Button';
+import { Screen } from '../ui/Screen';
 import { colors, spacing } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
@@ -57,18 +58,18 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
 
   if (!isloading) {
     return (
-      <View style={[styles.screen, styles.found]} testID="driver-found" aria-live="polite">
+      <Screen background="card" contentStyle={[styles.screen, styles.found]} testID="driver-found" aria-live="polite">
         <Text preset="title" color="text">Congratulation</Text>
         <Icon set="FontAwesome5" name="car" size={56} color={colors.attention} />
         <Text preset="body" color="text">We found you a driver,</Text>
         <Text preset="body" color="text">enjoy your ride!</Text>
         <Button label="OK" onPress={model.close} style={styles.ok} />
-      </View>
+      </Screen>
     );
   }
 
   return (
-    <View style={[styles.screen, styles.waiting]} testID="driver-search">
+    <Screen background="attention" contentStyle={styles.screen} testID="driver-search">
       <PulsingLoader />
       {/* Announced when the search starts, and the found-driver view's text when it replaces it. */}
       <Text preset="notice" color="onAttention" style={styles.waitingText} aria-live="polite">
@@ -83,14 +84,13 @@ export function RequestRideScreen({ navigation, route }: ScreenProps<'requestRid
       >
         <Icon set="Ionicons" name="close-circle-outline" size={48} color={colors.onAttention} />
       </Pressable>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  waiting: { backgroundColor: colors.attention },
-  found: { backgroundColor: colors.card, gap: spacing.md },
+  screen: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  found: { gap: spacing.md },
   loader: { width: 160, height: 160, alignItems: 'center', justifyContent: 'center' },
   circle: { position: 'absolute', width: 100, height: 100, borderRadius: 50, backgroundColor: colors.pulse },
   waitingText: { marginTop: spacing.xl },

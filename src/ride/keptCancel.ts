@@ -1,3 +1,4 @@
+import { parseKeptList, readKeptList, type KeptList } from '../core/keptList';
 import { log } from '../core/log';
 import type { KeyValuePort, RealtimePort } from '../core/ports';
 import { asJobRecord, markPassengerCancel, paths, STATUS } from './jobRecords';
@@ -22,31 +23,17 @@ const isKept = (v: unknown): v is KeptCancel => {
 };
 const same = (a: KeptCancel, b: KeptCancel) => a.uid === b.uid && a.bookingId === b.bookingId;
 
-/** The kept marks; none when absent, and none from a malformed entry (logged). Malformed items are left out. */
-export function parseKeptCancels(text: string | null): KeptCancel[] {
-  if (text === null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (Array.isArray(list)) {
-      const kept = list.filter(isKept).map((k) => ({ uid: k.uid, bookingId: k.bookingId }));
-      if (kept.length !== list.length) log.error('kept cancellation marks that cannot be read, left out');
-      return kept;
-    }
-  } catch {
-    // logged below
-  }
-  log.error('kept cancellation marks that cannot be read, ignored');
-  return [];
-}
+const KEPT_CANCELS: KeptList<KeptCancel> = {
+  key: KEPT_CANCEL_KEY,
+  what: 'kept cancellation marks',
+  item: (v) => (isKept(v) ? { uid: v.uid, bookingId: v.bookingId } : undefined),
+  log,
+};
 
-async function readKept(keyValue: KeyValuePort): Promise<KeptCancel[]> {
-  try {
-    return parseKeptCancels(await keyValue.get(KEPT_CANCEL_KEY));
-  } catch (error) {
-    log.error('reading the kept cancellation marks failed', error);
-    return [];
-  }
-}
+/** The kept marks; none when absent, and none from a malformed entry (logged). Malformed items are left out. */
+export const parseKeptCancels = (text: string | null): KeptCancel[] => parseKeptList(KEPT_CANCELS, text);
+
+const readKept = (keyValue: KeyValuePort) => readKeptList(KEPT_CANCELS, keyValue);
 
 async function writeKept(keyValue: KeyValuePort, kept: KeptCancel[]): Promise<void> {
   const write = kept.length === 0 ? keyValue.remove(KEPT_CANCEL_KEY) : keyValue.set(KEPT_CANCEL_KEY, JSON.stringify(kept));

@@ -1,3 +1,4 @@
+import { parseKeptList, readKeptList, type KeptList } from '../core/keptList';
 import { log } from '../core/log';
 import type { KeyValuePort } from '../core/ports';
 
@@ -24,31 +25,17 @@ const logged = log.context('ride figures');
 const isKept = (v: unknown): v is KeptFigures =>
   typeof v === 'object' && v !== null && FIELDS.every((f) => typeof (v as Record<string, unknown>)[f] === 'string') && (v as KeptFigures).bookingId !== '';
 
-/** The kept rides; none from an absent entry, and none from a malformed one (logged). Malformed items are left out. */
-export function parseKeptFigures(text: string | null): KeptFigures[] {
-  if (text === null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (Array.isArray(list)) {
-      const kept = list.filter(isKept).map((k) => ({ bookingId: k.bookingId, totalCost: k.totalCost, distance: k.distance, duration: k.duration, waitingCost: k.waitingCost }));
-      if (kept.length !== list.length) logged.error('kept ride figures that cannot be read, left out');
-      return kept;
-    }
-  } catch {
-    // logged below
-  }
-  logged.error('kept ride figures that cannot be read, ignored');
-  return [];
-}
+const KEPT_LIST: KeptList<KeptFigures> = {
+  key: KEPT_FIGURES_KEY,
+  what: 'kept ride figures',
+  item: (k) => (isKept(k) ? { bookingId: k.bookingId, totalCost: k.totalCost, distance: k.distance, duration: k.duration, waitingCost: k.waitingCost } : undefined),
+  log: logged,
+};
 
-async function readAll(keyValue: KeyValuePort): Promise<KeptFigures[]> {
-  try {
-    return parseKeptFigures(await keyValue.get(KEPT_FIGURES_KEY));
-  } catch (error) {
-    logged.error('reading the kept ride figures failed', error);
-    return [];
-  }
-}
+/** The kept rides; none from an absent entry, and none from a malformed one (logged). Malformed items are left out. */
+export const parseKeptFigures = (text: string | null): KeptFigures[] => parseKeptList(KEPT_LIST, text);
+
+const readAll = (keyValue: KeyValuePort) => readKeptList(KEPT_LIST, keyValue);
 
 /** Keeps one ride's figures, in place of any kept for the same booking; the oldest go beyond KEPT_RIDES. */
 export async function keepRideFigures(keyValue: KeyValuePort, figures: KeptFigures): Promise<void> {

@@ -8,15 +8,22 @@ import { colors } from './theme';
 import { Text } from './Text';
 import { TextField } from './TextField';
 
-/** One end of the route as its row shows it. */
-export interface AddressEnd {
+/** The end of the route a row stands for, as the location picker is told it. */
+export type RouteEnd = 'pickUp' | 'dropUp';
+
+/** The words of one end's row: its label, the placeholder shown while no address is chosen, its testID. */
+export interface AddressEndWords {
   label: string;
-  address: string;
-  /** Shown while no address is chosen; without one the row shows its label. */
+  /** Without one the row shows its label while no address is chosen. */
   placeholder?: string;
+  testID: string;
+}
+
+/** One end of the route as its row shows it. */
+export interface AddressEnd extends AddressEndWords {
+  address: string;
   /** Opens the location picker for this end. */
   onPress: () => void;
-  testID: string;
 }
 
 /** The note typed under the addresses. It is left uncontrolled: a new `resetKey` gives it a fresh start. */
@@ -30,27 +37,31 @@ export interface AddressNote {
 }
 
 /**
- * The card with both ends of the route (each opening the location picker) and a note below them; what a
- * form adds to the card comes after the note. `boldAddresses` draws a chosen address in bold.
+ * The card with both ends of the route (each opening the location picker through `onOpen`) and a note below
+ * them; what a form adds to the card comes after the note. `words` are each end's texts, `addresses` what is
+ * chosen; `boldAddresses` draws a chosen address in bold.
  */
 export function AddressCard({
-  pickUp,
-  dropOff,
+  words,
+  addresses,
+  onOpen,
   note,
   boldAddresses = false,
   children,
 }: {
-  pickUp: AddressEnd;
-  dropOff: AddressEnd;
+  words: Readonly<Record<RouteEnd, AddressEndWords>>;
+  addresses: Readonly<Record<RouteEnd, string>>;
+  onOpen: (end: RouteEnd) => void;
   note: AddressNote;
   boldAddresses?: boolean;
   children?: ReactNode;
 }) {
+  const end = (which: RouteEnd): AddressEnd => ({ ...words[which], address: addresses[which], onPress: () => onOpen(which) });
   return (
     <Card>
-      <AddressRow end={pickUp} color={colors.accent} bold={boldAddresses} />
+      <AddressRow end={end('pickUp')} color={colors.accent} bold={boldAddresses} />
       <CardDivider />
-      <AddressRow end={dropOff} color={colors.selection} bold={boldAddresses} />
+      <AddressRow end={end('dropUp')} color={colors.selection} bold={boldAddresses} />
       <CardDivider />
       <IconRow icon="info-circle">
         <TextField

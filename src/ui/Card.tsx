@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { GLYPHS } from './icons/glyphs';
 import { Icon } from './icons/Icon';
 import { colors, radius, shadow, spacing } from './theme';
+import { Text } from './Text';
 
 /** A white card with rounded corners and the one shadow, as the booking forms lay out their parts. */
 export function Card({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
@@ -15,11 +16,22 @@ export function CardDivider() {
   return <View style={styles.divider} />;
 }
 
-/** A card row led by a small muted icon of the FontAwesome5 set. */
-export function IconRow({ icon, testID, children }: { icon: keyof (typeof GLYPHS)['FontAwesome5'] & string; testID?: string; children: ReactNode }) {
+/** A card row led by a small muted icon of the FontAwesome5 set, then its bold `title` when it has one. */
+export function IconRow({
+  icon,
+  title,
+  testID,
+  children,
+}: {
+  icon: keyof (typeof GLYPHS)['FontAwesome5'] & string;
+  title?: string;
+  testID?: string;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.row} testID={testID}>
       <Icon set="FontAwesome5" name={icon} size={16} color={colors.mutedText} style={styles.icon} />
+      {title !== undefined ? <Text preset="bodyStrong" color="text">{title}</Text> : null}
       {children}
     </View>
   );

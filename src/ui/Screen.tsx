@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { PictureBackgroundProps } from './backgroundProps';
+import { PictureBackground } from './PictureBackground';
 import { colors, type ColorRole } from './theme';
 
 export type ScreenProps = {
@@ -14,13 +16,27 @@ export type ScreenProps = {
    * the keyboard is up reaches the control. Only with `scroll`.
    */
   keyboard?: boolean;
+  /** A decorative picture covering the page, over its background colour. Not with `scroll`. */
+  picture?: PictureBackgroundProps['source'];
+  /** Announces the page's text as it changes, for a page that replaces another in place. Not with `scroll`. */
+  'aria-live'?: 'polite' | 'assertive' | 'off';
   contentStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A screen's page: it fills the space under the header on a background role, scrolling when asked to. */
-export function Screen({ children, background = 'surface', scroll = false, keyboard = false, contentStyle, style, testID }: ScreenProps) {
+export function Screen({
+  children,
+  background = 'surface',
+  scroll = false,
+  keyboard = false,
+  picture,
+  'aria-live': ariaLive,
+  contentStyle,
+  style,
+  testID,
+}: ScreenProps) {
   const page = [styles.page, backgrounds[background], style];
   if (scroll && keyboard) {
     return (
@@ -38,8 +54,15 @@ export function Screen({ children, background = 'surface', scroll = false, keybo
       </ScrollView>
     );
   }
+  if (picture !== undefined) {
+    return (
+      <PictureBackground source={picture} style={[page, contentStyle]} testID={testID}>
+        {children}
+      </PictureBackground>
+    );
+  }
   return (
-    <View style={[page, contentStyle]} testID={testID}>
+    <View style={[page, contentStyle]} testID={testID} aria-live={ariaLive}>
       {children}
     </View>
   );

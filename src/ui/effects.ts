@@ -1,7 +1,7 @@
 import { Keyboard } from 'react-native';
 
 import type { AlertQueue } from '../core/alertQueue';
-import { closeTop, isOnStack, openRoute, replaceTop } from '../core/navigate';
+import { closeTop, isOnStack, isOnTop, openRoute, replaceTop } from '../core/navigate';
 import type { EffectsPort, GeolocationPort, LinkingPort, ReceiptOutputPort } from '../core/ports';
 import { receiptOutput } from '../platform/receiptOutput';
 
@@ -13,6 +13,7 @@ export function appEffects(alerts: AlertQueue, geolocation: GeolocationPort, lin
     replace: (stack, name) => replaceTop(stack, name),
     close: (stack) => closeTop(stack),
     isOpen: (stack, name) => isOnStack(stack, name),
+    isOnTop: (stack, name) => isOnTop(stack, name),
     dismissKeyboard: () => Keyboard.dismiss(),
     requestLocation: (rationale) => geolocation.requestPermission(rationale),
     os: linking.os,
