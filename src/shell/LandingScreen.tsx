@@ -38,7 +38,7 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
   const model = useModel(() => new LandingModel(services, navigation));
   const [index, setIndex] = useState(() => model.firstTab(route.params?.tab));
   useEffect(() => model.start(), [model]);
-  // The page's start-up work (requests, listeners) runs after the new page is on screen (`tabSwitch`).
+  // Drawn in the press on the web (`tabSwitch`); the new page's start-up requests wait for its paint.
   const select = useCallback((i: number) => switchTab(() => setIndex(i)), []);
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;
