@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import { Button } from '../ui/Button';
-import { Press } from '../ui/Press';
 import { HeaderBar } from '../ui/HeaderBar';
 import { colors, radius, spacing } from '../ui/theme';
 import { Screen } from '../ui/Screen';
@@ -23,9 +22,8 @@ type IconName = Extract<IconGlyph, { set: 'Ionicons' }>['name'];
 
 function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; onPress: () => void; busy?: boolean }) {
   return (
-    <Press
-      style={styles.entry}
-      pressedStyle={styles.entryPressed}
+    <Pressable
+      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -36,7 +34,7 @@ function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; 
       <Icon set="Ionicons" name={icon} size={20} color={colors.accent} style={styles.entryIcon} />
       <Text preset="body" color="text" style={styles.entryText}>{label}</Text>
       {busy ? <ActivityIndicator color={colors.accent} accessibilityLabel={`${label}, working`} /> : <Icon set="Ionicons" name="chevron-forward" size={18} color={colors.mutedText} />}
-    </Press>
+    </Pressable>
   );
 }
 

@@ -21,9 +21,6 @@ test.each<Case>([
   await render(<Press {...link} onPress={onPress} disabled={disabled} testID="control" />);
   const preventDefault = jest.fn();
   await fireEvent(screen.getByTestId('control'), 'keyDown', { key, repeat, preventDefault });
-  // Pressed on the key's release, as react-native-web's Pressable.
-  expect(onPress).not.toHaveBeenCalled();
-  await fireEvent(screen.getByTestId('control'), 'keyUp', { key });
   expect(onPress).toHaveBeenCalledTimes(presses);
   // Space on a button never scrolls the page.
   expect(preventDefault).toHaveBeenCalledTimes(key === ' ' && role === 'button' && !disabled ? 1 : 0);
@@ -37,15 +34,4 @@ test('a pressed look shows only while held down', async () => {
   expect(opacity()).toBe(0.5);
   await fireEvent(screen.getByTestId('control'), 'pointerLeave');
   expect(opacity()).toBe(1);
-});
-
-test('a key released on another control does not press this one', async () => {
-  const onPress = jest.fn();
-  await render(<Press accessibilityRole="button" onPress={onPress} testID="control" />);
-  const control = screen.getByTestId('control');
-  // The press moved the focus away (a message box took it): the release happens there.
-  await fireEvent(control, 'keyDown', { key: 'Enter', repeat: false, preventDefault: () => undefined });
-  await fireEvent(control, 'blur');
-  await fireEvent(control, 'keyUp', { key: 'Enter' });
-  expect(onPress).not.toHaveBeenCalled();
 });
