@@ -21,10 +21,12 @@ module.exports = defineConfig([
   },
   // Nothing of one app in a module-level variable: what a run holds is made by the composition root
   // (src/shell/compose.ts) and reached through the services, so each test builds its own and nothing is
-  // reset by hand. A module may hold constants, read-only tables typed as such, and regular expressions.
+  // reset by hand. The test support (src/testing/, *Testing files) holds to it too: what a test changes
+  // comes back from the render or harness it made. A module may hold constants, read-only tables typed as
+  // such, and regular expressions.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*Testing.{ts,tsx}', 'src/testing/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -33,6 +35,10 @@ module.exports = defineConfig([
           {
             selector: `${at} > VariableDeclaration > VariableDeclarator[init.type='NewExpression']:not([init.callee.name='RegExp']):not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly/])`,
             message: 'No module-level object made with new (type a constant table Readonly...): keep what a run changes in an object made by the composition root.',
+          },
+          {
+            selector: `${at} > VariableDeclaration > VariableDeclarator[init.type=/^(ArrayExpression|ObjectExpression)$/][init.elements.length=0], ${at} > VariableDeclaration > VariableDeclarator[init.type='ObjectExpression'][init.properties.length=0]`,
+            message: 'No module-level empty list or object to fill later: keep what a run changes in an object made by the composition root.',
           },
         ]),
       ],

@@ -1,20 +1,13 @@
-import type { Browser } from 'playwright-core';
 
-import { animationsDone, APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { animationsDone, APP_URL, fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs, waitForLanding } from './support/account';
 import { expectAccessible } from './support/axe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 test('a new passenger signs in by SMS code, renames, signs out; the stored sign-in goes straight to landing', async () => {
   const phone = newPassengerPhone();
-  const first = await newPhonePage(browser);
+  const first = await newPhonePage(suite.browser);
   const blocked = await keepToLoopback(first.context);
   const actions = recordActions(first.page);
   const { page } = first;
@@ -56,7 +49,7 @@ test('a new passenger signs in by SMS code, renames, signs out; the stored sign-
   await first.context.close();
 
   // A second session with the stored sign-in: straight to landing, no registration.
-  const second = await newPhonePage(browser, { storageState: stored });
+  const second = await newPhonePage(suite.browser, { storageState: stored });
   const secondActions = recordActions(second.page);
   await second.page.goto(APP_URL);
   await waitForLanding(second.page);
@@ -68,7 +61,7 @@ test('a new passenger signs in by SMS code, renames, signs out; the stored sign-
 });
 
 test('a fresh browser session starts on the phone view', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   await page.goto(APP_URL);
   await page.getByTestId('phone-input').waitFor(WAIT);
   expect(await page.getByTestId('tab-Taxi').count()).toBe(0);

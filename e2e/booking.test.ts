@@ -1,9 +1,10 @@
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { PLACES, roadRoute } from '../local/maps/places';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs } from './support/account';
-import { animationsDone, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT } from './support/browser';
+import { animationsDone, fileBrowser, screenshot, tilesLoaded, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
+import { phoneAt } from './support/forms';
 import { newPassenger } from './support/passenger';
 
 const place = (name: string) => {
@@ -19,13 +20,7 @@ const DROP = place('Invercargill Airport');
 // The local seed's Southern Cabs "Van" tariff: all day, every day; 3.60 a km plus 6.00, 5 % and 1.00 by card.
 const VAN = { rate: 3.6, start: 6, percent: 5, perTransaction: 1 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 /** Opens the picker from a form row, finds a place by its name, and chooses it with "Done". */
 async function chooseOnMap(page: Page, row: 'pickup-row' | 'dropoff-row', search: string, expected: string, shot?: string) {
@@ -55,10 +50,8 @@ async function chooseOnMap(page: Page, row: 'pickup-row' | 'dropoff-row', search
 }
 
 test('a passenger books from the form: company, vehicle, seats, both ends on the map, estimate; an unknown claim is refused', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
-  const blocked = await keepToLoopback(context);
+  const { page, context, errors } = await phoneAt(suite.browser, DEVICE);
+    const blocked = await keepToLoopback(context);
   const actions = recordActions(page);
   await signInAs(page, newPassengerPhone());
 
@@ -182,10 +175,8 @@ async function expectText(page: Page, testId: string, text: string) {
 
 test('a slow vehicle list of the company chosen before does not replace the one of the company chosen now', async () => {
   const who = newPassenger();
-  const { page, context, errors } = await newPhonePage(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
-  await keepToLoopback(context);
+  const { page, context, errors } = await phoneAt(suite.browser, DEVICE);
+    await keepToLoopback(context);
   await signInAs(page, who.phone);
   await page.getByTestId('pickup-text').filter({ hasText: DEVICE.formatted_address }).waitFor(WAIT);
   try {

@@ -1,12 +1,12 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { localPorts } from '../local/shared/ports';
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
-import { animationsDone, DRIVER_WAIT, launchBrowser, screenshot, WAIT, type PhonePage } from './support/browser';
+import { animationsDone, DRIVER_WAIT, fileBrowser, type PhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
+import { enterCard, phoneAtPickUp, place, taxiToCardScreen } from './support/forms';
 import { newPassenger, type Passenger } from './support/passenger';
 import { parmsOf, until } from './support/standIns';
 
@@ -42,13 +42,9 @@ function recordTraffic(page: Page) {
   };
 }
 
-let browser: Browser;
-beforeAll(async () => {
+const suite = fileBrowser();
+beforeAll(() => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Saves a picture under e2e/artifacts/ (and into E2E_SHOTS when set). */
@@ -62,18 +58,12 @@ async function picture(page: Page, name: string) {
 /** A fresh passenger with the device at the pick-up, the airport as drop-off, a Southern Cabs car and "Card". */
 async function cardRide(): Promise<PhonePage & { who: Passenger; blocked: string[]; traffic: ReturnType<typeof recordTraffic> }> {
   const who = newPassenger();
-  const phone = await phoneAtPickUp(browser);
+  const phone = await phoneAtPickUp(suite.browser);
   const { page, context } = phone;
   const blocked = await keepToLoopback(context);
   const traffic = recordTraffic(page);
   await signInAs(page, who.phone);
-  await devicePickUpShown(page);
-  await chooseDropOff(page, DROP_OFF);
-  await chooseTaxi(page);
-  await page.getByTestId('payment-type-Card').click();
-  await page.getByTestId('estimate-price').waitFor(WAIT);
-  await page.getByTestId('request-ride').click();
-  await page.getByTestId('card-payment').waitFor(WAIT);
+  await taxiToCardScreen(page, DROP_OFF);
   return { ...phone, who, blocked, traffic };
 }
 
@@ -85,6 +75,18 @@ async function shownAmount(page: Page): Promise<number> {
 
 const showsStatus = (page: Page, status: string) =>
   page.waitForFunction((word) => document.querySelector('[data-testid="ride-status-word"]')?.textContent === word, status, DRIVER_WAIT);
+
+/** The driver search opens, then the driver the simulator holds at "accepted"; the ride then goes on to its end. */
+async function searchedAndAccepted(page: Page, who: Passenger) {
+  await page.getByTestId('driver-search').waitFor(WAIT);
+  await showsStatus(page, 'accepted');
+  await who.simMode('accept');
+}
+
+/** The card stand-in charged the good card once for `amount` since it held `before` of the passenger's charges. */
+async function expectChargedOnce(who: Passenger, before: number, amount: number) {
+  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+}
 
 /**
  * A card ride whose booking request gets a reply that is not JSON after the good card is charged; the ride,
@@ -162,9 +164,7 @@ test('the booking request fails after the charge: the passenger is told and send
   await picture(page, 'card-paid-booking-not-sent');
 
   await page.getByTestId('alert').getByRole('button', { name: 'Send again', exact: true }).click();
-  await page.getByTestId('driver-search').waitFor(WAIT);
-  await showsStatus(page, 'accepted');
-  await who.simMode('accept');
+  await searchedAndAccepted(page, who);
 
   const bookings = traffic.bookings();
   expect(bookings).toHaveLength(2);
@@ -172,7 +172,7 @@ test('the booking request fails after the charge: the passenger is told and send
   expect(bookings[1]!.parms.DropLocation).toBe(DROP_OFF.formatted_address);
   expect(traffic.charges()).toHaveLength(1);
   expect(traffic.tokens).toHaveLength(1);
-  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  await expectChargedOnce(who, before, amount);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -194,9 +194,7 @@ test('a paid booking not sent survives a restart of the app: the form says so an
   await picture(page, 'card-paid-booking-after-restart');
 
   await page.getByTestId('paid-send-again').click();
-  await page.getByTestId('driver-search').waitFor(WAIT);
-  await showsStatus(page, 'accepted');
-  await who.simMode('accept');
+  await searchedAndAccepted(page, who);
 
   const bookings = traffic.bookings();
   expect(bookings).toHaveLength(2);
@@ -205,7 +203,7 @@ test('a paid booking not sent survives a restart of the app: the form says so an
     [String(amount), DROP_OFF.formatted_address, '1'],
   ]);
   expect(traffic.charges()).toHaveLength(1);
-  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  await expectChargedOnce(who, before, amount);
   expect(await page.evaluate(() => localStorage.getItem('PaidOrders'))).toBeNull();
   expect(errors).toEqual([]);
   await context.close();
@@ -234,9 +232,7 @@ test('a charge with no usable answer: "Try Again" sends the same charge, charged
   await picture(page, 'card-unconfirmed');
 
   await page.getByTestId('card-retry').click();
-  await page.getByTestId('driver-search').waitFor(WAIT);
-  await showsStatus(page, 'accepted');
-  await who.simMode('accept');
+  await searchedAndAccepted(page, who);
 
   const charges = traffic.charges();
   expect(charges).toHaveLength(2);
@@ -244,7 +240,7 @@ test('a charge with no usable answer: "Try Again" sends the same charge, charged
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
   expect(traffic.tokens).toHaveLength(1);
-  expect((await who.charges()).slice(before)).toEqual([expect.objectContaining({ last4: '4242', amount, outcome: 'succeeded' })]);
+  await expectChargedOnce(who, before, amount);
   expect(traffic.bookings().map((b) => b.parms.RecievedAmount)).toEqual([String(amount)]);
   expect(await counts()).toBe(bookingsBefore + 1);
   // The browser's own line for the HTTP 500 is not the app's.

@@ -2,35 +2,21 @@
  * "Compare prices" on the Taxi form: every company's vehicles priced for the route, cheapest first; moving an
  * end drops the prices; the cheapest row chosen is the form's company, vehicle and estimate, and is booked.
  */
-import type { Browser, Page } from 'playwright-core';
 
 import { keepToLoopback, signInAs } from './support/account';
-import { animationsDone, launchBrowser, WAIT } from './support/browser';
+import { animationsDone, fileBrowser, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDropOff, devicePickUpShown, phoneAtPickUp, place } from './support/forms';
 import { newPassenger } from './support/passenger';
 import { recordRequests } from './support/standIns';
+import { chooseCheapest, comparedAgainAfter, comparedPrices, text } from './support/compare';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const text = async (page: Page, testID: string) => (await page.getByTestId(testID).innerText()).replace(/\s+/g, ' ').trim();
-
-/** Every row priced or failed: no busy indicator left. */
-async function compared(page: Page) {
-  await page.getByTestId('compare-row-0').waitFor(WAIT);
-  await page.waitForFunction(() => document.querySelector('[data-testid^="compare-busy-"]') === null, undefined, WAIT);
-}
+const suite = fileBrowser();
 
 test('compare prices, choose the cheapest and book it with that company and vehicle', async () => {
   const who = newPassenger();
   await who.simMode('accept', { holdAt: 'accepted' });
-  const { page, context, errors } = await phoneAtPickUp(browser);
+  const { page, context, errors } = await phoneAtPickUp(suite.browser);
   const blocked = await keepToLoopback(context);
   const requests = recordRequests(page);
   const companies = new Map<string, string>();
@@ -44,29 +30,19 @@ test('compare prices, choose the cheapest and book it with that company and vehi
   expect(await page.getByTestId('compare-prices').count()).toBe(0);
 
   await chooseDropOff(page, place('Invercargill Airport'));
-  await page.getByTestId('compare-prices').click();
-  await compared(page);
   // One tariff request per company and vehicle, each row with its price, cheapest first.
-  const priced = await page.locator('[data-testid^="compare-price-"]').allInnerTexts();
-  const prices = priced.map((p) => Number.parseFloat(p));
-  expect(prices.length).toBeGreaterThan(1);
-  expect(prices).toEqual([...prices].sort((a, b) => a - b));
-  expect(priced[0]).toMatch(/^\d+\.\d\d NZD$/);
+  const prices = await comparedPrices(page);
   expect(requests.of('FnTarrifonly').length).toBeGreaterThanOrEqual(prices.length);
   await animationsDone(page);
   await expectAccessible(page, 'Taxi form, prices compared');
 
   // The prices were for that route: moving the drop-off drops them.
-  await chooseDropOff(page, place('Queens Park'));
-  await page.getByTestId('compare-row-0').waitFor({ state: 'detached', ...WAIT });
-  await page.getByTestId('compare-prices').click();
-  await compared(page);
+  await comparedAgainAfter(page, () => chooseDropOff(page, place('Queens Park')));
 
-  const row = page.getByTestId('compare-row-0');
-  const label = (await row.getAttribute('aria-label')) ?? '';
-  const [company = '', vehicle = ''] = label.split(', ');
-  const cheapest = await text(page, 'compare-price-0');
-  await row.click();
+  const {
+    label: [company = '', vehicle = ''],
+    cheapest,
+  } = await chooseCheapest(page);
   // A vehicle with seat variants asks for the seats, as on the vehicle card.
   if (await page.getByTestId('seat-popup').isVisible()) await page.getByTestId('seat-0').click();
   await page.getByTestId('estimate-price').filter({ hasText: cheapest.split(' ')[0] }).waitFor(WAIT);

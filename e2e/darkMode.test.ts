@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { newPassengerPhone, signInAs, waitForLanding } from './support/account';
-import { animationsDone, APP_URL, launchBrowser, screenshot, tilesLoaded, WAIT } from './support/browser';
+import { animationsDone, APP_URL, fileBrowser, screenshot, tilesLoaded, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
 
@@ -11,13 +11,7 @@ const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
 const DARK_SURFACE = 'rgb(13, 15, 18)';
 const LIGHT_SURFACE = 'rgb(244, 246, 248)';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 const backgroundOf = (page: Page, selector: string) =>
   page.evaluate((s) => getComputedStyle(document.querySelector(s) ?? document.body).backgroundColor, selector);
@@ -30,7 +24,7 @@ async function look(page: Page, name: string) {
 }
 
 test('a device set to dark shows the sign-in, every tab, the map picker and the card screen in the dark palette', async () => {
-  const { page, context, errors } = await phoneAtPickUp(browser);
+  const { page, context, errors } = await phoneAtPickUp(suite.browser);
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto(APP_URL);
   await page.getByTestId('phone-input').waitFor(WAIT);
@@ -77,7 +71,7 @@ test('a device set to dark shows the sign-in, every tab, the map picker and the 
 });
 
 test('the Profile choice wins over the system setting at once, is kept on the device and is given back with System', async () => {
-  const { page, context, errors } = await phoneAtPickUp(browser);
+  const { page, context, errors } = await phoneAtPickUp(suite.browser);
   await page.emulateMedia({ colorScheme: 'dark' });
   await signInAs(page, newPassengerPhone());
   await page.getByTestId('tab-Profile').click();

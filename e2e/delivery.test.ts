@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { roadRoute } from '../local/maps/places';
 import { localPorts } from '../local/shared/ports';
@@ -6,9 +6,9 @@ import { localSettings } from '../src/core/settings/local';
 import { ENDPOINT_PATHS } from '../src/service/catalogue';
 import { buildEnvelope } from '../src/service/encode';
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
-import { launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { chooseDeliveryEnd, enterCard, place } from './support/forms';
+import { chooseDeliveryEnd, enterCard, phoneAt, place } from './support/forms';
 import { newPassenger } from './support/passenger';
 import { until } from './support/standIns';
 
@@ -19,13 +19,7 @@ const DROP = place('Queens Park');
 const TARIFF = { rate: 1.9, start: 6, percent: 5, perTransaction: 1 };
 const DISPATCH = `http://127.0.0.1:${localPorts().dispatch}`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 /** The passenger's bookings as the dispatch stand-in lists them, asked on the wire as the app asks, with its sign-in. */
 async function myBookings(phone: string, authorization: string): Promise<Record<string, unknown>[]> {
@@ -61,10 +55,8 @@ function recordCharges(page: Page): string[] {
 }
 
 test('a parcel delivery is ordered, paid by card, offered to a simulated driver and listed as a Delivery', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: DEVICE.lat, longitude: DEVICE.lng });
-  const blocked = await keepToLoopback(context);
+  const { page, context, errors } = await phoneAt(suite.browser, DEVICE);
+    const blocked = await keepToLoopback(context);
   const orders = recordOrders(page);
   // The driver who takes it stays at "accepted", so the order is still a current booking when the list is read.
   const who = newPassenger();
@@ -154,7 +146,7 @@ test('a parcel delivery is ordered, paid by card, offered to a simulated driver 
 });
 
 test('the order request fails after the charge: the passenger is told and sends it again without a second charge', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   await keepToLoopback(context);
   const orders = recordOrders(page);
   const charges = recordCharges(page);

@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { dismissAlert, signInAs } from './support/account';
-import { animationsDone, DRIVER_WAIT, launchBrowser, screenshot, WAIT } from './support/browser';
+import { animationsDone, DRIVER_WAIT, fileBrowser, screenshot, WAIT } from './support/browser';
 import { devicePickUpShown, phoneAtPickUp } from './support/forms';
 import { newPassenger } from './support/passenger';
 
@@ -14,13 +14,7 @@ import { newPassenger } from './support/passenger';
  * outlasts the scan whatever the machine).
  */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 /** How much the page's animations are slowed while a dialog opens: a 250 ms fade takes 12.5 s. */
 const SLOW = 0.02;
@@ -52,7 +46,7 @@ const modalsSeen = (page: Page) => page.evaluate(() => (window as unknown as { _
 
 /** A phone page at the pick-up, recording its modal elements, with a handle on its animation speed. */
 async function openPage(): Promise<{ page: Page; cdp: CDPSession; errors: string[]; close: () => Promise<void> }> {
-  const { context, page, errors } = await phoneAtPickUp(browser);
+  const { context, page, errors } = await phoneAtPickUp(suite.browser);
   await page.addInitScript(recordModals);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Animation.enable');

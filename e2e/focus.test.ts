@@ -1,20 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { newPassengerPhone, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
-import { animationsDone, APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { animationsDone, APP_URL, fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { focused, focusSettles } from './support/focus';
 
 /** Near the Invercargill dispatchers, where the local map data lies. */
 const DEVICE = { latitude: -46.4121, longitude: 168.3512 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 /** One press of Escape closes a dialog, while it still fades in as well as after. */
 async function escapeCloses(page: Page, testId: string): Promise<void> {
@@ -26,7 +20,7 @@ const focusInside = (page: Page, testId: string) =>
   page.waitForFunction((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId, WAIT).then(() => true);
 
 async function signedIn() {
-  const phone = await newPhonePage(browser);
+  const phone = await newPhonePage(suite.browser);
   await phone.context.grantPermissions(['geolocation']);
   await phone.context.setGeolocation(DEVICE);
   await phone.page.goto(APP_URL);

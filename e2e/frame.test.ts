@@ -1,19 +1,12 @@
-import type { Browser } from 'playwright-core';
 
 import { newPassengerPhone, signInAs } from './support/account';
-import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { APP_URL, fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 test('the app opens in Chromium on its first screen with no page errors', async () => {
-  const { page, errors, context } = await newPhonePage(browser);
+  const { page, errors, context } = await newPhonePage(suite.browser);
   await page.goto(APP_URL);
   await page.getByText('Sign In').first().waitFor(WAIT);
   expect(await page.locator('input').first().inputValue()).toBe('+64');
@@ -24,7 +17,7 @@ test('the app opens in Chromium on its first screen with no page errors', async 
 });
 
 test('a screen with the standard header shows a back control and no title; back returns', async () => {
-  const { page, errors, context } = await newPhonePage(browser);
+  const { page, errors, context } = await newPhonePage(suite.browser);
   await signInAs(page, newPassengerPhone());
   await page.getByTestId('tab-Profile').click();
   await page.getByTestId('entry-Bookings').click();

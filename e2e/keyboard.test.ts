@@ -1,18 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { latestCode, verificationCodes } from '../local/auth/codes';
 import { SEED_PASSENGER } from '../local/dispatch/db';
 import { dismissAlert, keepToLoopback, newPassengerPhone, recordActions, signInAs } from './support/account';
-import { animationsDone, APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { animationsDone, APP_URL, fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
 
@@ -39,7 +33,7 @@ async function closeAlertWithEnter(page: Page): Promise<string> {
 
 test('keyboard only: sign in with Enter, a profile entry answers, the name is saved with Enter', async () => {
   const phone = newPassengerPhone();
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   const blocked = await keepToLoopback(context);
   const actions = recordActions(page);
   await page.goto(APP_URL);
@@ -88,7 +82,7 @@ test('keyboard only: sign in with Enter, a profile entry answers, the name is sa
 });
 
 test('a booking whose ride cannot be followed says so when "Track Ride" is pressed with the keyboard', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   const blocked = await keepToLoopback(context);
   await signInAs(page, `+${SEED_PASSENGER.phone}`);
   await page.getByTestId('tab-Bookings').click();

@@ -2,12 +2,12 @@
  * A paid order from the form to the booking through a reload, a company's refusal and a company change:
  * each charges the card at most once and books at most once, counted at the card and dispatch stand-ins.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { dismissAlert, keepToLoopback, signInAs } from './support/account';
-import { animationsDone, DRIVER_WAIT, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { animationsDone, DRIVER_WAIT, fileBrowser, screenshot, WAIT } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
+import { chooseDeliveryEnd, chooseDropOff, devicePickUpShown, enterCard, phoneAt, phoneAtPickUp, place, taxiToCardScreen } from './support/forms';
 import { newPassenger, type Passenger } from './support/passenger';
 
 const GOOD = '4242424242424242';
@@ -16,18 +16,20 @@ const DROP_OFF = place('Invercargill Airport');
 const succeeded = async (who: Passenger) => (await who.charges()).filter((c) => c.outcome === 'succeeded');
 const storedBookings = async (who: Passenger) => (await who.counts()).bookings ?? 0;
 
-let browser: Browser;
-let who: Passenger;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  who = newPassenger();
+/** Counts the passenger's succeeded charges and stored bookings from now on, at the card and dispatch stand-ins. */
+async function countFromNow(who: Passenger): Promise<() => Promise<{ charges: number; bookings: number }>> {
+  const [charges, bookings] = [(await succeeded(who)).length, await storedBookings(who)];
+  return async () => ({ charges: (await succeeded(who)).length - charges, bookings: (await storedBookings(who)) - bookings });
+}
+
+const suite = fileBrowser();
+
+/** A new passenger whose rides the simulated driver accepts and holds there. */
+async function heldPassenger(): Promise<Passenger> {
+  const who = newPassenger();
   await who.simMode('accept', { holdAt: 'accepted' });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+  return who;
+}
 
 async function picture(page: Page, name: string) {
   await animationsDone(page);
@@ -47,19 +49,13 @@ function recordSends(page: Page) {
 }
 
 test('a reload while the charge is answered late: the same charge is asked again, one charge, one booking', async () => {
-  const { page, context, errors } = await phoneAtPickUp(browser);
+  const who = await heldPassenger();
+  const { page, context, errors } = await phoneAtPickUp(suite.browser);
   const blocked = await keepToLoopback(context);
   const sent = recordSends(page);
   await signInAs(page, who.phone);
-  await devicePickUpShown(page);
-  await chooseDropOff(page, DROP_OFF);
-  await chooseTaxi(page);
-  await page.getByTestId('payment-type-Card').click();
-  await page.getByTestId('estimate-price').waitFor(WAIT);
-  await page.getByTestId('request-ride').click();
-  await page.getByTestId('card-payment').waitFor(WAIT);
-  const charges = (await succeeded(who)).length;
-  const bookings = await storedBookings(who);
+  await taxiToCardScreen(page, DROP_OFF);
+  const added = await countFromNow(who);
 
   // The charge is answered only after 6 s; the page is reloaded while it is on its way.
   await who.fault('delay', 'charge', { delayMs: 6000 });
@@ -83,8 +79,7 @@ test('a reload while the charge is answered late: the same charge is asked again
   await page.waitForFunction(() => document.querySelector('[data-testid="ride-status-word"]')?.textContent === 'accepted', undefined, DRIVER_WAIT);
   expect(sent.charges).toHaveLength(2);
   expect(sent.charges[1]).toBe(sent.charges[0]);
-  expect((await succeeded(who)).length - charges).toBe(1);
-  expect((await storedBookings(who)) - bookings).toBe(1);
+  expect(await added()).toEqual({ charges: 1, bookings: 1 });
   expect(await page.evaluate(() => localStorage.getItem('PaidOrders'))).toBeNull();
   expect(errors).toEqual([]);
   expect(blocked).toEqual([]);
@@ -92,11 +87,10 @@ test('a reload while the charge is answered late: the same charge is asked again
 });
 
 test('a paid delivery the company refuses: sent to another company without a second charge, one booking', async () => {
+  const who = await heldPassenger();
   const device = place('Kelvin Hotel');
-  const { page, context, errors } = await newPhonePage(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: device.lat, longitude: device.lng });
-  const sent = recordSends(page);
+  const { page, context, errors } = await phoneAt(suite.browser, device);
+    const sent = recordSends(page);
   await signInAs(page, who.phone);
   await page.getByTestId('tab-Delivery').click();
   await page.getByTestId('delivery-form').waitFor(WAIT);
@@ -109,8 +103,7 @@ test('a paid delivery the company refuses: sent to another company without a sec
   await page.getByTestId('company-dropdown').click();
   await page.getByRole('button', { name: 'Bluff Harbour Cabs' }).click();
   await page.getByTestId('estimate-price').waitFor(WAIT);
-  const charges = (await succeeded(who)).length;
-  const bookings = await storedBookings(who);
+  const added = await countFromNow(who);
   await page.getByTestId('order-delivery').click();
   await page.getByTestId('card-payment').waitFor(WAIT);
   await enterCard(page, GOOD);
@@ -135,14 +128,14 @@ test('a paid delivery the company refuses: sent to another company without a sec
   const companies = sent.bookings.map((b) => /CompanyId,,(\d+)/.exec(b)?.[1]);
   expect(companies).toEqual(['3', '1']);
   expect(sent.charges).toHaveLength(1);
-  expect((await succeeded(who)).length - charges).toBe(1);
-  expect((await storedBookings(who)) - bookings).toBe(1);
+  expect(await added()).toEqual({ charges: 1, bookings: 1 });
   expect(errors).toEqual([]);
   await context.close();
 });
 
 test("a company change while its vehicle list fails: the earlier company's vehicle is not booked", async () => {
-  const { page, context, errors } = await phoneAtPickUp(browser);
+  const who = await heldPassenger();
+  const { page, context, errors } = await phoneAtPickUp(suite.browser);
   const sent = recordSends(page);
   await signInAs(page, who.phone);
   await devicePickUpShown(page);

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { localPorts } from '../local/shared/ports';
 import { signInAs } from './support/account';
-import { launchBrowser, WAIT } from './support/browser';
-import { chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './support/forms';
+import { fileBrowser, WAIT } from './support/browser';
+import { enterCard, phoneAtPickUp, place, taxiToCardScreen } from './support/forms';
 import { newPassenger } from './support/passenger';
 import { until } from './support/standIns';
 
@@ -44,20 +44,14 @@ async function recordPreflights(page: Page): Promise<() => Preflight[]> {
   return () => [...preflights.values()];
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  // A browser of its own: preflight answers are cached by the browser (Access-Control-Max-Age).
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// A browser of its own: preflight answers are cached by the browser (Access-Control-Max-Age).
+const suite = fileBrowser();
 
 test('a dispatch request with Authorization, a charge with Idempotency-Key and a card token request each pass their preflight; the booking is answered', async () => {
   const who = newPassenger();
   // Nobody takes the booking: only the requests matter here.
   await who.simMode('ignore');
-  const { page, context, errors } = await phoneAtPickUp(browser);
+  const { page, context, errors } = await phoneAtPickUp(suite.browser);
   const preflightsSeen = await recordPreflights(page);
   const answered: { url: string; status: number; action: string }[] = [];
   page.on('response', (r) => {
@@ -66,13 +60,7 @@ test('a dispatch request with Authorization, a charge with Idempotency-Key and a
   });
 
   await signInAs(page, who.phone);
-  await devicePickUpShown(page);
-  await chooseDropOff(page, place('Invercargill Airport'));
-  await chooseTaxi(page);
-  await page.getByTestId('payment-type-Card').click();
-  await page.getByTestId('estimate-price').waitFor(WAIT);
-  await page.getByTestId('request-ride').click();
-  await page.getByTestId('card-payment').waitFor(WAIT);
+  await taxiToCardScreen(page, place('Invercargill Airport'));
   await enterCard(page, '4242424242424242');
   await page.getByTestId('card-submit').click();
   await page.getByTestId('driver-search').waitFor(WAIT);

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { keepToLoopback, newPassengerPhone, signInAs } from './support/account';
-import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { APP_URL, fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 /** Every font and script the page fetches, in order. */
 function fetched(page: Page): { fonts: string[]; scripts: string[] } {
@@ -25,7 +19,7 @@ function fetched(page: Page): { fonts: string[]; scripts: string[] } {
 const sdkChunk = /\/sdk-[0-9a-f]+\.js$/;
 
 test('the sign-in screen loads no icon font and is drawn before the firebase SDKs are in, which follow the first frame', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   await keepToLoopback(context);
   const seen = fetched(page);
   // The SDK chunk is held until the sign-in screen is up: the screen must not wait for it.
@@ -61,7 +55,7 @@ const screensChunk = /\/afterSignIn-[0-9a-f]+\.js$/;
 
 test('the sign-in screen does not load the later screens; with no connection for them it says so and Try again opens them', async () => {
   // A stored sign-in, taken from a first run.
-  const first = await newPhonePage(browser);
+  const first = await newPhonePage(suite.browser);
   await keepToLoopback(first.context);
   const seen = fetched(first.page);
   await first.page.goto(APP_URL);
@@ -73,7 +67,7 @@ test('the sign-in screen does not load the later screens; with no connection for
   const storageState = await first.context.storageState({ indexedDB: true });
   await first.context.close();
 
-  const { page, context } = await newPhonePage(browser, { storageState });
+  const { page, context } = await newPhonePage(suite.browser, { storageState });
   await keepToLoopback(context);
   await page.route(screensChunk, (route) => route.abort('internetdisconnected'));
   await page.goto(APP_URL);

@@ -1,24 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { newPassengerPhone, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
-import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { APP_URL, fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
 
 /** Near the Invercargill dispatchers, where the local map data lies. */
 const DEVICE = { latitude: -46.4121, longitude: 168.3512 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 async function signedIn(options: { viewport?: { width: number; height: number }; before?: string } = {}) {
-  const phone = await newPhonePage(browser);
+  const phone = await newPhonePage(suite.browser);
   await phone.context.grantPermissions(['geolocation']);
   await phone.context.setGeolocation(DEVICE);
   if (options.viewport) await phone.page.setViewportSize(options.viewport);
@@ -32,7 +26,7 @@ async function signedIn(options: { viewport?: { width: number; height: number };
 describe('Back from the landing screen never shows an empty page', () => {
   test('with the app as the first page of the tab, Back stays on the landing screen', async () => {
     // A tab opened on the app's address has no page before it (a test page's first entry is about:blank).
-    const { page: opener, context } = await newPhonePage(browser);
+    const { page: opener, context } = await newPhonePage(suite.browser);
     await opener.goto(`${APP_URL}/__no_such_file__.txt`);
     const opened = context.waitForEvent('page', WAIT);
     await opener.evaluate((url) => window.open(url), APP_URL);

@@ -1,26 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { newPassengerPhone, signInAs, waitForLanding } from './support/account';
 import { expectAccessible } from './support/axe';
-import { animationsDone, APP_URL, launchBrowser, newPhonePage, screenshot, tilesLoaded, WAIT } from './support/browser';
+import { animationsDone, APP_URL, fileBrowser, newPhonePage, screenshot, tilesLoaded, WAIT } from './support/browser';
 
 /** Near the Invercargill dispatchers, where the local map data lies. */
 const DEVICE = { latitude: -46.4121, longitude: 168.3512 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 /** The bookings screen's header bar is in view (the landing screen's tab of that name lies hidden below it). */
 const bookingsShown = (page: Page) => page.locator('text=Bookings >> visible=true').first().waitFor(WAIT);
 
 async function signedIn() {
-  const phone = await newPhonePage(browser);
+  const phone = await newPhonePage(suite.browser);
   await phone.context.grantPermissions(['geolocation']);
   await phone.context.setGeolocation(DEVICE);
   await phone.page.goto(APP_URL);
@@ -92,7 +86,7 @@ test('a reload keeps the signed-in passenger in the app; an address that needs i
 });
 
 test('a signed-out visitor of an address inside the app gets the sign-in screen', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   await page.goto(`${APP_URL}/bookings`);
   await page.getByTestId('phone-input').waitFor(WAIT);
   expect(pathOf(page)).toBe('/');

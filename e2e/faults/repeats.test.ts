@@ -1,13 +1,13 @@
 import type { Page, Request } from 'playwright-core';
 
 import { dismissAlert } from '../support/account';
-import { APP_URL, WAIT } from '../support/browser';
-import { appErrors, fault, faultBrowser, fillBooking, passenger, rideAt } from '../support/faultTable';
+import { APP_URL, fileBrowser, WAIT } from '../support/browser';
+import { appErrors, fault, fillBooking, passenger, rideAt } from '../support/faultTable';
 import { newPassenger } from '../support/passenger';
 import { until } from '../support/standIns';
 
 // Repeats of one action (taps, tabs) reach the service as one.
-faultBrowser();
+const suite = fileBrowser();
 
 describe('repeats', () => {
   const keysOf = (requests: Request[]) => requests.map((r) => r.headers()['idempotency-key']);
@@ -15,7 +15,7 @@ describe('repeats', () => {
   test('a triple tap on "Done" and the same passenger rating in a second tab store one rating', async () => {
     const who = newPassenger();
     await who.simMode('accept');
-    const first = await passenger(who);
+    const first = await passenger(suite.browser, who);
     const sent: Request[] = [];
     const watch = (page: Page) =>
       page.on('request', (r) => {
@@ -48,7 +48,7 @@ describe('repeats', () => {
   test('a double tap on "Save" sends one request; a slow cancel takes no second reason', async () => {
     const who = newPassenger();
     await who.simMode('accept', { holdAt: 'accepted' });
-    const phone = await passenger(who);
+    const phone = await passenger(suite.browser, who);
     const actions: Request[] = [];
     phone.page.on('request', (r) => {
       if (r.url().includes('/webservices/api/')) actions.push(r);

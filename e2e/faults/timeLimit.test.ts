@@ -1,18 +1,18 @@
 import { localSettings } from '../../src/core/settings/local';
-import { screenshot, WAIT } from '../support/browser';
-import { alertButton, appErrors, cardPassenger, faultBrowser, UNCONFIRMED } from '../support/faultTable';
+import { fileBrowser, screenshot, WAIT } from '../support/browser';
+import { alertButton, appErrors, cardPassenger, UNCONFIRMED } from '../support/faultTable';
 import { newPassenger } from '../support/passenger';
 import { until } from '../support/standIns';
 
 // A request answered only after the app's time limit.
-faultBrowser();
+const suite = fileBrowser();
 
 describe('time limit', () => {
   const LIMIT_MS = localSettings.dispatchTimeoutMs;
 
   test('a charge answered only after the time limit: told not confirmed, and "Try Again" gets the first answer, charged once', async () => {
     const who = newPassenger();
-    const phone = await cardPassenger(who);
+    const phone = await cardPassenger(suite.browser, who);
     const { page } = phone;
     const keys: string[] = [];
     page.on('request', (r) => {

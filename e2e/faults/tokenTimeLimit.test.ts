@@ -1,10 +1,10 @@
 import { localSettings } from '../../src/core/settings/local';
-import { screenshot, WAIT } from '../support/browser';
-import { alertButton, appErrors, cardPassenger, faultBrowser } from '../support/faultTable';
+import { fileBrowser, screenshot, WAIT } from '../support/browser';
+import { alertButton, appErrors, cardPassenger } from '../support/faultTable';
 import { newPassenger } from '../support/passenger';
 
 // A card processor that takes the token request and never answers it.
-faultBrowser();
+const suite = fileBrowser();
 
 const NOTHING_CHARGED =
   'We could not reach the card service, so your card has not been charged. Please check your connection and press Submit again.';
@@ -14,7 +14,7 @@ describe('time limit of the card processor', () => {
 
   test('a token request never answered: after the time limit, told nothing was charged, and Submit again pays once', async () => {
     const who = newPassenger();
-    const phone = await cardPassenger(who);
+    const phone = await cardPassenger(suite.browser, who);
     const { page } = phone;
     const before = (await who.charges()).length;
     // The card processor is not the dispatch stand-in: the silence is played in this page's own traffic, once.

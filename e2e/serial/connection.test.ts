@@ -1,17 +1,17 @@
 import { waitForLanding } from '../support/account';
-import { screenshot, WAIT } from '../support/browser';
-import { appErrors, faultBrowser, fillBooking, passenger, rideAt } from '../support/faultTable';
+import { fileBrowser, screenshot, WAIT } from '../support/browser';
+import { appErrors, fillBooking, passenger, rideAt } from '../support/faultTable';
 import { newPassenger } from '../support/passenger';
 
 // The connection lost mid-ride and a stale long-polling flag: the browser offline cuts a page from every
 // service, so these run in the serial project, with no other test beside them.
-faultBrowser();
+const suite = fileBrowser();
 
 describe('connection', () => {
   test('offline mid-ride: a banner while the database is unreachable; after it, the ride follows the record again', async () => {
     const who = newPassenger();
     await who.simMode('accept', { holdAt: 'accepted' });
-    const phone = await passenger(who);
+    const phone = await passenger(suite.browser, who);
     await rideAt(phone.page, 'accepted');
     await phone.context.setOffline(true);
     await phone.page.getByTestId('connection-banner').waitFor(WAIT);
@@ -34,7 +34,7 @@ describe('connection', () => {
   test('a long-polling flag the realtime client left in storage does not stop a later booking', async () => {
     const who = newPassenger();
     await who.simMode('accept');
-    const phone = await passenger(who);
+    const phone = await passenger(suite.browser, who);
     await phone.page.evaluate(() => localStorage.setItem('firebase:previous_websocket_failure', 'true'));
     await phone.page.reload();
     await waitForLanding(phone.page);

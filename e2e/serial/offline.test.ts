@@ -1,18 +1,11 @@
 import { request as httpRequest } from 'node:http';
 
-import type { Browser } from 'playwright-core';
 
 import { keepToLoopback, newPassengerPhone, signInAs } from '../support/account';
-import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT } from '../support/browser';
+import { APP_URL, fileBrowser, newPhonePage, screenshot, WAIT } from '../support/browser';
 
 // Pages taken offline: in the serial project with the other tests that cut a page or the stack off.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = fileBrowser();
 
 /** The service worker is registered a few seconds after the load and is active once it has precached the build. */
 const workerActive = { timeout: 40_000 };
@@ -41,7 +34,7 @@ test('the page is served compressed, its scripts immutable, and revalidated by i
 });
 
 test('a repeat visit opens with the network off on the sign-in screen', async () => {
-  const { page, context, errors } = await newPhonePage(browser);
+  const { page, context, errors } = await newPhonePage(suite.browser);
   await keepToLoopback(context);
   await page.goto(APP_URL);
   await page.getByTestId('phone-view').waitFor(WAIT);
@@ -63,7 +56,7 @@ test('a repeat visit opens with the network off on the sign-in screen', async ()
 });
 
 test('a stored sign-in opens offline on the landing screen with the connection banner', async () => {
-  const { page, context } = await newPhonePage(browser);
+  const { page, context } = await newPhonePage(suite.browser);
   await keepToLoopback(context);
   await page.goto(APP_URL);
   await signInAs(page, newPassengerPhone());

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { localPorts } from '../../local/shared/ports';
 import { dismissAlert, signInAs } from '../support/account';
 import { expectAccessible } from '../support/axe';
-import { launchBrowser, screenshot, WAIT, type PhonePage } from '../support/browser';
+import { fileBrowser, type PhonePage, screenshot, WAIT } from '../support/browser';
 import { chooseTaxi, devicePickUpShown, phoneAtPickUp } from '../support/forms';
 import { newPassenger, type Passenger } from '../support/passenger';
 import { until } from '../support/standIns';
@@ -41,7 +41,7 @@ const statusWord = (page: Page) => page.getByTestId('ride-status-word').innerTex
 
 /** A fresh passenger on the ride status screen, the driver at `status`. */
 async function rideAt(who: Passenger, status: string): Promise<{ phone: PhonePage; bookingId: string; longPolls: string[] }> {
-  const phone = await phoneAtPickUp(browser);
+  const phone = await phoneAtPickUp(suite.browser);
   // The local server has no long polling: a client that falls back to it never reconnects.
   const longPolls: string[] = [];
   phone.page.on('request', (r) => {
@@ -73,18 +73,29 @@ async function stopAndSeeBanner(page: Page): Promise<number> {
   return Date.now() - stopped;
 }
 
+/**
+ * A fresh passenger's ride at "accepted", the server stopped, and the ride cancelled from the status screen
+ * meanwhile ("Others"): told it is cancelled, back on the booking form.
+ */
+async function cancelledWhileStopped() {
+  const who = newPassenger();
+  await who.simMode('accept', { holdAt: 'accepted' });
+  const ride = await rideAt(who, 'accepted');
+  const { page } = ride.phone;
+  await stopAndSeeBanner(page);
+  await page.getByTestId('ride-cancel').click();
+  await page.getByLabel('Others').click();
+  expect(await dismissAlert(page)).toMatch(/cancelled/i);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  return { who, page, ...ride };
+}
+
 /** The browser's own lines for a refused connection or request; the app's handling is what is checked. */
 const appErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const suite = fileBrowser();
 afterEach(async () => {
   await realtimeServer('start');
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 test('stopped on the way: a banner; started again, it goes, the screen shows where the driver got meanwhile, and the ride ends at the rating', async () => {
@@ -124,16 +135,7 @@ test('stopped on the way: a banner; started again, it goes, the screen shows whe
 });
 
 test('a cancellation while it is stopped reaches the dispatch service, is told as not yet at the driver, and reaches the driver once it is back', async () => {
-  const who = newPassenger();
-  await who.simMode('accept', { holdAt: 'accepted' });
-  const { phone, bookingId, longPolls } = await rideAt(who, 'accepted');
-  const { page } = phone;
-  await stopAndSeeBanner(page);
-
-  await page.getByTestId('ride-cancel').click();
-  await page.getByLabel('Others').click();
-  expect(await dismissAlert(page)).toMatch(/cancelled/i);
-  await page.getByTestId('booking-form').waitFor(WAIT);
+  const { who, phone, page, bookingId, longPolls } = await cancelledWhileStopped();
   expect(await bookingStatus(bookingId)).toBe('Cancelled');
   // The driver sets off meanwhile: its write and the passenger's mark both wait for the server.
   await who.simMode('accept', { holdAt: 'arrived' });
@@ -159,15 +161,7 @@ test('a cancellation while it is stopped reaches the dispatch service, is told a
 });
 
 test('a cancellation made while it is stopped still reaches the driver when the page was reloaded before it came back', async () => {
-  const who = newPassenger();
-  await who.simMode('accept', { holdAt: 'accepted' });
-  const { phone, bookingId } = await rideAt(who, 'accepted');
-  const { page } = phone;
-  await stopAndSeeBanner(page);
-  await page.getByTestId('ride-cancel').click();
-  await page.getByLabel('Others').click();
-  expect(await dismissAlert(page)).toMatch(/cancelled/i);
-  await page.getByTestId('booking-form').waitFor(WAIT);
+  const { who, phone, page, bookingId } = await cancelledWhileStopped();
 
   // The page's client, and the mark it held, are gone; the device keeps what is still to be told.
   await page.reload();

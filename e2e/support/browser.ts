@@ -66,6 +66,21 @@ export async function launchBrowser(): Promise<Browser> {
   }
 }
 
+/**
+ * The browser of a test file: launched before its tests, closed after them. Call it once at the top of the
+ * file; `browser` is there once the tests run.
+ */
+export function fileBrowser(): { readonly browser: Browser } {
+  const suite = {} as { browser: Browser };
+  beforeAll(async () => {
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+  });
+  return suite;
+}
+
 /** Console noise the local sign-in emulator always causes; anything else is reported. */
 const EXPECTED_NOISE = [/reCAPTCHA Enterprise/i, /501 \(Not Implemented\)/, /Failed to load resource.*recaptcha/i];
 

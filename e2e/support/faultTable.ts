@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { latestCode, verificationCodes } from '../../local/auth/codes';
 import { dismissAlert, signInAs, waitForLanding } from './account';
-import { APP_URL, launchBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from './browser';
-import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, phoneAtPickUp, place } from './forms';
+import { APP_URL, fileBrowser, newPhonePage, screenshot, WAIT, type PhonePage } from './browser';
+import { chooseDeliveryEnd, chooseDropOff, chooseTaxi, devicePickUpShown, enterCard, payByCard, phoneAtPickUp, place } from './forms';
 import { newPassenger, type FaultKind, type Passenger } from './passenger';
 
 /**
@@ -54,26 +54,8 @@ async function confirmCode(page: Page, phone: string): Promise<void> {
   await page.getByTestId('confirm-code-button').click();
 }
 
-/** The browser of the file running the table (see `faultBrowser`). */
-let browser: Browser;
-
-/** Launches the file's browser before its tests and closes it after them; the fault files and their companions call it once. */
-export function faultBrowser(): { readonly browser: Browser } {
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  return {
-    get browser() {
-      return browser;
-    },
-  };
-}
-
 /** `who` signed in on a fresh page, with a device position at the pick-up. */
-export async function passenger(who: Passenger): Promise<PhonePage> {
+export async function passenger(browser: Browser, who: Passenger): Promise<PhonePage> {
   const phone = await phoneAtPickUp(browser);
   await signInAs(phone.page, who.phone);
   return phone;
@@ -103,18 +85,15 @@ const cardCharges = async (who: Passenger) => (await who.charges()).length;
 export async function toCardScreen(page: Page): Promise<void> {
   await fillBooking(page, 'Card fare');
   if (!(await page.getByTestId('dropoff-text').filter({ hasText: DROP_OFF.formatted_address }).count())) await chooseDropOff(page, DROP_OFF);
-  await page.getByTestId('payment-type-Card').click();
-  await page.getByTestId('estimate-price').waitFor(WAIT);
-  await page.getByTestId('request-ride').click();
-  await page.getByTestId('card-payment').waitFor(WAIT);
+  await payByCard(page);
   await enterCard(page, '4242424242424242');
   await page.getByTestId('card-submit').waitFor(WAIT);
 }
 
 /** A signed-in passenger on the card screen; nobody answers the offers, so a paid booking keeps the search waiting. */
-export async function cardPassenger(who: Passenger): Promise<PhonePage> {
+export async function cardPassenger(browser: Browser, who: Passenger): Promise<PhonePage> {
   await who.simMode('ignore');
-  const phone = await passenger(who);
+  const phone = await passenger(browser, who);
   await toCardScreen(phone.page);
   return phone;
 }
@@ -139,10 +118,10 @@ async function chooseDeliveryCompany(page: Page): Promise<void> {
   await page.getByTestId('company-list').waitFor({ state: 'detached', ...WAIT });
 }
 
-async function deliveryPassenger(who: Passenger): Promise<PhonePage> {
+async function deliveryPassenger(browser: Browser, who: Passenger): Promise<PhonePage> {
   // A driver takes the order and stays at "accepted": no "no driver" message arrives during the case.
   await who.simMode('accept', { holdAt: 'accepted' });
-  const phone = await passenger(who);
+  const phone = await passenger(browser, who);
   await phone.page.getByTestId('tab-Delivery').click();
   await phone.page.getByTestId('delivery-form').waitFor(WAIT);
   return phone;
@@ -156,7 +135,7 @@ interface FaultScreen {
   /** Plays the fault itself (a service other than the dispatch stand-in); the default is the stand-in's injection. */
   play?: (page: Page, kind: Kind) => Promise<void>;
   /** Brings the passenger's page to the screen; without it (sign-in) the case starts from a page not signed in. */
-  open?: (who: Passenger) => Promise<PhonePage>;
+  open?: (browser: Browser, who: Passenger) => Promise<PhonePage>;
   /** Sends the request under the fault and reports what the passenger saw. */
   run: (page: Page, kind: Kind, who: Passenger) => Promise<string>;
 }
@@ -183,7 +162,7 @@ const SCREENS: Record<string, FaultScreen> = {
   'company list': {
     action: 'companies',
     // The landing's own company list is awaited first, so the fault meets the list the tab switch asks for.
-    async open(who) {
+    async open(browser, who) {
       const phone = await phoneAtPickUp(browser);
       const loaded = phone.page.waitForResponse((r) => r.url().includes('/FnBookingCountries'), WAIT);
       await signInAs(phone.page, who.phone);
@@ -218,10 +197,10 @@ const SCREENS: Record<string, FaultScreen> = {
   },
   booking: {
     action: 'PassengerBookingv2',
-    async open(who) {
+    async open(browser, who) {
       // Nobody answers the offers, so a booking that goes through keeps the search waiting.
       await who.simMode('ignore');
-      return passenger(who);
+      return passenger(browser, who);
     },
     async run(page, kind, who) {
       const note = `Gate ${kind}`;
@@ -244,8 +223,8 @@ const SCREENS: Record<string, FaultScreen> = {
   },
   'profile save': {
     action: 'paseengerupdateprofile',
-    async open(who) {
-      const phone = await passenger(who);
+    async open(browser, who) {
+      const phone = await passenger(browser, who);
       await phone.page.getByTestId('tab-Profile').click();
       await phone.page.getByTestId('entry-Edit Profile').click();
       await phone.page.getByTestId('name-input').fill('Aroha Test');
@@ -267,8 +246,8 @@ const SCREENS: Record<string, FaultScreen> = {
   },
   'bookings list': {
     action: 'MyBookings',
-    async open(who) {
-      const phone = await passenger(who);
+    async open(browser, who) {
+      const phone = await passenger(browser, who);
       await phone.page.getByTestId('tab-Bookings').click();
       await phone.page.getByTestId('bookings-tab-current').waitFor(WAIT);
       return phone;
@@ -294,9 +273,9 @@ const SCREENS: Record<string, FaultScreen> = {
   },
   'ride cancel': {
     action: 'PassengerCancel',
-    async open(who) {
+    async open(browser, who) {
       await who.simMode('accept', { holdAt: 'accepted' });
-      const phone = await passenger(who);
+      const phone = await passenger(browser, who);
       await rideAt(phone.page, 'accepted');
       return phone;
     },
@@ -318,9 +297,9 @@ const SCREENS: Record<string, FaultScreen> = {
   },
   rating: {
     action: 'InsertRating',
-    async open(who) {
+    async open(browser, who) {
       await who.simMode('accept');
-      const phone = await passenger(who);
+      const phone = await passenger(browser, who);
       await fillBooking(phone.page, '');
       await phone.page.getByTestId('request-ride').click();
       await phone.page.getByTestId('complete-ride').waitFor({ timeout: 60_000 });
@@ -404,10 +383,10 @@ const SCREENS: Record<string, FaultScreen> = {
   },
   'booking detail cancel': {
     action: 'PassengerCancel',
-    async open(who) {
+    async open(browser, who) {
       // Nobody takes the booking, so it stays "Pending" and can be cancelled from its detail.
       await who.simMode('ignore');
-      const phone = await passenger(who);
+      const phone = await passenger(browser, who);
       const { page } = phone;
       await fillBooking(page, '');
       await page.getByTestId('request-ride').click();
@@ -439,8 +418,8 @@ const SCREENS: Record<string, FaultScreen> = {
   },
   'delivery estimate': {
     action: 'ProcNewTariffdelivery',
-    async open(who) {
-      const phone = await deliveryPassenger(who);
+    async open(browser, who) {
+      const phone = await deliveryPassenger(browser, who);
       await chooseDeliveryEnd(phone.page, 'item-pick-row', 'Dee Street', PARCEL_PICK.formatted_address);
       await chooseDeliveryEnd(phone.page, 'item-drop-row', 'Queens Park', PARCEL_DROP.formatted_address);
       await phone.page.getByTestId('package-details').fill('House keys');
@@ -536,11 +515,11 @@ export const appErrors = (errors: string[]) =>
  */
 export function faultTable(screens: (keyof typeof SCREENS)[]): void {
   const cases = screens.flatMap((screen) => (SCREENS[screen]!.kinds ?? KINDS).map((kind) => [screen, kind, EXPECTED[screen]![kind]!] as const));
-  faultBrowser();
+  const suite = fileBrowser();
   test.each(cases)('%s under %s: %s', async (name, kind, expected) => {
     const screen = SCREENS[name]!;
     const who = newPassenger();
-    const phone = screen.open ? await screen.open(who) : await newPhonePage(browser);
+    const phone = screen.open ? await screen.open(suite.browser, who) : await newPhonePage(suite.browser);
     if (screen.play) await screen.play(phone.page, kind);
     else await fault(who, kind, screen.action);
     expect(await screen.run(phone.page, kind, who)).toBe(expected);

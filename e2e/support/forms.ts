@@ -15,13 +15,16 @@ export const place = (name: string) => {
   return p;
 };
 
-/** A new phone page whose device stands at the pick-up, with the location permission granted; not signed in. */
-export async function phoneAtPickUp(browser: Browser): Promise<PhonePage> {
+/** A new phone page whose device stands at `at`, with the location permission granted; not signed in. */
+export async function phoneAt(browser: Browser, at: { lat: number; lng: number }): Promise<PhonePage> {
   const phone = await newPhonePage(browser);
   await phone.context.grantPermissions(['geolocation']);
-  await phone.context.setGeolocation(PICK_UP);
+  await phone.context.setGeolocation({ latitude: at.lat, longitude: at.lng });
   return phone;
 }
+
+/** A new phone page whose device stands at the pick-up, with the location permission granted; not signed in. */
+export const phoneAtPickUp = (browser: Browser): Promise<PhonePage> => phoneAt(browser, { lat: PICK_UP.latitude, lng: PICK_UP.longitude });
 
 /** The Taxi form shows an address for the device position, which stands in for the pick-up. */
 export async function devicePickUpShown(page: Page): Promise<void> {
@@ -38,6 +41,22 @@ export async function chooseTaxi(page: Page): Promise<void> {
   await page.getByTestId('company-1').click();
   await page.getByTestId('vehicle-0').click();
   await page.getByTestId('seat-0').click();
+}
+
+/** "Card" on the Taxi form, its estimate there, then "Request Ride", up to the card screen. */
+export async function payByCard(page: Page): Promise<void> {
+  await page.getByTestId('payment-type-Card').click();
+  await page.getByTestId('estimate-price').waitFor(WAIT);
+  await page.getByTestId('request-ride').click();
+  await page.getByTestId('card-payment').waitFor(WAIT);
+}
+
+/** A signed-in passenger's Taxi form from the device pick-up to `dropOff` in a Southern Cabs car, up to the card screen. */
+export async function taxiToCardScreen(page: Page, dropOff: { name: string; formatted_address: string }): Promise<void> {
+  await devicePickUpShown(page);
+  await chooseDropOff(page, dropOff);
+  await chooseTaxi(page);
+  await payByCard(page);
 }
 
 /** Opens the map picker from an address row, finds a place by name and chooses it with "Done". */

@@ -86,6 +86,21 @@ const booking = (over: Partial<ActionValues<'PassengerBookingv2'>> = {}): Action
   ...over,
 });
 
+/** A delivery order as the app sends it. */
+const delivery = (over: Partial<ActionValues<'PassengerBookingdelivery'>> = {}): ActionValues<'PassengerBookingdelivery'> => ({
+  CompanyId: 1,
+  PassengerId: PHONE,
+  PickLatLng: positionText(-46.4121, 168.3512),
+  DropLatLng: positionText(-46.4124, 168.3133),
+  PickLocation: '33 Esk Street, Invercargill 9810, New Zealand',
+  DropLocation: '106 Airport Avenue, Invercargill 9810, New Zealand',
+  // 15:05:07 on the 12-hour clock with no marker, as the app sends it.
+  DateTime: '12-23-2026 03:05:07',
+  Payment: '25.15',
+  PackageDetails: 'Two pizzas',
+  ...over,
+});
+
 // The service's own wire table, written out here so that a slip in the app's catalogue (which the
 // checks read) cannot pass the stand-in unnoticed.
 const BOOKING = 'CompanyId PassengerId PickLatlng DropLatlng PickLocation DropLocation VehicleType passengers bags wheelchairs DateTime BookingType RecievedAmount Bookingstatus dispatchDateTime dispatchtimebefore acc_job_id account ZoneId PromoCode u_id driverInfo extradriverInfo';
@@ -153,19 +168,6 @@ describe('requests built by the app encoder', () => {
     expect(countRequestRows(dispatch.db).bookings! - before).toBe(reply.length === 0 ? 1 : 0);
   });
 
-  const delivery = (over: Partial<ActionValues<'PassengerBookingdelivery'>> = {}): ActionValues<'PassengerBookingdelivery'> => ({
-    CompanyId: 1,
-    PassengerId: PHONE,
-    PickLatLng: positionText(-46.4121, 168.3512),
-    DropLatLng: positionText(-46.4124, 168.3133),
-    PickLocation: '33 Esk Street, Invercargill 9810, New Zealand',
-    DropLocation: '106 Airport Avenue, Invercargill 9810, New Zealand',
-    // 15:05:07 on the 12-hour clock with no marker, as the app sends it.
-    DateTime: '12-23-2026 03:05:07',
-    Payment: '25.15',
-    PackageDetails: 'Two pizzas',
-    ...over,
-  });
 
   test('a delivery order is stored in the bookings table, answered with the online vehicles, and listed as a Delivery', async () => {
     const rows = await send('PassengerBookingdelivery', delivery());
@@ -264,17 +266,16 @@ describe('the passenger\'s bookings', () => {
   });
 
   test('a delivery order is listed as a delivery', async () => {
-    const [row] = await send('PassengerBookingdelivery', {
-      CompanyId: 1,
-      PassengerId: PHONE,
-      PickLatLng: positionText(-46.4121, 168.3512),
-      DropLatLng: positionText(-46.401, 168.347),
-      PickLocation: '33 Esk Street, Invercargill 9810, New Zealand',
-      DropLocation: '45 Windsor Street, Invercargill 9810, New Zealand',
-      DateTime: '12-23-2026 04:05:09',
-      Payment: '12.30',
-      PackageDetails: 'Keys',
-    });
+    const [row] = await send(
+      'PassengerBookingdelivery',
+      delivery({
+        DropLatLng: positionText(-46.401, 168.347),
+        DropLocation: '45 Windsor Street, Invercargill 9810, New Zealand',
+        DateTime: '12-23-2026 04:05:09',
+        Payment: '12.30',
+        PackageDetails: 'Keys',
+      }),
+    );
     const mine = await send('MyBookings', { PhoneNo: PHONE });
     expect(mine.find((b) => b.BookingId === row!.BookingId)).toMatchObject({ BookingType: 'Delivery', BookingStatus: 'Delivery' });
   });

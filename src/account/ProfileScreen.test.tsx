@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { HttpHandler } from '../platform/memoryHttp';
 import type { Passenger } from '../core/ports';
-import type { AlertQueue } from '../core/alertQueue';
-import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack as renderStack } from './accountTesting';
+import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
 import { ENTRY_NOTES, SIGN_OUT_FAILED } from './ProfileScreen';
 import { logLinesOfEachTest } from '../testing/logLines';
 
@@ -14,16 +13,8 @@ jest.mock('../booking/TaxiBookingForm', () => {
 });
 
 const UPDATED = { ...LOGIN_OK, paseengerupdateprofile: [{ Result: 'Profile Updated Successfully' }] };
-const messages = () => alerts.pending().map((a) => a.message);
 
 const log = logLinesOfEachTest();
-/** The message boxes of the app rendered last. */
-let alerts: AlertQueue;
-const renderAccountStack = async (options: Parameters<typeof renderStack>[0] = {}) => {
-  const rendered = await renderStack(options);
-  alerts = rendered.services.alerts;
-  return rendered;
-};
 
 /** Signed in, on the Profile tab. */
 async function openProfile(
@@ -69,7 +60,7 @@ test('the page lists its entries under the "Settings" header, in order', async (
 });
 
 test('a typed name goes to the sign-in service and the dispatch service; the reply is shown', async () => {
-  const { http, signIn } = await openProfile();
+  const { http, signIn, messages } = await openProfile();
   await saveName('Aroha Ngata');
   expect(signIn.current()?.displayName).toBe('Aroha Ngata');
   expect(parmsSent(http, 'paseengerupdateprofile')).toEqual(['Phone,,6421555123&&Name,,Aroha Ngata']);
@@ -84,7 +75,7 @@ test('"Save" with nothing typed sends the display name the page started with', a
 });
 
 test('the display name changes only after the service took the name; a refusal leaves it', async () => {
-  const { http, signIn } = await openProfile();
+  const { http, signIn, messages } = await openProfile();
   const update = jest.spyOn(signIn, 'updateDisplayName');
   http.handler = dispatchReplies({ ...LOGIN_OK, paseengerupdateprofile: [{ Result: 'Passenger not found' }] });
   await saveName('Aroha');
@@ -146,7 +137,7 @@ test('"SignOut" closes the landing screen and shows the phone view with "+64"', 
 });
 
 test('a refused sign-out keeps the landing screen', async () => {
-  const { routes, signIn } = await openProfile();
+  const { routes, signIn, messages } = await openProfile();
   let refuse = () => {};
   jest.spyOn(signIn, 'signOut').mockReturnValue(new Promise((_, reject) => (refuse = () => reject(new Error('network')))));
   await fireEvent.press(screen.getByTestId('entry-SignOut'));
@@ -159,7 +150,7 @@ test('a refused sign-out keeps the landing screen', async () => {
 });
 
 test.each(Object.entries(ENTRY_NOTES))('"%s" answers a tap with a short note and sends nothing', async (label, note) => {
-  const { http } = await openProfile();
+  const { http, messages } = await openProfile();
   const before = http.sent.length;
   await fireEvent.press(screen.getByTestId(`entry-${label}`));
   expect(messages()).toEqual([note]);
@@ -167,7 +158,7 @@ test.each(Object.entries(ENTRY_NOTES))('"%s" answers a tap with a short note and
 });
 
 test('Enter in the name field saves, as "Save" does', async () => {
-  const { http } = await openProfile();
+  const { http, messages } = await openProfile();
   await fireEvent.press(screen.getByTestId('entry-Edit Profile'));
   await fireEvent.changeText(screen.getByTestId('name-input'), 'Hemi');
   await fireEvent(screen.getByTestId('name-input'), 'submitEditing');
@@ -178,7 +169,7 @@ test('Enter in the name field saves, as "Save" does', async () => {
 
 test('the reply is shown even when the passenger has left the Profile tab before it came', async () => {
   let answer!: () => void;
-  const { http } = await openProfile();
+  const { http, messages } = await openProfile();
   const replies = dispatchReplies(UPDATED);
   http.handler = (request) => new Promise((resolve) => (answer = () => resolve(replies(request))));
   await saveName('Aroha');

@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MemorySignIn } from '../platform/memory';
 import type { CodeConfirmation, Passenger } from '../core/ports';
-import type { AlertQueue } from '../core/alertQueue';
-import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack as renderStack } from './accountTesting';
+import { LOGIN_OK, PASSENGER, dispatchReplies, parmsSent, renderAccountStack } from './accountTesting';
 import { CODE_WRONG, REGISTERED_KEY, REGISTRATION_FAILED } from './SignInScreen';
 import { logLinesOfEachTest } from '../testing/logLines';
 
@@ -15,18 +14,7 @@ jest.mock('../booking/TaxiBookingForm', () => {
 
 const NUMBER = '+6421555123';
 
-const clearAlerts = () => act(() => alerts.clear());
-
 const log = logLinesOfEachTest();
-/** The message boxes of the app rendered last. */
-let alerts: AlertQueue;
-const renderAccountStack = async (options: Parameters<typeof renderStack>[0] = {}) => {
-  const rendered = await renderStack(options);
-  alerts = rendered.services.alerts;
-  return rendered;
-};
-
-const messages = () => alerts.pending().map((a) => a.message);
 
 async function typeNumberAndSignIn(number = NUMBER) {
   await fireEvent.changeText(screen.getByTestId('phone-input'), number);
@@ -86,7 +74,7 @@ test.each([
   ['with a push token', 'ExponentPushToken[abc]', 'ExponentPushToken[abc]'],
   ['before any push token arrived', null, ''],
 ])('a new sign-in %s registers once with the four parameters, then opens landing', async (_case, pushToken, sentToken) => {
-  const { http, signIn, routes } = await renderAccountStack({ pushToken });
+  const { http, signIn, routes, messages } = await renderAccountStack({ pushToken });
   await typeNumberAndSignIn();
   // The number goes out exactly as typed.
   expect(signIn.codesSent).toEqual([NUMBER]);
@@ -121,7 +109,7 @@ test('a push token that arrives after the sign-in waits for the next registratio
 });
 
 test('a wrong code is logged and told on the code view, which stays for another try', async () => {
-  const { http } = await renderAccountStack();
+  const { http, clearAlerts, messages } = await renderAccountStack();
   await typeNumberAndSignIn();
   await clearAlerts();
   await typeCodeAndConfirm('999999');
@@ -139,7 +127,7 @@ test('a wrong code is logged and told on the code view, which stays for another 
 });
 
 test('Enter in the number field asks for the code, and Enter in the code field confirms it', async () => {
-  const { signIn } = await renderAccountStack();
+  const { signIn, clearAlerts } = await renderAccountStack();
   await fireEvent.changeText(screen.getByTestId('phone-input'), NUMBER);
   await fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
   expect(signIn.codesSent).toEqual([NUMBER]);
@@ -154,7 +142,7 @@ test.each([
   ['an empty reply', { PassengerAuthentication: [] }, REGISTRATION_FAILED],
   ['no connection', () => new Error('offline'), REGISTRATION_FAILED],
 ])('a registration that meets %s is told with a retry that registers', async (_case, replies, told) => {
-  const { routes, http, keyValue } = await renderAccountStack({ replies });
+  const { routes, http, keyValue, clearAlerts } = await renderAccountStack({ replies });
   await typeNumberAndSignIn();
   await clearAlerts();
   await typeCodeAndConfirm('123456');

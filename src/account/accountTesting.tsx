@@ -1,5 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LandingScreen } from '../shell/LandingScreen';
@@ -60,5 +61,7 @@ export async function renderAccountStack({
     { services, store, navigation: false },
   );
   const routes = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
-  return { ...rendered, signIn, http, push, ref, routes, keyValue };
+  /** The message boxes' dismissal. */
+  const clearAlerts = () => act(() => services.alerts.clear());
+  return { ...rendered, signIn, http, push, ref, routes, keyValue, clearAlerts };
 }

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Busy } from '../ui/Busy';
@@ -5,26 +6,45 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
 import { colors, spacing } from '../ui/theme';
-import type { PricedRow } from './priceComparison';
+import type { PricedRow, Route } from './priceComparison';
 import type { RouteComparison } from './routeComparison';
 
-/** "Compare prices", what stopped the comparison, and its rows. */
+/**
+ * "Compare prices" for the form's route, what stopped the comparison, and its rows; a row chooses itself on
+ * the form. The model is told the route shown (and `pricedBy`, whatever else the form prices by) whenever it
+ * changes, also while the card is not `shown` (the route is not complete).
+ */
 export function ComparisonCard<R extends PricedRow>({
   model,
-  onCompare,
+  route,
+  pricedBy,
+  shown,
   ...rows
 }: {
   model: RouteComparison<R>;
-  onCompare: () => void;
+  route: Route;
+  pricedBy?: string;
+  shown: boolean;
   price: (row: R) => string;
   detail: (row: R) => string;
-  onChoose: (key: string) => void;
 }) {
+  const { currentLat, currentLng, mDropOfLat, mDropOfLng } = route;
+  useEffect(() => {
+    model.routeShown({ currentLat, currentLng, mDropOfLat, mDropOfLng });
+  }, [model, currentLat, currentLng, mDropOfLat, mDropOfLng, pricedBy]);
+
+  if (!shown) return null;
   return (
     <Card>
-      <Button label="Compare prices" variant="secondary" busy={model.starting} onPress={onCompare} testID="compare-prices" />
+      <Button
+        label="Compare prices"
+        variant="secondary"
+        busy={model.starting}
+        onPress={() => void model.compare({ currentLat, currentLng, mDropOfLat, mDropOfLng })}
+        testID="compare-prices"
+      />
       {model.problem ? <Text preset="caption" color="danger" style={styles.problem}>{model.problem}</Text> : null}
-      <ComparisonRows rows={model.rows} {...rows} />
+      <ComparisonRows rows={model.rows} onChoose={(key) => void model.choose(key)} {...rows} />
     </Card>
   );
 }

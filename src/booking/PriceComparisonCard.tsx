@@ -1,5 +1,3 @@
-import { useEffect } from 'react';
-
 import { useServices } from '../core/services';
 import type { ThemeProvider } from '../core/store';
 import { useModel } from '../ui/useModel';
@@ -20,22 +18,18 @@ export function PriceComparisonCard(props: { form: BookingForm; store: ThemeProv
 function Comparison({ form, store }: { form: BookingForm; store: ThemeProvider }) {
   const services = useServices();
   const model = useModel(() => new PriceComparison(services, form));
-  const { currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
   const bookingType = form.fields.BookingType;
-  useEffect(() => {
-    model.routeShown({ currentLat, currentLng, mDropOfLat, mDropOfLng });
-  }, [model, currentLat, currentLng, mDropOfLat, mDropOfLng, bookingType]);
-
-  if (store.userCurren_formattedAddres === '' || !dropOffSet(store)) return null;
   const price = (row: ComparisonRow) =>
-    row.estimate ? `${shownPrice({ ...row.estimate, BookingType: form.fields.BookingType }, store.PaymentType)} ${row.estimate.currencyCode}` : '';
+    row.estimate ? `${shownPrice({ ...row.estimate, BookingType: bookingType }, store.PaymentType)} ${row.estimate.currencyCode}` : '';
   return (
     <ComparisonCard
       model={model}
-      onCompare={() => void model.compare({ currentLat, currentLng, mDropOfLat, mDropOfLng })}
+      route={store}
+      // The booking type picks the tariff, so another one prices the route anew.
+      pricedBy={bookingType}
+      shown={store.userCurren_formattedAddres !== '' && dropOffSet(store)}
       price={price}
       detail={(row) => (row.vehicle ? `${row.vehicle}${row.seats ? `, ${row.seats} seats` : ''}` : '')}
-      onChoose={(key) => void model.choose(key)}
     />
   );
 }

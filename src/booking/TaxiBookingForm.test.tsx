@@ -4,34 +4,23 @@ import { setLogSink } from '../core/log';
 import { ThemeProvider } from '../core/store';
 import { memoryServices } from '../testing/index';
 import { MemoryAddressLookup, MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemorySignIn } from '../platform/memory';
-import type { AlertQueue } from '../core/alertQueue';
 import { MESSAGES, PAID_TAXI } from './BookingForm';
 import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
 import { PAID_TITLE } from '../payment/paidBooking';
 import { chargedBy } from '../testing/paidOrders';
-import { PASSENGER, VEHICLES, cardScreenParams, dispatchHttp, renderForm as renderScreen, sentActions } from './bookingTesting';
+import { PASSENGER, VEHICLES, dispatchHttp, renderForm, sentActions } from './bookingTesting';
 import { startRide } from './rideRequest';
 import { CHOOSE_VEHICLE_FIRST } from './TaxiBookingForm';
 
 jest.mock('./rideRequest', () => ({ ...jest.requireActual('./rideRequest'), startRide: jest.fn() }));
 const startRideMock = startRide as jest.MockedFunction<typeof startRide>;
 
-/** The message boxes of the form rendered last. */
-let alerts: AlertQueue;
-const renderForm = async (options: Parameters<typeof renderScreen>[0] = {}) => {
-  const rendered = await renderScreen(options);
-  alerts = rendered.services.alerts;
-  return rendered;
-};
-
 beforeEach(() => {
   startRideMock.mockClear();
-  cardScreenParams.length = 0;
 });
 
 const checked = (testID: string, includeHiddenElements = false) =>
   screen.getByTestId(testID, { includeHiddenElements }).props.accessibilityState?.checked;
-const messages = () => alerts.pending().map((a) => a.message);
 const flush = () => act(async () => {});
 
 /** A store with a pick-up and a drop-off already chosen on the map. */
@@ -46,6 +35,13 @@ function storeWithRoute() {
 async function chooseVehicle() {
   await fireEvent.press(await screen.findByTestId('vehicle-0'));
   await fireEvent.press(screen.getByTestId('seat-0'));
+}
+
+/** A company from the drop-down, then its first vehicle and that vehicle's first seats. */
+async function chooseCompanyAndVehicle(companyId = 1) {
+  await fireEvent.press(await screen.findByTestId('company-dropdown'));
+  await fireEvent.press(screen.getByTestId(`company-${companyId}`));
+  await chooseVehicle();
 }
 
 async function chooseCompanyAndSeat(seat = 0) {
@@ -86,9 +82,7 @@ test('the booking type decides the third row; the payment choice survives the sw
 
 test('vehicle cards per name; a card opens the popup with its seat variants only', async () => {
   const { store } = await renderForm();
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await flush();
   expect(screen.getByTestId('vehicle-0')).toHaveTextContent('Car');
   expect(screen.getByTestId('vehicle-1')).toHaveTextContent('Van');
@@ -101,7 +95,7 @@ test('vehicle cards per name; a card opens the popup with its seat variants only
 });
 
 test('touching outside the seat popup only repeats the reminder; a tile closes it', async () => {
-  const { store } = await renderForm();
+  const { store, messages } = await renderForm();
   await fireEvent.press(await screen.findByTestId('company-dropdown'));
   await fireEvent.press(screen.getByTestId('company-1'));
   await fireEvent.press(await screen.findByTestId('vehicle-0'));
@@ -146,10 +140,8 @@ test('a drop-off without a company asks for no tariff and keeps the flag for lat
 });
 
 test('an unknown ACC claim is refused with its message; the typed claim stays and no ride starts', async () => {
-  const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-2'));
-  await chooseVehicle();
+  const { http, messages } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
+  await chooseCompanyAndVehicle(2);
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.changeText(screen.getByTestId('claim-no'), 'ZZ999');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -166,9 +158,7 @@ test.each([
   let answer: (rows: unknown[]) => void = () => {};
   const pending = new Promise<unknown[]>((resolve) => (answer = resolve));
   const { http } = await renderForm({ http: dispatchHttp({ [action]: () => pending }), store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId(`booking-type-${type}`));
   await fireEvent.changeText(screen.getByTestId(field), 'X1');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -183,9 +173,7 @@ test.each([
 
 test('a known claim starts the ride once, with the claim check id and the company read at call time', async () => {
   await renderForm({ http: dispatchHttp({ fnverifiedacc: [{ id: 9001 }] }), store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await flush();
@@ -204,10 +192,8 @@ test.each([
   ['driver note', 'driver-info', 'Gate code 12&&34', 'note for the driver', '&&'],
   ['ACC claim', 'claim-no', 'AB,,12', 'ACC claim number', ',,'],
 ])('a %s holding a separator is refused before anything leaves; the text stays', async (_n, field, text, label, chars) => {
-  const { http } = await renderForm({ store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  const { http, messages } = await renderForm({ store: storeWithRoute() });
+  await chooseCompanyAndVehicle();
   await flush();
   if (field === 'claim-no') await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.changeText(screen.getByTestId(field), text);
@@ -224,8 +210,7 @@ test.each([
 test('card payment: no drop-off is refused; with one, the card screen gets the card estimate text', async () => {
   const store = new ThemeProvider();
   store.userPickUpLocation_InsteadOfCurrent(-46.41, 168.35, '33 Esk Street', false);
-  await renderForm({ store });
-  const { services } = await renderForm({ store });
+  const { services, messages, cardOpenings } = await renderForm({ store });
   await chooseCompanyAndSeat();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -235,20 +220,20 @@ test('card payment: no drop-off is refused; with one, the card screen gets the c
   expect(await screen.findByText(/^card screen /)).toBeTruthy();
   expect(startRideMock).not.toHaveBeenCalled();
   startRideMock.mockResolvedValueOnce({ kind: 'booked' });
-  await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+  await act(async () => void (await chargedBy(services, store, cardOpenings[0]!, 26)));
   expect(startRideMock).toHaveBeenCalledTimes(1);
 });
 
 test('card payment: a ride paid whose booking was not sent goes again from "Request Ride" without the card screen', async () => {
   const store = storeWithRoute();
-  const { services } = await renderForm({ store });
+  const { services, alerts, cardOpenings } = await renderForm({ store });
   await chooseCompanyAndSeat();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await screen.findByText(/^card screen/);
   // The card screen charged 26 and handed over; the booking request failed.
   startRideMock.mockResolvedValueOnce({ kind: 'failed' }).mockResolvedValueOnce({ kind: 'booked' });
-  await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+  await act(async () => void (await chargedBy(services, store, cardOpenings[0]!, 26)));
   expect(alerts.pending()[0]?.title).toBe(PAID_TITLE);
   await act(async () => alerts.pending()[0]!.buttons.find((b) => b.text === 'Later')!.onPress?.());
   await act(async () => alerts.clear());
@@ -258,7 +243,7 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
   // The stand-in card screen stays open here; the form underneath is pressed all the same.
   await fireEvent.press(screen.getByTestId('request-ride', { includeHiddenElements: true }));
   await flush();
-  expect(cardScreenParams).toHaveLength(1);
+  expect(cardOpenings).toHaveLength(1);
   expect(startRideMock).toHaveBeenCalledTimes(2);
   expect(startRideMock.mock.calls[1]![0].RecievedAmount).toBe(26);
   expect(services.orders.open(PAID_TAXI, PASSENGER.uid)).toBeUndefined();
@@ -267,13 +252,13 @@ test('card payment: a ride paid whose booking was not sent goes again from "Requ
 
 test('a paid ride the company refused goes to the company and vehicle chosen next, with a new key and the amount paid', async () => {
   const store = storeWithRoute();
-  const { services } = await renderForm({ store });
+  const { services, alerts, messages, cardOpenings } = await renderForm({ store });
   await chooseCompanyAndSeat();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await screen.findByText(/^card screen/);
   startRideMock.mockResolvedValueOnce({ kind: 'refused', text: 'Sorry, closed' }).mockResolvedValueOnce({ kind: 'booked' });
-  await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+  await act(async () => void (await chargedBy(services, store, cardOpenings[0]!, 26)));
   expect(screen.getByTestId('paid-waiting', { includeHiddenElements: true })).toHaveTextContent(/^Paid, refused by Southern Cabs: Sorry, closed/);
 
   // Its company again: nothing is sent.
@@ -295,13 +280,12 @@ test('a paid ride the company refused goes to the company and vehicle chosen nex
     2, 'Van', '6', 26, 'Airport',
   ]);
   expect(options?.idempotencyKey).not.toBe(startRideMock.mock.calls[0]![3]?.idempotencyKey);
-  expect(cardScreenParams).toHaveLength(1);
+  expect(cardOpenings).toHaveLength(1);
   expect(services.orders.list(PASSENGER.uid)).toEqual([]);
 });
 
 describe('a ride paid by card whose booking was not sent, after a restart', () => {
-  /** The key the paid ride was first sent with. */
-  let firstKey: unknown;
+  /** The device's store after a paid ride whose booking failed, and the key that ride was first sent with. */
   const kvWithPaidRide = async (passengerKind?: string) => {
     const keyValue = new MemoryKeyValue();
     const services = memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue });
@@ -314,29 +298,28 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
     await fireEvent.press(screen.getByTestId('request-ride'));
     await screen.findByText(/^card screen/);
     startRideMock.mockResolvedValueOnce({ kind: 'failed' });
-    await act(async () => void (await chargedBy(services, store, cardScreenParams[0]!, 26)));
+    await act(async () => void (await chargedBy(services, store, first.cardOpenings[0]!, 26)));
     await flush();
-    firstKey = startRideMock.mock.calls[0]?.[3]?.idempotencyKey;
+    const firstKey = startRideMock.mock.calls[0]?.[3]?.idempotencyKey;
     await act(async () => first.result.unmount());
-    // The app starts again: nothing in memory, the device as it was left.
-    alerts.clear();
-    cardScreenParams.length = 0;
+    // The app starts again: nothing in memory (the next render has message boxes and a card screen of its
+    // own), the device as it was left.
     startRideMock.mockClear();
-    return keyValue;
+    return { keyValue, firstKey };
   };
 
   test('the form says so, and "Send again" books it as it was paid, without the card screen', async () => {
-    const keyValue = await kvWithPaidRide();
+    const { keyValue, firstKey } = await kvWithPaidRide();
     expect(keyValue.data.get(ORDER_JOURNAL_KEY)).toContain('Airport');
     startRideMock.mockResolvedValueOnce({ kind: 'booked' });
-    const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
+    const { store, cardOpenings } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     expect(await screen.findByTestId('paid-waiting', {}, { timeout: 2000 })).toHaveTextContent(/NZD 26 is paid by card/);
     expect(store.userDropUP_formattedAddress).toBe('');
     expect(screen.getByTestId('paid-route')).toHaveTextContent('33 Esk Street → Airport');
 
     await fireEvent.press(screen.getByTestId('paid-send-again'));
     await flush();
-    expect(cardScreenParams).toHaveLength(0);
+    expect(cardOpenings).toHaveLength(0);
     expect(startRideMock).toHaveBeenCalledTimes(1);
     const [sentStore, rideForm] = startRideMock.mock.calls[0]!;
     expect([sentStore.RecievedAmount, sentStore.userCurren_formattedAddres, sentStore.userDropUP_formattedAddress, sentStore.PaymentType]).toEqual([
@@ -354,7 +337,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
   });
 
   test('"Send again" that fails once more leaves the form showing Card, as the kept booking will go', async () => {
-    const keyValue = await kvWithPaidRide();
+    const { keyValue } = await kvWithPaidRide();
     startRideMock.mockResolvedValueOnce({ kind: 'failed' });
     const { store } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
@@ -367,7 +350,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
   });
 
   test('a Disability passenger\'s paid ride put back after a restart shows that kind, as it goes', async () => {
-    const keyValue = await kvWithPaidRide('Disability');
+    const { keyValue } = await kvWithPaidRide('Disability');
     startRideMock.mockResolvedValueOnce({ kind: 'failed' });
     const again = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(PASSENGER), keyValue }) });
     await screen.findByTestId('paid-waiting', {}, { timeout: 2000 });
@@ -379,7 +362,7 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
   });
 
   test('a paid ride kept for another passenger on this device is not offered to this one', async () => {
-    const keyValue = await kvWithPaidRide();
+    const { keyValue } = await kvWithPaidRide();
     const other = { ...PASSENGER, uid: 'uid-2', phoneNumber: '+64219999999' };
     const { services } = await renderForm({ services: memoryServices({ http: dispatchHttp(), signIn: new MemorySignIn(other), keyValue }) });
     await act(() => services.orders.load());
@@ -390,10 +373,8 @@ describe('a ride paid by card whose booking was not sent, after a restart', () =
 
 describe('pick-up when none was chosen on the map', () => {
   test('no position fix: a clear message and nothing sent', async () => {
-    const { http, store } = await renderForm();
-    await fireEvent.press(await screen.findByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    const { http, store, messages } = await renderForm();
+    await chooseCompanyAndVehicle();
     await flush();
     const before = http.sent.length;
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -412,9 +393,7 @@ describe('pick-up when none was chosen on the map', () => {
     });
     await renderForm({ services });
     expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     expect(startRideMock).toHaveBeenCalledTimes(1);
     const [store] = startRideMock.mock.calls[0]!;
@@ -432,7 +411,7 @@ describe('pick-up when none was chosen on the map', () => {
 });
 
 test('"Request Ride" with no company says so whatever else is filled in; after a reset the company list stays', async () => {
-  const { http, store } = await renderForm({ store: storeWithRoute() });
+  const { http, store, alerts, messages } = await renderForm({ store: storeWithRoute() });
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(messages()).toEqual(['please select date and company']);
   await chooseCompanyAndSeat();
@@ -452,16 +431,14 @@ test('"Request Ride" with no company says so whatever else is filled in; after a
 test('each wait shows a busy indicator until its reply', async () => {
   const pending: Record<string, () => void> = {};
   const later = (name: string, value: unknown[]) => () => new Promise<unknown[]>((resolve) => (pending[name] = () => resolve(value)));
-  await renderForm({
+  const { messages } = await renderForm({
     http: dispatchHttp({ companies: later('companies', [{ CompanyName: 'Southern Cabs', CompanyId: 1 }]), fnverifiedaccount: later('account', []) }),
     store: storeWithRoute(),
   });
   expect(await screen.findByTestId('companies-busy')).toBeTruthy();
   await act(async () => pending.companies!());
   expect(screen.queryByTestId('companies-busy')).toBeNull();
-  await fireEvent.press(screen.getByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
   await fireEvent.changeText(screen.getByTestId('account-id'), 'NOPE-1');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -490,7 +467,7 @@ describe('"Request Ride" with no company', () => {
       },
     ],
   ])('%s: only the message, nothing sent', async (_name, fill) => {
-    const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [{ id: 1 }], fnverifiedaccount: [{ Id: 1 }] }), store: storeWithRoute() });
+    const { http, cardOpenings, messages } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [{ id: 1 }], fnverifiedaccount: [{ Id: 1 }] }), store: storeWithRoute() });
     await flush();
     await fireEvent.changeText(screen.getByTestId('driver-info'), 'Blue door');
     await fill();
@@ -501,7 +478,7 @@ describe('"Request Ride" with no company', () => {
     expect(messages()).toEqual(['please select date and company']);
     expect(http.sent.length).toBe(before);
     expect(startRideMock).not.toHaveBeenCalled();
-    expect(cardScreenParams).toHaveLength(0);
+    expect(cardOpenings).toHaveLength(0);
   });
 });
 
@@ -541,9 +518,7 @@ test('a tariff reply with no row applying now clears the flag and keeps the esti
 
 test('an ACC ride with nothing typed in the claim field sends the claim "0"', async () => {
   const { http } = await renderForm({ http: dispatchHttp({ fnverifiedacc: [] }), store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await fireEvent.press(screen.getByTestId('request-ride'));
   await flush();
@@ -557,10 +532,8 @@ test.each([
   const lines: string[] = [];
   setLogSink((_level, line) => lines.push(line));
   try {
-    await renderForm({ http: dispatchHttp({ [action]: () => new Error('offline') }), store: storeWithRoute() });
-    await fireEvent.press(await screen.findByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    const { messages } = await renderForm({ http: dispatchHttp({ [action]: () => new Error('offline') }), store: storeWithRoute() });
+    await chooseCompanyAndVehicle();
     await fireEvent.press(screen.getByTestId(`booking-type-${type}`));
     await fireEvent.changeText(screen.getByTestId(field), 'X1');
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -576,9 +549,7 @@ test.each([
 
 test('the account field shows the account id that the check sends, also after a successful check', async () => {
   const { http } = await renderForm({ http: dispatchHttp({ fnverifiedaccount: [{ Id: 77 }] }), store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('booking-type-Account Ride'));
   await fireEvent.changeText(screen.getByTestId('account-id'), 'AC-7');
   await fireEvent.press(screen.getByTestId('request-ride'));
@@ -627,9 +598,7 @@ test('a long pick-up address is cut to one line on the form; the whole address g
   await renderForm({ store });
   const row = screen.getByTestId('pickup-text');
   expect([row.props.numberOfLines, row.props.ellipsizeMode, row.props.children]).toEqual([1, 'tail', long]);
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
   expect(startRideMock.mock.calls[0]![0].userCurren_formattedAddres).toBe(long);
 });
@@ -656,7 +625,7 @@ test('on Android a refused location permission shows "Permission Denied" and the
   Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
   try {
     const geolocation = new MemoryGeolocation(null);
-    await renderForm({ store: storeWithRoute(), services: memoryServices({ http: dispatchHttp(), geolocation, signIn: new MemorySignIn(PASSENGER) }) });
+    const { messages } = await renderForm({ store: storeWithRoute(), services: memoryServices({ http: dispatchHttp(), geolocation, signIn: new MemorySignIn(PASSENGER) }) });
     await flush();
     expect(geolocation.rationales).toEqual([{ title: 'Location Access Required', message: 'This App needs to Access your location' }]);
     expect(messages()).toEqual(['Permission Denied']);
@@ -687,12 +656,10 @@ test('a route under way shows the estimate busy; when it arrives the distance sh
 test('a form created anew books the choices it shows, not those a discarded form left in the store', async () => {
   const store = storeWithRoute();
   store.update({ PaymentType: 'Card', BookingType: 'ACC Ride', disabledPerson: true });
-  await renderForm({ store });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  const { cardOpenings } = await renderForm({ store });
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
-  expect(cardScreenParams).toEqual([]);
+  expect(cardOpenings).toEqual([]);
   expect(startRideMock).toHaveBeenCalledTimes(1);
   expect([store.PaymentType, store.BookingType, store.disabledPerson]).toEqual(['Cash', 'Normal Ride', false]);
 });
@@ -701,9 +668,7 @@ test('the form registers its reset with the store once, not at every draw', asyn
   const store = storeWithRoute();
   const register = jest.spyOn(store, 'registerResetState');
   await renderForm({ store });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.changeText(screen.getByTestId('driver-info'), 'Blue door');
   await fireEvent.press(screen.getByTestId('booking-type-ACC Ride'));
   await flush();
@@ -733,9 +698,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     addresses.address = '120 Dee Street, Invercargill';
     // What the ride status screen does when it opens: the addresses go, the pick-up position stays.
     await act(async () => store.update({ userCurren_formattedAddres: '' }));
-    await fireEvent.press(screen.getByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
     const [booked] = startRideMock.mock.calls[0]!;
@@ -747,9 +710,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     const store = new ThemeProvider();
     store.userPickUpLocation_InsteadOfCurrent(-46.39, 168.37, '', false);
     await renderForm({ services, store });
-    await fireEvent.press(await screen.findByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
     const [booked] = startRideMock.mock.calls[0]!;
@@ -761,9 +722,7 @@ describe('the pick-up a booking sends is the one the row shows', () => {
     const { store } = await renderForm({ services });
     expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
     await afterARide(store, geolocation, addresses);
-    await fireEvent.press(screen.getByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await fireEvent.press(screen.getByTestId('request-ride'));
     await flush();
     expect(startRideMock).toHaveBeenCalledTimes(1);
@@ -785,13 +744,11 @@ describe('the pick-up a booking sends is the one the row shows', () => {
 
   test('no position to be had after a refresh: the clear message, nothing booked', async () => {
     const { services, geolocation, addresses } = located();
-    const { store, http } = await renderForm({ services });
+    const { store, http, messages } = await renderForm({ services });
     expect(await screen.findByText('33 Esk Street, Invercargill')).toBeTruthy();
     await afterARide(store, geolocation, addresses);
     geolocation.position = null;
-    await fireEvent.press(screen.getByTestId('company-dropdown'));
-    await fireEvent.press(screen.getByTestId('company-1'));
-    await chooseVehicle();
+    await chooseCompanyAndVehicle();
     await flush();
     const before = http.sent.length;
     await fireEvent.press(screen.getByTestId('request-ride'));
@@ -804,20 +761,16 @@ describe('the pick-up a booking sends is the one the row shows', () => {
 });
 
 test('a reset puts the store back on the choices the form shows', async () => {
-  const { store } = await renderForm({ store: storeWithRoute() });
-  await fireEvent.press(await screen.findByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  const { store, cardOpenings } = await renderForm({ store: storeWithRoute() });
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('payment-type-Card'));
   await fireEvent.press(screen.getByTestId('passenger-kind-Disability'));
   await act(async () => store.resetState());
   expect([checked('payment-type-Cash'), checked('passenger-kind-Normal')]).toEqual([true, true]);
   expect([store.PaymentType, store.BookingType, store.disabledPerson, store.mcompanyId]).toEqual(['Cash', 'Normal Ride', false, 0]);
-  await fireEvent.press(screen.getByTestId('company-dropdown'));
-  await fireEvent.press(screen.getByTestId('company-1'));
-  await chooseVehicle();
+  await chooseCompanyAndVehicle();
   await fireEvent.press(screen.getByTestId('request-ride'));
-  expect(cardScreenParams).toEqual([]);
+  expect(cardOpenings).toEqual([]);
   expect(startRideMock).toHaveBeenCalledTimes(1);
 });
 
@@ -870,7 +823,7 @@ describe('vehicle lists and company changes', () => {
 
   test('a seat popup left with nothing to offer closes itself with a plain message', async () => {
     const { http, release } = heldVehicles();
-    await renderForm({ http });
+    const { messages } = await renderForm({ http });
     await chooseCompany(1);
     await chooseCompany(2);
     await chooseCompany(1);
@@ -902,7 +855,7 @@ describe('vehicle lists and company changes', () => {
 
   test("the vehicle, seats and price of the company chosen before go with it: nothing is booked with another company's vehicle", async () => {
     const { http, release } = heldVehicles();
-    const { store } = await renderForm({ http, store: storeWithRoute() });
+    const { store, messages } = await renderForm({ http, store: storeWithRoute() });
     await chooseCompany(1);
     await release(0, VANS);
     await fireEvent.press(screen.getByTestId('vehicle-0'));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
@@ -13,9 +13,8 @@ import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { colors, radius, spacing } from '../ui/theme';
-import { useEffectAfterPaint } from '../ui/afterPaintEffect';
 import { useFormModel } from '../ui/useModel';
-import { PaidOrdersList, PaidWaitingCard } from '../payment';
+import { PaidOrdersList, PaidWaitingCard, usePaidWaiting } from '../payment';
 import { BookingForm, noCompany, type FormFields } from './BookingForm';
 import { CompanyDropdown, RadioRow, SeatPopup, TaxiBackdrop, VehicleTile } from './formParts';
 import { shownPrice } from './formLogic';
@@ -30,24 +29,14 @@ export const CHOOSE_VEHICLE_FIRST = MESSAGES.chooseVehicle;
 export function TaxiBookingForm({ navigation }: TabPageProps) {
   const services = useServices();
   const store = useStore();
-  // The form keeps the store and the navigation, and registers its reset, whenever either changes.
+  // The form keeps the store and the navigation, and registers its reset, whenever either changes; it starts
+  // once, and works out the route and the estimate whenever the store asks for them.
   const form = useFormModel(() => new BookingForm({ services, navigation, startRide }), store, navigation);
-  useSyncExternalStore(services.orders.subscribe, services.orders.getVersion);
-  const paid = form.unsentPaidRide();
-  const sendingPaid = paid ? services.orders.isBusy(paid.record.id) : false;
+  const { paid, sending: sendingPaid } = usePaidWaiting(() => form.unsentPaidRide());
   useJobStatusListener(navigation);
-
-  // The companies and the rest of the form's start-up load once the page is on screen.
-  useEffectAfterPaint(() => form.start(), [form]);
 
   // Back on top after a ride (the store refreshed under the ride screens): the pick-up is taken anew.
   useEffect(() => navigation.addListener('focus', () => form.pickUpOnFocus()), [form, navigation]);
-
-  // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
-  const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
-  useEffectAfterPaint(() => {
-    if (IsdropOffSelected) void form.routeDistance();
-  }, [form, IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng]);
 
   const f = form.fields;
   const waits = form.waits;

@@ -1,6 +1,6 @@
 import { ThemeProvider } from '../core/store';
 import { memoryServices } from '../testing/index';
-import { cardOpenings, renderTabOnStack } from '../testing/tabStack';
+import { renderTabOnStack } from '../testing/tabStack';
 import { MemorySignIn } from '../platform/memory';
 import { MemoryHttp, jsonReply } from '../platform/memoryHttp';
 import type { HttpReply, HttpRequest } from '../core/ports';
@@ -48,9 +48,6 @@ export const sentActions = (http: MemoryHttp) =>
     });
 
 export const PASSENGER = { uid: 'uid-1', phoneNumber: '+64211234567', displayName: 'Aroha' };
-
-/** The card screen's openings, each with what it was given. */
-export const cardScreenParams = cardOpenings;
 
 export async function renderForm({
   http = dispatchHttp(),

@@ -6,6 +6,7 @@ import { RideSession } from '../core/rideSession';
 import { savedCompanyId } from '../ride/companyId';
 import { checkPassengerJobStatue } from './jobStatus';
 import { logLinesOfEachTest } from '../testing/logLines';
+import { memoryServices } from '../testing/index';
 
 const lines = logLinesOfEachTest();
 
@@ -33,7 +34,7 @@ describe('job status listener', () => {
     const realtime = new MemoryRealtime({ Passengerjobs: { P1: { status: 'arrived', DriverId: 77, VehicleId: 201, bookingid: 501 } } });
     const navigation = { getState: () => ({ routes: [{ name: 'landing' }] }), dispatch, isFocused: focused } as unknown as RootNavigation;
     const slots = new ListenerSlots<'jobStatus'>(realtime, new RideSession());
-    checkPassengerJobStatue(slots, { realtime, keyValue: new MemoryKeyValue(), uid: 'P1', navigation });
+    checkPassengerJobStatue(slots, { realtime, keyValue: new MemoryKeyValue(), uid: 'P1', navigation, effects: memoryServices().effects });
     return slots;
   };
 
@@ -68,7 +69,7 @@ describe('job status listener', () => {
     const dispatch = jest.fn();
     const navigation = { getState: () => ({ routes: [{ name: 'landing' }] }), dispatch, isFocused: () => true } as unknown as RootNavigation;
     const slots = new ListenerSlots<'jobStatus'>(realtime, new RideSession());
-    checkPassengerJobStatue(slots, { realtime, keyValue, uid: 'P1', navigation });
+    checkPassengerJobStatue(slots, { realtime, keyValue, uid: 'P1', navigation, effects: memoryServices().effects });
     await new Promise((resolve) => setImmediate(resolve));
     expect(dispatch).toHaveBeenCalledTimes(opened);
     slots.endAll();

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { log } from '../core/log';
-import { openRoute } from '../core/navigate';
 import type { RootNavigation } from '../core/routeTypes';
 import { useServices } from '../core/services';
-import type { KeyValuePort, RealtimePort } from '../core/ports';
+import type { EffectsPort, KeyValuePort, RealtimePort } from '../core/ports';
 import { asJobRecord, FORM_RESPONSE, isCancelKept, ListenerSlots, paths, removeJobRecord, responseTo, savedCompanyId } from '../ride';
 
 export interface JobStatusDeps {
@@ -12,6 +11,8 @@ export interface JobStatusDeps {
   keyValue: KeyValuePort;
   uid: string;
   navigation: RootNavigation;
+  /** Opens the ride status and rating screens on `navigation`. */
+  effects: Pick<EffectsPort, 'open'>;
 }
 
 /**
@@ -19,7 +20,7 @@ export interface JobStatusDeps {
  * the record's status takes the passenger back to the ride status screen, or to the rating screen.
  */
 export function checkPassengerJobStatue(slots: ListenerSlots<'jobStatus'>, deps: JobStatusDeps): void {
-  const { realtime, keyValue, uid, navigation } = deps;
+  const { realtime, keyValue, uid, navigation, effects } = deps;
   slots.attach('jobStatus', paths.jobRecord(uid), (value) => {
     const record = asJobRecord(value);
     if (!record) return;
@@ -31,7 +32,7 @@ export function checkPassengerJobStatue(slots: ListenerSlots<'jobStatus'>, deps:
           // A ride the passenger cancelled whose mark has not reached the database yet is not shown again.
           if (cancelled) return;
           try {
-            openRoute(navigation, 'afterbuble', {
+            effects.open(navigation, 'afterbuble', {
               driverId: record.DriverId ?? '',
               status: String(record.status),
               bookingid: record.bookingid ?? '',
@@ -44,7 +45,7 @@ export function checkPassengerJobStatue(slots: ListenerSlots<'jobStatus'>, deps:
         });
         return;
       case 'openRating':
-        openRoute(navigation, 'CompleteRide');
+        effects.open(navigation, 'CompleteRide');
         return;
       case 'removeRecord':
         removeJobRecord(realtime, uid);
@@ -61,20 +62,20 @@ export function checkPassengerJobStatue(slots: ListenerSlots<'jobStatus'>, deps:
  * this once per render.
  */
 export function useJobStatusListener(navigation: RootNavigation): void {
-  const { realtime, keyValue, signIn, ride } = useServices();
+  const { realtime, keyValue, signIn, ride, effects } = useServices();
   const [slots] = useState(() => new ListenerSlots<'jobStatus'>(realtime, ride));
 
   // Runs after every render of the form, that is after every update of it.
   useEffect(() => {
     const uid = signIn.current()?.uid;
-    if (uid && navigation.isFocused()) checkPassengerJobStatue(slots, { realtime, keyValue, uid, navigation });
+    if (uid && navigation.isFocused()) checkPassengerJobStatue(slots, { realtime, keyValue, uid, navigation, effects });
     else slots.end('jobStatus');
   });
 
   useEffect(() => {
     const offFocus = navigation.addListener('focus', () => {
       const uid = signIn.current()?.uid;
-      if (uid) checkPassengerJobStatue(slots, { realtime, keyValue, uid, navigation });
+      if (uid) checkPassengerJobStatue(slots, { realtime, keyValue, uid, navigation, effects });
     });
     const offBlur = navigation.addListener('blur', () => slots.end('jobStatus'));
     return () => {
@@ -82,5 +83,5 @@ export function useJobStatusListener(navigation: RootNavigation): void {
       offBlur();
       slots.endAll();
     };
-  }, [navigation, slots, realtime, keyValue, signIn]);
+  }, [navigation, slots, realtime, keyValue, signIn, effects]);
 }

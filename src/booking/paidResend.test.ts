@@ -1,4 +1,3 @@
-import { setLogSink } from '../core/log';
 import { ORDER_JOURNAL_KEY, type OrderRecord } from '../core/orderJournal';
 import type { RootNavigation } from '../core/routeTypes';
 import { ThemeProvider } from '../core/store';
@@ -94,15 +93,11 @@ async function firstSendFails() {
   return { keyValue, http, first, store, sent: bookings(http)[0]! };
 }
 
-let lines: string[];
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 23, 16, 5, 7) });
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
 });
 afterEach(() => {
   jest.useRealTimers();
-  setLogSink(undefined);
 });
 
 describe('a paid ride sent again under the key of its first send is the very same request', () => {

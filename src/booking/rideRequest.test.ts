@@ -1,5 +1,5 @@
-import { setLogSink } from '../core/log';
 import type { RootNavigation } from '../core/routeTypes';
+import { logLinesOfEachTest } from '../testing/logLines';
 import { ThemeProvider } from '../core/store';
 import { memoryServices } from '../testing/index';
 import type { HttpReply, ServiceRecord } from '../core/ports';
@@ -7,7 +7,6 @@ import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import * as jobRecords from '../ride/jobRecords';
 import { distanceMetres } from '../ride/jobRecords';
-import type { AlertQueue } from '../core/alertQueue';
 import { BOOKING_FAILED, bySeats, NO_VEHICLE_FREE, sendNotification, startRide, type RideForm } from './rideRequest';
 
 const PICK = { lat: -46.4132, lng: 168.3538 };
@@ -23,14 +22,10 @@ function latAt(metres: number): number {
 const near = { drivername: 'Near', vehiclenumber: 'N1', lat: PICK.lat + 0.01, lng: PICK.lng };
 const row = (vehicleid: number, DriverId: number, seats: number | string): ServiceRecord => ({ BookingId: 501, DriverId, vehicleid, seats });
 
-/** The message boxes of the last setup's services. */
-let alerts: AlertQueue;
-
 function setup(online: Record<string, unknown>) {
   const realtime = new MemoryRealtime({ online: { 1: online } });
   const http = new MemoryHttp();
   const services = memoryServices({ realtime, http });
-  alerts = services.alerts;
   const store = new ThemeProvider();
   store.update({ currentLat: PICK.lat, currentLng: PICK.lng });
   let companyId: string | number = 1;
@@ -58,19 +53,16 @@ function setup(online: Record<string, unknown>) {
   const context = { services, navigation, passenger };
   const offers = () => realtime.writes.filter(([kind]) => kind === 'set').map(([, path]) => path);
   const names = () => routes.map((r) => r.name);
-  return { realtime, http, store, form, context, dispatched, names, offers, setCompany: (id: string | number) => (companyId = id) };
+  return { realtime, http, store, form, context, dispatched, names, offers, alerts: services.alerts, setCompany: (id: string | number) => (companyId = id) };
 }
 
-let lines: string[];
+const lines = logLinesOfEachTest();
 beforeEach(() => {
   jest.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
 });
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
-  setLogSink(undefined);
 });
 
 describe('offer sequence', () => {
@@ -227,8 +219,8 @@ describe('startRide', () => {
     const t = setup({ 201: { a: near } });
     t.http.handler = () => jsonReply(reply);
     const order: string[] = [];
-    const show = alerts.show.bind(alerts);
-    jest.spyOn(alerts, 'show').mockImplementation((m, o) => {
+    const show = t.alerts.show.bind(t.alerts);
+    jest.spyOn(t.alerts, 'show').mockImplementation((m, o) => {
       order.push('alert');
       show(m, o);
     });
@@ -240,7 +232,7 @@ describe('startRide', () => {
     startRide(t.store, t.form, t.context);
     await jest.advanceTimersByTimeAsync(0);
     expect(t.dispatched.map((a) => a.type)).toEqual(actions);
-    expect(alerts.pending().map((a) => a.message)).toEqual(message ? [message] : []);
+    expect(t.alerts.pending().map((a) => a.message)).toEqual(message ? [message] : []);
     // An empty reply closes the search first; a refusal is shown first.
     if (reply.length === 0) expect(order).toEqual(['PUSH', 'POP', 'alert']);
     if (message && reply.length > 0) expect(order).toEqual(['PUSH', 'alert', 'POP']);
@@ -263,7 +255,7 @@ describe('startRide', () => {
     answer(jsonReply(reply));
     await jest.advanceTimersByTimeAsync(0);
     expect(t.names()).toEqual(['App', 'landing']);
-    expect(alerts.pending().map((a) => a.message)).toEqual([message]);
+    expect(t.alerts.pending().map((a) => a.message)).toEqual([message]);
   });
 
   test('the driver search failing to open is shown as JSON; the booking is still sent', async () => {
@@ -274,7 +266,7 @@ describe('startRide', () => {
     t.http.handler = () => jsonReply([]);
     startRide(t.store, t.form, t.context);
     await jest.advanceTimersByTimeAsync(0);
-    expect(alerts.pending().map((a) => a.message)).toEqual(['"no such route"', NO_VEHICLE_FREE]);
+    expect(t.alerts.pending().map((a) => a.message)).toEqual(['"no such route"', NO_VEHICLE_FREE]);
     expect(bodyOf(t.http).Action).toBe('PassengerBookingv2');
   });
 
@@ -305,7 +297,7 @@ describe('startRide', () => {
     startRide(t.store, t.form, t.context);
     await jest.advanceTimersByTimeAsync(0);
     expect(t.names()).toEqual(['App', 'landing']);
-    expect(alerts.pending().map((a) => a.message)).toEqual([BOOKING_FAILED]);
+    expect(t.alerts.pending().map((a) => a.message)).toEqual([BOOKING_FAILED]);
     expect(t.form.resetState).not.toHaveBeenCalled();
     expect(t.form.driverInfo).toBe('Gate code 12');
   });
@@ -405,6 +397,6 @@ describe('startRide', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(t.offers()).toEqual([]);
     expect(t.names()).toEqual(['App', 'landing']);
-    expect(alerts.pending().map((a) => a.message)).toEqual([NO_VEHICLE_FREE]);
+    expect(t.alerts.pending().map((a) => a.message)).toEqual([NO_VEHICLE_FREE]);
   });
 });

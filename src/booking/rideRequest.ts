@@ -73,16 +73,21 @@ export function bookingValues(store: ThemeProvider, form: RideForm, passenger: P
 const BOOKING_ACTIONS = ['PassengerBookingv2', 'PassengerBookingSpecialperson'] as const;
 type BookingAction = (typeof BOOKING_ACTIONS)[number];
 
+/** Kept values that hold every parameter of the booking action. */
+const wholeBooking = (action: BookingAction, values: Record<string, string | number>): values is BookingValues =>
+  ACTIONS[action].params.every((k) => k in values);
+
 /** The request kept under a paid booking's key, when it is a whole booking request. */
 function keptBooking(services: Services, key: string | undefined): { action: BookingAction; values: BookingValues } | undefined {
   const kept = key === undefined ? undefined : services.orders.keptRequest(key);
   if (!kept) return undefined;
   const action = BOOKING_ACTIONS.find((a) => a === kept.action);
-  if (!action || !ACTIONS[action].params.every((k) => k in kept.values)) {
+  const { values } = kept;
+  if (!action || !wholeBooking(action, values)) {
     log.error('the booking request kept for this paid booking is not a whole booking request; made again from the kept fields');
     return undefined;
   }
-  return { action, values: kept.values as unknown as BookingValues };
+  return { action, values };
 }
 
 /** "12.3,45.6" back into a position; null for anything else. */

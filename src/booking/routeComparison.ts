@@ -27,6 +27,12 @@ export abstract class RouteComparison<R extends PricedRow> extends Observable {
     super();
   }
 
+  /** Prices every company for the route, the rows put in as their replies come. */
+  abstract compare(route: Route): Promise<void>;
+
+  /** The row's choice on the form (company, and vehicle where the row has one). */
+  abstract choose(key: string): void | Promise<void>;
+
   /** What the prices belong to: the route, and whatever else the form prices by. */
   protected pricedFor(route: Route): string {
     return routeOf(route);

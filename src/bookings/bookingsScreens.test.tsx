@@ -1,15 +1,14 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { logLinesOfEachTest } from '../testing/logLines';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setLogSink } from '../core/log';
 import type { RootNavigation, RootParamList } from '../core/routeTypes';
 import { MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp, type HttpHandler } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices, renderWithApp } from '../testing/index';
-import type { AlertQueue } from '../core/alertQueue';
 import { SERVICE_FAILED } from '../service/client';
 import { BOOKINGS_NOT_LOADED, BookingsScreen, NO_RECORD } from './BookingsScreen';
 import { HistoryDetailScreen } from './HistoryDetailScreen';
@@ -31,9 +30,6 @@ interface Options {
   companyId?: string;
 }
 
-/** The message boxes of the app rendered last. */
-let alerts: AlertQueue;
-
 async function renderApp({ http = service([[]]), seed = {}, detail, companyId }: Options = {}) {
   const realtime = new MemoryRealtime(seed);
   const keyValue = new MemoryKeyValue();
@@ -44,7 +40,6 @@ async function renderApp({ http = service([[]]), seed = {}, detail, companyId }:
     http: new MemoryHttp(http),
     signIn: new MemorySignIn({ uid: UID, phoneNumber: '+6421555000', displayName: 'Ana' }),
   });
-  alerts = services.alerts;
   const ref = createNavigationContainerRef<RootParamList>();
   const result = await renderWithApp(
     <NavigationContainer ref={ref} initialState={{ routes: [{ name: 'landing' }, ...(detail ? [{ name: 'HistoryDetail' as const, params: detail }] : [])] }}>
@@ -62,13 +57,13 @@ async function renderApp({ http = service([[]]), seed = {}, detail, companyId }:
   const parms = (action: string) =>
     sent(action).map((r) => Object.fromEntries((JSON.parse(r.body!) as { Parms: string }).Parms.split('&&').map((p) => p.split(',,') as [string, string])));
   const names = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
-  return { ...result, services, realtime, ref, sent, parms, names };
+  /** The message boxes' dismissal. */
+  const clearAlerts = () => act(() => services.alerts.clear());
+  return { ...result, services, realtime, ref, sent, parms, names, clearAlerts };
 }
 
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
 /** Store changes between steps run inside act. */
-const clearAlerts = () => act(() => alerts.clear());
-const messages = () => alerts.pending().map((a) => a.message);
 const cardIds = () => screen.queryAllByTestId(/^booking-/).map((c) => c.props.testID as string);
 const showTab = async (name: 'current' | 'history') => {
   await fireEvent.press(screen.getByTestId(`bookings-tab-${name}`));
@@ -79,12 +74,7 @@ const pullToRefresh = async () => {
   await settle();
 };
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((_l, line) => lines.push(line));
-});
-afterEach(() => setLogSink(undefined));
+const lines = logLinesOfEachTest();
 
 describe('bookings list', () => {
   test('an empty reply shows "No Record Found" on both tabs', async () => {
@@ -145,7 +135,7 @@ describe('bookings list', () => {
 
 describe('booking detail', () => {
   test('shows the record: amount with its currency, ids, ends and the driver note', async () => {
-    await renderApp({ detail: { item: booking(12, 'Completed', { Recieve_payment: '25', VehicleType: 'Van' }) } });
+    const { messages } = await renderApp({ detail: { item: booking(12, 'Completed', { Recieve_payment: '25', VehicleType: 'Van' }) } });
     expect(messages()).toEqual(['Completed']);
     expect(screen.getByTestId('detail-amount').props.children).toEqual(['NZD', ' ', '25']);
     expect(screen.getByTestId('detail-id').props.children).toBe('12');
@@ -188,12 +178,12 @@ describe('booking detail', () => {
       try {
         const refresh = jest.fn();
         const app = await renderApp({ detail: { item: booking(12, 'Pending'), refresh } });
-        await clearAlerts();
+        await app.clearAlerts();
         await fireEvent.press(screen.getByTestId('detail-action'));
         await settle();
         expect(app.parms('PassengerCancel')).toEqual([{ BookingId: '12', date2, CancelReason: 'Changed my mind!' }]);
         expect(JSON.parse(app.sent('PassengerCancel')[0]!.body!)).toMatchObject({ Userkey: expect.any(String) });
-        expect(messages()).toEqual(['"Booking cancelled successfully"']);
+        expect(app.messages()).toEqual(['"Booking cancelled successfully"']);
         expect(refresh).toHaveBeenCalledTimes(1);
         expect(app.names()).toEqual(['landing']);
       } finally {
@@ -222,11 +212,11 @@ describe('booking detail', () => {
         detail: { item: booking(12, 'Pending'), refresh },
         seed: { Passengerjobs: { [UID]: jobRecord('accepted', 12) } },
       });
-      await clearAlerts();
+      await app.clearAlerts();
       await fireEvent.press(screen.getByTestId('detail-action'));
       await settle();
       expect(lines.join('\n')).toContain('no Result in reply of PassengerCancel');
-      expect(messages()).toEqual([]);
+      expect(app.messages()).toEqual([]);
       expect(app.realtime.value(JOB)).toEqual(jobRecord('accepted', 12));
       expect(refresh).not.toHaveBeenCalled();
       expect(app.names()).toEqual(['landing', 'HistoryDetail']);
@@ -236,7 +226,7 @@ describe('booking detail', () => {
       let release = () => {};
       const held = () => new Promise<ReturnType<typeof jsonReply>>((resolve) => (release = () => resolve(jsonReply([{ Result: 'Booking cancelled successfully' }]))));
       const app = await renderApp({ http: service([[]], held), detail: { item: booking(12, 'Pending') } });
-      await clearAlerts();
+      await app.clearAlerts();
       await fireEvent.press(screen.getByTestId('detail-action'));
       await fireEvent.press(screen.getByTestId('detail-action'));
       expect(screen.getByTestId('detail-cancelling')).toBeTruthy();
@@ -244,7 +234,7 @@ describe('booking detail', () => {
       await act(async () => release());
       await settle();
       expect(app.sent('PassengerCancel')).toHaveLength(1);
-      expect(messages()).toEqual(['"Booking cancelled successfully"']);
+      expect(app.messages()).toEqual(['"Booking cancelled successfully"']);
       expect(app.names()).toEqual(['landing']);
     });
 
@@ -256,10 +246,10 @@ describe('booking detail', () => {
     ])('%s: told, the record untouched, the screen stays and can send again with the same key', async (_n, reply) => {
       const refresh = jest.fn();
       const app = await renderApp({ http: service([[]], reply), detail: { item: booking(12, 'Pending'), refresh }, seed: { Passengerjobs: { [UID]: jobRecord('accepted', 12) } } });
-      await clearAlerts();
+      await app.clearAlerts();
       await fireEvent.press(screen.getByTestId('detail-action'));
       await settle();
-      expect(messages()).toEqual([SERVICE_FAILED]);
+      expect(app.messages()).toEqual([SERVICE_FAILED]);
       expect(refresh).not.toHaveBeenCalled();
       expect(app.realtime.value(JOB)).toEqual(jobRecord('accepted', 12));
       expect(app.names()).toEqual(['landing', 'HistoryDetail']);
@@ -272,7 +262,7 @@ describe('booking detail', () => {
     });
 
     test('a Result that is not a text is shown as JSON', async () => {
-      await renderApp({ http: service([[]], () => jsonReply([{ Result: { code: 3 } }])), detail: { item: booking(12, 'Pending') } });
+      const { clearAlerts, messages } = await renderApp({ http: service([[]], () => jsonReply([{ Result: { code: 3 } }])), detail: { item: booking(12, 'Pending') } });
       await clearAlerts();
       await fireEvent.press(screen.getByTestId('detail-action'));
       await settle();
@@ -310,11 +300,11 @@ describe('booking detail', () => {
 
     test('no job record: the passenger is told, and the log says so', async () => {
       const app = await renderApp({ detail: { item: booking(12, 'Dispatched') } });
-      await clearAlerts();
+      await app.clearAlerts();
       await fireEvent.press(screen.getByTestId('detail-action'));
       await settle();
       expect(app.names()).toEqual(['landing', 'HistoryDetail']);
-      expect(messages()).toEqual(['This ride can no longer be followed here. Booking status: Dispatched']);
+      expect(app.messages()).toEqual(['This ride can no longer be followed here. Booking status: Dispatched']);
       expect(lines.join('\n')).toContain('No Data found at passenger node');
     });
 
@@ -322,10 +312,10 @@ describe('booking detail', () => {
       const app = await renderApp({ detail: { item: booking(12, 'Assigned') }, seed: { Passengerjobs: { [UID]: jobRecord('accepted', 12) } } });
       const read = app.realtime.readOnce.bind(app.realtime);
       app.realtime.readOnce = () => Promise.reject(new Error('permission denied'));
-      await clearAlerts();
+      await app.clearAlerts();
       await fireEvent.press(screen.getByTestId('detail-action'));
       await settle();
-      expect(messages()).toEqual([TRACK_READ_FAILED]);
+      expect(app.messages()).toEqual([TRACK_READ_FAILED]);
       app.realtime.readOnce = read;
       await fireEvent.press(screen.getByTestId('detail-action'));
       await settle();

@@ -86,17 +86,20 @@ export function readRecord(v: unknown): OrderRecord | undefined {
   return rest;
 }
 
-function readOrder(v: unknown): OrderRecord | undefined {
-  if (!isRecord(v)) return undefined;
+const readOrder = (v: unknown): OrderRecord | undefined => (isOrder(v) ? v : undefined);
+
+/** Whether every field is in the form this module writes. */
+function isOrder(v: unknown): v is OrderRecord {
+  if (!isRecord(v)) return false;
   const { charge } = v;
-  if (!isKey(v.id) || !isText(v.opener) || !isText(v.uid) || !STEPS.includes(v.step as OrderStep)) return undefined;
-  if (!(v.amount === null || typeof v.amount === 'number') || !isRecord(charge) || !isRecord(v.details)) return undefined;
-  if (!isId(charge.companyId) || !isText(charge.price) || !isText(charge.uid) || !(charge.tokenId === undefined || isText(charge.tokenId))) return undefined;
-  if (!isId(v.companyId) || !isText(v.companyName) || !isText(v.chargeCompanyName) || !isText(v.time)) return undefined;
-  if (v.bookingKey !== undefined && !isKey(v.bookingKey)) return undefined;
-  if (v.received !== undefined && typeof v.received !== 'number') return undefined;
-  if (v.refusal !== undefined && !isText(v.refusal)) return undefined;
-  return v as unknown as OrderRecord;
+  if (!isKey(v.id) || !isText(v.opener) || !isText(v.uid) || !STEPS.includes(v.step as OrderStep)) return false;
+  if (!(v.amount === null || typeof v.amount === 'number') || !isRecord(charge) || !isRecord(v.details)) return false;
+  if (!isId(charge.companyId) || !isText(charge.price) || !isText(charge.uid) || !(charge.tokenId === undefined || isText(charge.tokenId))) return false;
+  if (!isId(v.companyId) || !isText(v.companyName) || !isText(v.chargeCompanyName) || !isText(v.time)) return false;
+  if (v.bookingKey !== undefined && !isKey(v.bookingKey)) return false;
+  if (v.received !== undefined && typeof v.received !== 'number') return false;
+  if (v.refusal !== undefined && !isText(v.refusal)) return false;
+  return true;
 }
 
 /**

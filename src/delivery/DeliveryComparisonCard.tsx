@@ -1,5 +1,3 @@
-import { useEffect } from 'react';
-
 import { ComparisonCard } from '../booking';
 import { dropOffSet, pickUpMissing } from '../service/orderForm';
 import { useServices } from '../core/services';
@@ -21,19 +19,5 @@ export function DeliveryComparisonCard(props: { order: DeliveryOrder; store: The
 function Comparison({ order, store }: { order: DeliveryOrder; store: ThemeProvider }) {
   const services = useServices();
   const model = useModel(() => new DeliveryPriceComparison(services, order));
-  const { currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
-  useEffect(() => {
-    model.routeShown({ currentLat, currentLng, mDropOfLat, mDropOfLng });
-  }, [model, currentLat, currentLng, mDropOfLat, mDropOfLng]);
-
-  if (pickUpMissing(store) || !dropOffSet(store)) return null;
-  return (
-    <ComparisonCard
-      model={model}
-      onCompare={() => void model.compare({ currentLat, currentLng, mDropOfLat, mDropOfLng })}
-      price={price}
-      detail={() => ''}
-      onChoose={(key) => model.choose(key)}
-    />
-  );
+  return <ComparisonCard model={model} route={store} shown={!pickUpMissing(store) && dropOffSet(store)} price={price} detail={() => ''} />;
 }

@@ -7,31 +7,24 @@ import { ThemeProvider } from '../core/store';
 import { MemoryDirections, MemoryKeyValue, MemorySignIn } from '../platform/memory';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { memoryServices } from '../testing/index';
-import type { AlertQueue } from '../core/alertQueue';
+import type { CardOpening } from '../testing/tabStack';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
 import { ORDER_JOURNAL_KEY, type OrderRecord } from '../core/orderJournal';
 import type { Services } from '../core/services';
 import { orderNotice, paidButUnsentMessage } from '../payment/paidBooking';
 import { chargedBy } from '../testing/paidOrders';
-import { cardOpenings, DELIVERY_TARIFF, deliveryHttp, renderDelivery as renderScreen } from './deliveryTesting';
+import { DELIVERY_TARIFF, deliveryHttp, renderDelivery as renderScreen } from './deliveryTesting';
 
-/** The services of the screen rendered last: the card screen's stand-in keeps its order with them. */
-let shown: Services;
-/** Its message boxes. */
-let alerts: AlertQueue;
+/** The screen on its stack, and `paid()`: what its card screen runs after a successful charge. */
 const renderDelivery = async (options: Parameters<typeof renderScreen>[0] = {}) => {
   const rendered = await renderScreen(options);
-  shown = rendered.services;
-  alerts = rendered.services.alerts;
-  return rendered;
+  return { ...rendered, paid: () => paidOn(rendered) };
 };
 
 const PICK = { lat: -46.41, lng: 168.35 };
-const messages = () => alerts.pending().map((a) => a.message);
 const flush = () => act(async () => {});
 
 beforeEach(() => {
-  cardOpenings.length = 0;
   setLogSink(() => {});
 });
 
@@ -51,10 +44,10 @@ async function chooseCompany(id = 1) {
 const orderButton = () => fireEvent.press(screen.getByTestId('order-delivery'));
 
 /** Runs what the card screen runs after a successful charge of 25 (the estimate in whole dollars). */
-async function paid(store: ThemeProvider) {
+async function paidOn({ services, store, cardOpenings }: { services: Services; store: ThemeProvider; cardOpenings: readonly CardOpening[] }) {
   const card = cardOpenings[cardOpenings.length - 1]!;
   await act(async () => card.close());
-  await act(async () => void (await chargedBy(shown, store, card, 25)));
+  await act(async () => void (await chargedBy(services, store, card, 25)));
   await flush();
 }
 
@@ -68,11 +61,11 @@ async function orderKeysFailingOnce(bookingId: number) {
     PassengerBookingdelivery: () => (fail ? new Error('network down') : [{ BookingId: bookingId, DriverId: 3, vehicleid: 11 }]),
   });
   const store = storeWithRoute();
-  await renderDelivery({ http, store });
+  const rendered = await renderDelivery({ http, store });
   await chooseCompany();
   await fireEvent.changeText(screen.getByTestId('package-details'), 'Keys');
   await orderButton();
-  return { http, store, succeedNext: () => (fail = false) };
+  return { ...rendered, http, store, succeedNext: () => (fail = false) };
 }
 
 /** Two order requests went out, the second with the first one's parameters and its key: the same order sent again. */
@@ -115,7 +108,7 @@ test.each([
     DELIVERY_MESSAGES.noPickUp,
   ],
 ])('"Order Delivery" with %s is refused before the card screen', async (_, makeStore, company, message) => {
-  const { http } = await renderDelivery({ store: makeStore() });
+  const { http, cardOpenings, messages } = await renderDelivery({ store: makeStore() });
   if (company) await chooseCompany();
   await orderButton();
   expect(messages()).toEqual([message]);
@@ -129,7 +122,7 @@ test.each([
 ])('a %s holding a separator is refused before anything is charged', async (_, field, text, message) => {
   const store = storeWithRoute();
   if (!field) store.update({ userDropUP_formattedAddress: text });
-  await renderDelivery({ store });
+  const { alerts, cardOpenings, messages } = await renderDelivery({ store });
   await chooseCompany();
   if (field) await fireEvent.changeText(screen.getByTestId(field), text);
   await orderButton();
@@ -146,7 +139,7 @@ test.each([
 
 test('with no estimate yet the card screen is given "N/A"', async () => {
   const http = deliveryHttp({ ProcNewTariffdelivery: [] });
-  await renderDelivery({ http, store: storeWithRoute() });
+  const { cardOpenings } = await renderDelivery({ http, store: storeWithRoute() });
   await chooseCompany();
   expect(actions(http)).toContain('ProcNewTariffdelivery');
   await orderButton();
@@ -180,7 +173,7 @@ describe('a company the Taxi form left in the store', () => {
 
   test('prices nothing while the drop-down shows "Select Company"; the tab\'s own company is what is priced and sent', async () => {
     const store = storeFromTaxiForm();
-    const { http } = await renderDelivery({ store });
+    const { http, cardOpenings, paid } = await renderDelivery({ store });
     await flush();
     expect(screen.getByTestId('company-dropdown')).toHaveTextContent(/^Select Company/);
     expect(actions(http)).not.toContain('ProcNewTariffdelivery');
@@ -195,7 +188,7 @@ describe('a company the Taxi form left in the store', () => {
     expect(screen.getByTestId('estimate-price').props.children).toBe('25.15 NZD');
     await orderButton();
     expect(cardOpenings.map((p) => p.EstimatedPrice)).toEqual(['25.15']);
-    await paid(store);
+    await paid();
     expect(sentActions(http).find((a) => a.action === 'PassengerBookingdelivery')?.parms.CompanyId).toBe('1');
   });
 });
@@ -237,7 +230,7 @@ test('"Order Delivery" while a moved end is still being priced waits for the new
   const directions = new MemoryDirections();
   directions.legMetres = () => new Promise<number[]>((resolve) => arrivals.push(resolve));
   const store = storeWithRoute();
-  await renderDelivery({ store, services: memoryServices({ http: deliveryHttp(), directions, signIn: new MemorySignIn(PASSENGER) }) });
+  const { alerts, cardOpenings, messages } = await renderDelivery({ store, services: memoryServices({ http: deliveryHttp(), directions, signIn: new MemorySignIn(PASSENGER) }) });
   await chooseCompany();
   await act(async () => arrivals.splice(0).forEach((arrive) => arrive([2000])));
   await flush();
@@ -259,13 +252,13 @@ test('a paid order is registered, offered to a near driver, and the screen and t
   const realtime = new MemoryRealtime({ online: { 1: { 11: { 3: { lat: PICK.lat + 0.01, lng: PICK.lng } } } } });
   const http = deliveryHttp();
   const store = storeWithRoute();
-  await renderDelivery({ store, services: memoryServices({ http, realtime, signIn: new MemorySignIn(PASSENGER) }) });
+  const { alerts, cardOpenings, messages, paid } = await renderDelivery({ store, services: memoryServices({ http, realtime, signIn: new MemorySignIn(PASSENGER) }) });
   await chooseCompany();
   await fireEvent.changeText(screen.getByTestId('package-details'), 'Two pizzas');
   await orderButton();
   expect(cardOpenings.map((p) => p.EstimatedPrice)).toEqual(['25.15']);
 
-  await paid(store);
+  await paid();
   const order = sentActions(http).find((a) => a.action === 'PassengerBookingdelivery')!.parms;
   expect(order).toMatchObject({
     CompanyId: '1',
@@ -303,10 +296,10 @@ test.each([
 ])('an order reply of %s', async (_, reply, shown, reset) => {
   const store = storeWithRoute();
   const realtime = new MemoryRealtime();
-  await renderDelivery({ store, services: memoryServices({ http: deliveryHttp({ PassengerBookingdelivery: reply }), realtime, signIn: new MemorySignIn(PASSENGER) }) });
+  const { messages, paid } = await renderDelivery({ store, services: memoryServices({ http: deliveryHttp({ PassengerBookingdelivery: reply }), realtime, signIn: new MemorySignIn(PASSENGER) }) });
   await chooseCompany();
   await orderButton();
-  await paid(store);
+  await paid();
   expect(messages()).toEqual(shown);
   expect(realtime.writes).toEqual([]);
   expect(store.userDropUP_formattedAddress).toBe(reset ? '' : '106 Airport Avenue');
@@ -314,8 +307,8 @@ test.each([
 });
 
 test('an order that fails after the charge is kept and sent again, as paid for, without the card screen', async () => {
-  const { http, store, succeedNext } = await orderKeysFailingOnce(901);
-  await paid(store);
+  const { http, succeedNext, alerts, cardOpenings, messages, paid } = await orderKeysFailingOnce(901);
+  await paid();
 
   expect(messages()).toEqual([paidButUnsentMessage(25)]);
   expect(screen.getByTestId('paid-waiting')).toHaveTextContent(/^Paid, booking not sent: NZD 25 is paid by card/);
@@ -337,10 +330,10 @@ test('an order that fails after the charge is kept and sent again, as paid for, 
 });
 
 test('"Send again" in the message after a failed order sends the order as it was paid for', async () => {
-  const { http, store, succeedNext } = await orderKeysFailingOnce(902);
+  const { http, store, succeedNext, alerts, cardOpenings, messages, paid } = await orderKeysFailingOnce(902);
   const lines: string[] = [];
   setLogSink((_, line) => lines.push(line));
-  await paid(store);
+  await paid();
   const shown = alerts.pending()[0]!;
   expect(shown.message).toBe(paidButUnsentMessage(25));
   expect(lines).toContain('[delivery order] the delivery order got no usable answer');
@@ -365,17 +358,19 @@ test('a kept paid order outlives the tab page: a new delivery screen offers to s
   const first = await renderDelivery({ http, store });
   await chooseCompany();
   await orderButton();
-  await paid(store);
+  await first.paid();
   await act(async () => first.result.unmount());
-  await act(async () => alerts.clear());
+  await act(async () => first.alerts.clear());
 
-  await renderDelivery({ http, store, services: first.services });
+  const again = await renderDelivery({ http, store, services: first.services });
   await flush();
   expect(await screen.findByTestId('paid-waiting')).toBeTruthy();
   await orderButton();
   await flush();
   expectSentAgainAsTheSameOrder(http);
-  expect(cardOpenings).toHaveLength(1);
+  // The card screen opened once, for the first page; the new one sends without it.
+  expect(first.cardOpenings).toHaveLength(1);
+  expect(again.cardOpenings).toEqual([]);
 });
 
 test('an order kept on the device by an earlier run is sent as it was paid for, and its offers go out', async () => {
@@ -393,7 +388,7 @@ test('an order kept on the device by an earlier run is sent as it was paid for, 
   keyValue.data.set(ORDER_JOURNAL_KEY, JSON.stringify([kept]));
   const realtime = new MemoryRealtime({ online: { 1: { 11: { 3: { lat: PICK.lat + 0.01, lng: PICK.lng } } } } });
   const http = deliveryHttp();
-  await renderDelivery({ http, services: memoryServices({ http, realtime, keyValue, signIn: new MemorySignIn(PASSENGER) }) });
+  const { cardOpenings, messages } = await renderDelivery({ http, services: memoryServices({ http, realtime, keyValue, signIn: new MemorySignIn(PASSENGER) }) });
   expect(await screen.findByTestId('paid-route')).toHaveTextContent('33 Esk Street → 106 Airport Avenue');
   await fireEvent.press(screen.getByTestId('paid-send-again'));
   await flush();
@@ -417,10 +412,10 @@ test('a paid order the company refused goes to another company chosen, with a ne
     PassengerBookingdelivery: (p) => (p.CompanyId === '3' ? [{ Result: 'Sorry, Bluff Harbour Cabs is closed today.' }] : [{ BookingId: 903, DriverId: 3, vehicleid: 11 }]),
   });
   const store = storeWithRoute();
-  await renderDelivery({ http, store });
+  const { services, alerts, cardOpenings, messages, paid } = await renderDelivery({ http, store });
   await chooseCompany(3);
   await orderButton();
-  await paid(store);
+  await paid();
   expect(messages()).toEqual(['Sorry, Bluff Harbour Cabs is closed today.']);
   expect(screen.getByTestId('paid-waiting')).toHaveTextContent(/^Paid, refused by Bluff Harbour Cabs: Sorry, Bluff Harbour Cabs is closed today\. NZD 25 is paid/);
   expect(screen.getByTestId('paid-put-aside')).toBeTruthy();
@@ -440,21 +435,21 @@ test('a paid order the company refused goes to another company chosen, with a ne
   expect(cardOpenings).toHaveLength(1);
   expect(messages()).toEqual([DELIVERY_MESSAGES.booked]);
   expect(screen.queryByTestId('paid-waiting')).toBeNull();
-  expect(shown.orders.list(PASSENGER.uid)).toEqual([]);
+  expect(services.orders.list(PASSENGER.uid)).toEqual([]);
 });
 
 test('a refused paid order put aside leaves the screen and stays in the journal for the bookings list', async () => {
   const http = deliveryHttp({ companies: WITH_CLOSED, PassengerBookingdelivery: [{ Result: 'Sorry, Bluff Harbour Cabs is closed today.' }] });
   const store = storeWithRoute();
-  await renderDelivery({ http, store });
+  const { services, paid } = await renderDelivery({ http, store });
   await chooseCompany(3);
   await orderButton();
-  await paid(store);
+  await paid();
   await fireEvent.press(screen.getByTestId('paid-put-aside'));
   await flush();
   expect(screen.queryByTestId('paid-waiting')).toBeNull();
-  expect(shown.orders.list(PASSENGER.uid).map((r) => [r.step, r.refusal, r.received])).toEqual([['aside', 'Sorry, Bluff Harbour Cabs is closed today.', 25]]);
-  expect(orderNotice(shown.orders.list(PASSENGER.uid)[0]!)).toBe('Paid, refused by Bluff Harbour Cabs: Sorry, Bluff Harbour Cabs is closed today.');
+  expect(services.orders.list(PASSENGER.uid).map((r) => [r.step, r.refusal, r.received])).toEqual([['aside', 'Sorry, Bluff Harbour Cabs is closed today.', 25]]);
+  expect(orderNotice(services.orders.list(PASSENGER.uid)[0]!)).toBe('Paid, refused by Bluff Harbour Cabs: Sorry, Bluff Harbour Cabs is closed today.');
 });
 
 test.each([
@@ -462,7 +457,7 @@ test.each([
   ['has no tariff', () => []],
 ])('a company change whose estimate %s shows no price of the company before, and the card screen is not given it', async (_name, second) => {
   const http = deliveryHttp({ ProcNewTariffdelivery: (p) => (p.Id === '1' ? DELIVERY_TARIFF : second()) });
-  await renderDelivery({ http, store: storeWithRoute() });
+  const { cardOpenings } = await renderDelivery({ http, store: storeWithRoute() });
   await chooseCompany(1);
   await screen.findByTestId('estimate-price');
   await chooseCompany(2);
@@ -490,7 +485,7 @@ test.each([
   let asked = 0;
   const http = deliveryHttp({ ProcNewTariffdelivery: () => (asked++ === 0 ? first() : DELIVERY_TARIFF) });
   const store = new ThemeProvider();
-  await renderDelivery({ http, store });
+  const { messages } = await renderDelivery({ http, store });
   await act(async () => store.userPickUpLocation_InsteadOfCurrent(PICK.lat, PICK.lng, '33 Esk Street', false));
   await act(async () => store.dropOfLatLng(-46.4124, 168.3133, '106 Airport Avenue'));
   await flush();

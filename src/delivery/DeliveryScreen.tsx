@@ -1,4 +1,4 @@
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CompanyDropdown } from '../booking';
@@ -13,10 +13,9 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { colors, spacing } from '../ui/theme';
-import { useEffectAfterPaint } from '../ui/afterPaintEffect';
 import { useFormModel } from '../ui/useModel';
 import { Icon } from '../ui/icons/Icon';
-import { PaidOrdersList, PaidWaitingCard } from '../payment';
+import { PaidOrdersList, PaidWaitingCard, usePaidWaiting } from '../payment';
 import { DeliveryComparisonCard } from './DeliveryComparisonCard';
 import { DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
@@ -27,20 +26,9 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   const store = useStore();
   const order = useFormModel(() => new DeliveryOrder({ services, navigation }), store, navigation);
 
-  // The companies and the rest of the order's start-up load once the page is on screen.
-  useEffectAfterPaint(() => order.start(), [order]);
-
-  // The route and then the estimate, whenever the store asks for them: the flag set, or an end moved.
-  const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
-  useEffectAfterPaint(() => {
-    if (IsdropOffSelected) void order.routeDistance();
-  }, [order, IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng]);
-
   const f = order.fields;
   const waits = order.waits;
-  useSyncExternalStore(services.orders.subscribe, services.orders.getVersion);
-  const paid = order.unsentPaidOrder();
-  const sendingPaid = paid ? services.orders.isBusy(paid.record.id) : false;
+  const { paid, sending: sendingPaid } = usePaidWaiting(() => order.unsentPaidOrder());
   const sendPaid = useCallback(() => order.sendPaidOrder(), [order]);
   const putPaidAside = useCallback(() => order.putPaidOrderAside(), [order]);
 

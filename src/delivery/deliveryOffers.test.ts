@@ -1,5 +1,5 @@
-import { setLogSink } from '../core/log';
 import type { ServiceRecord } from '../core/ports';
+import { logLinesOfEachTest } from '../testing/logLines';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { distanceMetres, OFFER_CONTENT } from '../ride/jobRecords';
 import { Turns } from '../core/rideSession';
@@ -24,13 +24,7 @@ function setup(online: Record<string, unknown>) {
   return { realtime, sequence, offered };
 }
 
-let lines: string[];
-let turns: Turns;
-beforeEach(() => {
-  turns = new Turns();
-  lines = [];
-  setLogSink((level, text) => lines.push(`${level} ${text}`));
-});
+const lines = logLinesOfEachTest({ withLevel: true });
 
 it.each([
   ['4999 m is offered', { 11: { 3: at(4999) } }, [row(11, 3)], ['notification/3']],
@@ -89,9 +83,10 @@ it('a failed read ends the sequence and puts the position back to 0', async () =
 it.each([
   ['the same sequence', (first: DeliveryOfferSequence) => first],
   // The app's sequences share its turns: a delivery tab made anew has a sequence of its own.
-  ['another sequence on the same turns', () => new DeliveryOfferSequence(turns)],
+  ['another sequence on the same turns', (_first: DeliveryOfferSequence, turns: Turns) => new DeliveryOfferSequence(turns)],
 ])('runs one sequence at a time: a second order waits for the first to end (%s)', async (_name, secondOf) => {
   const { realtime } = setup({ 11: { 3: at(10) }, 12: { 4: at(10) } });
+  const turns = new Turns();
   const sequence = new DeliveryOfferSequence(turns);
   const reads: string[] = [];
   const read = realtime.readChildren.bind(realtime);
@@ -101,7 +96,7 @@ it.each([
     return read(path);
   };
   const first = sequence.sendNotification(realtime, [row(11, 3), row(12, 4)], order);
-  const second = secondOf(sequence).sendNotification(realtime, [row(12, 4)], { ...order, uid: 'P2' });
+  const second = secondOf(sequence, turns).sendNotification(realtime, [row(12, 4)], { ...order, uid: 'P2' });
   await Promise.all([first, second]);
   expect(reads).toEqual(['online/1/11', 'online/1/12', 'online/1/12']);
   expect(realtime.value('notification/4')).toEqual({ bookingid: '900,Pending,4,P2,android', content: OFFER_CONTENT });

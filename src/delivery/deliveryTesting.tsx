@@ -4,7 +4,7 @@ import { PASSENGER, dispatchHttp, type Replies } from '../booking/bookingTesting
 import { ThemeProvider } from '../core/store';
 import { MemorySignIn } from '../platform/memory';
 import { memoryServices } from '../testing/index';
-import { cardOpenings, renderTabOnStack } from '../testing/tabStack';
+import { renderTabOnStack } from '../testing/tabStack';
 import { DeliveryScreen } from './DeliveryScreen';
 
 /** Test fixtures of the delivery screen: the worked example's tariff, and the screen on a stack. */
@@ -12,8 +12,6 @@ export const DELIVERY_TARIFF = [{ DistanceRate: 10, StartPrice: 3, paymentpercen
 
 export const deliveryHttp = (replies: Replies = {}) =>
   dispatchHttp({ ProcNewTariffdelivery: DELIVERY_TARIFF, PassengerBookingdelivery: [{ BookingId: 900, DriverId: 3, vehicleid: 11 }], ...replies });
-
-export { cardOpenings };
 
 export async function renderDelivery({
   http = deliveryHttp(),

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { logLinesOfEachTest } from '../testing/logLines';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { setLogSink } from '../core/log';
 import { openRoute } from '../core/navigate';
 import type { HttpReply, HttpRequest } from '../core/ports';
 import type { RootNavigation, RootParamList, ScreenProps } from '../core/routeTypes';
@@ -12,7 +12,6 @@ import { cardProcessor } from '../platform/cardProcessor';
 import { MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
 import { memoryServices, renderWithApp } from '../testing/index';
-import type { AlertQueue } from '../core/alertQueue';
 import { CardPaymentScreen } from './CardPaymentScreen';
 import { isCharged, PAYMENT_MESSAGES } from './cardPayment';
 import { ORDER_JOURNAL_KEY } from '../core/orderJournal';
@@ -44,14 +43,15 @@ function paymentHttp(overrides: { token?: (req: HttpRequest) => Answer; charge?:
 }
 
 const Stack = createNativeStackNavigator<RootParamList>();
-let openerNavigation: RootNavigation | undefined;
-const stackNames = () => openerNavigation?.getState()?.routes.map((r) => r.name);
 
-/** The opener: opens the card screen with its booking operation, as the Taxi form and the delivery order do. */
-function opener(book: (store: ThemeProvider, send: PaidSend) => Promise<BookingResult>, price: string) {
+/**
+ * The opener: opens the card screen with its booking operation, as the Taxi form and the delivery order do,
+ * and hands its navigation to `seen`.
+ */
+function opener(book: (store: ThemeProvider, send: PaidSend) => Promise<BookingResult>, price: string, seen: (navigation: RootNavigation) => void) {
   return function Opener({ navigation }: ScreenProps<'landing'>) {
     const services = useServices();
-    openerNavigation = navigation as unknown as RootNavigation;
+    seen(navigation as unknown as RootNavigation);
     return (
       <Pressable
         testID="pay"
@@ -69,9 +69,6 @@ function opener(book: (store: ThemeProvider, send: PaidSend) => Promise<BookingR
   };
 }
 
-/** The message boxes of the screen rendered last. */
-let alerts: AlertQueue;
-
 async function renderPayment({
   http = paymentHttp(),
   price = '25.50',
@@ -83,17 +80,20 @@ async function renderPayment({
   const services = memoryServices({ http, settings, card: cardProcessor(http, settings), signIn });
   const store = new ThemeProvider();
   store.assign('mcompanyId', 1);
-  await renderWithApp(
+  let openerNavigation: RootNavigation | undefined;
+  const Opener = opener(book, price, (navigation) => (openerNavigation = navigation));
+  const { alerts, messages } = await renderWithApp(
     <Stack.Navigator>
-      <Stack.Screen name="landing" component={opener(book, price)} />
+      <Stack.Screen name="landing" component={Opener} />
       <Stack.Screen name="craditCard" component={CardPaymentScreen} />
     </Stack.Navigator>,
     { services, store },
   );
-  alerts = services.alerts;
   await fireEvent.press(screen.getByTestId('pay'));
   await screen.findByTestId('card-payment');
-  return { http, store, book, services };
+  /** The route names of the stack, as the opener sees it. */
+  const stackNames = () => openerNavigation?.getState()?.routes.map((r) => r.name);
+  return { http, store, book, services, alerts, messages, stackNames };
 }
 
 async function enterCard(card: Partial<Record<'number' | 'expiry' | 'cvc' | 'name', string>> = {}) {
@@ -102,16 +102,10 @@ async function enterCard(card: Partial<Record<'number' | 'expiry' | 'cvc' | 'nam
 }
 
 const flush = () => act(async () => {});
-const messages = () => alerts.pending().map((a) => a.message);
 const charges = (http: MemoryHttp) => http.bodies('/ChargeCustomer') as Record<string, unknown>[];
 const tokenRequests = (http: MemoryHttp) => http.sent.filter((r) => r.url.endsWith('/v1/tokens'));
 
-let logged: string[] = [];
-beforeEach(() => {
-  logged = [];
-  setLogSink((_level, line) => logged.push(line));
-});
-afterAll(() => setLogSink(undefined));
+const logged = logLinesOfEachTest();
 
 test('Submit shows only while the whole entry is valid, and goes again when an entry turns invalid', async () => {
   await renderPayment();
@@ -130,7 +124,7 @@ test('Submit shows only while the whole entry is valid, and goes again when an e
 });
 
 test('a refusal is shown quoted; the corrected card is charged once, the screen closes, then the booking goes with the amount', async () => {
-  const { http, store, book } = await renderPayment();
+  const { http, store, book, alerts, messages, stackNames } = await renderPayment();
   await enterCard({ number: DECLINED });
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
@@ -165,7 +159,7 @@ test('a refusal is shown quoted; the corrected card is charged once, the screen 
 test('a second tap while the payment is under way says "please wait" and sends nothing more', async () => {
   let answer: (reply: HttpReply) => void = () => undefined;
   const http = paymentHttp({ charge: () => new Promise<HttpReply>((resolve) => (answer = resolve)) });
-  const { book } = await renderPayment({ http });
+  const { book, messages } = await renderPayment({ http });
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
@@ -187,7 +181,7 @@ test.each<[string, () => Answer]>([
   const http = paymentHttp();
   const normal = http.handler;
   http.handler = (req) => (failing && req.url.endsWith('/v1/tokens') ? reply() : normal(req));
-  const { book } = await renderPayment({ http, timeLimitMs: 1000 });
+  const { book, alerts, messages } = await renderPayment({ http, timeLimitMs: 1000 });
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));
   await waitFor(() => expect(messages()).toEqual([PAYMENT_MESSAGES.tokenNoReply]), { timeout: 3000 });
@@ -202,7 +196,7 @@ test.each<[string, () => Answer]>([
 
 test('charge with no reply: the payment could not be confirmed, and this screen does not charge again', async () => {
   const http = paymentHttp({ charge: () => new Error('connection reset') });
-  const { book, services } = await renderPayment({ http });
+  const { book, services, alerts } = await renderPayment({ http });
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
@@ -218,7 +212,7 @@ test('charge with no reply: the payment could not be confirmed, and this screen 
   expect(screen.queryByTestId('card-submit')).toBeNull();
   expect(charges(http)).toHaveLength(1);
   expect(book).not.toHaveBeenCalled();
-  expect(logged).toContain('network failed in start ride Error: connection reset');
+  expect(logged).toContain('network failed in card charge Error: connection reset');
 });
 
 /** Charge answers in turn: an Error is no connection, a string is the service's text. */
@@ -236,7 +230,7 @@ describe('"Try Again" after a charge with no usable answer', () => {
     ['an empty body', { status: 200, text: '' }],
   ])('after %s sends the very same charge, and "succeeded" then books once', async (_name, first) => {
     const http = chargeAnswers(first, 'succeeded');
-    const { book, store } = await renderPayment({ http });
+    const { book, store, alerts, stackNames } = await renderPayment({ http });
     await enterCard();
     await fireEvent.press(screen.getByTestId('card-submit'));
     await flush();
@@ -257,7 +251,7 @@ describe('"Try Again" after a charge with no usable answer', () => {
 
   test('the message box\'s "Try Again" does the same; a second failure offers it again; a refusal then is shown and a new card can be submitted', async () => {
     const http = chargeAnswers(new Error('reset'), new Error('reset again'), 'Your card was declined.', 'succeeded');
-    const { book } = await renderPayment({ http });
+    const { book, alerts, messages } = await renderPayment({ http });
     await enterCard();
     await fireEvent.press(screen.getByTestId('card-submit'));
     await flush();
@@ -285,7 +279,7 @@ describe('"Try Again" after a charge with no usable answer', () => {
   test('a second tap while the same charge is on its way says "please wait" and sends nothing more', async () => {
     let answer: (reply: HttpReply) => void = () => undefined;
     const http = chargeAnswers(new Error('reset'), new Promise<HttpReply>((r) => (answer = r)) as unknown as HttpReply);
-    await renderPayment({ http });
+    const { alerts, messages } = await renderPayment({ http });
     await enterCard();
     await fireEvent.press(screen.getByTestId('card-submit'));
     await flush();
@@ -301,7 +295,7 @@ describe('"Try Again" after a charge with no usable answer', () => {
 
 test('no estimate ("N/A"): the charge carries a null amount, the answer is shown and no booking starts', async () => {
   const http = paymentHttp({ charge: () => ({ status: 200, text: 'Invalid amount' }) });
-  const { book } = await renderPayment({ http, price: 'N/A' });
+  const { book, messages } = await renderPayment({ http, price: 'N/A' });
   expect(screen.getByTestId('card-amount')).toHaveTextContent('No estimate yet', { exact: false });
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));
@@ -316,7 +310,7 @@ test('a card the processor refuses: the charge goes without a token id and its a
     token: () => jsonReply({ error: { type: 'card_error', code: 'expired_card', message: 'Your card has expired.' } }, 402),
     charge: (body) => ({ status: 200, text: 'TokenId' in body ? 'unexpected' : 'Your card could not be read. Please check the card details.' }),
   });
-  await renderPayment({ http });
+  const { messages } = await renderPayment({ http });
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();
@@ -329,7 +323,7 @@ test('paid, but the booking could not be sent: the passenger is told and sends i
     .fn<Promise<BookingResult>, [ThemeProvider, PaidSend]>()
     .mockResolvedValueOnce({ kind: 'failed' })
     .mockResolvedValueOnce({ kind: 'booked' });
-  const { http, store, services } = await renderPayment({ book });
+  const { http, store, services, alerts } = await renderPayment({ book });
   await enterCard();
   await fireEvent.press(screen.getByTestId('card-submit'));
   await flush();

@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { OrderRecord } from '../core/orderJournal';
+import { useServices } from '../core/services';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
@@ -13,6 +14,17 @@ export interface PaidWaiting {
   record: OrderRecord;
   pickUp?: string;
   dropOff?: string;
+}
+
+/**
+ * A form's paid order not booked (`unsent`, read anew whenever the order journal changes) and whether it is
+ * being sent now.
+ */
+export function usePaidWaiting(unsent: () => PaidWaiting | undefined): { paid: PaidWaiting | undefined; sending: boolean } {
+  const { orders } = useServices();
+  useSyncExternalStore(orders.subscribe, orders.getVersion);
+  const paid = unsent();
+  return { paid, sending: paid ? orders.isBusy(paid.record.id) : false };
 }
 
 const ACTION: Record<OrderRecord['step'], string> = {

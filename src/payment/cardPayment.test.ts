@@ -1,5 +1,5 @@
-import { setLogSink } from '../core/log';
 import type { RouteName } from '../core/routeTypes';
+import { logLinesOfEachTest } from '../testing/logLines';
 import { ThemeProvider } from '../core/store';
 import { MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp } from '../platform/memoryHttp';
@@ -16,12 +16,7 @@ const VALID: CardReport['status'] = { number: 'valid', expiry: 'valid', cvc: 'va
 const http = (charge = 'succeeded') =>
   new MemoryHttp((req) => (req.url.endsWith('/v1/tokens') ? jsonReply({ id: 'tok_1', object: 'token' }) : { status: 200, text: charge }));
 
-let logged: string[] = [];
-beforeEach(() => {
-  logged = [];
-  setLogSink((_level, line) => logged.push(line));
-});
-afterAll(() => setLogSink(undefined));
+const logged = logLinesOfEachTest();
 
 function setUp({ routes = ['landing', 'craditCard'] as RouteName[], charge = 'succeeded' } = {}) {
   const effects = new RecordingEffects(routes);

@@ -27,6 +27,8 @@ export const PAYMENT_MESSAGES = {
 
 export { CHARGED, isCharged } from './paidBooking';
 
+const logged = log.context('card payment');
+
 export interface PaymentState {
   /** The card-entry control's latest report. */
   formdata: CardReport;
@@ -109,7 +111,7 @@ export class CardPayment extends Observable {
       pending = client.createToken({ number: values.number, ...expiryParts(values.expiry), cvc: values.cvc });
     } catch (error) {
       // The button stays busy: the entry the control called valid was refused, so another try would be too.
-      log.error('card token request not made:', error instanceof Error ? error.message : String(error));
+      logged.error('token request not made:', error instanceof Error ? error.message : String(error));
       return this.effects.message(PAYMENT_MESSAGES.badArguments);
     }
     let reply: unknown;
@@ -117,7 +119,7 @@ export class CardPayment extends Observable {
       reply = await pending;
     } catch (error) {
       // No token was made, so nothing can have been charged: the passenger may simply try again.
-      log.error('card token request failed', error);
+      logged.error('token request failed', error);
       this.set({ IsSubmitPressed: false });
       return this.effects.message(PAYMENT_MESSAGES.tokenNoReply);
     }
@@ -128,10 +130,10 @@ export class CardPayment extends Observable {
   chargCustomer = async (tokenReply: unknown): Promise<void> => {
     const { services, store, params } = this.deps;
     const tokenId = tokenIdOf(tokenReply);
-    if (!tokenId) log.info('card token refused:', refusalSummary(tokenReply));
+    if (!tokenId) logged.info('token refused:', refusalSummary(tokenReply));
     const passenger = services.signIn.current();
     if (!passenger) {
-      log.error('card charge without a signed-in passenger');
+      logged.error('charge without a signed-in passenger');
       this.set({ IsSubmitPressed: false });
       return this.effects.message(PAYMENT_MESSAGES.signedOut);
     }
@@ -146,7 +148,7 @@ export class CardPayment extends Observable {
         companyId: store.mcompanyId,
       });
     } catch (error) {
-      log.error('the paid order could not be kept on the device; no charge made', error);
+      logged.error('the paid order could not be kept on the device; no charge made', error);
       this.set({ IsSubmitPressed: false });
       return this.effects.message(PAYMENT_MESSAGES.notKept);
     }
@@ -163,7 +165,7 @@ export class CardPayment extends Observable {
     if (!pending) return;
     if (this.state.IsSubmitPressed) return this.effects.message(PAYMENT_MESSAGES.wait);
     this.set({ IsSubmitPressed: true });
-    log.info('card charge sent again with its first key');
+    logged.info('charge sent again with its first key');
     await this.settle(pending);
   };
 

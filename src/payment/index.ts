@@ -2,4 +2,4 @@
 export { goOnWithOrder, putAside, sendPaidBooking } from './paidBooking';
 export type { BookingOperation, BookingResult } from './paidBooking';
 export { PaidOrdersList } from './PaidOrdersList';
-export { PaidWaitingCard } from './PaidWaitingCard';
+export { PaidWaitingCard, usePaidWaiting } from './PaidWaitingCard';

@@ -35,6 +35,8 @@ export const isCharged = (reply: string) => reply === CHARGED;
 /** What a paid order's card was charged: the amount received, else the amount asked for. */
 const paidAmount = (r: OrderRecord): number => r.received ?? r.amount ?? 0;
 
+const logged = log.context('paid order');
+
 const amountText = (r: OrderRecord) => `NZD ${String(paidAmount(r))}`;
 
 /** What the forms and the bookings list say of an order not booked, and what is true of the card. */
@@ -112,7 +114,7 @@ export async function settleCharge(services: Services, id: string): Promise<Char
     await orders.put({ ...record, step: 'charged', received: record.amount ?? 0 });
     return { kind: 'charged' };
   } catch (error) {
-    log.error('keeping the paid order on the device failed', error);
+    logged.error('keeping it on the device failed', error);
     return { kind: 'unconfirmed' };
   } finally {
     orders.release(id);
@@ -135,11 +137,11 @@ export async function sendPaidBooking(
   const kept = orders.get(id);
   if (!kept || kept.step === 'charging' || kept.step === 'aside') return { kind: 'failed' };
   if (kept.step === 'refused' && (!to || String(to.companyId) === String(kept.companyId))) {
-    log.info(`paid order ${kept.opener} was refused by company ${String(kept.companyId)}; not sent there again`);
+    logged.info(`${kept.opener} order was refused by company ${String(kept.companyId)}; not sent there again`);
     return { kind: 'failed' };
   }
   if (!orders.claim(id)) {
-    log.info(`paid order ${kept.opener} is already being sent`);
+    logged.info(`${kept.opener} order is already being sent`);
     return { kind: 'failed' };
   }
   try {
@@ -162,13 +164,13 @@ export async function sendPaidBooking(
     try {
       result = await operation(store, { idempotencyKey: record.bookingKey!, record });
     } catch (error) {
-      log.error('paid booking could not be sent', error);
+      logged.error('booking could not be sent', error);
       result = { kind: 'failed' };
     }
     if (result.kind === 'booked') await orders.remove(id);
     else if (result.kind === 'refused') await orders.put({ ...(orders.get(id) ?? record), step: 'refused', refusal: result.text });
     else {
-      log.error(`paid booking (${record.opener}) not taken by the dispatch service; kept for sending again`);
+      logged.error(`${record.opener} booking not taken by the dispatch service; kept for sending again`);
       services.effects.message(paidButUnsentMessage(paidAmount(record)), {
         title: PAID_TITLE,
         buttons: [
@@ -179,7 +181,7 @@ export async function sendPaidBooking(
     }
     return result;
   } catch (error) {
-    log.error('keeping the paid order on the device failed', error);
+    logged.error('keeping it on the device failed', error);
     return { kind: 'failed' };
   } finally {
     orders.release(id);

@@ -1,4 +1,4 @@
-import { JOB, Options, UID, advance, driverSide, heldReply, messages, record, renderApp, text, setRealtimeOf } from './rideTesting';
+import { JOB, Options, UID, advance, heldReply, record, renderApp, text } from './rideTesting';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { jsonReply } from '../platform/memoryHttp';
 import { openRoute } from '../core/navigate';
@@ -11,7 +11,6 @@ describe('rating', () => {
     const fields = { distance: 12.5, waitingcost: 0, duration: 14, totalcost: 38.4 };
     const seed = options.status === 'none' ? {} : { Passengerjobs: { [UID]: record(options.status ?? 'completed', fields) } };
     const app = await renderApp({ http: rated, ...options, seed, above: options.status ? ['CompleteRide'] : [] });
-    setRealtimeOf(app.realtime);
     await advance(0);
     expect(app.names()).toEqual(['landing', 'CompleteRide']);
     return app;
@@ -22,7 +21,7 @@ describe('rating', () => {
     await fireEvent.press(screen.getByTestId('rating-done'));
     await advance(0);
     expect(app.bodies('InsertRating')).toEqual([{ VehicleId: '201', VehicleRating: '0', DriverId: '77', DriverRating: '0' }]);
-    expect(messages()).toEqual(['Thank you for your rating']);
+    expect(app.messages()).toEqual(['Thank you for your rating']);
     expect(app.realtime.value(JOB)).toBeNull();
     expect(app.names()).toEqual(['landing']);
   });
@@ -96,7 +95,7 @@ describe('rating', () => {
     expect(app.names()).toEqual(['landing', 'CompleteRide']);
     await reply.release();
     await advance(0);
-    expect(messages()).toEqual(['Thank you for your rating']);
+    expect(app.messages()).toEqual(['Thank you for your rating']);
     expect(app.realtime.value(JOB)).toBeNull();
     expect(app.names()).toEqual(['landing', 'CompleteRide']);
   });
@@ -109,7 +108,7 @@ describe('rating', () => {
       expect(app.names()).toEqual(['landing', 'CompleteRide']);
     }
     expect(app.bodies('InsertRating')).toEqual([]);
-    await driverSide(JOB, record('passengercancel'));
+    await app.driverSide(JOB, record('passengercancel'));
     await act(async () => app.ref.goBack());
     await advance(0);
     expect(app.names()).toEqual(['landing']);

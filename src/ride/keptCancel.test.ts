@@ -1,14 +1,9 @@
-import { setLogSink } from '../core/log';
 import { MemoryKeyValue } from '../platform/memory';
+import { logLinesOfEachTest } from '../testing/logLines';
 import { MemoryRealtime } from '../platform/memoryRealtime';
 import { isCancelKept, keepCancelMark, KEPT_CANCEL_KEY, markCancelKept, parseKeptCancels, sendKeptCancel } from './keptCancel';
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
-});
-afterAll(() => setLogSink(undefined));
+const lines = logLinesOfEachTest();
 
 const entries = (...marks: [string, string][]) => JSON.stringify(marks.map(([uid, bookingId]) => ({ uid, bookingId })));
 const keptIn = (keyValue: MemoryKeyValue) => parseKeptCancels(keyValue.data.get(KEPT_CANCEL_KEY) ?? null).map((k) => `${k.uid}:${k.bookingId}`);

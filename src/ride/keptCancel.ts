@@ -1,6 +1,7 @@
 import { parseKeptList, readKeptList, type KeptList } from '../core/keptList';
 import { log } from '../core/log';
 import type { KeyValuePort, RealtimePort } from '../core/ports';
+import { isRecord } from '../core/records';
 import { asJobRecord, markPassengerCancel, paths, STATUS } from './jobRecords';
 
 /**
@@ -17,10 +18,8 @@ export interface KeptCancel {
   bookingId: string;
 }
 
-const isKept = (v: unknown): v is KeptCancel => {
-  const k = v as Partial<KeptCancel> | null;
-  return !!k && typeof k.uid === 'string' && k.uid !== '' && typeof k.bookingId === 'string' && k.bookingId !== '';
-};
+const isKept = (v: unknown): v is KeptCancel =>
+  isRecord(v) && typeof v.uid === 'string' && v.uid !== '' && typeof v.bookingId === 'string' && v.bookingId !== '';
 const same = (a: KeptCancel, b: KeptCancel) => a.uid === b.uid && a.bookingId === b.bookingId;
 
 const KEPT_CANCELS: KeptList<KeptCancel> = {

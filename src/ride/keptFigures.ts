@@ -1,6 +1,7 @@
 import { parseKeptList, readKeptList, type KeptList } from '../core/keptList';
 import { log } from '../core/log';
 import type { KeyValuePort } from '../core/ports';
+import { isRecord } from '../core/records';
 
 /**
  * The figures of rides completed on this device (total, distance, duration, waiting cost), as the driver side
@@ -22,8 +23,7 @@ const FIELDS = ['bookingId', 'totalCost', 'distance', 'duration', 'waitingCost']
 
 const logged = log.context('ride figures');
 
-const isKept = (v: unknown): v is KeptFigures =>
-  typeof v === 'object' && v !== null && FIELDS.every((f) => typeof (v as Record<string, unknown>)[f] === 'string') && (v as KeptFigures).bookingId !== '';
+const isKept = (v: unknown): v is KeptFigures => isRecord(v) && FIELDS.every((f) => typeof v[f] === 'string') && v.bookingId !== '';
 
 const KEPT_LIST: KeptList<KeptFigures> = {
   key: KEPT_FIGURES_KEY,

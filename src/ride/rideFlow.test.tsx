@@ -1,4 +1,4 @@
-import { JOB, POSITION, advance, driverSide, entry, record, renderApp, setRealtimeOf } from './rideTesting';
+import { JOB, POSITION, advance, entry, record, renderApp } from './rideTesting';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { jsonReply } from '../platform/memoryHttp';
 
@@ -13,20 +13,19 @@ test('a whole ride through every status leaves no listener and no timer behind',
     },
     seed: { online: { 1: { 201: { a: entry(-46.41) }, 202: { a: entry(-46.411) } } } },
   });
-  setRealtimeOf(app.realtime);
   await fireEvent.press(screen.getByTestId('book'));
   await advance(0);
   expect(app.realtime.value('notification/77')).toBeTruthy();
 
-  await driverSide(JOB, record('accepted'));
+  await app.driverSide(JOB, record('accepted'));
   await advance(400);
   expect(app.names()).toEqual(['landing', 'afterbuble']);
   for (const status of ['OnTheWay', 'arrived', 'recall', 'accepted', 'active']) {
-    await driverSide(JOB, record(status));
-    await driverSide(POSITION, { a: entry(-46.41 + Math.random() / 100) });
+    await app.driverSide(JOB, record(status));
+    await app.driverSide(POSITION, { a: entry(-46.41 + Math.random() / 100) });
   }
   await act(async () => app.services.alerts.clear());
-  await driverSide(JOB, record('completed', { totalcost: 20 }));
+  await app.driverSide(JOB, record('completed', { totalcost: 20 }));
   await advance(0);
   expect(app.names()).toEqual(['landing', 'CompleteRide']);
   await fireEvent.press(screen.getByTestId('driver-star-5'));

@@ -18,7 +18,6 @@ import { startRide, type RideForm } from '../booking/rideRequest';
 import { MemoryDirections, MemoryGeolocation, MemoryKeyValue, MemoryLinking, MemorySignIn } from '../platform/memory';
 import { jsonReply, MemoryHttp, type HttpHandler } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
-import type { AlertQueue } from '../core/alertQueue';
 import { CompleteRideScreen } from './CompleteRideScreen';
 import { RequestRideScreen } from './RequestRideScreen';
 import { distanceText, RideStatusScreen } from './RideStatusScreen';
@@ -58,29 +57,36 @@ export const record = (status: string, extra: Record<string, unknown> = {}) => (
 });
 
 const Stack = createNativeStackNavigator<RootParamList>();
-export let companyId: number = 1;
-export const form: RideForm = {
-  getCompanyId: () => companyId,
-  acc_job_id: '',
-  AccountId: '',
-  driverInfo: '',
-  extradriverInfo: '',
-  resetState: jest.fn(() => {
-    companyId = 0;
-  }),
-};
+
+/** The booking form as a ride needs it, with its own company choice; its reset clears the choice. */
+export function rideForm(): RideForm & { resetState: jest.Mock } {
+  const form = {
+    companyId: 1,
+    getCompanyId: () => form.companyId,
+    acc_job_id: '',
+    AccountId: '',
+    driverInfo: '',
+    extradriverInfo: '',
+    resetState: jest.fn(() => {
+      form.companyId = 0;
+    }),
+  };
+  return form;
+}
 
 /** The landing screen as far as a ride needs it: the form's job status listener and its request button. */
-export function Landing({ navigation }: { navigation: unknown }) {
-  const nav = navigation as RootNavigation;
-  useJobStatusListener(nav);
-  const store = useStore();
-  const services = useServices();
-  return (
-    <Pressable testID="book" onPress={() => startRide(store, form, { services, navigation: nav, passenger: services.signIn.current()! })}>
-      <Text>Book</Text>
-    </Pressable>
-  );
+function landingOf(form: RideForm) {
+  return function Landing({ navigation }: { navigation: unknown }) {
+    const nav = navigation as RootNavigation;
+    useJobStatusListener(nav);
+    const store = useStore();
+    const services = useServices();
+    return (
+      <Pressable testID="book" onPress={() => startRide(store, form, { services, navigation: nav, passenger: services.signIn.current()! })}>
+        <Text>Book</Text>
+      </Pressable>
+    );
+  };
 }
 
 export interface Options {
@@ -106,13 +112,16 @@ export async function renderApp({ seed = {}, http = () => jsonReply([]), positio
     keyValue: new MemoryKeyValue(),
     ...(directions ? { directions } : {}),
   });
-  shownAlerts = services.alerts;
+  const form = rideForm();
+  const lines: string[] = [];
+  setLogSink((_l, line) => lines.push(line));
   // A search opened straight on the stack waits on a booking the service took.
   services.ride.bookingProgress.set('taken');
   if (pickUp) services.ride.rememberPickUp(pickUp);
   const store = new ThemeProvider();
   store.update({ mcompanyId: 1, currentLat: -46.4132, currentLng: 168.3538 });
   const ref = createNavigationContainerRef<RootParamList>();
+  const Landing = landingOf(form);
   const result = await renderWithApp(
     <NavigationContainer
       ref={ref}
@@ -138,18 +147,12 @@ export async function renderApp({ seed = {}, http = () => jsonReply([]), positio
       .bodies()
       .filter((b) => (b as { Action: string }).Action === action)
       .map((b) => Object.fromEntries((b as { Parms: string }).Parms.split('&&').map((p) => p.split(',,') as [string, string])));
-  return { ...result, realtime, services, store, ref, names, bodies };
+  /** What the driver side writes to the realtime database. */
+  const driverSide = (path: string, value: unknown) => act(async () => void (await Promise.resolve(realtime.serverSet(path, value))));
+  return { ...result, realtime, services, store, ref, names, bodies, form, lines, driverSide };
 }
 
 export const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
-export const driverSide = (path: string, value: unknown) => act(async () => void (await Promise.resolve(realtimeOf!.serverSet(path, value))));
-export let realtimeOf: MemoryRealtime | undefined;
-export const setRealtimeOf = (realtime: MemoryRealtime) => {
-  realtimeOf = realtime;
-};
-/** The message boxes of the app rendered last. */
-export let shownAlerts: AlertQueue | undefined;
-export const messages = () => (shownAlerts?.pending() ?? []).map((a) => a.message);
 export const text = (id: string) => String(screen.getByTestId(id).props.children);
 /** A reply that comes only when released. */
 export function heldReply(value: unknown) {
@@ -158,13 +161,9 @@ export function heldReply(value: unknown) {
   return { http, release: () => act(async () => void release()) };
 }
 
-export let lines: string[];
+// Every ride test runs on fake timers; each app keeps its own form, log lines and message boxes.
 beforeEach(() => {
   jest.useFakeTimers();
-  companyId = 1;
-  (form.resetState as jest.Mock).mockClear();
-  lines = [];
-  setLogSink((_l, line) => lines.push(line));
 });
 afterEach(() => {
   jest.clearAllTimers();
@@ -175,7 +174,6 @@ afterEach(() => {
 export async function openSearch(options: Options = {}) {
   // The service takes the booking with one nearby vehicle, so the search waits on a driver.
   const app = await renderApp({ http: () => jsonReply([{ BookingId: 501, DriverId: 77, vehicleid: 201, seats: 4 }]), ...options });
-  setRealtimeOf(app.realtime);
   await fireEvent.press(screen.getByTestId('book'));
   await advance(0);
   expect(app.names()).toEqual(['landing', 'requestRide']);
@@ -184,7 +182,6 @@ export async function openSearch(options: Options = {}) {
 
 export async function openRideStatus(status: string, options: Options & { extra?: Record<string, unknown> } = {}) {
   const app = await renderApp({ ...options, seed: { Passengerjobs: { [UID]: record(status, options.extra) }, ...options.seed } });
-  realtimeOf = app.realtime;
   await advance(400);
   expect(app.names()).toEqual(['landing', 'afterbuble']);
   return app;

@@ -39,7 +39,7 @@ test('a refusal with HTTP 400 and a JSON array is an ordinary reply the passenge
 
 test.each([
   ['HTTP 500 with a JSON Result', () => jsonReply([{ Result: 'An error has occurred.' }], 500), 'PassengerCancel', 'HTTP 500 in PassengerCancel'],
-  ['HTTP 503 on the plain-text charge', () => ({ status: 503, text: 'succeeded' }), 'charge', 'HTTP 503 in start ride'],
+  ['HTTP 503 on the plain-text charge', () => ({ status: 503, text: 'succeeded' }), 'charge', 'HTTP 503 in card charge'],
   ['an empty cancellation reply', () => jsonReply([]), 'PassengerCancel', 'empty reply of PassengerCancel'],
   ['an empty rating reply', () => jsonReply([]), 'InsertRating', 'empty reply of InsertRating'],
   ['an empty profile save reply', () => jsonReply([]), 'paseengerupdateprofile', 'empty reply of paseengerupdateprofile'],
@@ -212,7 +212,7 @@ describe('time limit', () => {
   test.each([
     ['an action', (c: DispatchClient) => c.send('MyBookings', { PhoneNo: '642' }), 'MyBookings'],
     ['the company list', (c: DispatchClient) => c.companies('NZ'), 'companies'],
-    ['a card charge', (c: DispatchClient) => c.charge({ price: 10, companyId: 1, tokenId: 'tok_1', uid: 'u1' }), 'start ride'],
+    ['a card charge', (c: DispatchClient) => c.charge({ price: 10, companyId: 1, tokenId: 'tok_1', uid: 'u1' }), 'card charge'],
   ])('%s with no reply within the limit is aborted and fails as no connection', async (_name, request, context) => {
     const { client, signals } = silent(40);
     const started = Date.now();

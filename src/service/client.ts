@@ -224,7 +224,7 @@ export class DispatchClient {
     const idToken = await this.identity('card charge');
     const outcome = await post_Request(this.http, this.address(CARD_CHARGE.endpoint), request, {
       asText: true,
-      context: 'start ride',
+      context: 'card charge',
       idToken,
       headers: this.headers(options),
       timeoutMs: this.config.dispatchTimeoutMs,

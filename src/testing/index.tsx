@@ -63,7 +63,10 @@ export function memoryServices(overrides: Partial<Services> = {}) {
   return { ...services, orders, appearance } as typeof services & Services;
 }
 
-/** Renders a tree inside the store, the services and the alert host, optionally in a navigation container. */
+/**
+ * Renders a tree inside the store, the services and the alert host, optionally in a navigation container;
+ * hands back the services' message boxes (`alerts`) and the texts of those waiting to be seen (`messages()`).
+ */
 export async function renderWithApp(
   ui: ReactElement,
   { services = memoryServices(), store = new ThemeProvider(), navigation = true, screens = new ScreensChunk() } = {},
@@ -79,5 +82,8 @@ export async function renderWithApp(
     </ServicesContext.Provider>
   );
   const result = await render(tree);
-  return { services, store, screens, result };
+  const alerts = services.alerts;
+  /** The texts of the message boxes waiting to be seen. */
+  const messages = () => alerts.pending().map((a) => a.message);
+  return { services, store, screens, result, alerts, messages };
 }

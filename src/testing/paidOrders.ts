@@ -1,16 +1,15 @@
 import type { RootParamList } from '../core/routeTypes';
 import type { Services } from '../core/services';
 import type { ThemeProvider } from '../core/store';
+import { newIdempotencyKey } from '../core/keys';
 import { beginCharge } from '../payment/paidBooking';
-
-let orders = 0;
 
 /**
  * What the card screen does once the card is charged, for a form test whose card screen is a stand-in: the
  * order kept as the screen keeps it, charged `amount`, then the opener's booking. Resolves with the order id.
  */
 export async function chargedBy(services: Services, store: ThemeProvider, params: RootParamList['craditCard'], amount: number): Promise<string> {
-  const key = `order-${++orders}`;
+  const key = newIdempotencyKey();
   const uid = services.signIn.current()?.uid ?? '';
   const record = await beginCharge(services.orders, params.order, {
     charge: { companyId: store.mcompanyId, price: params.EstimatedPrice, tokenId: 'tok_test', uid },

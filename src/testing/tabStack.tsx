@@ -17,23 +17,29 @@ function LocationStub({ navigation }: ScreenProps<'locationScreen'>) {
   );
 }
 
-/** What each opening of the card screen was given, and its close, as the card screen closes before it books. */
-export const cardOpenings: (RootParamList['craditCard'] & { close: () => void })[] = [];
+/** What an opening of the card screen was given, and its close, as the card screen closes before it books. */
+export type CardOpening = RootParamList['craditCard'] & { close: () => void };
 
-function CardStub({ route, navigation }: ScreenProps<'craditCard'>) {
-  cardOpenings.push({ ...route.params, close: () => navigation.goBack() });
-  return <Text>{`card screen ${route.params.EstimatedPrice}`}</Text>;
+/** A card screen stand-in that records each opening in `openings`. */
+function cardStub(openings: CardOpening[]) {
+  return function CardStub({ route, navigation }: ScreenProps<'craditCard'>) {
+    openings.push({ ...route.params, close: () => navigation.goBack() });
+    return <Text>{`card screen ${route.params.EstimatedPrice}`}</Text>;
+  };
 }
 
 /**
  * A tab page as the first screen of a stack, with stand-ins for the location and card screens it opens
- * (the location stand-in goes back on "location-back"; the card one records each opening in `cardOpenings`).
+ * (the location stand-in goes back on "location-back"; the card one records each opening in the
+ * `cardOpenings` this render returns).
  */
 export async function renderTabOnStack(Tab: ComponentType<TabPageProps>, options: { services: Services; store: ThemeProvider }) {
   function Landing({ navigation }: ScreenProps<'landing'>) {
     return <Tab navigation={navigation} />;
   }
-  return renderWithApp(
+  const cardOpenings: CardOpening[] = [];
+  const CardStub = cardStub(cardOpenings);
+  const rendered = await renderWithApp(
     <Stack.Navigator>
       <Stack.Screen name="landing" component={Landing} options={{ headerShown: false }} />
       <Stack.Screen name="locationScreen" component={LocationStub} />
@@ -41,4 +47,5 @@ export async function renderTabOnStack(Tab: ComponentType<TabPageProps>, options
     </Stack.Navigator>,
     options,
   );
+  return { ...rendered, cardOpenings };
 }
