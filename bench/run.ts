@@ -8,7 +8,8 @@
  * Prints every figure beside the baseline's with each target's pass/fail, and writes the figures to
  * bench/results/. Options: --loads N (cold loads each, default 7), --switches N (per tab and speed, default
  * 20), --no-soak, --no-build (measure the builds as they are), --out FILE, --tabs (only the app's tab switches: no
- * baseline, loads or soak). BENCH_BASELINE_PORT sets the
+ * baseline, loads or soak), --landing (only the app's first screen and landing loads on 2G at 1x and 4x CPU, with
+ * the first screen's JS and the last landing load's requests). BENCH_BASELINE_PORT sets the
  * baseline server's port (a free one by default). Not part of `npm test`: the figures vary with the machine's load.
  */
 
@@ -67,6 +68,7 @@ const SWITCHES = option('--switches', 20);
 const SOAK = !process.argv.includes('--no-soak');
 const BUILD = !process.argv.includes('--no-build');
 const TABS_ONLY = process.argv.includes('--tabs');
+const LANDING_ONLY = process.argv.includes('--landing');
 const OUT_AT = process.argv.indexOf('--out');
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -102,7 +104,7 @@ async function buildBoth(): Promise<void> {
   const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   say('building the web app ...');
   await exportWebFor(localPorts(), true, ['--clear']).done;
-  if (TABS_ONLY) return;
+  if (TABS_ONLY || LANDING_ONLY) return;
   say('building the baseline app ...');
   await run(join(BASELINE, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], BASELINE, expoEnv);
 }
@@ -198,6 +200,8 @@ interface Load {
   longestTask: number;
   js: string[];
   fontBytes: number;
+  /** Every request of the page until the screen was usable: its path, start and end (ms since the navigation), bytes over the wire. */
+  requests: { path: string; start: number; end: number; bytes: number }[];
 }
 
 type Stored = Awaited<ReturnType<BrowserContext['storageState']>>;
@@ -257,6 +261,7 @@ async function coldLoad(browser: Browser, url: string, screen: Screen, condition
         longestTask: Math.max(0, ...b.longTasks.filter((t) => t.start <= until).map((t) => t.ms)),
         // The scripts the screen waited for: fetched in full before it was shown (a chunk still on its way did not hold it up).
         js: before.filter((e) => (e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name)) && e.responseEnd <= until).map((e) => e.name),
+        requests: before.map((e) => ({ path: new URL(e.name).pathname, start: Math.round(e.startTime), end: Math.round(e.responseEnd), bytes: e.transferSize })),
       };
     }, Math.max(shown, input ?? 0)).then((r) => ({ ...r, shown, input, fontBytes }));
   } finally {
@@ -388,10 +393,10 @@ async function main(): Promise<number> {
   if (await portInUse(ports.dispatch)) say('using the local stack already running on these ports');
   else stack = await startLocalStack({ fast: true, web: true, build: false, quiet: true });
   const appUrl = `http://127.0.0.1:${ports.web}`;
-  if (TABS_ONLY) {
+  if (TABS_ONLY || LANDING_ONLY) {
     const browser = await launch();
     try {
-      return await tabsOnly(browser);
+      return TABS_ONLY ? await tabsOnly(browser) : await landingOnly(browser, appUrl);
     } finally {
       await browser.close().catch(() => undefined);
       await stack?.stop();
@@ -432,6 +437,9 @@ async function main(): Promise<number> {
     await signInAs(page, newPassengerPhone());
     await page.getByTestId('booking-form').waitFor(WAIT);
     const signedIn = await context.storageState({ indexedDB: true });
+    // Off the app while the loads below are timed: a running app page (its listeners, timers, requests)
+    // would take the CPU the cold loads are measured on. It comes back for the tab switches.
+    await page.goto('about:blank');
 
     // The baseline has no sign-in: the landing figures stand alone.
     const landingScreen: Screen = { selector: '[data-testid="booking-form"]' };
@@ -448,6 +456,8 @@ async function main(): Promise<number> {
     const form = '[data-testid="booking-form"]';
     const offlineLanding = await offlineRepeat(browser, appUrl, form, [form, '[data-testid="connection-banner"]'], signedIn);
 
+    await page.goto(appUrl);
+    await page.getByTestId('booking-form').waitFor(WAIT);
     const { normal, slow } = await bothSpeeds(context, page);
     await context.close();
     await browser.close();
@@ -516,6 +526,58 @@ async function tabsOnly(browser: Browser): Promise<number> {
   await context.close();
   const report = formatReport({ figures: [], tabs: { normal, slow } }).split('\n\n');
   say(`\n${report[1]}\n\n${report[3]!.split('\n').filter((l, i) => i === 0 || / tab switch /.test(l)).join('\n')}`);
+  return 0;
+}
+
+/** A request's line in a waterfall: when it started and ended, and its size over the wire. */
+const requestLine = (r: Load['requests'][number]) =>
+  `  ${String(r.start).padStart(5)} to ${String(r.end).padStart(5)} ms  ${r.bytes.toLocaleString('en-NZ').padStart(8)} B  ${r.path.replace(/^\/_expo\/static\/js\/web\//, '')}`;
+
+/**
+ * `--landing`: the app's first screen and its landing screen with a stored sign-in, on 2G at 1x and 4x CPU,
+ * as the full run loads them; then the first screen's JS (against the baseline's build when it is there) and
+ * the requests of the last landing load at 4x.
+ */
+async function landingOnly(browser: Browser, appUrl: string): Promise<number> {
+  const appFirst: Screen = { selector: '[data-testid="phone-view"]', text: 'Phone number', input: 'phone-input' };
+  const twoG = CONDITIONS.filter((c) => c.network === NETWORKS.twoG);
+  await coldLoad(browser, appUrl, appFirst, CONDITIONS[0]!);
+  const first: Load[] = [];
+  say(`first screen (${conditionName(twoG[0]!)}): ${LOADS} loads ...`);
+  for (let i = 0; i < LOADS; i++) first.push(await coldLoad(browser, appUrl, appFirst, twoG[0]!));
+  const { context, page } = await newPage(browser);
+  await signInAs(page, newPassengerPhone());
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  const signedIn = await context.storageState({ indexedDB: true });
+  await context.close();
+  const landingScreen: Screen = { selector: '[data-testid="booking-form"]' };
+  const landing = new Map<Condition, Load[]>();
+  for (const condition of twoG) {
+    say(`landing screen with a stored sign-in (${conditionName(condition)}): ${LOADS} loads ...`);
+    const l: Load[] = [];
+    for (let i = 0; i < LOADS; i++) l.push(await coldLoad(browser, appUrl, landingScreen, condition, signedIn));
+    landing.set(condition, l);
+  }
+  const files = [...new Set(first.flatMap((l) => l.js))].map((u) => distFile(APP_DIST, u)).filter((f): f is string => !!f);
+  const js = fileSizes(files);
+  const base = existsSync(BASELINE_DIST) ? readFileSync(join(BASELINE_DIST, 'index.html'), 'utf8') : '';
+  const baseFiles = [...base.matchAll(/<script src="([^"]+)"/g)].map((m) => join(BASELINE_DIST, m[1]!)).filter((f) => existsSync(f));
+  const baseJs = baseFiles.length > 0 ? fileSizes(baseFiles) : undefined;
+  say('');
+  say(`first screen's JS: ${files.map((f) => f.split('/').pop()).join(', ')}: ${js.gzip.toLocaleString('en-NZ')} B gzip, ${js.raw.toLocaleString('en-NZ')} B raw` +
+    (baseJs ? `; the baseline's page scripts ${baseJs.gzip.toLocaleString('en-NZ')} B gzip (${(js.gzip / baseJs.gzip).toFixed(4)}x)` : ''));
+  const spread = (v: number[]) => `median ${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)} to ${Math.max(...v).toFixed(0)})`;
+  say(`first screen usable (${conditionName(twoG[0]!)}): ${spread(first.map((l) => l.input ?? Number.NaN))}, longest task ${median(first.map((l) => l.longestTask)).toFixed(0)} ms`);
+  for (const [c, loads] of landing) {
+    say(`landing screen usable (${conditionName(c)}): ${spread(loads.map((l) => l.shown))}, longest task ${median(loads.map((l) => l.longestTask)).toFixed(0)} ms (longest ${Math.max(...loads.map((l) => l.longestTask)).toFixed(0)})`);
+  }
+  const last = landing.get(twoG[1]!)!.at(-1)!;
+  say(`\nrequests of the last landing load (${conditionName(twoG[1]!)}), shown at ${last.shown.toFixed(0)} ms:`);
+  for (const r of last.requests) say(requestLine(r));
+  const out = OUT_AT > 0 ? process.argv[OUT_AT + 1]! : join(__dirname, 'results', `landing-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  mkdirSync(join(out, '..'), { recursive: true });
+  writeFileSync(out, JSON.stringify({ at: new Date().toISOString(), loads: LOADS, js, baseJs, first, landing: Object.fromEntries([...landing].map(([c, l]) => [conditionName(c), l])) }, null, 2));
+  say(`\nfigures written to ${out}`);
   return 0;
 }
 

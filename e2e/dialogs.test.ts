@@ -55,6 +55,26 @@ async function openPage(): Promise<{ page: Page; cdp: CDPSession; errors: string
 
 const dialogNamed = (page: Page, name: string) => page.locator(`[aria-modal][aria-label="${name}"]`);
 
+/**
+ * Waits for the dialog's opening animation to be given to it. react-native-web puts the modal in the page
+ * first with no animation and gives it the animation in an effect after that render, so a dialog that is
+ * attached may not be opening yet: a check in between would see neither an opening nor an opened dialog.
+ */
+async function openingBegun(page: Page, name: string): Promise<void> {
+  const dialog = await dialogNamed(page, name).elementHandle(WAIT);
+  await page.waitForFunction(
+    (el) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        if (getComputedStyle(node).animationName !== 'none') return true;
+      }
+      return false;
+    },
+    dialog,
+    WAIT,
+  );
+  await dialog.dispose();
+}
+
 /** Whether an animation of the element or of one around it is still running (endless ones aside). */
 const opening = (page: Page, name: string) =>
   dialogNamed(page, name).evaluate((el) =>
@@ -74,7 +94,7 @@ async function scanWhileOpening(page: Page, cdp: CDPSession, name: string, open:
   await cdp.send('Animation.setPlaybackRate', { playbackRate: SLOW });
   try {
     await open();
-    await dialogNamed(page, name).waitFor({ state: 'attached', ...WAIT });
+    await openingBegun(page, name);
     expect(await opening(page, name)).toBe(true);
     const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
     // The scan saw the dialog before its opening had ended.
@@ -150,7 +170,7 @@ test('Escape closes a dialog from its first frame, and one press is taken once',
   for (const fading of [true, false]) {
     await cdp.send('Animation.setPlaybackRate', { playbackRate: fading ? SLOW : 1 });
     await page.getByTestId('company-dropdown').click();
-    await dialogNamed(page, 'Select Company').waitFor({ state: 'attached', ...WAIT });
+    await openingBegun(page, 'Select Company');
     if (!fading) await animationsDone(page);
     expect(await opening(page, 'Select Company')).toBe(fading);
     await expanded(true);
@@ -169,7 +189,7 @@ test('Escape closes a dialog from its first frame, and one press is taken once',
     // Slowed less, and until the message is in too, so the popup's opening ends first.
     await cdp.send('Animation.setPlaybackRate', { playbackRate: sliding ? 0.2 : 1 });
     await page.getByTestId('vehicle-0').click();
-    await dialogNamed(page, 'Choose your seats').waitFor({ state: 'attached', ...WAIT });
+    await openingBegun(page, 'Choose your seats');
     if (!sliding) await animationsDone(page);
     expect(await opening(page, 'Choose your seats')).toBe(sliding);
     await page.keyboard.press('Escape');

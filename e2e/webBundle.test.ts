@@ -81,3 +81,41 @@ test('the sign-in screen does not load the later screens; with no connection for
   expect(await page.getByTestId('screen-load-failed').count()).toBe(0);
   await context.close();
 });
+
+test('a remembered passenger gets the landing screen before the firebase SDKs, which are asked for once the screens are in; nothing is sent before them', async () => {
+  const first = await newPhonePage(browser);
+  await keepToLoopback(first.context);
+  await first.page.goto(APP_URL);
+  await signInAs(first.page, newPassengerPhone());
+  await first.page.getByTestId('booking-form').waitFor(WAIT);
+  const storageState = await first.context.storageState({ indexedDB: true });
+  await first.context.close();
+
+  const { page, context, errors } = await newPhonePage(browser, { storageState });
+  await keepToLoopback(context);
+  const events: string[] = [];
+  page.on('request', (request) => sdkChunk.test(new URL(request.url()).pathname) && events.push('sdk asked'));
+  page.on('requestfinished', (request) => screensChunk.test(new URL(request.url()).pathname) && events.push('screens in'));
+  const dispatch: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/webservices/')) dispatch.push(request.url());
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(sdkChunk, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(APP_URL);
+  await page.getByTestId('booking-form').waitFor(WAIT);
+  // The SDKs (still held) were asked for once the screens' chunk was in, not beside it.
+  expect([...new Set(events)]).toEqual(['screens in', 'sdk asked']);
+  expect(dispatch).toEqual([]);
+  // With the SDKs in, the sign-in is confirmed and the landing screen's requests go out.
+  const sent = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith('/webservices/'), WAIT);
+  release();
+  await sent;
+  expect(await page.getByTestId('booking-form').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -51,9 +51,11 @@ test('a web export is installable and precached: manifest, icons, hints in the p
   expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
   expect(html).toContain(`<meta name="theme-color" content="${colors.header}">`);
   const scripts = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
-  // A returning passenger's chunks, asked for together once the entry script is in.
-  const preloaded = /localStorage\.getItem\("Registered"\)\)\{.*(\[[^\]]*\])\.forEach/.exec(html)?.[1];
-  expect((JSON.parse(preloaded ?? '[]') as string[]).map((p) => p.split('/').pop()!.replace(/-[0-9a-f]+\.js$/, '')).sort()).toEqual(['afterSignIn', 'sdk']);
+  // A returning passenger's chunks, asked for once the entry script is in: each the build's own file.
+  const preloaded = /var s=("[^"]*"),k=("[^"]*");/.exec(html);
+  const named = [preloaded?.[1], preloaded?.[2]].map((p) => JSON.parse(p ?? '""') as string);
+  expect(named.map((p) => p.split('/').pop()!.replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['afterSignIn', 'sdk']);
+  for (const p of named) expect(scripts).toContain(p.split('/').pop());
   // Every built file is precached under its own name, the page included.
   const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
   for (const file of ['index.html', 'manifest.webmanifest', 'icon-192.png', ...scripts.map((f) => `_expo/static/js/web/${f}`)]) {

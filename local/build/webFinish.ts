@@ -19,9 +19,12 @@ export const SERVICE_WORKER = 'sw.js';
 const ICON_SIZES = [192, 512] as const;
 /** The device-storage entry the sign-in screen writes once a passenger has registered (`REGISTERED_KEY`). */
 export const REGISTERED_KEY = 'Registered';
+/** The passenger the sign-in service last reported on this browser (`signInHint.web.ts`). */
+export const SIGNED_IN_KEY = 'SignedIn';
 
-/** The chunks a signed-in start needs besides the entry script: the firebase SDKs and the screens. */
-const SIGNED_IN_CHUNKS = [/^sdk-[0-9a-f]+\.js$/, /^afterSignIn-[0-9a-f]+\.js$/];
+/** The chunks a signed-in start needs besides the entry script: the screens and the firebase SDKs. */
+const SIGNED_IN_CHUNKS = { screens: /^afterSignIn-[0-9a-f]+\.js$/, sdk: /^sdk-[0-9a-f]+\.js$/ };
+export type SignedInChunks = Partial<Record<keyof typeof SIGNED_IN_CHUNKS, string>>;
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -97,21 +100,29 @@ export function webManifest(): Record<string, unknown> {
 
 /**
  * What goes into the page's head: the manifest and theme colour; for a device that holds a registration, the
- * signed-in chunks requested together as soon as the entry script is in (not one after the other, and not
- * beside the entry, whose download they would slow: the entry then runs while they come); and the service
- * worker, registered a few seconds after the load so that its precaching never competes with the start.
+ * signed-in chunks requested as soon as the entry script is in (not beside the entry, whose download they
+ * would slow: the entry then runs while they come); and the service worker, registered a few seconds after
+ * the load so that its precaching never competes with the start. A device that remembers its passenger draws
+ * the landing screen before the sign-in service is in, so its screens come first and the SDKs after them; one
+ * that holds only a registration waits for the SDKs' restored sign-in, so both are asked for together.
  */
-export function headTags(signedInChunks: string[], entry = ''): string {
+export function headTags(chunks: SignedInChunks, entry = ''): string {
+  const ask =
+    `function a(h,n){if(!h)return n&&n();var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;` +
+    `if(n)l.onload=l.onerror=n;document.head.appendChild(l)}`;
   const request =
-    `${JSON.stringify(signedInChunks)}.forEach(function(h){` +
-    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})`;
+    `${ask}var s=${JSON.stringify(chunks.screens ?? '')},k=${JSON.stringify(chunks.sdk ?? '')};` +
+    `if(m)a(s,function(){a(k)});else{a(s);a(k)}`;
   // A script's load event comes once it has run: the entry's own run only schedules the app's start.
   const afterEntry = entry
-    ? `document.addEventListener('load',function f(e){var s=e.target;if(s.tagName==='SCRIPT'&&s.src.indexOf(${JSON.stringify(entry)})>=0){` +
+    ? `document.addEventListener('load',function f(e){var t=e.target;if(t.tagName==='SCRIPT'&&t.src.indexOf(${JSON.stringify(entry)})>=0){` +
       `document.removeEventListener('load',f,true);${request}}},true)`
     : request;
   const preload =
-    signedInChunks.length === 0 ? '' : `<script>try{if(localStorage.getItem(${JSON.stringify(REGISTERED_KEY)})){${afterEntry}}}catch(e){}</script>`;
+    !chunks.screens && !chunks.sdk
+      ? ''
+      : `<script>try{var m=localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)});` +
+        `if(m||localStorage.getItem(${JSON.stringify(REGISTERED_KEY)})){${afterEntry}}}catch(e){}</script>`;
   return [
     `<link rel="manifest" href="/${MANIFEST}">`,
     `<meta name="theme-color" content="${colors.header}">`,
@@ -131,9 +142,9 @@ export async function finishWebBuild(outDir: string): Promise<void> {
   writeFileSync(join(outDir, MANIFEST), `${JSON.stringify(webManifest(), null, 2)}\n`);
 
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-  const chunks = readdirSync(jsDir)
-    .filter((name) => SIGNED_IN_CHUNKS.some((pattern) => pattern.test(name)))
-    .map((name) => `/_expo/static/js/web/${name}`);
+  const names = readdirSync(jsDir);
+  const chunk = (pattern: RegExp) => names.filter((name) => pattern.test(name)).map((name) => `/_expo/static/js/web/${name}`)[0];
+  const chunks: SignedInChunks = { screens: chunk(SIGNED_IN_CHUNKS.screens), sdk: chunk(SIGNED_IN_CHUNKS.sdk) };
   const indexFile = join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   if (!html.includes('</head>')) throw new Error('the exported index.html has no </head>');

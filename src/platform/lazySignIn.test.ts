@@ -4,7 +4,7 @@ import { MemorySignIn } from './memory';
 
 const ann: Passenger = { uid: 'u1', phoneNumber: '+6421000001', displayName: null };
 
-function setUp(stored: Passenger | null, mayBeSignedIn: boolean, remembered: Passenger | null = null) {
+function setUp(stored: Passenger | null, mayBeSignedIn: boolean, remembered: Passenger | null = null, firstScreen?: () => Promise<unknown>) {
   const sdk = new MemorySignIn(stored);
   let finish!: () => void;
   let loads = 0;
@@ -20,7 +20,7 @@ function setUp(stored: Passenger | null, mayBeSignedIn: boolean, remembered: Pas
     remember: (p) => kept.push(p !== null),
     unconfirmed: () => (restarts += 1),
   };
-  const port = lazySignIn(load, hint);
+  const port = lazySignIn(load, hint, firstScreen);
   const seen: (string | null)[] = [];
   port.onChange((p) => seen.push(p?.uid ?? null));
   return { sdk, port, seen, remembered: kept, finish: () => finish(), loads: () => loads, restarts: () => restarts };
@@ -75,6 +75,37 @@ describe('lazySignIn', () => {
     expect(t.seen).toEqual(restored?.displayName ? ['u1', 'u1'] : ['u1']);
     expect(names).toEqual(restored?.displayName ? [null, 'Ann'] : [null]);
     expect(t.restarts()).toBe(restarts);
+  });
+
+  it.each([
+    ['drawn', (go: { resolve: () => void; reject: (e: Error) => void }) => go.resolve()],
+    ['failed to load', (go: { resolve: () => void; reject: (e: Error) => void }) => go.reject(new Error('chunk failed'))],
+  ])('loads the SDK for a remembered passenger once the first screen has %s, not before', async (_case, settleScreen) => {
+    let go!: { resolve: () => void; reject: (e: Error) => void };
+    const firstScreen = new Promise<void>((resolve, reject) => (go = { resolve, reject }));
+    const t = setUp(ann, true, ann, () => firstScreen);
+    await settle();
+    await settle();
+    expect(t.loads()).toBe(0);
+    settleScreen(go);
+    // The screen's promise settles first, then the frame after it.
+    await settle();
+    await settle();
+    expect(t.loads()).toBe(1);
+    t.finish();
+    await settle();
+    expect(t.seen).toEqual(['u1']);
+    expect(t.restarts()).toBe(0);
+  });
+
+  it('loads the SDK at once for an action asked for before the first screen is drawn, and only once', async () => {
+    const t = setUp(ann, true, ann, () => new Promise(() => undefined));
+    const token = t.port.idToken();
+    expect(t.loads()).toBe(1);
+    t.finish();
+    await expect(token).resolves.toBe('memory-id-token-u1');
+    await settle();
+    expect(t.loads()).toBe(1);
   });
 
   it('asks for an ID token only once the SDK has restored its sign-in', async () => {

@@ -15,8 +15,8 @@ export interface SignInHint {
 const same = (a: Passenger | null | undefined, b: Passenger | null) =>
   a === b || (!!a && !!b && a.uid === b.uid && a.phoneNumber === b.phoneNumber && a.displayName === b.displayName);
 
-/** Waits for the first frame to be drawn (the web build), or goes on at once where there are no frames. */
-const afterFirstFrame = (go: () => void) =>
+/** Waits for the next frame to be drawn (the web build), or goes on at once where there are no frames. */
+export const afterFirstFrame = (go: () => void) =>
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(go, 0)) : setTimeout(go, 0);
 
 /**
@@ -24,12 +24,19 @@ const afterFirstFrame = (go: () => void) =>
  * first report is "signed out" at once, so the sign-in screen is drawn without waiting for the SDK, which
  * is then fetched after the first frame. A passenger the device remembers is the first report at once too
  * (the SDK's own first report waits for a round trip to the sign-in service), and the SDK is likewise
- * loaded after the first frame (an action asked for before waits for it); should the SDK then not
- * confirm that passenger, the app starts again signed out. Otherwise, where a sign-in may be stored, the
- * first report waits for the SDK's restored state. Every listener is told a passenger only when it
- * changes. Actions wait for the SDK; a failed load is logged and tried again at the next use.
+ * loaded once `firstScreen` has settled (the screen that passenger sees is drawn; without it, at once) and a
+ * frame after it: its
+ * download and run would otherwise hold that screen up. An action asked for before loads it at once and
+ * waits for it, and nothing is sent for the passenger before the SDK has restored its sign-in; should the
+ * SDK then not confirm that passenger, the app starts again signed out. Otherwise, where a sign-in may be
+ * stored, the first report waits for the SDK's restored state. Every listener is told a passenger only
+ * when it changes. Actions wait for the SDK; a failed load is logged and tried again at the next use.
  */
-export function lazySignIn(load: () => Promise<SignInPort>, hint: SignInHint): SignInPort {
+export function lazySignIn(
+  load: () => Promise<SignInPort>,
+  hint: SignInHint,
+  firstScreen?: () => Promise<unknown>,
+): SignInPort {
   let port: SignInPort | undefined;
   let loading: Promise<SignInPort> | undefined;
   /** The SDK's latest report; undefined before its first. */
@@ -79,9 +86,16 @@ export function lazySignIn(load: () => Promise<SignInPort>, hint: SignInHint): S
     return loaded;
   };
 
-  // With a first report at hand, the SDK is run after the first frame, which it would otherwise hold up.
-  if (signedOutAtOnce || remembered) afterFirstFrame(() => void adapter().catch(() => undefined));
-  else void adapter().catch(() => undefined);
+  // With a first report at hand, the SDK is run after the first frame (signed out) or after the remembered
+  // passenger's first screen, which it would otherwise hold up.
+  const loadQuietly = () => void adapter().catch(() => undefined);
+  if (signedOutAtOnce) afterFirstFrame(loadQuietly);
+  else if (remembered) {
+    const go = () => afterFirstFrame(loadQuietly);
+    if (firstScreen) void firstScreen().then(go, go);
+    else go();
+  }
+  else loadQuietly();
 
   return {
     current: () => (reported !== undefined && port ? port.current() : remembered),

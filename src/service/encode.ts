@@ -1,5 +1,5 @@
 import { ACTIONS, CARD_CHARGE, COMPANIES_REQUEST, type ActionKey, type ActionName, type TokenKind } from './catalogue';
-import { chargeAmount } from './pricing';
+import { chargeAmount } from './charge';
 
 /** A value as it goes into the parameter text: numbers in their shortest form, texts as they stand. */
 export type ParamValue = string | number;

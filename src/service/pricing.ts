@@ -12,6 +12,10 @@ import type { ServiceRecord } from '../core/ports';
 export const leadingNumber = (value: unknown): number =>
   typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
 
+// The card's whole-dollar amount is a module of its own: the request encoding the first screen carries
+// needs it without the tariffs.
+export { chargeAmount } from './charge';
+
 /** What the shown price reads when there is none. */
 export const NO_PRICE = 'N/A';
 
@@ -31,14 +35,6 @@ export function twoDecimals(value: number): string {
   const digits = cents.toString().padStart(3, '0');
   const out = `${digits.slice(0, -2)}.${digits.slice(-2)}`;
   return negative && cents !== 0n ? `-${out}` : out;
-}
-
-/** Whole currency units, halves upward: what the card is charged; null when the price is not a number ("N/A"). */
-export function chargeAmount(price: string | number): number | null {
-  const value = typeof price === 'number' ? price : price.trim() === '' ? NaN : Number(price);
-  if (!Number.isFinite(value)) return null;
-  // Work in hundredths so 25.5 and 2.675-like binary values round the way they read.
-  return Math.floor(Math.round(value * 100) / 100 + 0.5);
 }
 
 /** The base of a route: rate × km + start price. */

@@ -11,3 +11,5 @@ export { RideStatusScreen } from '../ride/RideStatusScreen';
 export { LandingScreen } from './LandingScreen';
 // Every icon outline, for the screens above (the entry script holds only the sign-in screen's).
 export { GLYPHS } from '../ui/icons/glyphs';
+// The map services' adapters, which only these screens use (the composition root builds them from here).
+export { googleAddressLookup, googleDirections } from '../platform/googleMaps';

@@ -2,10 +2,10 @@ import { deviceAppearance } from '../platform/appearance';
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
+import { lazyPort } from '../platform/lazyPort';
 import { lazyRealtime } from '../platform/lazyRealtime';
-import { lazySignIn } from '../platform/lazySignIn';
+import { afterFirstFrame, lazySignIn } from '../platform/lazySignIn';
 import { storedSignInHint } from '../platform/signInHint';
-import { googleAddressLookup, googleDirections } from '../platform/googleMaps';
 import { fetchHttp } from '../platform/http';
 import { deviceLinking } from '../platform/linking';
 import { localPush } from '../platform/localPush';
@@ -22,7 +22,7 @@ import type { Settings } from '../core/settings';
 import { ScreensChunk } from './lazyScreens';
 
 /** The composition root: production adapters, pointed at the local stand-ins in the local profile. */
-export function composeServices(settings: Settings): Services {
+export function composeServices(settings: Settings, screens = new ScreensChunk()): Services {
   registerSecrets([
     settings.serviceUserKey,
     settings.shortToken,
@@ -33,9 +33,12 @@ export function composeServices(settings: Settings): Services {
   ]);
   const http = fetchHttp;
   // The firebase SDKs are a chunk of their own: a device with no stored sign-in draws the sign-in screen
-  // before it is in; the database is set up at its first listener (after sign-in).
-  const sdk = () => import('../platform/firebase/sdk');
-  const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint);
+  // before it is in, one that remembers its passenger draws that passenger's first screen before it; the
+  // database is set up at its first listener (after sign-in).
+  // Never run inside the drawing that asked for it (a screen's first listener or request): the screen's
+  // frame is painted first.
+  const sdk = () => new Promise<void>((drawn) => afterFirstFrame(drawn)).then(() => import('../platform/firebase/sdk'));
+  const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint, () => screens.firstDrawn);
   const alerts = new AlertQueue();
   const effects = appEffects(alerts, expoLocation, deviceLinking);
   return {
@@ -45,8 +48,9 @@ export function composeServices(settings: Settings): Services {
     realtime: lazyRealtime(() => sdk().then((m) => m.firebaseRealtime(settings))),
     signIn,
     push: settings.profile === 'local' ? localPush : expoPush,
-    directions: googleDirections(http, settings),
-    addresses: googleAddressLookup(http, settings),
+    // The map services' adapters come with the screens after sign-in, the only ones that use them.
+    directions: lazyPort(() => screens.load().then((m) => m.googleDirections(http, settings)), ['legMetres', 'legSeconds']),
+    addresses: lazyPort(() => screens.load().then((m) => m.googleAddressLookup(http, settings)), ['reverse', 'search']),
     card: cardProcessor(http, settings),
     geolocation: expoLocation,
     keyValue: asyncStorageKeyValue,
@@ -61,5 +65,6 @@ export function composeServices(settings: Settings): Services {
 
 /** One app: its services and the chunk of its screens after sign-in. */
 export function composeApp(settings: Settings): { services: Services; screens: ScreensChunk } {
-  return { services: composeServices(settings), screens: new ScreensChunk() };
+  const screens = new ScreensChunk();
+  return { services: composeServices(settings, screens), screens };
 }

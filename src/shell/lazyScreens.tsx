@@ -1,4 +1,4 @@
-import { Component, createContext, lazy, Suspense, useContext, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, createContext, lazy, Suspense, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../core/log';
@@ -24,12 +24,21 @@ export class ScreensChunk {
   private loading: Promise<Screens> | null = null;
   /** The chunk once it is in: later screens are then drawn at once, without a pass through the busy indicator. */
   loaded: Screens | null = null;
+  private markDrawn!: () => void;
+  /** Settles once the first screen of the chunk is on screen, or its first load has failed. */
+  readonly firstDrawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
+
+  /** A screen of the chunk has been drawn. */
+  drawn(): void {
+    this.markDrawn();
+  }
 
   load(): Promise<Screens> {
     this.loading ??= import('./afterSignIn').then(
       (screens) => (this.loaded = screens),
       (error: unknown) => {
         this.loading = null;
+        this.markDrawn();
         const reason = error instanceof Error ? error.message : String(error);
         log.error('screen chunk failed to load:', reason);
         throw new ScreensLoadError(reason);
@@ -78,19 +87,26 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
   }
 }
 
+/** Tells the chunk, once committed, that one of its screens is drawn. */
+function Drawn({ chunk }: { chunk: ScreensChunk }) {
+  useEffect(() => chunk.drawn(), [chunk]);
+  return null;
+}
+
 /** A route's screen taken from the chunk, with a busy indicator while it loads. */
 export function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>): (props: P) => ReactNode {
   /** The screen inside the full glyph table, which comes with the chunk. */
-  const withGlyphs = (screens: Screens) =>
+  const withGlyphs = (screens: Screens, chunk: ScreensChunk) =>
     function WithGlyphs(props: P) {
       const Screen = pick(screens);
       return (
         <GlyphTableContext.Provider value={screens.GLYPHS}>
           <Screen {...props} />
+          <Drawn chunk={chunk} />
         </GlyphTableContext.Provider>
       );
     };
-  const make = (chunk: ScreensChunk) => lazy(() => chunk.load().then((screens) => ({ default: withGlyphs(screens) })));
+  const make = (chunk: ScreensChunk) => lazy(() => chunk.load().then((screens) => ({ default: withGlyphs(screens, chunk) })));
   return function LazyScreen(props: P) {
     const chunk = useScreensChunk();
     // A retry after a failed load needs a fresh lazy component: React keeps a rejected one rejected.
@@ -102,6 +118,7 @@ export function lazyScreen<P extends object>(pick: (screens: Screens) => Compone
       return (
         <GlyphTableContext.Provider value={ready.GLYPHS}>
           <Screen {...props} />
+          <Drawn chunk={chunk} />
         </GlyphTableContext.Provider>
       );
     }

@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -6,7 +6,7 @@ import { log } from '../../core/log';
 import { ServicesContext } from '../../core/services';
 import type { LatLng } from '../../core/ports';
 import { colors } from '../theme';
-import { addLeafletStyles } from './leafletStyles';
+import type * as LeafletChunk from './leafletChunk';
 import { glide, MARKER_COLORS, samePlace } from './motion';
 import { planMove, regionBounds, type Span } from './region';
 import type { MapMarker, MapViewProps } from './types';
@@ -23,7 +23,7 @@ const DRIVER_SVG =
   `<path transform="translate(11 9) scale(1.75)" fill="${colors.onMarker}" d="${CAR_PATH}"/></svg>`;
 
 /** Marker look: a round dot with a white ring (the driver a car pin), found in tests by its testid. */
-function markerIcon(m: MapMarker): L.DivIcon {
+function markerIcon(L: typeof Leaflet, m: MapMarker): Leaflet.DivIcon {
   const title = escapeHtml(m.title ?? '');
   if (m.kind === 'driver') {
     const html =
@@ -41,18 +41,21 @@ function markerIcon(m: MapMarker): L.DivIcon {
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-const toLatLng = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
+const toLatLng = (p: LatLng): Leaflet.LatLngTuple => [p.lat, p.lng];
 
 /** The zoom at which the region `span` wide around `center` just fits in the map. */
-const zoomFor = (map: L.Map, center: LatLng, span: Span) => map.getBoundsZoom(L.latLngBounds(regionBounds(center, span)));
+const zoomFor = (L: typeof Leaflet, map: Leaflet.Map, center: LatLng, span: Span) => map.getBoundsZoom(L.latLngBounds(regionBounds(center, span)));
 
-/** The web build's map: Leaflet on a div, tiles from configuration. A chunk of its own, with Leaflet. */
-export function LeafletMap({ center, zoom = 15, span, moveMs, markers, onPress, onMoveEnd, style, testID, tileUrl, zoomControl = true, loadingIndicator = false, label = 'Map' }: MapViewProps) {
+/**
+ * The web build's map: Leaflet on a div, tiles from configuration. Leaflet and its stylesheet come as `leaflet`,
+ * the map's chunk, which `MapView` fetches when a map first opens.
+ */
+export function LeafletMap({ leaflet: { L, addLeafletStyles }, center, zoom = 15, span, moveMs, markers, onPress, onMoveEnd, style, testID, tileUrl, zoomControl = true, loadingIndicator = false, label = 'Map' }: MapViewProps & { leaflet: typeof LeafletChunk }) {
   const services = useContext(ServicesContext);
   const tiles = tileUrl ?? services?.settings.mapTileUrl ?? '';
   const divRef = useRef<HTMLDivElement | null>(null);
-  const mapRef = useRef<L.Map | null>(null);
-  const markerRefs = useRef(new Map<string, { marker: L.Marker; kind: MapMarker['kind']; stop: () => void }>());
+  const mapRef = useRef<Leaflet.Map | null>(null);
+  const markerRefs = useRef(new Map<string, { marker: Leaflet.Marker; kind: MapMarker['kind']; stop: () => void }>());
   const handlers = useRef({ onPress, onMoveEnd });
   const start = useRef({ center, zoom, label });
   const region = useRef({ center, span });
@@ -77,7 +80,7 @@ export function LeafletMap({ center, zoom = 15, span, moveMs, markers, onPress, 
     if (zoomControl) L.control.zoom({ position: 'topright' }).addTo(map);
     // 'load' comes once the tiles in view are in (a tile that fails counts as done).
     if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).once('load', () => setTilesLoading(false)).addTo(map);
-    map.on('click', (e: L.LeafletMouseEvent) => handlers.current.onPress?.({ lat: e.latlng.lat, lng: e.latlng.lng }));
+    map.on('click', (e: Leaflet.LeafletMouseEvent) => handlers.current.onPress?.({ lat: e.latlng.lat, lng: e.latlng.lng }));
     map.on('moveend', () => {
       const c = map.getCenter();
       // Within a pixel or so of the centre asked for, the move ended there: report that point, so a
@@ -89,7 +92,7 @@ export function LeafletMap({ center, zoom = 15, span, moveMs, markers, onPress, 
     // A region is fitted to the map's size, so again once the size is known.
     const fitRegion = () => {
       const { center: c, span: s } = region.current;
-      if (s) map.setView(toLatLng(c), zoomFor(map, c, s), { animate: false });
+      if (s) map.setView(toLatLng(c), zoomFor(L, map, c, s), { animate: false });
     };
     fitRegion();
     // The div may get its size after the first layout.
@@ -108,7 +111,7 @@ export function LeafletMap({ center, zoom = 15, span, moveMs, markers, onPress, 
       map.remove();
       mapRef.current = null;
     };
-  }, [tiles, zoomControl]);
+  }, [tiles, zoomControl, L, addLeafletStyles]);
 
   useEffect(() => {
     const map = mapRef.current;
@@ -120,7 +123,7 @@ export function LeafletMap({ center, zoom = 15, span, moveMs, markers, onPress, 
       return;
     }
     try {
-      const to = { center: { lat: center.lat, lng: center.lng }, zoom: zoomFor(map, center, span) };
+      const to = { center: { lat: center.lat, lng: center.lng }, zoom: zoomFor(L, map, center, span) };
       const move = planMove({ center: { lat: here.lat, lng: here.lng }, zoom: map.getZoom() }, to, moveMs);
       if (!move) return;
       const target = toLatLng(move.center);
@@ -148,12 +151,12 @@ export function LeafletMap({ center, zoom = 15, span, moveMs, markers, onPress, 
     for (const m of markers) {
       const existing = known.get(m.id);
       if (!existing) {
-        const marker = L.marker(toLatLng(m.position), { icon: markerIcon(m), keyboard: false, interactive: false }).addTo(map);
+        const marker = L.marker(toLatLng(m.position), { icon: markerIcon(L, m), keyboard: false, interactive: false }).addTo(map);
         known.set(m.id, { marker, kind: m.kind, stop: () => {} });
         continue;
       }
       if (existing.kind !== m.kind) {
-        existing.marker.setIcon(markerIcon(m));
+        existing.marker.setIcon(markerIcon(L, m));
         existing.kind = m.kind;
       }
       const at = existing.marker.getLatLng();
@@ -161,7 +164,7 @@ export function LeafletMap({ center, zoom = 15, span, moveMs, markers, onPress, 
       existing.stop();
       existing.stop = glide({ lat: at.lat, lng: at.lng }, m.position, m.moveMs ?? 0, (p) => existing.marker.setLatLng(toLatLng(p)));
     }
-  }, [markers]);
+  }, [markers, L]);
 
   return (
     <View style={[{ overflow: 'hidden' }, style]} testID={testID}>

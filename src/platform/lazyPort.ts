@@ -1,0 +1,21 @@
+/** A port whose methods all answer with a promise. */
+type AsyncPort<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
+
+/**
+ * A port built from a module fetched at its first call rather than at the start: each method waits for the
+ * load, then calls the loaded port. Loaded once; a failed load rejects that call and is tried again at the
+ * next one.
+ */
+export function lazyPort<T extends AsyncPort<T>>(load: () => Promise<T>, methods: readonly (keyof T)[]): T {
+  let loading: Promise<T> | undefined;
+  const port = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  const call =
+    (name: keyof T) =>
+    async (...args: unknown[]) =>
+      ((await port())[name] as unknown as (...a: unknown[]) => Promise<unknown>)(...args);
+  return Object.fromEntries(methods.map((name) => [name, call(name)])) as unknown as T;
+}
