@@ -83,7 +83,7 @@ test('the sign-in screen does not load the later screens; with no connection for
 });
 
 test('a remembered passenger gets the landing screen before the firebase SDKs, which are asked for once the screens are in; nothing is sent before them', async () => {
-  const first = await newPhonePage(browser);
+  const first = await newPhonePage(suite.browser);
   await keepToLoopback(first.context);
   await first.page.goto(APP_URL);
   await signInAs(first.page, newPassengerPhone());
@@ -91,7 +91,7 @@ test('a remembered passenger gets the landing screen before the firebase SDKs, w
   const storageState = await first.context.storageState({ indexedDB: true });
   await first.context.close();
 
-  const { page, context, errors } = await newPhonePage(browser, { storageState });
+  const { page, context, errors } = await newPhonePage(suite.browser, { storageState });
   await keepToLoopback(context);
   const events: string[] = [];
   page.on('request', (request) => sdkChunk.test(new URL(request.url()).pathname) && events.push('sdk asked'));
