@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { APPEARANCE_CHOICES, APPEARANCE_NEXT_START } from '../core/appearance';
 import { useServices } from '../core/services';
 import { Icon } from '../ui/icons/Icon';
+import { Press } from '../ui/Press';
 import { colors, spacing } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { sectionStyles } from './profileSection';
@@ -20,9 +21,10 @@ export function AppearanceChoice() {
         {APPEARANCE_CHOICES.map(({ choice, label }) => {
           const checked = choice === chosen;
           return (
-            <Pressable
+            <Press
               key={choice}
-              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              style={styles.row}
+              pressedStyle={styles.rowPressed}
               accessibilityRole="radio"
               accessibilityLabel={label}
               accessibilityState={{ checked }}
@@ -33,7 +35,7 @@ export function AppearanceChoice() {
             >
               <Icon set="Ionicons" name={checked ? 'radio-button-on' : 'radio-button-off'} size={20} color={colors.accent} style={styles.icon} />
               <Text preset="body" color="text">{label}</Text>
-            </Pressable>
+            </Press>
           );
         })}
       </View>

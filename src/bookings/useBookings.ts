@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 
 import { log } from '../core/log';
 import { Observable } from '../core/observable';
@@ -6,6 +5,7 @@ import type { ServiceRecord } from '../core/ports';
 import type { RootNavigation } from '../core/routeTypes';
 import { useServices, type Services } from '../core/services';
 import { phoneForRequests } from '../account';
+import { useEffectAfterPaint } from '../ui/afterPaintEffect';
 import { useModel } from '../ui/useModel';
 import { splitBookings } from './bookingRules';
 
@@ -105,6 +105,7 @@ export class BookingsModel extends Observable {
 export function useBookings(stack: RootNavigation): BookingsModel {
   const services = useServices();
   const model = useModel(() => new BookingsModel(services, stack));
-  useEffect(() => model.start(), [model]);
+  // The list loads once the page is on screen.
+  useEffectAfterPaint(() => model.start(), [model]);
   return model;
 }

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileScreen } from '../account/ProfileScreen';
@@ -8,6 +8,7 @@ import { BookingsScreen } from '../bookings/BookingsScreen';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
 import { useServices } from '../core/services';
 import { afterPaint } from '../ui/afterPaint';
+import { Press } from '../ui/Press';
 import { useModel } from '../ui/useModel';
 import { colors } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -37,7 +38,7 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
   const model = useModel(() => new LandingModel(services, navigation));
   const [index, setIndex] = useState(() => model.firstTab(route.params?.tab));
   useEffect(() => model.start(), [model]);
-  // The page's start-up work (requests, listeners) runs after the new page is on screen (`tabSwitch`).
+  // Drawn in the press on the web (`tabSwitch`); the new page's start-up requests wait for its paint.
   const select = useCallback((i: number) => switchTab(() => setIndex(i)), []);
   const { height } = useWindowDimensions();
   const { Page, label } = TABS[index] ?? TABS[1]!;
@@ -71,7 +72,11 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
   );
 }
 
-/** One tab of the bar; drawn again only when its selection changes. */
+/**
+ * One tab of the bar; drawn again only when its selection changes. On the web a plain link element (`Press`):
+ * react-native-web's Pressable keeps press, hover and focus state that redraws the tab on every press, in the
+ * switch's own time, and the tab shows none of it.
+ */
 const TabButton = memo(function TabButton({
   tab,
   index,
@@ -83,21 +88,20 @@ const TabButton = memo(function TabButton({
   selected: boolean;
   onSelect: (index: number) => void;
 }) {
-  const color = selected ? colors.selectedTab : colors.tab;
   const [link] = useState<TabLink>(() => tabLink(tab.label));
   return (
-    <Pressable
+    <Press
       {...link.props(selected)}
       style={styles.tab}
       accessibilityLabel={tab.label}
       testID={`tab-${tab.label}`}
       onPress={(event) => {
-        if (link.handles(event) && !selected) onSelect(index);
+        if (event && link.handles(event) && !selected) onSelect(index);
       }}
     >
-      {tab.icon(color)}
-      <Text preset="body" style={{ color }}>{tab.label}</Text>
-    </Pressable>
+      {tab.icon(selected ? colors.selectedTab : colors.tab)}
+      <Text preset="body" color={selected ? 'selectedTab' : 'tab'}>{tab.label}</Text>
+    </Press>
   );
 });
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { useEscapeCloses } from './DialogEscape';
@@ -25,6 +25,11 @@ export function Dialog({
 }) {
   const box = useDialogFocus(visible);
   useEscapeCloses(visible, onRequestClose, box);
+  // The modal (on the web a portal of its own) is drawn from the first time the dialog opens, and kept for its
+  // closing fade: a page whose dialog never opens does not pay for it.
+  const [opened, setOpened] = useState(visible);
+  if (visible && !opened) setOpened(true);
+  if (!opened) return null;
   return (
     <Modal {...dialogName(name)} transparent visible={visible} animationType={animationType} onRequestClose={onRequestClose}>
       <View ref={box} style={styles.box}>

@@ -1,23 +1,55 @@
-import type { KeyboardEvent } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type KeyboardEvent } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import type { PressProps } from './Press';
 
 type WebKeys = { onKeyDown?: (event: KeyboardEvent) => void };
 
 /**
- * The web build's plain pressable: one element with a click and an Enter key handler, the same attributes as
- * react-native-web's Pressable, and none of its press, hover and focus state (a dozen hooks and listeners per
- * control), which these controls never show. Space is left to the control (`choiceKeys` for a radio).
+ * The web build's plain pressable: one element with a click and an Enter key handler (Space too for a
+ * button, as react-native-web's Pressable answers), the same attributes as its Pressable, and none of its
+ * press, hover and focus state (a dozen hooks and listeners per control); a control with a pressed look keeps
+ * one state for it. Space on a radio is left to the control (`choiceKeys`). A link (`href`) leaves Enter to the
+ * browser, which clicks it.
  */
 export function Press(props: PressProps) {
-  const { onPress, style, disabled, hitSlop: _slop, onKeyDown, ...rest } = props as PressProps & WebKeys;
+  const { onPress, style, pressedStyle, disabled, hitSlop: _slop, onKeyDown, ...rest } = props as PressProps & WebKeys;
+  const link = (rest as { href?: string }).href !== undefined;
+  const button = rest.accessibilityRole === 'button' || (rest as { role?: string }).role === 'button';
   const keyDown = (event: KeyboardEvent) => {
     onKeyDown?.(event);
-    if (event.key === 'Enter' && !event.repeat && !disabled) onPress();
+    if (disabled) return;
+    const space = event.key === ' ' || event.key === 'Spacebar';
+    // Space on a button presses it and does not scroll the page.
+    if (space && button) event.preventDefault();
+    if (!event.repeat && ((event.key === 'Enter' && !link) || (space && button))) onPress();
   };
-  const web = { onClick: disabled ? undefined : onPress, onKeyDown: keyDown, tabIndex: disabled ? -1 : 0 };
+  const click = (event: GestureResponderEvent) => onPress(event);
+  const web = { onClick: disabled ? undefined : click, onKeyDown: keyDown, tabIndex: disabled ? -1 : 0 };
+  if (pressedStyle) return <PressedLook {...rest} web={web} disabled={disabled} style={style} pressedStyle={pressedStyle} />;
   return <View {...rest} {...(web as object)} aria-disabled={disabled ?? undefined} style={[styles.press, style]} />;
+}
+
+/** A plain pressable whose look changes while the pointer holds it down. */
+function PressedLook({
+  web,
+  disabled,
+  style,
+  pressedStyle,
+  ...rest
+}: Omit<PressProps, 'onPress'> & { web: object }) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  const pointer = { onPointerDown: () => !disabled && setPressed(true), onPointerUp: release, onPointerLeave: release, onPointerCancel: release };
+  return (
+    <View
+      {...rest}
+      {...(web as object)}
+      {...(pointer as object)}
+      aria-disabled={disabled ?? undefined}
+      style={[styles.press, style, pressed && pressedStyle]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ press: { cursor: 'pointer', touchAction: 'manipulation' } as object });

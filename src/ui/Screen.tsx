@@ -37,7 +37,7 @@ export function Screen({
   style,
   testID,
 }: ScreenProps) {
-  const page = [styles.page, { backgroundColor: colors[background] }, style];
+  const page = [styles.page, backgrounds[background], style];
   if (scroll && keyboard) {
     return (
       <KeyboardAvoidingView style={page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -69,3 +69,7 @@ export function Screen({
 }
 
 const styles = StyleSheet.create({ page: { flex: 1 } });
+// One made style per role, so a page's first draw hands react-native-web a style it resolves once, not a new object.
+const backgrounds = StyleSheet.create(
+  Object.fromEntries(Object.entries(colors).map(([role, color]) => [role, { backgroundColor: color }])) as Record<ColorRole, { backgroundColor: string }>,
+);

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Observable } from '../core/observable';
 import type { StoreFields } from '../core/store';
+import { useEffectAfterPaint } from './afterPaintEffect';
 
 /** A screen's model, made once for the screen's life; the screen redraws whenever the model does. */
 export function useModel<M extends Observable>(create: () => M): M {
@@ -23,14 +24,15 @@ interface FormModelSteps<S, N> {
 /**
  * A booking form's model for the screen's life: given the store and the stack whenever either changes (the
  * one place the forms hand them over), started once, and asked for the route and then the estimate whenever
- * the store asks for them: the flag set, or an end moved.
+ * the store asks for them: the flag set, or an end moved; on the web both once the page is painted.
  */
 export function useFormModel<M extends Observable & FormModelSteps<S, N>, S extends RouteFields, N>(create: () => M, store: S, stack: N): M {
   const model = useModel(create);
   useEffect(() => model.setContextApi(store, stack), [model, store, stack]);
-  useEffect(() => model.start(), [model]);
+  // The start-up requests (the companies first) and the route wait for the page's paint (`afterPaint`).
+  useEffectAfterPaint(() => model.start(), [model]);
   const { IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng } = store;
-  useEffect(() => {
+  useEffectAfterPaint(() => {
     if (IsdropOffSelected) void model.routeDistance();
   }, [model, IsdropOffSelected, currentLat, currentLng, mDropOfLat, mDropOfLng]);
   return model;
