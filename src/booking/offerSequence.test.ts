@@ -49,6 +49,24 @@ test('the state is kept on the device before each step and dropped once every ro
   expect(t.keyValue.data.has(OFFER_SEQUENCE_KEY)).toBe(false);
 });
 
+test('a ride taken and finished between two steps drops the kept state at once: a second tab then offers nothing', async () => {
+  const t = setup();
+  const run = runOfferSequence(newSequence('P1', 1, PICK, ROWS), t);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(t.offers()).toEqual(['notification/77']);
+  // The driver side takes the booking, finishes the ride and removes its record, all before the next step.
+  t.realtime.serverSet('Passengerjobs/P1', { status: 'accepted', bookingid: 501 });
+  t.realtime.serverSet('Passengerjobs/P1', null);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(t.keyValue.data.has(OFFER_SEQUENCE_KEY)).toBe(false);
+  // Another page of the same passenger starting now finds nothing to go on with.
+  const other = { ...t, ride: new RideSession() };
+  await expect(resumeOfferSequence('P1', other)).resolves.toBeNull();
+  await jest.advanceTimersByTimeAsync(10000);
+  await expect(run).resolves.toEqual({ kind: 'taken' });
+  expect(t.offers()).toEqual(['notification/77']);
+});
+
 describe('at the next start', () => {
   test.each<[string, unknown, string | undefined, string[], string]>([
     ['no job record: goes on from the row it stopped at', null, undefined, ['notification/78', 'notification/79'], 'walked'],

@@ -123,11 +123,20 @@ export async function runOfferSequence(start: OfferSequence, deps: SequenceDeps)
   // Followed for the whole sequence too: a ride taken and finished between two steps leaves no record to read.
   let seenTaken = false;
   const stopListening = deps.realtime.listen(jobPath, (value) => {
-    if (jobIsTaken(value, s.bookingId)) seenTaken = true;
+    if (seenTaken || !jobIsTaken(value, s.bookingId)) return;
+    seenTaken = true;
+    // Dropped at once, not at the next step: a second tab or a restart before it must not offer a booking a
+    // driver has (nor say it is still looking), also once the finished ride's record is gone.
+    void drop(deps.keyValue);
   });
   try {
     while (s.position < s.rows.length) {
       await keep(deps.keyValue, s);
+      // Taken while the step was being kept: the listener's drop may have come first.
+      if (seenTaken) {
+        await drop(deps.keyValue);
+        return { kind: 'taken' };
+      }
       await sleep(s.nextAt - now());
       if (deps.ride.runningOffers !== s) return { kind: 'stopped' };
       try {
