@@ -1,6 +1,8 @@
 import { log } from '../core/log';
 import type { RealtimePort, Unsubscribe } from '../core/ports';
 
+const logged = log.context('realtime');
+
 /**
  * A realtime port whose adapter is loaded on first use. The web build passes a dynamic import of the
  * database SDK, so the sign-in screen does not download it: the first listener or read comes after sign-in.
@@ -19,7 +21,7 @@ export function lazyRealtime(load: () => Promise<RealtimePort>): RealtimePort {
         return port;
       },
       (error: unknown) => {
-        log.error('the realtime database could not be loaded', error);
+        logged.error('the realtime database could not be loaded', error);
         loading = undefined;
         throw error;
       },

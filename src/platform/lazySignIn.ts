@@ -1,6 +1,8 @@
 import { log } from '../core/log';
 import type { Passenger, SignInPort } from '../core/ports';
 
+const logged = log.context('sign-in');
+
 /** What the device knows of its sign-in at once, before the sign-in SDK is in. */
 export interface SignInHint {
   /** Whether a stored sign-in may be on this device at all. */
@@ -63,7 +65,7 @@ export function lazySignIn(
           firstReport();
           hint.remember(passenger);
           if (first && remembered && remembered.uid !== passenger?.uid) {
-            log.info(passenger ? 'the sign-in service restored another passenger: starting again' : 'the sign-in service restored no passenger: starting again signed out');
+            logged.info(passenger ? 'the sign-in service restored another passenger: starting again' : 'the sign-in service restored no passenger: starting again signed out');
             return hint.unconfirmed();
           }
           for (const listener of [...listeners.keys()]) tell(listener, passenger);
@@ -71,7 +73,7 @@ export function lazySignIn(
         return loaded;
       },
       (error: unknown) => {
-        log.error('the sign-in service could not be loaded', error);
+        logged.error('the sign-in service could not be loaded', error);
         loading = undefined;
         throw error;
       },

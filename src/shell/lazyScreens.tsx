@@ -8,6 +8,8 @@ import { Button } from '../ui/Button';
 import { colors, spacing } from '../ui/theme';
 import { Text } from '../ui/Text';
 
+const logged = log.context('screens');
+
 type Screens = typeof import('./afterSignIn');
 
 export const LOAD_FAILED_MESSAGE = 'This screen could not be loaded. Check the connection, then press "Try again".';
@@ -40,7 +42,7 @@ export class ScreensChunk {
         this.loading = null;
         this.markDrawn();
         const reason = error instanceof Error ? error.message : String(error);
-        log.error('screen chunk failed to load:', reason);
+        logged.error('a chunk of screens failed to load:', reason);
         throw new ScreensLoadError(reason);
       },
     );

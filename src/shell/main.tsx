@@ -7,13 +7,15 @@ import { AppRoot } from './AppRoot';
 import { composeApp } from './compose';
 import { StartFailure } from './StartFailure';
 
+const logged = log.context('start');
+
 /** Checks the settings and wires the adapters once; a bad setting stops the start with its name. */
 function start(): ReturnType<typeof composeApp> | { failure: string } {
   try {
     return composeApp(getSettings());
   } catch (error) {
     const failure = error instanceof Error ? error.message : String(error);
-    log.error('start failed:', failure);
+    logged.error('the app could not start:', failure);
     return { failure };
   }
 }
