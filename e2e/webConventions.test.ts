@@ -23,6 +23,31 @@ async function signedIn(options: { viewport?: { width: number; height: number };
   return phone;
 }
 
+/**
+ * Keeps the pointer and key events the page gets (target's test id, attached or not, button, Ctrl, whether
+ * something stopped the default), so that a press that opened no tab tells whether the link got it whole.
+ */
+async function traceTabPresses(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { tabPresses: string[] }).tabPresses = seen;
+    const name = (target: EventTarget | null) => {
+      const el = target instanceof Element ? target : null;
+      return el ? `${el.tagName.toLowerCase()} in ${el.closest('[data-testid]')?.getAttribute('data-testid') ?? '-'}${el.isConnected ? '' : ' (removed)'}` : '-';
+    };
+    for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click', 'auxclick', 'keydown', 'keyup']) {
+      // Last in the bubbling, so a handler that stopped the default is seen.
+      window.addEventListener(type, (event) => {
+        const mouse = event as MouseEvent;
+        seen.push(`${Math.round(event.timeStamp)} ${type} ${name(event.target)} button=${mouse.button} ctrl=${mouse.ctrlKey} stopped=${event.defaultPrevented}`);
+      });
+    }
+  });
+}
+
+const tabPresses = (page: Page) =>
+  page.evaluate(() => (window as unknown as { tabPresses?: string[] }).tabPresses?.slice(-20).join('\n') ?? 'none kept (the page was reloaded)').catch((error: Error) => error.message);
+
 describe('Back from the landing screen never shows an empty page', () => {
   test('with the app as the first page of the tab, Back stays on the landing screen', async () => {
     // A tab opened on the app's address has no page before it (a test page's first entry is about:blank).
@@ -76,15 +101,26 @@ test('tabs are links: a plain click switches in the page, a middle click opens t
   expect(context.pages()).toHaveLength(1);
   await expect(profile.getAttribute('aria-current')).resolves.toBe('page');
 
+  // The new tab's own log lines and addresses from its first moment, told if its page never comes (a sign-in
+  // it could not restore, say); a listener set once the tab is handed over misses what it did before.
+  let lines: string[] = [];
+  context.on('page', (opened) => {
+    lines.push(`opened at ${opened.url()}`);
+    opened.on('console', (line) => lines.push(line.text()));
+    opened.on('framenavigated', (frame) => frame === opened.mainFrame() && lines.push(`went to ${frame.url()}`));
+  });
+  await traceTabPresses(page);
   // Middle click and Ctrl-click leave the page as it is and open the address in a new browser tab.
   for (const click of [{ button: 'middle' as const }, { modifiers: ['Control' as const] }]) {
+    lines = [];
     const opened = context.waitForEvent('page', WAIT);
     await page.getByTestId('tab-Bookings').click(click);
-    const other = await opened;
-    // The new tab's own log lines, told if its page never comes (a sign-in it could not restore, say).
-    const lines: string[] = [];
-    other.on('console', (line) => lines.push(line.text()));
-    await other.waitForURL('**/home?tab=Bookings', WAIT);
+    const other = await opened.catch(async (error: Error) => {
+      throw new Error(`${error.message}\n${JSON.stringify(click)} at ${pathOf(page)}; the press as the page saw it:\n${await tabPresses(page)}`);
+    });
+    await other.waitForURL('**/home?tab=Bookings', WAIT).catch((error: Error) => {
+      throw new Error(`${error.message}\nthe new tab's log:\n${lines.join('\n')}`);
+    });
     await other.getByTestId('tab-page-Bookings').waitFor(WAIT).catch((error: Error) => {
       throw new Error(`${error.message}\nthe new tab's log:\n${lines.join('\n')}`);
     });
