@@ -45,7 +45,10 @@ export function composeServices(settings: Settings, screens = new ScreensChunk()
     settings,
     http,
     dispatch: new DispatchClient(http, settings, (message) => effects.message(message), () => signIn.idToken()),
-    realtime: lazyRealtime(() => sdk().then((m) => m.firebaseRealtime(settings))),
+    // The database connects with the sign-in SDK's token, so it is set up only once that SDK has restored
+    // the remembered passenger (whose landing draws before it): set up first, it connected unsigned and a
+    // start-up read or write (a kept cancellation mark) was refused.
+    realtime: lazyRealtime(() => signIn.restored().then(() => sdk()).then((m) => m.firebaseRealtime(settings))),
     signIn,
     push: settings.profile === 'local' ? localPush : expoPush,
     // The map services' adapters come with the screens after sign-in, the only ones that use them.
