@@ -2,7 +2,7 @@ import { deviceAppearance } from '../platform/appearance';
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
-import { lazyPort } from '../platform/lazyPort';
+import { lazyPort, lazyReceipt } from '../platform/lazyPort';
 import { lazyRealtime } from '../platform/lazyRealtime';
 import { afterFirstFrame, lazySignIn } from '../platform/lazySignIn';
 import { storedSignInHint } from '../platform/signInHint';
@@ -40,7 +40,8 @@ export function composeServices(settings: Settings, screens = new ScreensChunk()
   const sdk = () => new Promise<void>((drawn) => afterFirstFrame(drawn)).then(() => import('../platform/firebase/sdk'));
   const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint, () => screens.firstDrawn);
   const alerts = new AlertQueue();
-  const effects = appEffects(alerts, expoLocation, deviceLinking);
+  // The receipt's adapter comes with the screens after sign-in, where receipts are shown.
+  const effects = appEffects(alerts, expoLocation, deviceLinking, lazyReceipt(() => screens.load().then((m) => m.receiptOutput)));
   return {
     settings,
     http,
