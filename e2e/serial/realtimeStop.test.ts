@@ -26,14 +26,29 @@ async function realtimeServer(action: 'stop' | 'start'): Promise<void> {
   if (!res.ok || serving !== (action === 'start')) throw new Error(`realtime ${action}: ${res.status}`);
 }
 
-/** Waits for the driver side to end the ride, and gives how it ended. */
-const rideEnded = async (who: Passenger, bookingId: string) =>
-  (
-    await until('the driver side to hear of it', async () => {
-      const r = await who.ride(bookingId);
-      return r?.ended ? r : undefined;
-    })
-  ).ended;
+/** The page's console lines since it opened (the app's log), for a failure's message. */
+const pageLog = new WeakMap<Page, string[]>();
+function keepPageLog(page: Page): void {
+  const lines: string[] = [];
+  pageLog.set(page, lines);
+  page.on('console', (msg) => lines.push(`${msg.type()}: ${msg.text()}`));
+}
+
+/** Waits for the driver side to end the ride, and gives how it ended; on a timeout, says what the page logged meanwhile. */
+async function rideEnded(who: Passenger, bookingId: string, page: Page) {
+  try {
+    return (
+      await until('the driver side to hear of it', async () => {
+        const r = await who.ride(bookingId);
+        return r?.ended ? r : undefined;
+      })
+    ).ended;
+  } catch (error) {
+    const ride = await who.ride(bookingId).catch(() => undefined);
+    const lines = (pageLog.get(page) ?? []).slice(-40).join('\n  ');
+    throw new Error(`${(error as Error).message}; driver side: ${JSON.stringify(ride)}; page log:\n  ${lines}`);
+  }
+}
 const bookingStatus = async (bookingId: string) =>
   ((await (await fetch(`${DISPATCH}/__admin/bookings/${bookingId}`)).json()) as { status: string }).status;
 
@@ -42,6 +57,7 @@ const statusWord = (page: Page) => page.getByTestId('ride-status-word').innerTex
 /** A fresh passenger on the ride status screen, the driver at `status`. */
 async function rideAt(who: Passenger, status: string): Promise<{ phone: PhonePage; bookingId: string; longPolls: string[] }> {
   const phone = await phoneAtPickUp(suite.browser);
+  keepPageLog(phone.page);
   // The local server has no long polling: a client that falls back to it never reconnects.
   const longPolls: string[] = [];
   phone.page.on('request', (r) => {
@@ -148,7 +164,7 @@ test('a cancellation while it is stopped reaches the dispatch service, is told a
 
   await realtimeServer('start');
   await page.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 20_000 });
-  expect(await rideEnded(who, bookingId)).toBe('passengercancel');
+  expect(await rideEnded(who, bookingId, page)).toBe('passengercancel');
   // No screen of the cancelled ride comes back once the records flow again.
   await new Promise((r) => setTimeout(r, 2000));
   expect(await page.getByTestId('ride-status').count()).toBe(0);
@@ -167,7 +183,7 @@ test('a cancellation made while it is stopped still reaches the driver when the 
   await page.reload();
   await page.getByTestId('booking-form').waitFor(WAIT);
   await realtimeServer('start');
-  expect(await rideEnded(who, bookingId)).toBe('passengercancel');
+  expect(await rideEnded(who, bookingId, page)).toBe('passengercancel');
   await new Promise((r) => setTimeout(r, 2000));
   expect(await page.getByTestId('ride-status').count()).toBe(0);
   await screenshot(page, 'realtime-back-after-reload');

@@ -110,6 +110,17 @@ describe('at the next start', () => {
     },
   );
 
+  test('a job record that cannot be read is not taken as free: nothing offered or told, kept for the next start', async () => {
+    const t = setup();
+    jest.spyOn(t.realtime, 'readOnce').mockRejectedValue(new Error('permission denied'));
+    t.keyValue.data.set(OFFER_SEQUENCE_KEY, JSON.stringify(leftAt()));
+    const told = jest.fn();
+    await expect(resumeOfferSequence('P1', t, told)).resolves.toBeNull();
+    await jest.advanceTimersByTimeAsync(20000);
+    expect({ offers: t.offers(), told: told.mock.calls.length }).toEqual({ offers: [], told: 0 });
+    expect(t.kept()).toMatchObject({ position: 1 });
+  });
+
   test('a read that fails offline stops the sequence in this page and keeps it for the next start', async () => {
     const t = setup();
     jest.spyOn(t.realtime, 'readChildren').mockRejectedValue(new Error('offline'));

@@ -214,7 +214,14 @@ export async function resumeOfferSequence(uid: string, deps: SequenceDeps, onRes
   }
   // Said to the passenger only for a booking no driver has yet.
   const jobPath = paths.jobRecord(uid);
-  const job = jobPath ? await deps.realtime.readOnce(jobPath).catch(() => null) : null;
+  let job: unknown = null;
+  try {
+    if (jobPath) job = await deps.realtime.readOnce(jobPath);
+  } catch (error) {
+    // Unread is not "no driver has it": nothing is offered or told now, and the next start tries again.
+    logged.error('reading the job record failed; the kept sequence waits for the next start', error);
+    return null;
+  }
   if (jobIsTaken(job, kept.bookingId)) {
     await drop(deps.keyValue);
     return { kind: 'taken' };

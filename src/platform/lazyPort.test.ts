@@ -1,5 +1,6 @@
-import type { DirectionsPort } from '../core/ports';
-import { lazyPort } from './lazyPort';
+import { setLogSink } from '../core/log';
+import type { DirectionsPort, ReceiptOutputPort } from '../core/ports';
+import { lazyPort, lazyReceipt } from './lazyPort';
 
 const A = { lat: -36.85, lng: 174.76 };
 const B = { lat: -36.86, lng: 174.77 };
@@ -33,4 +34,26 @@ test('a failed load fails that call and is tried again at the next', async () =>
   await expect(port.legMetres(A, B)).rejects.toThrow('chunk failed');
   await expect(port.legMetres(A, B)).resolves.toEqual([5]);
   expect(attempt).toBe(2);
+});
+
+test('a receipt: its way known before the load; readied and handed over through the adapter, a failed load logged and tried again', async () => {
+  const lines: string[] = [];
+  setLogSink((_level, line) => lines.push(line));
+  const done: string[] = [];
+  let attempt = 0;
+  const adapter: ReceiptOutputPort = { way: 'share', prepare: () => done.push('prepared'), output: async (title) => void done.push(`out ${title}`) };
+  const receipt = lazyReceipt(() => (++attempt === 1 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(adapter)));
+  try {
+    expect(receipt.way).toBe('share');
+    expect(attempt).toBe(0);
+    receipt.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines).toEqual(['[receipt] the print view could not be loaded Error: chunk failed']);
+    receipt.prepare();
+    await receipt.output('Receipt 12', 'text');
+    expect(done).toEqual(['prepared', 'out Receipt 12']);
+    expect(attempt).toBe(2);
+  } finally {
+    setLogSink(undefined);
+  }
 });

@@ -1,3 +1,7 @@
+import { log } from '../core/log';
+import type { ReceiptOutputPort } from '../core/ports';
+import { RECEIPT_WAY } from './receiptWay';
+
 /** A port whose methods all answer with a promise. */
 type AsyncPort<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
@@ -18,4 +22,22 @@ export function lazyPort<T extends AsyncPort<T>>(load: () => Promise<T>, methods
     async (...args: unknown[]) =>
       ((await port())[name] as unknown as (...a: unknown[]) => Promise<unknown>)(...args);
   return Object.fromEntries(methods.map((name) => [name, call(name)])) as unknown as T;
+}
+
+/**
+ * The receipt's way out with its adapter (on the web the print view's style sheet) fetched when a receipt is
+ * first readied: only a screen after sign-in shows one. Its way is known at once, for the button's label.
+ */
+export function lazyReceipt(load: () => Promise<ReceiptOutputPort>): ReceiptOutputPort {
+  let loading: Promise<ReceiptOutputPort> | undefined;
+  const port = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    way: RECEIPT_WAY,
+    prepare: () => void port().then((p) => p.prepare(), (error: unknown) => log.context('receipt').error('the print view could not be loaded', error)),
+    output: (title, text) => port().then((p) => p.output(title, text)),
+  };
 }

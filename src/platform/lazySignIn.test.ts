@@ -155,4 +155,16 @@ describe('lazySignIn', () => {
     await expect(port.idToken()).resolves.toBe('memory-id-token-u1');
     expect(attempt).toBe(2);
   });
+
+  it('restored() loads the SDK at once for a remembered passenger, before the first screen is in, and resolves only at its first report', async () => {
+    const { port, finish, loads } = setUp(ann, true, ann, () => new Promise(() => undefined));
+    let done = false;
+    void port.restored().then(() => (done = true));
+    expect(loads()).toBe(1);
+    await settle();
+    expect(done).toBe(false);
+    finish();
+    await settle();
+    expect(done).toBe(true);
+  });
 });

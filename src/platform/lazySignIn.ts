@@ -38,7 +38,7 @@ export function lazySignIn(
   load: () => Promise<SignInPort>,
   hint: SignInHint,
   firstScreen?: () => Promise<unknown>,
-): SignInPort {
+): SignInPort & { restored(): Promise<void> } {
   let port: SignInPort | undefined;
   let loading: Promise<SignInPort> | undefined;
   /** The SDK's latest report; undefined before its first. */
@@ -112,5 +112,11 @@ export function lazySignIn(
     idToken: async () => (await ready()).idToken(),
     updateDisplayName: async (name) => (await ready()).updateDisplayName(name),
     signOut: async () => (await ready()).signOut(),
+    /**
+     * Resolves once the SDK has restored its sign-in, loading it now if it is not in yet. The database
+     * takes its token from this SDK: a connection made before it is in goes unsigned, and the rules refuse
+     * its reads and writes for the passenger.
+     */
+    restored: async () => void (await ready()),
   };
 }

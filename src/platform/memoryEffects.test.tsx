@@ -9,6 +9,7 @@ import type { RootNavigation, RootParamList, RouteName } from '../core/routeType
 import { appEffects } from '../ui/effects';
 import { MemoryGeolocation, MemoryLinking } from './memory';
 import { RecordingEffects, TEST_STACK } from './memoryEffects';
+import { receiptOutput } from './receiptOutput';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 const Blank = () => <Text>screen</Text>;
@@ -35,7 +36,7 @@ test.each(STEPS)('%s: the recording stack ends as the real one', async (_case, s
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const real = appEffects(new AlertQueue(), new MemoryGeolocation(), new MemoryLinking());
+  const real = appEffects(new AlertQueue(), new MemoryGeolocation(), new MemoryLinking(), receiptOutput);
   const stack = ref as unknown as RootNavigation;
   for (const step of steps) await act(async () => step(real, stack));
   const recording = new RecordingEffects();

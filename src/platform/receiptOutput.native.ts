@@ -1,10 +1,11 @@
 import { Share } from 'react-native';
 
 import type { ReceiptOutputPort } from '../core/ports';
+import { RECEIPT_WAY } from './receiptWay';
 
 /** The phone's system share sheet with the receipt's text (mail, messages, notes, a printer app). */
 export const receiptOutput: ReceiptOutputPort = {
-  way: 'share',
+  way: RECEIPT_WAY,
   prepare() {},
   async output(title, text) {
     // The passenger dismissing the sheet is no failure; only a sheet that cannot open rejects.

@@ -1,4 +1,5 @@
 import type { ReceiptOutputPort } from '../core/ports';
+import { RECEIPT_WAY } from './receiptWay';
 
 /** The element of the style sheet below in the page's head; added once per page. */
 const STYLE_ID = 'receipt-print-style';
@@ -25,7 +26,7 @@ export const PRINT_CSS = `
 }`;
 
 export const receiptOutput: ReceiptOutputPort = {
-  way: 'print',
+  way: RECEIPT_WAY,
   prepare() {
     if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
     const style = document.createElement('style');

@@ -13,3 +13,5 @@ export { LandingScreen } from './LandingScreen';
 export { GLYPHS } from '../ui/icons/glyphs';
 // The map services' adapters, which only these screens use (the composition root builds them from here).
 export { googleAddressLookup, googleDirections } from '../platform/googleMaps';
+// How a receipt leaves the app (the web's print view), for the receipt screen above.
+export { receiptOutput } from '../platform/receiptOutput';

@@ -2,7 +2,7 @@ import { deviceAppearance } from '../platform/appearance';
 import { asyncStorageKeyValue } from '../platform/asyncStorage';
 import { cardProcessor } from '../platform/cardProcessor';
 import { expoLocation } from '../platform/expoLocation';
-import { lazyPort } from '../platform/lazyPort';
+import { lazyPort, lazyReceipt } from '../platform/lazyPort';
 import { lazyRealtime } from '../platform/lazyRealtime';
 import { afterFirstFrame, lazySignIn } from '../platform/lazySignIn';
 import { storedSignInHint } from '../platform/signInHint';
@@ -40,12 +40,16 @@ export function composeServices(settings: Settings, screens = new ScreensChunk()
   const sdk = () => new Promise<void>((drawn) => afterFirstFrame(drawn)).then(() => import('../platform/firebase/sdk'));
   const signIn = lazySignIn(() => sdk().then((m) => m.firebaseSignIn(settings)), storedSignInHint, () => screens.firstDrawn);
   const alerts = new AlertQueue();
-  const effects = appEffects(alerts, expoLocation, deviceLinking);
+  // The receipt's adapter comes with the screens after sign-in, where receipts are shown.
+  const effects = appEffects(alerts, expoLocation, deviceLinking, lazyReceipt(() => screens.load().then((m) => m.receiptOutput)));
   return {
     settings,
     http,
     dispatch: new DispatchClient(http, settings, (message) => effects.message(message), () => signIn.idToken()),
-    realtime: lazyRealtime(() => sdk().then((m) => m.firebaseRealtime(settings))),
+    // The database connects with the sign-in SDK's token, so it is set up only once that SDK has restored
+    // the remembered passenger (whose landing draws before it): set up first, it connected unsigned and a
+    // start-up read or write (a kept cancellation mark) was refused.
+    realtime: lazyRealtime(() => signIn.restored().then(() => sdk()).then((m) => m.firebaseRealtime(settings))),
     signIn,
     push: settings.profile === 'local' ? localPush : expoPush,
     // The map services' adapters come with the screens after sign-in, the only ones that use them.

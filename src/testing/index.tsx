@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { localSettings } from '../core/settings';
 import { MemoryHttp } from '../platform/memoryHttp';
 import { MemoryRealtime } from '../platform/memoryRealtime';
+import { receiptOutput } from '../platform/receiptOutput';
 import {
   MemoryAddressLookup,
   MemoryAppearance,
@@ -38,7 +39,7 @@ export function memoryServices(overrides: Partial<Services> = {}) {
   const linking = (overrides.linking as MemoryLinking | undefined) ?? new MemoryLinking(os);
   // Screen tests see the app's own message boxes (drawn by the alert host); model tests pass recording effects.
   const alerts = overrides.alerts ?? new AlertQueue();
-  const effects = overrides.effects ?? appEffects(alerts, geolocation, linking);
+  const effects = overrides.effects ?? appEffects(alerts, geolocation, linking, receiptOutput);
   const services = {
     settings: localSettings,
     http,

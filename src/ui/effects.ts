@@ -3,10 +3,9 @@ import { Keyboard } from 'react-native';
 import type { AlertQueue } from '../core/alertQueue';
 import { closeTop, isOnStack, isOnTop, openRoute, replaceTop } from '../core/navigate';
 import type { EffectsPort, GeolocationPort, LinkingPort, ReceiptOutputPort } from '../core/ports';
-import { receiptOutput } from '../platform/receiptOutput';
 
 /** The app's effects: the in-app message boxes, the stack's own steps, the device's permission dialogs, receipts printed or shared. */
-export function appEffects(alerts: AlertQueue, geolocation: GeolocationPort, linking: Pick<LinkingPort, 'os'>, receipt: ReceiptOutputPort = receiptOutput): EffectsPort {
+export function appEffects(alerts: AlertQueue, geolocation: GeolocationPort, linking: Pick<LinkingPort, 'os'>, receipt: ReceiptOutputPort): EffectsPort {
   return {
     message: (text, options) => alerts.show(text, options),
     open: (stack, name, ...params) => openRoute(stack, name, ...params),
