@@ -18,17 +18,23 @@ function fetched(page: Page): { fonts: string[]; scripts: string[] } {
 
 const sdkChunk = /\/sdk-[0-9a-f]+\.js$/;
 
-test('the sign-in screen loads no icon font and is drawn before the firebase SDKs are in, which follow the first frame', async () => {
-  const { page, context, errors } = await newPhonePage(suite.browser);
-  await keepToLoopback(context);
-  const seen = fetched(page);
-  // The SDK chunk is held until the sign-in screen is up: the screen must not wait for it.
+/** Holds the firebase SDKs' chunk on its way until the answer is called. */
+async function holdSdkChunk(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(sdkChunk, async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+test('the sign-in screen loads no icon font and is drawn before the firebase SDKs are in, which follow the first frame', async () => {
+  const { page, context, errors } = await newPhonePage(suite.browser);
+  await keepToLoopback(context);
+  const seen = fetched(page);
+  // The SDK chunk is held until the sign-in screen is up: the screen must not wait for it.
+  const release = await holdSdkChunk(page);
   await page.goto(APP_URL);
   await page.getByTestId('phone-view').waitFor(WAIT);
   expect(await page.getByText('Phone number').first().isVisible()).toBe(true);
@@ -100,12 +106,7 @@ test('a remembered passenger gets the landing screen before the firebase SDKs, w
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/webservices/')) dispatch.push(request.url());
   });
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(sdkChunk, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdSdkChunk(page);
   await page.goto(APP_URL);
   await page.getByTestId('booking-form').waitFor(WAIT);
   // The SDKs (still held) were asked for once the screens' chunk was in, not beside it.
