@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
@@ -12,9 +12,11 @@ import { Icon } from '../ui/icons/Icon';
 import type { IconGlyph } from '../ui/icons/types';
 import { useModel } from '../ui/useModel';
 import { Dialog } from '../ui/Dialog';
+import { Press } from '../ui/Press';
 import { ProfileModel } from './profileModel';
 import { AppearanceChoice } from './AppearanceChoice';
 import { sectionStyles } from './profileSection';
+import { Box } from '../ui/Box';
 
 export { ENTRY_NOTES, isProfileSaved, NAME_MISSING_MESSAGE, SIGN_OUT_FAILED } from './profileModel';
 
@@ -22,8 +24,9 @@ type IconName = Extract<IconGlyph, { set: 'Ionicons' }>['name'];
 
 function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; onPress: () => void; busy?: boolean }) {
   return (
-    <Pressable
-      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+    <Press
+      style={styles.entry}
+      pressedStyle={styles.entryPressed}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -34,7 +37,7 @@ function Entry({ label, icon, onPress, busy }: { label: string; icon: IconName; 
       <Icon set="Ionicons" name={icon} size={20} color={colors.accent} style={styles.entryIcon} />
       <Text preset="body" color="text" style={styles.entryText}>{label}</Text>
       {busy ? <ActivityIndicator color={colors.accent} accessibilityLabel={`${label}, working`} /> : <Icon set="Ionicons" name="chevron-forward" size={18} color={colors.mutedText} />}
-    </Pressable>
+    </Press>
   );
 }
 
@@ -49,18 +52,18 @@ export function ProfileScreen({ navigation }: TabPageProps) {
     <Screen testID="profile-page">
       <HeaderBar title="Settings" />
       <Text preset="label" color="mutedText" style={sectionStyles.title}>Profile Setting</Text>
-      <View style={sectionStyles.group}>
+      <Box style={sectionStyles.group}>
         <Entry label="Edit Profile" icon="person-circle-outline" onPress={openDialog} />
         <Entry label="Bookings" icon="book-outline" onPress={model.openBookings} />
         <Entry label="Change Password" icon="lock-closed-outline" onPress={() => model.note('Change Password')} />
-      </View>
+      </Box>
       <AppearanceChoice />
       <Text preset="label" color="mutedText" style={sectionStyles.title}>Support</Text>
-      <View style={sectionStyles.group}>
+      <Box style={sectionStyles.group}>
         <Entry label="Privacy Policy" icon="shield-checkmark-outline" onPress={() => model.note('Privacy Policy')} />
         <Entry label="Terms & Conditions" icon="document-text-outline" onPress={() => model.note('Terms & Conditions')} />
         <Entry label="SignOut" icon="log-out-outline" onPress={() => void signOut()} busy={signingOut} />
-      </View>
+      </Box>
 
       <Dialog name="Edit Profile" visible={edtvisible} onRequestClose={model.closeDialog}>
         {/* A tap around the dialog closes it, Escape does from the keyboard: neither area is a Tab stop. */}

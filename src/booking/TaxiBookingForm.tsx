@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
@@ -22,6 +22,7 @@ import { MESSAGES } from './formRules';
 import { useJobStatusListener } from './jobStatus';
 import { PriceComparisonCard } from './PriceComparisonCard';
 import { startRide } from './rideRequest';
+import { Box } from '../ui/Box';
 
 export const CHOOSE_VEHICLE_FIRST = MESSAGES.chooseVehicle;
 
@@ -56,7 +57,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   return (
     <Screen background="background">
       <Header />
-      <View style={styles.body}>
+      <Box style={styles.body}>
         <TaxiBackdrop />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
           {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
@@ -89,7 +90,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
           />
           <RequestCard form={form} busy={waits.check > 0 || waits.pickUp > 0} />
         </ScrollView>
-      </View>
+      </Box>
       <SeatPopup visible={f.choosevehiclePopupVisibility} variants={variants} onChoose={chooseSeat} onOutside={remindToChoose} />
     </Screen>
   );
@@ -226,11 +227,11 @@ const PriceCard = memo(function PriceCard({
   return (
     <Card>
       <IconRow icon="dollar-sign" title="Estimated Price" testID="estimate-row">
-        <View style={styles.estimate}>
+        <Box style={styles.estimate}>
           {estimating ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
           {estimate !== 'N/A' ? <Text preset="heading" color="accent" testID="estimate-price">{`${price}  ${currencyCode}`}</Text> : null}
           <Text preset="caption" color="mutedText" testID="estimate-distance">{`${distance} km`}</Text>
-        </View>
+        </Box>
       </IconRow>
       <CardDivider />
       <IconRow icon="book">
@@ -259,10 +260,10 @@ const PriceCard = memo(function PriceCard({
           testID="account-id"
         />
       ) : (
-        <View style={styles.paymentRow} testID="payment-row">
+        <Box style={styles.paymentRow} testID="payment-row">
           <Text preset="strong" color="onAccent">Payment Type: </Text>
           <RadioRow items={paymentTypes} color="onAccent" onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
-        </View>
+        </Box>
       )}
     </Card>
   );

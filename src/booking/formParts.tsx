@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { colors, radius, spacing } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -9,6 +9,7 @@ import { choiceKeys } from '../ui/choiceKeys';
 import { Dialog } from '../ui/Dialog';
 import { Press } from '../ui/Press';
 import { usePainted } from '../ui/usePainted';
+import { Box } from '../ui/Box';
 
 /** The colour roles a radio row is drawn in. */
 export type RadioColour = 'selection' | 'danger' | 'onAccent';
@@ -33,7 +34,7 @@ export function RadioRow({
 }) {
   const t = RADIO_TINTS[color];
   return (
-    <View style={styles.radioRow} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
+    <Box style={styles.radioRow} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
       {items.map((item) => (
         <Press
           key={item.value}
@@ -48,13 +49,13 @@ export function RadioRow({
           {...choiceKeys(() => onChoose(item.value))}
           hitSlop={6}
         >
-          <View style={[styles.radioOuter, t.ring]}>{item.selected ? <View style={[styles.radioInner, t.dot]} /> : null}</View>
+          <Box style={[styles.radioOuter, t.ring]}>{item.selected ? <Box style={[styles.radioInner, t.dot]} /> : null}</Box>
           <Text preset="captionStrong" color={color}>
             {item.label}
           </Text>
         </Press>
       ))}
-    </View>
+    </Box>
   );
 }
 
@@ -76,7 +77,7 @@ export function CompanyDropdown({
   const chosen = companies.find((c) => c.id === chosenId);
   return (
     <>
-      <Pressable
+      <Press
         style={styles.dropdown}
         accessibilityRole="combobox"
         accessibilityLabel="Select Company"
@@ -90,11 +91,11 @@ export function CompanyDropdown({
           {chosen?.value ?? 'Select Company'}
         </Text>
         <Icon set="FontAwesome5" name="chevron-down" size={12} color={colors.mutedText} />
-      </Pressable>
+      </Press>
       {painted || open ? (
       <Dialog name="Select Company" visible={open} onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.listOverlay} onPress={() => setOpen(false)} tabIndex={-1} testID="company-list-outside">
-          <View style={styles.listBox} testID="company-list" nativeID={COMPANY_LIST_ID}>
+          <Box style={styles.listBox} testID="company-list" nativeID={COMPANY_LIST_ID}>
             <Text preset="heading" color="text" style={styles.listTitle}>Select Company</Text>
             {companies.length === 0 ? <Text color="mutedText" style={styles.listEmpty}>No companies available</Text> : null}
             {companies.map((c, i) => (
@@ -112,7 +113,7 @@ export function CompanyDropdown({
                 <Text preset="body" color="text">{c.value}</Text>
               </Pressable>
             ))}
-          </View>
+          </Box>
         </Pressable>
       </Dialog>
       ) : null}
@@ -141,9 +142,9 @@ export function VehicleTile({
       testID={testID}
       onPress={onPress}
     >
-      <View style={styles.badge}>
+      <Box style={styles.badge}>
         {entry.imageUrl ? <Image source={{ uri: entry.imageUrl }} style={styles.picture} resizeMode="contain" aria-hidden /> : null}
-      </View>
+      </Box>
       <Text preset="label" color="text" style={styles.tileText} numberOfLines={2}>
         {text}
       </Text>
@@ -172,7 +173,7 @@ export const SeatPopup = memo(function SeatPopup({
   if (!painted && !visible) return null;
   return (
     <Dialog name="Choose your seats" visible={visible} animationType="slide" onRequestClose={onOutside}>
-      <View style={styles.popupRoot}>
+      <Box style={styles.popupRoot}>
         <Pressable
           style={styles.popupOutside}
           onPress={onOutside}
@@ -181,8 +182,8 @@ export const SeatPopup = memo(function SeatPopup({
           // no name of its own.
           tabIndex={-1}
         />
-        <View style={styles.sheet} testID="seat-popup">
-          <View style={styles.grabber} />
+        <Box style={styles.sheet} testID="seat-popup">
+          <Box style={styles.grabber} />
           <Text preset="heading" color="text" style={styles.sheetTitle}>Choose your seats</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tileRow}>
             {variants.map(({ entry, index }) => (
@@ -195,8 +196,8 @@ export const SeatPopup = memo(function SeatPopup({
               />
             ))}
           </ScrollView>
-        </View>
-      </View>
+        </Box>
+      </Box>
     </Dialog>
   );
 });
@@ -204,15 +205,15 @@ export const SeatPopup = memo(function SeatPopup({
 /** The full-size taxi picture behind the form's cards; it never changes, so it is drawn once per page. */
 export const TaxiBackdrop = memo(function TaxiBackdrop() {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
-      <View style={styles.backdropTop} />
-      <View style={styles.backdropRoad}>
-        <View style={styles.roadLine} />
-      </View>
-      <View style={styles.backdropTaxi}>
+    <Box style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+      <Box style={styles.backdropTop} />
+      <Box style={styles.backdropRoad}>
+        <Box style={styles.roadLine} />
+      </Box>
+      <Box style={styles.backdropTaxi}>
         <Icon set="FontAwesome5" name="taxi" size={220} color={colors.backdropTaxi} />
-      </View>
-    </View>
+      </Box>
+    </Box>
   );
 });
 

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet } from 'react-native';
 
 import type { ServiceRecord } from '../core/ports';
 import type { TabPageProps } from '../core/routeTypes';
@@ -15,6 +15,7 @@ import { bookingDateTime, fieldText } from './bookingRules';
 import { Connector, DropoffMarker, PickupMarker, StatusLabel } from './bookingParts';
 import { ReloadControl } from './ReloadControl';
 import { useBookings } from './useBookings';
+import { Box } from '../ui/Box';
 
 export const NO_RECORD = 'No Record Found';
 
@@ -22,12 +23,12 @@ type IconName = Extract<IconGlyph, { set: 'Ionicons' }>['name'];
 
 function Fact({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
-    <View style={styles.fact}>
+    <Box style={styles.fact}>
       <Icon set="Ionicons" name={icon} size={14} color={colors.mutedText} />
       <Text preset="caption" color="mutedText" style={styles.factText} numberOfLines={1} testID={testID}>
         {text}
       </Text>
-    </View>
+    </Box>
   );
 }
 
@@ -46,26 +47,26 @@ function BookingCard({ item, list, onOpen }: { item: ServiceRecord; list: 'curre
       testID={`booking-${fieldText(item, 'BookingId')}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.top}>
+      <Box style={styles.top}>
         <StatusLabel status={status} testID="card-status" />
         <Text preset="caption" color="mutedText" testID="card-date">
           {date}
         </Text>
-      </View>
-      <View style={styles.end}>
+      </Box>
+      <Box style={styles.end}>
         <PickupMarker />
         <Text preset="strong" color="text" style={styles.address} testID="card-pick">
           {pick}
         </Text>
-      </View>
+      </Box>
       <Connector />
-      <View style={styles.end}>
+      <Box style={styles.end}>
         <DropoffMarker />
         <Text preset="strong" color="text" style={styles.address} testID="card-drop">
           {drop}
         </Text>
-      </View>
-      <View style={styles.facts}>
+      </Box>
+      <Box style={styles.facts}>
         <Fact icon="time-outline" text={time} testID="card-time" />
         <Fact icon="car-outline" text={fieldText(item, 'VehicleName')} testID="card-vehicle" />
         <Fact
@@ -73,7 +74,7 @@ function BookingCard({ item, list, onOpen }: { item: ServiceRecord; list: 'curre
           text={fieldText(item, list === 'current' ? 'BookingType' : 'Payment-Type')}
           testID={list === 'current' ? 'card-type' : 'card-payment'}
         />
-      </View>
+      </Box>
     </Pressable>
   );
 }
@@ -85,10 +86,10 @@ export const BOOKINGS_NOT_LOADED = 'Your bookings could not be loaded. Please ch
 /** Says the last load failed, with a way to try again; the lists shown (if any) are the last ones loaded. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.failed} accessibilityRole="alert" testID="bookings-failed">
+    <Box style={styles.failed} accessibilityRole="alert" testID="bookings-failed">
       <Text color="text" style={styles.failedText}>{BOOKINGS_NOT_LOADED}</Text>
       <Button label="Try Again" variant="secondary" onPress={onRetry} testID="bookings-retry" />
-    </View>
+    </Box>
   );
 }
 
@@ -109,13 +110,13 @@ export function BookingsScreen({ navigation }: TabPageProps) {
       {/* Paid orders that are not bookings of the service (yet), kept on this device. */}
       <PaidOrdersList />
       {isLoading ? (
-        <View style={styles.empty} testID="bookings-loading">
+        <Box style={styles.empty} testID="bookings-loading">
           {fetching ? <Busy label="Loading your bookings" /> : null}
           {!fetching && failed ? <LoadFailed onRetry={() => void model.getData()} /> : null}
-        </View>
+        </Box>
       ) : (
         <>
-          <View style={styles.tabs} accessibilityRole="tablist">
+          <Box style={styles.tabs} accessibilityRole="tablist">
             {(['current', 'history'] as const).map((name) => (
               <Pressable
                 key={name}
@@ -130,7 +131,7 @@ export function BookingsScreen({ navigation }: TabPageProps) {
                 <Text preset="bodyStrong" color={tab === name ? 'accent' : 'mutedText'}>{TAB_NAMES[name]}</Text>
               </Pressable>
             ))}
-          </View>
+          </Box>
           {tab === 'current' ? <ReloadControl onReload={reload} busy={reloading} /> : null}
           {failed && !fetching ? <LoadFailed onRetry={reload} /> : null}
           <FlatList

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import { CompanyDropdown } from '../booking';
 import type { TabPageProps } from '../core/routeTypes';
@@ -19,6 +19,7 @@ import { PaidOrdersList, PaidWaitingCard, usePaidWaiting } from '../payment';
 import { DeliveryComparisonCard } from './DeliveryComparisonCard';
 import { DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
+import { Box } from '../ui/Box';
 
 /** The Delivery tab: both addresses, a description, a company and the estimate, then "Order Delivery". */
 export function DeliveryScreen({ navigation }: TabPageProps) {
@@ -36,7 +37,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
   return (
     <Screen background="background">
       <Header />
-      <View style={styles.body}>
+      <Box style={styles.body}>
         <DeliveryBackdrop />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="delivery-form">
           {/* An order already paid by card whose request was not sent comes first: it is sent as it was paid. */}
@@ -63,7 +64,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
           />
           <DeliveryComparisonCard order={order} store={store} />
         </ScrollView>
-      </View>
+      </Box>
     </Screen>
   );
 }
@@ -148,15 +149,15 @@ const OrderCard = memo(function OrderCard({
       </IconRow>
       {loadingCompanies ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
       <CardDivider />
-      <View style={styles.row} testID="estimate-row">
+      <Box style={styles.row} testID="estimate-row">
         <Text preset="strong" color="text">Estimated Price </Text>
-        <View style={styles.estimate}>
+        <Box style={styles.estimate}>
           {estimating ? (
             <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
           ) : null}
           {estimate !== 'N/A' ? <Text preset="heading" color="accent" testID="estimate-price">{`${estimate} ${currencyCode}`}</Text> : null}
-        </View>
-      </View>
+        </Box>
+      </Box>
       <Button label="Order Delivery" busy={ordering} onPress={() => order.orderDelivery()} style={styles.order} testID="order-delivery" />
     </Card>
   );
@@ -165,19 +166,19 @@ const OrderCard = memo(function OrderCard({
 /** The fixed picture behind the cards: a delivery van on the road under a parcel-brown sky (drawn once). */
 const DeliveryBackdrop = memo(function DeliveryBackdrop() {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="delbackground" aria-hidden>
-      <View style={styles.backdropTop} />
-      <View style={styles.backdropRoad}>
-        <View style={styles.van}>
+    <Box style={StyleSheet.absoluteFill} pointerEvents="none" testID="delbackground" aria-hidden>
+      <Box style={styles.backdropTop} />
+      <Box style={styles.backdropRoad}>
+        <Box style={styles.van}>
           <Icon set="MaterialIcons" name="local-shipping" size={150} color={colors.veil} />
-        </View>
-        <View style={styles.dashes}>
+        </Box>
+        <Box style={styles.dashes}>
           {Array.from({ length: 8 }, (_, i) => (
-            <View key={i} style={styles.dash} />
+            <Box key={i} style={styles.dash} />
           ))}
-        </View>
-      </View>
-    </View>
+        </Box>
+      </Box>
+    </Box>
   );
 });
 

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileScreen } from '../account/ProfileScreen';
@@ -18,6 +18,7 @@ import { tabLink, type TabLink } from './tabLink';
 import { switchTab } from './tabSwitch';
 import { LandingModel } from './landingModel';
 import type { TabName } from './tabNames';
+import { Box } from '../ui/Box';
 
 interface Tab {
   label: TabName;
@@ -59,15 +60,15 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       {/* The key makes a tab switch discard the old page and create the new one afresh. */}
-      <View style={styles.page} key={index} testID={`tab-page-${label}`}>
+      <Box style={styles.page} key={index} testID={`tab-page-${label}`}>
         {page}
-      </View>
-      <View style={styles.line} />
-      <View style={[styles.bar, { minHeight: height * 0.08 }]} role="navigation" aria-label="Main" testID="tab-bar">
+      </Box>
+      <Box style={styles.line} />
+      <Box style={[styles.bar, { minHeight: height * 0.08 }]} role="navigation" aria-label="Main" testID="tab-bar">
         {TABS.map((tab, i) => (
           <TabButton key={tab.label} tab={tab} index={i} selected={i === index} onSelect={select} />
         ))}
-      </View>
+      </Box>
     </SafeAreaView>
   );
 }

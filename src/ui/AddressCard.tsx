@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { CARD_ROW, Card, CardDivider, IconRow } from './Card';
 import { Icon } from './icons/Icon';
@@ -7,6 +7,7 @@ import { Press } from './Press';
 import { colors } from './theme';
 import { Text } from './Text';
 import { TextField } from './TextField';
+import { Box } from './Box';
 
 /** The end of the route a row stands for, as the location picker is told it. */
 export type RouteEnd = 'pickUp' | 'dropUp';
@@ -87,7 +88,7 @@ function AddressRow({ end, color, bold }: { end: AddressEnd; color: string; bold
   const { address, onPress, testID } = end;
   return (
     <Press style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={addressRowLabel(end)} testID={`${testID}-row`}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Box style={[styles.dot, { backgroundColor: color }]} />
       {/* The placeholder stays muted and plain, also where addresses are drawn bold. */}
       <Text
         preset={bold && address ? 'strong' : 'body'}

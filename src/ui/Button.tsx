@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Press } from './Press';
 import { colors, radius, spacing } from './theme';
 import { Text } from './Text';
 
@@ -18,7 +19,7 @@ interface Props {
 export function Button({ label, onPress, busy, disabled, variant = 'primary', style, testID, accessibilityLabel }: Props) {
   const filled = variant !== 'secondary';
   return (
-    <Pressable
+    <Press
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
@@ -27,20 +28,15 @@ export function Button({ label, onPress, busy, disabled, variant = 'primary', st
       aria-busy={!!busy}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.base,
-        filled ? { backgroundColor: variant === 'danger' ? colors.danger : colors.accent } : styles.secondary,
-        pressed && styles.pressed,
-        disabled && styles.disabled,
-        style,
-      ]}
+      style={[styles.base, filled ? fills[variant === 'danger' ? 'danger' : 'primary'] : styles.secondary, disabled && styles.disabled, style]}
+      pressedStyle={styles.pressed}
     >
       {busy ? (
         <ActivityIndicator color={filled ? colors.onAccent : colors.accent} accessibilityLabel={`${label}, working`} />
       ) : (
         <Text preset="button" color={filled ? 'onAccent' : 'accent'}>{label}</Text>
       )}
-    </Pressable>
+    </Press>
   );
 }
 
@@ -56,3 +52,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.5 },
 });
+// Made once, so a redraw hands react-native-web a style it has already resolved.
+const fills = StyleSheet.create({ primary: { backgroundColor: colors.accent }, danger: { backgroundColor: colors.danger } });

@@ -1,19 +1,20 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { GLYPHS } from './icons/glyphs';
 import { Icon } from './icons/Icon';
 import { colors, radius, shadow, spacing } from './theme';
 import { Text } from './Text';
+import { Box } from './Box';
 
 /** A white card with rounded corners and the one shadow, as the booking forms lay out their parts. */
 export function Card({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
-  return <View style={[styles.card, style]}>{children}</View>;
+  return <Box style={[styles.card, style]}>{children}</Box>;
 }
 
 /** The thin line between two rows of a card. */
 export function CardDivider() {
-  return <View style={styles.divider} />;
+  return <Box style={styles.divider} />;
 }
 
 /** A card row led by a small muted icon of the FontAwesome5 set, then its bold `title` when it has one. */
@@ -29,11 +30,11 @@ export function IconRow({
   children: ReactNode;
 }) {
   return (
-    <View style={styles.row} testID={testID}>
+    <Box style={styles.row} testID={testID}>
       <Icon set="FontAwesome5" name={icon} size={16} color={colors.mutedText} style={styles.icon} />
       {title !== undefined ? <Text preset="bodyStrong" color="text">{title}</Text> : null}
       {children}
-    </View>
+    </Box>
   );
 }
 

@@ -1,14 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors, spacing } from './theme';
 import { Text } from './Text';
+import { Box } from './Box';
 
 /** The green bar with a centred white title at the top of the tab pages. It has no controls. */
 export function HeaderBar({ title }: { title: string }) {
   return (
-    <View style={styles.bar} accessibilityRole="header">
+    <Box style={styles.bar} accessibilityRole="header">
       <Text preset="strong" color="onHeader">{title}</Text>
-    </View>
+    </Box>
   );
 }
 

@@ -1,12 +1,13 @@
 import { useState, type KeyboardEvent } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, type GestureResponderEvent } from 'react-native';
 
+import { Box } from './Box';
 import type { PressProps } from './Press';
 
 type WebKeys = { onKeyDown?: (event: KeyboardEvent) => void };
 
 /**
- * The web build's plain pressable: one element with a click and an Enter key handler (Space too for a
+ * The web build's plain pressable: one light element (`Box`) with a click and an Enter key handler (Space too for a
  * button, as react-native-web's Pressable answers), the same attributes as its Pressable, and none of its
  * press, hover and focus state (a dozen hooks and listeners per control); a control with a pressed look keeps
  * one state for it. Space on a radio is left to the control (`choiceKeys`). A link (`href`) leaves Enter to the
@@ -27,7 +28,7 @@ export function Press(props: PressProps) {
   const click = (event: GestureResponderEvent) => onPress(event);
   const web = { onClick: disabled ? undefined : click, onKeyDown: keyDown, tabIndex: disabled ? -1 : 0 };
   if (pressedStyle) return <PressedLook {...rest} web={web} disabled={disabled} style={style} pressedStyle={pressedStyle} />;
-  return <View {...rest} {...(web as object)} aria-disabled={disabled ?? undefined} style={[styles.press, style]} />;
+  return <Box {...rest} {...(web as object)} aria-disabled={disabled ?? undefined} style={[styles.press, style]} />;
 }
 
 /** A plain pressable whose look changes while the pointer holds it down. */
@@ -42,7 +43,7 @@ function PressedLook({
   const release = () => setPressed(false);
   const pointer = { onPointerDown: () => !disabled && setPressed(true), onPointerUp: release, onPointerLeave: release, onPointerCancel: release };
   return (
-    <View
+    <Box
       {...rest}
       {...(web as object)}
       {...(pointer as object)}

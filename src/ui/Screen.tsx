@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Box } from './Box';
 import type { PictureBackgroundProps } from './backgroundProps';
 import { PictureBackground } from './PictureBackground';
 import { colors, type ColorRole } from './theme';
@@ -62,9 +63,9 @@ export function Screen({
     );
   }
   return (
-    <View style={[page, contentStyle]} testID={testID} aria-live={ariaLive}>
+    <Box style={[page, contentStyle]} testID={testID} aria-live={ariaLive}>
       {children}
-    </View>
+    </Box>
   );
 }
 

@@ -1,8 +1,8 @@
 import { useContext } from 'react';
-import { View } from 'react-native';
 
 import { GlyphTableContext } from './glyphTable';
 import type { IconProps } from './types';
+import { Box } from '../Box';
 
 /**
  * The web build draws icons as inline SVG from the outlines in glyphs.ts, in the box the font's glyph would
@@ -12,7 +12,7 @@ import type { IconProps } from './types';
  */
 export function Icon({ set, name, size, color, style, testID }: IconProps) {
   const glyph = useContext(GlyphTableContext)[set]?.[name];
-  if (!glyph) return <View style={[{ width: size, height: size }, style]} testID={testID} aria-hidden />;
+  if (!glyph) return <Box style={[{ width: size, height: size }, style]} testID={testID} aria-hidden />;
   const [x, y, w, h] = glyph.box;
   const width = (w * size) / glyph.em;
   const height = (h * size) / glyph.em;
@@ -32,8 +32,8 @@ export function Icon({ set, name, size, color, style, testID }: IconProps) {
   );
   if (alone) return svg;
   return (
-    <View style={[{ width, height }, style]} testID={testID} aria-hidden>
+    <Box style={[{ width, height }, style]} testID={testID} aria-hidden>
       {svg}
-    </View>
+    </Box>
   );
 }

@@ -1,0 +1,42 @@
+import { useContext } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
+
+import { VIEW_PROPS, lightElement, needsFullComponent } from './lightElement.web';
+
+export type BoxProps = ViewProps;
+
+/**
+ * The web build's layout box: the element react-native-web's View draws (its base class, the same props and
+ * attributes), without the hooks every View runs for layout callbacks, the responder system, its ref's
+ * methods and the locale. Given one of those props it is a View.
+ */
+export function Box(props: BoxProps) {
+  const inText = useContext(TextAncestorContext);
+  if (needsFullComponent(props)) return <View {...props} />;
+  return lightElement('div', props, VIEW_PROPS, [base.view$raw, inText && base.inline, props.style]);
+}
+
+// react-native-web's View base style, under its name and in its order, so it is the same class.
+const base = StyleSheet.create({
+  view$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  } as object,
+  inline: { display: 'inline-flex' } as object,
+});
