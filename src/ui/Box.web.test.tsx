@@ -1,0 +1,60 @@
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+
+// The web build's primitives against react-native-web itself: its View and Text, its style sheet.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+const web = jest.requireActual<typeof import('react-native')>('react-native-web');
+const { Box } = jest.requireActual<typeof import('./Box.web')>('./Box.web');
+const { Text } = jest.requireActual<typeof import('./Text.web')>('./Text.web');
+
+const html = (element: ReactElement) => renderToStaticMarkup(element);
+
+type Props = Record<string, unknown>;
+
+test.each<[string, Props]>([
+  ['plain', {}],
+  ['style, test id, native id', { style: [{ flexDirection: 'row', padding: 4 }, false, { opacity: 0.5 }], testID: 'box', nativeID: 'here' }],
+  ['roles and states', { accessibilityRole: 'radiogroup', accessibilityLabel: 'Kind', 'aria-checked': true, 'aria-busy': false }],
+  ['a header', { role: 'header' }],
+  ['a link', { href: '/home?tab=Profile', role: 'link', tabIndex: 0 }],
+  ['hidden, no pointer events', { 'aria-hidden': true, pointerEvents: 'none' }],
+  ["React Native's own props left out", { accessibilityState: { checked: true }, hitSlop: 6, collapsable: false }],
+])('a box draws what a View draws: %s', (_name, props) => {
+  expect(html(<Box {...props} />)).toBe(html(<web.View {...props} />));
+  expect(html(<Box {...props}><Box testID="inner" /></Box>)).toBe(html(<web.View {...props}><web.View testID="inner" /></web.View>));
+});
+
+test.each<[string, Props]>([
+  ['plain', {}],
+  ['one line', { numberOfLines: 1, ellipsizeMode: 'tail', testID: 'text' }],
+  ['clamped', { numberOfLines: 3 }],
+  ['not selectable, pressable', { selectable: false, onPress: () => undefined }],
+  ['selectable, named', { selectable: true, accessibilityLabel: 'Fare', role: 'heading', 'aria-level': 2 }],
+])('a text draws what a Text draws: %s', (_name, props) => {
+  const style = { fontSize: 12, color: 'red' };
+  expect(html(<Text {...props} style={style}>Fare</Text>)).toBe(html(<web.Text {...props} style={style}>Fare</web.Text>));
+  // Inside a text it is a span that inherits, as a nested Text is; a box inside a text is drawn inline.
+  expect(html(<Text>A <Text {...props}>b</Text> <Box /></Text>)).toBe(html(<web.Text>A <web.Text {...props}>b</web.Text> <web.View /></web.Text>));
+});
+
+test('a preset and a colour role come before the own style', () => {
+  expect(html(<Text preset="caption" color="mutedText" style={{ fontSize: 30 }}>x</Text>)).toMatch(/font-size: ?30px/);
+});
+
+test('a press on a text reaches its handler and goes no further', () => {
+  const onPress = jest.fn();
+  const stopPropagation = jest.fn();
+  type Clickable = ReactElement<{ onClick?: (event: object) => void; children?: Clickable }>;
+  let drawn: Clickable | undefined;
+  function Drawn() {
+    drawn = Text({ onPress }) as Clickable;
+    return null;
+  }
+  html(<Drawn />);
+  // A text outside a text sits in react-native-web's locale provider (its writing direction).
+  const element = drawn?.props.onClick ? drawn : drawn?.props.children;
+  element?.props.onClick?.({ stopPropagation });
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(stopPropagation).toHaveBeenCalledTimes(1);
+});
