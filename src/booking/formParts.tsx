@@ -8,15 +8,19 @@ import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
 import { choiceKeys } from '../ui/choiceKeys';
 import { Dialog } from '../ui/Dialog';
 import { Press } from '../ui/Press';
+import { RadioMark, radioTint, type RadioTint } from '../ui/RadioMark';
 import { usePainted } from '../ui/usePainted';
 import { Box } from '../ui/Box';
 
 /** The colour roles a radio row is drawn in. */
 export type RadioColour = 'selection' | 'danger' | 'onAccent';
 
-const tint = (role: RadioColour) => StyleSheet.create({ ring: { borderColor: colors[role] }, dot: { backgroundColor: colors[role] } });
 // Made once, so a redraw hands react-native-web styles it has already resolved.
-const RADIO_TINTS: Record<RadioColour, ReturnType<typeof tint>> = { selection: tint('selection'), danger: tint('danger'), onAccent: tint('onAccent') };
+const RADIO_TINTS: Record<RadioColour, RadioTint> = {
+  selection: radioTint(colors.selection),
+  danger: radioTint(colors.danger),
+  onAccent: radioTint(colors.onAccent),
+};
 
 /** A single-choice group laid out in a row. */
 export function RadioRow({
@@ -49,7 +53,7 @@ export function RadioRow({
           {...choiceKeys(() => onChoose(item.value))}
           hitSlop={6}
         >
-          <Box style={[styles.radioOuter, t.ring]}>{item.selected ? <Box style={[styles.radioInner, t.dot]} /> : null}</Box>
+          <RadioMark tint={t} checked={item.selected} />
           <Text preset="captionStrong" color={color}>
             {item.label}
           </Text>
@@ -223,8 +227,6 @@ const styles = StyleSheet.create({
   // Shrinks to the row it stands in, so its choices wrap on a narrow screen instead of running off it.
   radioRow: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, minWidth: 0, gap: spacing.md, paddingVertical: spacing.xs },
   radio: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 32 },
-  radioOuter: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  radioInner: { width: 8, height: 8, borderRadius: 4 },
   dropdown: {
     flex: 1,
     flexDirection: 'row',
