@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
 
-import { VIEW_PROPS, lightElement, needsFullComponent } from './lightElement.web';
+import { VIEW_PROPS, lightElement, needsFullComponent, onlyStyleAndTestId, plainElement } from './lightElement.web';
 
 export type BoxProps = ViewProps;
 
@@ -13,8 +13,10 @@ export type BoxProps = ViewProps;
  */
 export function Box(props: BoxProps) {
   const inText = useContext(TextAncestorContext);
+  const style = [base.view$raw, inText && base.inline, props.style];
+  if (onlyStyleAndTestId(props)) return plainElement('div', style, props.testID, props.children);
   if (needsFullComponent(props)) return <View {...props} />;
-  return lightElement('div', props, VIEW_PROPS, [base.view$raw, inText && base.inline, props.style]);
+  return lightElement('div', props, VIEW_PROPS, style);
 }
 
 // react-native-web's View base style, under its name and in its order, so it is the same class.

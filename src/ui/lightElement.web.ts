@@ -1,3 +1,5 @@
+import { createElement, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import * as forwarded from 'react-native-web/dist/modules/forwardedProps';
 import pick from 'react-native-web/dist/modules/pick';
@@ -42,4 +44,27 @@ export function lightElement(component: 'div' | 'span', props: object, allowed: 
   if (extra) Object.assign(picked, extra);
   // A link is an `a`, as react-native-web draws an `href`.
   return unstable_createElement(picked.href != null ? 'a' : component, picked);
+}
+
+/** Resolves a style as react-native-web does for an element: its class names and what stays inline. */
+const resolve = StyleSheet as unknown as (style: unknown, options: { writingDirection: string }) => [string | undefined, object | undefined];
+
+/** Whether an element needs only its style, children and test id: most boxes and texts of a page. */
+export function onlyStyleAndTestId(props: object): boolean {
+  for (const key in props) if (key !== 'style' && key !== 'children' && key !== 'testID') return false;
+  return true;
+}
+
+/**
+ * The element react-native-web draws for a style, a test id and children that need no writing direction
+ * from above (a box, or a text of plain strings), made straight from the resolved style: the attributes in
+ * its order (`dir`, class, inline style, `data-testid`).
+ */
+export function plainElement(component: 'div' | 'span', style: unknown, testID: string | undefined, children: ReactNode, dir?: 'auto') {
+  const [className, inline] = resolve(style, { writingDirection: 'ltr' });
+  const props: Record<string, unknown> = dir ? { dir } : {};
+  if (className) props.className = className;
+  if (inline) props.style = inline;
+  if (testID != null) props['data-testid'] = testID;
+  return createElement(component, props, children);
 }

@@ -1,4 +1,5 @@
-import { useContext } from 'react';
+import { cloneElement, useContext } from 'react';
+import { unstable_createElement } from 'react-native-web';
 
 import { GlyphTableContext } from './glyphTable';
 import type { IconProps } from './types';
@@ -16,7 +17,7 @@ export function Icon({ set, name, size, color, style, testID }: IconProps) {
   const [x, y, w, h] = glyph.box;
   const width = (w * size) / glyph.em;
   const height = (h * size) / glyph.em;
-  // Without a style or test id of its own the outline is drawn alone, one element instead of two.
+  // Without a style or test id of its own the outline is drawn alone.
   const alone = style === undefined && testID === undefined;
   const svg = (
     <svg
@@ -31,6 +32,20 @@ export function Icon({ set, name, size, color, style, testID }: IconProps) {
     </svg>
   );
   if (alone) return svg;
+  // A placement style goes on the outline itself, resolved as react-native-web resolves a View's, with the
+  // glyph kept at the start of a wider box (as it sat at the start of its wrapper).
+  if (testID === undefined) {
+    const placed = unstable_createElement('svg', {
+      width,
+      height,
+      viewBox: `${x} ${y} ${w} ${h}`,
+      preserveAspectRatio: 'xMinYMid meet',
+      'aria-hidden': true,
+      style: [{ display: 'block', flexShrink: 0, fill: color }, style],
+      children: <path d={glyph.d} />,
+    });
+    return cloneElement(placed, { focusable: 'false' } as object);
+  }
   return (
     <Box style={[{ width, height }, style]} testID={testID} aria-hidden>
       {svg}
