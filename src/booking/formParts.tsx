@@ -8,7 +8,8 @@ import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
 import { choiceKeys } from '../ui/choiceKeys';
 import { Dialog } from '../ui/Dialog';
 import { Press } from '../ui/Press';
-import { RadioMark, radioTint, type RadioTint } from '../ui/RadioMark';
+import { RadioMark } from '../ui/RadioMark';
+import { radioTint, type RadioTint } from '../ui/radioTint';
 import { usePainted } from '../ui/usePainted';
 import { Box } from '../ui/Box';
 

@@ -1,8 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-/** A radio mark's colours, made once per colour (`radioTint`) so a redraw hands over styles already resolved. */
-export type RadioTint = ReturnType<typeof radioTint>;
-export const radioTint = (color: string) => StyleSheet.create({ ring: { borderColor: color }, dot: { backgroundColor: color } });
+import type { RadioTint } from './radioTint';
 
 /** A radio's ring in its tint, with the dot while `checked`: on a phone a ring around a dot. */
 export function RadioMark({ tint, checked }: { tint: RadioTint; checked: boolean }) {

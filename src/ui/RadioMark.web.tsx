@@ -1,9 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { Box } from './Box';
-import type { RadioTint } from './RadioMark';
-
-export { radioTint, type RadioTint } from './RadioMark';
+import type { RadioTint } from './radioTint';
 
 /**
  * The web build's radio mark, one element: the ring is its border, the dot its background kept to the
