@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { TabPageProps } from '../core/routeTypes';
 import { useServices } from '../core/services';
@@ -10,6 +10,7 @@ import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Screen } from '../ui/Screen';
+import { Scroll } from '../ui/Scroll';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { colors, radius, spacing } from '../ui/theme';
@@ -59,7 +60,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
       <Header />
       <Box style={styles.body}>
         <TaxiBackdrop />
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
+        <Scroll contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
           {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
           {paid ? <PaidWaitingCard {...paid} busy={sendingPaid} onSend={sendPaid} onPutAside={putPaidAside} /> : null}
           <PaidOrdersList except="taxi" />
@@ -89,7 +90,7 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
             resetCount={form.resetCount}
           />
           <RequestCard form={form} busy={waits.check > 0 || waits.pickUp > 0} />
-        </ScrollView>
+        </Scroll>
       </Box>
       <SeatPopup visible={f.choosevehiclePopupVisibility} variants={variants} onChoose={chooseSeat} onOutside={remindToChoose} />
     </Screen>
@@ -186,11 +187,11 @@ const VehicleCard = memo(function VehicleCard({
     <Card>
       <Text preset="label" color="mutedText" style={styles.cardTitle}>Vehicle type</Text>
       {loading ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
+      <Scroll horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
         {vehicles.map((entry, i) => (
           <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
         ))}
-      </ScrollView>
+      </Scroll>
       {vehicles.length === 0 && !loading ? <Text preset="caption" color="mutedText" style={styles.hint}>{noCompanyHint(companyId)}</Text> : null}
     </Card>
   );

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { CompanyDropdown } from '../booking';
 import type { TabPageProps } from '../core/routeTypes';
@@ -11,6 +11,7 @@ import { Button } from '../ui/Button';
 import { Card, CardDivider, IconRow } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Screen } from '../ui/Screen';
+import { Scroll } from '../ui/Scroll';
 import { Text } from '../ui/Text';
 import { colors, spacing } from '../ui/theme';
 import { useFormModel } from '../ui/useModel';
@@ -39,7 +40,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
       <Header />
       <Box style={styles.body}>
         <DeliveryBackdrop />
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="delivery-form">
+        <Scroll contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="delivery-form">
           {/* An order already paid by card whose request was not sent comes first: it is sent as it was paid. */}
           {paid ? <PaidWaitingCard {...paid} busy={sendingPaid || waits.order > 0} onSend={sendPaid} onPutAside={putPaidAside} /> : null}
           <PaidOrdersList except="delivery" />
@@ -63,7 +64,7 @@ export function DeliveryScreen({ navigation }: TabPageProps) {
             ordering={waits.order > 0 || sendingPaid}
           />
           <DeliveryComparisonCard order={order} store={store} />
-        </ScrollView>
+        </Scroll>
       </Box>
     </Screen>
   );

@@ -7,6 +7,7 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 const web = jest.requireActual<typeof import('react-native')>('react-native-web');
 const { Box } = jest.requireActual<typeof import('./Box.web')>('./Box.web');
 const { Text } = jest.requireActual<typeof import('./Text.web')>('./Text.web');
+const { Scroll } = jest.requireActual<typeof import('./Scroll.web')>('./Scroll.web');
 
 const html = (element: ReactElement) => renderToStaticMarkup(element);
 
@@ -57,4 +58,11 @@ test('a press on a text reaches its handler and goes no further', () => {
   element?.props.onClick?.({ stopPropagation });
   expect(onPress).toHaveBeenCalledTimes(1);
   expect(stopPropagation).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, Props]>([
+  ['a page', { contentContainerStyle: { padding: 8, gap: 4 }, keyboardShouldPersistTaps: 'handled', testID: 'form' }],
+  ['a row without its scroll bar', { horizontal: true, showsHorizontalScrollIndicator: false, style: { maxHeight: 90 } }],
+])('a scroll box draws what a ScrollView draws: %s', (_name, props) => {
+  expect(html(<Scroll {...props}><Box testID="inside" /></Scroll>)).toBe(html(<web.ScrollView {...props}><web.View testID="inside" /></web.ScrollView>));
 });
