@@ -42,3 +42,6 @@ const base = StyleSheet.create({
   } as object,
   inline: { display: 'inline-flex' } as object,
 });
+
+/** A box's base style, for a primitive that draws its box itself. */
+export const BOX_STYLE = base.view$raw;

@@ -60,11 +60,19 @@ export function onlyStyleAndTestId(props: object): boolean {
  * from above (a box, or a text of plain strings), made straight from the resolved style: the attributes in
  * its order (`dir`, class, inline style, `data-testid`).
  */
-export function plainElement(component: 'div' | 'span', style: unknown, testID: string | undefined, children: ReactNode, dir?: 'auto') {
+export function plainElement(
+  component: 'div' | 'span',
+  style: unknown,
+  testID: string | undefined,
+  children: ReactNode,
+  dir?: 'auto',
+  /** CSS react-native-web does not pass on, added to the element's inline style. */
+  css?: object,
+) {
   const [className, inline] = resolve(style, { writingDirection: 'ltr' });
   const props: Record<string, unknown> = dir ? { dir } : {};
   if (className) props.className = className;
-  if (inline) props.style = inline;
+  if (inline || css) props.style = { ...inline, ...css };
   if (testID != null) props['data-testid'] = testID;
   return createElement(component, props, children);
 }
