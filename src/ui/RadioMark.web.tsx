@@ -12,7 +12,7 @@ const DOT_CLIP = { backgroundClip: 'content-box' };
  * content box inside 3 px of padding (18 - 2 * 2 - 2 * 3 = 8 px, rounded to a circle with the ring).
  */
 export function RadioMark({ tint, checked }: { tint: RadioTint; checked: boolean }) {
-  return plainElement('div', [BOX_STYLE, styles.ring, tint.ring, checked && tint.dot], undefined, undefined, undefined, checked ? DOT_CLIP : undefined);
+  return plainElement('div', [BOX_STYLE, styles.ring, tint.ring, checked && tint.dot], undefined, undefined, { css: checked ? DOT_CLIP : undefined });
 }
 
 const styles = StyleSheet.create({ ring: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, padding: 3 } });

@@ -5,7 +5,16 @@ import { Box } from './Box';
 export type ScrollProps = ScrollViewProps;
 
 /** What the light scroll box draws; any other prop (scroll events, a refresh control, a ref...) takes the ScrollView. */
-const LIGHT = new Set(['style', 'contentContainerStyle', 'horizontal', 'showsHorizontalScrollIndicator', 'showsVerticalScrollIndicator', 'keyboardShouldPersistTaps', 'testID', 'children']);
+const LIGHT: Readonly<Record<string, true>> = {
+  style: true,
+  contentContainerStyle: true,
+  horizontal: true,
+  showsHorizontalScrollIndicator: true,
+  showsVerticalScrollIndicator: true,
+  keyboardShouldPersistTaps: true,
+  testID: true,
+  children: true,
+};
 
 /**
  * The web build's scroll box: the two elements react-native-web's ScrollView draws (the scrolling box with
@@ -14,7 +23,7 @@ const LIGHT = new Set(['style', 'contentContainerStyle', 'horizontal', 'showsHor
  * on the page, so keeping taps (`keyboardShouldPersistTaps`) needs nothing here.
  */
 export function Scroll(props: ScrollProps) {
-  for (const key in props) if (!LIGHT.has(key)) return <ScrollView {...props} />;
+  for (const key in props) if (!LIGHT[key]) return <ScrollView {...props} />;
   const { style, contentContainerStyle, horizontal, showsHorizontalScrollIndicator, showsVerticalScrollIndicator, testID, children } = props;
   const hideScrollbar = showsHorizontalScrollIndicator === false || showsVerticalScrollIndicator === false;
   return (

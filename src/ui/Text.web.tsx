@@ -40,7 +40,7 @@ export function Text({ preset, color, style, ...rest }: TextProps) {
     onPress && base.pressable,
   ];
   // Plain strings in a text: no nested text or box that reads the text ancestor or the writing direction.
-  if (onlyStyleAndTestId(rest) && !holdsElement(children)) return plainElement(inText ? 'span' : 'div', styles, rest.testID, children, inText ? undefined : 'auto');
+  if (onlyStyleAndTestId(rest) && !holdsElement(children)) return plainElement(inText ? 'span' : 'div', styles, rest.testID, children, inText ? {} : { dir: 'auto' });
   const extra: Record<string, unknown> = inText ? {} : { dir: 'auto' };
   if (onClick || onPress) {
     extra.onClick = (event: GestureResponderEvent & { stopPropagation: () => void }) => {

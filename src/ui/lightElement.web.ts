@@ -65,10 +65,13 @@ export function plainElement(
   style: unknown,
   testID: string | undefined,
   children: ReactNode,
-  dir?: 'auto',
-  /** CSS react-native-web does not pass on, added to the element's inline style. */
-  css?: object,
+  more: {
+    dir?: 'auto';
+    /** CSS react-native-web does not pass on, added to the element's inline style. */
+    css?: object;
+  } = {},
 ) {
+  const { dir, css } = more;
   const [className, inline] = resolve(style, { writingDirection: 'ltr' });
   const props: Record<string, unknown> = dir ? { dir } : {};
   if (className) props.className = className;
