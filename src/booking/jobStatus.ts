@@ -5,6 +5,7 @@ import type { RootNavigation } from '../core/routeTypes';
 import { useServices } from '../core/services';
 import type { EffectsPort, KeyValuePort, RealtimePort } from '../core/ports';
 import { asJobRecord, FORM_RESPONSE, isCancelKept, ListenerSlots, paths, removeJobRecord, responseTo, savedCompanyId } from '../ride';
+import { afterPaint } from '../ui/afterPaint';
 
 const logged = log.context('job status');
 
@@ -67,12 +68,15 @@ export function useJobStatusListener(navigation: RootNavigation): void {
   const { realtime, keyValue, signIn, ride, effects } = useServices();
   const [slots] = useState(() => new ListenerSlots<'jobStatus'>(realtime, ride));
 
-  // Runs after every render of the form, that is after every update of it.
-  useEffect(() => {
-    const uid = signIn.current()?.uid;
-    if (uid && navigation.isFocused()) checkPassengerJobStatue(slots, { realtime, keyValue, uid, navigation, effects });
-    else slots.end('jobStatus');
-  });
+  // Runs after every render of the form, that is after every update of it; on the web once that render is
+  // painted, so a tab switch draws the form before it listens (a newer render cancels a check not yet run).
+  useEffect(() =>
+    afterPaint(() => {
+      const uid = signIn.current()?.uid;
+      if (uid && navigation.isFocused()) checkPassengerJobStatue(slots, { realtime, keyValue, uid, navigation, effects });
+      else slots.end('jobStatus');
+    }),
+  );
 
   useEffect(() => {
     const offFocus = navigation.addListener('focus', () => {

@@ -26,11 +26,32 @@ export const TEXT_PROPS: Record<string, boolean> = COMMON;
  * with its measuring methods, link attributes and a writing direction. A primitive given one of them is
  * drawn by them.
  */
+const FULL_ONLY: Readonly<Record<string, true>> = {
+  onLayout: true,
+  ref: true,
+  hrefAttrs: true,
+  dir: true,
+  lang: true,
+  onMoveShouldSetResponder: true,
+  onMoveShouldSetResponderCapture: true,
+  onResponderEnd: true,
+  onResponderGrant: true,
+  onResponderMove: true,
+  onResponderReject: true,
+  onResponderRelease: true,
+  onResponderStart: true,
+  onResponderTerminate: true,
+  onResponderTerminationRequest: true,
+  onScrollShouldSetResponder: true,
+  onScrollShouldSetResponderCapture: true,
+  onSelectionChangeShouldSetResponder: true,
+  onSelectionChangeShouldSetResponderCapture: true,
+  onStartShouldSetResponder: true,
+  onStartShouldSetResponderCapture: true,
+};
+
 export function needsFullComponent(props: object): boolean {
-  for (const key in props) {
-    if (key === 'onLayout' || key === 'ref' || key === 'hrefAttrs' || key === 'dir' || key === 'lang') return true;
-    if (key.startsWith('onResponder') || key.includes('ShouldSetResponder')) return true;
-  }
+  for (const key in props) if (FULL_ONLY[key]) return true;
   return false;
 }
 
