@@ -63,15 +63,24 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
       <Box style={styles.page} key={index} testID={`tab-page-${label}`}>
         {page}
       </Box>
-      <Box style={styles.line} />
-      <Box style={[styles.bar, { minHeight: height * 0.08 }]} role="navigation" aria-label="Main" testID="tab-bar">
-        {TABS.map((tab, i) => (
-          <TabButton key={tab.label} tab={tab} index={i} selected={i === index} onSelect={select} />
-        ))}
-      </Box>
+      <TabBar index={index} onSelect={select} minHeight={height * 0.08} />
     </SafeAreaView>
   );
 }
+
+/** The line and the four tabs under the page: drawn again when the selection or the window's height changes. */
+const TabBar = memo(function TabBar({ index, onSelect, minHeight }: { index: number; onSelect: (index: number) => void; minHeight: number }) {
+  return (
+    <>
+      <Box style={styles.line} />
+      <Box style={[styles.bar, { minHeight }]} role="navigation" aria-label="Main" testID="tab-bar">
+        {TABS.map((tab, i) => (
+          <TabButton key={tab.label} tab={tab} index={i} selected={i === index} onSelect={onSelect} />
+        ))}
+      </Box>
+    </>
+  );
+});
 
 /**
  * One tab of the bar; drawn again only when its selection changes. On the web a plain link element (`Press`):
