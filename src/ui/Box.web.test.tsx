@@ -21,6 +21,13 @@ test.each<[string, Props]>([
   ['a link', { href: '/home?tab=Profile', role: 'link', tabIndex: 0 }],
   ['hidden, no pointer events', { 'aria-hidden': true, pointerEvents: 'none' }],
   ["React Native's own props left out", { accessibilityState: { checked: true }, hitSlop: 6, collapsable: false }],
+  // What the controls (`Press`) pass.
+  ['a radio', { accessibilityRole: 'radio', accessibilityLabel: 'Cash', accessibilityState: { checked: true }, 'aria-checked': true, testID: 'cash', tabIndex: 0, onClick: () => undefined, onKeyDown: () => undefined }],
+  ['a waiting button', { accessibilityRole: 'button', accessibilityLabel: 'Request Ride', 'aria-busy': true, tabIndex: 0, style: { minHeight: 48 }, onClick: () => undefined }],
+  ['a disabled button', { role: 'button', 'aria-label': 'Save', 'aria-disabled': true, tabIndex: -1 }],
+  ['a tab link', { href: '/home?tab=Taxi', role: 'link', 'aria-current': 'page', accessibilityLabel: 'Taxi', tabIndex: 0 }],
+  ['a combo box', { accessibilityRole: 'combobox', 'aria-expanded': false, 'aria-controls': 'list', accessibilityValue: { text: 'none' }, tabIndex: 0 }],
+  ['a radio group is no control', { accessibilityRole: 'radiogroup', accessibilityLabel: 'Kind', tabIndex: 0 }],
 ])('a box draws what a View draws: %s', (_name, props) => {
   expect(html(<Box {...props} />)).toBe(html(<web.View {...props} />));
   expect(html(<Box {...props}><Box testID="inner" /></Box>)).toBe(html(<web.View {...props}><web.View testID="inner" /></web.View>));

@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
 
-import { VIEW_PROPS, lightElement, needsFullComponent, onlyStyleAndTestId, plainElement } from './lightElement.web';
+import { VIEW_PROPS, controlElement, lightElement, needsFullComponent, onlyStyleAndTestId, plainElement } from './lightElement.web';
 
 export type BoxProps = ViewProps;
 
@@ -16,6 +16,10 @@ export function Box(props: BoxProps) {
   const style = [base.view$raw, inText && base.inline, props.style];
   if (onlyStyleAndTestId(props)) return plainElement('div', style, props.testID, props.children);
   if (needsFullComponent(props)) return <View {...props} />;
+  if (!inText) {
+    const control = controlElement(props as Readonly<Record<string, unknown>>, style);
+    if (control) return control;
+  }
   return lightElement('div', props, VIEW_PROPS, style);
 }
 

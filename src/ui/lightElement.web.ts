@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import * as forwarded from 'react-native-web/dist/modules/forwardedProps';
@@ -99,4 +99,74 @@ export function plainElement(
   if (inline || css) props.style = { ...inline, ...css };
   if (testID != null) props['data-testid'] = testID;
   return createElement(component, props, children);
+}
+
+/** The elements the controls' roles are drawn as (a button is a `button`, as react-native-web draws it). */
+const CONTROL_TAGS: Readonly<Record<string, 'button' | 'div'>> = { button: 'button', radio: 'div', combobox: 'div', link: 'div' };
+
+/**
+ * The props a control (`Press`) passes: handed on as they are (handlers, the link), made attributes here, or
+ * left out as react-native-web leaves them. Any other prop takes react-native-web's own element factory.
+ */
+const CONTROL_PROPS: Readonly<Record<string, 'on' | 'own' | 'out'>> = {
+  children: 'on',
+  onClick: 'on',
+  onKeyDown: 'on',
+  onPointerDown: 'on',
+  onPointerUp: 'on',
+  onPointerLeave: 'on',
+  onPointerCancel: 'on',
+  href: 'on',
+  style: 'own',
+  testID: 'own',
+  tabIndex: 'own',
+  role: 'own',
+  accessibilityRole: 'own',
+  accessibilityLabel: 'own',
+  'aria-label': 'own',
+  'aria-busy': 'own',
+  'aria-checked': 'own',
+  'aria-controls': 'own',
+  'aria-current': 'own',
+  'aria-disabled': 'own',
+  'aria-expanded': 'own',
+  accessibilityState: 'out',
+  accessibilityValue: 'out',
+};
+
+/**
+ * A control's element (a button, radio, combo box or link with a tab stop of its own) made as
+ * react-native-web's View makes it, attributes in its order, without its general prop mapping; null for
+ * any other element.
+ */
+export function controlElement(props: Readonly<Record<string, unknown>>, style: unknown): ReactElement | null {
+  for (const key in props) if (CONTROL_PROPS[key] === undefined) return null;
+  const role = (props.role ?? props.accessibilityRole) as string | undefined;
+  const tabIndex = props.tabIndex;
+  if (role === undefined || CONTROL_TAGS[role] === undefined || (tabIndex !== 0 && tabIndex !== -1)) return null;
+  const tag = role === 'button' ? 'button' : props.href != null ? 'a' : 'div';
+  const dom: Record<string, unknown> = {};
+  for (const key in props) if (CONTROL_PROPS[key] === 'on') dom[key] = props[key];
+  const aria = (name: string, value: unknown) => {
+    if (value != null) dom[name] = value;
+  };
+  aria('aria-busy', props['aria-busy']);
+  aria('aria-checked', props['aria-checked']);
+  const controls = props['aria-controls'];
+  aria('aria-controls', Array.isArray(controls) ? controls.join(' ') : controls);
+  aria('aria-current', props['aria-current']);
+  if (props['aria-disabled'] === true) {
+    dom['aria-disabled'] = true;
+    if (tag === 'button') dom.disabled = true;
+  }
+  aria('aria-expanded', props['aria-expanded']);
+  aria('aria-label', props['aria-label'] ?? props.accessibilityLabel);
+  dom.role = role;
+  dom.tabIndex = tabIndex;
+  const [className, inline] = resolve(style, { writingDirection: 'ltr' });
+  if (className) dom.className = className;
+  if (inline) dom.style = inline;
+  if (props.testID != null) dom['data-testid'] = props.testID;
+  if (tag === 'button') dom.type = 'button';
+  return createElement(tag, dom);
 }
