@@ -36,6 +36,7 @@ test.each<[string, Props]>([
 test.each<[string, Props]>([
   ['plain', {}],
   ['one line', { numberOfLines: 1, ellipsizeMode: 'tail', testID: 'text' }],
+  ['one line, not selectable', { numberOfLines: 1, selectable: false }],
   ['clamped', { numberOfLines: 3 }],
   ['not selectable, pressable', { selectable: false, onPress: () => undefined }],
   ['selectable, named', { selectable: true, accessibilityLabel: 'Fare', role: 'heading', 'aria-level': 2 }],

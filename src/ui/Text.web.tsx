@@ -2,7 +2,7 @@ import { isValidElement, useContext, type ReactNode } from 'react';
 import { Text as NativeText, StyleSheet, type GestureResponderEvent, type TextProps as NativeTextProps } from 'react-native';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
 
-import { TEXT_PROPS, lightElement, needsFullComponent, onlyStyleAndTestId, plainElement } from './lightElement.web';
+import { TEXT_PROPS, lightElement, needsFullComponent, onlyTextStyles, plainElement } from './lightElement.web';
 import type { ColorRole, TextPreset } from './theme';
 import { colorStyles, presets } from './textStyles';
 
@@ -40,7 +40,7 @@ export function Text({ preset, color, style, ...rest }: TextProps) {
     onPress && base.pressable,
   ];
   // Plain strings in a text: no nested text or box that reads the text ancestor or the writing direction.
-  if (onlyStyleAndTestId(rest) && !holdsElement(children)) return plainElement(inText ? 'span' : 'div', styles, rest.testID, children, inText ? {} : { dir: 'auto' });
+  if (onlyTextStyles(rest) && !holdsElement(children)) return plainElement(inText ? 'span' : 'div', styles, rest.testID, children, inText ? {} : { dir: 'auto' });
   const extra: Record<string, unknown> = inText ? {} : { dir: 'auto' };
   if (onClick || onPress) {
     extra.onClick = (event: GestureResponderEvent & { stopPropagation: () => void }) => {

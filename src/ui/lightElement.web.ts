@@ -76,6 +76,15 @@ export function onlyStyleAndTestId(props: object): boolean {
   return true;
 }
 
+/** A text's props that only choose its styles (or that react-native-web leaves out), besides children and test id. */
+const TEXT_STYLE_ONLY: Readonly<Record<string, true>> = { children: true, testID: true, numberOfLines: true, ellipsizeMode: true, selectable: true };
+
+/** Whether a text (its own props but preset, colour and style) needs only its styles, children and test id. */
+export function onlyTextStyles(props: object): boolean {
+  for (const key in props) if (!TEXT_STYLE_ONLY[key]) return false;
+  return true;
+}
+
 /**
  * The element react-native-web draws for a style, a test id and children that need no writing direction
  * from above (a box, or a text of plain strings), made straight from the resolved style: the attributes in
