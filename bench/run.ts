@@ -569,6 +569,9 @@ async function landingOnly(browser: Browser, appUrl: string): Promise<number> {
     };
     say(`first screen (${conditionName(twoG[0]!)}): ${LOADS} loads${builds.length > 1 ? ' of each build, in turn' : ''} ...`);
     const first = await inTurn((b) => coldLoad(browser, b.url, appFirst, twoG[0]!));
+    // At 4x for its longest task (no task over 200 ms at load, on the first screen as on the landing).
+    say(`first screen (${conditionName(twoG[1]!)}): ${LOADS} loads ...`);
+    const firstSlow = await inTurn((b) => coldLoad(browser, b.url, appFirst, twoG[1]!));
     const { context, page } = await newPage(browser);
     await signInAs(page, newPassengerPhone());
     await page.getByTestId('booking-form').waitFor(WAIT);
@@ -594,12 +597,14 @@ async function landingOnly(browser: Browser, appUrl: string): Promise<number> {
       if (builds.length > 1) say(`${b.name}:`);
       say(`first screen's JS: ${files.map((f) => f.split('/').pop()).join(', ')}: ${js.gzip.toLocaleString('en-NZ')} B gzip, ${js.raw.toLocaleString('en-NZ')} B raw` +
         (baseJs ? `; the baseline's page scripts ${baseJs.gzip.toLocaleString('en-NZ')} B gzip (${(js.gzip / baseJs.gzip).toFixed(4)}x)` : ''));
-      say(`first screen usable (${conditionName(twoG[0]!)}): ${spread(first[k]!.map((l) => l.input ?? Number.NaN))}, longest task ${median(first[k]!.map((l) => l.longestTask)).toFixed(0)} ms`);
+      for (const [c, loads] of [[twoG[0]!, first[k]!], [twoG[1]!, firstSlow[k]!]] as const) {
+        say(`first screen usable (${conditionName(c)}): ${spread(loads.map((l) => l.input ?? Number.NaN))}, longest task ${median(loads.map((l) => l.longestTask)).toFixed(0)} ms (longest ${Math.max(...loads.map((l) => l.longestTask)).toFixed(0)})`);
+      }
       for (const [c, loads] of landing) {
         const l = loads[k]!;
         say(`landing screen usable (${conditionName(c)}): ${spread(l.map((x) => x.shown))}, longest task ${median(l.map((x) => x.longestTask)).toFixed(0)} ms (longest ${Math.max(...l.map((x) => x.longestTask)).toFixed(0)})`);
       }
-      return { build: b.name, js, first: first[k], landing: Object.fromEntries([...landing].map(([c, l]) => [conditionName(c), l[k]])) };
+      return { build: b.name, js, first: first[k], firstSlow: firstSlow[k], landing: Object.fromEntries([...landing].map(([c, l]) => [conditionName(c), l[k]])) };
     });
     const last = landing.get(twoG[1]!)![0]!.at(-1)!;
     say(`\nrequests of the last landing load (${conditionName(twoG[1]!)}${builds.length > 1 ? `, ${builds[0]!.name}` : ''}), shown at ${last.shown.toFixed(0)} ms:`);
