@@ -203,12 +203,12 @@ export async function tabOpenedBy(page: Page, press: () => Promise<unknown>, opt
   cdp.on('Target.targetCreated', ({ targetInfo }) => seen(targetInfo as TargetInfo));
   cdp.on('Target.targetInfoChanged', ({ targetInfo }) => seen(targetInfo as TargetInfo));
   await cdp.send('Target.setDiscoverTargets', { discover: true });
-  await press();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no new tab within ${options.timeout} ms`)), options.timeout);
   });
   try {
+    await press();
     await Promise.race([created, late]);
   } catch (error) {
     await cdp.detach().catch(() => undefined);
