@@ -17,7 +17,8 @@ import { localPorts, portInUse } from '../local/shared/ports';
 import { startLocalStack, type LocalStack } from '../local/start';
 import { NETWORKS } from './figures';
 
-const DIST = join(__dirname, '..', 'dist');
+// The build the local stack serves (LOCAL_WEB_DIR, or dist/).
+const DIST = join(__dirname, '..', process.env.LOCAL_WEB_DIR || 'dist');
 const cpuAt = process.argv.indexOf('--cpu');
 const CPU = cpuAt > 0 ? Number(process.argv[cpuAt + 1]) : 4;
 const FIRST = process.argv.includes('--first');
@@ -116,7 +117,7 @@ async function main(): Promise<void> {
       t += profile.timeDeltas[i] ?? 0;
       const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
       const place = where(nodes.get(id)!.callFrame);
-      if (place === '(idle)') return;
+      if (place === '((idle))') return;
       const at = (t - origin) / 1000;
       const bin = Math.floor(at / 100) * 100;
       const m = bins.get(bin) ?? new Map<string, number>();

@@ -9,8 +9,9 @@
  * bench/results/. Options: --loads N (cold loads each, default 7), --switches N (per tab and speed, default
  * 20), --no-soak, --no-build (measure the builds as they are), --out FILE, --tabs (only the app's tab switches: no
  * baseline, loads or soak), --landing (only the app's first screen and landing loads on 2G at 1x and 4x CPU, with
- * the first screen's JS and the last landing load's requests). BENCH_BASELINE_PORT sets the
- * baseline server's port (a free one by default). Not part of `npm test`: the figures vary with the machine's load.
+ * the first screen's JS and the last landing load's requests; `--against DIR` loads a second build of the app
+ * in turn with it, for an A/B comparison). BENCH_BASELINE_PORT sets the
+ * baseline (or second) server's port (a free one by default). Not part of `npm test`: the figures vary with the machine's load.
  */
 
 import { spawn } from 'node:child_process';
@@ -43,7 +44,8 @@ import {
 
 const ROOT = join(__dirname, '..');
 const BASELINE = join(__dirname, 'baseline');
-const APP_DIST = join(ROOT, 'dist');
+// The app's build: the one the local stack serves (LOCAL_WEB_DIR, or dist/).
+const APP_DIST = join(ROOT, process.env.LOCAL_WEB_DIR || 'dist');
 const BASELINE_DIST = join(BASELINE, 'dist');
 const VIEWPORT = { width: 412, height: 860 };
 const WAIT = { timeout: 60_000 };
@@ -533,52 +535,88 @@ async function tabsOnly(browser: Browser): Promise<number> {
 const requestLine = (r: Load['requests'][number]) =>
   `  ${String(r.start).padStart(5)} to ${String(r.end).padStart(5)} ms  ${r.bytes.toLocaleString('en-NZ').padStart(8)} B  ${r.path.replace(/^\/_expo\/static\/js\/web\//, '')}`;
 
+/** A stored sign-in moved to another origin (the same build served elsewhere): the sign-in SDK's keys name no origin. */
+const storedFor = (state: Stored, from: string, to: string): Stored => ({
+  ...state,
+  origins: state.origins.map((o) => (o.origin === from ? { ...o, origin: to } : o)),
+});
+
 /**
  * `--landing`: the app's first screen and its landing screen with a stored sign-in, on 2G at 1x and 4x CPU,
  * as the full run loads them; then the first screen's JS (against the baseline's build when it is there) and
- * the requests of the last landing load at 4x.
+ * the requests of the last landing load at 4x. `--against DIR`: a second build of the app (exported for these
+ * ports into DIR) served on BENCH_BASELINE_PORT and loaded in turn with this one, load for load, so that both
+ * meet the same machine: an A/B comparison of a change.
  */
 async function landingOnly(browser: Browser, appUrl: string): Promise<number> {
-  const appFirst: Screen = { selector: '[data-testid="phone-view"]', text: 'Phone number', input: 'phone-input' };
-  const twoG = CONDITIONS.filter((c) => c.network === NETWORKS.twoG);
-  await coldLoad(browser, appUrl, appFirst, CONDITIONS[0]!);
-  const first: Load[] = [];
-  say(`first screen (${conditionName(twoG[0]!)}): ${LOADS} loads ...`);
-  for (let i = 0; i < LOADS; i++) first.push(await coldLoad(browser, appUrl, appFirst, twoG[0]!));
-  const { context, page } = await newPage(browser);
-  await signInAs(page, newPassengerPhone());
-  await page.getByTestId('booking-form').waitFor(WAIT);
-  const signedIn = await context.storageState({ indexedDB: true });
-  await context.close();
-  const landingScreen: Screen = { selector: '[data-testid="booking-form"]' };
-  const landing = new Map<Condition, Load[]>();
-  for (const condition of twoG) {
-    say(`landing screen with a stored sign-in (${conditionName(condition)}): ${LOADS} loads ...`);
-    const l: Load[] = [];
-    for (let i = 0; i < LOADS; i++) l.push(await coldLoad(browser, appUrl, landingScreen, condition, signedIn));
-    landing.set(condition, l);
+  const againstAt = process.argv.indexOf('--against');
+  const otherDir = againstAt > 0 ? join(ROOT, process.argv[againstAt + 1]!) : undefined;
+  const other = otherDir ? await serveWeb({ dir: otherDir, port: Number(process.env.BENCH_BASELINE_PORT ?? 0) }) : undefined;
+  try {
+    const builds = [{ name: APP_DIST.split('/').pop()!, dist: APP_DIST, url: appUrl }];
+    if (other && otherDir) builds.push({ name: otherDir.split('/').pop()!, dist: otherDir, url: other.url });
+    const appFirst: Screen = { selector: '[data-testid="phone-view"]', text: 'Phone number', input: 'phone-input' };
+    const twoG = CONDITIONS.filter((c) => c.network === NETWORKS.twoG);
+    for (const b of builds) await coldLoad(browser, b.url, appFirst, CONDITIONS[0]!);
+    /** Loads each build in turn, which one goes first alternating. */
+    const inTurn = async (each: (b: (typeof builds)[number]) => Promise<Load>): Promise<Load[][]> => {
+      const loads: Load[][] = builds.map(() => []);
+      for (let i = 0; i < LOADS; i++) {
+        const order = i % 2 === 0 ? builds.map((_, k) => k) : builds.map((_, k) => k).reverse();
+        for (const k of order) loads[k]!.push(await each(builds[k]!));
+      }
+      return loads;
+    };
+    say(`first screen (${conditionName(twoG[0]!)}): ${LOADS} loads${builds.length > 1 ? ' of each build, in turn' : ''} ...`);
+    const first = await inTurn((b) => coldLoad(browser, b.url, appFirst, twoG[0]!));
+    // At 4x for its longest task (no task over 200 ms at load, on the first screen as on the landing).
+    say(`first screen (${conditionName(twoG[1]!)}): ${LOADS} loads ...`);
+    const firstSlow = await inTurn((b) => coldLoad(browser, b.url, appFirst, twoG[1]!));
+    const { context, page } = await newPage(browser);
+    await signInAs(page, newPassengerPhone());
+    await page.getByTestId('booking-form').waitFor(WAIT);
+    const signedIn = await context.storageState({ indexedDB: true });
+    await context.close();
+    const stored = (b: (typeof builds)[number]) => (b.url === appUrl ? signedIn : storedFor(signedIn, new URL(appUrl).origin, new URL(b.url).origin));
+    const landingScreen: Screen = { selector: '[data-testid="booking-form"]' };
+    const landing = new Map<Condition, Load[][]>();
+    for (const condition of twoG) {
+      say(`landing screen with a stored sign-in (${conditionName(condition)}): ${LOADS} loads ...`);
+      landing.set(condition, await inTurn((b) => coldLoad(browser, b.url, landingScreen, condition, stored(b))));
+    }
+    const base = existsSync(BASELINE_DIST) ? readFileSync(join(BASELINE_DIST, 'index.html'), 'utf8') : '';
+    const baseFiles = [...base.matchAll(/<script src="([^"]+)"/g)].map((m) => join(BASELINE_DIST, m[1]!)).filter((f) => existsSync(f));
+    const baseJs = baseFiles.length > 0 ? fileSizes(baseFiles) : undefined;
+    const spread = (v: number[]) => `median ${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)} to ${Math.max(...v).toFixed(0)})`;
+    const results = builds.map((b, k) => {
+      const files = [...new Set(first[k]!.flatMap((l) => l.js))]
+        .map((u) => distFile(b.dist, u))
+        .filter((f): f is string => !!f);
+      const js = fileSizes(files);
+      say('');
+      if (builds.length > 1) say(`${b.name}:`);
+      say(`first screen's JS: ${files.map((f) => f.split('/').pop()).join(', ')}: ${js.gzip.toLocaleString('en-NZ')} B gzip, ${js.raw.toLocaleString('en-NZ')} B raw` +
+        (baseJs ? `; the baseline's page scripts ${baseJs.gzip.toLocaleString('en-NZ')} B gzip (${(js.gzip / baseJs.gzip).toFixed(4)}x)` : ''));
+      for (const [c, loads] of [[twoG[0]!, first[k]!], [twoG[1]!, firstSlow[k]!]] as const) {
+        say(`first screen usable (${conditionName(c)}): ${spread(loads.map((l) => l.input ?? Number.NaN))}, longest task ${median(loads.map((l) => l.longestTask)).toFixed(0)} ms (longest ${Math.max(...loads.map((l) => l.longestTask)).toFixed(0)})`);
+      }
+      for (const [c, loads] of landing) {
+        const l = loads[k]!;
+        say(`landing screen usable (${conditionName(c)}): ${spread(l.map((x) => x.shown))}, longest task ${median(l.map((x) => x.longestTask)).toFixed(0)} ms (longest ${Math.max(...l.map((x) => x.longestTask)).toFixed(0)})`);
+      }
+      return { build: b.name, js, first: first[k], firstSlow: firstSlow[k], landing: Object.fromEntries([...landing].map(([c, l]) => [conditionName(c), l[k]])) };
+    });
+    const last = landing.get(twoG[1]!)![0]!.at(-1)!;
+    say(`\nrequests of the last landing load (${conditionName(twoG[1]!)}${builds.length > 1 ? `, ${builds[0]!.name}` : ''}), shown at ${last.shown.toFixed(0)} ms:`);
+    for (const r of last.requests) say(requestLine(r));
+    const out = OUT_AT > 0 ? process.argv[OUT_AT + 1]! : join(__dirname, 'results', `landing-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+    mkdirSync(join(out, '..'), { recursive: true });
+    writeFileSync(out, JSON.stringify({ at: new Date().toISOString(), loads: LOADS, baseJs, builds: results }, null, 2));
+    say(`\nfigures written to ${out}`);
+    return 0;
+  } finally {
+    await other?.close();
   }
-  const files = [...new Set(first.flatMap((l) => l.js))].map((u) => distFile(APP_DIST, u)).filter((f): f is string => !!f);
-  const js = fileSizes(files);
-  const base = existsSync(BASELINE_DIST) ? readFileSync(join(BASELINE_DIST, 'index.html'), 'utf8') : '';
-  const baseFiles = [...base.matchAll(/<script src="([^"]+)"/g)].map((m) => join(BASELINE_DIST, m[1]!)).filter((f) => existsSync(f));
-  const baseJs = baseFiles.length > 0 ? fileSizes(baseFiles) : undefined;
-  say('');
-  say(`first screen's JS: ${files.map((f) => f.split('/').pop()).join(', ')}: ${js.gzip.toLocaleString('en-NZ')} B gzip, ${js.raw.toLocaleString('en-NZ')} B raw` +
-    (baseJs ? `; the baseline's page scripts ${baseJs.gzip.toLocaleString('en-NZ')} B gzip (${(js.gzip / baseJs.gzip).toFixed(4)}x)` : ''));
-  const spread = (v: number[]) => `median ${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)} to ${Math.max(...v).toFixed(0)})`;
-  say(`first screen usable (${conditionName(twoG[0]!)}): ${spread(first.map((l) => l.input ?? Number.NaN))}, longest task ${median(first.map((l) => l.longestTask)).toFixed(0)} ms`);
-  for (const [c, loads] of landing) {
-    say(`landing screen usable (${conditionName(c)}): ${spread(loads.map((l) => l.shown))}, longest task ${median(loads.map((l) => l.longestTask)).toFixed(0)} ms (longest ${Math.max(...loads.map((l) => l.longestTask)).toFixed(0)})`);
-  }
-  const last = landing.get(twoG[1]!)!.at(-1)!;
-  say(`\nrequests of the last landing load (${conditionName(twoG[1]!)}), shown at ${last.shown.toFixed(0)} ms:`);
-  for (const r of last.requests) say(requestLine(r));
-  const out = OUT_AT > 0 ? process.argv[OUT_AT + 1]! : join(__dirname, 'results', `landing-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  mkdirSync(join(out, '..'), { recursive: true });
-  writeFileSync(out, JSON.stringify({ at: new Date().toISOString(), loads: LOADS, js, baseJs, first, landing: Object.fromEntries([...landing].map(([c, l]) => [conditionName(c), l])) }, null, 2));
-  say(`\nfigures written to ${out}`);
-  return 0;
 }
 
 main()

@@ -64,6 +64,16 @@ test('a web export is installable and precached: manifest, icons, hints in the p
   expect(worker).not.toContain('build.json');
 });
 
+// react-native-web's index names every component; the web export keeps only those the app draws. These four
+// it never draws (a component that starts to be drawn leaves this list).
+test('the web export leaves out the library components nothing imports', () => {
+  const code = bundleText(join(work, 'second'));
+  const kept = { Switch: 'thumbColor', CheckBox: '"CheckBox"', ProgressBar: '"ProgressBar"', Picker: '"Picker"' };
+  expect(Object.entries(kept).filter(([, mark]) => code.includes(mark)).map(([name]) => name)).toEqual([]);
+  // The text input, which the sign-in screen draws, is there (its `enterKeyHint` prop).
+  expect(code).toContain('enterKeyHint');
+});
+
 describe('the stack serves only a build recorded for its own profile and ports', () => {
   const ports = { web: 24006, dispatch: 24010, card: 24020, maps: 24030, realtime: 24040, auth: 24099, sim: 24050 };
   const dirWith = (name: string, record: BuildRecord | undefined) => {

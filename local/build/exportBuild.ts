@@ -75,6 +75,13 @@ export function missingValues(outDir: string, env: Env): string[] {
     .map(([name]) => name);
 }
 
+/**
+ * The web bundle leaves out what nothing imports: the bundler drops the unused exports of a module (the
+ * libraries' index files: react-native-web's brings every component) and then every module no longer
+ * reached, so the first screen's script holds and runs only what the app uses.
+ */
+export const WEB_BUNDLE_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' } as const;
+
 export interface ExportJob {
   done: Promise<BuildRecord>;
   cancel(): void;
@@ -84,7 +91,7 @@ export interface ExportJob {
 export function exportBuild(opts: { platform: BuildRecord['platform']; outDir: string; env: Env; quiet?: boolean; args?: string[] }): ExportJob {
   // A value set in the calling shell but not meant for this build must not leak into it.
   const base = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
-  const env: Env = { ...base, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...publicValues(opts.env) };
+  const env: Env = { ...base, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...(opts.platform === 'web' ? WEB_BUNDLE_ENV : {}), ...publicValues(opts.env) };
   // The web build ships its source maps beside the bundles (each bundle names its map), so a browser's
   // tools and audits read the code as written; they hold the sources only, no setting values.
   const maps = opts.platform === 'web' ? ['--source-maps'] : [];

@@ -9,10 +9,14 @@ const nextTask = () =>
   });
 
 /**
- * The entry script's modules are run in a few steps with the browser given a turn between them, so that
- * no single task runs them all (over 200 ms on a slow phone): React DOM, react-native-web in parts (the
- * same modules its index runs: its drawing core, the animation system, lists and inputs, the rest),
- * navigation, Expo, then the app, which registers its root and draws.
+ * The entry script's largest libraries are run in a few steps with the browser given a turn between them,
+ * so that no single task runs them all (over 200 ms on a slow phone): React DOM, the parts of
+ * react-native-web every screen draws with (its style sheet, views and text, then scrolling, text input and
+ * pressing), navigation, Expo, then the app, which registers its root and draws. The web bundle runs a
+ * module at its first use (`metro.config.js`), so each step runs what it names and the modules those need
+ * at once; everything else runs when a screen first uses it, inside the first screen's sliced drawing.
+ * Only modules the app imports anyway are named: the web bundle leaves out what nothing imports, and a
+ * name here would keep it in.
  */
 const STEPS: (() => void)[] = [
   () => require('react-dom/client'),
@@ -22,16 +26,10 @@ const STEPS: (() => void)[] = [
     require('react-native-web/dist/exports/Text');
   },
   () => {
-    require('react-native-web/dist/exports/Animated');
-    require('react-native-web/dist/exports/PanResponder');
-  },
-  () => {
     require('react-native-web/dist/exports/ScrollView');
-    require('react-native-web/dist/exports/FlatList');
     require('react-native-web/dist/exports/TextInput');
     require('react-native-web/dist/exports/Pressable');
   },
-  () => require('react-native-web'),
   () => {
     require('@react-navigation/native');
     require('@react-navigation/native-stack');
