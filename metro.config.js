@@ -1,6 +1,20 @@
 // Expo's defaults with the web bundle's build settings (local/build/webBundle.js), the same ones the bench's
 // baseline app is built with.
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withWebBundleSettings } = require('./local/build/webBundle');
 
-module.exports = withWebBundleSettings(getDefaultConfig(__dirname));
+const config = withWebBundleSettings(getDefaultConfig(__dirname));
+
+// In the web build React Navigation's colour calls go to the app's small helper instead of the `color`
+// package (its conversions and names table), which the sign-in screen's script no longer carries.
+const navigationColor = join(__dirname, 'src', 'platform', 'navigationColor.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'color' && /[\\/]@react-navigation[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: navigationColor };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
