@@ -1,6 +1,9 @@
-import RealColor from 'color';
+// @ts-expect-error -- the package ships no types; it is called here only to compare its answers
+import RealColorUntyped from 'color';
 
-import Color from './navigationColor';
+import Color, { type NavigationColor } from './navigationColor';
+
+const RealColor = RealColorUntyped as (value: string) => NavigationColor;
 
 // Every call React Navigation's web views make, checked against the package it stands in for.
 const CASES: [string, (c: typeof Color) => unknown][] = [
@@ -20,12 +23,12 @@ const CASES: [string, (c: typeof Color) => unknown][] = [
 
 describe('the navigation colour helper', () => {
   it.each(CASES)('%s answers as the colour package does', (_, call) => {
-    expect(call(Color)).toEqual(call(RealColor as unknown as typeof Color));
+    expect(call(Color)).toEqual(call(RealColor));
   });
 
   it.each(['#1e6b3a', '#007aff', 'rgb(200, 40, 90)'])('darkens %s to the colour the package gives', (value) => {
     const ours = Color(value).darken(0.71).string().match(/\d+/g)!.map(Number);
-    const theirs = RealColor(value).darken(0.71).rgb().array();
+    const theirs = (RealColor(value).darken(0.71).rgb() as unknown as { array(): number[] }).array();
     ours.forEach((v, i) => expect(Math.abs(v - theirs[i]!)).toBeLessThanOrEqual(1));
   });
 
