@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { newPassengerPhone, signInAs } from './support/account';
 import { expectAccessible } from './support/axe';
-import { APP_URL, fileBrowser, newPhonePage, screenshot, WAIT } from './support/browser';
+import { APP_URL, fileBrowser, newPhonePage, screenshot, tabOpenedBy, WAIT } from './support/browser';
 
 /** Near the Invercargill dispatchers, where the local map data lies. */
 const DEVICE = { latitude: -46.4121, longitude: 168.3512 };
@@ -101,31 +101,16 @@ test('tabs are links: a plain click switches in the page, a middle click opens t
   expect(context.pages()).toHaveLength(1);
   await expect(profile.getAttribute('aria-current')).resolves.toBe('page');
 
-  // The new tab's own log lines and addresses from its first moment, told if its page never comes (a sign-in
-  // it could not restore, say); a listener set once the tab is handed over misses what it did before.
-  let lines: string[] = [];
-  context.on('page', (opened) => {
-    lines.push(`opened at ${opened.url()}`);
-    opened.on('console', (line) => lines.push(line.text()));
-    opened.on('framenavigated', (frame) => frame === opened.mainFrame() && lines.push(`went to ${frame.url()}`));
-  });
   await traceTabPresses(page);
   // Middle click and Ctrl-click leave the page as it is and open the address in a new browser tab.
   for (const click of [{ button: 'middle' as const }, { modifiers: ['Control' as const] }]) {
-    lines = [];
-    const opened = context.waitForEvent('page', WAIT);
-    await page.getByTestId('tab-Bookings').click(click);
-    const other = await opened.catch(async (error: Error) => {
+    const tab = await tabOpenedBy(page, () => page.getByTestId('tab-Bookings').click(click)).catch(async (error: Error) => {
       throw new Error(`${error.message}\n${JSON.stringify(click)} at ${pathOf(page)}; the press as the page saw it:\n${await tabPresses(page)}`);
     });
-    await other.waitForURL('**/home?tab=Bookings', WAIT).catch((error: Error) => {
-      throw new Error(`${error.message}\nthe new tab's log:\n${lines.join('\n')}`);
-    });
-    await other.getByTestId('tab-page-Bookings').waitFor(WAIT).catch((error: Error) => {
-      throw new Error(`${error.message}\nthe new tab's log:\n${lines.join('\n')}`);
-    });
-    await other.waitForFunction(() => document.title === 'Bookings · KerevoPassenger', undefined, WAIT);
-    await other.close();
+    await tab.waitFor(`location.pathname + location.search === '/home?tab=Bookings'`, 'its own address');
+    await tab.waitFor(`document.querySelector('[data-testid="tab-page-Bookings"]')?.getClientRects().length > 0`, 'the Bookings page');
+    await tab.waitFor(`document.title === 'Bookings · KerevoPassenger'`, 'the Bookings title');
+    await tab.close();
     await expect(page.getByTestId('profile-page').isVisible()).resolves.toBe(true);
   }
   await expectAccessible(page, 'profile, tabs as links');

@@ -145,3 +145,123 @@ export async function animationsDone(page: Page): Promise<void> {
     WAIT,
   );
 }
+
+/** A browser tab opened by the page itself (a middle click or Ctrl-click on a link), read through a session of its own. */
+export interface OpenedTab {
+  /** Every address the tab had, from its first moment, and its console lines from the session's start. */
+  readonly addresses: string[];
+  readonly lines: string[];
+  /** The tab's latest address. */
+  url(): string;
+  /** Evaluates an expression in the tab and returns its value. */
+  evaluate<T>(expression: string): Promise<T>;
+  /** Waits until an expression is true in the tab, telling the addresses and the last value on a timeout. */
+  waitFor(expression: string, what: string, options?: { timeout: number }): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface EvaluateReply {
+  id?: number;
+  result?: { result?: { value?: unknown }; exceptionDetails?: { text: string } };
+  error?: { message: string };
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  browserContextId?: string;
+}
+
+/**
+ * The tab a press on `page` opens, found by the browser's own list of tabs rather than Playwright's new-page
+ * event. Playwright hands a new tab over only once it has seen the tab's first document commit, and the
+ * bundled Chromium at times leaves that report out when the document is in before the tab's page agent is on
+ * (a busy machine): the tab is then open at its address, drawn, and never handed over. The tab is told apart
+ * from the page's own by its browser context, and evaluated over a plain (unflattened) session.
+ */
+export async function tabOpenedBy(page: Page, press: () => Promise<unknown>, options = WAIT): Promise<OpenedTab> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('the page has no browser');
+  const own = await page.context().newCDPSession(page);
+  const { targetInfo: opener } = (await own.send('Target.getTargetInfo')) as { targetInfo: TargetInfo };
+  await own.detach();
+  const cdp = await browser.newBrowserCDPSession();
+  const known = new Set(((await cdp.send('Target.getTargets')) as { targetInfos: TargetInfo[] }).targetInfos.map((t) => t.targetId));
+  const addresses: string[] = [];
+  const lines: string[] = [];
+  let targetId: string | undefined;
+  let opened!: () => void;
+  const created = new Promise<void>((resolve) => (opened = resolve));
+  const seen = (t: TargetInfo) => {
+    if (t.type !== 'page' || t.browserContextId !== opener.browserContextId || known.has(t.targetId)) return;
+    targetId ??= t.targetId;
+    if (t.targetId !== targetId) return;
+    if (t.url && addresses[addresses.length - 1] !== t.url) addresses.push(t.url);
+    opened();
+  };
+  cdp.on('Target.targetCreated', ({ targetInfo }) => seen(targetInfo as TargetInfo));
+  cdp.on('Target.targetInfoChanged', ({ targetInfo }) => seen(targetInfo as TargetInfo));
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no new tab within ${options.timeout} ms`)), options.timeout);
+  });
+  try {
+    await press();
+    await Promise.race([created, late]);
+  } catch (error) {
+    await cdp.detach().catch(() => undefined);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: targetId!, flatten: false })) as { sessionId: string };
+  let lastId = 0;
+  const replies = new Map<number, (reply: EvaluateReply) => void>();
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return;
+    const reply = JSON.parse(event.message) as EvaluateReply & { method?: string; params?: { type: string; args: { value?: unknown; description?: string }[] } };
+    // The console lines the tab logged before the session came are told when Runtime is enabled.
+    if (reply.method === 'Runtime.consoleAPICalled' && reply.params) {
+      lines.push(`${reply.params.type}: ${reply.params.args.map((a) => String(a.value ?? a.description ?? '')).join(' ')}`);
+    }
+    if (reply.id !== undefined) replies.get(reply.id)?.(reply);
+  });
+  // A tab that is gone (closed, or its renderer replaced) answers nothing more.
+  cdp.on('Target.detachedFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return;
+    for (const answer of replies.values()) answer({ error: { message: 'the tab was detached' } });
+  });
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const id = ++lastId;
+    const reply = new Promise<EvaluateReply>((resolve) => replies.set(id, resolve));
+    const message = JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, returnByValue: true } });
+    await cdp.send('Target.sendMessageToTarget', { sessionId, message });
+    const { result, error } = await reply;
+    replies.delete(id);
+    if (error) throw new Error(error.message);
+    if (result?.exceptionDetails) throw new Error(result.exceptionDetails.text);
+    return result?.result?.value as T;
+  };
+  await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++lastId, method: 'Runtime.enable' }) });
+  return {
+    addresses,
+    lines,
+    url: () => addresses[addresses.length - 1] ?? '',
+    evaluate,
+    async waitFor(expression, what, { timeout } = options) {
+      let last: unknown;
+      for (const end = Date.now() + timeout; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+        // A document being replaced answers nothing for a moment: asked again.
+        last = await evaluate<unknown>(expression).catch((error: Error) => `(${error.message})`);
+        if (last === true) return;
+      }
+      throw new Error(`the new tab did not show ${what} within ${timeout} ms (last: ${String(last)}); its addresses:\n${addresses.join('\n')}\nits log:\n${lines.join('\n')}`);
+    },
+    async close() {
+      await cdp.send('Target.closeTarget', { targetId: targetId! }).catch(() => undefined);
+      await cdp.detach().catch(() => undefined);
+    },
+  };
+}
