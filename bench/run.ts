@@ -23,6 +23,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { newPassengerPhone, signInAs } from '../e2e/support/account';
 import { chromiumLaunchInfo, screenshot } from '../e2e/support/browser';
 import { localPorts, portInUse } from '../local/shared/ports';
+import { WEB_BUNDLE_ENV, webBundleSummary } from '../local/build/webBundle';
 import { exportWebFor, startLocalStack, type LocalStack } from '../local/start';
 import { serveWeb } from '../local/web/serve';
 import {
@@ -108,7 +109,23 @@ async function buildBoth(): Promise<void> {
   await exportWebFor(localPorts(), true, ['--clear']).done;
   if (TABS_ONLY || LANDING_ONLY) return;
   say('building the baseline app ...');
-  await run(join(BASELINE, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], BASELINE, expoEnv);
+  // The app's web bundle settings: the same switches here, the rest through the baseline's metro.config.js.
+  await run(join(BASELINE, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], BASELINE, {
+    ...expoEnv,
+    ...WEB_BUNDLE_ENV,
+  });
+  writeFileSync(join(BASELINE_DIST, BASELINE_SETTINGS), `${webBundleSummary()}\n`);
+}
+
+/** Beside the baseline's build: the bundle settings it was built with. */
+const BASELINE_SETTINGS = 'bundle-settings.txt';
+
+/** Which bundle settings both builds used, or a warning when the baseline's build is older than them. */
+function settingsLine(): string {
+  const file = join(BASELINE_DIST, BASELINE_SETTINGS);
+  const base = existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined;
+  if (base === webBundleSummary()) return `both builds' bundle settings: ${base}`;
+  return `the app's bundle settings: ${webBundleSummary()}; the baseline's build: ${base ?? 'made without them'} (run npm run bench to build it again)`;
 }
 
 interface Sizes {
@@ -503,13 +520,14 @@ async function main(): Promise<number> {
 
     const result: BenchFigures = { figures, tabs: { normal, slow }, soak: soakFigures };
     say('');
+    say(settingsLine());
     say(formatReport(result));
     const out =
       OUT_AT > 0 ? process.argv[OUT_AT + 1]! : join(__dirname, 'results', `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
     mkdirSync(join(out, '..'), { recursive: true });
     const byCondition = (m: Map<Condition, Load[]>) => Object.fromEntries([...m].map(([c, loads]) => [conditionName(c), loads]));
     const samples = { app: byCondition(app), baseline: byCondition(base), landing: byCondition(landing) };
-    writeFileSync(out, JSON.stringify({ at: new Date().toISOString(), loads: LOADS, switches: SWITCHES, drift, ...result, targets: checkTargets(result), samples }, null, 2));
+    writeFileSync(out, JSON.stringify({ at: new Date().toISOString(), loads: LOADS, switches: SWITCHES, drift, bundleSettings: webBundleSummary(), ...result, targets: checkTargets(result), samples }, null, 2));
     say(`\nfigures written to ${out}`);
     return 0;
   } finally {
@@ -595,6 +613,7 @@ async function landingOnly(browser: Browser, appUrl: string): Promise<number> {
       const js = fileSizes(files);
       say('');
       if (builds.length > 1) say(`${b.name}:`);
+      if (baseJs && k === 0) say(settingsLine());
       say(`first screen's JS: ${files.map((f) => f.split('/').pop()).join(', ')}: ${js.gzip.toLocaleString('en-NZ')} B gzip, ${js.raw.toLocaleString('en-NZ')} B raw` +
         (baseJs ? `; the baseline's page scripts ${baseJs.gzip.toLocaleString('en-NZ')} B gzip (${(js.gzip / baseJs.gzip).toFixed(4)}x)` : ''));
       for (const [c, loads] of [[twoG[0]!, first[k]!], [twoG[1]!, firstSlow[k]!]] as const) {

@@ -82,7 +82,7 @@ export function webBuildMismatch(ports = localPorts(), dir = DIST): string | und
 /** Whether the web build is missing, older than the sources, or built for another profile or other ports. */
 export function webBuildIsStale(ports = localPorts()): boolean {
   if (webBuildMismatch(ports)) return true;
-  const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json', 'metro.config.js'].map((p) => newestMtime(join(ROOT, p))));
+  const sources = Math.max(...['src', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'local/build/webBundle.js'].map((p) => newestMtime(join(ROOT, p))));
   return statSync(join(DIST, 'index.html')).mtimeMs < sources;
 }
 

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { WEB_BUNDLE_ENV } from './webBundle';
 import { finishWebBuild } from './webFinish';
 
 /**
@@ -75,12 +76,6 @@ export function missingValues(outDir: string, env: Env): string[] {
     .map(([name]) => name);
 }
 
-/**
- * The web bundle leaves out what nothing imports: the bundler drops the unused exports of a module (the
- * libraries' index files: react-native-web's brings every component) and then every module no longer
- * reached, so the first screen's script holds and runs only what the app uses.
- */
-export const WEB_BUNDLE_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' } as const;
 
 export interface ExportJob {
   done: Promise<BuildRecord>;
