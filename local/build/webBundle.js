@@ -16,7 +16,7 @@ const MINIFIER_PASSES = 2;
 
 /** One line naming every setting, for the bench's report. */
 const webBundleSummary = () =>
-  [...Object.entries(WEB_BUNDLE_ENV).map(([name, value]) => `${name}=${value}`), `minifier passes ${MINIFIER_PASSES}`, 'inlineRequires on web'].join(', ');
+  [...Object.entries(WEB_BUNDLE_ENV).map(([name, value]) => `${name}=${value}`), `minifier passes ${MINIFIER_PASSES}`, 'inlineRequires on web, memoized'].join(', ');
 
 /**
  * Applies the settings to a Metro config made by `getDefaultConfig` and returns it.
@@ -24,7 +24,9 @@ const webBundleSummary = () =>
  *   code (or change the transform's output), so a build with other values never reuses a transform.
  * - In the web build a module runs at its first use instead of when the module importing it runs, so a
  *   start runs only what its first screen needs (and the bundle is smaller: no variable per import).
- *   Modules imported for their side effects alone (`import './x'`) still run in place.
+ *   Modules imported for their side effects alone (`import './x'`) still run in place. Each module keeps
+ *   what it required in a variable of its own after the first use, so a render that names imported
+ *   components and styles reads a variable instead of calling the module table again for each name.
  */
 function withWebBundleSettings(config, env = process.env) {
   const keyed = Object.keys(env)
@@ -40,7 +42,7 @@ function withWebBundleSettings(config, env = process.env) {
   const expoTransformOptions = config.transformer.getTransformOptions;
   config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
     const expo = await expoTransformOptions(entryPoints, options, ...rest);
-    return options.platform === 'web' ? { ...expo, transform: { ...expo.transform, inlineRequires: true } } : expo;
+    return options.platform === 'web' ? { ...expo, transform: { ...expo.transform, inlineRequires: true, unstable_memoizeInlineRequires: true } } : expo;
   };
   return config;
 }

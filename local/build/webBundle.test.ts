@@ -21,10 +21,10 @@ describe('the web bundle settings', () => {
   it.each([
     ['web', true],
     ['android', undefined],
-  ])('on %s: inlineRequires %s, the defaults kept, the minifier at its passes', async (platform, inline) => {
+  ])('on %s: inlineRequires (memoized) %s, the defaults kept, the minifier at its passes', async (platform, inline) => {
     const config = withWebBundleSettings(defaults(), {});
     const { transform } = await config.transformer.getTransformOptions([], { platform });
-    expect(transform).toEqual({ experimentalImportSupport: true, ...(inline ? { inlineRequires: true } : {}) });
+    expect(transform).toEqual({ experimentalImportSupport: true, ...(inline ? { inlineRequires: true, unstable_memoizeInlineRequires: true } : {}) });
     expect(config.transformer.minifierConfig.compress).toEqual({ reduce_funcs: false, passes: MINIFIER_PASSES });
   });
 
