@@ -24,9 +24,9 @@ const webBundleSummary = () =>
  *   code (or change the transform's output), so a build with other values never reuses a transform.
  * - In the web build a module runs at its first use instead of when the module importing it runs, so a
  *   start runs only what its first screen needs (and the bundle is smaller: no variable per import).
- *   Modules imported for their side effects alone (`import './x'`) still run in place. Each module keeps
- *   what it required in a variable of its own after the first use, so a render that names imported
- *   components and styles reads a variable instead of calling the module table again for each name.
+ *   Modules imported for their side effects alone (`import './x'`) still run in place. A module keeps what
+ *   it required in a variable of its own after the first use (memoized; of this app's bundle it changes only
+ *   the firebase SDKs' CommonJS code).
  */
 function withWebBundleSettings(config, env = process.env) {
   const keyed = Object.keys(env)
