@@ -7,11 +7,11 @@ import { useStore } from '../core/store';
 import { AddressCard, type AddressEndWords, type RouteEnd } from '../ui/AddressCard';
 import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
-import { Card, CardDivider, IconRow } from '../ui/Card';
+import { IconRow, card } from '../ui/Card';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Screen } from '../ui/Screen';
 import { Scroll } from '../ui/Scroll';
-import { Text } from '../ui/Text';
+import { plainText } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { colors, radius, spacing } from '../ui/theme';
 import { useFormModel } from '../ui/useModel';
@@ -23,7 +23,7 @@ import { MESSAGES } from './formRules';
 import { useJobStatusListener } from './jobStatus';
 import { PriceComparisonCard } from './PriceComparisonCard';
 import { startRide } from './rideRequest';
-import { Box } from '../ui/Box';
+import { plainBox } from '../ui/Box';
 
 export const CHOOSE_VEHICLE_FIRST = MESSAGES.chooseVehicle;
 
@@ -58,7 +58,9 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
   return (
     <Screen background="background">
       <Header />
-      <Box style={styles.body}>
+      {plainBox(
+        styles.body,
+        <>
         <TaxiBackdrop />
         <Scroll contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
           {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
@@ -91,7 +93,8 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
           />
           <RequestCard form={form} busy={waits.check > 0 || waits.pickUp > 0} />
         </Scroll>
-      </Box>
+        </>,
+      )}
       <SeatPopup visible={f.choosevehiclePopupVisibility} variants={variants} onChoose={chooseSeat} onOutside={remindToChoose} />
     </Screen>
   );
@@ -158,16 +161,17 @@ const CompanyCard = memo(function CompanyCard({
   loading: boolean;
 }) {
   return (
-    <Card>
-      <IconRow icon="clock" title="Booking Timings" testID="timing-row">
-        <Text preset="body" color="text" style={styles.value}>{date}</Text>
-      </IconRow>
-      <CardDivider />
-      <IconRow icon="building">
-        <CompanyDropdown companies={companies} chosenId={chosenId} onChoose={(i) => form.chooseCompany(i)} />
-      </IconRow>
-      {loading ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-    </Card>
+    card(
+      <>
+        <IconRow icon="clock" title="Booking Timings" testID="timing-row">
+          {plainText('body', 'text', styles.value, date)}
+        </IconRow>
+        <IconRow icon="building" divided>
+          <CompanyDropdown companies={companies} chosenId={chosenId} onChoose={(i) => form.chooseCompany(i)} />
+        </IconRow>
+        {loading ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
+      </>,
+    )
   );
 });
 
@@ -184,16 +188,18 @@ const VehicleCard = memo(function VehicleCard({
   loading: boolean;
 }) {
   return (
-    <Card>
-      <Text preset="label" color="mutedText" style={styles.cardTitle}>Vehicle type</Text>
+    card(
+      <>
+      {plainText('label', 'mutedText', styles.cardTitle, 'Vehicle type')}
       {loading ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
       <Scroll horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
         {vehicles.map((entry, i) => (
           <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
         ))}
       </Scroll>
-      {vehicles.length === 0 && !loading ? <Text preset="caption" color="mutedText" style={styles.hint}>{noCompanyHint(companyId)}</Text> : null}
-    </Card>
+      {vehicles.length === 0 && !loading ? plainText('caption', 'mutedText', styles.hint, noCompanyHint(companyId)) : null}
+      </>,
+    )
   );
 });
 
@@ -226,16 +232,19 @@ const PriceCard = memo(function PriceCard({
   resetCount: number;
 }) {
   return (
-    <Card>
+    card(
+      <>
       <IconRow icon="dollar-sign" title="Estimated Price" testID="estimate-row">
-        <Box style={styles.estimate}>
-          {estimating ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
-          {estimate !== 'N/A' ? <Text preset="heading" color="accent" testID="estimate-price">{`${price}  ${currencyCode}`}</Text> : null}
-          <Text preset="caption" color="mutedText" testID="estimate-distance">{`${distance} km`}</Text>
-        </Box>
+        {plainBox(
+          styles.estimate,
+          <>
+            {estimating ? <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" /> : null}
+            {estimate !== 'N/A' ? plainText('heading', 'accent', undefined, `${price}  ${currencyCode}`, 'estimate-price') : null}
+            {plainText('caption', 'mutedText', undefined, `${distance} km`, 'estimate-distance')}
+          </>,
+        )}
       </IconRow>
-      <CardDivider />
-      <IconRow icon="book">
+      <IconRow icon="book" divided>
         <RadioRow items={bookingTypes} color="danger" onChoose={(v) => form.chooseBookingType(v)} label="Booking type" testID="booking-type" />
       </IconRow>
       {bookingType === 'ACC Ride' ? (
@@ -261,21 +270,24 @@ const PriceCard = memo(function PriceCard({
           testID="account-id"
         />
       ) : (
-        <Box style={styles.paymentRow} testID="payment-row">
-          <Text preset="strong" color="onAccent">Payment Type: </Text>
-          <RadioRow items={paymentTypes} color="onAccent" onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
-        </Box>
+        plainBox(
+          styles.paymentRow,
+          <>
+            {plainText('strong', 'onAccent', undefined, 'Payment Type: ')}
+            <RadioRow items={paymentTypes} color="onAccent" onChoose={(v) => form.choosePaymentType(v)} label="Payment type" testID="payment-type" />
+          </>,
+          'payment-row',
+        )
       )}
-    </Card>
+      </>,
+    )
   );
 });
 
 /** Card 5. */
 const RequestCard = memo(function RequestCard({ form, busy }: { form: BookingForm; busy: boolean }) {
   return (
-    <Card>
-      <Button label="Request Ride" busy={busy} onPress={() => form.requestRide()} testID="request-ride" />
-    </Card>
+    card(<Button label="Request Ride" busy={busy} onPress={() => form.requestRide()} testID="request-ride" />)
   );
 });
 

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -8,10 +8,10 @@ import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
 import { choiceKeys } from '../ui/choiceKeys';
 import { Dialog } from '../ui/Dialog';
 import { Press } from '../ui/Press';
-import { RadioMark } from '../ui/RadioMark';
+import { radioParts } from '../ui/RadioMark';
 import { radioTint, type RadioTint } from '../ui/radioTint';
 import { usePainted } from '../ui/usePainted';
-import { Box } from '../ui/Box';
+import { Box, plainBox } from '../ui/Box';
 
 /** The colour roles a radio row is drawn in. */
 export type RadioColour = 'selection' | 'danger' | 'onAccent';
@@ -40,10 +40,12 @@ export function RadioRow({
   const t = RADIO_TINTS[color];
   return (
     <Box style={styles.radioRow} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
-      {items.map((item) => (
+      {items.map((item) => {
+        const parts = radioParts(t, item.selected, item.label, color);
+        return (
         <Press
           key={item.value}
-          style={styles.radio}
+          style={parts.style ? [styles.radio, parts.style as StyleProp<ViewStyle>] : styles.radio}
           accessibilityRole="radio"
           accessibilityLabel={item.label}
           accessibilityState={{ checked: item.selected }}
@@ -54,12 +56,10 @@ export function RadioRow({
           {...choiceKeys(() => onChoose(item.value))}
           hitSlop={6}
         >
-          <RadioMark tint={t} checked={item.selected} />
-          <Text preset="captionStrong" color={color}>
-            {item.label}
-          </Text>
+          {parts.children}
         </Press>
-      ))}
+        );
+      })}
     </Box>
   );
 }
@@ -207,22 +207,20 @@ export const SeatPopup = memo(function SeatPopup({
   );
 });
 
-/** The full-size taxi picture behind the form's cards; it never changes, so it is drawn once per page. */
+/**
+ * The full-size taxi picture behind the form's cards; it never changes, so it is drawn once per page. The
+ * sky is the picture's own background, the road lies over its lower two fifths, the taxi in the middle.
+ */
 export const TaxiBackdrop = memo(function TaxiBackdrop() {
   return (
-    <Box style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
-      <Box style={styles.backdropTop} />
-      <Box style={styles.backdropRoad}>
-        <Box style={styles.roadLine} />
-      </Box>
-      <Box style={styles.backdropTaxi}>
-        <Icon set="FontAwesome5" name="taxi" size={220} color={colors.backdropTaxi} />
-      </Box>
+    <Box style={styles.backdrop} pointerEvents="none" aria-hidden>
+      {plainBox(styles.backdropRoad, plainBox(styles.roadLine))}
+      <Icon set="FontAwesome5" name="taxi" size={220} color={colors.backdropTaxi} style={styles.backdropTaxi} />
     </Box>
   );
 });
 
-export const TAXI_YELLOW = colors.taxiYellow;
+const TAXI_YELLOW = colors.taxiYellow;
 
 const styles = StyleSheet.create({
   // Shrinks to the row it stands in, so its choices wrap on a narrow screen instead of running off it.
@@ -283,8 +281,9 @@ const styles = StyleSheet.create({
   },
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.line, marginBottom: spacing.md },
   sheetTitle: { marginBottom: spacing.md },
-  backdropTop: { flex: 3, backgroundColor: TAXI_YELLOW },
-  backdropRoad: { flex: 2, backgroundColor: colors.road, justifyContent: 'center' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: TAXI_YELLOW, alignItems: 'center', justifyContent: 'center' },
+  backdropRoad: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%', backgroundColor: colors.road, justifyContent: 'center' },
   roadLine: { height: 6, marginHorizontal: spacing.xl, borderRadius: 3, backgroundColor: colors.roadLine },
-  backdropTaxi: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  // Placed in its own layer over the road, as a box of the picture would be.
+  backdropTaxi: { position: 'relative', zIndex: 0 },
 });

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { CARD_ROW, Card, CardDivider, IconRow } from './Card';
+import { CARD_ROW, IconRow, card, cardDivider } from './Card';
 import { Icon } from './icons/Icon';
 import { Press } from './Press';
 import { colors } from './theme';
 import { Text } from './Text';
 import { TextField } from './TextField';
-import { Box } from './Box';
+import { plainBox } from './Box';
 
 /** The end of the route a row stands for, as the location picker is told it. */
 export type RouteEnd = 'pickUp' | 'dropUp';
@@ -58,13 +58,12 @@ export function AddressCard({
   children?: ReactNode;
 }) {
   const end = (which: RouteEnd): AddressEnd => ({ ...words[which], address: addresses[which], onPress: () => onOpen(which) });
-  return (
-    <Card>
-      <AddressRow end={end('pickUp')} color={colors.accent} bold={boldAddresses} />
-      <CardDivider />
-      <AddressRow end={end('dropUp')} color={colors.selection} bold={boldAddresses} />
-      <CardDivider />
-      <IconRow icon="info-circle">
+  return card(
+    <>
+      {addressRow(end('pickUp'), dots.pickUp, boldAddresses)}
+      {cardDivider()}
+      {addressRow(end('dropUp'), dots.dropUp, boldAddresses)}
+      <IconRow icon="info-circle" divided>
         <TextField
           key={note.resetKey}
           variant="inline"
@@ -76,7 +75,7 @@ export function AddressCard({
         />
       </IconRow>
       {children}
-    </Card>
+    </>
   );
 }
 
@@ -84,11 +83,12 @@ export function AddressCard({
 export const addressRowLabel = ({ label, address, placeholder }: Pick<AddressEnd, 'label' | 'address' | 'placeholder'>) =>
   address ? `${label}: ${address}` : placeholder ? `${label}: ${placeholder}` : label;
 
-function AddressRow({ end, color, bold }: { end: AddressEnd; color: string; bold: boolean }) {
+/** One end's row, made in the card's own render. */
+function addressRow(end: AddressEnd, dot: StyleProp<ViewStyle>, bold: boolean) {
   const { address, onPress, testID } = end;
   return (
     <Press style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={addressRowLabel(end)} testID={`${testID}-row`}>
-      <Box style={[styles.dot, { backgroundColor: color }]} />
+      {plainBox(dot)}
       {/* The placeholder stays muted and plain, also where addresses are drawn bold. */}
       <Text
         preset={bold && address ? 'strong' : 'body'}
@@ -110,3 +110,8 @@ const styles = StyleSheet.create({
   dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 2 },
   address: { flex: 1 },
 });
+// Each end's dot in its colour.
+const dots: Readonly<Record<RouteEnd, StyleProp<ViewStyle>>> = {
+  pickUp: [styles.dot, { backgroundColor: colors.accent }],
+  dropUp: [styles.dot, { backgroundColor: colors.selection }],
+};

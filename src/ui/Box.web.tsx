@@ -1,5 +1,5 @@
-import { useContext } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { useContext, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
 
 import { VIEW_PROPS, controlElement, lightElement, needsFullComponent, onlyStyleAndTestId, plainElement } from './lightElement.web';
@@ -46,6 +46,13 @@ const base = StyleSheet.create({
   } as object,
   inline: { display: 'inline-flex' } as object,
 });
+
+/**
+ * A box with only a style, children and a test id, made in the caller's own render: the element `Box` draws
+ * for them outside a text, without a component of its own. Not for a box inside a text.
+ */
+export const plainBox = (style: StyleProp<ViewStyle>, children?: ReactNode, testID?: string) =>
+  plainElement('div', [base.view$raw, false, style], testID, children);
 
 /** A box's base style, for a primitive that draws its box itself. */
 export const BOX_STYLE = base.view$raw;

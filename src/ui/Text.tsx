@@ -1,4 +1,5 @@
-import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
+import { createElement, type ReactNode } from 'react';
+import { Text as NativeText, type StyleProp, type TextProps as NativeTextProps, type TextStyle } from 'react-native';
 
 import type { ColorRole, TextPreset } from './theme';
 import { colorStyles, presets } from './textStyles';
@@ -17,3 +18,11 @@ export type TextProps = NativeTextProps & {
 export function Text({ preset, color, style, ...rest }: TextProps) {
   return <NativeText {...rest} style={[preset ? presets[preset] : null, color ? colorStyles[color] : null, style]} />;
 }
+
+/**
+ * A text of plain strings with a preset, a colour role, a style and a test id, made as an element in the
+ * caller's own render: no component of its own (on the web, the light element straight away). Not for a
+ * text inside a text.
+ */
+export const plainText = (preset: TextPreset | undefined, color: ColorRole | undefined, style: StyleProp<TextStyle>, children: ReactNode, testID?: string) =>
+  createElement(NativeText, { style: [preset ? presets[preset] : null, color ? colorStyles[color] : null, style], testID }, children);

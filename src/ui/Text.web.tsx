@@ -1,5 +1,5 @@
 import { isValidElement, useContext, type ReactNode } from 'react';
-import { Text as NativeText, StyleSheet, type GestureResponderEvent, type TextProps as NativeTextProps } from 'react-native';
+import { Text as NativeText, StyleSheet, type GestureResponderEvent, type StyleProp, type TextProps as NativeTextProps, type TextStyle } from 'react-native';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
 
 import { TEXT_PROPS, lightElement, needsFullComponent, onlyTextStyles, plainElement } from './lightElement.web';
@@ -54,6 +54,13 @@ export function Text({ preset, color, style, ...rest }: TextProps) {
   const element = lightElement(inText ? 'span' : 'div', rest, TEXT_PROPS, styles, extra);
   return inText || !holdsElement(children) ? element : <TextAncestorContext.Provider value>{element}</TextAncestorContext.Provider>;
 }
+
+/**
+ * A text of plain strings (no nested text or box) with a preset, a colour role, a style and a test id, made in
+ * the caller's own render: the element `Text` draws for them outside a text, without a component of its own.
+ */
+export const plainText = (preset: TextPreset | undefined, color: ColorRole | undefined, style: StyleProp<TextStyle>, children: ReactNode, testID?: string) =>
+  plainElement('div', [base.text$raw, [preset ? presets[preset] : null, color ? colorStyles[color] : null, style]], testID, children, { dir: 'auto' });
 
 // react-native-web's Text base styles, under their names and in their order, so they are the same classes.
 const textStyle = {
