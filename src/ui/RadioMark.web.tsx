@@ -27,11 +27,12 @@ export const radioParts: typeof Shared = (tint: RadioTint, checked: boolean, lab
 
 const styles = StyleSheet.create({
   ring: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, padding: 3 },
-  // What a text's base style sets that its box would otherwise inherit from the page.
-  label: { font: '14px System', whiteSpace: 'pre-wrap', wordWrap: 'break-word' } as object,
+  // What a text's base style sets that its box would otherwise inherit from the page, as react-native-web
+  // compiles that base (one class beneath the atomic ones, so the preset's size and weight win).
+  label$raw: { font: '14px System', whiteSpace: 'pre-wrap', wordWrap: 'break-word' } as object,
 });
 
 // Made once per colour role, so a redraw hands react-native-web styles it has already resolved.
 const labelStyles = Object.fromEntries(
-  Object.entries(colorStyles).map(([role, colour]) => [role, [styles.label, presets.captionStrong, colour]]),
+  Object.entries(colorStyles).map(([role, colour]) => [role, [styles.label$raw, presets.captionStrong, colour]]),
 ) as unknown as Record<ColorRole, StyleProp<TextStyle>>;
