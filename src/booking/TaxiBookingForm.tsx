@@ -61,38 +61,38 @@ export function TaxiBookingForm({ navigation }: TabPageProps) {
       {plainBox(
         styles.body,
         <>
-        <TaxiBackdrop />
-        <Scroll contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
-          {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
-          {paid ? <PaidWaitingCard {...paid} busy={sendingPaid} onSend={sendPaid} onPutAside={putPaidAside} /> : null}
-          <PaidOrdersList except="taxi" />
-          <RouteCard
-            form={form}
-            pickUp={store.userCurren_formattedAddres}
-            dropOff={store.userDropUP_formattedAddress}
-            resetCount={form.resetCount}
-            driverInfo={f.driverInfo}
-            kinds={f.SpecialpersonType}
-          />
-          <PriceComparisonCard form={form} store={store} />
-          <CompanyCard form={form} date={store.currentDate} companies={f.getCompany} chosenId={f.mcompanyId} loading={waits.companies > 0} />
-          <VehicleCard form={form} vehicles={f.VehicleTypeWithoutSeats} companyId={f.mcompanyId} loading={waits.vehicles > 0} />
-          <PriceCard
-            form={form}
-            estimating={waits.estimate > 0}
-            estimate={f.EstimatedPrice}
-            price={price}
-            currencyCode={f.currencyCode}
-            distance={store.distance}
-            bookingTypes={f.deliveryType}
-            bookingType={f.BookingType}
-            claimNo={f.claimNo}
-            accountId={form.typedAccountId}
-            paymentTypes={f.radioButtons}
-            resetCount={form.resetCount}
-          />
-          <RequestCard form={form} busy={waits.check > 0 || waits.pickUp > 0} />
-        </Scroll>
+          <TaxiBackdrop />
+          <Scroll contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="booking-form">
+            {/* A ride already paid by card whose booking was not sent comes first: it is sent as it was paid. */}
+            {paid ? <PaidWaitingCard {...paid} busy={sendingPaid} onSend={sendPaid} onPutAside={putPaidAside} /> : null}
+            <PaidOrdersList except="taxi" />
+            <RouteCard
+              form={form}
+              pickUp={store.userCurren_formattedAddres}
+              dropOff={store.userDropUP_formattedAddress}
+              resetCount={form.resetCount}
+              driverInfo={f.driverInfo}
+              kinds={f.SpecialpersonType}
+            />
+            <PriceComparisonCard form={form} store={store} />
+            <CompanyCard form={form} date={store.currentDate} companies={f.getCompany} chosenId={f.mcompanyId} loading={waits.companies > 0} />
+            <VehicleCard form={form} vehicles={f.VehicleTypeWithoutSeats} companyId={f.mcompanyId} loading={waits.vehicles > 0} />
+            <PriceCard
+              form={form}
+              estimating={waits.estimate > 0}
+              estimate={f.EstimatedPrice}
+              price={price}
+              currencyCode={f.currencyCode}
+              distance={store.distance}
+              bookingTypes={f.deliveryType}
+              bookingType={f.BookingType}
+              claimNo={f.claimNo}
+              accountId={form.typedAccountId}
+              paymentTypes={f.radioButtons}
+              resetCount={form.resetCount}
+            />
+            <RequestCard form={form} busy={waits.check > 0 || waits.pickUp > 0} />
+          </Scroll>
         </>,
       )}
       <SeatPopup visible={f.choosevehiclePopupVisibility} variants={variants} onChoose={chooseSeat} onOutside={remindToChoose} />
@@ -160,18 +160,16 @@ const CompanyCard = memo(function CompanyCard({
   chosenId: FormFields['mcompanyId'];
   loading: boolean;
 }) {
-  return (
-    card(
-      <>
-        <IconRow icon="clock" title="Booking Timings" testID="timing-row">
-          {plainText('body', 'text', styles.value, date)}
-        </IconRow>
-        <IconRow icon="building" divided>
-          <CompanyDropdown companies={companies} chosenId={chosenId} onChoose={(i) => form.chooseCompany(i)} />
-        </IconRow>
-        {loading ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
-      </>,
-    )
+  return card(
+    <>
+      <IconRow icon="clock" title="Booking Timings" testID="timing-row">
+        {plainText('body', 'text', styles.value, date)}
+      </IconRow>
+      <IconRow icon="building" divided>
+        <CompanyDropdown companies={companies} chosenId={chosenId} onChoose={(i) => form.chooseCompany(i)} />
+      </IconRow>
+      {loading ? <Busy label="Loading companies…" testID="companies-busy" /> : null}
+    </>,
   );
 });
 
@@ -187,19 +185,21 @@ const VehicleCard = memo(function VehicleCard({
   companyId: FormFields['mcompanyId'];
   loading: boolean;
 }) {
-  return (
-    card(
-      <>
+  // The tiles' row is drawn only with tiles in it (empty, it has no height).
+  return card(
+    <>
       {plainText('label', 'mutedText', styles.cardTitle, 'Vehicle type')}
       {loading ? <Busy label="Loading vehicles…" testID="vehicles-busy" /> : null}
-      <Scroll horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
-        {vehicles.map((entry, i) => (
-          <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
-        ))}
-      </Scroll>
-      {vehicles.length === 0 && !loading ? plainText('caption', 'mutedText', styles.hint, noCompanyHint(companyId)) : null}
-      </>,
-    )
+      {vehicles.length > 0 ? (
+        <Scroll horizontal showsHorizontalScrollIndicator={false} testID="vehicle-cards">
+          {vehicles.map((entry, i) => (
+            <VehicleTile key={`${entry.dbValue}-${i}`} entry={entry} text={entry.value} onPress={() => form.pressVehicleCard(i)} testID={`vehicle-${i}`} />
+          ))}
+        </Scroll>
+      ) : loading ? null : (
+        plainText('caption', 'mutedText', styles.hint, noCompanyHint(companyId))
+      )}
+    </>,
   );
 });
 
@@ -231,9 +231,8 @@ const PriceCard = memo(function PriceCard({
   paymentTypes: FormFields['radioButtons'];
   resetCount: number;
 }) {
-  return (
-    card(
-      <>
+  return card(
+    <>
       <IconRow icon="dollar-sign" title="Estimated Price" testID="estimate-row">
         {plainBox(
           styles.estimate,
@@ -279,16 +278,13 @@ const PriceCard = memo(function PriceCard({
           'payment-row',
         )
       )}
-      </>,
-    )
+    </>,
   );
 });
 
 /** Card 5. */
 const RequestCard = memo(function RequestCard({ form, busy }: { form: BookingForm; busy: boolean }) {
-  return (
-    card(<Button label="Request Ride" busy={busy} onPress={() => form.requestRide()} testID="request-ride" />)
-  );
+  return card(<Button label="Request Ride" busy={busy} onPress={() => form.requestRide()} testID="request-ride" />);
 });
 
 const noCompanyHint = (id: string | number) =>

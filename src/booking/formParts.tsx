@@ -1,14 +1,13 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { colors, radius, spacing } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { Icon } from '../ui/icons/Icon';
 import type { Choice, CompanyEntry, VehicleEntry } from './formLogic';
-import { choiceKeys } from '../ui/choiceKeys';
 import { Dialog } from '../ui/Dialog';
 import { Press } from '../ui/Press';
-import { radioParts } from '../ui/RadioMark';
+import { radioControl } from '../ui/RadioMark';
 import { radioTint, type RadioTint } from '../ui/radioTint';
 import { usePainted } from '../ui/usePainted';
 import { Box, plainBox } from '../ui/Box';
@@ -40,26 +39,18 @@ export function RadioRow({
   const t = RADIO_TINTS[color];
   return (
     <Box style={styles.radioRow} accessibilityRole="radiogroup" accessibilityLabel={label} testID={testID}>
-      {items.map((item) => {
-        const parts = radioParts(t, item.selected, item.label, color);
-        return (
-        <Press
-          key={item.value}
-          style={parts.style ? [styles.radio, parts.style as StyleProp<ViewStyle>] : styles.radio}
-          accessibilityRole="radio"
-          accessibilityLabel={item.label}
-          accessibilityState={{ checked: item.selected }}
-          // The web build reads the checked state from the aria prop only.
-          aria-checked={item.selected}
-          testID={`${testID}-${item.value}`}
-          onPress={() => onChoose(item.value)}
-          {...choiceKeys(() => onChoose(item.value))}
-          hitSlop={6}
-        >
-          {parts.children}
-        </Press>
-        );
-      })}
+      {items.map((item) =>
+        radioControl({
+          key: item.value,
+          tint: t,
+          checked: item.selected,
+          label: item.label,
+          color,
+          style: styles.radio,
+          testID: `${testID}-${item.value}`,
+          onChoose: () => onChoose(item.value),
+        }),
+      )}
     </Box>
   );
 }

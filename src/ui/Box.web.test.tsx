@@ -28,6 +28,15 @@ test.each<[string, Props]>([
   ['a tab link', { href: '/home?tab=Taxi', role: 'link', 'aria-current': 'page', accessibilityLabel: 'Taxi', tabIndex: 0 }],
   ['a combo box', { accessibilityRole: 'combobox', 'aria-expanded': false, 'aria-controls': 'list', accessibilityValue: { text: 'none' }, tabIndex: 0 }],
   ['a radio group is no control', { accessibilityRole: 'radiogroup', accessibilityLabel: 'Kind', tabIndex: 0 }],
+  // Groups and hidden boxes.
+  ['a radio group', { accessibilityRole: 'radiogroup', accessibilityLabel: 'Kind', testID: 'kind', style: { flexDirection: 'row', gap: 12 } }],
+  ['a radio group by its aria props', { role: 'radiogroup', 'aria-label': 'Kind' }],
+  ['a busy row', { accessibilityRole: 'progressbar', accessibilityLabel: 'Loading companies…', testID: 'busy' }],
+  ['hidden, no pointer events, styled', { 'aria-hidden': true, pointerEvents: 'none', style: [{ position: 'absolute' }, { backgroundColor: 'red' }] }],
+  ['hidden only', { 'aria-hidden': true, testID: 'picture' }],
+  ['not hidden', { 'aria-hidden': false, accessibilityLabel: 'Map' }],
+  ['pointer events left to the children', { pointerEvents: 'box-none', style: { flex: 1 } }],
+  ['a list is its own element', { role: 'list', accessibilityLabel: 'Rides' }],
 ])('a box draws what a View draws: %s', (_name, props) => {
   expect(html(<Box {...props} />)).toBe(html(<web.View {...props} />));
   expect(html(<Box {...props}><Box testID="inner" /></Box>)).toBe(html(<web.View {...props}><web.View testID="inner" /></web.View>));

@@ -2,7 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestorContext';
 
-import { VIEW_PROPS, controlElement, lightElement, needsFullComponent, onlyStyleAndTestId, plainElement } from './lightElement.web';
+import { VIEW_PROPS, controlElement, groupElement, lightElement, needsFullComponent, onlyStyleAndTestId, plainElement } from './lightElement.web';
 
 export type BoxProps = ViewProps;
 
@@ -17,7 +17,7 @@ export function Box(props: BoxProps) {
   if (onlyStyleAndTestId(props)) return plainElement('div', style, props.testID, props.children);
   if (needsFullComponent(props)) return <View {...props} />;
   if (!inText) {
-    const control = controlElement(props as Readonly<Record<string, unknown>>, style);
+    const control = controlElement(props as Readonly<Record<string, unknown>>, style) ?? groupElement(props as Readonly<Record<string, unknown>>, style);
     if (control) return control;
   }
   return lightElement('div', props, VIEW_PROPS, style);

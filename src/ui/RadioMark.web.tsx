@@ -1,9 +1,10 @@
+import type { KeyboardEvent } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { BOX_STYLE } from './Box.web';
-import { plainElement } from './lightElement.web';
-import type { RadioParts, radioParts as Shared } from './RadioMark';
-import type { RadioTint } from './radioTint';
+import { choiceKeys } from './choiceKeys';
+import { controlElement, plainElement } from './lightElement.web';
+import type { RadioChoice, radioControl as Shared } from './RadioMark';
 import { colorStyles, presets } from './textStyles';
 import type { ColorRole } from './theme';
 
@@ -11,21 +12,39 @@ import type { ColorRole } from './theme';
 const DOT_CLIP = { backgroundClip: 'content-box' };
 
 /**
- * The web build's radio mark, one element: the ring is its border, the dot its background kept to the
- * content box inside 3 px of padding (18 - 2 * 2 - 2 * 3 = 8 px, rounded to a circle with the ring). The
- * label is the control's own text, in the font, wrapping and colour a text element of its own would have.
+ * The web build's radio control, two elements made in the group's own render: the control (a `radio` with a
+ * tab stop, as `Press` draws it) whose own text is the label, in the font, wrapping and colour a text element
+ * of its own would have; and the mark, one element: the ring is its border, the dot its background kept to
+ * the content box inside 3 px of padding (18 - 2 * 2 - 2 * 3 = 8 px, rounded to a circle with the ring).
+ * Enter chooses, as `Press` answers it, and Space as `choiceKeys` does.
  */
-export const radioParts: typeof Shared = (tint: RadioTint, checked: boolean, label: string, color: ColorRole): RadioParts => ({
-  style: labelStyles[color],
-  children: (
-    <>
-      {plainElement('div', [BOX_STYLE, styles.ring, tint.ring, checked && tint.dot], undefined, undefined, { css: checked ? DOT_CLIP : undefined })}
-      {label}
-    </>
-  ),
-});
+export const radioControl: typeof Shared = ({ key, tint, checked, label, color, style, testID, onChoose }: RadioChoice) =>
+  controlElement(
+    {
+      key,
+      role: 'radio',
+      accessibilityLabel: label,
+      'aria-checked': checked,
+      testID,
+      tabIndex: 0,
+      onClick: () => onChoose(),
+      onKeyDown: (event: KeyboardEvent) => {
+        (choiceKeys(onChoose) as { onKeyDown: (event: KeyboardEvent) => void }).onKeyDown(event);
+        if (!event.repeat && event.key === 'Enter') onChoose();
+      },
+      children: (
+        <>
+          {plainElement('div', [BOX_STYLE, styles.ring, tint.ring, checked && tint.dot], undefined, undefined, { css: checked ? DOT_CLIP : undefined })}
+          {label}
+        </>
+      ),
+    },
+    [BOX_STYLE, false, [styles.press, [style, labelStyles[color]]]],
+  )!;
 
 const styles = StyleSheet.create({
+  // A control's pointer, as `Press` gives it.
+  press: { cursor: 'pointer', touchAction: 'manipulation' } as object,
   ring: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, padding: 3 },
   // What a text's base style sets that its box would otherwise inherit from the page, as react-native-web
   // compiles that base (one class beneath the atomic ones, so the preset's size and weight win).

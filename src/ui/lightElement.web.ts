@@ -70,6 +70,9 @@ export function lightElement(component: 'div' | 'span', props: object, allowed: 
 /** Resolves a style as react-native-web does for an element: its class names and what stays inline. */
 const resolve = StyleSheet as unknown as (style: unknown, options: { writingDirection: string }) => [string | undefined, object | undefined];
 
+/** A style as react-native-web resolves it for an element of the page: its class names and its inline style. */
+export const resolveStyle = (style: unknown) => resolve(style, { writingDirection: 'ltr' });
+
 /** Whether an element needs only its style, children and test id: most boxes and texts of a page. */
 export function onlyStyleAndTestId(props: object): boolean {
   for (const key in props) if (key !== 'style' && key !== 'children' && key !== 'testID') return false;
@@ -118,6 +121,8 @@ const CONTROL_TAGS: Readonly<Record<string, 'button' | 'div'>> = { button: 'butt
  * left out as react-native-web leaves them. Any other prop takes react-native-web's own element factory.
  */
 const CONTROL_PROPS: Readonly<Record<string, 'on' | 'own' | 'out'>> = {
+  // A control made in its group's own render carries its key here.
+  key: 'on',
   children: 'on',
   onClick: 'on',
   onKeyDown: 'on',
@@ -178,4 +183,41 @@ export function controlElement(props: Readonly<Record<string, unknown>>, style: 
   if (props.testID != null) dom['data-testid'] = props.testID;
   if (tag === 'button') dom.type = 'button';
   return createElement(tag, dom);
+}
+
+/** The props a plain group passes: its style, children, test id, a radio group's or busy row's role, a name, hidden from assistive tech, no pointer events. */
+const GROUP_PROPS: Readonly<Record<string, true>> = {
+  style: true,
+  children: true,
+  testID: true,
+  role: true,
+  accessibilityRole: true,
+  accessibilityLabel: true,
+  'aria-label': true,
+  'aria-hidden': true,
+  pointerEvents: true,
+};
+
+const noPointerEvents = StyleSheet.create({ none: { pointerEvents: 'none' } as object }).none;
+
+/**
+ * A box named as a group (a radio group, a busy row) or hidden, possibly without pointer events, made as react-native-web's
+ * View makes it (attributes in its order) without its general prop mapping; null for any other box.
+ */
+export function groupElement(props: Readonly<Record<string, unknown>>, style: unknown): ReactElement | null {
+  for (const key in props) if (!GROUP_PROPS[key]) return null;
+  const role = props.role ?? props.accessibilityRole;
+  if (role !== undefined && role !== 'radiogroup' && role !== 'progressbar') return null;
+  const pointerEvents = props.pointerEvents;
+  if (pointerEvents !== undefined && pointerEvents !== 'none') return null;
+  const dom: Record<string, unknown> = {};
+  if (props['aria-hidden'] === true) dom['aria-hidden'] = true;
+  const label = props['aria-label'] ?? props.accessibilityLabel;
+  if (label != null) dom['aria-label'] = label;
+  if (role !== undefined) dom.role = role;
+  const [className, inline] = resolve(pointerEvents ? [style, noPointerEvents] : style, { writingDirection: 'ltr' });
+  if (className) dom.className = className;
+  if (inline) dom.style = inline;
+  if (props.testID != null) dom['data-testid'] = props.testID;
+  return createElement('div', dom, props.children as ReactNode);
 }

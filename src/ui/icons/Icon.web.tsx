@@ -1,9 +1,9 @@
-import { cloneElement, useContext } from 'react';
-import { unstable_createElement } from 'react-native-web';
+import { useContext } from 'react';
 
 import { GlyphTableContext } from './glyphTable';
 import type { IconProps } from './types';
 import { Box } from '../Box';
+import { resolveStyle } from '../lightElement.web';
 
 /**
  * The web build draws icons as inline SVG from the outlines in glyphs.ts, in the box the font's glyph would
@@ -17,8 +17,27 @@ export function Icon({ set, name, size, color, style, testID }: IconProps) {
   const [x, y, w, h] = glyph.box;
   const width = (w * size) / glyph.em;
   const height = (h * size) / glyph.em;
+  // A placement style goes on the outline itself, resolved as react-native-web resolves a View's, with the
+  // glyph kept at the start of a wider box (as it sat at the start of its wrapper).
+  if (style !== undefined && testID === undefined) {
+    const [className, inline] = resolveStyle([{ display: 'block', flexShrink: 0, fill: color }, style]);
+    return (
+      <svg
+        aria-hidden
+        className={className}
+        style={inline}
+        width={width}
+        height={height}
+        viewBox={`${x} ${y} ${w} ${h}`}
+        preserveAspectRatio="xMinYMid meet"
+        focusable="false"
+      >
+        <path d={glyph.d} />
+      </svg>
+    );
+  }
   // Without a style or test id of its own the outline is drawn alone.
-  const alone = style === undefined && testID === undefined;
+  const alone = testID === undefined;
   const svg = (
     <svg
       width={width}
@@ -32,20 +51,6 @@ export function Icon({ set, name, size, color, style, testID }: IconProps) {
     </svg>
   );
   if (alone) return svg;
-  // A placement style goes on the outline itself, resolved as react-native-web resolves a View's, with the
-  // glyph kept at the start of a wider box (as it sat at the start of its wrapper).
-  if (testID === undefined) {
-    const placed = unstable_createElement('svg', {
-      width,
-      height,
-      viewBox: `${x} ${y} ${w} ${h}`,
-      preserveAspectRatio: 'xMinYMid meet',
-      'aria-hidden': true,
-      style: [{ display: 'block', flexShrink: 0, fill: color }, style],
-      children: <path d={glyph.d} />,
-    });
-    return cloneElement(placed, { focusable: 'false' } as object);
-  }
   return (
     <Box style={[{ width, height }, style]} testID={testID} aria-hidden>
       {svg}
