@@ -8,6 +8,9 @@ const web = jest.requireActual<typeof import('react-native')>('react-native-web'
 const { Box } = jest.requireActual<typeof import('./Box.web')>('./Box.web');
 const { Text } = jest.requireActual<typeof import('./Text.web')>('./Text.web');
 const { Scroll } = jest.requireActual<typeof import('./Scroll.web')>('./Scroll.web');
+const { plainBox } = jest.requireActual<typeof import('./Box.web')>('./Box.web');
+const { plainText } = jest.requireActual<typeof import('./Text.web')>('./Text.web');
+const { presets, colorStyles } = jest.requireActual<typeof import('./textStyles')>('./textStyles');
 
 const html = (element: ReactElement) => renderToStaticMarkup(element);
 
@@ -82,4 +85,22 @@ test.each<[string, Props]>([
   ['a row without its scroll bar', { horizontal: true, showsHorizontalScrollIndicator: false, style: { maxHeight: 90 } }],
 ])('a scroll box draws what a ScrollView draws: %s', (_name, props) => {
   expect(html(<Scroll {...props}><Box testID="inside" /></Scroll>)).toBe(html(<web.ScrollView {...props}><web.View testID="inside" /></web.ScrollView>));
+});
+
+// Made in a parent's own render, without a component: the same elements as the primitives draw.
+test.each<[string, unknown, string | undefined]>([
+  ['a style', [{ flexDirection: 'row', padding: 4 }, false, { opacity: 0.5 }], undefined],
+  ['a test id', { flex: 1 }, 'row'],
+])('a plain box draws what a View draws: %s', (_name, style, testID) => {
+  const inner = <web.View testID="inner" />;
+  expect(html(plainBox(style as never, inner, testID))).toBe(html(<web.View style={style as never} testID={testID}>{inner}</web.View>));
+});
+
+test.each<[string, Parameters<typeof plainText>]>([
+  ['a preset and a colour', ['caption', 'mutedText', undefined, '0 km', 'estimate-distance']],
+  ['an own style after them', ['label', 'mutedText', { marginBottom: 8, textTransform: 'uppercase' }, 'Vehicle type', undefined]],
+  ['no preset', [undefined, 'text', { flex: 1, textAlign: 'right' }, 'As soon as possible', undefined]],
+])('a plain text draws what a Text draws: %s', (_name, [preset, color, style, children, testID]) => {
+  const own = [preset ? presets[preset] : null, color ? colorStyles[color] : null, style];
+  expect(html(plainText(preset, color, style, children, testID))).toBe(html(<web.Text style={own} testID={testID}>{children}</web.Text>));
 });
