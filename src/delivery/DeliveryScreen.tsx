@@ -15,8 +15,8 @@ import { Scroll } from '../ui/Scroll';
 import { Text } from '../ui/Text';
 import { colors, spacing } from '../ui/theme';
 import { useFormModel } from '../ui/useModel';
-import { Icon } from '../ui/icons/Icon';
 import { PaidOrdersList, PaidWaitingCard, usePaidWaiting } from '../payment';
+import { DeliveryBackdrop } from './DeliveryBackdrop';
 import { DeliveryComparisonCard } from './DeliveryComparisonCard';
 import { DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
@@ -164,25 +164,6 @@ const OrderCard = memo(function OrderCard({
   );
 });
 
-/** The fixed picture behind the cards: a delivery van on the road under a parcel-brown sky (drawn once). */
-const DeliveryBackdrop = memo(function DeliveryBackdrop() {
-  return (
-    <Box style={StyleSheet.absoluteFill} pointerEvents="none" testID="delbackground" aria-hidden>
-      <Box style={styles.backdropTop} />
-      <Box style={styles.backdropRoad}>
-        <Box style={styles.van}>
-          <Icon set="MaterialIcons" name="local-shipping" size={150} color={colors.veil} />
-        </Box>
-        <Box style={styles.dashes}>
-          {Array.from({ length: 8 }, (_, i) => (
-            <Box key={i} style={styles.dash} />
-          ))}
-        </Box>
-      </Box>
-    </Box>
-  );
-});
-
 const styles = StyleSheet.create({
   body: { flex: 1 },
   column: { padding: spacing.md, paddingBottom: spacing.xxl, gap: spacing.md, maxWidth: 640, width: '100%', alignSelf: 'center' },
@@ -190,9 +171,4 @@ const styles = StyleSheet.create({
   note: { fontStyle: 'italic' },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
   order: { marginTop: spacing.md },
-  backdropTop: { flex: 5, backgroundColor: colors.parcelBrown },
-  backdropRoad: { flex: 3, backgroundColor: colors.road, justifyContent: 'flex-end', paddingBottom: spacing.xl },
-  van: { alignItems: 'center', marginBottom: -spacing.lg },
-  dashes: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.md },
-  dash: { width: 28, height: 5, borderRadius: 2, backgroundColor: colors.roadLine },
 });

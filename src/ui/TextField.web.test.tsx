@@ -10,10 +10,10 @@ jest.mock('react-native', () => jest.requireActual('react-native-web/dist/index'
 
 const web = jest.requireActual<typeof import('react-native')>('react-native-web/dist/index');
 const { TextField } = jest.requireActual<typeof import('./TextField.web')>('./TextField.web');
-const { colors, inlineTextField, largeTextField, textField } = jest.requireActual<typeof import('./theme')>('./theme');
+const { colors } = jest.requireActual<typeof import('./theme')>('./theme');
+const { fieldStyles: VARIANTS } = jest.requireActual<typeof import('./textStyles')>('./textStyles');
 
 type Props = Record<string, unknown>;
-const VARIANTS = { boxed: textField, inline: inlineTextField, large: largeTextField } as const;
 
 /** What react-native-web draws for the app's field: its TextInput on the variant's style, placeholder muted. */
 function nativeField({ variant = 'boxed', style, ...props }: Props) {

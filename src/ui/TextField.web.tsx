@@ -2,7 +2,8 @@ import { createElement, type ChangeEvent, type FocusEvent, type KeyboardEvent } 
 import { StyleSheet, TextInput } from 'react-native';
 import TextInputState from 'react-native-web/dist/modules/TextInputState';
 
-import { colors, inlineTextField, largeTextField, textField } from './theme';
+import { colors } from './theme';
+import { fieldStyles as variants } from './textStyles';
 import type { TextFieldProps } from './TextField';
 
 export type { TextFieldProps } from './TextField';
@@ -54,8 +55,6 @@ const KEYBOARDS: Readonly<Record<string, { type?: string; inputMode?: string }>>
   'web-search': { type: 'search' },
   url: { type: 'url' },
 };
-
-const variants = { boxed: textField, inline: inlineTextField, large: largeTextField } as const;
 
 /** Resolves a style as react-native-web does for an element: its class names and what stays inline. */
 const resolve = StyleSheet as unknown as (style: unknown, options: { writingDirection: string }) => [string | undefined, object | undefined];
