@@ -152,12 +152,15 @@ const OrderCard = memo(function OrderCard({
       <CardDivider />
       <Box style={styles.row} testID="estimate-row">
         <Text preset="strong" color="text">Estimated Price </Text>
-        <Box style={styles.estimate}>
-          {estimating ? (
-            <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
-          ) : null}
-          {estimate !== 'N/A' ? <Text preset="heading" color="accent" testID="estimate-price">{`${estimate} ${currencyCode}`}</Text> : null}
-        </Box>
+        {/* The price's box at the row's end, while it has something to show. */}
+        {estimating || estimate !== 'N/A' ? (
+          <Box style={styles.estimate}>
+            {estimating ? (
+              <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
+            ) : null}
+            {estimate !== 'N/A' ? <Text preset="heading" color="accent" testID="estimate-price">{`${estimate} ${currencyCode}`}</Text> : null}
+          </Box>
+        ) : null}
       </Box>
       <Button label="Order Delivery" busy={ordering} onPress={() => order.orderDelivery()} style={styles.order} testID="order-delivery" />
     </Card>
