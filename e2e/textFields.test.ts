@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { dismissAlert, signInAs } from './support/account';
-import { APP_URL, fileBrowser, WAIT } from './support/browser';
+import { animationsDone, APP_URL, fileBrowser, WAIT } from './support/browser';
 import { phoneAtPickUp, place, taxiToCardScreen } from './support/forms';
 import { newPassenger } from './support/passenger';
 
@@ -30,6 +30,23 @@ async function edit(page: Page, field: Locator, [first, front, pasted, over, put
   });
   await step(() => page.keyboard.insertText(put!));
   return seen;
+}
+
+/**
+ * A screen or dialog that has come on top moves the focus to its heading or first control once it is drawn
+ * (`src/ui/focus.web.ts`), which on a busy machine can come after a click: editing starts once it has.
+ */
+async function focusSettled(page: Page): Promise<void> {
+  await animationsDone(page);
+  await page.waitForFunction(
+    () => {
+      const areas = Array.from(document.querySelectorAll('[data-screen-area], [aria-modal="true"], [role="dialog"]')).filter((a) => a.getClientRects().length > 0);
+      const top = areas[areas.length - 1];
+      return !!top && !!document.activeElement && top.contains(document.activeElement);
+    },
+    undefined,
+    WAIT,
+  );
 }
 
 test('typing, the caret, pasting and selections in the fields of sign-in, Taxi, Delivery, Profile and card entry', async () => {
@@ -62,6 +79,8 @@ test('typing, the caret, pasting and selections in the fields of sign-in, Taxi, 
   await page.getByTestId('tab-Profile').click();
   await page.getByTestId('entry-Edit Profile').click(WAIT);
   const name = page.getByTestId('name-input');
+  await name.waitFor(WAIT);
+  await focusSettled(page);
   expect(await edit(page, name, ['Ngata', 'Aroha ', ' Jr', 'Sr', '!'])).toEqual(['Ngata', 'Aroha Ngata', 'Aroha Ngata Jr', 'Aroha Ngata Sr', 'Aroha Ngata Sr!']);
   await name.press('Enter');
   expect(await dismissAlert(page)).toBe('Profile Updated Successfully');
@@ -70,6 +89,7 @@ test('typing, the caret, pasting and selections in the fields of sign-in, Taxi, 
   await page.getByTestId('tab-Taxi').click();
   await taxiToCardScreen(page, place('Queens Park'));
   const holder = page.getByTestId('card-name');
+  await focusSettled(page);
   expect(await edit(page, holder, ['Parata', 'Mere ', ' Jones', 'Smith', 'e'])).toEqual(['Parata', 'Mere Parata', 'Mere Parata Jones', 'Mere Parata Smith', 'Mere Parata Smithe']);
   await page.getByTestId('card-number').fill('4242 4242');
   expect(await page.getByTestId('card-number').inputValue()).toBe('4242 4242');

@@ -30,7 +30,7 @@ const LIGHT: Readonly<Record<string, true>> = {
   keyboardType: true,
   returnKeyType: true,
   textContentType: true,
-  // Only while off: a secure entry keeps its caret across a change of `type`, which react-native-web restores.
+  // Answered only while false: a secure entry is TextInput's, which keeps the caret when `type` changes.
   secureTextEntry: true,
   onChangeText: true,
   onSubmitEditing: true,
