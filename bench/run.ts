@@ -339,13 +339,20 @@ async function switchOnce(page: Page, tab: (typeof TAB_ORDER)[number], settleMs:
  * than one page the pages switch in turn, switch for switch, which one goes first alternating by round, so
  * every build meets the same machine (an A/B comparison). Figures per page, in the pages' order.
  */
-async function tabSwitches(pages: Page[], rounds: number, settleMs: number): Promise<TabFigures[][]> {
+async function tabSwitches(pages: Page[], rounds: number, settleMs: number, slowDown?: CDPSession[]): Promise<TabFigures[][]> {
   const samples = pages.map(() => new Map<string, SwitchSample[]>());
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? pages.map((_, k) => k) : pages.map((_, k) => k).reverse();
     for (const tab of TAB_ORDER) {
       for (const k of order) {
+        // Only the page switching is slowed down: Chromium slows a page by making its main thread spin in a
+        // signal handler, and an idle page slowed down that way would keep a core busy beside the one measured.
+        if (slowDown) {
+          await slowDown[k]!.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await pages[k]!.waitForTimeout(500);
+        }
         const sample = await switchOnce(pages[k]!, tab, settleMs);
+        if (slowDown) await slowDown[k]!.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         samples[k]!.set(tab, [...(samples[k]!.get(tab) ?? []), sample]);
       }
     }
@@ -371,9 +378,13 @@ async function bothSpeeds(pages: Page[]): Promise<BenchFigures['tabs'][]> {
   await pages[0]!.waitForTimeout(1000);
   const normal = await tabSwitches(pages, SWITCHES, 800);
   const cdps = await Promise.all(pages.map((p) => p.context().newCDPSession(p)));
-  for (const cdp of cdps) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const slow = await tabSwitches(pages, SWITCHES, 2000);
-  for (const cdp of cdps) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  let slow: TabFigures[][];
+  if (pages.length > 1) slow = await tabSwitches(pages, SWITCHES, 2000, cdps);
+  else {
+    await cdps[0]!.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    slow = await tabSwitches(pages, SWITCHES, 2000);
+    await cdps[0]!.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
   return pages.map((_, k) => ({ normal: normal[k]!, slow: slow[k]! }));
 }
 
