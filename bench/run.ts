@@ -51,6 +51,10 @@ const BASELINE_DIST = join(BASELINE, 'dist');
 const VIEWPORT = { width: 412, height: 860 };
 const WAIT = { timeout: 60_000 };
 const TAB_ORDER = ['Delivery', 'Profile', 'Bookings', 'Taxi'] as const;
+// A tab switch's click: the pointer rests on the tab for a few frames, then is pressed for about as long as a
+// passenger's click holds the button (the switch happens on the release).
+const POINTER_REST_MS = 150;
+const PRESS_HOLD_MS = 80;
 /**
  * What each tab's page draws last on a switch: the switch is over once it is painted. The Bookings page shows
  * its busy view until its list arrives, which is a reply, not drawing.
@@ -69,6 +73,7 @@ function option(name: string, fallback: number): number {
 const LOADS = option('--loads', 7);
 const SWITCHES = option('--switches', 20);
 const SOAK = !process.argv.includes('--no-soak');
+const PLAYWRIGHT_CLICK = process.argv.includes('--playwright-click');
 const BUILD = !process.argv.includes('--no-build');
 const TABS_ONLY = process.argv.includes('--tabs');
 const LANDING_ONLY = process.argv.includes('--landing');
@@ -309,7 +314,21 @@ async function switchOnce(page: Page, tab: (typeof TAB_ORDER)[number], settleMs:
     },
     { t: tab, content: TAB_CONTENT[tab] },
   );
-  await page.getByTestId(`tab-${tab}`).click(WAIT);
+  // A passenger's click: the pointer already resting on the tab, pressed, and released a moment later.
+  // Playwright's own click moves the pointer onto the target just before pressing (Chromium holds the press
+  // until the frame that delivers the move) and checks its target inside the press's handlers; neither is part
+  // of a passenger's click, so the release's timestamp would start before a frame the page never asked for.
+  // `--playwright-click` times Playwright's click instead, for a comparison with runs taken that way.
+  if (PLAYWRIGHT_CLICK) await page.getByTestId(`tab-${tab}`).click(WAIT);
+  else {
+    const at = await page.getByTestId(`tab-${tab}`).boundingBox(WAIT);
+    if (!at) throw new Error(`${tab} tab: not on screen`);
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.waitForTimeout(POINTER_REST_MS);
+    await page.mouse.down();
+    await page.waitForTimeout(PRESS_HOLD_MS);
+    await page.mouse.up();
+  }
   await page.waitForTimeout(settleMs);
   const sample = await page.evaluate(async (limit) => {
     const b = (window as any).__bench as {
