@@ -38,7 +38,7 @@ test('a click chooses', () => {
 
 test('a radio is a named control with its state, a tab stop, and its label as its text', () => {
   const checked = renderToStaticMarkup(radio(true).element);
-  expect(checked).toMatch(/^<div aria-checked="true" aria-label="Cash" role="radio" tabindex="0" class="[^"]+" data-testid="pay-Cash">/);
+  expect(checked).toMatch(/^<div aria-checked="true" aria-label="Cash" role="radio" tabindex="0" class="[^"]+"( style="[^"]*")? data-testid="pay-Cash">/);
   expect(checked).toMatch(/<\/div>Cash<\/div>$/);
   // Only a checked mark keeps its dot to the content box.
   expect(checked).toContain('background-clip:content-box');

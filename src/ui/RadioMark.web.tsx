@@ -2,7 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { BOX_STYLE } from './Box.web';
-import { choiceKeys } from './choiceKeys';
+import { choiceKeys } from './choiceKeys.web';
 import { controlElement, plainElement } from './lightElement.web';
 import type { RadioChoice, radioControl as Shared } from './RadioMark';
 import { colorStyles, presets } from './textStyles';
