@@ -8,7 +8,7 @@
  * Prints every figure beside the baseline's with each target's pass/fail, and writes the figures to
  * bench/results/. Options: --loads N (cold loads each, default 7), --switches N (per tab and speed, default
  * 20), --no-soak, --no-build (measure the builds as they are), --out FILE, --tabs (only the app's tab switches: no
- * baseline, loads or soak), --landing (only the app's first screen and landing loads on 2G at 1x and 4x CPU, with
+ * baseline, loads or soak; `--against DIR` switches a second build of the app in turn with it), --landing (only the app's first screen and landing loads on 2G at 1x and 4x CPU, with
  * the first screen's JS and the last landing load's requests; `--against DIR` loads a second build of the app
  * in turn with it, for an A/B comparison). BENCH_BASELINE_PORT sets the
  * baseline (or second) server's port (a free one by default). Not part of `npm test`: the figures vary with the machine's load.
@@ -288,71 +288,93 @@ async function coldLoad(browser: Browser, url: string, screen: Screen, condition
   }
 }
 
-/**
- * Tab switches on a signed-in landing screen: each tab in turn, timed from the input event of the release (a
- * tab switches on the click) to the paint of the new page's last-drawn part; and, as `settled`, to the paint
- * after the page's last change within the settle time (the replies of its start-up requests drawn too).
- */
-async function tabSwitches(page: Page, rounds: number, settleMs: number): Promise<TabFigures[]> {
-  const samples = new Map<string, { ms: number; settled: number; longest: number }[]>();
-  for (let round = 0; round < rounds; round++) {
-    for (const tab of TAB_ORDER) {
-      await page.evaluate(
-        ({ t, content }) => {
-          const b = (window as any).__bench;
-          b.next = b.shown(`[data-testid="tab-page-${t}"] [data-testid="${content}"]`);
-          b.watch();
-        },
-        { t: tab, content: TAB_CONTENT[tab] },
-      );
-      await page.getByTestId(`tab-${tab}`).click(WAIT);
-      await page.waitForTimeout(settleMs);
-      const sample = await page.evaluate(async (limit) => {
-        const b = (window as any).__bench as {
-          next: Promise<number>;
-          pressAt: number;
-          releaseAt: number;
-          lastPaint?: number;
-          unwatch: () => void;
-          longTasks: { start: number; ms: number }[];
-        };
-        const end = await Promise.race([b.next, new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), limit))]);
-        b.unwatch();
-        // Long tasks from the press until the page has settled: drawing, then the effects it starts.
-        const tasks = b.longTasks.filter((t) => t.start >= b.pressAt - 1).map((t) => t.ms);
-        b.longTasks = [];
-        return { ms: end - b.releaseAt, settled: Math.max(end, b.lastPaint ?? end) - b.releaseAt, longest: Math.max(0, ...tasks) };
-      }, WAIT.timeout);
-      if (Number.isNaN(sample.ms)) {
-        await screenshot(page, 'bench-tab-timeout');
-        throw new Error(`${tab} tab: ${TAB_CONTENT[tab]} not shown within ${WAIT.timeout / 1000} s (screenshot in e2e/artifacts/)`);
-      }
-      samples.set(tab, [...(samples.get(tab) ?? []), sample]);
-    }
-  }
-  return TAB_ORDER.map((tab) => {
-    const s = samples.get(tab) ?? [];
-    return {
-      tab,
-      medianMs: median(s.map((x) => x.ms)),
-      settledMs: median(s.map((x) => x.settled)),
-      switches: s.length,
-      switchesWithLongTask: s.filter((x) => x.longest > LONG_TASK_MS).length,
-      longestTaskMs: Math.max(0, ...s.map((x) => x.longest)),
-    };
-  });
+/** One tab switch's figures: to the paint of the page's last-drawn part, to the settled paint, the longest task. */
+interface SwitchSample {
+  ms: number;
+  settled: number;
+  longest: number;
 }
 
-/** The tab switches at normal speed, then at 4x CPU slow-down, on a signed-in landing screen. */
-async function bothSpeeds(context: BrowserContext, page: Page): Promise<BenchFigures['tabs']> {
-  say(`tab switches: ${SWITCHES} to each tab at normal speed, then at 4x CPU slow-down ...`);
-  await page.waitForTimeout(1000);
-  const normal = await tabSwitches(page, SWITCHES, 800);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const slow = await tabSwitches(page, SWITCHES, 2000);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { normal, slow };
+/**
+ * One switch to `tab`, timed from the input event of the release (a tab switches on the click) to the paint of
+ * the new page's last-drawn part; and, as `settled`, to the paint after the page's last change within the
+ * settle time (the replies of its start-up requests drawn too).
+ */
+async function switchOnce(page: Page, tab: (typeof TAB_ORDER)[number], settleMs: number): Promise<SwitchSample> {
+  await page.evaluate(
+    ({ t, content }) => {
+      const b = (window as any).__bench;
+      b.next = b.shown(`[data-testid="tab-page-${t}"] [data-testid="${content}"]`);
+      b.watch();
+    },
+    { t: tab, content: TAB_CONTENT[tab] },
+  );
+  await page.getByTestId(`tab-${tab}`).click(WAIT);
+  await page.waitForTimeout(settleMs);
+  const sample = await page.evaluate(async (limit) => {
+    const b = (window as any).__bench as {
+      next: Promise<number>;
+      pressAt: number;
+      releaseAt: number;
+      lastPaint?: number;
+      unwatch: () => void;
+      longTasks: { start: number; ms: number }[];
+    };
+    const end = await Promise.race([b.next, new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), limit))]);
+    b.unwatch();
+    // Long tasks from the press until the page has settled: drawing, then the effects it starts.
+    const tasks = b.longTasks.filter((t) => t.start >= b.pressAt - 1).map((t) => t.ms);
+    b.longTasks = [];
+    return { ms: end - b.releaseAt, settled: Math.max(end, b.lastPaint ?? end) - b.releaseAt, longest: Math.max(0, ...tasks) };
+  }, WAIT.timeout);
+  if (Number.isNaN(sample.ms)) {
+    await screenshot(page, 'bench-tab-timeout');
+    throw new Error(`${tab} tab: ${TAB_CONTENT[tab]} not shown within ${WAIT.timeout / 1000} s (screenshot in e2e/artifacts/)`);
+  }
+  return sample;
+}
+
+/**
+ * Tab switches on signed-in landing screens, one page per build: each tab in turn, `rounds` times. With more
+ * than one page the pages switch in turn, switch for switch, which one goes first alternating by round, so
+ * every build meets the same machine (an A/B comparison). Figures per page, in the pages' order.
+ */
+async function tabSwitches(pages: Page[], rounds: number, settleMs: number): Promise<TabFigures[][]> {
+  const samples = pages.map(() => new Map<string, SwitchSample[]>());
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? pages.map((_, k) => k) : pages.map((_, k) => k).reverse();
+    for (const tab of TAB_ORDER) {
+      for (const k of order) {
+        const sample = await switchOnce(pages[k]!, tab, settleMs);
+        samples[k]!.set(tab, [...(samples[k]!.get(tab) ?? []), sample]);
+      }
+    }
+  }
+  return samples.map((byTab) =>
+    TAB_ORDER.map((tab) => {
+      const s = byTab.get(tab) ?? [];
+      return {
+        tab,
+        medianMs: median(s.map((x) => x.ms)),
+        settledMs: median(s.map((x) => x.settled)),
+        switches: s.length,
+        switchesWithLongTask: s.filter((x) => x.longest > LONG_TASK_MS).length,
+        longestTaskMs: Math.max(0, ...s.map((x) => x.longest)),
+      };
+    }),
+  );
+}
+
+/** The tab switches at normal speed, then at 4x CPU slow-down, on signed-in landing screens (one per build). */
+async function bothSpeeds(pages: Page[]): Promise<BenchFigures['tabs'][]> {
+  say(`tab switches: ${SWITCHES} to each tab at normal speed, then at 4x CPU slow-down${pages.length > 1 ? `, ${pages.length} builds in turn` : ''} ...`);
+  await pages[0]!.waitForTimeout(1000);
+  const normal = await tabSwitches(pages, SWITCHES, 800);
+  const cdps = await Promise.all(pages.map((p) => p.context().newCDPSession(p)));
+  for (const cdp of cdps) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const slow = await tabSwitches(pages, SWITCHES, 2000);
+  for (const cdp of cdps) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return pages.map((_, k) => ({ normal: normal[k]!, slow: slow[k]! }));
 }
 
 async function soak(): Promise<ReturnType<typeof parseSoak>> {
@@ -477,7 +499,7 @@ async function main(): Promise<number> {
 
     await page.goto(appUrl);
     await page.getByTestId('booking-form').waitFor(WAIT);
-    const { normal, slow } = await bothSpeeds(context, page);
+    const [tabs] = await bothSpeeds([page]);
     await context.close();
     await browser.close();
 
@@ -518,7 +540,7 @@ async function main(): Promise<number> {
     // The soak uses the stack running on these ports, as `npm run soak` does when one is up.
     const soakFigures = SOAK ? await soak() : undefined;
 
-    const result: BenchFigures = { figures, tabs: { normal, slow }, soak: soakFigures };
+    const result: BenchFigures = { figures, tabs: tabs!, soak: soakFigures };
     say('');
     say(settingsLine());
     say(formatReport(result));
@@ -537,16 +559,47 @@ async function main(): Promise<number> {
   }
 }
 
-/** `--tabs`: the tab switches alone, as the full run measures them after its loads. */
+/**
+ * `--tabs`: the tab switches alone, as the full run measures them after its loads. `--against DIR`: a second
+ * build of the app (exported for these ports into DIR) served on BENCH_BASELINE_PORT, signed in on a page of
+ * its own and switched in turn with this one, switch for switch: an A/B comparison of a change.
+ */
 async function tabsOnly(browser: Browser): Promise<number> {
-  const { context, page } = await newPage(browser);
-  await signInAs(page, newPassengerPhone());
-  await page.getByTestId('booking-form').waitFor(WAIT);
-  const { normal, slow } = await bothSpeeds(context, page);
-  await context.close();
-  const report = formatReport({ figures: [], tabs: { normal, slow } }).split('\n\n');
-  say(`\n${report[1]}\n\n${report[3]!.split('\n').filter((l, i) => i === 0 || / tab switch /.test(l)).join('\n')}`);
-  return 0;
+  const againstAt = process.argv.indexOf('--against');
+  const otherDir = againstAt > 0 ? join(ROOT, process.argv[againstAt + 1]!) : undefined;
+  const other = otherDir ? await serveWeb({ dir: otherDir, port: Number(process.env.BENCH_BASELINE_PORT ?? 0) }) : undefined;
+  try {
+    const builds = [{ name: APP_DIST.split('/').pop()!, url: `http://127.0.0.1:${localPorts().web}` }];
+    if (other && otherDir) builds.push({ name: otherDir.split('/').pop()!, url: other.url });
+    // Signed in once on this build; the other build's page starts from the same stored sign-in, moved to its origin.
+    const { context, page } = await newPage(browser);
+    await signInAs(page, newPassengerPhone());
+    await page.getByTestId('booking-form').waitFor(WAIT);
+    const pages = [page];
+    if (builds.length > 1) {
+      const signedIn = await context.storageState({ indexedDB: true });
+      const second = await newPage(browser, storedFor(signedIn, new URL(builds[0]!.url).origin, new URL(builds[1]!.url).origin));
+      await second.page.goto(builds[1]!.url);
+      await second.page.getByTestId('booking-form').waitFor(WAIT);
+      pages.push(second.page);
+    }
+    const figures = await bothSpeeds(pages);
+    for (const p of pages) await p.context().close();
+    builds.forEach((b, k) => {
+      const report = formatReport({ figures: [], tabs: figures[k]! }).split('\n\n');
+      say(`\n${builds.length > 1 ? `${b.name}:\n` : ''}${report[1]}\n\n${report[3]!.split('\n').filter((l, i) => i === 0 || / tab switch /.test(l)).join('\n')}`);
+    });
+    if (builds.length > 1) {
+      say(`\nmedians at 4x, ${builds[0]!.name} against ${builds[1]!.name} (switch for switch, in turn):`);
+      figures[0]!.slow.forEach((t, i) => {
+        const o = figures[1]!.slow[i]!;
+        say(`  ${t.tab.padEnd(9)} ${t.medianMs.toFixed(1).padStart(6)} ms  ${o.medianMs.toFixed(1).padStart(6)} ms  (${(t.medianMs - o.medianMs >= 0 ? '+' : '') + (t.medianMs - o.medianMs).toFixed(1)} ms)`);
+      });
+    }
+    return 0;
+  } finally {
+    await other?.close();
+  }
 }
 
 /** A request's line in a waterfall: when it started and ended, and its size over the wire. */
