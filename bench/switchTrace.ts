@@ -124,6 +124,14 @@ const median = (xs: number[]) => {
 };
 const ms = (us: number) => us / 1000;
 
+/** Script time by function (self, and with what it called in the click) of each phase. */
+interface Fns {
+  click: Map<string, number>;
+  clickInclusive: Map<string, number>;
+  frame: Map<string, number>;
+  between: Map<string, number>;
+}
+
 /** One switch's parts, in ms from the release's input timestamp (or as durations). */
 interface Parts {
   [part: string]: number;
@@ -142,7 +150,7 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
 }
 
 /** Script time by function (self time) between two trace times, from the trace's CPU profile chunks. */
-function samplesBetween(events: TraceEvent[], pid: number, tid: number, from: number, to: number, into: Map<string, number>): void {
+function samplesBetween(events: TraceEvent[], pid: number, tid: number, from: number, to: number, into: Map<string, number>, inclusive?: Map<string, number>): void {
   const nodes = new Map<number, CpuChunk['nodes'] extends (infer N)[] | undefined ? N : never>();
   let t = Number.NaN;
   for (const e of events) {
@@ -161,12 +169,21 @@ function samplesBetween(events: TraceEvent[], pid: number, tid: number, from: nu
       if (!node || node.callFrame.functionName === '(idle)') return;
       const name = place(node.callFrame);
       into.set(name, (into.get(name) ?? 0) + next);
+      if (!inclusive) return;
+      // Every function on the sample's stack, once: its time with what it called.
+      const seen = new Set<string>();
+      for (let n: typeof node | undefined = node; n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
+        const f = place(n.callFrame);
+        if (seen.has(f)) continue;
+        seen.add(f);
+        inclusive.set(f, (inclusive.get(f) ?? 0) + next);
+      }
     });
   }
   void tid;
 }
 
-function analyse(events: TraceEvent[], fns: { click: Map<string, number>; frame: Map<string, number>; between: Map<string, number> }): Parts {
+function analyse(events: TraceEvent[], fns: Fns): Parts {
   const { pid, tid } = mainThread(events);
   const main = events.filter((e) => e.pid === pid && e.tid === tid).sort((a, b) => a.ts - b.ts);
   const mark = (name: string) => main.find((e) => e.name === name && e.cat.includes('blink.user_timing'))?.ts ?? Number.NaN;
@@ -226,7 +243,7 @@ function analyse(events: TraceEvent[], fns: { click: Map<string, number>; frame:
     parts['frame task ends'] = at(frameTask.ts + (frameTask.dur ?? 0));
     samplesBetween(events, pid, tid, frameTask.ts, frameTask.ts + (frameTask.dur ?? 0), fns.frame);
   }
-  if (click) samplesBetween(events, pid, tid, click.ts, click.ts + (click.dur ?? 0), fns.click);
+  if (click) samplesBetween(events, pid, tid, click.ts, click.ts + (click.dur ?? 0), fns.click, fns.clickInclusive);
   for (const gc of ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase']) {
     const d = main.filter((e) => e.name === gc && e.ph === 'X' && e.ts >= (down?.ts ?? release) && e.ts <= painted).reduce((s, e) => s + (e.dur ?? 0), 0);
     if (d > 0) parts[`gc ${gc}`] = ms(d);
@@ -256,14 +273,10 @@ async function switchOnce(page: Page, tab: (typeof ALL_TABS)[number], browser: i
   await browser.startTracing(page, {
     categories: [
       'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.frame',
       'blink.user_timing',
       'toplevel',
-      'v8.execute',
-      'v8',
       'disabled-by-default-v8.cpu_profiler',
-      'blink',
+      ...(process.argv.includes('--detail') ? ['disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink'] : []),
     ],
   });
   await page.getByTestId(`tab-${tab}`).click();
@@ -312,7 +325,7 @@ async function probeOnce(page: Page, tab: (typeof ALL_TABS)[number], cdp: CDPSes
 }
 
 interface JsProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  nodes: { id: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
   endTime: number;
   samples: number[];
   timeDeltas: number[];
@@ -321,6 +334,8 @@ interface JsProfile {
 /** The phases of a switch by the page's timestamps: script self time by phase and function. */
 function jsBy(profile: JsProfile, stoppedAt: number, t: Record<string, number>, into: Map<string, number>): void {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
   // The profile's clock against the page's: its end is (within a few ms) the page's time just before the stop.
   const origin = profile.endTime - stoppedAt * 1000;
   const phases: [string, number][] = [
@@ -340,6 +355,15 @@ function jsBy(profile: JsProfile, stoppedAt: number, t: Record<string, number>, 
     if (!phase || !node || node.callFrame.functionName === '(idle)') return;
     const name = `${phase}  ${place(node.callFrame)}`;
     into.set(name, (into.get(name) ?? 0) + dt);
+    // Up to the paint: every function on the stack once, with what it called.
+    if (pageAt > t['marker painted']!) return;
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parents.get(n)) {
+      const f = `0 with what it called, to the paint  ${place(nodes.get(n)!.callFrame)}`;
+      if (seen.has(f)) continue;
+      seen.add(f);
+      into.set(f, (into.get(f) ?? 0) + dt);
+    }
   });
 }
 
@@ -377,7 +401,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     const runs = new Map<string, Parts[]>();
-    const fns = new Map<string, { click: Map<string, number>; frame: Map<string, number>; between: Map<string, number> }>();
+    const fns = new Map<string, Fns>();
     for (let round = 0; round < ROUNDS; round++) {
       for (const tab of ALL_TABS) {
         // Every tab is switched to in turn (as the bench does), the ones asked for traced.
@@ -386,7 +410,7 @@ async function main(): Promise<void> {
           await page.waitForTimeout(2000);
           continue;
         }
-        if (!fns.has(tab)) fns.set(tab, { click: new Map(), frame: new Map(), between: new Map() });
+        if (!fns.has(tab)) fns.set(tab, { click: new Map(), clickInclusive: new Map(), frame: new Map(), between: new Map() });
         if (PROBE_ONLY) {
           runs.set(tab, [...(runs.get(tab) ?? []), await probeOnce(page, tab, cdp, fns.get(tab)!.click)]);
           continue;
@@ -409,6 +433,8 @@ async function main(): Promise<void> {
       }
       say(`  click, script by function:`);
       for (const l of top(f.click, FUNCTIONS, all.length)) say(l);
+      say(`  click, script by function with what it called (inclusive):`);
+      for (const l of top(f.clickInclusive, FUNCTIONS, all.length)) say(l);
       say(`  between the click and the frame, by function:`);
       for (const l of top(f.between, 10, all.length)) say(l);
       say(`  the frame's script, by function:`);
