@@ -7,7 +7,10 @@
  * tasks between the click and the next frame (by name), the frame's own steps (animation frame callbacks, style,
  * layout, paint), to the paint of the marker the bench waits for. Then the script time of the click and of the
  * frame by function (`--functions N`, default 25), mapped through the build's source maps. `--save` keeps
- * the last switch's trace per tab under bench/results/ (open in the Performance panel).
+ * the last switch's trace per tab under bench/results/ (open in the Performance panel); `--detail` traces with
+ * Blink's and V8's own categories too (heavier). `--probe`: no trace, each switch timed by the page's own listeners
+ * (closer to the bench's figures), `--each` printing every switch's times, `--js` a CPU profile of each switch with
+ * the script time by phase and function.
  * Measures the build the stack serves (dist/ or LOCAL_WEB_DIR) on these ports (a stack is started when none runs).
  */
 
