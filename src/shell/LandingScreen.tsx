@@ -67,8 +67,8 @@ const Tabs = memo(function Tabs({ model, navigation, first }: { model: LandingMo
       model.chose(label);
     });
   }, [model, label]);
-  // The page's element is kept while the tab stays, so a new route object (the address above) does not draw
-  // the page again.
+  // The page's element is kept while the tab stays, so a redraw of this view alone (a new window height) does
+  // not draw the page again.
   const page = useMemo(() => <Page navigation={navigation} />, [Page, navigation]);
   return (
     <>
