@@ -51,6 +51,10 @@ const BASELINE_DIST = join(BASELINE, 'dist');
 const VIEWPORT = { width: 412, height: 860 };
 const WAIT = { timeout: 60_000 };
 const TAB_ORDER = ['Delivery', 'Profile', 'Bookings', 'Taxi'] as const;
+// A tab switch's click: the pointer rests on the tab for a few frames, then is pressed for about as long as a
+// passenger's click holds the button (the switch happens on the release).
+const POINTER_REST_MS = 150;
+const PRESS_HOLD_MS = 80;
 /**
  * What each tab's page draws last on a switch: the switch is over once it is painted. The Bookings page shows
  * its busy view until its list arrives, which is a reply, not drawing.
@@ -69,6 +73,7 @@ function option(name: string, fallback: number): number {
 const LOADS = option('--loads', 7);
 const SWITCHES = option('--switches', 20);
 const SOAK = !process.argv.includes('--no-soak');
+const PLAYWRIGHT_CLICK = process.argv.includes('--playwright-click');
 const BUILD = !process.argv.includes('--no-build');
 const TABS_ONLY = process.argv.includes('--tabs');
 const LANDING_ONLY = process.argv.includes('--landing');
@@ -309,7 +314,21 @@ async function switchOnce(page: Page, tab: (typeof TAB_ORDER)[number], settleMs:
     },
     { t: tab, content: TAB_CONTENT[tab] },
   );
-  await page.getByTestId(`tab-${tab}`).click(WAIT);
+  // A passenger's click: the pointer already resting on the tab, pressed, and released a moment later.
+  // Playwright's own click moves the pointer onto the target just before pressing (Chromium holds the press
+  // until the frame that delivers the move) and checks its target inside the press's handlers; neither is part
+  // of a passenger's click, so the release's timestamp would start before a frame the page never asked for.
+  // `--playwright-click` times Playwright's click instead, for a comparison with runs taken that way.
+  if (PLAYWRIGHT_CLICK) await page.getByTestId(`tab-${tab}`).click(WAIT);
+  else {
+    const at = await page.getByTestId(`tab-${tab}`).boundingBox(WAIT);
+    if (!at) throw new Error(`${tab} tab: not on screen`);
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.waitForTimeout(POINTER_REST_MS);
+    await page.mouse.down();
+    await page.waitForTimeout(PRESS_HOLD_MS);
+    await page.mouse.up();
+  }
   await page.waitForTimeout(settleMs);
   const sample = await page.evaluate(async (limit) => {
     const b = (window as any).__bench as {
@@ -339,13 +358,20 @@ async function switchOnce(page: Page, tab: (typeof TAB_ORDER)[number], settleMs:
  * than one page the pages switch in turn, switch for switch, which one goes first alternating by round, so
  * every build meets the same machine (an A/B comparison). Figures per page, in the pages' order.
  */
-async function tabSwitches(pages: Page[], rounds: number, settleMs: number): Promise<TabFigures[][]> {
+async function tabSwitches(pages: Page[], rounds: number, settleMs: number, slowDown?: CDPSession[]): Promise<TabFigures[][]> {
   const samples = pages.map(() => new Map<string, SwitchSample[]>());
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? pages.map((_, k) => k) : pages.map((_, k) => k).reverse();
     for (const tab of TAB_ORDER) {
       for (const k of order) {
+        // Only the page switching is slowed down: Chromium slows a page by making its main thread spin in a
+        // signal handler, and an idle page slowed down that way would keep a core busy beside the one measured.
+        if (slowDown) {
+          await slowDown[k]!.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await pages[k]!.waitForTimeout(500);
+        }
         const sample = await switchOnce(pages[k]!, tab, settleMs);
+        if (slowDown) await slowDown[k]!.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         samples[k]!.set(tab, [...(samples[k]!.get(tab) ?? []), sample]);
       }
     }
@@ -371,9 +397,13 @@ async function bothSpeeds(pages: Page[]): Promise<BenchFigures['tabs'][]> {
   await pages[0]!.waitForTimeout(1000);
   const normal = await tabSwitches(pages, SWITCHES, 800);
   const cdps = await Promise.all(pages.map((p) => p.context().newCDPSession(p)));
-  for (const cdp of cdps) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const slow = await tabSwitches(pages, SWITCHES, 2000);
-  for (const cdp of cdps) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  let slow: TabFigures[][];
+  if (pages.length > 1) slow = await tabSwitches(pages, SWITCHES, 2000, cdps);
+  else {
+    await cdps[0]!.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    slow = await tabSwitches(pages, SWITCHES, 2000);
+    await cdps[0]!.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
   return pages.map((_, k) => ({ normal: normal[k]!, slow: slow[k]! }));
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 import { webBuildEnv } from '../shared/ports';
 import { webBuildMismatch } from '../start';
@@ -52,10 +53,14 @@ test('a web export is installable and precached: manifest, icons, hints in the p
   expect(html).toContain(`<meta name="theme-color" content="${colors.header}">`);
   const scripts = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
   // A returning passenger's chunks, asked for once the entry script is in: each the build's own file.
-  const preloaded = /var s=("[^"]*"),k=("[^"]*");/.exec(html);
+  const preloaded = /var s=("[^"]*"),k=("[^"]*"),/.exec(html);
   const named = [preloaded?.[1], preloaded?.[2]].map((p) => JSON.parse(p ?? '""') as string);
   expect(named.map((p) => p.split('/').pop()!.replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['afterSignIn', 'sdk']);
   for (const p of named) expect(scripts).toContain(p.split('/').pop());
+  // Or a round trip before the entry's download ends: its size as sent (brotli), in bits, is in the page.
+  const entry = /<script src="\/_expo\/static\/js\/web\/([^"]+)"/.exec(html)?.[1] ?? '';
+  const sent = brotliCompressSync(readFileSync(join(dir, '_expo', 'static', 'js', 'web', entry)), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  expect(html).toContain(`setTimeout(go,${sent * 8}/(c.downlink*1e3))`);
   // Every built file is precached under its own name, the page included.
   const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
   for (const file of ['index.html', 'manifest.webmanifest', 'icon-192.png', ...scripts.map((f) => `_expo/static/js/web/${f}`)]) {

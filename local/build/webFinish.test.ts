@@ -10,7 +10,7 @@ type Link = { rel: string; as: string; href: string; onload?: () => void; onerro
  * Runs the page's hint script against a small stand-in of the page: local storage, a head that records the
  * links added, and the document's captured load listeners, which `loaded` fires for a script.
  */
-function page(stored: Partial<Record<string, string>>) {
+function page(stored: Partial<Record<string, string>>, connection?: { downlink: number }, entryBytes = 0) {
   const listeners: ((e: { target: unknown }) => void)[] = [];
   const links: Link[] = [];
   const document = {
@@ -20,14 +20,16 @@ function page(stored: Partial<Record<string, string>>) {
     removeEventListener: (_type: string, listener: (e: { target: unknown }) => void) => listeners.splice(listeners.indexOf(listener), 1),
   };
   const localStorage = { getItem: (key: string) => stored[key] ?? null };
-  const script = /<script>(try\{var m=localStorage[\s\S]*?)<\/script>/.exec(headTags({ screens: SCREENS, sdk: SDK }, ENTRY))?.[1];
+  const script = /<script>(try\{var m=localStorage[\s\S]*?)<\/script>/.exec(headTags({ screens: SCREENS, sdk: SDK }, ENTRY, entryBytes))?.[1];
   if (!script) throw new Error('no hint script in the head');
-  new Function('localStorage', 'document', script)(localStorage, document);
+  const timers: { ms: number; run: () => void }[] = [];
+  const setTimeout = (run: () => void, ms: number) => timers.push({ run, ms });
+  new Function('localStorage', 'document', 'navigator', 'setTimeout', script)(localStorage, document, connection ? { connection } : {}, setTimeout);
   const loaded = (src: string, tagName = 'SCRIPT') => [...listeners].forEach((l) => l({ target: { tagName, src: `http://127.0.0.1${src}` } }));
   /** A preloaded chunk's download ends: in full, or failed. */
   const arrived = (href: string, how: 'onload' | 'onerror' = 'onload') => links.find((l) => l.href === href)?.[how]?.();
   const asked = () => links.map((l) => `${l.rel} ${l.as} ${l.href}`);
-  return { asked, loaded, arrived };
+  return { asked, loaded, arrived, timers };
 }
 
 const REMEMBERED = { SignedIn: '{"uid":"u1"}', Registered: 'u1' };
@@ -52,4 +54,37 @@ test.each(['onload', 'onerror'] as const)('a remembered passenger: the SDKs are 
   expect(p.asked()).toEqual([`preload script ${SCREENS}`, `preload script ${SDK}`]);
   p.arrived(SDK);
   expect(p.asked()).toHaveLength(2);
+});
+
+describe('a remembered passenger on a connection whose bandwidth the browser estimates', () => {
+  // 250,000 B at 2 Mbit/s: a download of 1000 ms, so the chunk is asked for 1000 ms after the page asked for the entry.
+  const ESTIMATED = { downlink: 2 };
+  const BYTES = 250_000;
+
+  it('asks for the screens once the entry is a round trip from in, and not again when it is in', () => {
+    const p = page(REMEMBERED, ESTIMATED, BYTES);
+    expect(p.timers.map((t) => t.ms)).toEqual([1000]);
+    expect(p.asked()).toEqual([]);
+    p.timers[0]!.run();
+    expect(p.asked()).toEqual([`preload script ${SCREENS}`]);
+    p.loaded(ENTRY);
+    p.arrived(SCREENS);
+    expect(p.asked()).toEqual([`preload script ${SCREENS}`, `preload script ${SDK}`]);
+  });
+
+  it('asks once when the entry is in before the estimate', () => {
+    const p = page(REMEMBERED, ESTIMATED, BYTES);
+    p.loaded(ENTRY);
+    p.timers[0]!.run();
+    expect(p.asked()).toEqual([`preload script ${SCREENS}`]);
+  });
+
+  it.each([
+    { case: 'no estimate (a browser without it)', connection: undefined, bytes: BYTES },
+    { case: 'an estimate of nothing (offline)', connection: { downlink: 0 }, bytes: BYTES },
+    { case: "the entry's size unknown", connection: ESTIMATED, bytes: 0 },
+    { case: 'a first visit', connection: ESTIMATED, bytes: BYTES, stored: {} },
+  ])('sets no timer with $case', ({ connection, bytes, stored }) => {
+    expect(page(stored ?? REMEMBERED, connection, bytes).timers).toEqual([]);
+  });
 });

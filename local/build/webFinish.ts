@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, deflateSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
@@ -100,24 +100,33 @@ export function webManifest(): Record<string, unknown> {
 
 /**
  * What goes into the page's head: the manifest and theme colour; for a device that holds a registration, the
- * signed-in chunks requested as soon as the entry script is in (not beside the entry, whose download they
- * would slow: the entry then runs while they come); and the service worker, registered a few seconds after
- * the load so that its precaching never competes with the start. A device that remembers its passenger draws
- * the landing screen before the sign-in service is in, so its screens come first and the SDKs after them; one
- * that holds only a registration waits for the SDKs' restored sign-in, so both are asked for together.
+ * signed-in chunks requested once the entry script is in, or earlier, one round trip before its download
+ * ends, where the browser estimates its bandwidth (`navigator.connection.downlink`): by then the entry's
+ * bytes are all on their way, so the chunk's first bytes follow its last ones instead of a round trip after
+ * them, and never share the line with it (asked for beside the entry, they would slow it); and the service
+ * worker, registered a few seconds after the load so that its precaching never competes with the start. A
+ * device that remembers its passenger draws the landing screen before the sign-in service is in, so its
+ * screens come first and the SDKs after them; one that holds only a registration waits for the SDKs' restored
+ * sign-in, so both are asked for together. `entryBytes` is the entry's size as sent (compressed).
  */
-export function headTags(chunks: SignedInChunks, entry = ''): string {
+export function headTags(chunks: SignedInChunks, entry = '', entryBytes = 0): string {
   const ask =
     `function a(h,n){if(!h)return n&&n();var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;` +
     `if(n)l.onload=l.onerror=n;document.head.appendChild(l)}`;
+  // `go` asks once, whichever comes first: the entry's load or the estimated end of its download.
   const request =
-    `${ask}var s=${JSON.stringify(chunks.screens ?? '')},k=${JSON.stringify(chunks.sdk ?? '')};` +
-    `if(m)a(s,function(){a(k)});else{a(s);a(k)}`;
+    `${ask}var s=${JSON.stringify(chunks.screens ?? '')},k=${JSON.stringify(chunks.sdk ?? '')},d=0;` +
+    `function go(){if(d)return;d=1;if(m)a(s,function(){a(k)});else{a(s);a(k)}}`;
+  // The entry's download time at the estimated bandwidth (megabits a second), from about now, when the page
+  // asks for it: its last bytes are then a round trip away, as the chunk's first bytes are once asked for.
+  const early = entry && entryBytes > 0
+    ? `var c=navigator.connection;if(c&&c.downlink>0)setTimeout(go,${entryBytes * 8}/(c.downlink*1e3));`
+    : '';
   // A script's load event comes once it has run: the entry's own run only schedules the app's start.
   const afterEntry = entry
-    ? `document.addEventListener('load',function f(e){var t=e.target;if(t.tagName==='SCRIPT'&&t.src.indexOf(${JSON.stringify(entry)})>=0){` +
-      `document.removeEventListener('load',f,true);${request}}},true)`
-    : request;
+    ? `${request}document.addEventListener('load',function f(e){var t=e.target;if(t.tagName==='SCRIPT'&&t.src.indexOf(${JSON.stringify(entry)})>=0){` +
+      `document.removeEventListener('load',f,true);go()}},true);${early}`
+    : `${request}go()`;
   const preload =
     !chunks.screens && !chunks.sdk
       ? ''
@@ -150,7 +159,9 @@ export async function finishWebBuild(outDir: string): Promise<void> {
   if (!html.includes('</head>')) throw new Error('the exported index.html has no </head>');
   // The entry is the page's last script (the runtime and any common chunk come before it).
   const entry = [...html.matchAll(/<script src="([^"]+)"/g)].pop()?.[1] ?? '';
-  writeFileSync(indexFile, html.replace('</head>', `${headTags(chunks, entry)}\n</head>`));
+  // Its size as a compressing host sends it (brotli at the local server's quality).
+  const entryBytes = entry ? brotliCompressSync(readFileSync(join(outDir, entry)), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length : 0;
+  writeFileSync(indexFile, html.replace('</head>', `${headTags(chunks, entry, entryBytes)}\n</head>`));
 
   await generateSW({
     globDirectory: outDir,
