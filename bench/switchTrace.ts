@@ -33,6 +33,8 @@ const ROUNDS = Number(arg('--rounds') ?? 5);
 const CPU = Number(arg('--cpu') ?? 4);
 const FUNCTIONS = Number(arg('--functions') ?? 25);
 const SAVE = process.argv.includes('--save');
+/** `--playwright-click`: Playwright's click (pointer moved onto the tab just before the press) instead of the bench's. */
+const PLAYWRIGHT_CLICK = process.argv.includes('--playwright-click');
 /** `--probe`: no trace, only the page's own timestamps (lighter: the figures are close to the bench's). */
 const PROBE_ONLY = process.argv.includes('--probe');
 /** `--js` (with `--probe`): a CPU profile of each switch, script time by phase and function. */
@@ -282,7 +284,7 @@ async function switchOnce(page: Page, tab: (typeof ALL_TABS)[number], browser: i
       ...(process.argv.includes('--detail') ? ['disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink'] : []),
     ],
   });
-  await page.getByTestId(`tab-${tab}`).click();
+  await clickTab(page, tab);
   await page.evaluate(() => (window as any).__switch.done);
   await page.waitForTimeout(2000);
   const delay = await page.evaluate(() => (window as any).__switch.releaseDelay as number);
@@ -312,7 +314,7 @@ async function probeOnce(page: Page, tab: (typeof ALL_TABS)[number], cdp: CDPSes
     },
     { t: tab, c: CONTENT[tab] },
   );
-  await page.getByTestId(`tab-${tab}`).click();
+  await clickTab(page, tab);
   await page.evaluate(() => (window as any).__switch.done);
   if (JS) {
     const now = await page.evaluate(() => performance.now());
@@ -377,6 +379,18 @@ function byPhase(map: Map<string, number>, count: number, of: number): string[] 
     const mine = new Map([...map].filter(([k]) => k.startsWith(`${phase}  `)).map(([k, v]) => [k.slice(phase.length + 2), v]));
     return [`  ${phase}:`, ...top(mine, count, of)];
   });
+}
+
+/** A click as the bench makes it: the pointer resting on the tab for 150 ms, pressed, released 80 ms later. */
+async function clickTab(page: Page, tab: string): Promise<void> {
+  if (PLAYWRIGHT_CLICK) return page.getByTestId(`tab-${tab}`).click();
+  const at = await page.getByTestId(`tab-${tab}`).boundingBox();
+  if (!at) throw new Error(`${tab} tab: not on screen`);
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.waitForTimeout(150);
+  await page.mouse.down();
+  await page.waitForTimeout(80);
+  await page.mouse.up();
 }
 
 function top(map: Map<string, number>, count: number, of: number): string[] {
