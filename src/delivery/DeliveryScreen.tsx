@@ -15,8 +15,8 @@ import { Scroll } from '../ui/Scroll';
 import { Text } from '../ui/Text';
 import { colors, spacing } from '../ui/theme';
 import { useFormModel } from '../ui/useModel';
-import { Icon } from '../ui/icons/Icon';
 import { PaidOrdersList, PaidWaitingCard, usePaidWaiting } from '../payment';
+import { DeliveryBackdrop } from './DeliveryBackdrop';
 import { DeliveryComparisonCard } from './DeliveryComparisonCard';
 import { DeliveryOrder } from './DeliveryOrder';
 import { DELIVERY_MESSAGES } from './deliveryLogic';
@@ -152,34 +152,18 @@ const OrderCard = memo(function OrderCard({
       <CardDivider />
       <Box style={styles.row} testID="estimate-row">
         <Text preset="strong" color="text">Estimated Price </Text>
-        <Box style={styles.estimate}>
-          {estimating ? (
-            <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
-          ) : null}
-          {estimate !== 'N/A' ? <Text preset="heading" color="accent" testID="estimate-price">{`${estimate} ${currencyCode}`}</Text> : null}
-        </Box>
+        {/* The price's box at the row's end, while it has something to show. */}
+        {estimating || estimate !== 'N/A' ? (
+          <Box style={styles.estimate}>
+            {estimating ? (
+              <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working out the estimate" testID="estimate-busy" />
+            ) : null}
+            {estimate !== 'N/A' ? <Text preset="heading" color="accent" testID="estimate-price">{`${estimate} ${currencyCode}`}</Text> : null}
+          </Box>
+        ) : null}
       </Box>
       <Button label="Order Delivery" busy={ordering} onPress={() => order.orderDelivery()} style={styles.order} testID="order-delivery" />
     </Card>
-  );
-});
-
-/** The fixed picture behind the cards: a delivery van on the road under a parcel-brown sky (drawn once). */
-const DeliveryBackdrop = memo(function DeliveryBackdrop() {
-  return (
-    <Box style={StyleSheet.absoluteFill} pointerEvents="none" testID="delbackground" aria-hidden>
-      <Box style={styles.backdropTop} />
-      <Box style={styles.backdropRoad}>
-        <Box style={styles.van}>
-          <Icon set="MaterialIcons" name="local-shipping" size={150} color={colors.veil} />
-        </Box>
-        <Box style={styles.dashes}>
-          {Array.from({ length: 8 }, (_, i) => (
-            <Box key={i} style={styles.dash} />
-          ))}
-        </Box>
-      </Box>
-    </Box>
   );
 });
 
@@ -190,9 +174,4 @@ const styles = StyleSheet.create({
   note: { fontStyle: 'italic' },
   estimate: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },
   order: { marginTop: spacing.md },
-  backdropTop: { flex: 5, backgroundColor: colors.parcelBrown },
-  backdropRoad: { flex: 3, backgroundColor: colors.road, justifyContent: 'flex-end', paddingBottom: spacing.xl },
-  van: { alignItems: 'center', marginBottom: -spacing.lg },
-  dashes: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.md },
-  dash: { width: 28, height: 5, borderRadius: 2, backgroundColor: colors.roadLine },
 });

@@ -1,13 +1,12 @@
 import { TextInput, type TextInputProps } from 'react-native';
 
-import { colors, inlineTextField, largeTextField, textField } from './theme';
+import { colors } from './theme';
+import { fieldStyles as variants } from './textStyles';
 
 export type TextFieldProps = TextInputProps & {
   /** `boxed`: the field of forms and dialogs; `inline`: a field inside a box of its own; `large`: the sign-in fields. */
   variant?: 'boxed' | 'inline' | 'large';
 };
-
-const variants = { boxed: textField, inline: inlineTextField, large: largeTextField } as const;
 
 /** The app's text field on the theme, its placeholder in the muted colour. */
 export function TextField({ variant = 'boxed', style, placeholderTextColor = colors.mutedText, ...rest }: TextFieldProps) {

@@ -28,3 +28,13 @@ declare module 'react-dom/server' {
   import type { ReactElement } from 'react';
   export function renderToStaticMarkup(element: ReactElement): string;
 }
+/** react-native-web's record of the focused text field, which its `Keyboard.dismiss` blurs. */
+declare module 'react-native-web/dist/modules/TextInputState' {
+  const TextInputState: { _currentlyFocusedNode: unknown; currentlyFocusedField(): unknown };
+  export default TextInputState;
+}
+/** react-dom's root, which the text field's test draws into a document with. */
+declare module 'react-dom/client' {
+  import type { ReactNode } from 'react';
+  export function createRoot(container: Element): { render(children: ReactNode): void; unmount(): void };
+}
