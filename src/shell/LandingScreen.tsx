@@ -37,8 +37,21 @@ export const TABS: readonly Tab[] = [
 export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
   const services = useServices();
   const model = useModel(() => new LandingModel(services, navigation));
-  const [index, setIndex] = useState(() => model.firstTab(route.params?.tab));
+  const [first] = useState(() => model.firstTab(route.params?.tab));
   useEffect(() => model.start(), [model]);
+  // The frame is drawn once: a tab switch redraws only what is inside it (`Tabs`), not the safe area's view.
+  return (
+    <SafeAreaView style={styles.screen} edges={EDGES}>
+      <Tabs model={model} navigation={navigation} first={first} />
+    </SafeAreaView>
+  );
+}
+
+const EDGES = ['top', 'bottom'] as const;
+
+/** The page shown and the tab bar under it; the selected tab is this view's own state. */
+const Tabs = memo(function Tabs({ model, navigation, first }: { model: LandingModel; navigation: ScreenProps<'landing'>['navigation']; first: number }) {
+  const [index, setIndex] = useState(first);
   // Drawn in the press on the web (`tabSwitch`); the new page's start-up requests wait for its paint.
   const select = useCallback((i: number) => switchTab(() => setIndex(i)), []);
   const { height } = useWindowDimensions();
@@ -54,19 +67,19 @@ export function LandingScreen({ navigation, route }: ScreenProps<'landing'>) {
       model.chose(label);
     });
   }, [model, label]);
-  // The page's element is kept while the tab stays, so a new route object (the address above) does not draw
-  // the page again.
+  // The page's element is kept while the tab stays, so a redraw of this view alone (a new window height) does
+  // not draw the page again.
   const page = useMemo(() => <Page navigation={navigation} />, [Page, navigation]);
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <>
       {/* The key makes a tab switch discard the old page and create the new one afresh. */}
       <Box style={styles.page} key={index} testID={`tab-page-${label}`}>
         {page}
       </Box>
       <TabBar index={index} onSelect={select} minHeight={height * 0.08} />
-    </SafeAreaView>
+    </>
   );
-}
+});
 
 /** The line and the four tabs under the page: drawn again when the selection or the window's height changes. */
 const TabBar = memo(function TabBar({ index, onSelect, minHeight }: { index: number; onSelect: (index: number) => void; minHeight: number }) {
