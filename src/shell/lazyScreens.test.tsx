@@ -1,11 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { lazyScreen, LOAD_FAILED_MESSAGE } from './lazyScreens';
-import { expectedConsoleLines } from '../testing/consoleLines';
 import { renderWithApp } from '../testing/index';
-
-// A failed chunk load is caught by the screen's error boundary, which React reports on the console.
-expectedConsoleLines('error', /Caught error/);
 
 // The chunk fails to load while `mockOffline` is set, as a fetch does with no connection.
 let mockOffline = true;

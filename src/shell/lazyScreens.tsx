@@ -1,4 +1,4 @@
-import { Component, createContext, lazy, Suspense, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../core/log';
@@ -13,9 +13,6 @@ const logged = log.context('screens');
 type Screens = typeof import('./afterSignIn');
 
 export const LOAD_FAILED_MESSAGE = 'This screen could not be loaded. Check the connection, then press "Try again".';
-
-/** The chunk could not be fetched or run; told apart from a fault of a screen itself. */
-class ScreensLoadError extends Error {}
 
 /**
  * The chunk of the screens after sign-in, loaded once per app (made by the composition root) and shared by
@@ -41,9 +38,8 @@ export class ScreensChunk {
       (error: unknown) => {
         this.loading = null;
         this.markDrawn();
-        const reason = error instanceof Error ? error.message : String(error);
-        logged.error('a chunk of screens failed to load:', reason);
-        throw new ScreensLoadError(reason);
+        logged.error('a chunk of screens failed to load:', error instanceof Error ? error.message : String(error));
+        throw error;
       },
     );
     return this.loading;
@@ -58,35 +54,16 @@ export function useScreensChunk(): ScreensChunk {
   return chunk;
 }
 
-/**
- * Shows the failure with a retry instead of a blank app when the chunk cannot be fetched. Any other error
- * goes on up as it would without this boundary.
- */
-class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { error: unknown }> {
-  state: { error: unknown } = { error: null };
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-  render() {
-    const { error } = this.state;
-    if (!error) return this.props.children;
-    if (!(error instanceof ScreensLoadError)) throw error;
-    return (
-      <View style={styles.centre} testID="screen-load-failed">
-        <Text preset="body" color="text" style={styles.message} accessibilityRole="alert">
-          {LOAD_FAILED_MESSAGE}
-        </Text>
-        <Button
-          label="Try again"
-          onPress={() => {
-            this.setState({ error: null });
-            this.props.onRetry();
-          }}
-          testID="screen-load-retry"
-        />
-      </View>
-    );
-  }
+/** Shows the failure with a retry instead of a blank app when the chunk cannot be fetched. */
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centre} testID="screen-load-failed">
+      <Text preset="body" color="text" style={styles.message} accessibilityRole="alert">
+        {LOAD_FAILED_MESSAGE}
+      </Text>
+      <Button label="Try again" onPress={onRetry} testID="screen-load-retry" />
+    </View>
+  );
 }
 
 /** Tells the chunk, once committed, that one of its screens is drawn. */
@@ -95,11 +72,25 @@ function Drawn({ chunk }: { chunk: ScreensChunk }) {
   return null;
 }
 
-/** A route's screen taken from the chunk, with a busy indicator while it loads. */
+/**
+ * A route's screen taken from the chunk, with a busy indicator while it loads. The screen is drawn as a
+ * transition once the chunk is in (in slices, the browser free between them) and at once when it already is.
+ * Not a Suspense boundary: React holds a boundary's content back until 300 ms after its fallback appeared,
+ * so a chunk that came a moment after the screen was first drawn would keep its screen back for that long.
+ */
 export function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>): (props: P) => ReactNode {
-  /** The screen inside the full glyph table, which comes with the chunk. */
-  const withGlyphs = (screens: Screens, chunk: ScreensChunk) =>
-    function WithGlyphs(props: P) {
+  return function LazyScreen(props: P) {
+    const chunk = useScreensChunk();
+    const [screens, setScreens] = useState(() => chunk.loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (screens || failed) return;
+      chunk.load().then(
+        (loaded) => startTransition(() => setScreens(loaded)),
+        () => setFailed(true),
+      );
+    }, [chunk, screens, failed]);
+    if (screens) {
       const Screen = pick(screens);
       return (
         <GlyphTableContext.Provider value={screens.GLYPHS}>
@@ -107,37 +98,12 @@ export function lazyScreen<P extends object>(pick: (screens: Screens) => Compone
           <Drawn chunk={chunk} />
         </GlyphTableContext.Provider>
       );
-    };
-  const make = (chunk: ScreensChunk) => lazy(() => chunk.load().then((screens) => ({ default: withGlyphs(screens, chunk) })));
-  return function LazyScreen(props: P) {
-    const chunk = useScreensChunk();
-    // A retry after a failed load needs a fresh lazy component: React keeps a rejected one rejected.
-    const [Loaded, setLoaded] = useState(() => make(chunk));
-    // Taken at mount, so a screen never moves between the two ways of drawing it (that would create it anew).
-    const [ready] = useState(() => chunk.loaded);
-    if (ready) {
-      const Screen = pick(ready);
-      return (
-        <GlyphTableContext.Provider value={ready.GLYPHS}>
-          <Screen {...props} />
-          <Drawn chunk={chunk} />
-        </GlyphTableContext.Provider>
-      );
     }
+    if (failed) return <LoadFailure onRetry={() => setFailed(false)} />;
     return (
-      <LoadFailure
-        onRetry={() => setLoaded(() => make(chunk))}
-      >
-        <Suspense
-          fallback={
-            <View style={styles.centre}>
-              <Busy label="Loading…" testID="screen-loading" />
-            </View>
-          }
-        >
-          <Loaded {...props} />
-        </Suspense>
-      </LoadFailure>
+      <View style={styles.centre}>
+        <Busy label="Loading…" testID="screen-loading" />
+      </View>
     );
   };
 }
