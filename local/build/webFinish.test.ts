@@ -1,4 +1,9 @@
-import { headTags } from './webFinish';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SourceMapConsumer } from 'source-map-js';
+
+import { addCompileHint, COMPILE_HINT, headTags } from './webFinish';
 
 const ENTRY = '/_expo/static/js/web/index-0123456789abcdef.js';
 const SCREENS = '/_expo/static/js/web/afterSignIn-2.js';
@@ -87,4 +92,26 @@ describe('a remembered passenger on a connection whose bandwidth the browser est
   ])('sets no timer with $case', ({ connection, bytes, stored }) => {
     expect(page(stored ?? REMEMBERED, connection, bytes).timers).toEqual([]);
   });
+});
+
+test('the compile hint goes at the top of a script once, and its source map still points at the same sources', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'hint-'));
+  const file = join(dir, 'index-1.js');
+  writeFileSync(file, 'var a=1;\nfunction b(){return a}\n//# sourceMappingURL=index-1.js.map\n');
+  // Line 2, column 9 of the script (the name b) comes from line 7, column 2 of app.ts.
+  writeFileSync(`${file}.map`, JSON.stringify({ version: 3, sources: ['app.ts'], names: [], mappings: 'AAAA;SAME' }));
+  const before = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8'))).originalPositionFor({ line: 2, column: 9 });
+  addCompileHint(file);
+  addCompileHint(file);
+  const code = readFileSync(file, 'utf8');
+  expect(code.startsWith(COMPILE_HINT)).toBe(true);
+  expect(code.split(COMPILE_HINT)).toHaveLength(2);
+  const map = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
+  expect(map.originalPositionFor({ line: 3, column: 9 })).toEqual(before);
+  expect(before).toMatchObject({ source: 'app.ts', line: 7, column: 2 });
+  // A script without a map is hinted all the same.
+  const bare = join(dir, 'sdk-1.js');
+  writeFileSync(bare, 'x()');
+  addCompileHint(bare);
+  expect(readFileSync(bare, 'utf8')).toBe(`${COMPILE_HINT}x()`);
 });

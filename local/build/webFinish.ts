@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, deflateSync } from 'node:zlib';
 
@@ -145,6 +145,27 @@ export function headTags(chunks: SignedInChunks, entry = '', entryBytes = 0): st
     .join('\n');
 }
 
+/**
+ * V8's compile hint: every function of the script is compiled as the script streams in, on a background
+ * thread, instead of on the main thread at its first call, where compiling took a third of a returning
+ * passenger's start.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts the compile hint at the top of a built script (the hint counts only there), once, and moves its source
+ * map's lines down by the one it adds.
+ */
+export function addCompileHint(file: string): void {
+  const code = readFileSync(file, 'utf8');
+  if (code.startsWith(COMPILE_HINT)) return;
+  writeFileSync(file, COMPILE_HINT + code);
+  const mapFile = `${file}.map`;
+  if (!existsSync(mapFile)) return;
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+  writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+}
+
 /** Writes the manifest, the icons, the page's hints and the service worker into an exported web build. */
 export async function finishWebBuild(outDir: string): Promise<void> {
   for (const size of ICON_SIZES) writeFileSync(join(outDir, `icon-${size}.png`), iconPng(size));
@@ -159,6 +180,8 @@ export async function finishWebBuild(outDir: string): Promise<void> {
   if (!html.includes('</head>')) throw new Error('the exported index.html has no </head>');
   // The entry is the page's last script (the runtime and any common chunk come before it).
   const entry = [...html.matchAll(/<script src="([^"]+)"/g)].pop()?.[1] ?? '';
+  // The scripts a start runs nearly all of: the entry, and a returning passenger's screens and SDKs.
+  for (const script of [entry, chunks.screens, chunks.sdk]) if (script) addCompileHint(join(outDir, script));
   // Its size as a compressing host sends it (brotli at the local server's quality).
   const entryBytes = entry ? brotliCompressSync(readFileSync(join(outDir, entry)), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length : 0;
   writeFileSync(indexFile, html.replace('</head>', `${headTags(chunks, entry, entryBytes)}\n</head>`));
